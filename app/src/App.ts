@@ -1,0 +1,31 @@
+// The application object: launch, show and hide hooks of the whole app.
+import { log } from './platform';
+import { getTodayString } from './core/user-store';
+import { readText } from './core/store';
+import { checkAndTriggerWarning, WARNING_KEYS } from './utils/warning/warning-service';
+
+/** The daily slacking check; it does its work at most once a day and never reaches the user. */
+export async function checkWarningDaily(): Promise<void> {
+  try {
+    if (readText(WARNING_KEYS.LAST_CHECK_DATE) === getTodayString()) return;
+    log('log', '执行每日摆烂预警检查');
+    const warnings = await checkAndTriggerWarning();
+    if (warnings.length > 0) log('log', '触发预警:', warnings.length, '条');
+  } catch (error) {
+    log('error', '预警检查失败:', error);
+  }
+}
+
+export const App = {
+  onLaunch(): void {
+    log('log', 'App Launch');
+    void checkWarningDaily();
+  },
+  onShow(): void {
+    log('log', 'App Show');
+    void checkWarningDaily();
+  },
+  onHide(): void {
+    log('log', 'App Hide');
+  },
+};

@@ -1,0 +1,31 @@
+// The application configuration, fixed when the app is built. Addresses are build settings
+// (VITE_… variables); they default to the origin the app was served from.
+const env = import.meta.env ?? {};
+
+function origin(): string {
+  return typeof location !== 'undefined' ? location.origin : 'http://localhost:8080';
+}
+
+const backendBase: string = (env.VITE_BACKEND_URL as string | undefined) || origin();
+const websiteUrl: string = (env.VITE_WEBSITE_URL as string | undefined) || origin();
+
+export const appConfig = {
+  name: '砾舟',
+  locale: 'zh-Hans',
+  fallbackLocale: 'zh-Hans',
+  entryRoute: 'pages/splash/splash',
+  windowBackground: '#0B1221',
+  navigationBar: { background: '#F8F8F8', textColor: 'black', title: '砾舟' },
+  statusBar: { background: '#F8F8F8', content: 'dark' },
+  versionName: '1.0.0',
+  versionCode: '100',
+  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  permissions: ['camera', 'contacts', 'location', 'messaging', 'record', 'share'],
+  /** The backend's base address plus the API prefix. */
+  apiBaseUrl: `${backendBase}/api`,
+  /** Where cloud functions are called by name. */
+  functionsBaseUrl: `${backendBase}/functions`,
+  websiteUrl,
+  sharePageUrl: `${websiteUrl}/share.html`,
+  downloadUrl: `${websiteUrl}/download.html`,
+} as const;

@@ -1,0 +1,23 @@
+// The one date form the app compares: YYYY-MM-DD of the phone's local calendar.
+function pad(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+export function formatLocalDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+export function getTodayString(): string {
+  return formatLocalDate(new Date());
+}
+
+/** The local calendar day before `day` (a YYYY-MM-DD text or today). */
+export function getYesterdayString(now: Date = new Date()): string {
+  const yesterday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1);
+  return formatLocalDate(yesterday);
+}
+
+/** Local "YYYY-MM-DD HH:mm". */
+export function formatLocalDateTime(date: Date): string {
+  return `${formatLocalDate(date)} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
+}

@@ -1,0 +1,63 @@
+// The store conventions: every key holds a structured value; a missing key reads as "", and
+// every reader substitutes its own default at once. A value of an unexpected type (a text
+// where a list belongs, a number where a record belongs) reads as that default too.
+import { phone } from '../platform';
+
+export type StoreRecord = Record<string, unknown>;
+
+export function readStore(key: string): unknown {
+  try {
+    return phone().store.get(key);
+  } catch {
+    return '';
+  }
+}
+
+export function writeStore(key: string, value: unknown): void {
+  phone().store.set(key, value);
+}
+
+export function removeStore(key: string): void {
+  phone().store.remove(key);
+}
+
+export function readList<T = unknown>(key: string): T[] {
+  const value = readStore(key);
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+export function readRecord<T extends object = StoreRecord>(key: string): Partial<T> {
+  const value = readStore(key);
+  return isRecord(value) ? (value as Partial<T>) : {};
+}
+
+export function readText(key: string): string {
+  const value = readStore(key);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function readNumber(key: string, fallback = 0): number {
+  const value = readStore(key);
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value)))
+    return Number(value);
+  return fallback;
+}
+
+/** True only for the boolean true. */
+export function readFlag(key: string): boolean {
+  return readStore(key) === true;
+}
+
+/** A value that counts as present: anything but "", null, false, 0, an empty list or record. */
+export function isPresent(value: unknown): boolean {
+  if (value === '' || value === null || value === undefined || value === false || value === 0) return false;
+  if (Array.isArray(value)) return value.length > 0;
+  return true;
+}
+
+export function isRecord(value: unknown): value is StoreRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

@@ -1,0 +1,42 @@
+// Mounts the app: the phone services, the screen stack and the application object's hooks.
+import { createApp } from 'vue';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import './styles/app.css';
+import AppRoot from './app-root.vue';
+import { App } from './App';
+import { appConfig } from './config';
+import { installPhoneServices } from './platform';
+import { createNavigator } from './platform/navigator';
+import { createBrowserHistoryBinding } from './platform/web/history';
+import { createWebPhoneServices } from './platform/web/services';
+import { routes } from './routes';
+
+const history = createBrowserHistoryBinding();
+const nav = createNavigator(routes, history);
+nav.onTitleChange = (title) => {
+  document.title = title;
+};
+installPhoneServices(createWebPhoneServices(nav));
+history.attach(nav);
+
+// An address naming a screen starts with that screen alone; "/" starts at the splash screen.
+const named = location.hash.startsWith('#/pages/') ? location.hash.slice(1) : '';
+const startUrl = named && routes[named.slice(1).split('?')[0]] ? named : `/${appConfig.entryRoute}`;
+
+App.onLaunch();
+App.onShow();
+document.addEventListener('visibilitychange', () => {
+  if (document.visibilityState === 'visible') App.onShow();
+  else App.onHide();
+});
+
+void nav.start(startUrl).then(() => {
+  createApp(AppRoot).mount('#app');
+});
+
+if ('serviceWorker' in navigator && import.meta.env.PROD) {
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch(() => {});
+  });
+}

@@ -1,0 +1,200 @@
+// A phone for tests: an in-memory store, a scripted backend, recorded toasts, dialogs and logs,
+// and the real navigator over stub screens. Timers are the global ones, so vi.useFakeTimers()
+// drives them.
+import { defineComponent, h } from 'vue';
+import { createNavigator, type AppNavigator } from '../navigator';
+import { createLog } from '../log';
+import type {
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  LogLevel,
+  ModalOptions,
+  ModalResult,
+  ActionSheetOptions,
+  PhoneServices,
+  ToastOptions,
+  UploadRequest,
+  UploadResponse,
+  WebPageShare,
+  SystemShare,
+} from '../types';
+
+export type FakeHttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+export type FakeUploadHandler = (req: UploadRequest) => UploadResponse | Promise<UploadResponse>;
+
+export interface FakePhone extends PhoneServices {
+  nav: AppNavigator;
+  /** Raw store contents, as the JSON text each key would hold on a phone. */
+  storeData: Map<string, string>;
+  requests: HttpRequest[];
+  uploads: UploadRequest[];
+  toasts: ToastOptions[];
+  modals: ModalOptions[];
+  actionSheets: ActionSheetOptions[];
+  logs: Array<{ level: LogLevel; values: unknown[] }>;
+  cloudCalls: Array<{ name: string; data: Record<string, unknown> }>;
+  shares: Array<WebPageShare | SystemShare>;
+  clipboard: string[];
+  openedUrls: string[];
+  loading: { visible: boolean; titles: string[] };
+  exited: number;
+  /** Replace the backend; by default every request fails with no reply. */
+  onRequest(handler: FakeHttpHandler): void;
+  onUpload(handler: FakeUploadHandler): void;
+  onCloud(handler: (name: string, data: Record<string, unknown>) => unknown): void;
+  /** Answers for the next dialogs, in order; a dialog with no answer left is confirmed. */
+  answerModals(...answers: Array<Partial<ModalResult>>): void;
+  answerActionSheets(...indexes: number[]): void;
+  pickImages(paths: string[]): void;
+  setWeChatProviders(providers: string[], login?: () => Promise<Record<string, unknown>>): void;
+  logText(): string;
+}
+
+function createMemoryStore(data: Map<string, string>): KeyValueStore {
+  return {
+    get(key) {
+      const raw = data.get(key);
+      return raw === undefined ? '' : JSON.parse(raw);
+    },
+    set(key, value) {
+      data.set(key, JSON.stringify(value === undefined ? '' : value));
+    },
+    remove(key) {
+      data.delete(key);
+    },
+    keys: () => [...data.keys()],
+  };
+}
+
+const StubScreen = defineComponent({ name: 'StubScreen', render: () => h('div') });
+
+export function createFakePhone(): FakePhone {
+  const storeData = new Map<string, string>();
+  let httpHandler: FakeHttpHandler = () => Promise.reject({ errMsg: 'request:fail no backend in this test' });
+  let uploadHandler: FakeUploadHandler = () =>
+    Promise.reject({ errMsg: 'uploadFile:fail no backend in this test' });
+  let cloudHandler: (name: string, data: Record<string, unknown>) => unknown = () => ({ success: true });
+  let providers: string[] = [];
+  let weChatLogin: () => Promise<Record<string, unknown>> = () => Promise.reject({ errMsg: 'login:fail' });
+  const modalAnswers: Array<Partial<ModalResult>> = [];
+  const sheetAnswers: number[] = [];
+  let imagesToPick: string[] = [];
+
+  const fake: FakePhone = {
+    storeData,
+    requests: [],
+    uploads: [],
+    toasts: [],
+    modals: [],
+    actionSheets: [],
+    logs: [],
+    cloudCalls: [],
+    shares: [],
+    clipboard: [],
+    openedUrls: [],
+    loading: { visible: false, titles: [] },
+    exited: 0,
+    store: createMemoryStore(storeData),
+    http: {
+      async request(req) {
+        fake.requests.push(req);
+        return httpHandler(req);
+      },
+      async upload(req) {
+        fake.uploads.push(req);
+        return uploadHandler(req);
+      },
+    },
+    ui: {
+      toast: (options) => void fake.toasts.push(options),
+      hideToast: () => {},
+      async modal(options) {
+        fake.modals.push(options);
+        const answer = modalAnswers.shift() ?? { confirm: true };
+        const confirm = answer.confirm ?? !answer.cancel;
+        return { confirm, cancel: !confirm, content: answer.content };
+      },
+      async actionSheet(options) {
+        fake.actionSheets.push(options);
+        return sheetAnswers.shift() ?? -1;
+      },
+      showLoading({ title }) {
+        fake.loading.visible = true;
+        fake.loading.titles.push(title);
+      },
+      hideLoading() {
+        fake.loading.visible = false;
+      },
+    },
+    timers: {
+      setTimeout: (fn, ms) => setTimeout(fn, ms),
+      clearTimeout: (handle) => handle != null && clearTimeout(handle),
+      setInterval: (fn, ms) => setInterval(fn, ms),
+      clearInterval: (handle) => handle != null && clearInterval(handle),
+    },
+    cloud: {
+      async call(name, data) {
+        fake.cloudCalls.push({ name, data });
+        return cloudHandler(name, data);
+      },
+    },
+    wechat: {
+      providers: async () => providers,
+      login: () => weChatLogin(),
+      async shareWebPage(share) {
+        fake.shares.push(share);
+      },
+    },
+    media: {
+      async chooseImage({ count }) {
+        return imagesToPick.slice(0, count);
+      },
+      chooseFile: async () => null,
+      createRecorder: () => ({
+        start: async () => {},
+        stop: async () => ({ path: 'blob:fake-voice', durationMs: 1000 }),
+        cancel: () => {},
+      }),
+      previewImage: () => {},
+      saveImageToAlbum: async () => {},
+      openAppSettings: () => {},
+      isTemporaryPath: (path) => path.startsWith('blob:') || path.startsWith('data:'),
+    },
+    system: {
+      async setClipboard(text) {
+        fake.clipboard.push(text);
+      },
+      openInBrowser: (url) => void fake.openedUrls.push(url),
+      windowHeight: () => 844,
+      async share(share) {
+        fake.shares.push(share);
+      },
+      createDrawingSurface() {
+        throw new Error('no drawing surface in unit tests');
+      },
+      exitApp: () => void fake.exited++,
+    },
+    nav: createNavigator(() => ({ title: '砾舟', load: async () => StubScreen }), {
+      pushed: () => {},
+      replaced: () => {},
+      wentBack: () => {},
+      relaunched: () => {},
+      exitApp: () => void fake.exited++,
+    }),
+    log: createLog((level, values) => void fake.logs.push({ level, values })),
+    onRequest: (handler) => void (httpHandler = handler),
+    onUpload: (handler) => void (uploadHandler = handler),
+    onCloud: (handler) => void (cloudHandler = handler),
+    answerModals: (...answers) => void modalAnswers.push(...answers),
+    answerActionSheets: (...indexes) => void sheetAnswers.push(...indexes),
+    pickImages: (paths) => void (imagesToPick = paths),
+    setWeChatProviders(list, login) {
+      providers = list;
+      if (login) weChatLogin = login;
+    },
+    logText: () =>
+      fake.logs.map((entry) => `${entry.level} ${entry.values.map(String).join(' ')}`).join('\n'),
+  };
+  return fake;
+}

@@ -1,0 +1,198 @@
+// Our own screen stack: open, replace, relaunch and back over a table of routes. The
+// navigator owns the order of the lifecycle hooks: a covered screen gets hide, a screen that
+// comes back to the front gets show, a removed screen gets unload. load(query) and the first
+// show run when the screen host has mounted the new screen.
+import { markRaw, shallowReactive, type Component } from 'vue';
+import type { PageEntry, PageHooks, Query, ScreenNavigator } from './types';
+
+export interface RouteDef {
+  title: string;
+  load: () => Promise<Component | { default: Component }>;
+}
+
+export type RouteTable = Record<string, RouteDef>;
+
+/** Mirrors the stack in the browser's address and history; absent in tests. */
+export interface HistoryBinding {
+  pushed(entry: PageEntry, depth: number): void;
+  replaced(entry: PageEntry, depth: number): void;
+  wentBack(delta: number): void;
+  relaunched(entry: PageEntry, previousDepth: number): void;
+  exitApp(): void;
+}
+
+export interface AppNavigator extends ScreenNavigator {
+  /** Pops screens because the browser already went back; history is not touched again. */
+  backFromBrowser(delta: number): void;
+  /** Starts the stack with one screen (the entry screen, or the one the address names). */
+  start(url: string): Promise<void>;
+  onTitleChange?: (title: string) => void;
+}
+
+export function parseUrl(url: string): { route: string; query: Query } {
+  const trimmed = url.replace(/^#?\/+/, '');
+  const [path, search = ''] = trimmed.split('?', 2);
+  const query: Query = {};
+  for (const part of search.split('&')) {
+    if (!part) continue;
+    const eq = part.indexOf('=');
+    const rawKey = eq < 0 ? part : part.slice(0, eq);
+    const rawValue = eq < 0 ? '' : part.slice(eq + 1);
+    query[safeDecode(rawKey)] = safeDecode(rawValue);
+  }
+  return { route: path, query };
+}
+
+/** Values are passed through as they are: screens encode what needs encoding (goal texts). */
+export function formatUrl(route: string, query: Query): string {
+  const search = Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
+    .join('&');
+  return search ? `/${route}?${search}` : `/${route}`;
+}
+
+function safeDecode(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    return text;
+  }
+}
+
+function emptyHooks(): PageHooks {
+  return { load: [], show: [], hide: [], unload: [] };
+}
+
+export function runHooks<T extends unknown[]>(hooks: Array<(...args: T) => void>, ...args: T): void {
+  for (const hook of hooks) {
+    try {
+      hook(...args);
+    } catch (error) {
+      console.error('page hook failed', error);
+    }
+  }
+}
+
+export function createNavigator(
+  routes: RouteTable | ((route: string) => RouteDef | undefined),
+  history?: HistoryBinding,
+): AppNavigator {
+  const entries = shallowReactive<PageEntry[]>([]);
+  let nextKey = 1;
+  // Navigations resolve their screen's code first; chaining keeps them in the order asked.
+  let queue: Promise<void> = Promise.resolve();
+  const lookup = typeof routes === 'function' ? routes : (route: string) => routes[route];
+
+  async function makeEntry(url: string): Promise<PageEntry> {
+    const { route, query } = parseUrl(url);
+    const def = lookup(route);
+    if (!def) throw new Error(`unknown route: ${route}`);
+    const loaded = await def.load();
+    const component = 'default' in (loaded as object) ? (loaded as { default: Component }).default : loaded;
+    return {
+      key: nextKey++,
+      route,
+      query,
+      component: markRaw(component as object),
+      title: def.title,
+      hooks: emptyHooks(),
+    };
+  }
+
+  function unload(entry: PageEntry): void {
+    runHooks(entry.hooks.unload);
+    entry.hooks = emptyHooks();
+  }
+
+  function top(): PageEntry | undefined {
+    return entries[entries.length - 1];
+  }
+
+  function announceTitle(): void {
+    const current = top();
+    if (current) navigator.onTitleChange?.(current.title);
+  }
+
+  function enqueue(task: () => Promise<void>): Promise<void> {
+    const run = queue.then(task);
+    queue = run.catch((error) => console.error('navigation failed', error));
+    return run;
+  }
+
+  function popScreens(delta: number): boolean {
+    if (entries.length <= 1) return false;
+    const count = Math.min(Math.max(1, delta), entries.length - 1);
+    const removed = entries.splice(entries.length - count, count);
+    for (const entry of removed.reverse()) unload(entry);
+    const current = top();
+    if (current) runHooks(current.hooks.show);
+    announceTitle();
+    return true;
+  }
+
+  const navigator: AppNavigator = {
+    get entries() {
+      return entries;
+    },
+    open(url) {
+      return enqueue(async () => {
+        const entry = await makeEntry(url);
+        const covered = top();
+        if (covered) runHooks(covered.hooks.hide);
+        entries.push(entry);
+        history?.pushed(entry, entries.length);
+        announceTitle();
+      });
+    },
+    replace(url) {
+      return enqueue(async () => {
+        const entry = await makeEntry(url);
+        const old = entries.pop();
+        if (old) unload(old);
+        entries.push(entry);
+        history?.replaced(entry, entries.length);
+        announceTitle();
+      });
+    },
+    relaunch(url) {
+      return enqueue(async () => {
+        const entry = await makeEntry(url);
+        const previousDepth = entries.length;
+        for (const old of entries.splice(0, entries.length).reverse()) unload(old);
+        entries.push(entry);
+        history?.relaunched(entry, previousDepth);
+        announceTitle();
+      });
+    },
+    back(delta = 1) {
+      void enqueue(async () => {
+        const depth = entries.length;
+        if (!popScreens(delta)) {
+          history?.exitApp();
+          return;
+        }
+        history?.wentBack(depth - entries.length);
+      });
+    },
+    backFromBrowser(delta) {
+      void enqueue(async () => {
+        popScreens(delta);
+      });
+    },
+    start(url) {
+      return enqueue(async () => {
+        const entry = await makeEntry(url);
+        entries.push(entry);
+        history?.replaced(entry, 1);
+        announceTitle();
+      });
+    },
+    setTitle(title) {
+      const current = top();
+      if (!current) return;
+      current.title = title;
+      announceTitle();
+    },
+  };
+  return navigator;
+}

@@ -1,0 +1,42 @@
+// The lifecycle of a screen, for the screen's own code: load(query) once, show every time the
+// screen comes to the front, hide when another screen covers it, unload when it leaves the stack.
+import { inject, provide, type InjectionKey } from 'vue';
+import type { PageHooks, Query } from './types';
+
+export interface PageContext {
+  hooks: PageHooks;
+  query: Query;
+}
+
+const pageContextKey: InjectionKey<PageContext> = Symbol('page');
+
+export function providePageContext(context: PageContext): void {
+  provide(pageContextKey, context);
+}
+
+function context(): PageContext {
+  const found = inject(pageContextKey, null);
+  if (!found) throw new Error('page hooks are only available inside a screen');
+  return found;
+}
+
+export function onPageLoad(hook: (query: Query) => void): void {
+  context().hooks.load.push(hook);
+}
+
+export function onPageShow(hook: () => void): void {
+  context().hooks.show.push(hook);
+}
+
+export function onPageHide(hook: () => void): void {
+  context().hooks.hide.push(hook);
+}
+
+export function onPageUnload(hook: () => void): void {
+  context().hooks.unload.push(hook);
+}
+
+/** The query the screen was opened with. */
+export function usePageQuery(): Query {
+  return context().query;
+}

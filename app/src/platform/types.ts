@@ -1,0 +1,230 @@
+// The phone services the app stands on. Screens and modules reach the phone only through
+// these interfaces: the web implementation serves the browser, the fake serves tests, and a
+// native shell can fill the same shapes later.
+import type { Component } from 'vue';
+
+export type LogLevel = 'log' | 'warn' | 'error';
+
+/** Synchronous key-value store of structured values; a missing key reads as "". */
+export interface KeyValueStore {
+  get(key: string): unknown;
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+  keys(): string[];
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  headers: Record<string, string>;
+  /** JSON body; absent for GET (the query is already in the url). */
+  body?: unknown;
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** The parsed JSON body, or the raw text when the body is not JSON. */
+  data: unknown;
+}
+
+export interface UploadRequest {
+  url: string;
+  /** A local file path as handed out by the picture or file pickers. */
+  filePath: string;
+  fieldName: string;
+  headers: Record<string, string>;
+  timeoutMs: number;
+}
+
+export interface UploadResponse {
+  status: number;
+  /** The raw reply text. */
+  body: string;
+}
+
+/** The error record of a request that got no reply. */
+export interface PlatformError {
+  errMsg: string;
+}
+
+export interface Http {
+  /** Resolves with any reply, whatever its status; rejects with a PlatformError when none came. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: UploadRequest): Promise<UploadResponse>;
+}
+
+export type ToastIcon = 'none' | 'success' | 'error' | 'loading';
+
+export interface ToastOptions {
+  title: string;
+  icon?: ToastIcon;
+  /** Milliseconds; 1500 when not given. */
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+  confirmColor?: string;
+  cancelColor?: string;
+  /** Shows a text input; its text comes back as `content`. */
+  editable?: boolean;
+  placeholderText?: string;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+  content?: string;
+}
+
+export interface ActionSheetOptions {
+  itemList: string[];
+  itemColor?: string;
+  title?: string;
+}
+
+export interface Ui {
+  toast(options: ToastOptions): void;
+  hideToast(): void;
+  modal(options: ModalOptions): Promise<ModalResult>;
+  /** Resolves with the index of the chosen item, or -1 when the sheet was dismissed. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  /** A blocking loading indicator with a text; `mask` keeps taps off the screen below. */
+  showLoading(options: { title: string; mask?: boolean }): void;
+  hideLoading(): void;
+}
+
+export type TimerHandle = ReturnType<typeof setTimeout>;
+
+export interface Timers {
+  setTimeout(fn: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle | null | undefined): void;
+  setInterval(fn: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle | null | undefined): void;
+}
+
+export interface CloudFunctions {
+  /** Calls a cloud function by name; resolves with its result record or rejects. */
+  call(name: string, data: Record<string, unknown>): Promise<unknown>;
+}
+
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline';
+
+export interface WebPageShare {
+  scene: ShareScene;
+  title: string;
+  summary: string;
+  href: string;
+  imageUrl?: string;
+}
+
+export interface WeChat {
+  /** The providers the phone offers for a service ("weixin" only where WeChat is installed). */
+  providers(service: 'oauth' | 'share'): Promise<string[]>;
+  /** The WeChat sign-in; resolves with the provider's answer record (a `code`, as a rule). */
+  login(): Promise<Record<string, unknown>>;
+  shareWebPage(share: WebPageShare): Promise<void>;
+}
+
+export interface SystemShare {
+  title: string;
+  text: string;
+  url?: string;
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  sourceType: Array<'album' | 'camera'>;
+}
+
+export interface ChosenFile {
+  path: string;
+  name: string;
+  size: number;
+  type: string;
+}
+
+export interface VoiceRecorder {
+  start(): Promise<void>;
+  /** Stops and resolves with the recorded file and its length in milliseconds. */
+  stop(): Promise<{ path: string; durationMs: number }>;
+  cancel(): void;
+}
+
+export interface Media {
+  /** Resolves with local paths (the temporary-file area) of the chosen pictures; [] when cancelled. */
+  chooseImage(options: ChooseImageOptions): Promise<string[]>;
+  chooseFile(): Promise<ChosenFile | null>;
+  createRecorder(): VoiceRecorder;
+  previewImage(urls: string[], current?: string): void;
+  saveImageToAlbum(path: string): Promise<void>;
+  openAppSettings(): void;
+  /** True when a path points into the temporary-file area of picked, not yet uploaded files. */
+  isTemporaryPath(path: string): boolean;
+}
+
+export interface DrawingSurface {
+  context: CanvasRenderingContext2D;
+  width: number;
+  height: number;
+  /** Exports the drawing as a picture file and resolves with its local path. */
+  exportPicture(): Promise<string>;
+}
+
+export interface SystemServices {
+  setClipboard(text: string): Promise<void>;
+  openInBrowser(url: string): void;
+  windowHeight(): number;
+  share(share: SystemShare): Promise<void>;
+  createDrawingSurface(width: number, height: number): DrawingSurface;
+  /** Leaves the app (back on the first screen). */
+  exitApp(): void;
+}
+
+export type Query = Record<string, string>;
+
+export interface PageHooks {
+  load: Array<(query: Query) => void>;
+  show: Array<() => void>;
+  hide: Array<() => void>;
+  unload: Array<() => void>;
+}
+
+export interface PageEntry {
+  /** Unique per opened screen, so two entries of one route are told apart. */
+  key: number;
+  route: string;
+  query: Query;
+  component: Component;
+  title: string;
+  hooks: PageHooks;
+}
+
+export interface ScreenNavigator {
+  open(url: string): Promise<void>;
+  replace(url: string): Promise<void>;
+  relaunch(url: string): Promise<void>;
+  back(delta?: number): void;
+  setTitle(title: string): void;
+  readonly entries: readonly PageEntry[];
+}
+
+export interface PhoneServices {
+  store: KeyValueStore;
+  http: Http;
+  ui: Ui;
+  timers: Timers;
+  cloud: CloudFunctions;
+  wechat: WeChat;
+  media: Media;
+  system: SystemServices;
+  nav: ScreenNavigator;
+  log(level: LogLevel, ...values: unknown[]): void;
+}

@@ -1,0 +1,91 @@
+/* eslint-disable vue/one-component-per-file -- each popup is a tiny app of its own */
+// The two popups Vant has no function for: an action sheet and a dialog with a text input.
+// Each mounts a small app of its own on the body and removes it once answered.
+import { createApp, defineComponent, h, ref, type Component } from 'vue';
+import { ActionSheet, Dialog, Field } from 'vant';
+import type { ActionSheetOptions, ModalOptions, ModalResult } from '../types';
+
+function mountOnce(component: Component): () => void {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const app = createApp(component);
+  app.mount(host);
+  return () => {
+    app.unmount();
+    host.remove();
+  };
+}
+
+export function showActionSheetPopup(options: ActionSheetOptions): Promise<number> {
+  return new Promise((resolve) => {
+    let answered = false;
+    let dispose = () => {};
+    const show = ref(true);
+    const answer = (index: number) => {
+      if (answered) return;
+      answered = true;
+      show.value = false;
+      resolve(index);
+      // Let the closing animation play before the popup leaves the page.
+      setTimeout(() => dispose(), 300);
+    };
+    dispose = mountOnce(
+      defineComponent({
+        setup: () => () =>
+          h(ActionSheet, {
+            show: show.value,
+            title: options.title,
+            actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
+            cancelText: '取消',
+            closeOnClickAction: true,
+            'onUpdate:show': (value: boolean) => {
+              if (!value) answer(-1);
+            },
+            onSelect: (_action: unknown, index: number) => answer(index),
+            onCancel: () => answer(-1),
+          }),
+      }),
+    );
+  });
+}
+
+export function showPromptDialog(options: ModalOptions): Promise<ModalResult> {
+  return new Promise((resolve) => {
+    const show = ref(true);
+    const text = ref(options.content ?? '');
+    let dispose = () => {};
+    const answer = (confirm: boolean) => {
+      show.value = false;
+      resolve({ confirm, cancel: !confirm, content: confirm ? text.value : undefined });
+      setTimeout(() => dispose(), 300);
+    };
+    dispose = mountOnce(
+      defineComponent({
+        setup: () => () =>
+          h(
+            Dialog,
+            {
+              show: show.value,
+              title: options.title,
+              showCancelButton: options.showCancel !== false,
+              confirmButtonText: options.confirmText ?? '确定',
+              cancelButtonText: options.cancelText ?? '取消',
+              confirmButtonColor: options.confirmColor ?? '#1AA97B',
+              cancelButtonColor: options.cancelColor ?? '#6B7280',
+              className: 'app-dialog',
+              onConfirm: () => answer(true),
+              onCancel: () => answer(false),
+            },
+            () =>
+              h(Field, {
+                modelValue: text.value,
+                'onUpdate:modelValue': (value: string) => (text.value = value),
+                placeholder: options.placeholderText ?? '',
+                autofocus: true,
+                class: 'app-dialog-field',
+              }),
+          ),
+      }),
+    );
+  });
+}

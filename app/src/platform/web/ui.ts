@@ -1,0 +1,60 @@
+// Toasts, dialogs, action sheets and the blocking loading indicator, drawn by Vant.
+import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
+import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types';
+import { showActionSheetPopup, showPromptDialog } from './popups';
+
+function toast(options: ToastOptions): void {
+  const duration = options.duration ?? 1500;
+  const icon = options.icon ?? 'none';
+  if (icon === 'success' || icon === 'error') {
+    showToast({ type: icon === 'success' ? 'success' : 'fail', message: options.title, duration });
+  } else if (icon === 'loading') {
+    showLoadingToast({ message: options.title, duration, forbidClick: true });
+  } else {
+    showToast({ type: 'text', message: options.title, duration, wordBreak: 'break-word' });
+  }
+}
+
+async function modal(options: ModalOptions): Promise<ModalResult> {
+  if (options.editable) return showPromptDialog(options);
+  const common = {
+    title: options.title || undefined,
+    message: options.content ?? '',
+    confirmButtonText: options.confirmText ?? '确定',
+    confirmButtonColor: options.confirmColor ?? '#1AA97B',
+    className: 'app-dialog',
+  };
+  try {
+    if (options.showCancel === false) {
+      await showDialog(common);
+    } else {
+      await showConfirmDialog({
+        ...common,
+        cancelButtonText: options.cancelText ?? '取消',
+        cancelButtonColor: options.cancelColor ?? '#6B7280',
+      });
+    }
+    return { confirm: true, cancel: false };
+  } catch {
+    return { confirm: false, cancel: true };
+  }
+}
+
+export function createVantUi(): Ui {
+  let loadingOpen = false;
+  return {
+    toast,
+    hideToast: () => closeToast(),
+    modal,
+    actionSheet: (options) => showActionSheetPopup(options),
+    showLoading({ title, mask = true }) {
+      loadingOpen = true;
+      showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'app-loading' });
+    },
+    hideLoading() {
+      if (!loadingOpen) return;
+      loadingOpen = false;
+      closeToast();
+    },
+  };
+}

@@ -1,0 +1,55 @@
+// Every screen route of the app with its window title. A screen's code is loaded when it is
+// first opened, so the splash screen starts without the others.
+import type { RouteTable } from './platform/navigator';
+
+export const routes: RouteTable = {
+  'pages/splash/splash': { title: '砾舟', load: () => import('./pages/splash/splash.vue') },
+  'pages/login/login': { title: '登录', load: () => import('./pages/login/login.vue') },
+  'pages/agreement/agreement': { title: '用户协议', load: () => import('./pages/agreement/agreement.vue') },
+  'pages/character_select/character_select': {
+    title: '选择角色',
+    load: () => import('./pages/character_select/character_select.vue'),
+  },
+  'pages/home/home': { title: '首页', load: () => import('./pages/home/home.vue') },
+  'pages/add_goal/add_goal': { title: '添加目标', load: () => import('./pages/add_goal/add_goal.vue') },
+  'pages/ai_breakdown/ai_breakdown': {
+    title: 'AI 计划',
+    load: () => import('./pages/ai_breakdown/ai_breakdown.vue'),
+  },
+  'pages/checkin_detail/checkin_detail': {
+    title: '打卡',
+    load: () => import('./pages/checkin_detail/checkin_detail.vue'),
+  },
+  'pages/team/team': { title: '组队', load: () => import('./pages/team/team.vue') },
+  'pages/warning_settings/warning_settings': {
+    title: '预警设置',
+    load: () => import('./pages/warning_settings/warning_settings.vue'),
+  },
+  'pages/messages/messages': { title: '消息', load: () => import('./pages/messages/messages.vue') },
+  'pages/chat/chat': { title: '聊天', load: () => import('./pages/chat/chat.vue') },
+  'pages/group_settings/group_settings': {
+    title: '群聊设置',
+    load: () => import('./pages/group_settings/group_settings.vue'),
+  },
+  'pages/system_notifications/system_notifications': {
+    title: '系统通知',
+    load: () => import('./pages/system_notifications/system_notifications.vue'),
+  },
+  'pages/profile/profile': { title: '我的', load: () => import('./pages/profile/profile.vue') },
+  'pages/completed_goals/completed_goals': {
+    title: '已完成目标',
+    load: () => import('./pages/completed_goals/completed_goals.vue'),
+  },
+  'pages/share/share': { title: '分享', load: () => import('./pages/share/share.vue') },
+  'pages/followers/followers': { title: '关注与粉丝', load: () => import('./pages/followers/followers.vue') },
+  'pages/feedback/feedback': { title: '意见反馈', load: () => import('./pages/feedback/feedback.vue') },
+  'pages/index/index': { title: '砾舟', load: () => import('./pages/index/index.vue') },
+};
+
+/** The four main screens that carry the tab bar, in the bar's order. */
+export const MAIN_ROUTES = [
+  'pages/home/home',
+  'pages/team/team',
+  'pages/messages/messages',
+  'pages/profile/profile',
+];

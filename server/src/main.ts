@@ -1,0 +1,15 @@
+// Starts the backend: reads the settings, builds the app, listens and prints the address.
+import { loadConfig } from './config';
+import { buildApp } from './app';
+
+const config = loadConfig();
+const app = await buildApp(config, { logger: true });
+await app.listen({ port: config.port, host: config.host });
+const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
+console.log(`\n  砾舟 is running: open http://${shown}:${config.port}/\n`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}
