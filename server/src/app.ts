@@ -8,6 +8,8 @@ import type { AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { ApiError, fail, ok } from './envelope';
+import { aiRoutes } from './routes/ai';
+import { functionRoutes } from './routes/functions';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -27,7 +29,13 @@ export async function buildApp(
     bodyLimit: 1024 * 1024,
     trustProxy: true,
   });
-  const ctx: AppContext = { config, db, dbKind: kind };
+  const ctx: AppContext = {
+    config,
+    db,
+    dbKind: kind,
+    // Filled in by the accounts service; until then no token is valid.
+    sessions: { resolve: async () => null },
+  };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -45,9 +53,11 @@ export async function buildApp(
   await app.register(
     async (api) => {
       api.get('/health', async () => ok({ status: 'ok', database: kind }));
+      await api.register(aiRoutes, { prefix: '/ai' });
     },
     { prefix: '/api' },
   );
+  await app.register(functionRoutes, { prefix: '/functions' });
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false });

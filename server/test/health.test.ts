@@ -13,7 +13,7 @@ describe('GET /api/health', () => {
   it('answers in the envelope', async () => {
     const response = await fetch(`${server.url}/api/health`);
     expect(response.status).toBe(200);
-    const body = await response.json();
+    const body = (await response.json()) as { code: number; data: { database: string } };
     expect(body.code).toBe(0);
     expect(['sqlite', 'postgres']).toContain(body.data.database);
   });

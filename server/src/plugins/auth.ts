@@ -1,0 +1,25 @@
+// Who is calling: the bearer token of the request resolved to a user, or HTTP 401.
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in caller; set by requireUser. */
+    userId: number;
+  }
+}
+
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? '';
+  return header.startsWith('Bearer ') ? header.slice('Bearer '.length).trim() : '';
+}
+
+/** preHandler for every route that needs a signed-in caller. */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const token = bearerToken(request);
+  const userId = token ? await request.server.ctx.sessions.resolve(token) : null;
+  if (userId === null) {
+    await reply.status(401).send({ code: 401, message: '登录已过期', data: null });
+    return;
+  }
+  request.userId = userId;
+}
