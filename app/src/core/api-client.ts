@@ -1,0 +1,182 @@
+// The one door to the backend: JSON requests with the session's bearer token, the reply
+// envelope unwrapped, failures reported in one place, expired sessions ended, file uploads.
+import { phone } from '../platform';
+import type { HttpMethod, PlatformError } from '../platform/types';
+import { appConfig } from '../config';
+import { isRecord, readText, removeStore } from './store';
+
+export interface ApiEnvelope<T = unknown> {
+  code: number;
+  message?: string;
+  data: T;
+}
+
+/** What a failed call rejects with: the envelope, the 401 record, the body, or the platform error. */
+export type ApiFailure = ApiEnvelope | { message: string } | PlatformError | unknown;
+
+export type ApiArgs = Record<string, unknown>;
+
+const LOGIN_ROUTE = '/pages/login/login';
+const SESSION_EXPIRED = '登录已过期';
+
+function authorizationHeader(): string {
+  return `Bearer ${readText('token')}`;
+}
+
+function toQueryString(query: ApiArgs): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(query)) {
+    if (value === undefined || value === null) continue;
+    const text = typeof value === 'object' ? JSON.stringify(value) : String(value);
+    parts.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  }
+  return parts.length ? `?${parts.join('&')}` : '';
+}
+
+function endSession(): void {
+  removeStore('token');
+  removeStore('userInfo');
+  void phone().nav.relaunch(LOGIN_ROUTE);
+}
+
+export async function request<T = unknown>(method: HttpMethod, path: string, args: ApiArgs = {}): Promise<T> {
+  const url = `${appConfig.apiBaseUrl}${path}${method === 'GET' ? toQueryString(args) : ''}`;
+  let reply;
+  try {
+    reply = await phone().http.request({
+      url,
+      method,
+      headers: { 'Content-Type': 'application/json', Authorization: authorizationHeader() },
+      body: method === 'GET' ? undefined : args,
+      timeoutMs: appConfig.networkTimeout.request,
+    });
+  } catch (error) {
+    phone().ui.toast({ title: '网络请求失败', icon: 'none' });
+    throw error;
+  }
+  if (reply.status === 401) {
+    endSession();
+    throw { message: SESSION_EXPIRED };
+  }
+  if (reply.status !== 200) throw reply.data;
+  const envelope = reply.data;
+  if (isRecord(envelope) && envelope.code === 0) return envelope.data as T;
+  const message =
+    isRecord(envelope) && typeof envelope.message === 'string' && envelope.message
+      ? envelope.message
+      : '请求失败';
+  phone().ui.toast({ title: message, icon: 'none' });
+  throw envelope;
+}
+
+export const get = <T = unknown>(path: string, query?: ApiArgs) => request<T>('GET', path, query ?? {});
+export const post = <T = unknown>(path: string, body?: ApiArgs) => request<T>('POST', path, body ?? {});
+export const put = <T = unknown>(path: string, body?: ApiArgs) => request<T>('PUT', path, body ?? {});
+export const del = <T = unknown>(path: string, body?: ApiArgs) => request<T>('DELETE', path, body ?? {});
+
+/** Multipart upload of a local file under "file"; no toast and no 401 handling here. */
+export async function upload<T = { url: string }>(path: string, filePath: string): Promise<T> {
+  const reply = await phone().http.upload({
+    url: `${appConfig.apiBaseUrl}${path}`,
+    filePath,
+    fieldName: 'file',
+    headers: { Authorization: authorizationHeader() },
+    timeoutMs: appConfig.networkTimeout.uploadFile,
+  });
+  let envelope: unknown;
+  try {
+    envelope = JSON.parse(reply.body);
+  } catch {
+    throw { errMsg: 'uploadFile:fail reply is not JSON', status: reply.status, body: reply.body };
+  }
+  if (isRecord(envelope) && envelope.code === 0) return envelope.data as T;
+  throw envelope;
+}
+
+type Id = string | number;
+const seg = (id: Id) => encodeURIComponent(String(id));
+
+// Accounts
+export const apiSendSmsCode = (phoneNumber: string) => post('/users/send-sms-code', { phone: phoneNumber });
+export const apiSmsLogin = (phoneNumber: string, code: string) =>
+  post('/users/sms-login', { phone: phoneNumber, code });
+export const apiWxLogin = (arg: string | ApiArgs) =>
+  post('/users/wx-login', typeof arg === 'string' ? { code: arg } : arg);
+export const apiWxBindPhone = (phoneNumber: string, smsCode: string) =>
+  post('/users/wx-bind-phone', { phone: phoneNumber, smsCode });
+export const apiGetProfile = () => get('/users/profile');
+export const apiGetUserInfo = (userId: Id) => get(`/users/info/${seg(userId)}`);
+export const apiUpdateProfile = (fields: ApiArgs) => put('/users/profile', fields);
+export const apiLogout = () => post('/users/logout');
+export const apiDeleteAccount = () => del('/users/account');
+export const apiGetAppVersion = (currentVersion: string) => get('/app/version', { currentVersion });
+
+// Goals and check-ins
+export const apiListGoals = (query?: ApiArgs) => get('/goals/list', query);
+export const apiGetGoal = (goalId: Id) => get(`/goals/${seg(goalId)}`);
+export const apiCreateGoal = (body: ApiArgs) => post('/goals/create', body);
+export const apiDeleteGoal = (goalId: Id) => del(`/goals/${seg(goalId)}`);
+export const apiSaveGoalPlans = (goalId: Id, plans: string[]) =>
+  post(`/goals/${seg(goalId)}/plans`, { plans });
+export const apiListCompletedGoals = () => get('/goals/completed');
+export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-completed', body);
+export const apiGetTodayCheckin = (goalId: Id) => get('/checkins/today', { goalId });
+export const apiCreateCheckin = (body: ApiArgs) => post('/checkins/create', body);
+
+// Supervisors and warnings
+export const apiGetGoalSupervisors = (goalId: Id) => get(`/supervisors/goal/${seg(goalId)}`);
+export const apiAddSupervisor = (body: ApiArgs) => post('/supervisors/add', body);
+export const apiUpdateSupervisor = (supervisorId: Id, body: ApiArgs) =>
+  put(`/supervisors/${seg(supervisorId)}`, body);
+export const apiDeleteSupervisor = (supervisorId: Id) => del(`/supervisors/${seg(supervisorId)}`);
+export const apiSetWarningName = (displayName: string) => post('/users/warning-name', { displayName });
+export const apiGetWarningName = () => get('/users/warning-name');
+export const apiListWarnings = (query?: ApiArgs) => get('/warnings/list', query);
+export const apiGetWarningUnreadCount = () => get('/warnings/unread-count');
+export const apiMarkWarningRead = (warningId: Id) => put(`/warnings/${seg(warningId)}/read`);
+export const apiMarkAllWarningsRead = () => put('/warnings/read-all');
+
+// Follows and private messages
+export const apiFollow = (followingId: Id) => post('/follows/follow', { followingId });
+/** The same request as apiFollow: the backend switches the follow off when it is on. */
+export const apiUnfollow = (followingId: Id) => post('/follows/follow', { followingId });
+export const apiListFollowers = (query?: ApiArgs) => get('/follows/followers', query);
+export const apiListFollowing = (query?: ApiArgs) => get('/follows/following', query);
+export const apiListMessages = () => get('/messages/list');
+export const apiGetConversation = (userId: Id, query?: ApiArgs) =>
+  get(`/messages/conversation/${seg(userId)}`, query);
+export const apiSendMessage = (toUserId: Id, content: string, type = 'text') =>
+  post('/messages/send', { toUserId, content, type });
+
+// Team rooms
+export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);
+export const apiGetMyTeams = () => get('/teams/my');
+export const apiGetTeam = (teamId: Id) => get(`/teams/${seg(teamId)}`);
+export const apiCreateTeam = (body: ApiArgs) => post('/teams/create', body);
+export const apiJoinTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/join`);
+export const apiReportTeamProgress = (teamId: Id, body: ApiArgs) =>
+  post(`/teams/${seg(teamId)}/progress`, body);
+export const apiGetTeamProgress = (teamId: Id) => get(`/teams/${seg(teamId)}/progress`);
+export const apiLeaveTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/leave`);
+export const apiDeleteTeam = (teamId: Id) => del(`/teams/${seg(teamId)}`);
+
+// Group chats
+export const apiGetMyGroups = () => get('/groups/my');
+export const apiGetGroup = (groupId: Id) => get(`/groups/${seg(groupId)}`);
+export const apiCreateGroup = (body: ApiArgs) => post('/groups/create', body);
+export const apiJoinGroup = (groupId: Id) => post(`/groups/${seg(groupId)}/join`);
+export const apiLeaveGroup = (groupId: Id) => post(`/groups/${seg(groupId)}/leave`);
+export const apiGetGroupMessages = (groupId: Id, query?: ApiArgs) =>
+  get(`/groups/${seg(groupId)}/messages`, query);
+export const apiSendGroupMessage = (groupId: Id, body: ApiArgs) =>
+  post(`/groups/${seg(groupId)}/messages/send`, body);
+export const apiMarkGroupRead = (groupId: Id) => post(`/groups/${seg(groupId)}/messages/read`);
+export const apiGetGroupUnreadCount = (groupId: Id) => get(`/groups/${seg(groupId)}/unread-count`);
+export const apiKickGroupMember = (groupId: Id, body: ApiArgs) => post(`/groups/${seg(groupId)}/kick`, body);
+
+// Feedback and uploads
+export const apiSubmitFeedback = (body: ApiArgs) => post('/feedback/submit', body);
+export const apiListFeedback = (query?: ApiArgs) => get('/feedback/list', query);
+export const apiDeleteUpload = (path: string) => del(`/upload/delete?path=${encodeURIComponent(path)}`);
+export const apiUploadImage = (filePath: string) => upload('/upload/image', filePath);
+export const apiUploadAvatar = (filePath: string) => upload('/upload/avatar', filePath);
