@@ -1,20 +1,27 @@
 // Builds the whole backend as one Fastify instance; main.ts only starts it, tests boot it too.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppConfig } from './config';
-import type { AppContext } from './context';
+import { createContext, type AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { ApiError, fail, ok } from './envelope';
+import { describeValidationError } from './validation';
+import { redactText } from './services/redact';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
+import { userRoutes } from './routes/users';
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
   }
+}
+
+class ValidationFailure extends Error {
+  readonly validationFailure = true;
 }
 
 export async function buildApp(
@@ -25,34 +32,50 @@ export async function buildApp(
   await migrateToLatest(db);
 
   const app = Fastify({
-    logger: options.logger ? { level: config.logLevel, redact: ['req.headers.authorization'] } : false,
+    logger: options.logger
+      ? {
+          level: config.logLevel,
+          redact: ['req.headers.authorization', 'req.headers.cookie'],
+          serializers: {
+            err: (error: Error) => ({
+              type: error.name,
+              message: redactText(error.message),
+              stack: redactText(error.stack ?? ''),
+            }),
+          },
+        }
+      : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: true,
+    trustProxy: config.trustProxy,
+    schemaErrorFormatter: (errors, dataVar) =>
+      new ValidationFailure(describeValidationError(errors, dataVar)),
   });
-  const ctx: AppContext = {
-    config,
-    db,
-    dbKind: kind,
-    // Filled in by the accounts service; until then no token is valid.
-    sessions: { resolve: async () => null },
-  };
+  const ctx = createContext(config, db, kind);
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     await db.destroy();
   });
 
-  app.setErrorHandler((error, _request, reply) => {
+  app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message));
-    const status = (error as { statusCode?: number }).statusCode ?? 500;
+    if (error instanceof ValidationFailure) return reply.status(200).send(fail(400, error.message));
+    const status = error.statusCode ?? 500;
     if (status === 401) return reply.status(401).send(fail(401, '登录已过期'));
-    if (status >= 400 && status < 500) return reply.status(200).send(fail(400, '请求参数不正确'));
+    if (status === 413) return reply.status(200).send(fail(413, '请求内容过大'));
+    if (status >= 400 && status < 500) return reply.status(200).send(fail(400, '请求内容格式不正确'));
     app.log.error(error);
     return reply.status(200).send(fail(500, '服务器繁忙，请稍后再试'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.status(200).send(fail(404, '接口不存在'));
+    return reply.status(404).send(fail(404, '页面不存在'));
   });
 
   await app.register(
     async (api) => {
       api.get('/health', async () => ok({ status: 'ok', database: kind }));
+      await api.register(userRoutes, { prefix: '/users' });
       await api.register(aiRoutes, { prefix: '/ai' });
     },
     { prefix: '/api' },

@@ -11,13 +11,23 @@ export interface AppConfig {
   appDir: string;
   uploadsDir: string;
   uploadMaxBytes: number;
+  /** Address the upload URLs start with; empty takes the scheme and host of each request. */
+  publicUrl: string;
   sessionDays: number;
+  /** Whether X-Forwarded-For is believed: false, true, or a list of proxy addresses. */
+  trustProxy: boolean | string;
+  /** The zone of "today" for a check-in query that names no date. */
+  timeZone: string;
   sms: {
     provider: 'outbox' | 'http';
     gatewayUrl: string;
     gatewayKey: string;
-    /** Pepper for hashing sign-in codes; a random one is made per process when unset. */
+    /** Optional pepper mixed into the hashes of sign-in codes (each code also has its own salt). */
     codeSecret: string;
+    /** Seconds between two codes sent to one number. */
+    phoneIntervalSeconds: number;
+    phoneDailyLimit: number;
+    addressHourlyLimit: number;
   };
   wechat: { baseUrl: string; appId: string; appSecret: string };
   ai: {
@@ -28,8 +38,8 @@ export interface AppConfig {
   };
   appVersion: {
     latest: string;
-    latestCode: number;
-    minCode: number;
+    /** Versions below this one are told the update is required. */
+    minimum: string;
     updateContent: string;
     downloadUrl: string;
   };
@@ -46,6 +56,11 @@ function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
   return Number.isFinite(value) ? value : fallback;
 }
 
+function trustProxySetting(value: string): boolean | string {
+  if (value === '' || value === 'false') return false;
+  return value === 'true' ? true : value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   return {
@@ -56,12 +71,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),
     uploadsDir: text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads')),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     sessionDays: int(env, 'SESSION_DAYS', 30),
+    trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
+    timeZone: text(env, 'APP_TIME_ZONE', 'Asia/Shanghai'),
     sms: {
       provider: text(env, 'SMS_PROVIDER', 'outbox') === 'http' ? 'http' : 'outbox',
       gatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
       gatewayKey: text(env, 'SMS_GATEWAY_KEY', ''),
       codeSecret: text(env, 'SMS_CODE_SECRET', ''),
+      phoneIntervalSeconds: int(env, 'SMS_PHONE_INTERVAL_SECONDS', 60),
+      phoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10),
+      addressHourlyLimit: int(env, 'SMS_ADDRESS_HOURLY_LIMIT', 20),
     },
     wechat: {
       baseUrl: text(env, 'WECHAT_BASE_URL', 'https://api.weixin.qq.com'),
@@ -82,8 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     },
     appVersion: {
       latest: text(env, 'APP_LATEST_VERSION', '1.0.0'),
-      latestCode: int(env, 'APP_LATEST_VERSION_CODE', 100),
-      minCode: int(env, 'APP_MIN_VERSION_CODE', 100),
+      minimum: text(env, 'APP_MIN_VERSION', '1.0.0'),
       updateContent: text(env, 'APP_UPDATE_CONTENT', ''),
       downloadUrl: text(env, 'APP_DOWNLOAD_URL', '/download.html'),
     },

@@ -1,6 +1,9 @@
 // The one place where the backend's services are created and wired.
 import type { AppConfig } from './config';
 import type { Db, DbKind } from './db/connection';
+import { createSessionService } from './services/sessions';
+import { createSmsSender, type SmsSender } from './services/sms';
+import { createWechatOAuth, type WechatOAuth } from './services/wechat';
 
 export interface SessionService {
   /** The user id of a valid, unexpired, unrevoked token, else null. */
@@ -12,4 +15,18 @@ export interface AppContext {
   db: Db;
   dbKind: DbKind;
   sessions: SessionService;
+  /** Text messages: sign-in codes here, supervisors' warnings in the cloud function. */
+  sms: SmsSender;
+  wechat: WechatOAuth;
+}
+
+export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppContext {
+  return {
+    config,
+    db,
+    dbKind,
+    sessions: createSessionService(db),
+    sms: createSmsSender(config, db),
+    wechat: createWechatOAuth(config.wechat),
+  };
 }

@@ -38,7 +38,13 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-test-'));
   const adminUrl = process.env.TEST_DATABASE_URL ?? '';
   const pgDb = adminUrl ? await createPostgresDatabase(adminUrl) : null;
-  const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: '', DATABASE_URL: pgDb?.url ?? '', ...env });
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIR: '',
+    DATABASE_URL: pgDb?.url ?? '',
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
   const app = await buildApp(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -1,13 +1,177 @@
-// Table types, one interface per table.
-import type { Generated } from 'kysely';
+// Table types, one interface per table. Times are ISO 8601 texts in UTC; flags are 0 or 1.
+import type { Generated, Insertable, Selectable } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
   phone: string | null;
-  nickname: string;
+  wx_openid: string | null;
+  wx_unionid: string | null;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
+  gender: Generated<string>;
+  /** The name under which the user's supervisors know the user. */
+  warning_name: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the bearer token, hex; the token itself is never stored. */
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  revoked_at: string | null;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: string;
+  salt: string;
+  code_hash: string;
+  attempts: Generated<number>;
+  created_at: string;
+  expires_at: string;
+  consumed_at: string | null;
+}
+
+export interface RateEventsTable {
+  id: Generated<number>;
+  bucket: string;
+  created_at: string;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: string;
+  text: string;
+  created_at: string;
+}
+
+export interface GoalsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  total_days: number;
+  current_day: Generated<number>;
+  check_count: Generated<number>;
+  last_check_date: Generated<string>;
+  hint_text: Generated<string>;
+  status: Generated<string>;
+  is_completed: Generated<number>;
+  completed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PlanStepsTable {
+  id: Generated<number>;
+  goal_id: number;
+  position: number;
+  day: number;
+  day_label: Generated<string>;
+  content: Generated<string>;
+  time: Generated<number>;
+  is_milestone: Generated<number>;
+}
+
+export interface CheckinsTable {
+  id: Generated<number>;
+  user_id: number;
+  goal_id: number;
+  date: string;
+  day: number | null;
+  content: Generated<string>;
+  /** JSON list of picture addresses. */
+  images: Generated<string>;
+  mood: Generated<string>;
+  created_at: string;
+}
+
+export interface CompletedGoalsTable {
+  id: Generated<number>;
+  user_id: number;
+  goal_id: number;
+  name: string;
+  total_days: number;
+  check_count: number;
+  streak_days: number;
+  /** JSON list of the finished plan's steps. */
+  plans: string;
+  created_at: string;
+  completed_at: string;
+}
+
+export interface SupervisorsTable {
+  id: Generated<number>;
+  user_id: number;
+  goal_id: number;
+  name: string;
+  phone: Generated<string>;
+  relation: Generated<string>;
+  type: Generated<string>;
+  /** The teammate's account when the supervisor was added from a team room. */
+  member_user_id: number | null;
+  created_at: string;
+}
+
+export interface WarningsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  title: string;
+  content: string;
+  goal_id: number | null;
+  goal_name: Generated<string>;
+  trigger_date: string;
+  is_read: Generated<number>;
+  create_time: string;
+}
+
+export interface FeedbackTable {
+  id: Generated<number>;
+  user_id: number;
+  type: string;
+  content: string;
+  contact: Generated<string>;
+  status: Generated<string>;
+  reply: Generated<string>;
+  create_time: string;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** Relative to the uploads folder, e.g. avatars/<random>.png. */
+  path: string;
+  kind: string;
+  mime: string;
+  size: number;
   created_at: string;
 }
 
 export interface Database {
   users: UsersTable;
+  sessions: SessionsTable;
+  sms_codes: SmsCodesTable;
+  rate_events: RateEventsTable;
+  sms_outbox: SmsOutboxTable;
+  goals: GoalsTable;
+  plan_steps: PlanStepsTable;
+  checkins: CheckinsTable;
+  completed_goals: CompletedGoalsTable;
+  supervisors: SupervisorsTable;
+  warnings: WarningsTable;
+  feedback: FeedbackTable;
+  uploads: UploadsTable;
 }
+
+export type User = Selectable<UsersTable>;
+export type Goal = Selectable<GoalsTable>;
+export type PlanStep = Selectable<PlanStepsTable>;
+export type NewPlanStep = Insertable<PlanStepsTable>;
+export type Supervisor = Selectable<SupervisorsTable>;
+export type Warning = Selectable<WarningsTable>;

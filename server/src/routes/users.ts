@@ -1,0 +1,188 @@
+// Accounts: sign-in by SMS code or WeChat, the profile, the name supervisors know, logout and
+// account deletion.
+import type { FastifyInstance } from 'fastify';
+import { ApiError, ok } from '../envelope';
+import { bearerToken, requireUser } from '../plugins/auth';
+import { PHONE_PATTERN, idParams } from '../validation';
+import {
+  bindPhone,
+  findUser,
+  profileRecord,
+  publicUserRecord,
+  signInByPhone,
+  signInByWechat,
+  type SignedInUser,
+} from '../services/accounts';
+import { deleteAccount } from '../services/account-deletion';
+import { issueSession, revokeSession } from '../services/sessions';
+import { sendSignInCode, verifySignInCode } from '../services/sms-codes';
+import { parseId } from '../services/ids';
+import { nowIso } from '../services/clock';
+
+const phone = { type: 'string', pattern: PHONE_PATTERN };
+const code = { type: 'string', minLength: 1, maxLength: 12 };
+
+function signInReply({ user, isNewUser }: SignedInUser, token?: string) {
+  return {
+    ...(token ? { token } : {}),
+    ...profileRecord(user),
+    isNewUser,
+    needBindPhone: !user.phone,
+  };
+}
+
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const { ctx } = app;
+
+  app.post<{ Body: { phone: string } }>(
+    '/send-sms-code',
+    { schema: { body: { type: 'object', required: ['phone'], properties: { phone } } } },
+    async (request) => {
+      await sendSignInCode(ctx, request.body.phone, request.ip, 'login');
+      return ok(null, '验证码已发送');
+    },
+  );
+
+  app.post<{ Body: { phone: string; code: string } }>(
+    '/sms-login',
+    { schema: { body: { type: 'object', required: ['phone', 'code'], properties: { phone, code } } } },
+    async (request) => {
+      const { phone: number, code: given } = request.body;
+      await verifySignInCode(ctx, number, given.trim(), 'login');
+      const signedIn = await signInByPhone(ctx.db, number, ctx.config.timeZone);
+      const token = await issueSession(ctx.db, signedIn.user.id, ctx.config.sessionDays);
+      return ok(signInReply(signedIn, token), signedIn.isNewUser ? '注册成功' : '登录成功');
+    },
+  );
+
+  app.post<{ Body: Record<string, unknown> }>(
+    '/wx-login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            code: { type: 'string', maxLength: 256 },
+            type: { type: 'string', maxLength: 32 },
+            openId: { type: 'string', maxLength: 128 },
+            unionId: { type: ['string', 'null'], maxLength: 128 },
+            accessToken: { type: 'string', maxLength: 1024 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const identity = await ctx.wechat.identify(request.body);
+      const signedIn = await signInByWechat(ctx.db, identity, ctx.config.timeZone);
+      const token = await issueSession(ctx.db, signedIn.user.id, ctx.config.sessionDays);
+      return ok(signInReply(signedIn, token), '登录成功');
+    },
+  );
+
+  app.post<{ Body: { phone: string; smsCode: string } }>(
+    '/wx-bind-phone',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: { type: 'object', required: ['phone', 'smsCode'], properties: { phone, smsCode: code } },
+      },
+    },
+    async (request) => {
+      const { phone: number, smsCode } = request.body;
+      await verifySignInCode(ctx, number, smsCode.trim(), 'login');
+      const bound = await bindPhone(ctx.db, request.userId, number);
+      return ok(signInReply(bound), '绑定成功');
+    },
+  );
+
+  app.get('/profile', { preHandler: requireUser }, async (request) => {
+    const user = await findUser(ctx.db, request.userId);
+    return ok({ ...profileRecord(user), followerCount: 0, followingCount: 0 });
+  });
+
+  app.put<{ Body: { nickname?: string; gender?: string; avatar?: string } }>(
+    '/profile',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            nickname: { type: 'string', maxLength: 32 },
+            gender: { type: 'string', enum: ['male', 'female', ''] },
+            avatar: { type: 'string', maxLength: 512, pattern: '^$|^/|^https?://' },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { nickname, gender, avatar } = request.body;
+      const changes: { nickname?: string; gender?: string; avatar?: string } = {};
+      if (nickname !== undefined) {
+        if (!nickname.trim()) throw new ApiError(400, '昵称不能为空');
+        changes.nickname = nickname.trim();
+      }
+      if (gender !== undefined) changes.gender = gender;
+      if (avatar !== undefined) changes.avatar = avatar.trim();
+      if (Object.keys(changes).length > 0) {
+        await ctx.db
+          .updateTable('users')
+          .set({ ...changes, updated_at: nowIso() })
+          .where('id', '=', request.userId)
+          .execute();
+      }
+      return ok(profileRecord(await findUser(ctx.db, request.userId)), '保存成功');
+    },
+  );
+
+  app.get<{ Params: { userId: string } }>(
+    '/info/:userId',
+    { preHandler: requireUser, schema: { params: idParams('userId') } },
+    async (request) => {
+      const id = parseId(request.params.userId);
+      if (id === null) throw new ApiError(404, '用户不存在');
+      const user = await findUser(ctx.db, id);
+      // Another user's phone number is not given out here.
+      return ok(id === request.userId ? profileRecord(user) : publicUserRecord(user));
+    },
+  );
+
+  app.post('/logout', { preHandler: requireUser }, async (request) => {
+    await revokeSession(ctx.db, bearerToken(request));
+    return ok(null, '已退出登录');
+  });
+
+  app.delete('/account', { preHandler: requireUser }, async (request) => {
+    await deleteAccount(ctx, request.userId);
+    return ok(null, '账号已注销');
+  });
+
+  app.get('/warning-name', { preHandler: requireUser }, async (request) => {
+    const user = await findUser(ctx.db, request.userId);
+    return ok({ displayName: user.warning_name });
+  });
+
+  app.post<{ Body: { displayName: string } }>(
+    '/warning-name',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['displayName'],
+          properties: { displayName: { type: 'string', maxLength: 10 } },
+        },
+      },
+    },
+    async (request) => {
+      const displayName = request.body.displayName.trim();
+      if (!displayName) throw new ApiError(400, '请输入你的称呼');
+      await ctx.db
+        .updateTable('users')
+        .set({ warning_name: displayName, updated_at: nowIso() })
+        .where('id', '=', request.userId)
+        .execute();
+      return ok({ displayName }, '保存成功');
+    },
+  );
+}

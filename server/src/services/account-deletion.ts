@@ -1,0 +1,13 @@
+// Account deletion: every row of the user goes in one transaction, then the user's files.
+import type { AppContext } from '../context';
+import { deleteUserRows } from './accounts';
+import { removeStoredFiles } from './uploads';
+
+export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
+  const files = await ctx.db.transaction().execute(async (trx) => {
+    const uploads = await trx.selectFrom('uploads').select('path').where('user_id', '=', userId).execute();
+    await deleteUserRows(trx, userId);
+    return uploads.map((row) => row.path);
+  });
+  await removeStoredFiles(ctx.config.uploadsDir, files);
+}

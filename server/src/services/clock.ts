@@ -1,0 +1,28 @@
+// Times as the database stores them (ISO 8601, UTC) and calendar dates (YYYY-MM-DD).
+
+export function nowIso(now: Date = new Date()): string {
+  return now.toISOString();
+}
+
+export function isoAfter(milliseconds: number, now: Date = new Date()): string {
+  return new Date(now.getTime() + milliseconds).toISOString();
+}
+
+/** Today's calendar date in a time zone, as YYYY-MM-DD. */
+export function todayIn(timeZone: string, now: Date = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+  }).format(now);
+}
+
+/** A real calendar date written as YYYY-MM-DD (no 30 February). */
+export function isCalendarDate(text: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}

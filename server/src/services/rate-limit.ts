@@ -1,0 +1,68 @@
+// Counters kept in the database, one row per event, so that several processes share them.
+import crypto from 'node:crypto';
+import type { Db } from '../db/connection';
+
+export interface RateRule {
+  windowMs: number;
+  max: number;
+}
+
+/** Buckets hold a hash of the number or address, not the value itself. */
+export function rateBucket(kind: string, value: string): string {
+  return `${kind}:${crypto.createHash('sha256').update(value).digest('hex').slice(0, 40)}`;
+}
+
+async function countSince(db: Db, bucket: string, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('rate_events')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('bucket', '=', bucket)
+    .where('created_at', '>', since)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+/**
+ * Counts one event in every bucket when that keeps each bucket within its rules, else counts
+ * nothing and answers false. The rows go in before the counting, so two requests racing each
+ * other can both be refused but never both be let through past a limit.
+ */
+export async function take(
+  db: Db,
+  checks: { bucket: string; rules: RateRule[] }[],
+  now: Date = new Date(),
+): Promise<boolean> {
+  const created = now.toISOString();
+  const ids: number[] = [];
+  for (const { bucket } of checks) {
+    const row = await db
+      .insertInto('rate_events')
+      .values({ bucket, created_at: created })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  let allowed = true;
+  for (const { bucket, rules } of checks) {
+    for (const rule of rules) {
+      const since = new Date(now.getTime() - rule.windowMs).toISOString();
+      if ((await countSince(db, bucket, since)) > rule.max) allowed = false;
+    }
+  }
+  if (!allowed) {
+    await db.deleteFrom('rate_events').where('id', 'in', ids).execute();
+    return false;
+  }
+  // Rows older than the longest window (a day) are of no further use.
+  const dayAgo = new Date(now.getTime() - 24 * 3600 * 1000).toISOString();
+  await db
+    .deleteFrom('rate_events')
+    .where(
+      'bucket',
+      'in',
+      checks.map((check) => check.bucket),
+    )
+    .where('created_at', '<', dayAgo)
+    .execute();
+  return true;
+}

@@ -1,0 +1,70 @@
+// Sending text messages. The outbox (default) stores each message and prints it on the server
+// console, which is how a developer reads a sign-in code locally; the HTTP gateway posts it to
+// the provider named in the settings and logs nothing of its text.
+import type { AppConfig } from '../config';
+import type { Db } from '../db/connection';
+import { nowIso } from './clock';
+import { maskPhone } from './redact';
+
+export type SmsPurpose = 'login' | 'bind' | 'warning' | (string & {});
+
+export interface SmsSender {
+  readonly provider: 'outbox' | 'http';
+  /** Resolves once the provider has accepted the message; rejects with SmsSendError otherwise. */
+  send(phone: string, text: string, purpose: SmsPurpose): Promise<void>;
+}
+
+export class SmsSendError extends Error {}
+
+export function createOutboxSender(db: Db, print: (line: string) => void = console.log): SmsSender {
+  return {
+    provider: 'outbox',
+    async send(phone, text, purpose) {
+      await db.insertInto('sms_outbox').values({ phone, purpose, text, created_at: nowIso() }).execute();
+      print(`[短信 outbox] ${maskPhone(phone)} (${purpose}): ${text}`);
+    },
+  };
+}
+
+export function createHttpGatewaySender(options: {
+  url: string;
+  key: string;
+  timeoutMs?: number;
+}): SmsSender {
+  return {
+    provider: 'http',
+    async send(phone, text, purpose) {
+      if (!options.url) throw new SmsSendError('SMS gateway address is not set');
+      let response: Response;
+      try {
+        response = await fetch(options.url, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.key}` },
+          body: JSON.stringify({ phone, text, purpose }),
+          signal: AbortSignal.timeout(options.timeoutMs ?? 10000),
+        });
+      } catch (error) {
+        throw new SmsSendError(`SMS gateway unreachable: ${(error as Error).name}`);
+      }
+      if (!response.ok) throw new SmsSendError(`SMS gateway answered ${response.status}`);
+      // A gateway may answer 200 with its own failure flag.
+      const body = (await response.json().catch(() => null)) as { ok?: unknown; code?: unknown } | null;
+      if (body && (body.ok === false || (typeof body.code === 'number' && body.code !== 0))) {
+        throw new SmsSendError('SMS gateway refused the message');
+      }
+    },
+  };
+}
+
+export function createSmsSender(config: AppConfig, db: Db): SmsSender {
+  return config.sms.provider === 'http'
+    ? createHttpGatewaySender({ url: config.sms.gatewayUrl, key: config.sms.gatewayKey })
+    : createOutboxSender(db, config.logLevel === 'silent' ? () => {} : console.log);
+}
+
+/** The latest outbox messages, newest first (for `npm run outbox` and tests). */
+export async function latestOutbox(db: Db, limit = 20, phone?: string) {
+  let query = db.selectFrom('sms_outbox').selectAll().orderBy('id', 'desc').limit(limit);
+  if (phone) query = query.where('phone', '=', phone);
+  return query.execute();
+}

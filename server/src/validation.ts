@@ -1,0 +1,88 @@
+// Input checks: JSON schemas per route, and one formatter that turns a schema failure into a
+// clear Chinese message.
+import type { FastifySchemaValidationError } from 'fastify/types/schema';
+
+export const PHONE_PATTERN = '^1[3-9]\\d{9}$';
+
+const LABELS: Record<string, string> = {
+  phone: '手机号',
+  code: '验证码',
+  smsCode: '验证码',
+  nickname: '昵称',
+  gender: '性别',
+  avatar: '头像',
+  displayName: '称呼',
+  name: '名称',
+  totalDays: '目标天数',
+  hintText: '提示语',
+  plans: '计划',
+  planList: '计划',
+  day: '天数',
+  dayLabel: '计划标签',
+  task: '任务内容',
+  content: '内容',
+  time: '时长',
+  isMilestone: '里程碑标记',
+  goalId: '目标',
+  id: '编号',
+  userId: '用户',
+  date: '日期',
+  images: '图片',
+  mood: '心情',
+  relation: '关系',
+  type: '类型',
+  contact: '联系方式',
+  page: '页码',
+  pageSize: '每页数量',
+  path: '文件路径',
+  currentVersion: '版本号',
+  streakDays: '坚持天数',
+  checkCount: '打卡次数',
+  completedAt: '完成时间',
+  days: '天数',
+};
+
+function fieldOf(error: FastifySchemaValidationError): string {
+  if (error.keyword === 'required')
+    return String((error.params as { missingProperty?: string }).missingProperty ?? '');
+  const parts = (error.instancePath ?? '').split('/').filter((part) => part && !/^\d+$/.test(part));
+  return parts[parts.length - 1] ?? '';
+}
+
+export function describeValidationError(errors: FastifySchemaValidationError[], dataVar: string): string {
+  const error = errors[0];
+  if (!error) return '请求参数不正确';
+  const field = fieldOf(error);
+  const label = LABELS[field] ?? (field ? `参数 ${field}` : dataVar === 'body' ? '请求内容' : '请求参数');
+  switch (error.keyword) {
+    case 'required':
+      return `缺少${label}`;
+    case 'minLength':
+      return `${label}不能为空`;
+    case 'maxLength':
+      return `${label}过长`;
+    case 'maxItems':
+      return `${label}数量过多`;
+    case 'minItems':
+      return `${label}不能为空`;
+    case 'minimum':
+    case 'maximum':
+      return `${label}超出范围`;
+    case 'enum':
+      return `${label}取值不正确`;
+    default:
+      return `${label}格式不正确`;
+  }
+}
+
+/** Schema piece for a record id given in a path. */
+export const idParams = (name: string) => ({
+  type: 'object',
+  required: [name],
+  properties: { [name]: { type: 'string', minLength: 1, maxLength: 40 } },
+});
+
+export const pagingQuery = {
+  page: { type: 'integer', minimum: 1, maximum: 100000 },
+  pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
+};
