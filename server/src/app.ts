@@ -13,6 +13,13 @@ import { redactText } from './services/redact';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
 import { userRoutes } from './routes/users';
+import { appRoutes } from './routes/app-version';
+import { goalRoutes } from './routes/goals';
+import { checkinRoutes } from './routes/checkins';
+import { supervisorRoutes } from './routes/supervisors';
+import { warningRoutes } from './routes/warnings';
+import { feedbackRoutes } from './routes/feedback';
+import { uploadRoutes } from './routes/upload';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -76,11 +83,31 @@ export async function buildApp(
     async (api) => {
       api.get('/health', async () => ok({ status: 'ok', database: kind }));
       await api.register(userRoutes, { prefix: '/users' });
+      await api.register(appRoutes, { prefix: '/app' });
+      await api.register(goalRoutes, { prefix: '/goals' });
+      await api.register(checkinRoutes, { prefix: '/checkins' });
+      await api.register(supervisorRoutes, { prefix: '/supervisors' });
+      await api.register(warningRoutes, { prefix: '/warnings' });
+      await api.register(feedbackRoutes, { prefix: '/feedback' });
+      await api.register(uploadRoutes, { prefix: '/upload' });
       await api.register(aiRoutes, { prefix: '/ai' });
     },
     { prefix: '/api' },
   );
   await app.register(functionRoutes, { prefix: '/functions' });
+
+  fs.mkdirSync(config.uploadsDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: path.resolve(config.uploadsDir),
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    setHeaders: (response) => {
+      response.setHeader('X-Content-Type-Options', 'nosniff');
+      response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: config.appDir, prefix: '/', wildcard: false });

@@ -1,0 +1,99 @@
+// Daily check-ins of a goal.
+import type { FastifyInstance } from 'fastify';
+import { ApiError, ok } from '../envelope';
+import { requireUser } from '../plugins/auth';
+import { isCalendarDate, todayIn } from '../services/clock';
+import { checkIn, requireOwnGoal } from '../services/goals';
+import { dateSchema, goalIdSchema } from './goals';
+
+export async function checkinRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+  app.addHook('preHandler', requireUser);
+
+  app.get<{ Querystring: { goalId: string; date?: string } }>(
+    '/today',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['goalId'],
+          properties: { goalId: { type: 'string', minLength: 1, maxLength: 40 }, date: dateSchema },
+        },
+      },
+    },
+    async (request) => {
+      const goal = await requireOwnGoal(db, request.userId, request.query.goalId);
+      const date = request.query.date ?? todayIn(config.timeZone);
+      const row = await db
+        .selectFrom('checkins')
+        .select(['id', 'content', 'date', 'day', 'mood', 'images'])
+        .where('goal_id', '=', goal.id)
+        .where('date', '=', date)
+        .executeTakeFirst();
+      if (!row) return ok(null);
+      return ok({
+        checked: true,
+        id: row.id,
+        content: row.content,
+        date: row.date,
+        day: row.day,
+        mood: row.mood,
+        images: JSON.parse(row.images) as string[],
+        streakDays: goal.check_count,
+        check_count: goal.check_count,
+      });
+    },
+  );
+
+  app.post<{
+    Body: {
+      goalId: string | number;
+      date?: string;
+      content?: string;
+      images?: string[];
+      mood?: string;
+      day?: number;
+    };
+  }>(
+    '/create',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['goalId'],
+          properties: {
+            goalId: goalIdSchema,
+            date: dateSchema,
+            content: { type: 'string', maxLength: 2000 },
+            images: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 512 } },
+            mood: { type: 'string', maxLength: 32 },
+            day: { type: 'integer', minimum: 1, maximum: 100000 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { body } = request;
+      const date = body.date ?? todayIn(config.timeZone);
+      if (!isCalendarDate(date)) throw new ApiError(400, '日期格式不正确');
+      const goal = await requireOwnGoal(db, request.userId, body.goalId);
+      if (body.day !== undefined && body.day > goal.total_days) throw new ApiError(400, '天数超出范围');
+      const result = await checkIn(db, goal, {
+        date,
+        content: body.content ?? '',
+        images: body.images ?? [],
+        mood: body.mood ?? '',
+        day: body.day,
+      });
+      return ok(
+        {
+          checkCount: result.checkCount,
+          streakDays: result.checkCount,
+          currentDay: result.currentDay,
+          id: result.checkinId,
+        },
+        '打卡成功',
+      );
+    },
+  );
+}

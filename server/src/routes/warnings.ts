@@ -1,0 +1,66 @@
+// The caller's warning notices.
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../envelope';
+import { requireUser } from '../plugins/auth';
+import { idParams, pagingQuery } from '../validation';
+import { parseId } from '../services/ids';
+import { requireOwnWarning, warningRecord } from '../services/warnings';
+
+async function unreadCount(app: FastifyInstance, userId: number): Promise<number> {
+  const row = await app.ctx.db
+    .selectFrom('warnings')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('is_read', '=', 0)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
+export async function warningRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+  app.addHook('preHandler', requireUser);
+
+  app.get<{ Querystring: { page?: number; pageSize?: number } }>(
+    '/list',
+    { schema: { querystring: { type: 'object', properties: pagingQuery } } },
+    async (request) => {
+      const page = request.query.page ?? 1;
+      const pageSize = Math.min(request.query.pageSize ?? 50, 100);
+      const rows = await db
+        .selectFrom('warnings')
+        .selectAll()
+        .where('user_id', '=', request.userId)
+        .orderBy('id', 'desc')
+        .limit(pageSize)
+        .offset((page - 1) * pageSize)
+        .execute();
+      const total = await db
+        .selectFrom('warnings')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', request.userId)
+        .executeTakeFirst();
+      return ok({
+        list: rows.map(warningRecord),
+        total: Number(total?.n ?? 0),
+        unreadCount: await unreadCount(app, request.userId),
+      });
+    },
+  );
+
+  app.get('/unread-count', async (request) => ok({ count: await unreadCount(app, request.userId) }));
+
+  app.put('/read-all', async (request) => {
+    await db.updateTable('warnings').set({ is_read: 1 }).where('user_id', '=', request.userId).execute();
+    return ok(null);
+  });
+
+  app.put<{ Params: { id: string } }>(
+    '/:id/read',
+    { schema: { params: idParams('id') } },
+    async (request) => {
+      const warning = await requireOwnWarning(db, request.userId, parseId(request.params.id));
+      await db.updateTable('warnings').set({ is_read: 1 }).where('id', '=', warning.id).execute();
+      return ok(null);
+    },
+  );
+}

@@ -1,0 +1,303 @@
+// Goals and their plans: the one access check of a goal, the records the app reads, and the
+// changes that must stand or fall together.
+import { sql } from 'kysely';
+import type { Db } from '../db/connection';
+import type { Goal, PlanStep } from '../db/schema';
+import { ApiError } from '../envelope';
+import { nowIso } from './clock';
+import { parseId } from './ids';
+
+export const GOAL_NOT_FOUND = '目标不存在';
+
+export interface PlanStepInput {
+  day: number;
+  dayLabel?: string;
+  task?: string;
+  content?: string;
+  time?: number;
+  isMilestone?: boolean;
+}
+
+/** The caller's goal named by a path, query or body value; anything else is "not found". */
+export async function requireOwnGoal(db: Db, userId: number, goalId: unknown): Promise<Goal> {
+  const id = parseId(goalId);
+  const goal =
+    id === null
+      ? undefined
+      : await db
+          .selectFrom('goals')
+          .selectAll()
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+  if (!goal) throw new ApiError(404, GOAL_NOT_FOUND);
+  return goal;
+}
+
+export function planRecord(step: Pick<PlanStep, 'day' | 'day_label' | 'content' | 'time' | 'is_milestone'>) {
+  return {
+    day: step.day,
+    dayLabel: step.day_label,
+    content: step.content,
+    task: step.content,
+    time: step.time,
+    isMilestone: step.is_milestone === 1,
+  };
+}
+
+export type PlanRecord = ReturnType<typeof planRecord>;
+
+export async function loadPlans(db: Db, goalIds: number[]): Promise<Map<number, PlanRecord[]>> {
+  const plans = new Map<number, PlanRecord[]>(goalIds.map((id) => [id, []]));
+  if (goalIds.length === 0) return plans;
+  const steps = await db
+    .selectFrom('plan_steps')
+    .select(['goal_id', 'day', 'day_label', 'content', 'time', 'is_milestone'])
+    .where('goal_id', 'in', goalIds)
+    .orderBy('goal_id')
+    .orderBy('position')
+    .execute();
+  for (const step of steps) plans.get(step.goal_id)?.push(planRecord(step));
+  return plans;
+}
+
+export function goalRecord(goal: Goal, plans: PlanRecord[], checkedOnDate: boolean) {
+  const id = String(goal.id);
+  return {
+    id,
+    goalId: id,
+    name: goal.name,
+    total_days: goal.total_days,
+    days: goal.total_days,
+    current_day: goal.current_day,
+    check_count: goal.check_count,
+    streakDays: goal.check_count,
+    streak_days: goal.check_count,
+    last_check_date: goal.last_check_date,
+    is_checked_today: checkedOnDate,
+    is_completed: goal.is_completed,
+    status: goal.status,
+    hint_text: goal.hint_text,
+    hintText: goal.hint_text,
+    created_at: goal.created_at,
+    completed_at: goal.completed_at,
+    plans,
+  };
+}
+
+/** Goal ids among the given ones that have a check-in on the date. */
+export async function goalsCheckedOn(db: Db, userId: number, date: string): Promise<Set<number>> {
+  const rows = await db
+    .selectFrom('checkins')
+    .select('goal_id')
+    .where('user_id', '=', userId)
+    .where('date', '=', date)
+    .execute();
+  return new Set(rows.map((row) => row.goal_id));
+}
+
+function stepRows(goalId: number, steps: PlanStepInput[]) {
+  return steps.map((step, position) => ({
+    goal_id: goalId,
+    position,
+    day: step.day,
+    day_label: (step.dayLabel ?? '').trim() || `第${step.day}天`,
+    content: step.content ?? step.task ?? '',
+    time: step.time ?? 10,
+    is_milestone: step.isMilestone ? 1 : 0,
+  }));
+}
+
+async function insertSteps(db: Db, goalId: number, steps: PlanStepInput[]): Promise<void> {
+  const rows = stepRows(goalId, steps);
+  // Kept well below the bound-parameter limits of both databases.
+  for (let start = 0; start < rows.length; start += 100) {
+    await db
+      .insertInto('plan_steps')
+      .values(rows.slice(start, start + 100))
+      .execute();
+  }
+}
+
+export async function createGoal(
+  db: Db,
+  userId: number,
+  input: { name: string; totalDays: number; hintText: string; plans: PlanStepInput[] },
+): Promise<number> {
+  const now = nowIso();
+  const steps = [...input.plans].sort((a, b) => a.day - b.day);
+  return db.transaction().execute(async (trx) => {
+    const goal = await trx
+      .insertInto('goals')
+      .values({
+        user_id: userId,
+        name: input.name,
+        total_days: input.totalDays,
+        hint_text: input.hintText,
+        completed_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await insertSteps(trx, goal.id, steps);
+    return goal.id;
+  });
+}
+
+/**
+ * The texts of the plan's steps in plan order, as the plan review sends them after an edit. Steps
+ * beyond the list are dropped; texts beyond the plan become day steps after its last day.
+ */
+export async function savePlanTexts(db: Db, goal: Goal, texts: string[]): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const steps = await trx
+      .selectFrom('plan_steps')
+      .select(['id', 'day', 'position'])
+      .where('goal_id', '=', goal.id)
+      .orderBy('position')
+      .execute();
+    for (let index = 0; index < Math.min(steps.length, texts.length); index += 1) {
+      await trx
+        .updateTable('plan_steps')
+        .set({ content: texts[index] })
+        .where('id', '=', steps[index].id)
+        .execute();
+    }
+    if (steps.length > texts.length) {
+      await trx
+        .deleteFrom('plan_steps')
+        .where('goal_id', '=', goal.id)
+        .where('position', '>=', texts.length)
+        .execute();
+    }
+    if (texts.length > steps.length) {
+      const lastDay = steps.length ? steps[steps.length - 1].day : 0;
+      const extra = texts
+        .slice(steps.length)
+        .map((text, offset) => ({ day: lastDay + offset + 1, content: text }));
+      const rows = stepRows(goal.id, extra).map((row, offset) => ({
+        ...row,
+        position: steps.length + offset,
+      }));
+      for (let start = 0; start < rows.length; start += 100) {
+        await trx
+          .insertInto('plan_steps')
+          .values(rows.slice(start, start + 100))
+          .execute();
+      }
+    }
+    await trx.updateTable('goals').set({ updated_at: nowIso() }).where('id', '=', goal.id).execute();
+  });
+}
+
+export async function deleteGoal(db: Db, goal: Goal): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    await trx.deleteFrom('checkins').where('goal_id', '=', goal.id).execute();
+    await trx.deleteFrom('supervisors').where('goal_id', '=', goal.id).execute();
+    await trx.deleteFrom('plan_steps').where('goal_id', '=', goal.id).execute();
+    await trx.deleteFrom('goals').where('id', '=', goal.id).execute();
+  });
+}
+
+/** Marks the goal finished and keeps a copy of it in the user's archive of completed goals. */
+export async function saveCompletedGoal(db: Db, goal: Goal, fallbackPlan: PlanStepInput[]): Promise<void> {
+  const now = nowIso();
+  const completedAt = goal.completed_at ?? now;
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('goals')
+      .set({ status: 'completed', is_completed: 1, completed_at: completedAt, updated_at: now })
+      .where('id', '=', goal.id)
+      .execute();
+    const stored = (await loadPlans(trx, [goal.id])).get(goal.id) ?? [];
+    const plans = stored.length
+      ? stored
+      : stepRows(goal.id, fallbackPlan).map((row) => planRecord({ ...row, day_label: row.day_label }));
+    const values = {
+      name: goal.name,
+      total_days: goal.total_days,
+      check_count: goal.check_count,
+      streak_days: goal.check_count,
+      plans: JSON.stringify(plans),
+      created_at: goal.created_at,
+      completed_at: completedAt,
+    };
+    await trx
+      .insertInto('completed_goals')
+      .values({ user_id: goal.user_id, goal_id: goal.id, ...values })
+      .onConflict((oc) => oc.columns(['user_id', 'goal_id']).doUpdateSet(values))
+      .execute();
+  });
+}
+
+export async function listCompletedGoals(db: Db, userId: number) {
+  const rows = await db
+    .selectFrom('completed_goals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .orderBy('completed_at', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map((row) => {
+    const id = String(row.goal_id);
+    const plans = JSON.parse(row.plans) as PlanRecord[];
+    return {
+      id,
+      goal_id: id,
+      name: row.name,
+      total_days: row.total_days,
+      days: row.total_days,
+      check_count: row.check_count,
+      checkCount: row.check_count,
+      streakDays: row.streak_days,
+      created_at: row.created_at,
+      createdAt: row.created_at,
+      completed_at: row.completed_at,
+      completedAt: row.completed_at,
+      plans,
+      planList: plans,
+    };
+  });
+}
+
+/**
+ * Records a check-in of the goal on the phone's date. A second check-in on one date is refused;
+ * the unique constraint on (goal, date) decides between two racing requests.
+ */
+export async function checkIn(
+  db: Db,
+  goal: Goal,
+  input: { date: string; content: string; images: string[]; mood: string; day?: number },
+): Promise<{ checkinId: number; checkCount: number; currentDay: number }> {
+  return db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('checkins')
+      .values({
+        user_id: goal.user_id,
+        goal_id: goal.id,
+        date: input.date,
+        day: input.day ?? null,
+        content: input.content,
+        images: JSON.stringify(input.images),
+        mood: input.mood,
+        created_at: nowIso(),
+      })
+      .onConflict((oc) => oc.columns(['goal_id', 'date']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) throw new ApiError(400, '今日已打卡');
+    const updated = await trx
+      .updateTable('goals')
+      .set((eb) => ({
+        check_count: eb('check_count', '+', 1),
+        last_check_date: sql<string>`case when last_check_date < ${input.date} then ${input.date} else last_check_date end`,
+        current_day: input.day ?? eb.ref('current_day'),
+        updated_at: nowIso(),
+      }))
+      .where('id', '=', goal.id)
+      .returning(['check_count', 'current_day'])
+      .executeTakeFirstOrThrow();
+    return { checkinId: inserted.id, checkCount: updated.check_count, currentDay: updated.current_day };
+  });
+}

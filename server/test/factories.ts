@@ -1,0 +1,116 @@
+// Small factories for backend tests: accounts with a session, goals, and an HTTP helper.
+import { expect } from 'vitest';
+import type { TestServer } from './harness';
+import { signInByPhone } from '../src/services/accounts';
+import { issueSession } from '../src/services/sessions';
+
+export interface Envelope<T = unknown> {
+  code: number;
+  message: string;
+  data: T;
+}
+
+export interface Reply<T = unknown> {
+  status: number;
+  body: Envelope<T>;
+}
+
+export interface TestUser {
+  id: number;
+  phone: string;
+  token: string;
+}
+
+let phoneSeq = 0;
+export function nextPhone(): string {
+  phoneSeq += 1;
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`;
+}
+
+export async function call<T = unknown>(
+  server: TestServer,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
+): Promise<Reply<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  let body: string | undefined;
+  if (options.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = JSON.stringify(options.body);
+  }
+  const response = await fetch(`${server.url}${path}`, { method, headers, body });
+  const text = await response.text();
+  return { status: response.status, body: text ? (JSON.parse(text) as Envelope<T>) : ({} as Envelope<T>) };
+}
+
+/** The call must succeed; returns its data. */
+export async function okData<T = unknown>(reply: Promise<Reply<T>>): Promise<T> {
+  const { status, body } = await reply;
+  expect(status).toBe(200);
+  expect(body, body.message).toMatchObject({ code: 0 });
+  return body.data;
+}
+
+/** An account with a valid session, made without going through SMS sign-in. */
+export async function createUser(server: TestServer, options: { phone?: string } = {}): Promise<TestUser> {
+  const phone = options.phone ?? nextPhone();
+  const { db, config } = server.app.ctx;
+  const { user } = await signInByPhone(db, phone, config.timeZone);
+  const token = await issueSession(db, user.id, config.sessionDays);
+  return { id: user.id, phone, token };
+}
+
+export interface PlanStepInput {
+  day: number;
+  dayLabel?: string;
+  task: string;
+  time?: number;
+  isMilestone?: boolean;
+}
+
+export function dailyPlan(days: number): PlanStepInput[] {
+  return Array.from({ length: days }, (_, index) => ({
+    day: index + 1,
+    dayLabel: `第${index + 1}天`,
+    task: `第${index + 1}天的小目标`,
+    time: 10 + index,
+    isMilestone: index + 1 === days,
+  }));
+}
+
+export async function createGoal(
+  server: TestServer,
+  user: TestUser,
+  options: { name?: string; totalDays?: number; plans?: PlanStepInput[]; hintText?: string } = {},
+): Promise<string> {
+  const totalDays = options.totalDays ?? 7;
+  const data = await okData<{ goalId: string }>(
+    call(server, 'POST', '/api/goals/create', {
+      token: user.token,
+      body: {
+        name: options.name ?? '早起打卡',
+        totalDays,
+        hintText: options.hintText ?? '每天进步一点点',
+        plans: options.plans ?? dailyPlan(totalDays),
+      },
+    }),
+  );
+  return data.goalId;
+}
+
+/** The latest outbox message sent to a number (the SMS provider of tests is the outbox). */
+export async function lastSmsTo(server: TestServer, phone: string): Promise<string> {
+  const row = await server.app.ctx.db
+    .selectFrom('sms_outbox')
+    .select('text')
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  return row?.text ?? '';
+}
+
+export function codeIn(text: string): string {
+  return /(\d{6})/.exec(text)?.[1] ?? '';
+}
