@@ -2,12 +2,15 @@
 import { log } from './platform';
 import { getTodayString } from './core/user-store';
 import { readText } from './core/store';
-import { checkAndTriggerWarning, WARNING_KEYS } from './utils/warning/warning-service';
+import { checkAndTriggerWarning, isWarningCheckRunning, WARNING_KEYS } from './utils/warning/warning-service';
 
-/** The daily slacking check; it does its work at most once a day and never reaches the user. */
+/**
+ * The daily slacking check; it does its work at most once a day and never reaches the user.
+ * The check itself writes "last_warning_check_date" when it has run to its end; here it is only read.
+ */
 export async function checkWarningDaily(): Promise<void> {
   try {
-    if (readText(WARNING_KEYS.LAST_CHECK_DATE) === getTodayString()) return;
+    if (readText(WARNING_KEYS.LAST_CHECK_DATE) === getTodayString() || isWarningCheckRunning()) return;
     log('log', '执行每日摆烂预警检查');
     const warnings = await checkAndTriggerWarning();
     if (warnings.length > 0) log('log', '触发预警:', warnings.length, '条');
