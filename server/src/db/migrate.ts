@@ -5,6 +5,7 @@ import * as m001 from './migrations/001-initial';
 
 const migrations: Record<string, Migration> = {
   '001-initial': m001,
+  '002-warning-sms': await import('./migrations/002-warning-sms'),
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,4 +1,50 @@
-// Cloud functions called by name from the app.
-import type { FastifyInstance } from 'fastify';
+// Cloud functions called by name from the app. The app's cloud call counts any HTTP 200 as
+// done and anything else as failed, so a refusal here answers with a real error status (the
+// envelope still says why), unlike the /api routes.
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ApiError, fail, ok } from '../envelope';
+import { requireUser } from '../plugins/auth';
+import { PHONE_PATTERN } from '../validation';
+import { SmsSendError } from '../services/sms';
+import { sendWarningSms, type WarningSmsRequest } from '../services/warning-sms';
 
-export async function functionRoutes(_app: FastifyInstance): Promise<void> {}
+const STATUS_OF_CODE: Record<number, number> = { 400: 400, 403: 403, 404: 404, 429: 429 };
+
+const warningSmsBody = {
+  type: 'object',
+  required: ['supervisorPhone', 'goalName', 'missedDate'],
+  properties: {
+    supervisorPhone: { type: 'string', pattern: PHONE_PATTERN },
+    supervisorName: { type: 'string', maxLength: 40 },
+    userName: { type: 'string', maxLength: 40 },
+    goalName: { type: 'string', minLength: 1, maxLength: 200 },
+    missedDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+  },
+};
+
+export async function functionRoutes(app: FastifyInstance): Promise<void> {
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      return reply.status(STATUS_OF_CODE[error.code] ?? 500).send(fail(error.code, error.message));
+    }
+    if (error instanceof SmsSendError) {
+      request.log.warn({ err: error }, 'warning SMS not accepted by the provider');
+      return reply.status(502).send(fail(502, '短信发送失败，请稍后再试'));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return reply.status(400).send(fail(400, '请求内容格式不正确'));
+    request.log.error({ err: error }, 'cloud function failed');
+    return reply.status(500).send(fail(500, '服务器繁忙，请稍后再试'));
+  });
+
+  app.post<{ Body: WarningSmsRequest }>(
+    '/sendWarningSMS',
+    { preHandler: requireUser, schema: { body: warningSmsBody }, attachValidation: true },
+    async (request, reply) => {
+      // The message is already the app-wide Chinese description of the first fault.
+      if (request.validationError) return reply.status(400).send(fail(400, request.validationError.message));
+      const outcome = await sendWarningSms(app.ctx, request.userId, request.body);
+      return ok(outcome, outcome.sent ? '已发送' : '今日已发送过');
+    },
+  );
+}

@@ -1,0 +1,227 @@
+// The slacking text to a supervisor, sent for the app's daily check. Only numbers the caller
+// registered as supervisors of the named goal are texted, each at most once per goal and
+// missed day, within daily limits per caller and per number; the missed day is also recorded
+// as a warning in the caller's own list, once per goal and day.
+import crypto from 'node:crypto';
+import type { AppContext } from '../context';
+import type { Db } from '../db/connection';
+import type { Goal, Supervisor } from '../db/schema';
+import '../db/warning-sms-table';
+import { ApiError } from '../envelope';
+import { isCalendarDate, nowIso, todayIn } from './clock';
+import { rateBucket, take, type RateRule } from './rate-limit';
+import { recordWarning } from './warnings';
+
+export const WARNING_SMS_LIMITS = {
+  perCaller: { windowMs: 24 * 3600 * 1000, max: 20 } satisfies RateRule,
+  perNumber: { windowMs: 24 * 3600 * 1000, max: 5 } satisfies RateRule,
+};
+
+/** How far the phone's "yesterday" may lie from the server's calendar (phones in other zones). */
+const MISSED_DATE_SLACK_DAYS = 2;
+
+export const SLACKING_TITLE = '摆烂预警已触发';
+
+export interface WarningSmsRequest {
+  supervisorPhone: string;
+  supervisorName?: string;
+  userName?: string;
+  goalName: string;
+  missedDate: string;
+}
+
+export type WarningSmsOutcome = { sent: true; warningId: number | null } | { sent: false; duplicate: true };
+
+export function slackingContent(goalName: string): string {
+  return `检测到您昨天未完成目标"${goalName}"。系统已自动向您的监督人发送短信提醒。请尽快恢复打卡状态！`;
+}
+
+/** "5月9日" of a YYYY-MM-DD date. */
+export function missedDayLabel(date: string): string {
+  const [, month, day] = date.split('-').map(Number);
+  return `${month}月${day}日`;
+}
+
+export function warningSmsText(
+  supervisorName: string,
+  userName: string,
+  goalName: string,
+  missedDate: string,
+) {
+  return (
+    `【砾舟】${supervisorName}您好，${userName}在砾舟定下的目标"${goalName}"` +
+    `${missedDayLabel(missedDate)}没有打卡，正在摆烂。请督促TA尽快恢复打卡！`
+  );
+}
+
+function shiftDate(date: string, days: number): string {
+  const [year, month, day] = date.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}
+
+function hashPhone(phone: string): string {
+  return crypto.createHash('sha256').update(phone).digest('hex');
+}
+
+/** Plain one-line text for a message: no control characters, blanks collapsed, cut to a length. */
+function cleanName(text: string | undefined, max: number): string {
+  return (text ?? '')
+    .replace(/[\p{Cc}\p{Cf}]/gu, '')
+    .replace(/\s+/g, ' ')
+    .trim()
+    .slice(0, max);
+}
+
+/** The phone's yesterday must be a real date close to the server's own calendar. */
+export function checkMissedDate(missedDate: string, timeZone: string, now = new Date()): void {
+  const today = todayIn(timeZone, now);
+  const ok =
+    isCalendarDate(missedDate) &&
+    missedDate <= shiftDate(today, 1) &&
+    missedDate >= shiftDate(today, -MISSED_DATE_SLACK_DAYS);
+  if (!ok) throw new ApiError(400, '漏打卡日期不正确');
+}
+
+/** The caller's goals with this name, and the supervisor with this number among them. */
+async function findGoalAndSupervisor(
+  db: Db,
+  userId: number,
+  goalName: string,
+  phone: string,
+): Promise<{ goal: Goal; supervisor: Supervisor | null } | null> {
+  const goals = await db
+    .selectFrom('goals')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('name', '=', goalName)
+    .orderBy('id')
+    .execute();
+  if (goals.length === 0) return null;
+  const supervisor = await db
+    .selectFrom('supervisors')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('phone', '=', phone)
+    .where(
+      'goal_id',
+      'in',
+      goals.map((goal) => goal.id),
+    )
+    .orderBy('id')
+    .executeTakeFirst();
+  const goal = (supervisor && goals.find((candidate) => candidate.id === supervisor.goal_id)) || goals[0];
+  return { goal, supervisor: supervisor ?? null };
+}
+
+/** The report of a goal's missed day; the first request for it also records the warning. */
+async function reportMissedDay(ctx: AppContext, goal: Goal, missedDate: string): Promise<number> {
+  const { db } = ctx;
+  const inserted = await db
+    .insertInto('slacking_reports')
+    .values({
+      user_id: goal.user_id,
+      goal_id: goal.id,
+      missed_date: missedDate,
+      warning_id: null,
+      created_at: nowIso(),
+    })
+    .onConflict((oc) => oc.columns(['goal_id', 'missed_date']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (inserted) {
+    const warningId = await recordWarning(
+      db,
+      goal.user_id,
+      {
+        type: 'slacking',
+        title: SLACKING_TITLE,
+        content: slackingContent(goal.name),
+        goalId: goal.id,
+        goalName: goal.name,
+        // The phone's notice carries the day it ran the check: the day after the missed one.
+        triggerDate: shiftDate(missedDate, 1),
+      },
+      ctx.config.timeZone,
+    );
+    await db
+      .updateTable('slacking_reports')
+      .set({ warning_id: warningId })
+      .where('id', '=', inserted.id)
+      .execute();
+    return inserted.id;
+  }
+  const existing = await db
+    .selectFrom('slacking_reports')
+    .select('id')
+    .where('goal_id', '=', goal.id)
+    .where('missed_date', '=', missedDate)
+    .executeTakeFirstOrThrow();
+  return existing.id;
+}
+
+export async function sendWarningSms(
+  ctx: AppContext,
+  userId: number,
+  input: WarningSmsRequest,
+): Promise<WarningSmsOutcome> {
+  const { db } = ctx;
+  const phone = input.supervisorPhone.trim();
+  const goalName = input.goalName.trim();
+  checkMissedDate(input.missedDate, ctx.config.timeZone);
+
+  const found = await findGoalAndSupervisor(db, userId, goalName, phone);
+  if (!found) throw new ApiError(404, '目标不存在');
+  // The missed day is the caller's own, whoever the number belongs to.
+  const reportId = await reportMissedDay(ctx, found.goal, input.missedDate);
+  const { goal, supervisor } = found;
+  if (!supervisor) throw new ApiError(403, '该号码不是此目标的监督人');
+
+  const phoneHash = hashPhone(phone);
+  const claimed = await db
+    .insertInto('warning_sms_sends')
+    .values({ report_id: reportId, phone_hash: phoneHash, status: 'sending', created_at: nowIso() })
+    .onConflict((oc) => oc.columns(['report_id', 'phone_hash']).doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  if (!claimed) return { sent: false, duplicate: true };
+
+  const release = () => db.deleteFrom('warning_sms_sends').where('id', '=', claimed.id).execute();
+  const allowed = await take(db, [
+    { bucket: rateBucket('warning-sms-caller', String(userId)), rules: [WARNING_SMS_LIMITS.perCaller] },
+    { bucket: rateBucket('warning-sms-number', phone), rules: [WARNING_SMS_LIMITS.perNumber] },
+  ]);
+  if (!allowed) {
+    await release();
+    throw new ApiError(429, '预警短信发送过于频繁，请明天再试');
+  }
+
+  const user = await db
+    .selectFrom('users')
+    .select(['warning_name', 'nickname'])
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  const userName =
+    cleanName(user?.warning_name, 20) ||
+    cleanName(input.userName, 20) ||
+    cleanName(user?.nickname, 20) ||
+    '用户';
+  const text = warningSmsText(
+    cleanName(supervisor.name, 20) || '监督人',
+    userName,
+    goal.name,
+    input.missedDate,
+  );
+  try {
+    await ctx.sms.send(phone, text, 'warning');
+  } catch (error) {
+    await release();
+    throw error;
+  }
+  await db.updateTable('warning_sms_sends').set({ status: 'sent' }).where('id', '=', claimed.id).execute();
+  const report = await db
+    .selectFrom('slacking_reports')
+    .select('warning_id')
+    .where('id', '=', reportId)
+    .executeTakeFirst();
+  return { sent: true, warningId: report?.warning_id ?? null };
+}

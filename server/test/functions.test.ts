@@ -1,0 +1,235 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness';
+import { call, createGoal, createUser, nextPhone, okData, type TestUser } from './factories';
+import { todayIn } from '../src/services/clock';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+function dayOffset(days: number): string {
+  const [year, month, day] = todayIn(server.config.timeZone).split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
+}
+
+async function addSupervisor(user: TestUser, goalId: string, phone: string, name = '妈妈'): Promise<void> {
+  await okData(
+    call(server, 'POST', '/api/supervisors/add', { token: user.token, body: { goalId, name, phone } }),
+  );
+}
+
+async function outboxTo(phone: string): Promise<string[]> {
+  const rows = await server.app.ctx.db
+    .selectFrom('sms_outbox')
+    .select('text')
+    .where('phone', '=', phone)
+    .where('purpose', '=', 'warning')
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.text);
+}
+
+function sendWarning(user: TestUser | null, body: Record<string, unknown>, target: TestServer = server) {
+  return call(target, 'POST', '/functions/sendWarningSMS', { token: user?.token, body });
+}
+
+/** A signed-in user with the goal "早起打卡" and one supervisor. */
+async function userWithSupervisor(name = '早起打卡') {
+  const user = await createUser(server);
+  const goalId = await createGoal(server, user, { name });
+  const supervisorPhone = nextPhone();
+  await addSupervisor(user, goalId, supervisorPhone);
+  await okData(
+    call(server, 'POST', '/api/users/warning-name', { token: user.token, body: { displayName: '小明' } }),
+  );
+  const body = {
+    supervisorPhone,
+    supervisorName: '妈妈',
+    userName: '坚持打卡哥',
+    goalName: name,
+    missedDate: dayOffset(-1),
+  };
+  return { user, goalId, supervisorPhone, body };
+}
+
+async function slackingWarnings(user: TestUser) {
+  const data = await okData<{ list: Array<Record<string, unknown>> }>(
+    call(server, 'GET', '/api/warnings/list', { token: user.token }),
+  );
+  return data.list.filter((warning) => warning.type === 'slacking');
+}
+
+describe('POST /functions/sendWarningSMS', () => {
+  it('texts a registered supervisor with the template naming supervisor, user, goal and day', async () => {
+    const { user, supervisorPhone, body } = await userWithSupervisor();
+    const reply = await sendWarning(user, body);
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ code: 0, data: { sent: true } });
+    const [month, day] = body.missedDate.split('-').slice(1).map(Number);
+    expect(await outboxTo(supervisorPhone)).toEqual([
+      `【砾舟】妈妈您好，小明在砾舟定下的目标"早起打卡"${month}月${day}日没有打卡，正在摆烂。请督促TA尽快恢复打卡！`,
+    ]);
+  });
+
+  it('records the slacking warning once per goal and day in the caller’s list, dated the day after', async () => {
+    const { user, goalId, body } = await userWithSupervisor('每天阅读');
+    const second = nextPhone();
+    await addSupervisor(user, goalId, second, '老师');
+    await okData(sendWarning(user, body));
+    await okData(sendWarning(user, { ...body, supervisorPhone: second }));
+    const warnings = await slackingWarnings(user);
+    expect(warnings).toEqual([
+      expect.objectContaining({
+        title: '摆烂预警已触发',
+        content: '检测到您昨天未完成目标"每天阅读"。系统已自动向您的监督人发送短信提醒。请尽快恢复打卡状态！',
+        goal_id: goalId,
+        goal_name: '每天阅读',
+        trigger_date: dayOffset(0),
+        is_read: 0,
+      }),
+    ]);
+  });
+
+  it('sends once per number, goal and day: a repeat is answered as done and sends nothing', async () => {
+    const { user, supervisorPhone, body } = await userWithSupervisor('跑步');
+    await okData(sendWarning(user, body));
+    const again = await sendWarning(user, body);
+    expect(again.status).toBe(200);
+    expect(again.body.data).toEqual({ sent: false, duplicate: true });
+    expect(await outboxTo(supervisorPhone)).toHaveLength(1);
+
+    // Another day, or another goal with the same supervisor, is a message of its own.
+    await okData(sendWarning(user, { ...body, missedDate: dayOffset(-2) }));
+    const otherGoal = await createGoal(server, user, { name: '冥想' });
+    await addSupervisor(user, otherGoal, supervisorPhone);
+    await okData(sendWarning(user, { ...body, goalName: '冥想' }));
+    expect(await outboxTo(supervisorPhone)).toHaveLength(3);
+    expect((await slackingWarnings(user)).map((w) => w.goal_name).sort()).toEqual(['冥想', '跑步', '跑步']);
+  });
+
+  it('requires a signed-in caller', async () => {
+    const { body, supervisorPhone } = await userWithSupervisor();
+    for (const token of [null, { token: 'not-a-token' } as TestUser]) {
+      const reply = await sendWarning(token, body);
+      expect(reply.status).toBe(401);
+      expect(reply.body.code).toBe(401);
+    }
+    expect(await outboxTo(supervisorPhone)).toEqual([]);
+  });
+
+  it('refuses a number that is not a supervisor of the caller’s goal, but still records the missed day', async () => {
+    const { user, goalId, body } = await userWithSupervisor('练字');
+    const stranger = nextPhone();
+    const refused = await sendWarning(user, { ...body, supervisorPhone: stranger });
+    expect(refused.status).toBe(403);
+    expect(refused.body.code).toBe(403);
+    expect(await outboxTo(stranger)).toEqual([]);
+    expect((await slackingWarnings(user)).map((w) => w.goal_id)).toEqual([goalId]);
+
+    // Another user's supervisor, for a goal of the same name, is no supervisor of this caller.
+    const other = await userWithSupervisor('练字');
+    const foreign = await sendWarning(user, { ...body, supervisorPhone: other.supervisorPhone });
+    expect(foreign.status).toBe(403);
+    expect(await outboxTo(other.supervisorPhone)).toEqual([]);
+
+    // A supervisor of the caller's other goal is not texted about this one.
+    const elsewhere = await createGoal(server, user, { name: '游泳' });
+    const swimCoach = nextPhone();
+    await addSupervisor(user, elsewhere, swimCoach);
+    expect((await sendWarning(user, { ...body, supervisorPhone: swimCoach })).status).toBe(403);
+  });
+
+  it.each([
+    ['a malformed number', { supervisorPhone: '12345678901' }, 400],
+    ['a missing goal name', { goalName: undefined }, 400],
+    ['a date that is not a calendar day', { missedDate: '2024-02-30' }, 400],
+    ['a day far in the past', { missedDate: '2020-01-01' }, 400],
+    ['a goal the caller does not have', { goalName: '不存在的目标' }, 404],
+  ])('answers %s with an error status', async (_label, change, status) => {
+    const { user, supervisorPhone, body } = await userWithSupervisor();
+    const reply = await sendWarning(user, { ...body, ...change });
+    expect(reply.status).toBe(status);
+    expect(reply.body.code).toBe(status);
+    expect(reply.body.message).toBeTruthy();
+    expect(await outboxTo(supervisorPhone)).toEqual([]);
+  });
+
+  it('limits the texts one number receives per day', async () => {
+    const user = await createUser(server);
+    const supervisorPhone = nextPhone();
+    const goals = ['一', '二', '三'];
+    for (const name of goals)
+      await addSupervisor(user, await createGoal(server, user, { name }), supervisorPhone);
+    const statuses: number[] = [];
+    for (const name of goals) {
+      for (const offset of [-2, -1, 0]) {
+        const reply = await sendWarning(user, {
+          supervisorPhone,
+          goalName: name,
+          missedDate: dayOffset(offset),
+        });
+        statuses.push(reply.status);
+      }
+    }
+    expect(statuses.filter((status) => status === 200)).toHaveLength(5);
+    expect(statuses.slice(5)).toEqual([429, 429, 429, 429]);
+    expect(await outboxTo(supervisorPhone)).toHaveLength(5);
+  });
+});
+
+describe('POST /functions/sendWarningSMS with a failing SMS gateway', () => {
+  let gateway: http.Server;
+  let gatewayServer: TestServer;
+  const received: string[] = [];
+  let failNext = true;
+
+  beforeAll(async () => {
+    gateway = http.createServer((request, response) => {
+      let raw = '';
+      request.on('data', (chunk) => (raw += chunk));
+      request.on('end', () => {
+        received.push(raw);
+        response.statusCode = failNext ? 500 : 200;
+        failNext = false;
+        response.end('{"ok":true}');
+      });
+    });
+    await new Promise<void>((resolve) => gateway.listen(0, '127.0.0.1', resolve));
+    const { port } = gateway.address() as AddressInfo;
+    gatewayServer = await startTestServer({
+      SMS_PROVIDER: 'http',
+      SMS_GATEWAY_URL: `http://127.0.0.1:${port}/send`,
+    });
+  });
+  afterAll(async () => {
+    await gatewayServer.close();
+    await new Promise((resolve) => gateway.close(resolve));
+  });
+
+  it('answers a refused message with an error status and sends it on the next call', async () => {
+    const user = await createUser(gatewayServer);
+    const goalId = await createGoal(gatewayServer, user, { name: '早睡' });
+    const supervisorPhone = nextPhone();
+    await okData(
+      call(gatewayServer, 'POST', '/api/supervisors/add', {
+        token: user.token,
+        body: { goalId, name: '爸爸', phone: supervisorPhone },
+      }),
+    );
+    const body = { supervisorPhone, goalName: '早睡', missedDate: dayOffset(-1), userName: '阿强' };
+    const failed = await sendWarning(user, body, gatewayServer);
+    expect(failed.status).toBe(502);
+    const retried = await sendWarning(user, body, gatewayServer);
+    expect(retried.status).toBe(200);
+    expect(retried.body.data).toMatchObject({ sent: true });
+    expect(received).toHaveLength(2);
+    // Without a name set for supervisors, the name the app sends is used.
+    expect(JSON.parse(received[1]).text).toContain('爸爸您好，阿强在砾舟');
+  });
+});
