@@ -54,6 +54,9 @@ export async function buildApp(
       : false,
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
+    // Texts of a query become numbers where the schema says so; a single value is not wrapped
+    // into a list, so a picture address sent in place of a list is refused.
+    ajv: { customOptions: { coerceTypes: true } },
     schemaErrorFormatter: (errors, dataVar) =>
       new ValidationFailure(describeValidationError(errors, dataVar)),
   });

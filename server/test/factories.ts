@@ -114,3 +114,31 @@ export async function lastSmsTo(server: TestServer, phone: string): Promise<stri
 export function codeIn(text: string): string {
   return /(\d{6})/.exec(text)?.[1] ?? '';
 }
+
+export const PNG = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(64, 1),
+]);
+
+/** A multipart upload of bytes under the field "file" (or another field name). */
+export async function upload(
+  target: TestServer,
+  token: string,
+  route: 'image' | 'avatar',
+  bytes: Buffer,
+  options: { field?: string; filename?: string; type?: string } = {},
+): Promise<Envelope<{ url: string; path: string }>> {
+  const form = new FormData();
+  form.append(
+    options.field ?? 'file',
+    new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/png' }),
+    options.filename ?? 'x.png',
+  );
+  const response = await fetch(`${target.url}/api/upload/${route}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as Envelope<{ url: string; path: string }>;
+}

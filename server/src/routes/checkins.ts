@@ -8,7 +8,7 @@ import { dateSchema, goalIdSchema } from './goals';
 
 export async function checkinRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   app.get<{ Querystring: { goalId: string; date?: string } }>(
     '/today',

@@ -7,7 +7,7 @@ import { localDateTime, nowIso } from '../services/clock';
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   app.post<{ Body: { type: string; content: string; contact?: string } }>(
     '/submit',

@@ -36,7 +36,7 @@ const planList = { type: 'array', maxItems: 1000, items: planStep };
 
 export async function goalRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   app.get<{ Querystring: { date?: string } }>(
     '/list',

@@ -20,7 +20,7 @@ const relation = { type: 'string', maxLength: 20 };
 
 export async function supervisorRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   app.get<{ Params: { goalId: string } }>(
     '/goal/:goalId',

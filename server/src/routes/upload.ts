@@ -11,7 +11,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   });
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   function publicBase(request: FastifyRequest): string {
     return config.publicUrl || `${request.protocol}://${request.host}`;

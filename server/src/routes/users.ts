@@ -82,7 +82,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { phone: string; smsCode: string } }>(
     '/wx-bind-phone',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: { type: 'object', required: ['phone', 'smsCode'], properties: { phone, smsCode: code } },
       },
@@ -95,7 +95,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get('/profile', { preHandler: requireUser }, async (request) => {
+  app.get('/profile', { onRequest: requireUser }, async (request) => {
     const user = await findUser(ctx.db, request.userId);
     return ok({ ...profileRecord(user), followerCount: 0, followingCount: 0 });
   });
@@ -103,7 +103,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.put<{ Body: { nickname?: string; gender?: string; avatar?: string } }>(
     '/profile',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
@@ -137,7 +137,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { userId: string } }>(
     '/info/:userId',
-    { preHandler: requireUser, schema: { params: idParams('userId') } },
+    { onRequest: requireUser, schema: { params: idParams('userId') } },
     async (request) => {
       const id = parseId(request.params.userId);
       if (id === null) throw new ApiError(404, '用户不存在');
@@ -147,17 +147,17 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post('/logout', { preHandler: requireUser }, async (request) => {
+  app.post('/logout', { onRequest: requireUser }, async (request) => {
     await revokeSession(ctx.db, bearerToken(request));
     return ok(null, '已退出登录');
   });
 
-  app.delete('/account', { preHandler: requireUser }, async (request) => {
+  app.delete('/account', { onRequest: requireUser }, async (request) => {
     await deleteAccount(ctx, request.userId);
     return ok(null, '账号已注销');
   });
 
-  app.get('/warning-name', { preHandler: requireUser }, async (request) => {
+  app.get('/warning-name', { onRequest: requireUser }, async (request) => {
     const user = await findUser(ctx.db, request.userId);
     return ok({ displayName: user.warning_name });
   });
@@ -165,7 +165,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { displayName: string } }>(
     '/warning-name',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',

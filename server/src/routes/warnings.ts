@@ -18,7 +18,7 @@ async function unreadCount(app: FastifyInstance, userId: number): Promise<number
 
 export async function warningRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   app.get<{ Querystring: { page?: number; pageSize?: number } }>(
     '/list',

@@ -1,0 +1,373 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness';
+import { call, createGoal, createUser, dailyPlan, okData, type TestUser } from './factories';
+
+let server: TestServer;
+let user: TestUser;
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await createUser(server);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+interface GoalRow {
+  id: string;
+  name: string;
+  total_days: number;
+  days: number;
+  current_day: number;
+  check_count: number;
+  streakDays: number;
+  last_check_date: string;
+  is_checked_today: boolean;
+  is_completed: number;
+  status: string;
+  hint_text: string;
+  hintText: string;
+  created_at: string;
+  plans: { day: number; dayLabel: string; content: string; time: number; isMilestone: boolean }[];
+}
+
+const list = (token: string, query = '') =>
+  okData<{ list: GoalRow[] }>(call(server, 'GET', `/api/goals/list${query}`, { token })).then(
+    (data) => data.list,
+  );
+
+describe('POST /api/goals/create and GET /api/goals/list', () => {
+  it('returns goalId and lists the goal with every field the app reads', async () => {
+    const goalId = await createGoal(server, user, { name: '每天阅读30分钟', totalDays: 3, hintText: '加油' });
+    expect(typeof goalId).toBe('string');
+    const goal = (await list(user.token)).find((row) => row.id === goalId);
+    expect(goal).toMatchObject({
+      name: '每天阅读30分钟',
+      total_days: 3,
+      days: 3,
+      current_day: 1,
+      check_count: 0,
+      streakDays: 0,
+      last_check_date: '',
+      is_checked_today: false,
+      is_completed: 0,
+      status: 'active',
+      hint_text: '加油',
+      hintText: '加油',
+    });
+    expect(goal?.created_at).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    expect(goal?.plans).toEqual([
+      {
+        day: 1,
+        dayLabel: '第1天',
+        content: '第1天的小目标',
+        task: '第1天的小目标',
+        time: 10,
+        isMilestone: false,
+      },
+      {
+        day: 2,
+        dayLabel: '第2天',
+        content: '第2天的小目标',
+        task: '第2天的小目标',
+        time: 11,
+        isMilestone: false,
+      },
+      {
+        day: 3,
+        dayLabel: '第3天',
+        content: '第3天的小目标',
+        task: '第3天的小目标',
+        time: 12,
+        isMilestone: true,
+      },
+    ]);
+  });
+
+  it('keeps week and month labels and sorts steps by day', async () => {
+    const goalId = await createGoal(server, user, {
+      totalDays: 60,
+      plans: [
+        { day: 22, dayLabel: '第4周', task: 'c' },
+        { day: 1, dayLabel: '第1天', task: 'a' },
+        { day: 15, dayLabel: '第3周', task: 'b' },
+      ],
+    });
+    const goal = await okData<GoalRow>(call(server, 'GET', `/api/goals/${goalId}`, { token: user.token }));
+    expect(goal.plans.map((step) => [step.day, step.dayLabel, step.content])).toEqual([
+      [1, '第1天', 'a'],
+      [15, '第3周', 'b'],
+      [22, '第4周', 'c'],
+    ]);
+  });
+
+  it.each([
+    [{ totalDays: 7 }, '缺少名称'],
+    [{ name: '   ', totalDays: 7 }, '请输入目标名称'],
+    [{ name: 'x'.repeat(101), totalDays: 7 }, '名称过长'],
+    [{ name: '跑步', totalDays: 0 }, '目标天数超出范围'],
+    [{ name: '跑步', totalDays: 'seven' }, '目标天数格式不正确'],
+    [{ name: '跑步', totalDays: 7, plans: [{ task: 'no day' }] }, '缺少天数'],
+    [{ name: '跑步', totalDays: 7, plans: 'not a list' }, '计划格式不正确'],
+  ])('refuses %j with %s and stores nothing', async (body, message) => {
+    const before = (await list(user.token)).length;
+    const reply = await call(server, 'POST', '/api/goals/create', { token: user.token, body });
+    expect(reply.status).toBe(200);
+    expect(reply.body).toMatchObject({ code: 400, message });
+    expect((await list(user.token)).length).toBe(before);
+  });
+});
+
+describe('GET /api/goals/{goalId}', () => {
+  it.each(['99999999', 'local_1718000000000', 'abc', '99999999999999999999'])(
+    'answers 目标不存在 for %s',
+    async (id) => {
+      const { body } = await call(server, 'GET', `/api/goals/${id}`, { token: user.token });
+      expect(body).toMatchObject({ code: 404, message: '目标不存在' });
+    },
+  );
+});
+
+describe('POST /api/goals/{goalId}/plans', () => {
+  it('rewrites step texts in plan order, keeping days and labels', async () => {
+    const goalId = await createGoal(server, user, { totalDays: 3 });
+    await okData(
+      call(server, 'POST', `/api/goals/${goalId}/plans`, {
+        token: user.token,
+        body: { plans: ['一', '二', '三'] },
+      }),
+    );
+    const goal = await okData<GoalRow>(call(server, 'GET', `/api/goals/${goalId}`, { token: user.token }));
+    expect(goal.plans.map((step) => [step.day, step.dayLabel, step.content])).toEqual([
+      [1, '第1天', '一'],
+      [2, '第2天', '二'],
+      [3, '第3天', '三'],
+    ]);
+  });
+
+  it('drops steps beyond the list and appends texts beyond the plan', async () => {
+    const goalId = await createGoal(server, user, { totalDays: 3 });
+    await okData(
+      call(server, 'POST', `/api/goals/${goalId}/plans`, { token: user.token, body: { plans: ['一'] } }),
+    );
+    let goal = await okData<GoalRow>(call(server, 'GET', `/api/goals/${goalId}`, { token: user.token }));
+    expect(goal.plans.map((step) => step.content)).toEqual(['一']);
+    await okData(
+      call(server, 'POST', `/api/goals/${goalId}/plans`, {
+        token: user.token,
+        body: { plans: ['一', '二'] },
+      }),
+    );
+    goal = await okData<GoalRow>(call(server, 'GET', `/api/goals/${goalId}`, { token: user.token }));
+    expect(goal.plans.map((step) => [step.day, step.content])).toEqual([
+      [1, '一'],
+      [2, '二'],
+    ]);
+  });
+});
+
+describe('DELETE /api/goals/{goalId}', () => {
+  it('removes the goal with its check-ins and supervisors', async () => {
+    const goalId = await createGoal(server, user);
+    await okData(
+      call(server, 'POST', '/api/checkins/create', {
+        token: user.token,
+        body: { goalId, date: '2026-03-01' },
+      }),
+    );
+    await okData(
+      call(server, 'POST', '/api/supervisors/add', {
+        token: user.token,
+        body: { goalId, name: 'a', phone: '13800000000' },
+      }),
+    );
+    await okData(call(server, 'DELETE', `/api/goals/${goalId}`, { token: user.token, body: {} }));
+    expect((await list(user.token)).some((row) => row.id === goalId)).toBe(false);
+    const db = server.app.ctx.db;
+    expect(
+      await db.selectFrom('checkins').select('id').where('goal_id', '=', Number(goalId)).execute(),
+    ).toHaveLength(0);
+    expect(
+      await db.selectFrom('supervisors').select('id').where('goal_id', '=', Number(goalId)).execute(),
+    ).toHaveLength(0);
+    const again = await call(server, 'DELETE', `/api/goals/${goalId}`, { token: user.token, body: {} });
+    expect(again.body).toMatchObject({ code: 404, message: '目标不存在' });
+  });
+
+  it('accepts a goal made offline, which the backend never had', async () => {
+    await okData(call(server, 'DELETE', '/api/goals/local_1718000000000', { token: user.token, body: {} }));
+  });
+});
+
+describe('POST /api/goals/save-completed and GET /api/goals/completed', () => {
+  it('marks the goal completed and lists it in the archive of its owner only', async () => {
+    const owner = await createUser(server);
+    const other = await createUser(server);
+    const goalId = await createGoal(server, owner, { name: '冥想', totalDays: 2 });
+    for (const [date, day] of [
+      ['2026-03-01', 1],
+      ['2026-03-02', 2],
+    ] as const) {
+      await okData(
+        call(server, 'POST', '/api/checkins/create', { token: owner.token, body: { goalId, date, day } }),
+      );
+    }
+    await okData(
+      call(server, 'POST', '/api/goals/save-completed', {
+        token: owner.token,
+        body: {
+          id: goalId,
+          name: '冥想',
+          days: 2,
+          streakDays: 2,
+          checkCount: 2,
+          completedAt: '2026-03-02 21:00:00',
+          planList: [],
+        },
+      }),
+    );
+    const [goal] = (await list(owner.token)).filter((row) => row.id === goalId);
+    expect(goal).toMatchObject({ status: 'completed', is_completed: 1, current_day: 2, check_count: 2 });
+    const { list: done } = await okData<{ list: Record<string, unknown>[] }>(
+      call(server, 'GET', '/api/goals/completed', { token: owner.token }),
+    );
+    expect(done).toHaveLength(1);
+    expect(done[0]).toMatchObject({
+      id: goalId,
+      goal_id: goalId,
+      name: '冥想',
+      total_days: 2,
+      check_count: 2,
+    });
+    expect(done[0].completed_at).toMatch(/^\d{4}-\d{2}-\d{2}T.*Z$/);
+    expect(done[0].created_at).toBe(goal.created_at);
+    expect((done[0].plans as unknown[]).length).toBe(2);
+    // Saving again keeps one archive entry.
+    await okData(
+      call(server, 'POST', '/api/goals/save-completed', { token: owner.token, body: { id: goalId } }),
+    );
+    expect(
+      (await okData<{ list: unknown[] }>(call(server, 'GET', '/api/goals/completed', { token: owner.token })))
+        .list,
+    ).toHaveLength(1);
+    expect(
+      (await okData<{ list: unknown[] }>(call(server, 'GET', '/api/goals/completed', { token: other.token })))
+        .list,
+    ).toHaveLength(0);
+  });
+});
+
+describe('POST /api/checkins/create and GET /api/checkins/today', () => {
+  it('counts a check-in, moves the day, and refuses a second one that day with 今日已打卡', async () => {
+    const goalId = await createGoal(server, user, { totalDays: 30, plans: dailyPlan(30) });
+    const first = await okData<{ checkCount: number }>(
+      call(server, 'POST', '/api/checkins/create', {
+        token: user.token,
+        body: { goalId, date: '2026-03-07', content: '第1天的小目标', images: [], mood: '', day: 1 },
+      }),
+    );
+    expect(first.checkCount).toBe(1);
+    const second = await call(server, 'POST', '/api/checkins/create', {
+      token: user.token,
+      body: { goalId, date: '2026-03-07', content: 'again' },
+    });
+    expect(second.body).toMatchObject({ code: 400, message: '今日已打卡' });
+    const next = await okData<{ checkCount: number }>(
+      call(server, 'POST', '/api/checkins/create', {
+        token: user.token,
+        body: { goalId, date: '2026-03-08', day: 2 },
+      }),
+    );
+    expect(next.checkCount).toBe(2);
+    const [goal] = (await list(user.token, '?date=2026-03-08')).filter((row) => row.id === goalId);
+    expect(goal).toMatchObject({
+      check_count: 2,
+      streakDays: 2,
+      current_day: 2,
+      last_check_date: '2026-03-08',
+      is_checked_today: true,
+    });
+    const [yesterday] = (await list(user.token, '?date=2026-03-09')).filter((row) => row.id === goalId);
+    expect(yesterday.is_checked_today).toBe(false);
+  });
+
+  it('says checked only for a goal checked in on the day', async () => {
+    const goalId = await createGoal(server, user);
+    const before = await okData(
+      call(server, 'GET', `/api/checkins/today?goalId=${goalId}`, { token: user.token }),
+    );
+    expect(before).toBeNull();
+    await okData(
+      call(server, 'POST', '/api/checkins/create', {
+        token: user.token,
+        body: { goalId, content: '完成', mood: '😊' },
+      }),
+    );
+    const today = await okData(
+      call(server, 'GET', `/api/checkins/today?goalId=${goalId}`, { token: user.token }),
+    );
+    expect(today).toMatchObject({ checked: true, content: '完成', streakDays: 1, check_count: 1 });
+    const other = await okData(
+      call(server, 'GET', `/api/checkins/today?goalId=${goalId}&date=2000-01-01`, { token: user.token }),
+    );
+    expect(other).toBeNull();
+  });
+
+  it('settles two racing check-ins of one day to one', async () => {
+    const goalId = await createGoal(server, user);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () =>
+        call(server, 'POST', '/api/checkins/create', {
+          token: user.token,
+          body: { goalId, date: '2026-04-01' },
+        }),
+      ),
+    );
+    expect(replies.filter((reply) => reply.body.code === 0)).toHaveLength(1);
+    expect(replies.filter((reply) => reply.body.message === '今日已打卡')).toHaveLength(4);
+    const [goal] = (await list(user.token)).filter((row) => row.id === goalId);
+    expect(goal.check_count).toBe(1);
+  });
+
+  it('a check-in of an older date leaves the last check date alone', async () => {
+    const goalId = await createGoal(server, user);
+    await okData(
+      call(server, 'POST', '/api/checkins/create', {
+        token: user.token,
+        body: { goalId, date: '2026-05-02' },
+      }),
+    );
+    await okData(
+      call(server, 'POST', '/api/checkins/create', {
+        token: user.token,
+        body: { goalId, date: '2026-05-01' },
+      }),
+    );
+    const [goal] = (await list(user.token)).filter((row) => row.id === goalId);
+    expect(goal).toMatchObject({ last_check_date: '2026-05-02', check_count: 2 });
+  });
+
+  it.each([
+    [{ date: '2026-02-30' }, '日期格式不正确'],
+    [{ date: '03/01/2026' }, '日期格式不正确'],
+    [{ day: 99 }, '天数超出范围'],
+    [{ content: 'x'.repeat(2001) }, '内容过长'],
+    [{ images: 'a.png' }, '图片格式不正确'],
+  ])('refuses %j with %s', async (extra, message) => {
+    const goalId = await createGoal(server, user);
+    const { body } = await call(server, 'POST', '/api/checkins/create', {
+      token: user.token,
+      body: { goalId, ...extra },
+    });
+    expect(body).toMatchObject({ code: 400, message });
+    const [goal] = (await list(user.token)).filter((row) => row.id === goalId);
+    expect(goal.check_count).toBe(0);
+  });
+
+  it('refuses a goal made offline', async () => {
+    const { body } = await call(server, 'POST', '/api/checkins/create', {
+      token: user.token,
+      body: { goalId: 'local_1718000000000', date: '2026-03-01' },
+    });
+    expect(body).toMatchObject({ code: 404, message: '目标不存在' });
+  });
+});

@@ -1,0 +1,131 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness';
+import { call, createGoal, createUser, okData, type TestUser } from './factories';
+import { findSupervisorOfCaller } from '../src/services/supervisors';
+
+let server: TestServer;
+let user: TestUser;
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await createUser(server);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+interface SupervisorRow {
+  id: number;
+  goal_id: string;
+  phone: string;
+  name: string;
+  type: string;
+  userId: string;
+  created_at: string;
+}
+
+const listOf = async (goalId: string) =>
+  (
+    await okData<{ list: SupervisorRow[] }>(
+      call(server, 'GET', `/api/supervisors/goal/${goalId}`, { token: user.token }),
+    )
+  ).list;
+const add = (body: Record<string, unknown>) =>
+  call<{ supervisorId: number }>(server, 'POST', '/api/supervisors/add', { token: user.token, body });
+
+describe('POST /api/supervisors/add and GET /api/supervisors/goal/{goalId}', () => {
+  it('adds up to two supervisors and refuses a third', async () => {
+    const goalId = await createGoal(server, user);
+    const first = await okData(add({ goalId, name: '监督人 1', phone: '13812341234' }));
+    expect(first.supervisorId).toEqual(expect.any(Number));
+    await okData(add({ goalId, name: '监督人 2', phone: '13812341234' }));
+    const third = await add({ goalId, name: '监督人 3', phone: '13900000000' });
+    expect(third.body).toMatchObject({ code: 400, message: '最多添加2个监督人' });
+    const list = await listOf(goalId);
+    expect(list).toHaveLength(2);
+    expect(list[0]).toMatchObject({
+      id: first.supervisorId,
+      goal_id: goalId,
+      phone: '13812341234',
+      name: '监督人 1',
+      type: '',
+    });
+    expect(list[0].created_at).toMatch(/T/);
+  });
+
+  it('holds the limit of two when additions race', async () => {
+    const goalId = await createGoal(server, user);
+    const replies = await Promise.all(
+      ['13800000001', '13800000002', '13800000003', '13800000004'].map((phone) =>
+        add({ goalId, name: 'x', phone }),
+      ),
+    );
+    expect(replies.filter((reply) => reply.body.code === 0)).toHaveLength(2);
+    expect(await listOf(goalId)).toHaveLength(2);
+  });
+
+  it.each([
+    [{ phone: '12812341234' }, '手机号格式不正确'],
+    [{ phone: '1381234123' }, '手机号格式不正确'],
+    [{ phone: '' }, '手机号格式不正确'],
+    [{ phone: '138123412345' }, '手机号过长'],
+    [{ name: 'x'.repeat(21), phone: '13812341234' }, '名称过长'],
+    [{ phone: '13812341234', goalId: 'local_1' }, '目标不存在'],
+  ])('refuses %j with %s', async (extra, message) => {
+    const goalId = await createGoal(server, user);
+    const { body } = await add({ goalId, name: '妈妈', ...extra });
+    expect(body.code).not.toBe(0);
+    expect(body.message).toBe(message);
+    expect(await listOf(goalId)).toHaveLength(0);
+  });
+
+  it('takes a teammate with its user id, also before the number is known', async () => {
+    const mate = await createUser(server);
+    const goalId = await createGoal(server, user);
+    await okData(add({ goalId, name: '队友', phone: '', userId: mate.id, type: 'teammate' }));
+    expect((await listOf(goalId))[0]).toMatchObject({ type: 'teammate', userId: String(mate.id), phone: '' });
+    const nobody = await add({ goalId, name: '队友', phone: '', userId: 99999999, type: 'teammate' });
+    expect(nobody.body).toMatchObject({ code: 404, message: '用户不存在' });
+  });
+});
+
+describe('PUT and DELETE /api/supervisors/{id}', () => {
+  it('renames and removes a supervisor', async () => {
+    const goalId = await createGoal(server, user);
+    const { supervisorId } = await okData(add({ goalId, name: '监督人 1', phone: '13812341234' }));
+    await okData(
+      call(server, 'PUT', `/api/supervisors/${supervisorId}`, {
+        token: user.token,
+        body: { name: ' 老爸 ' },
+      }),
+    );
+    expect((await listOf(goalId))[0].name).toBe('老爸');
+    const blank = await call(server, 'PUT', `/api/supervisors/${supervisorId}`, {
+      token: user.token,
+      body: { name: ' ' },
+    });
+    expect(blank.body).toMatchObject({ code: 400, message: '请输入备注名称' });
+    await okData(call(server, 'DELETE', `/api/supervisors/${supervisorId}`, { token: user.token, body: {} }));
+    expect(await listOf(goalId)).toHaveLength(0);
+    const gone = await call(server, 'DELETE', `/api/supervisors/${supervisorId}`, {
+      token: user.token,
+      body: {},
+    });
+    expect(gone.body).toMatchObject({ code: 404, message: '监督人不存在' });
+  });
+});
+
+describe('findSupervisorOfCaller', () => {
+  it('finds only numbers the caller registered, for the named goal when one is given', async () => {
+    const other = await createUser(server);
+    const goalId = await createGoal(server, user);
+    const otherGoal = await createGoal(server, user);
+    await okData(add({ goalId, name: '妈妈', phone: '13711112222' }));
+    const { db } = server.app.ctx;
+    expect(await findSupervisorOfCaller(db, user.id, '13711112222')).toMatchObject({ name: '妈妈' });
+    expect(await findSupervisorOfCaller(db, user.id, '13711112222', goalId)).toMatchObject({ name: '妈妈' });
+    expect(await findSupervisorOfCaller(db, user.id, '13711112222', otherGoal)).toBeNull();
+    expect(await findSupervisorOfCaller(db, user.id, '13711112222', 'local_1')).toBeNull();
+    expect(await findSupervisorOfCaller(db, user.id, '13799999999')).toBeNull();
+    expect(await findSupervisorOfCaller(db, other.id, '13711112222')).toBeNull();
+  });
+});
