@@ -1,0 +1,11 @@
+import type { GoalId } from '../../core/goals';
+import type { Supervisor } from '../../utils/warning/supervisors';
+
+/** One goal's section on the warning settings screen. */
+export interface GoalGroup {
+  goalId: GoalId;
+  goalName: string;
+  /** The number being typed. */
+  phoneInput: string;
+  contacts: Supervisor[];
+}
