@@ -22,13 +22,18 @@ history.attach(nav);
 
 // An address naming a screen starts with that screen alone; "/" starts at the splash screen.
 const named = location.hash.startsWith('#/pages/') ? location.hash.slice(1) : '';
-const startUrl = named && routes[named.slice(1).split('?')[0]] ? named : `/${appConfig.entryRoute}`;
+const startUrl = named && nav.knows(named) ? named : `/${appConfig.entryRoute}`;
 
 App.onLaunch();
 App.onShow();
 document.addEventListener('visibilitychange', () => {
-  if (document.visibilityState === 'visible') App.onShow();
-  else App.onHide();
+  if (document.visibilityState === 'visible') {
+    App.onShow();
+    nav.appShown();
+  } else {
+    App.onHide();
+    nav.appHidden();
+  }
 });
 
 void nav.start(startUrl).then(() => {

@@ -139,7 +139,7 @@ export function normalizeGoal(raw: unknown): Goal {
     planList: Array.isArray(goal.planList) ? goal.planList.filter(isRecord).map(normalizePlanItem) : [],
     streakDays: nonNegativeInt(goal.streakDays, 0),
     isCheckedToday: goal.isCheckedToday === true,
-    lastCheckDate: text(goal.lastCheckDate),
+    lastCheckDate: typeof goal.lastCheckDate === 'string' ? goal.lastCheckDate : '',
   };
 }
 

@@ -13,6 +13,25 @@ export function readStore(key: string): unknown {
   }
 }
 
+/**
+ * A read for code that only looks (a check that runs every few seconds): an unchanged value
+ * may come back as the same shared object, so never change what this returns.
+ */
+export function peekStore(key: string): unknown {
+  try {
+    const store = phone().store;
+    return store.peek ? store.peek(key) : store.get(key);
+  } catch {
+    return '';
+  }
+}
+
+/** The list under `key` for a reader that only looks; see peekStore. */
+export function peekList<T = unknown>(key: string): readonly T[] {
+  const value = peekStore(key);
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
 export function writeStore(key: string, value: unknown): void {
   phone().store.set(key, value);
 }
@@ -33,11 +52,10 @@ export function readRecord<T extends object = StoreRecord>(key: string): Partial
 
 export function readText(key: string): string {
   const value = readStore(key);
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
+  return typeof value === 'string' ? value : '';
 }
 
+/** A number, also one stored as its text ("3"); anything else reads as `fallback`. */
 export function readNumber(key: string, fallback = 0): number {
   const value = readStore(key);
   if (typeof value === 'number' && Number.isFinite(value)) return value;

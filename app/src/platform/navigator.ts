@@ -26,12 +26,20 @@ export interface AppNavigator extends ScreenNavigator {
   backFromBrowser(delta: number): void;
   /** Starts the stack with one screen (the entry screen, or the one the address names). */
   start(url: string): Promise<void>;
+  /** The app went to the background: the top screen is hidden. */
+  appHidden(): void;
+  /** The app came back to the foreground: the top screen is shown again. */
+  appShown(): void;
+  /** Whether the route table knows the route of `url`. */
+  knows(url: string): boolean;
   onTitleChange?: (title: string) => void;
 }
 
 export function parseUrl(url: string): { route: string; query: Query } {
   const trimmed = url.replace(/^#?\/+/, '');
-  const [path, search = ''] = trimmed.split('?', 2);
+  const mark = trimmed.indexOf('?');
+  const path = mark < 0 ? trimmed : trimmed.slice(0, mark);
+  const search = mark < 0 ? '' : trimmed.slice(mark + 1);
   const query: Query = {};
   for (const part of search.split('&')) {
     if (!part) continue;
@@ -186,6 +194,17 @@ export function createNavigator(
         history?.replaced(entry, 1);
         announceTitle();
       });
+    },
+    appHidden() {
+      const current = top();
+      if (current) runHooks(current.hooks.hide);
+    },
+    appShown() {
+      const current = top();
+      if (current) runHooks(current.hooks.show);
+    },
+    knows(url) {
+      return lookup(parseUrl(url).route) !== undefined;
     },
     setTitle(title) {
       const current = top();

@@ -20,6 +20,11 @@ function context(): PageContext {
   return found;
 }
 
+/** Whether the calling component sits inside a screen of the stack. */
+export function isInsideScreen(): boolean {
+  return inject(pageContextKey, null) !== null;
+}
+
 export function onPageLoad(hook: (query: Query) => void): void {
   context().hooks.load.push(hook);
 }

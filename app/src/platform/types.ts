@@ -8,6 +8,11 @@ export type LogLevel = 'log' | 'warn' | 'error';
 /** Synchronous key-value store of structured values; a missing key reads as "". */
 export interface KeyValueStore {
   get(key: string): unknown;
+  /**
+   * The same value as get, for code that only looks at it: repeated peeks of an unchanged key
+   * may hand back one shared value, so the caller must never change what it gets.
+   */
+  peek?(key: string): unknown;
   set(key: string, value: unknown): void;
   remove(key: string): void;
   keys(): string[];

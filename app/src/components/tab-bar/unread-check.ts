@@ -1,28 +1,26 @@
 // Whether anything waits unread behind the messages tab: warnings, new followers, private
 // conversations and group messages from others.
-import { readList, readStore, writeStore, isRecord } from '../../core/store';
+import { peekList, writeStore, isRecord } from '../../core/store';
+import { getCurrentUserId } from '../../core/user-store';
 import { getUnreadWarningCount } from '../../utils/warning/warning-service';
 import { getUnreadFollowersCount } from '../../utils/social/social-service';
 
 function hasUnreadPrivateMessages(): boolean {
-  return readList<{ unread?: unknown }>('localMessages').some(
+  return peekList<{ unread?: unknown }>('localMessages').some(
     (row) => isRecord(row) && typeof row.unread === 'number' && row.unread > 0,
   );
 }
 
-function currentUserId(): unknown {
-  const openid = readStore('openid');
-  return openid !== '' && openid !== null ? openid : readStore('userId');
-}
-
+// Ids are compared as text here: a sender id stored as a number is still the current user.
 function hasUnreadGroupMessages(): boolean {
-  const me = currentUserId();
-  for (const group of readList<{ id?: unknown }>('groupChats')) {
+  const me = String(getCurrentUserId());
+  for (const group of peekList<{ id?: unknown }>('groupChats')) {
     if (!isRecord(group)) continue;
-    const messages = readList<{ senderId?: unknown; isRead?: unknown }>(`group_chat_${String(group.id)}`);
+    // Every check reads each group's whole history; peeks skip parsing the unchanged ones.
+    const messages = peekList<{ senderId?: unknown; isRead?: unknown }>(`group_chat_${String(group.id)}`);
     for (const message of messages) {
-      if (!isRecord(message) || !message.senderId) continue;
-      if (String(message.senderId) !== String(me) && !message.isRead) return true;
+      if (!isRecord(message) || !message.senderId || message.isRead) continue;
+      if (String(message.senderId) !== me) return true;
     }
   }
   return false;

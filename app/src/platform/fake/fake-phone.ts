@@ -52,10 +52,27 @@ export interface FakePhone extends PhoneServices {
 }
 
 function createMemoryStore(data: Map<string, string>): KeyValueStore {
+  const peeked = new Map<string, { raw: string; value: unknown }>();
+  const parse = (raw: string): unknown => {
+    try {
+      return JSON.parse(raw);
+    } catch {
+      return '';
+    }
+  };
   return {
     get(key) {
       const raw = data.get(key);
-      return raw === undefined ? '' : JSON.parse(raw);
+      return raw === undefined ? '' : parse(raw);
+    },
+    peek(key) {
+      const raw = data.get(key);
+      if (raw === undefined) return '';
+      const memo = peeked.get(key);
+      if (memo && memo.raw === raw) return memo.value;
+      const value = parse(raw);
+      peeked.set(key, { raw, value });
+      return value;
     },
     set(key, value) {
       data.set(key, JSON.stringify(value === undefined ? '' : value));

@@ -1,79 +1,129 @@
 // Mirrors the screen stack in the browser: the address shows the top screen as
 // #/pages/<name>/<name>?<query>, each screen below the top has a history entry of its own, and
-// the browser's back button is the back action. The first screen sits on the page's first
-// history entry, so back on it leaves the app as a native back would.
-import { formatUrl, parseUrl, type AppNavigator, type HistoryBinding } from '../navigator';
+// the browser's back button is the back action. The bottom screen sits on the entry the app was
+// opened on, so back on it leaves the app as a native back would.
+//
+// Every entry the app makes carries its position, counted from the first entry of this visit,
+// so a popstate tells back from forward even after a reload in the middle of a stack.
+import { formatUrl, type AppNavigator, type HistoryBinding } from '../navigator';
 import type { PageEntry } from '../types';
 
 interface HistoryState {
-  depth: number;
+  lizhouPos: number;
 }
 
 function hashOf(entry: PageEntry): string {
   return `#${formatUrl(entry.route, entry.query)}`;
 }
 
-export function createBrowserHistoryBinding(): HistoryBinding & { attach(nav: AppNavigator): void } {
-  // History moves we started ourselves; their popstate events are not the user's back.
-  let ownPops = 0;
-  let afterOwnPop: (() => void) | null = null;
-  let depth = 1;
+function positionOf(state: unknown): number | null {
+  if (typeof state !== 'object' || state === null) return null;
+  const pos = (state as Partial<HistoryState>).lizhouPos;
+  return typeof pos === 'number' && Number.isInteger(pos) && pos >= 0 ? pos : null;
+}
+
+export interface BrowserHistoryBinding extends HistoryBinding {
+  attach(nav: AppNavigator): void;
+  /** Stops listening to the browser (tests). */
+  detach(): void;
+}
+
+export function createBrowserHistoryBinding(win: Window = window): BrowserHistoryBinding {
+  const history = win.history;
+  // The current entry's position, and the position of the entry that holds the bottom screen.
+  let pos = positionOf(history.state) ?? 0;
+  let basePos = pos;
+  // Traversals started here; their popstate events are not the user's. While one is under
+  // way, address changes wait for it, or they would land on the entry being left.
+  let ownMoves = 0;
+  const waiting: Array<() => void> = [];
+  let nav: AppNavigator | null = null;
+
+  const state = (): HistoryState => ({ lizhouPos: pos });
+
+  function whenSettled(op: () => void): void {
+    if (ownMoves > 0) waiting.push(op);
+    else op();
+  }
+
+  function traverse(delta: number): void {
+    ownMoves++;
+    history.go(delta);
+  }
+
+  function leaveApp(): void {
+    // Back past the app's first entry; the page then belongs to whatever was before it.
+    history.go(-(pos + 1));
+  }
+
+  function onPopState(event: PopStateEvent): void {
+    if (ownMoves > 0) {
+      ownMoves--;
+      while (ownMoves === 0 && waiting.length) waiting.shift()?.();
+      return;
+    }
+    if (!nav) return;
+    const target = positionOf(event.state);
+    if (target === null) {
+      // An address typed by hand: start over with the screen it names, if there is one.
+      const url = win.location.hash.slice(1);
+      pos += 1;
+      basePos = pos;
+      if (nav.knows(url)) void nav.relaunch(url);
+      else {
+        const top = nav.entries[nav.entries.length - 1];
+        if (top) history.replaceState(state(), '', hashOf(top));
+      }
+      return;
+    }
+    if (target < pos) {
+      const delta = pos - target;
+      const screensBelow = pos - basePos;
+      pos = target;
+      if (delta <= screensBelow) nav.backFromBrowser(delta);
+      else leaveApp();
+    } else if (target > pos) {
+      // Forward is not a move the app knows; undo it.
+      traverse(pos - target);
+    }
+  }
 
   return {
-    pushed(entry, newDepth) {
-      depth = newDepth;
-      history.pushState({ depth } satisfies HistoryState, '', hashOf(entry));
+    pushed(entry) {
+      whenSettled(() => {
+        pos += 1;
+        history.pushState(state(), '', hashOf(entry));
+      });
     },
-    replaced(entry, newDepth) {
-      depth = newDepth;
-      history.replaceState({ depth } satisfies HistoryState, '', hashOf(entry));
+    replaced(entry) {
+      whenSettled(() => history.replaceState(state(), '', hashOf(entry)));
     },
     wentBack(delta) {
-      depth -= delta;
-      ownPops++;
-      history.go(-delta);
+      whenSettled(() => {
+        const steps = Math.min(delta, pos - basePos);
+        if (steps <= 0) return;
+        pos -= steps;
+        traverse(-steps);
+      });
     },
     relaunched(entry) {
-      const previousDepth = depth;
-      depth = 1;
-      if (previousDepth > 1) {
-        ownPops++;
-        afterOwnPop = () => history.replaceState({ depth: 1 } satisfies HistoryState, '', hashOf(entry));
-        history.go(-(previousDepth - 1));
-      } else {
-        history.replaceState({ depth: 1 } satisfies HistoryState, '', hashOf(entry));
-      }
+      whenSettled(() => {
+        const steps = pos - basePos;
+        pos = basePos;
+        if (steps > 0) traverse(-steps);
+        whenSettled(() => history.replaceState(state(), '', hashOf(entry)));
+      });
     },
     exitApp() {
-      history.back();
+      whenSettled(leaveApp);
     },
-    attach(nav) {
-      window.addEventListener('popstate', (event) => {
-        if (ownPops > 0) {
-          ownPops--;
-          const then = afterOwnPop;
-          afterOwnPop = null;
-          then?.();
-          return;
-        }
-        const state = event.state as HistoryState | null;
-        if (!state || typeof state.depth !== 'number') {
-          // An address typed by hand: start over with the screen it names.
-          const { route } = parseUrl(location.hash.slice(1));
-          depth = 1;
-          if (route) void nav.relaunch(location.hash.slice(1));
-          return;
-        }
-        if (state.depth < depth) {
-          const delta = depth - state.depth;
-          depth = state.depth;
-          nav.backFromBrowser(delta);
-        } else if (state.depth > depth) {
-          // Forward is not a move the app knows; undo it.
-          ownPops++;
-          history.go(depth - state.depth);
-        }
-      });
+    attach(attached) {
+      nav = attached;
+      win.addEventListener('popstate', onPopState);
+    },
+    detach() {
+      nav = null;
+      win.removeEventListener('popstate', onPopState);
     },
   };
 }

@@ -1,17 +1,35 @@
 import type { KeyValueStore } from '../types';
 
+function parse(raw: string): unknown {
+  try {
+    return JSON.parse(raw);
+  } catch {
+    // Not written by this app: reads as a missing key, so every reader applies its default.
+    return '';
+  }
+}
+
 /** Each key under its own name in localStorage, its value as JSON, so types round-trip. */
 export function createLocalStorageStore(storage: Storage = window.localStorage): KeyValueStore {
+  // Parsed values of peeked keys with the text they came from: an unchanged text is not parsed
+  // again, which keeps the tab bar's check over every group chat cheap.
+  const peeked = new Map<string, { raw: string; value: unknown }>();
   return {
     get(key) {
       const raw = storage.getItem(key);
-      if (raw === null) return '';
-      try {
-        return JSON.parse(raw);
-      } catch {
-        // Written by something other than this app: hand back the raw text, readers apply defaults.
-        return raw;
+      return raw === null ? '' : parse(raw);
+    },
+    peek(key) {
+      const raw = storage.getItem(key);
+      if (raw === null) {
+        peeked.delete(key);
+        return '';
       }
+      const memo = peeked.get(key);
+      if (memo && memo.raw === raw) return memo.value;
+      const value = parse(raw);
+      peeked.set(key, { raw, value });
+      return value;
     },
     set(key, value) {
       storage.setItem(key, JSON.stringify(value === undefined ? '' : value));

@@ -1,0 +1,156 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
+import TabBar from './tab-bar.vue';
+import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
+import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
+import { ThemeColors } from '../../core/theme';
+
+const MAIN = ['pages/home/home', 'pages/team/team', 'pages/messages/messages', 'pages/profile/profile'];
+
+let phone: FakePhone;
+beforeEach(() => {
+  vi.useFakeTimers();
+  phone = createFakePhone();
+});
+afterEach(() => vi.useRealTimers());
+
+async function mountBar(current: number): Promise<MountedScreen> {
+  await phone.nav.start(`/${MAIN[current]}`);
+  const host = defineComponent({ setup: () => () => h(TabBar, { current }) });
+  return mountScreen(host, { phone });
+}
+
+const routes = () => phone.nav.entries.map((entry) => entry.route);
+const hasDot = (screen: MountedScreen) => screen.wrapper.find('.tab-bar__dot').exists();
+const barBackground = (screen: MountedScreen) =>
+  (screen.wrapper.find('.tab-bar').element as HTMLElement).style.background;
+
+describe('the tab bar', () => {
+  it('shows four items around the centre button, the current one in the primary colour', async () => {
+    const screen = await mountBar(1);
+    const buttons = screen.wrapper.findAll('nav button');
+    expect(buttons.map((button) => button.text().replace(/\s+/g, ''))).toEqual([
+      '🏠首页',
+      '👥组队',
+      '+',
+      '💬消息',
+      '👤我的',
+    ]);
+    const colours = screen.wrapper
+      .findAll('.tab-bar__label')
+      .map((label) => (label.element as HTMLElement).style.color.toUpperCase());
+    expect(colours).toEqual([
+      ThemeColors.dark.textMuted,
+      ThemeColors.dark.primary,
+      ThemeColors.dark.textMuted,
+      ThemeColors.dark.textMuted,
+    ]);
+  });
+
+  it.each([
+    [0, '组队', 'pages/team/team'],
+    [1, '消息', 'pages/messages/messages'],
+    [2, '我的', 'pages/profile/profile'],
+    [3, '首页', 'pages/home/home'],
+  ])('from item %i, tapping %s replaces the screen with %s', async (current, label, target) => {
+    const screen = await mountBar(current);
+    const item = screen.wrapper.findAll('.tab-bar__item').find((button) => button.text().includes(label));
+    await item?.trigger('click');
+    await flushPromises();
+    expect(routes()).toEqual([target]);
+  });
+
+  it('does nothing when the current item is tapped', async () => {
+    const screen = await mountBar(0);
+    await screen.wrapper.find('[data-tab="0"]').trigger('click');
+    await flushPromises();
+    expect(routes()).toEqual(['pages/home/home']);
+    expect(phone.nav.entries[0].key).toBe(1);
+  });
+
+  it('opens the add-goal screen over the current one from the centre', async () => {
+    const screen = await mountBar(2);
+    await screen.wrapper.find('.tab-bar__add').trigger('click');
+    await flushPromises();
+    expect(routes()).toEqual(['pages/messages/messages', 'pages/add_goal/add_goal']);
+  });
+
+  it('takes a new theme within 500 ms of the stored mode changing', async () => {
+    const screen = await mountBar(0);
+    expect(barBackground(screen)).toBe('rgba(11, 18, 33, 0.95)');
+    phone.store.set('app_theme', 'light');
+    vi.advanceTimersByTime(499);
+    await flushPromises();
+    expect(barBackground(screen)).toBe('rgba(11, 18, 33, 0.95)');
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(barBackground(screen)).toBe('rgba(255, 255, 255, 0.95)');
+    expect((screen.wrapper.find('.tab-bar').element as HTMLElement).style.borderTopColor).toBe(
+      ThemeColors.light.borderPrimary,
+    );
+  });
+
+  it.each([
+    ['an unread warning', { warning_notifications: [{ id: 'w1', isRead: false }] }],
+    ['a stored unread warning count', { unread_warning_count: 2 }],
+    ['a new follower', { social_u1: { followers: [], following: [], unreadFollowers: 1 } }],
+    [
+      'an unread private conversation',
+      {
+        localMessages: [
+          { userId: 'u2', unread: 0 },
+          { userId: 'u3', unread: 2 },
+        ],
+      },
+    ],
+    [
+      'a group message from someone else',
+      { groupChats: [{ id: 'g1' }], group_chat_g1: [{ senderId: 'u2', content: '在吗', isRead: false }] },
+    ],
+  ])('shows the dot on 消息 for %s', async (_source, stored) => {
+    phone.store.set('openid', 'u1');
+    for (const [key, value] of Object.entries(stored)) phone.store.set(key, value);
+    const screen = await mountBar(0);
+    expect(hasDot(screen)).toBe(true);
+    expect(phone.store.get('tabBarMessageRead')).toBe('');
+  });
+
+  it.each([
+    ['my own group message', 'u1', [{ senderId: 'u1', isRead: false }]],
+    ['my own message stored with a numeric id', 1, [{ senderId: '1', isRead: false }]],
+    ['a read group message', 'u1', [{ senderId: 'u2', isRead: true }]],
+    ['a message without a sender', 'u1', [{ content: '系统消息', isRead: false }]],
+  ])('shows no dot for %s', async (_case, me, messages) => {
+    phone.store.set('openid', me);
+    phone.store.set('groupChats', [{ id: 'g1' }]);
+    phone.store.set('group_chat_g1', messages);
+    const screen = await mountBar(0);
+    expect(hasDot(screen)).toBe(false);
+    expect(phone.store.get('tabBarMessageRead')).toBe(true);
+  });
+
+  it('checks again every 10 s: the dot comes with an unread item and goes once it is read', async () => {
+    const screen = await mountBar(3);
+    expect(hasDot(screen)).toBe(false);
+    phone.store.set('localMessages', [{ userId: 'u2', unread: 1 }]);
+    vi.advanceTimersByTime(9999);
+    await flushPromises();
+    expect(hasDot(screen)).toBe(false);
+    vi.advanceTimersByTime(1);
+    await flushPromises();
+    expect(hasDot(screen)).toBe(true);
+    phone.store.set('localMessages', [{ userId: 'u2', unread: 0 }]);
+    vi.advanceTimersByTime(10000);
+    await flushPromises();
+    expect(hasDot(screen)).toBe(false);
+    expect(phone.store.get('tabBarMessageRead')).toBe(true);
+  });
+
+  it('cancels both timers when it is removed', async () => {
+    const screen = await mountBar(0);
+    expect(vi.getTimerCount()).toBe(2);
+    screen.unload();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

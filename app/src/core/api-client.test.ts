@@ -1,0 +1,232 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { useFakePhone } from '../../test/support/mount-screen';
+import type { FakePhone } from '../platform/fake/fake-phone';
+import type { HttpRequest } from '../platform/types';
+import { appConfig } from '../config';
+import * as api from './api-client';
+
+let phone: FakePhone;
+beforeEach(() => {
+  phone = useFakePhone();
+});
+
+const base = appConfig.apiBaseUrl;
+const last = (): HttpRequest => phone.requests[phone.requests.length - 1];
+const pathOf = (req: HttpRequest) => req.url.slice(base.length);
+
+async function failure(call: Promise<unknown>): Promise<unknown> {
+  try {
+    await call;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the call did not fail');
+}
+
+describe('ApiClient replies', () => {
+  it('resolves with data on 200 and code 0, sending JSON with the bearer token', async () => {
+    phone.store.set('token', 'tok-1');
+    phone.onRequest(() => ({ status: 200, data: { code: 0, message: 'ok', data: { goalId: 'g9' } } }));
+    await expect(api.apiCreateGoal({ name: '早起', totalDays: 7 })).resolves.toEqual({ goalId: 'g9' });
+    expect(last()).toMatchObject({
+      method: 'POST',
+      url: `${base}/goals/create`,
+      headers: { 'Content-Type': 'application/json', Authorization: 'Bearer tok-1' },
+      body: { name: '早起', totalDays: 7 },
+      timeoutMs: 60000,
+    });
+    expect(phone.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['code 1 without a message', { code: 1, data: null }, '请求失败'],
+    ['code 1 with an empty message', { code: 1, message: '', data: null }, '请求失败'],
+    ['code 400 with a message', { code: 400, message: '今日已打卡', data: null }, '今日已打卡'],
+    ['a body that is no envelope', '<html>busy</html>', '请求失败'],
+  ])('200 with %s toasts %s and fails with the body', async (_case, body, toast) => {
+    phone.onRequest(() => ({ status: 200, data: body }));
+    expect(await failure(api.apiListGoals())).toEqual(body);
+    expect(phone.toasts).toEqual([{ title: toast, icon: 'none' }]);
+  });
+
+  it('401 ends the session: token and userInfo go, sign-in is the only screen, no toast', async () => {
+    phone.store.set('token', 'old');
+    phone.store.set('userInfo', { id: 1 });
+    phone.store.set('isLoggedIn', true);
+    phone.store.set('userGender', 'male');
+    await phone.nav.start('/pages/home/home');
+    await phone.nav.open('/pages/checkin_detail/checkin_detail?goalId=1');
+    phone.onRequest(() => ({ status: 401, data: { code: 401, message: '登录已过期' } }));
+
+    const results = await Promise.all([
+      failure(api.apiGetProfile()),
+      failure(api.apiCreateCheckin({ goalId: 1 })),
+    ]);
+    await flushPromises();
+
+    expect(results).toEqual([{ message: '登录已过期' }, { message: '登录已过期' }]);
+    expect(phone.store.get('token')).toBe('');
+    expect(phone.store.get('userInfo')).toBe('');
+    expect(phone.store.get('isLoggedIn')).toBe(true);
+    expect(phone.store.get('userGender')).toBe('male');
+    expect(phone.nav.entries.map((entry) => entry.route)).toEqual(['pages/login/login']);
+    expect(phone.toasts).toEqual([]);
+  });
+
+  it.each([
+    [500, { error: 'Internal Server Error' }],
+    [502, 'Bad Gateway'],
+    [404, ''],
+  ])('status %i fails silently with the body', async (status, body) => {
+    phone.onRequest(() => ({ status, data: body }));
+    expect(await failure(api.apiGetGoal('g1'))).toEqual(body);
+    expect(phone.toasts).toEqual([]);
+  });
+
+  it('no reply toasts 网络请求失败 and fails with the platform error', async () => {
+    phone.onRequest(() => Promise.reject({ errMsg: 'request:fail timeout' }));
+    expect(await failure(api.apiListWarnings())).toEqual({ errMsg: 'request:fail timeout' });
+    expect(phone.toasts).toEqual([{ title: '网络请求失败', icon: 'none' }]);
+  });
+});
+
+describe('ApiClient requests', () => {
+  beforeEach(() => phone.onRequest(() => ({ status: 200, data: { code: 0, data: null } })));
+
+  it('sends "Bearer " with nothing after it when there is no token', async () => {
+    await api.apiGetProfile();
+    expect(last().headers.Authorization).toBe('Bearer ');
+  });
+
+  it('reads the token at each call', async () => {
+    phone.store.set('token', 'first');
+    await api.apiGetProfile();
+    phone.store.set('token', 'second');
+    await api.apiGetProfile();
+    expect(phone.requests.map((req) => req.headers.Authorization)).toEqual(['Bearer first', 'Bearer second']);
+  });
+
+  it('puts GET arguments in the query string and sends a missing body as an empty record', async () => {
+    await api.apiGetTodayCheckin('g 1');
+    expect(pathOf(last())).toBe('/checkins/today?goalId=g%201');
+    expect(last().body).toBeUndefined();
+    await api.apiLogout();
+    expect(last()).toMatchObject({ method: 'POST', body: {} });
+  });
+
+  it('percent-encodes every "/" of the path given to apiDeleteUpload, with an empty body', async () => {
+    await api.apiDeleteUpload('/uploads/avatars/u1/a b.jpg');
+    expect(last()).toMatchObject({ method: 'DELETE', body: {} });
+    expect(pathOf(last())).toBe('/upload/delete?path=%2Fuploads%2Favatars%2Fu1%2Fa%20b.jpg');
+  });
+
+  it.each([
+    ['a text', 'wx-code-1', { code: 'wx-code-1' }],
+    ['a record', { code: 'wx-code-2', state: 'login' }, { code: 'wx-code-2', state: 'login' }],
+  ])('apiWxLogin given %s sends %j', async (_kind, arg, body) => {
+    await api.apiWxLogin(arg);
+    expect(last()).toMatchObject({ method: 'POST', url: `${base}/users/wx-login`, body });
+  });
+
+  // The whole table of operations: method and path of each.
+  it.each([
+    [() => api.apiSendSmsCode('13800138000'), 'POST', '/users/send-sms-code', { phone: '13800138000' }],
+    [() => api.apiSmsLogin('13800138000', '123456'), 'POST', '/users/sms-login', { code: '123456' }],
+    [() => api.apiWxBindPhone('13800138000', '1234'), 'POST', '/users/wx-bind-phone', { smsCode: '1234' }],
+    [() => api.apiGetProfile(), 'GET', '/users/profile'],
+    [() => api.apiGetUserInfo(42), 'GET', '/users/info/42'],
+    [() => api.apiUpdateProfile({ nickname: '阿舟' }), 'PUT', '/users/profile', { nickname: '阿舟' }],
+    [() => api.apiLogout(), 'POST', '/users/logout'],
+    [() => api.apiDeleteAccount(), 'DELETE', '/users/account'],
+    [() => api.apiGetAppVersion('1.0.0'), 'GET', '/app/version?currentVersion=1.0.0'],
+    [() => api.apiListGoals(), 'GET', '/goals/list'],
+    [() => api.apiGetGoal('g1'), 'GET', '/goals/g1'],
+    [() => api.apiDeleteGoal('local_1718000000000'), 'DELETE', '/goals/local_1718000000000'],
+    [() => api.apiSaveGoalPlans('g1', ['a']), 'POST', '/goals/g1/plans', { plans: ['a'] }],
+    [() => api.apiListCompletedGoals(), 'GET', '/goals/completed'],
+    [() => api.apiSaveCompletedGoal({ goalId: 'g1' }), 'POST', '/goals/save-completed'],
+    [() => api.apiCreateCheckin({ goalId: 'g1' }), 'POST', '/checkins/create'],
+    [() => api.apiGetGoalSupervisors('g1'), 'GET', '/supervisors/goal/g1'],
+    [() => api.apiAddSupervisor({ phone: '1' }), 'POST', '/supervisors/add'],
+    [() => api.apiUpdateSupervisor(3, { name: 'x' }), 'PUT', '/supervisors/3'],
+    [() => api.apiDeleteSupervisor(3), 'DELETE', '/supervisors/3'],
+    [() => api.apiSetWarningName('小舟'), 'POST', '/users/warning-name', { displayName: '小舟' }],
+    [() => api.apiGetWarningName(), 'GET', '/users/warning-name'],
+    [() => api.apiListWarnings({ page: 1 }), 'GET', '/warnings/list?page=1'],
+    [() => api.apiGetWarningUnreadCount(), 'GET', '/warnings/unread-count'],
+    [() => api.apiMarkWarningRead('w1'), 'PUT', '/warnings/w1/read'],
+    [() => api.apiMarkAllWarningsRead(), 'PUT', '/warnings/read-all'],
+    [() => api.apiFollow(7), 'POST', '/follows/follow', { followingId: 7 }],
+    [() => api.apiUnfollow(7), 'POST', '/follows/follow', { followingId: 7 }],
+    [() => api.apiListFollowers(), 'GET', '/follows/followers'],
+    [() => api.apiListFollowing(), 'GET', '/follows/following'],
+    [() => api.apiListMessages(), 'GET', '/messages/list'],
+    [() => api.apiGetConversation(7, { page: 2 }), 'GET', '/messages/conversation/7?page=2'],
+    [() => api.apiSendMessage(7, '你好', 'text'), 'POST', '/messages/send', { toUserId: 7, content: '你好' }],
+    [() => api.apiListTeams(), 'GET', '/teams/list'],
+    [() => api.apiGetMyTeams(), 'GET', '/teams/my'],
+    [() => api.apiGetTeam('t1'), 'GET', '/teams/t1'],
+    [() => api.apiCreateTeam({ name: 't' }), 'POST', '/teams/create'],
+    [() => api.apiJoinTeam('t1'), 'POST', '/teams/t1/join'],
+    [() => api.apiReportTeamProgress('t1', { currentDay: 2 }), 'POST', '/teams/t1/progress'],
+    [() => api.apiGetTeamProgress('t1'), 'GET', '/teams/t1/progress'],
+    [() => api.apiLeaveTeam('t1'), 'POST', '/teams/t1/leave'],
+    [() => api.apiDeleteTeam('t1'), 'DELETE', '/teams/t1'],
+    [() => api.apiGetMyGroups(), 'GET', '/groups/my'],
+    [() => api.apiGetGroup('q1'), 'GET', '/groups/q1'],
+    [() => api.apiCreateGroup({ name: 'q' }), 'POST', '/groups/create'],
+    [() => api.apiJoinGroup('q1'), 'POST', '/groups/q1/join'],
+    [() => api.apiLeaveGroup('q1'), 'POST', '/groups/q1/leave'],
+    [() => api.apiGetGroupMessages('q1'), 'GET', '/groups/q1/messages'],
+    [() => api.apiSendGroupMessage('q1', { content: 'hi' }), 'POST', '/groups/q1/messages/send'],
+    [() => api.apiMarkGroupRead('q1'), 'POST', '/groups/q1/messages/read'],
+    [() => api.apiGetGroupUnreadCount('q1'), 'GET', '/groups/q1/unread-count'],
+    [() => api.apiKickGroupMember('q1', { userId: 2 }), 'POST', '/groups/q1/kick'],
+    [() => api.apiSubmitFeedback({ content: 'x' }), 'POST', '/feedback/submit'],
+    [() => api.apiListFeedback(), 'GET', '/feedback/list'],
+  ] as Array<[() => Promise<unknown>, string, string, Record<string, unknown>?]>)(
+    'operation %#: %s %s',
+    async (call, method, path, body) => {
+      await call();
+      expect(last().method).toBe(method);
+      expect(pathOf(last())).toBe(path);
+      if (body) expect(last().body).toMatchObject(body);
+    },
+  );
+});
+
+describe('ApiClient uploads', () => {
+  it('sends the file under "file" with the token and no JSON type, and resolves with data', async () => {
+    phone.store.set('token', 'tok-2');
+    phone.onUpload(() => ({ status: 200, body: '{"code":0,"data":{"url":"/uploads/u1/a.png"}}' }));
+    await expect(api.apiUploadAvatar('blob:http://localhost/1')).resolves.toEqual({
+      url: '/uploads/u1/a.png',
+    });
+    expect(phone.uploads[0]).toEqual({
+      url: `${base}/upload/avatar`,
+      filePath: 'blob:http://localhost/1',
+      fieldName: 'file',
+      headers: { Authorization: 'Bearer tok-2' },
+      timeoutMs: 60000,
+    });
+  });
+
+  it.each([
+    ['a refusal', 200, '{"code":413,"message":"图片过大","data":null}', { code: 413 }],
+    ['a reply that is not JSON', 200, '<html>502</html>', { errMsg: expect.stringContaining('not JSON') }],
+    ['401, left to the screen', 401, '{"code":401,"message":"登录已过期"}', { code: 401 }],
+  ])('fails on %s, without a toast', async (_case, status, body, error) => {
+    phone.store.set('token', 'kept');
+    phone.onUpload(() => ({ status, body }));
+    expect(await failure(api.apiUploadImage('blob:x'))).toMatchObject(error);
+    expect(phone.toasts).toEqual([]);
+    expect(phone.store.get('token')).toBe('kept');
+  });
+
+  it('fails with the platform error when the upload does not complete', async () => {
+    phone.onUpload(() => Promise.reject({ errMsg: 'uploadFile:fail timeout' }));
+    expect(await failure(api.apiUploadImage('blob:x'))).toEqual({ errMsg: 'uploadFile:fail timeout' });
+    expect(phone.toasts).toEqual([]);
+  });
+});

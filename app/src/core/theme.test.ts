@@ -1,0 +1,63 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFakePhone } from '../../test/support/mount-screen';
+import type { FakePhone } from '../platform/fake/fake-phone';
+import { ThemeColors, ThemeManager } from './theme';
+
+let phone: FakePhone;
+beforeEach(() => {
+  phone = useFakePhone();
+});
+
+describe('ThemeManager', () => {
+  it('is dark on a fresh install', () => {
+    expect(ThemeManager.applyTheme()).toEqual({
+      theme: 'dark',
+      isLight: false,
+      isDark: true,
+      bgClass: 'bg-dark',
+      cardClass: 'card-dark',
+      colors: ThemeColors.dark,
+    });
+    expect(ThemeManager.isDark()).toBe(true);
+  });
+
+  it('draws an unknown stored mode dark, though the manager does not call it dark', () => {
+    phone.store.set('app_theme', 'sepia');
+    const theme = ThemeManager.applyTheme();
+    expect(theme).toMatchObject({ theme: 'sepia', isLight: false, isDark: true, bgClass: 'bg-dark' });
+    expect(theme.colors).toBe(ThemeColors.dark);
+    expect(ThemeManager.getColors()).toBe(ThemeColors.dark);
+    expect(ThemeManager.isDark()).toBe(false);
+    expect(ThemeManager.isLight()).toBe(false);
+  });
+
+  it('gives the light record once light is stored', () => {
+    ThemeManager.setTheme('light');
+    expect(phone.storeData.get('app_theme')).toBe('"light"');
+    expect(ThemeManager.applyTheme()).toMatchObject({
+      theme: 'light',
+      isLight: true,
+      isDark: false,
+      bgClass: 'bg-light',
+      cardClass: 'card-light',
+    });
+    expect(ThemeManager.getColors()).toMatchObject({ bgPrimary: '#FFFFFF', textPrimary: '#111827' });
+  });
+
+  it.each([
+    ['light', 'dark'],
+    ['dark', 'light'],
+    ['', 'light'],
+    ['sepia', 'light'],
+  ])('toggleTheme from %j stores and returns %s', (from, to) => {
+    if (from) phone.store.set('app_theme', from);
+    expect(ThemeManager.toggleTheme()).toBe(to);
+    expect(ThemeManager.getTheme()).toBe(to);
+  });
+
+  it('keeps the same entries in both palettes, the accents shared', () => {
+    expect(Object.keys(ThemeColors.light).sort()).toEqual(Object.keys(ThemeColors.dark).sort());
+    for (const accent of ['primary', 'accentOrange', 'accentRed'] as const)
+      expect(ThemeColors.light[accent]).toBe(ThemeColors.dark[accent]);
+  });
+});

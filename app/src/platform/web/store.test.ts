@@ -1,0 +1,36 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createLocalStorageStore } from './store';
+
+beforeEach(() => localStorage.clear());
+
+describe('the localStorage store', () => {
+  it('keeps each key under its own name as JSON, so every type comes back as it went in', () => {
+    const store = createLocalStorageStore();
+    const values = { text: '早起', number: 7, flag: false, list: [1, 'a', { b: null }], record: { id: 3 } };
+    for (const [key, value] of Object.entries(values)) store.set(key, value);
+    expect(localStorage.getItem('record')).toBe('{"id":3}');
+    for (const [key, value] of Object.entries(values)) expect(store.get(key)).toEqual(value);
+    expect(store.keys().sort()).toEqual(Object.keys(values).sort());
+  });
+
+  it('reads a missing key, and text that is not JSON, as ""', () => {
+    const store = createLocalStorageStore();
+    localStorage.setItem('broken', '{"a":');
+    expect(store.get('missing')).toBe('');
+    expect(store.get('broken')).toBe('');
+    store.set('gone', 1);
+    store.remove('gone');
+    expect(store.get('gone')).toBe('');
+  });
+
+  it('peeks an unchanged key without parsing it again, and sees every change', () => {
+    const store = createLocalStorageStore();
+    store.set('group_chat_1', [{ senderId: 'a' }]);
+    const first = store.peek?.('group_chat_1');
+    expect(store.peek?.('group_chat_1')).toBe(first);
+    localStorage.setItem('group_chat_1', '[{"senderId":"b"}]');
+    expect(store.peek?.('group_chat_1')).toEqual([{ senderId: 'b' }]);
+    localStorage.removeItem('group_chat_1');
+    expect(store.peek?.('group_chat_1')).toBe('');
+  });
+});
