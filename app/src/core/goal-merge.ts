@@ -1,0 +1,219 @@
+// The merge of the backend's goal list with the goals stored on this phone. The backend is the
+// source of a goal's status, its count of check-ins and its first values; the stored goal wins
+// for the day position, the check-in state, the hint and the switch date, unless the backend
+// knows of a later check-in (made on another phone). Goals that live only on this phone stay.
+import { apiGetGoal, apiListGoals } from './api-client';
+import { isRecord } from './store';
+import {
+  DEFAULT_GOAL_DAYS,
+  isLocalGoalId,
+  normalizePlanItem,
+  planItemText,
+  readGoals,
+  writeGoals,
+  type Goal,
+  type GoalId,
+  type PlanItem,
+} from './goals';
+import { homeTaskLines, switchGoalsForToday } from './goal-lines';
+import { log } from '../platform';
+
+type Raw = Record<string, unknown>;
+
+/** The listed goals of an apiListGoals reply: its `list`, else the reply itself. */
+export function backendGoalList(reply: unknown): Raw[] {
+  const list = isRecord(reply) && Array.isArray(reply.list) ? reply.list : Array.isArray(reply) ? reply : [];
+  return list.filter(isRecord);
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+function wholeNumber(value: unknown, fallback: number, min: number): number {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number >= min
+    ? Math.floor(number)
+    : fallback;
+}
+
+function firstDefined(...values: unknown[]): unknown {
+  return values.find((value) => value !== undefined && value !== null && value !== '');
+}
+
+function idKey(id: unknown): string {
+  return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+}
+
+const DATE_TEXT = /^\d{4}-\d{2}-\d{2}$/;
+
+function rawPlan(goal: Raw, fetched: ReadonlyMap<string, unknown[]>): unknown[] {
+  if (Array.isArray(goal.plans) && goal.plans.length) return goal.plans;
+  return fetched.get(idKey(goal.id)) ?? [];
+}
+
+function hasDayLabel(step: unknown): boolean {
+  return isRecord(step) && typeof step.dayLabel === 'string' && step.dayLabel.trim() !== '';
+}
+
+/** The backend's steps with the stored labels: by day, else by the same text. */
+function mergePlan(backendSteps: unknown[], local: Goal | undefined, goalName: string): PlanItem[] {
+  if (!backendSteps.length || !hasDayLabel(backendSteps[0])) {
+    log('log', '后端 plans 没有 dayLabel，使用本地 planList', goalName);
+    return local ? local.planList : [];
+  }
+  const labelByDay = new Map<number, string>();
+  const labelByText = new Map<string, string>();
+  for (const step of local?.planList ?? []) {
+    if (!step.dayLabel) continue;
+    if (!labelByDay.has(step.day)) labelByDay.set(step.day, step.dayLabel);
+    const stepText = planItemText(step);
+    if (stepText && !labelByText.has(stepText)) labelByText.set(stepText, step.dayLabel);
+  }
+  return backendSteps
+    .filter(isRecord)
+    .map((raw, index) => {
+      const step = normalizePlanItem(raw, index);
+      const ownLabel = hasDayLabel(raw) ? step.dayLabel : '';
+      const label = labelByDay.get(step.day) ?? labelByText.get(text(raw.content)) ?? ownLabel;
+      return { ...step, dayLabel: label || step.dayLabel };
+    })
+    .sort((a, b) => a.day - b.day);
+}
+
+/** One goal record from a listed goal and the stored goal of the same id (if any). */
+export function mergeOneGoal(
+  listed: Raw,
+  local: Goal | undefined,
+  fetchedPlans: ReadonlyMap<string, unknown[]>,
+  today: string,
+): Goal {
+  const name = text(firstDefined(listed.name, local?.name));
+  const days = wholeNumber(firstDefined(listed.total_days, listed.days), DEFAULT_GOAL_DAYS, 1);
+  const backendDay = wholeNumber(firstDefined(listed.current_day, listed.currentDay), 1, 1);
+  const backendDate = text(firstDefined(listed.last_check_date, listed.lastCheckDate)).slice(0, 10);
+  const planList = mergePlan(rawPlan(listed, fetchedPlans), local, name);
+
+  // A later check-in on the backend than on this phone was made elsewhere: it brings its day.
+  const backendIsNewer =
+    DATE_TEXT.test(backendDate) && (!local || !local.lastCheckDate || backendDate > local.lastCheckDate);
+  const lastCheckDate = backendIsNewer ? backendDate : local?.lastCheckDate || backendDate;
+  const isCheckedToday = local && !backendIsNewer ? local.isCheckedToday : lastCheckDate === today;
+  const currentDay = local && !backendIsNewer ? local.currentDay : backendDay;
+
+  // A check-in that never reached the backend still counts on this phone.
+  const backendCount = wholeNumber(firstDefined(listed.check_count, listed.streakDays), 0, 0);
+  const streakDays = Math.max(backendCount, local?.streakDays ?? 0);
+
+  const record: Goal = {
+    ...(local ?? {}),
+    id: listed.id as GoalId,
+    name,
+    days,
+    currentDay,
+    planList,
+    streakDays,
+    isCheckedToday,
+    lastCheckDate,
+    lastSwitchDate: local?.lastSwitchDate || '',
+    currentTask: '',
+    taskTime: '',
+    hintText: text(firstDefined(local?.hintText, listed.hintText, listed.hint_text)),
+    status: text(listed.status),
+    isCompleted: false,
+  };
+  const createdAt = firstDefined(local?.createdAt, listed.created_at, listed.createdAt);
+  if (typeof createdAt === 'string') record.createdAt = createdAt;
+  Object.assign(record, homeTaskLines(record));
+  record.isCompleted =
+    listed.is_completed === 1 ||
+    listed.is_completed === true ||
+    local?.isCompleted === true ||
+    (currentDay >= days && isCheckedToday);
+  return record;
+}
+
+export interface MergeInput {
+  /** The goals the backend listed, in its order. */
+  listed: Raw[];
+  /** The stored goals as they are now, read just before the merged list is written. */
+  stored: Goal[];
+  /** The ids stored when the list was asked for: a goal among them that has since left the
+   * store was deleted meanwhile, and a stored goal not among them was added meanwhile. */
+  storedBefore: ReadonlySet<string>;
+  /** Plans fetched one by one for listed goals that came without steps. */
+  fetchedPlans?: ReadonlyMap<string, unknown[]>;
+  today: string;
+}
+
+/**
+ * The new content of "goals": one record per listed goal in the backend's order (goals the
+ * backend marks deleted dropped), then the stored goals the backend cannot know: those made
+ * offline ("local_") and those added while the list was on its way.
+ */
+export function mergeBackendGoals(input: MergeInput): Goal[] {
+  const { listed, stored, storedBefore, today } = input;
+  const fetched = input.fetchedPlans ?? new Map<string, unknown[]>();
+  const storedById = new Map<string, Goal>();
+  for (const goal of stored) {
+    const key = idKey(goal.id);
+    if (key && !storedById.has(key)) storedById.set(key, goal);
+  }
+  const merged: Goal[] = [];
+  const taken = new Set<string>();
+  for (const goal of listed) {
+    const key = idKey(goal.id);
+    if (!key || taken.has(key)) continue;
+    taken.add(key);
+    if (goal.status === 'deleted') continue;
+    const local = storedById.get(key);
+    if (!local && storedBefore.has(key)) continue;
+    merged.push(mergeOneGoal(goal, local, fetched, today));
+  }
+  for (const goal of stored) {
+    const key = idKey(goal.id);
+    if (taken.has(key)) continue;
+    if (isLocalGoalId(goal.id) || !storedBefore.has(key)) {
+      taken.add(key);
+      merged.push({ ...goal, ...homeTaskLines(goal) });
+    }
+  }
+  return merged;
+}
+
+async function fetchMissingPlans(listed: Raw[]): Promise<Map<string, unknown[]>> {
+  const fetched = new Map<string, unknown[]>();
+  const missing = listed.filter(
+    (goal) =>
+      goal.status !== 'deleted' && idKey(goal.id) && !(Array.isArray(goal.plans) && goal.plans.length),
+  );
+  await Promise.all(
+    missing.map(async (goal) => {
+      try {
+        const detail = await apiGetGoal(goal.id as GoalId);
+        const plans = isRecord(detail) && Array.isArray(detail.plans) ? detail.plans : [];
+        fetched.set(idKey(goal.id), plans);
+      } catch (error) {
+        log('warn', '获取目标计划失败:', idKey(goal.id), error);
+      }
+    }),
+  );
+  return fetched;
+}
+
+/**
+ * Asks the backend for the goal list and writes the merge. The stored goals are read again
+ * after every wait, so a check-in or a deletion made meanwhile on another screen stands.
+ * Rejects when the list cannot be had; "goals" is then left as it is.
+ */
+export async function syncGoalsWithBackend(today: () => string): Promise<Goal[]> {
+  const storedBefore = new Set(readGoals().map((goal) => idKey(goal.id)));
+  const listed = backendGoalList(await apiListGoals());
+  const fetchedPlans = await fetchMissingPlans(listed);
+  const day = today();
+  const merged = mergeBackendGoals({ listed, stored: readGoals(), storedBefore, fetchedPlans, today: day });
+  // A day adopted from the backend moves on like any other once it is a day old.
+  switchGoalsForToday(merged, day);
+  writeGoals(merged);
+  return merged;
+}

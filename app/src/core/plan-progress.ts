@@ -1,0 +1,104 @@
+// Plan progression: which days a step covers, which step follows it, and the daily switch that
+// moves a goal on by one step on the first day after a check-in. Home and check-in share it.
+import { DEFAULT_GOAL_DAYS, PHASE_LABELS, type Goal, type PlanItem } from './goals';
+
+export type PlanPeriodType = 'day' | 'week' | 'month';
+
+export interface PlanPeriod {
+  start: number;
+  end: number;
+  type: PlanPeriodType;
+}
+
+type PlanLike = ReadonlyArray<Pick<PlanItem, 'day'> & { dayLabel?: unknown }> | null | undefined;
+
+const WEEK_LABEL = /^第(\d+)周$/;
+const MONTH_LABEL = /^第(\d+)月$/;
+
+function labelNumber(label: unknown, pattern: RegExp): number | null {
+  if (typeof label !== 'string') return null;
+  const match = pattern.exec(label.trim());
+  if (!match) return null;
+  const number = Number(match[1]);
+  return Number.isSafeInteger(number) && number >= 1 ? number : null;
+}
+
+/** N of a label that reads "第N周", else null. */
+export function weekOfLabel(label: unknown): number | null {
+  return labelNumber(label, WEEK_LABEL);
+}
+
+/** N of a label that reads "第N月", else null. */
+export function monthOfLabel(label: unknown): number | null {
+  return labelNumber(label, MONTH_LABEL);
+}
+
+function stepOn(day: number, plan: PlanLike) {
+  if (!Array.isArray(plan)) return undefined;
+  return plan.find((step) => step && step.day === day);
+}
+
+/** The days that the step on `day` stands for: a week step covers seven, a month step thirty. */
+export function getCurrentPlanPeriod(day: number, plan: PlanLike): PlanPeriod {
+  const step = stepOn(day, plan);
+  const week = step ? weekOfLabel(step.dayLabel) : null;
+  if (week !== null) return { start: 7 * (week - 1) + 1, end: 7 * week, type: 'week' };
+  const month = step ? monthOfLabel(step.dayLabel) : null;
+  if (month !== null) return { start: 30 * (month - 1) + 1, end: 30 * month, type: 'month' };
+  return { start: day, end: day, type: 'day' };
+}
+
+/**
+ * The plan day after day `current`: the start of the next week or month after such a step, the
+ * same day on a phase step ("往后长期", "复发预防"), else the next day that has a step.
+ */
+export function calculateNextPlanDay(current: number, totalDays: number, plan: PlanLike): number {
+  const step = stepOn(current, plan);
+  if (!step) return current + 1;
+  const week = weekOfLabel(step.dayLabel);
+  if (week !== null && 7 * week + 1 <= totalDays) return 7 * week + 1;
+  const month = monthOfLabel(step.dayLabel);
+  if (month !== null && 30 * month + 1 <= totalDays) return 30 * month + 1;
+  const label = typeof step.dayLabel === 'string' ? step.dayLabel.trim() : '';
+  if ((PHASE_LABELS as readonly string[]).includes(label)) return current;
+  let next = Infinity;
+  for (const candidate of plan ?? []) {
+    if (candidate && candidate.day > current && candidate.day < next) next = candidate.day;
+  }
+  return Number.isFinite(next) ? next : current + 1;
+}
+
+const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
+
+function dayNumber(date: string): number {
+  const match = DATE_TEXT.exec(date);
+  if (!match) return NaN;
+  return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / 86400000;
+}
+
+/** Whole calendar days from `from` to `to` (YYYY-MM-DD texts); NaN when either is not a date. */
+export function calendarDaysBetween(from: string, to: string): number {
+  return Math.floor(dayNumber(to) - dayNumber(from));
+}
+
+/**
+ * Moves one goal to its next step when today is the day right after its last check-in and it
+ * has not moved today. A missed day leaves it on the step to be checked in again; a clock set
+ * back (the last check-in "after" today) moves nothing. Returns whether the goal changed.
+ */
+export function switchPlanIfDue(goal: Goal, today: string): boolean {
+  if (!goal.lastCheckDate || goal.lastSwitchDate === today) return false;
+  if (calendarDaysBetween(goal.lastCheckDate, today) !== 1) return false;
+  const totalDays = goal.days > 0 ? goal.days : DEFAULT_GOAL_DAYS;
+  const next = calculateNextPlanDay(goal.currentDay || 1, totalDays, goal.planList);
+  if (next > totalDays) return false;
+  goal.currentDay = next;
+  goal.lastSwitchDate = today;
+  goal.isCheckedToday = false;
+  return true;
+}
+
+/** The daily switch over a list of goals; finished goals stay where they are. */
+export function checkAndSwitchPlan(goals: Goal[], today: string): Goal[] {
+  return goals.filter((goal) => goal.isCompleted !== true && switchPlanIfDue(goal, today));
+}

@@ -1,0 +1,41 @@
+// What a home card shows of a goal, and the day's status line under the user's name.
+import { isCheckedInToday, homeTaskLines } from '../../core/goal-lines';
+import type { Goal, GoalId } from '../../core/goals';
+
+export interface GoalCardView {
+  id: GoalId;
+  name: string;
+  currentTask: string;
+  taskTime: string;
+  streakDays: number;
+  checked: boolean;
+  /** The stored plan day (opens the check-in on it). */
+  currentDay: number;
+  day: number;
+  days: number;
+  /** The days done, for the progress bar: today's day once checked in, else the day before. */
+  progressDay: number;
+}
+
+export function toCardView(goal: Goal, today: string): GoalCardView {
+  const checked = isCheckedInToday(goal, today);
+  const lines = homeTaskLines(goal);
+  const day = Math.min(goal.currentDay, goal.days);
+  return {
+    id: goal.id,
+    name: goal.name,
+    currentTask: lines.currentTask,
+    taskTime: lines.taskTime,
+    streakDays: goal.streakDays,
+    checked,
+    currentDay: goal.currentDay,
+    day,
+    days: goal.days,
+    progressDay: Math.max(0, checked ? day : day - 1),
+  };
+}
+
+export function homeStatusText(cards: readonly GoalCardView[]): string {
+  if (!cards.length) return '今日还未开始坚持';
+  return cards.every((card) => card.checked) ? '今日已完成' : '今日待完成';
+}
