@@ -1,0 +1,303 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import Home from './home.vue';
+import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
+import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
+import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
+import { readGoals, updateGoal, writeGoals, normalizeGoal, type Goal } from '../../core/goals';
+import { homeChatShare, homeTimelineShare } from './home-share';
+
+const TODAY = '2025-03-10';
+const YESTERDAY = '2025-03-09';
+
+function plan(count: number) {
+  return Array.from({ length: count }, (_, index) => ({
+    day: index + 1,
+    dayLabel: `第${index + 1}天`,
+    task: `第${index + 1}步：晨跑${(index + 1) * 5}分钟`,
+    time: 20,
+    isMilestone: false,
+  }));
+}
+
+function goal(id: string, fields: Partial<Goal> = {}): Goal {
+  return normalizeGoal({ id, name: `目标${id}`, days: 7, currentDay: 1, planList: plan(7), ...fields });
+}
+
+/** The backend's copy of a stored goal, as goals/list sends it. */
+function listed(stored: Goal, fields: Record<string, unknown> = {}) {
+  return {
+    id: String(stored.id),
+    name: stored.name,
+    total_days: stored.days,
+    current_day: stored.currentDay,
+    check_count: stored.streakDays,
+    last_check_date: stored.lastCheckDate || null,
+    is_completed: 0,
+    status: 'active',
+    plans: stored.planList.map((step) => ({ ...step, content: step.task })),
+    ...fields,
+  };
+}
+
+let phone: FakePhone;
+let backend: FakeGoalBackend;
+let screen: MountedScreen | null = null;
+
+beforeEach(async () => {
+  vi.useFakeTimers({
+    now: new Date(2025, 2, 10, 9, 0),
+    toFake: ['Date', 'setTimeout', 'setInterval', 'clearTimeout', 'clearInterval'],
+  });
+  phone = createFakePhone();
+  backend = fakeGoalBackend(phone).on('GET /users/profile', { nickname: '', avatar: '' });
+  await phone.nav.start('/pages/home/home');
+});
+
+afterEach(() => {
+  screen?.unload();
+  screen = null;
+  vi.useRealTimers();
+});
+
+async function openHome(
+  goals: Goal[],
+  listedGoals = goals.map((entry) => listed(entry)),
+): Promise<MountedScreen> {
+  phone.store.set('goals', goals);
+  backend.on('GET /goals/list', { list: listedGoals, total: listedGoals.length });
+  screen = await mountScreen(Home, { phone });
+  await flushPromises();
+  return screen;
+}
+
+const cards = () => screen!.wrapper.findAll('.goal');
+const text = () => screen!.wrapper.text();
+
+describe('home dashboard', () => {
+  it('with no goals shows the empty card and no second add button', async () => {
+    await openHome([]);
+    expect(text()).toContain('开启你的新目标');
+    expect(text()).toContain('千里之行，始于足下。设定一个目标开始吧！');
+    expect(screen!.wrapper.find('[data-test="status"]').text()).toBe('今日还未开始坚持');
+    expect(screen!.wrapper.find('[data-test="add-goal"]').exists()).toBe(false);
+    await screen!.wrapper.find('.home__empty-button').trigger('click');
+    await flushPromises();
+    expect(phone.nav.entries.map((entry) => entry.route)).toEqual([
+      'pages/home/home',
+      'pages/add_goal/add_goal',
+    ]);
+  });
+
+  it('shows one card per active goal with its task, its state and the streak line', async () => {
+    await openHome([
+      goal('1', { currentDay: 2, streakDays: 1, lastCheckDate: '2025-03-08' }),
+      goal('2', { currentDay: 3, streakDays: 3, isCheckedToday: true, lastCheckDate: TODAY }),
+      goal('3', { isCompleted: true }),
+    ]);
+    expect(cards()).toHaveLength(2);
+    const [first, second] = cards();
+    expect(first.text()).toContain('第2步：晨跑10分钟');
+    expect(first.text()).toContain('约20分钟');
+    expect(first.find('.goal__mark').text()).toBe('!');
+    expect(first.text()).toContain('去打卡！');
+    expect(second.find('.goal__mark').text()).toBe('✓');
+    expect(second.text()).toContain('今日任务已完成');
+    expect(second.find('.goal__streak').text().replace(/\s+/g, '')).toBe('🔥3天连续坚持「目标2」');
+    expect(screen!.wrapper.find('[data-test="status"]').text()).toBe('今日待完成');
+    expect(screen!.wrapper.find('[data-test="add-goal"]').exists()).toBe(true);
+  });
+
+  it('says the day is done when every active goal is checked in today', async () => {
+    await openHome([goal('1', { isCheckedToday: true, lastCheckDate: TODAY })]);
+    expect(screen!.wrapper.find('[data-test="status"]').text()).toBe('今日已完成');
+  });
+
+  it('hides the add button from five active goals on', async () => {
+    await openHome(['1', '2', '3', '4', '5'].map((id) => goal(id)));
+    expect(cards()).toHaveLength(5);
+    expect(screen!.wrapper.find('[data-test="add-goal"]').exists()).toBe(false);
+  });
+
+  it('a goal checked in yesterday shows "去打卡！" on its next step today', async () => {
+    await openHome([
+      goal('1', { currentDay: 1, streakDays: 1, isCheckedToday: true, lastCheckDate: YESTERDAY }),
+    ]);
+    expect(cards()[0].text()).toContain('第2步：晨跑10分钟');
+    expect(cards()[0].text()).toContain('去打卡！');
+    expect(readGoals()[0]).toMatchObject({ currentDay: 2, lastSwitchDate: TODAY, isCheckedToday: false });
+    expect(phone.logText()).toContain('=== 首页计划已切换到 Day 2 目标1');
+  });
+
+  it('keeps goals made on this phone after the backend goals', async () => {
+    const offline = goal('local_1741500000000', { name: '离线读书' });
+    await openHome([offline, goal('1')], [listed(goal('1'))]);
+    expect(cards().map((card) => card.attributes('data-goal-id'))).toEqual(['1', 'local_1741500000000']);
+    expect(readGoals().map((entry) => entry.id)).toEqual(['1', 'local_1741500000000']);
+  });
+
+  it('shows the stored active goals when the backend fails, and leaves "goals" as it is', async () => {
+    phone.store.set('goals', [
+      goal('1'),
+      goal('2', { currentDay: 7, isCheckedToday: true, lastCheckDate: TODAY }),
+      goal('3', { currentDay: 7 }),
+    ]);
+    const before = phone.storeData.get('goals');
+    backend.fail('GET /goals/list').fail('GET /users/profile');
+    screen = await mountScreen(Home, { phone });
+    await flushPromises();
+    expect(cards().map((card) => card.attributes('data-goal-id'))).toEqual(['1', '3']);
+    expect(phone.storeData.get('goals')).toBe(before);
+    expect(phone.logText()).toContain('从云端加载目标失败:');
+    expect(screen.wrapper.find('.page').attributes('data-goals')).toBe('offline');
+  });
+
+  it('a check-in and a deletion made while the backend list is on its way are not lost', async () => {
+    const goals = [goal('1'), goal('2'), goal('3')];
+    phone.store.set('goals', goals);
+    backend.on('GET /goals/list', { list: goals.map((entry) => listed(entry)) });
+    const gate = backend.hold('GET /goals/list');
+    screen = await mountScreen(Home, { phone });
+
+    // meanwhile, on the check-in screen and by a deletion
+    updateGoal('1', (entry) => {
+      entry.isCheckedToday = true;
+      entry.lastCheckDate = TODAY;
+      entry.streakDays = 1;
+    });
+    writeGoals(readGoals().filter((entry) => entry.id !== '3'));
+
+    gate.release();
+    await flushPromises();
+    const stored = readGoals();
+    expect(stored.map((entry) => entry.id)).toEqual(['1', '2']);
+    expect(stored[0]).toMatchObject({ isCheckedToday: true, lastCheckDate: TODAY, streakDays: 1 });
+    expect(cards()[0].text()).toContain('今日任务已完成');
+    expect(screen.wrapper.find('.page').attributes('data-goals')).toBe('merged');
+  });
+
+  it('opens the check-in of a card on its day', async () => {
+    await openHome([goal('1', { currentDay: 3 })]);
+    await cards()[0].find('.goal__card').trigger('click');
+    await flushPromises();
+    const top = phone.nav.entries.at(-1)!;
+    expect(top.route).toBe('pages/checkin_detail/checkin_detail');
+    expect(top.query).toEqual({ goalId: '1', day: '3' });
+  });
+});
+
+describe('deleting a goal', () => {
+  it('asks first, removes it here and on the backend, and shows the empty card after the last one', async () => {
+    await openHome([goal('1')]);
+    backend.on('DELETE /goals/1', { deleted: true });
+    phone.answerModals({ confirm: true });
+    await cards()[0].find('.goal__delete').trigger('click');
+    await flushPromises();
+    expect(phone.modals[0]).toMatchObject({
+      title: '删除目标',
+      content: '确定要删除该目标吗？删除后该目标的打卡数据将一同删除，无法恢复。',
+      confirmText: '确定删除',
+      confirmColor: '#EF4444',
+      cancelText: '取消',
+    });
+    expect(readGoals()).toEqual([]);
+    expect(backend.calls('DELETE /goals/1')).toHaveLength(1);
+    expect(phone.toasts.at(-1)).toMatchObject({ title: '目标已删除', icon: 'success' });
+    expect(text()).toContain('开启你的新目标');
+  });
+
+  it('cancelled, nothing changes', async () => {
+    await openHome([goal('1')]);
+    phone.answerModals({ confirm: false });
+    await cards()[0].find('.goal__delete').trigger('click');
+    await flushPromises();
+    expect(readGoals()).toHaveLength(1);
+    expect(phone.requests.some((req) => req.method === 'DELETE')).toBe(false);
+  });
+
+  it('a failed backend deletion leaves the goal deleted on the phone', async () => {
+    await openHome([goal('1'), goal('local_5')], [listed(goal('1'))]);
+    backend.fail('DELETE /goals/local_5');
+    await cards()[1].find('.goal__delete').trigger('click');
+    await flushPromises();
+    expect(readGoals().map((entry) => entry.id)).toEqual(['1']);
+    expect(phone.logText()).toContain('删除云端目标失败:');
+    expect(phone.toasts.map((toast) => toast.title)).toEqual(['服务器开小差了', '目标已删除']);
+  });
+
+  it('a goal already gone says so', async () => {
+    await openHome([goal('1')]);
+    writeGoals([]);
+    await cards()[0].find('.goal__delete').trigger('click');
+    await flushPromises();
+    expect(phone.toasts.at(-1)).toMatchObject({ title: '目标不存在' });
+  });
+});
+
+describe('header and shortcuts', () => {
+  it('the bell and the warning dots go away after the first tap and stay away', async () => {
+    await openHome([]);
+    const wrapper = screen!.wrapper;
+    expect(wrapper.find('[data-test="bell-dot"]').exists()).toBe(true);
+    expect(wrapper.find('[data-test="warning-dot"]').exists()).toBe(true);
+    await wrapper.find('.home-header__bell').trigger('click');
+    await wrapper.find('[data-test="warning"]').trigger('click');
+    await flushPromises();
+    expect(phone.nav.entries.map((entry) => entry.route)).toEqual([
+      'pages/home/home',
+      'pages/messages/messages',
+      'pages/warning_settings/warning_settings',
+    ]);
+    screen!.unload();
+    screen = await mountScreen(Home, { phone });
+    await flushPromises();
+    expect(screen.wrapper.find('[data-test="bell-dot"]').exists()).toBe(false);
+    expect(screen.wrapper.find('[data-test="warning-dot"]').exists()).toBe(false);
+  });
+
+  it('takes the name and picture of the profile and keeps the record', async () => {
+    backend.on('GET /users/profile', { id: 3, nickname: '小舟', avatar: '/uploads/a.png', gender: 'female' });
+    await openHome([]);
+    expect(screen!.wrapper.find('.home-header__name').text()).toBe('小舟');
+    expect(screen!.wrapper.find('.home-header__avatar').attributes('src')).toBe('/uploads/a.png');
+    expect(phone.store.get('userName')).toBe('小舟');
+    expect(phone.store.get('userAvatar')).toBe('/uploads/a.png');
+    expect(phone.store.get('userInfo')).toMatchObject({ id: 3, nickname: '小舟' });
+  });
+
+  it('without a profile shows the default name of the character', async () => {
+    phone.store.set('userGender', 'female');
+    backend.fail('GET /users/profile');
+    await openHome([]);
+    expect(screen!.wrapper.find('.home-header__name').text()).toBe('日常自律姐');
+    expect(phone.logText()).toContain('从云端加载用户数据失败:');
+  });
+
+  it('the share shortcut without goals asks for one first', async () => {
+    await openHome([]);
+    await screen!.wrapper.find('[data-test="share"]').trigger('click');
+    expect(phone.toasts.at(-1)).toMatchObject({ title: '暂无活跃目标，请先创建' });
+  });
+});
+
+describe('share texts', () => {
+  it.each([
+    [
+      [{ name: '早起', streakDays: 5 }],
+      '我在坚持"早起"，已经连续5天不摆烂！一起加油💪',
+      '坚持"早起"第5天！不摆烂，一起加油💪',
+    ],
+    [
+      [],
+      '我在坚持"每天坚持目标"，已经连续0天不摆烂！一起加油💪',
+      '坚持"每天坚持目标"第0天！不摆烂，一起加油💪',
+    ],
+  ])('%j', (goals, chat, timeline) => {
+    expect(homeChatShare(goals)).toEqual({
+      title: chat,
+      path: '/pages/home/home',
+      imageUrl: '/static/share_cover.png',
+    });
+    expect(homeTimelineShare(goals)).toEqual({ title: timeline, query: 'from=timeline' });
+  });
+});
