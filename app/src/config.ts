@@ -8,6 +8,8 @@ function origin(): string {
 
 const backendBase: string = (env.VITE_BACKEND_URL as string | undefined) || origin();
 const websiteUrl: string = (env.VITE_WEBSITE_URL as string | undefined) || origin();
+const contactEmail: string = (env.VITE_CONTACT_EMAIL as string | undefined) || 'support@pebblegrit.cn';
+const privacyEmail: string = (env.VITE_PRIVACY_EMAIL as string | undefined) || 'privacy@pebblegrit.cn';
 
 export const appConfig = {
   name: '砾舟',
@@ -28,4 +30,8 @@ export const appConfig = {
   websiteUrl,
   sharePageUrl: `${websiteUrl}/share.html`,
   downloadUrl: `${websiteUrl}/download.html`,
+  /** Where users write about their account and the service (the user agreement names it). */
+  contactEmail,
+  /** Where users write about their personal data (the privacy policy names it). */
+  privacyEmail,
 } as const;

@@ -130,11 +130,27 @@ export interface WebPageShare {
   imageUrl?: string;
 }
 
+/** Where the WeChat sign-in runs: a native app shell, the WeChat mini-program, or elsewhere. */
+export type WeChatPlatform = 'app' | 'mini-program' | 'other';
+
+export interface WeChatLoginOptions {
+  /** The authorisation scope a native shell asks for ("snsapi_userinfo"). */
+  scope?: string;
+}
+
 export interface WeChat {
+  /** Which answer forms `login` gives; a provider that does not say is a native shell's. */
+  platform?: WeChatPlatform;
   /** The providers the phone offers for a service ("weixin" only where WeChat is installed). */
   providers(service: 'oauth' | 'share'): Promise<string[]>;
-  /** The WeChat sign-in; resolves with the provider's answer record (a `code`, as a rule). */
-  login(): Promise<Record<string, unknown>>;
+  /**
+   * The sign-in of the provider "weixin"; rejects with the provider's error on a refusal.
+   * A native shell answers with a `code`, else an `authResult` (a record or the JSON text of
+   * one, with `openid`, `unionid`, `access_token`, `refresh_token`), else a `userInfo` record
+   * with an `openId`; the mini-program answers with a `code`; elsewhere any record that
+   * carries a `code`, `authCode`, `access_token` or `openid`.
+   */
+  login(options?: WeChatLoginOptions): Promise<Record<string, unknown>>;
   shareWebPage(share: WebPageShare): Promise<void>;
 }
 

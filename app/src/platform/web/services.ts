@@ -51,6 +51,7 @@ function createCloud(services: Pick<PhoneServices, 'store' | 'http'>): CloudFunc
 
 // The web has no WeChat sign-in; sharing goes through the system share menu where there is one.
 const webWeChat: WeChat = {
+  platform: 'other',
   async providers() {
     return [];
   },
