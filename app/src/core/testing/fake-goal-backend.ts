@@ -3,7 +3,9 @@
 import type { FakePhone } from '../../platform/fake/fake-phone';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
 
-export type RouteReply = unknown | ((req: HttpRequest, query: URLSearchParams) => unknown);
+export type RouteHandler = (req: HttpRequest, query: URLSearchParams) => unknown;
+export type RouteReply =
+  RouteHandler | Record<string, unknown> | unknown[] | string | number | boolean | null;
 
 export interface FakeGoalBackend {
   /** Answers `method path` (path after /api, without the query) with `data` in a success envelope. */
@@ -36,7 +38,9 @@ export function fakeGoalBackend(phone: FakePhone): FakeGoalBackend {
   });
   const backend: FakeGoalBackend = {
     on(route, reply) {
-      routes.set(route, (req, query) => ok(typeof reply === 'function' ? reply(req, query) : reply));
+      routes.set(route, (req, query) =>
+        ok(typeof reply === 'function' ? (reply as RouteHandler)(req, query) : reply),
+      );
       return backend;
     },
     fail(route, code = 500, message = '服务器开小差了') {
