@@ -72,6 +72,11 @@ function cleanName(text: string | undefined, max: number): string {
     .slice(0, max);
 }
 
+/** A long goal name keeps the message short. */
+function shorten(text: string, max: number): string {
+  return text.length > max ? `${text.slice(0, max - 1)}…` : text;
+}
+
 /** The phone's yesterday must be a real date close to the server's own calendar. */
 export function checkMissedDate(missedDate: string, timeZone: string, now = new Date()): void {
   const today = todayIn(timeZone, now);
@@ -208,7 +213,7 @@ export async function sendWarningSms(
   const text = warningSmsText(
     cleanName(supervisor.name, 20) || '监督人',
     userName,
-    goal.name,
+    shorten(cleanName(goal.name, 200), 30),
     input.missedDate,
   );
   try {
