@@ -1,9 +1,52 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+const WORKER = 'sw.js';
+const BUILD_MARKER = "const BUILD = { version: 'dev', files: [] };";
+
+function filesUnder(root: string, dir = root): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    return entry.isDirectory()
+      ? filesUnder(root, full)
+      : [path.relative(root, full).split(path.sep).join('/')];
+  });
+}
+
+/**
+ * Writes the built app's files (hashed assets, index.html, the pictures and the manifest) into
+ * the service worker, with a version taken from their contents, so the worker keeps exactly the
+ * shell of this build and drops the previous one.
+ */
+function serviceWorkerShell(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lizhou-service-worker-shell',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      const workerPath = path.join(outDir, WORKER);
+      const source = fs.readFileSync(workerPath, 'utf8');
+      if (!source.includes(BUILD_MARKER)) throw new Error(`${WORKER}: the BUILD line to fill in is missing`);
+      const files = filesUnder(outDir)
+        .filter((file) => file !== WORKER && !file.endsWith('.map'))
+        .sort();
+      const hash = createHash('sha256');
+      for (const file of files) hash.update(file).update(fs.readFileSync(path.join(outDir, file)));
+      const build = { version: hash.digest('hex').slice(0, 12), files: files.map((file) => `/${file}`) };
+      fs.writeFileSync(workerPath, source.replace(BUILD_MARKER, `const BUILD = ${JSON.stringify(build)};`));
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), serviceWorkerShell()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: {

@@ -71,3 +71,24 @@ export async function topRoute(page: Page): Promise<string> {
     return visible[visible.length - 1]?.dataset.route ?? '';
   });
 }
+
+/** The routes of every screen on the stack, bottom first. */
+export async function stackRoutes(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.screen')].map((screen) => screen.dataset.route ?? ''),
+  );
+}
+
+/**
+ * Opens the app at a screen's address with the given store, skipping the splash: the store is
+ * written from a same-origin page that is not the app, so no screen sees it half-written.
+ */
+export async function openAt(page: Page, route: string, store: Record<string, unknown> = {}): Promise<void> {
+  await page.goto('/api/health');
+  await seedStore(page, store);
+  await page.goto(`/#/${route}`);
+  await page.waitForFunction((name) => {
+    const screens = [...document.querySelectorAll<HTMLElement>('.screen')];
+    return screens.at(-1)?.dataset.route === name;
+  }, route.split('?')[0]);
+}

@@ -1,0 +1,74 @@
+// The tab bar, the browser's back button and the theme, on the real app.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, openAt, stackRoutes, topRoute } from '../support/browser';
+import { startServer, type RunningServer } from '../support/server';
+import { signInByApi } from '../support/session';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+let signedIn: Record<string, unknown>;
+beforeAll(async () => {
+  signedIn = (await signInByApi(server, '13600136001')).store;
+});
+
+function topBar(page: Page) {
+  return page.locator('.screen:visible nav.tab-bar');
+}
+
+describe('navigation', () => {
+  it('the tab bar switches the four main screens by replace', async () => {
+    const { context, page } = await newPhone(browser, server.url);
+    await openAt(page, 'pages/home/home', signedIn);
+    for (const [label, name] of [
+      ['组队', 'team'],
+      ['消息', 'messages'],
+      ['我的', 'profile'],
+      ['首页', 'home'],
+    ]) {
+      await topBar(page).getByRole('button', { name: label }).click();
+      await expect.poll(() => topRoute(page)).toBe(`pages/${name}/${name}`);
+      expect(await stackRoutes(page)).toEqual([`pages/${name}/${name}`]);
+      expect(new URL(page.url()).hash).toBe(`#/pages/${name}/${name}`);
+    }
+    await context.close();
+  });
+
+  it("the browser's back button is back, and back on the first screen leaves the app", async () => {
+    const { context, page } = await newPhone(browser, server.url);
+    await openAt(page, 'pages/home/home', signedIn);
+    await topBar(page).getByRole('button', { name: '添加目标' }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/add_goal/add_goal');
+    expect(await stackRoutes(page)).toEqual(['pages/home/home', 'pages/add_goal/add_goal']);
+
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/home/home');
+    expect(await stackRoutes(page)).toEqual(['pages/home/home']);
+    expect(new URL(page.url()).hash).toBe('#/pages/home/home');
+
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/api/health');
+    await context.close();
+  });
+
+  it('switching the stored theme to light recolours the tab bar within a second', async () => {
+    const { context, page } = await newPhone(browser, server.url);
+    await openAt(page, 'pages/profile/profile', signedIn);
+    const background = () => topBar(page).evaluate((bar) => getComputedStyle(bar).backgroundColor);
+    expect(await background()).toBe('rgba(11, 18, 33, 0.95)');
+    await page.evaluate(() => localStorage.setItem('app_theme', JSON.stringify('light')));
+    await expect.poll(background, { timeout: 1000, interval: 50 }).toBe('rgba(255, 255, 255, 0.95)');
+    await context.close();
+  });
+});

@@ -1,0 +1,69 @@
+// The installed app keeps working when the server cannot be reached.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { launchBrowser, newPhone, seedStore, stackRoutes, topRoute } from '../support/browser';
+import { startServer, type RunningServer } from '../support/server';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+describe('offline', () => {
+  it('after one visit the app opens, and its screens work, with the server stopped', async () => {
+    // Every screen's code and every picture was kept at the first visit, not only those it showed.
+    const { context, page } = await newPhone(browser, server.url);
+    await page.goto('/');
+    const manifest = await page.evaluate(async () => {
+      const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+      return link ? ((await (await fetch(link.href)).json()) as { name: string; display: string }) : null;
+    });
+    expect(manifest).toMatchObject({ name: '砾舟', display: 'standalone' });
+    // The worker has kept the whole shell once it is active.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await seedStore(page, { isLoggedIn: true, userGender: 'female' });
+    // Asked once while the server is up, so a worker that kept backend replies would have it.
+    await page.evaluate(() => fetch('/api/health'));
+    await server.stop();
+
+    await page.reload();
+    await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('pages/home/home');
+    const bar = page.locator('.screen:visible nav.tab-bar');
+    for (const [label, name] of [
+      ['组队', 'team'],
+      ['我的', 'profile'],
+    ]) {
+      await bar.getByRole('button', { name: label }).click();
+      await expect.poll(() => topRoute(page)).toBe(`pages/${name}/${name}`);
+    }
+    await bar.getByRole('button', { name: '添加目标' }).click();
+    await expect.poll(() => stackRoutes(page)).toEqual(['pages/profile/profile', 'pages/add_goal/add_goal']);
+    const pictures = await page.evaluate(async () =>
+      Promise.all(
+        ['/static/nant.jpg', '/static/nv.png', '/static/flame.png'].map((src) =>
+          fetch(src).then((response) => response.ok),
+        ),
+      ),
+    );
+    expect(pictures).toEqual([true, true, true]);
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    const apiReply = await page.evaluate(() =>
+      fetch('/api/health').then(
+        (response) => response.status,
+        () => 'no reply',
+      ),
+    );
+    expect(apiReply).toBe('no reply');
+    await context.close();
+  });
+});
