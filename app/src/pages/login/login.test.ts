@@ -258,6 +258,9 @@ describe('login screen: signing in with the code', () => {
       'female',
     ]);
     expect(lastToast(screen.phone).title).toBe('登录成功');
+    await tap(screen, '[data-action=sms-login]');
+    await tap(screen, '[data-action=wechat-login]');
+    expect(screen.phone.requests).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1500);
     expect(routes(screen.phone)).toEqual(['pages/home/home']);
   });

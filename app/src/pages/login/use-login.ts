@@ -69,6 +69,8 @@ export function useLogin() {
   const tempUserInfo = ref<SignInReply | null>(null);
   let bindSending = false;
   let landingTimer: TimerHandle | null = null;
+  // Signed in and waiting to leave: the form takes no more taps.
+  let signedIn = false;
 
   const canSendCode = computed(() => phoneNumber.value.length === PHONE_LENGTH && agreed.value);
   const isFormValid = computed(
@@ -128,7 +130,7 @@ export function useLogin() {
   }
 
   async function handleSendCode(): Promise<void> {
-    if (countdown.value > 0 || isLoading.value) return;
+    if (countdown.value > 0 || isLoading.value || signedIn) return;
     if (!agreed.value) return toast(AGREEMENT_REQUIRED, 2000);
     if (!validatePhone()) return;
     showOverlay('正在发送验证码...');
@@ -154,6 +156,7 @@ export function useLogin() {
     if (typeof reply.nickname === 'string' && reply.nickname) setUserName(reply.nickname);
     if (typeof reply.avatar === 'string' && reply.avatar) setUserAvatar(reply.avatar);
     if (typeof reply.gender === 'string' && reply.gender) setUserGender(reply.gender);
+    signedIn = true;
     isLoading.value = false;
     toast(successToast(reply), 1500, 'success');
     const target = landingAfterSignIn(reply);
@@ -165,7 +168,7 @@ export function useLogin() {
   }
 
   async function handleSmsLogin(): Promise<void> {
-    if (isLoading.value) return;
+    if (isLoading.value || signedIn) return;
     if (!agreed.value) return toast(AGREEMENT_REQUIRED, 2000);
     const phoneOk = validatePhone();
     const codeOk = validateCode();
@@ -187,7 +190,7 @@ export function useLogin() {
   }
 
   async function handleWechatLogin(): Promise<void> {
-    if (isLoading.value) return;
+    if (isLoading.value || signedIn) return;
     if (!agreed.value) return toast(AGREEMENT_REQUIRED, 2000);
     showOverlay('正在唤起微信授权...');
     try {
