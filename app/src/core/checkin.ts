@@ -1,6 +1,6 @@
 // A day's check-in of one goal: recorded on the phone first (it stands whatever the backend
 // says), then sent to the backend; the check-in of the last step archives the goal.
-import { apiCreateCheckin, apiGetMyTeams, apiReportTeamProgress, apiSaveCompletedGoal } from './api-client';
+import { apiCreateCheckin, apiReportTeamProgress, apiSaveCompletedGoal } from './api-client';
 import { isRecord, readList, readNumber, readText, writeStore } from './store';
 import {
   GOAL_KEYS,
@@ -17,6 +17,9 @@ import {
 } from './goals';
 import { stepOnDay } from './goal-lines';
 import { log } from '../platform';
+
+/** The team rooms the phone keeps (records with their `goalId` and `goalName`). */
+const TEAM_ROOMS_KEY = 'localRooms';
 
 /** An archived goal as stored; `pendingSync` until the backend has confirmed its copy. */
 export type StoredCompletedGoal = CompletedGoal & { pendingSync?: boolean };
@@ -169,22 +172,15 @@ export async function sendCheckIn(
   }
 }
 
-function roomRows(reply: unknown): Record<string, unknown>[] {
-  const list = isRecord(reply) && Array.isArray(reply.list) ? reply.list : Array.isArray(reply) ? reply : [];
-  return list.filter(isRecord);
-}
-
-/** Reports the goal's progress to each of the user's team rooms built on it. */
+/**
+ * Reports the goal's progress to the team rooms kept on the phone that are built on it (by goal
+ * id, else by goal name). Rooms are not fetched here: a failed fetch would put the client's
+ * toast over the success overlay, and the team screen reports the progress itself on opening.
+ */
 export async function reportTeamProgress(goalId: GoalId): Promise<void> {
   const goal = readGoals().find((candidate) => candidate.id === goalId);
   if (!goal) return;
-  let rooms: Record<string, unknown>[];
-  try {
-    rooms = roomRows(await apiGetMyTeams());
-  } catch (error) {
-    log('log', '获取我的房间失败，跳过进度上报:', error);
-    return;
-  }
+  const rooms = readList(TEAM_ROOMS_KEY).filter(isRecord);
   const matching = rooms.filter((room) => {
     const roomGoalId = room.goalId ?? room.goal_id;
     const roomGoalName = room.goalName ?? room.goal_name;

@@ -47,7 +47,6 @@ beforeEach(async () => {
   backend = fakeGoalBackend(phone)
     .on('GET /checkins/today', null)
     .on('POST /checkins/create', (req) => ({ checkCount: 3, currentDay: (req.body as { day: number }).day }))
-    .on('GET /teams/my', { list: [] })
     .on('POST /goals/save-completed', null);
   await phone.nav.start('/pages/home/home');
   await phone.nav.open('/pages/checkin_detail/checkin_detail?goalId=42&day=3');
@@ -309,17 +308,13 @@ describe('checking in', () => {
     expect(backend.calls('POST /checkins/create')).toHaveLength(0);
   });
 
-  it('reports the progress to the team rooms built on the goal', async () => {
-    backend
-      .on('GET /teams/my', {
-        list: [
-          { id: 't1', goal_id: '42' },
-          { id: 't2', goal_name: '练腿' },
-          { id: 't3', goal_id: '7' },
-        ],
-      })
-      .on('POST /teams/t1/progress', null)
-      .fail('POST /teams/t2/progress');
+  it('reports the progress to the team rooms kept on the phone that are built on the goal', async () => {
+    phone.store.set('localRooms', [
+      { id: 't1', goalId: '42', goalName: '别的名字' },
+      { id: 't2', goalId: '99', goalName: '练腿' },
+      { id: 't3', goalId: '7', goalName: '跑步' },
+    ]);
+    backend.on('POST /teams/t1/progress', null).fail('POST /teams/t2/progress');
     await open([goal()]);
     await checkIn();
     await flushPromises();
