@@ -42,6 +42,7 @@ describe('character selection', () => {
       ['/static/nv.png', '日常自律姐'],
     ]);
     expect(screen.wrapper.text()).toContain('Q版形象');
+    expect(screen.phone.nav.entries[0].title).toBe('选择形象');
   });
 
   it('confirming without touching a card stores the man', async () => {
