@@ -56,7 +56,7 @@ export async function buildApp(
     trustProxy: config.trustProxy,
     // Texts of a query become numbers where the schema says so; a single value is not wrapped
     // into a list, so a picture address sent in place of a list is refused.
-    ajv: { customOptions: { coerceTypes: true } },
+    ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
     schemaErrorFormatter: (errors, dataVar) =>
       new ValidationFailure(describeValidationError(errors, dataVar)),
   });

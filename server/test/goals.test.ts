@@ -40,6 +40,8 @@ describe('POST /api/goals/create and GET /api/goals/list', () => {
     const goalId = await createGoal(server, user, { name: '每天阅读30分钟', totalDays: 3, hintText: '加油' });
     expect(typeof goalId).toBe('string');
     const goal = (await list(user.token)).find((row) => row.id === goalId);
+    const single = await okData<GoalRow>(call(server, 'GET', `/api/goals/${goalId}`, { token: user.token }));
+    expect(single.plans[0]).toMatchObject({ content: '第1天的小目标', task: '第1天的小目标' });
     expect(goal).toMatchObject({
       name: '每天阅读30分钟',
       total_days: 3,
@@ -60,7 +62,6 @@ describe('POST /api/goals/create and GET /api/goals/list', () => {
         day: 1,
         dayLabel: '第1天',
         content: '第1天的小目标',
-        task: '第1天的小目标',
         time: 10,
         isMilestone: false,
       },
@@ -68,7 +69,6 @@ describe('POST /api/goals/create and GET /api/goals/list', () => {
         day: 2,
         dayLabel: '第2天',
         content: '第2天的小目标',
-        task: '第2天的小目标',
         time: 11,
         isMilestone: false,
       },
@@ -76,7 +76,6 @@ describe('POST /api/goals/create and GET /api/goals/list', () => {
         day: 3,
         dayLabel: '第3天',
         content: '第3天的小目标',
-        task: '第3天的小目标',
         time: 12,
         isMilestone: true,
       },

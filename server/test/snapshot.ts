@@ -7,7 +7,6 @@ const TABLES = [
   'sms_codes',
   'sms_outbox',
   'goals',
-  'plan_steps',
   'checkins',
   'completed_goals',
   'supervisors',

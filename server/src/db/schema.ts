@@ -1,5 +1,5 @@
 // Table types, one interface per table. Times are ISO 8601 texts in UTC; flags are 0 or 1.
-import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Generated, Selectable } from 'kysely';
 
 export interface UsersTable {
   id: Generated<number>;
@@ -65,17 +65,8 @@ export interface GoalsTable {
   completed_at: string | null;
   created_at: string;
   updated_at: string;
-}
-
-export interface PlanStepsTable {
-  id: Generated<number>;
-  goal_id: number;
-  position: number;
-  day: number;
-  day_label: Generated<string>;
-  content: Generated<string>;
-  time: Generated<number>;
-  is_milestone: Generated<number>;
+  /** JSON list of the plan's steps, in the form the app reads (day, dayLabel, content, …). */
+  plans: Generated<string>;
 }
 
 export interface CheckinsTable {
@@ -160,7 +151,6 @@ export interface Database {
   rate_events: RateEventsTable;
   sms_outbox: SmsOutboxTable;
   goals: GoalsTable;
-  plan_steps: PlanStepsTable;
   checkins: CheckinsTable;
   completed_goals: CompletedGoalsTable;
   supervisors: SupervisorsTable;
@@ -171,7 +161,5 @@ export interface Database {
 
 export type User = Selectable<UsersTable>;
 export type Goal = Selectable<GoalsTable>;
-export type PlanStep = Selectable<PlanStepsTable>;
-export type NewPlanStep = Insertable<PlanStepsTable>;
 export type Supervisor = Selectable<SupervisorsTable>;
 export type Warning = Selectable<WarningsTable>;

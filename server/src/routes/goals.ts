@@ -7,10 +7,10 @@ import { todayIn } from '../services/clock';
 import {
   createGoal,
   deleteGoal,
+  goalListJson,
   goalRecord,
   goalsCheckedOn,
   listCompletedGoals,
-  loadPlans,
   requireOwnGoal,
   saveCompletedGoal,
   savePlanTexts,
@@ -41,7 +41,7 @@ export async function goalRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Querystring: { date?: string } }>(
     '/list',
     { schema: { querystring: { type: 'object', properties: { date: dateSchema } } } },
-    async (request) => {
+    async (request, reply) => {
       const date = request.query.date ?? todayIn(config.timeZone);
       const goals = await db
         .selectFrom('goals')
@@ -49,15 +49,8 @@ export async function goalRoutes(app: FastifyInstance): Promise<void> {
         .where('user_id', '=', request.userId)
         .orderBy('id')
         .execute();
-      const [plans, checked] = await Promise.all([
-        loadPlans(
-          db,
-          goals.map((goal) => goal.id),
-        ),
-        goalsCheckedOn(db, request.userId, date),
-      ]);
-      const list = goals.map((goal) => goalRecord(goal, plans.get(goal.id) ?? [], checked.has(goal.id)));
-      return ok({ list, total: list.length });
+      const checked = await goalsCheckedOn(db, request.userId, date);
+      return reply.type('application/json; charset=utf-8').send(goalListJson(goals, checked));
     },
   );
 
@@ -137,11 +130,8 @@ export async function goalRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const goal = await requireOwnGoal(db, request.userId, request.params.goalId);
       const date = request.query.date ?? todayIn(config.timeZone);
-      const [plans, checked] = await Promise.all([
-        loadPlans(db, [goal.id]),
-        goalsCheckedOn(db, request.userId, date),
-      ]);
-      return ok(goalRecord(goal, plans.get(goal.id) ?? [], checked.has(goal.id)));
+      const checked = await goalsCheckedOn(db, request.userId, date);
+      return ok(goalRecord(goal, checked.has(goal.id)));
     },
   );
 

@@ -145,10 +145,6 @@ export async function deleteUserRows(db: Db, userId: number): Promise<void> {
   const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
   await db.deleteFrom('checkins').where('user_id', '=', userId).execute();
   await db.deleteFrom('supervisors').where('user_id', '=', userId).execute();
-  await db
-    .deleteFrom('plan_steps')
-    .where('goal_id', 'in', db.selectFrom('goals').select('id').where('user_id', '=', userId))
-    .execute();
   await db.deleteFrom('goals').where('user_id', '=', userId).execute();
   await db.deleteFrom('completed_goals').where('user_id', '=', userId).execute();
   await db.deleteFrom('warnings').where('user_id', '=', userId).execute();

@@ -2,7 +2,7 @@
 // changes that must stand or fall together.
 import { sql } from 'kysely';
 import type { Db } from '../db/connection';
-import type { Goal, PlanStep } from '../db/schema';
+import type { Goal } from '../db/schema';
 import { ApiError } from '../envelope';
 import { nowIso } from './clock';
 import { parseId } from './ids';
@@ -34,34 +34,36 @@ export async function requireOwnGoal(db: Db, userId: number, goalId: unknown): P
   return goal;
 }
 
-export function planRecord(step: Pick<PlanStep, 'day' | 'day_label' | 'content' | 'time' | 'is_milestone'>) {
+export interface PlanRecord {
+  day: number;
+  dayLabel: string;
+  /** The step's text (the app's own records call it task). */
+  content: string;
+  time: number;
+  isMilestone: boolean;
+}
+
+export function planRecord(step: PlanStepInput): PlanRecord {
+  const text = step.content ?? step.task ?? '';
   return {
     day: step.day,
-    dayLabel: step.day_label,
-    content: step.content,
-    task: step.content,
-    time: step.time,
-    isMilestone: step.is_milestone === 1,
+    dayLabel: (step.dayLabel ?? '').trim() || `第${step.day}天`,
+    content: text,
+    time: step.time ?? 10,
+    isMilestone: step.isMilestone === true,
   };
 }
 
-export type PlanRecord = ReturnType<typeof planRecord>;
-
-export async function loadPlans(db: Db, goalIds: number[]): Promise<Map<number, PlanRecord[]>> {
-  const plans = new Map<number, PlanRecord[]>(goalIds.map((id) => [id, []]));
-  if (goalIds.length === 0) return plans;
-  const steps = await db
-    .selectFrom('plan_steps')
-    .select(['goal_id', 'day', 'day_label', 'content', 'time', 'is_milestone'])
-    .where('goal_id', 'in', goalIds)
-    .orderBy('goal_id')
-    .orderBy('position')
-    .execute();
-  for (const step of steps) plans.get(step.goal_id)?.push(planRecord(step));
-  return plans;
+/** Steps in day order, as stored in a goal's plans column. */
+export function planJson(steps: PlanStepInput[]): string {
+  return JSON.stringify([...steps].sort((a, b) => a.day - b.day).map(planRecord));
 }
 
-export function goalRecord(goal: Goal, plans: PlanRecord[], checkedOnDate: boolean) {
+export function parsePlans(text: string): PlanRecord[] {
+  return JSON.parse(text) as PlanRecord[];
+}
+
+function goalFields(goal: Goal, checkedOnDate: boolean) {
   const id = String(goal.id);
   return {
     id,
@@ -81,8 +83,24 @@ export function goalRecord(goal: Goal, plans: PlanRecord[], checkedOnDate: boole
     hintText: goal.hint_text,
     created_at: goal.created_at,
     completed_at: goal.completed_at,
-    plans,
   };
+}
+
+/** One goal; its steps also carry the text as task, which the share page reads. */
+export function goalRecord(goal: Goal, checkedOnDate: boolean) {
+  const plans = parsePlans(goal.plans).map((step) => ({ ...step, task: step.content }));
+  return { ...goalFields(goal, checkedOnDate), plans };
+}
+
+/**
+ * The list reply as JSON text. The stored plans column already holds the JSON the app reads, so
+ * it goes into the text as it is instead of being parsed and written out again.
+ */
+export function goalListJson(goals: Goal[], checked: Set<number>): string {
+  const items = goals.map(
+    (goal) => `${JSON.stringify(goalFields(goal, checked.has(goal.id))).slice(0, -1)},"plans":${goal.plans}}`,
+  );
+  return `{"code":0,"message":"success","data":{"list":[${items.join(',')}],"total":${goals.length}}}`;
 }
 
 /** Goal ids among the given ones that have a check-in on the date. */
@@ -96,53 +114,27 @@ export async function goalsCheckedOn(db: Db, userId: number, date: string): Prom
   return new Set(rows.map((row) => row.goal_id));
 }
 
-function stepRows(goalId: number, steps: PlanStepInput[]) {
-  return steps.map((step, position) => ({
-    goal_id: goalId,
-    position,
-    day: step.day,
-    day_label: (step.dayLabel ?? '').trim() || `第${step.day}天`,
-    content: step.content ?? step.task ?? '',
-    time: step.time ?? 10,
-    is_milestone: step.isMilestone ? 1 : 0,
-  }));
-}
-
-async function insertSteps(db: Db, goalId: number, steps: PlanStepInput[]): Promise<void> {
-  const rows = stepRows(goalId, steps);
-  // Kept well below the bound-parameter limits of both databases.
-  for (let start = 0; start < rows.length; start += 100) {
-    await db
-      .insertInto('plan_steps')
-      .values(rows.slice(start, start + 100))
-      .execute();
-  }
-}
-
 export async function createGoal(
   db: Db,
   userId: number,
   input: { name: string; totalDays: number; hintText: string; plans: PlanStepInput[] },
 ): Promise<number> {
   const now = nowIso();
-  const steps = [...input.plans].sort((a, b) => a.day - b.day);
-  return db.transaction().execute(async (trx) => {
-    const goal = await trx
-      .insertInto('goals')
-      .values({
-        user_id: userId,
-        name: input.name,
-        total_days: input.totalDays,
-        hint_text: input.hintText,
-        completed_at: null,
-        created_at: now,
-        updated_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await insertSteps(trx, goal.id, steps);
-    return goal.id;
-  });
+  const goal = await db
+    .insertInto('goals')
+    .values({
+      user_id: userId,
+      name: input.name,
+      total_days: input.totalDays,
+      hint_text: input.hintText,
+      plans: planJson(input.plans),
+      completed_at: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return goal.id;
 }
 
 /**
@@ -150,52 +142,26 @@ export async function createGoal(
  * beyond the list are dropped; texts beyond the plan become day steps after its last day.
  */
 export async function savePlanTexts(db: Db, goal: Goal, texts: string[]): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const steps = await trx
-      .selectFrom('plan_steps')
-      .select(['id', 'day', 'position'])
-      .where('goal_id', '=', goal.id)
-      .orderBy('position')
-      .execute();
-    for (let index = 0; index < Math.min(steps.length, texts.length); index += 1) {
-      await trx
-        .updateTable('plan_steps')
-        .set({ content: texts[index] })
-        .where('id', '=', steps[index].id)
-        .execute();
-    }
-    if (steps.length > texts.length) {
-      await trx
-        .deleteFrom('plan_steps')
-        .where('goal_id', '=', goal.id)
-        .where('position', '>=', texts.length)
-        .execute();
-    }
-    if (texts.length > steps.length) {
-      const lastDay = steps.length ? steps[steps.length - 1].day : 0;
-      const extra = texts
-        .slice(steps.length)
-        .map((text, offset) => ({ day: lastDay + offset + 1, content: text }));
-      const rows = stepRows(goal.id, extra).map((row, offset) => ({
-        ...row,
-        position: steps.length + offset,
-      }));
-      for (let start = 0; start < rows.length; start += 100) {
-        await trx
-          .insertInto('plan_steps')
-          .values(rows.slice(start, start + 100))
-          .execute();
-      }
-    }
-    await trx.updateTable('goals').set({ updated_at: nowIso() }).where('id', '=', goal.id).execute();
+  const steps = parsePlans(goal.plans).slice(0, texts.length);
+  steps.forEach((step, index) => {
+    step.content = texts[index];
   });
+  let lastDay = steps.length ? steps[steps.length - 1].day : 0;
+  for (const text of texts.slice(steps.length)) {
+    lastDay += 1;
+    steps.push(planRecord({ day: lastDay, content: text }));
+  }
+  await db
+    .updateTable('goals')
+    .set({ plans: JSON.stringify(steps), updated_at: nowIso() })
+    .where('id', '=', goal.id)
+    .execute();
 }
 
 export async function deleteGoal(db: Db, goal: Goal): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx.deleteFrom('checkins').where('goal_id', '=', goal.id).execute();
     await trx.deleteFrom('supervisors').where('goal_id', '=', goal.id).execute();
-    await trx.deleteFrom('plan_steps').where('goal_id', '=', goal.id).execute();
     await trx.deleteFrom('goals').where('id', '=', goal.id).execute();
   });
 }
@@ -210,10 +176,8 @@ export async function saveCompletedGoal(db: Db, goal: Goal, fallbackPlan: PlanSt
       .set({ status: 'completed', is_completed: 1, completed_at: completedAt, updated_at: now })
       .where('id', '=', goal.id)
       .execute();
-    const stored = (await loadPlans(trx, [goal.id])).get(goal.id) ?? [];
-    const plans = stored.length
-      ? stored
-      : stepRows(goal.id, fallbackPlan).map((row) => planRecord({ ...row, day_label: row.day_label }));
+    const stored = parsePlans(goal.plans);
+    const plans = stored.length ? stored : fallbackPlan.map(planRecord);
     const values = {
       name: goal.name,
       total_days: goal.total_days,

@@ -1,0 +1,112 @@
+// The yardstick of the API benchmark: node:http over better-sqlite3 with the same token lookup,
+// the same queries and the same records as the backend, and no framework around them.
+import crypto from 'node:crypto';
+import http from 'node:http';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { goalListJson } from '../server/src/services/goals';
+import type { Goal } from '../server/src/db/schema';
+
+const port = Number(process.env.PORT ?? 8999);
+const db = new SQLite(path.join(process.env.DATA_DIR ?? './data', 'app.db'));
+db.pragma('journal_mode = WAL');
+db.pragma('synchronous = FULL');
+db.pragma('foreign_keys = ON');
+db.pragma('busy_timeout = 5000');
+
+const sessionQuery = db.prepare(
+  'select "user_id" from "sessions" where "token_hash" = ? and "revoked_at" is null and "expires_at" > ?',
+);
+const goalsQuery = db.prepare('select * from "goals" where "user_id" = ? order by "id"');
+const checkedQuery = db.prepare('select "goal_id" from "checkins" where "user_id" = ? and "date" = ?');
+const goalQuery = db.prepare('select * from "goals" where "id" = ? and "user_id" = ?');
+const insertCheckin = db.prepare(
+  'insert into "checkins" ("user_id", "goal_id", "date", "day", "content", "images", "mood", "created_at") values (?, ?, ?, ?, ?, ?, ?, ?) on conflict ("goal_id", "date") do nothing returning "id"',
+);
+const updateGoal = db.prepare(
+  'update "goals" set "check_count" = "check_count" + ?, "last_check_date" = case when last_check_date < ? then ? else last_check_date end, "current_day" = "current_day", "updated_at" = ? where "id" = ? returning "check_count", "current_day"',
+);
+
+function userOf(request: http.IncomingMessage): number | null {
+  const header = request.headers.authorization ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+  if (token.length !== 43) return null;
+  const hash = crypto.createHash('sha256').update(token).digest('hex');
+  const row = sessionQuery.get(hash, new Date().toISOString()) as { user_id: number } | undefined;
+  return row ? row.user_id : null;
+}
+
+function send(response: http.ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+
+const server = http.createServer((request, response) => {
+  const url = request.url ?? '';
+  if (url === '/api/health')
+    return send(response, 200, { code: 0, message: 'success', data: { status: 'ok' } });
+  const userId = userOf(request);
+  if (userId === null) return send(response, 401, { code: 401, message: '登录已过期', data: null });
+  if (request.method === 'GET' && url.startsWith('/api/goals/list')) {
+    const goals = goalsQuery.all(userId) as Goal[];
+    const checked = new Set(
+      (checkedQuery.all(userId, today()) as { goal_id: number }[]).map((row) => row.goal_id),
+    );
+    const text = goalListJson(goals, checked);
+    response.writeHead(200, {
+      'content-type': 'application/json; charset=utf-8',
+      'content-length': Buffer.byteLength(text),
+    });
+    response.end(text);
+    return;
+  }
+  if (request.method === 'POST' && url === '/api/checkins/create') {
+    let raw = '';
+    request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
+    request.on('end', () => {
+      const body = JSON.parse(raw) as { goalId: string; date: string; content?: string };
+      const goal = goalQuery.get(Number(body.goalId), userId) as Goal | undefined;
+      if (!goal) return send(response, 200, { code: 404, message: '目标不存在', data: null });
+      const now = new Date().toISOString();
+      const result = db.transaction(() => {
+        const inserted = insertCheckin.get(
+          userId,
+          goal.id,
+          body.date,
+          null,
+          body.content ?? '',
+          '[]',
+          '',
+          now,
+        ) as { id: number } | undefined;
+        if (!inserted) return null;
+        const updated = updateGoal.get(1, body.date, body.date, now, goal.id) as {
+          check_count: number;
+          current_day: number;
+        };
+        return { id: inserted.id, ...updated };
+      })();
+      if (!result) return send(response, 200, { code: 400, message: '今日已打卡', data: null });
+      send(response, 200, {
+        code: 0,
+        message: '打卡成功',
+        data: {
+          checkCount: result.check_count,
+          streakDays: result.check_count,
+          currentDay: result.current_day,
+          id: result.id,
+        },
+      });
+    });
+    return;
+  }
+  send(response, 200, { code: 404, message: '接口不存在', data: null });
+});
+
+server.listen(port, '127.0.0.1');
