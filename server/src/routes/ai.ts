@@ -1,4 +1,83 @@
-// The AI relay: the app's chat-completion request, forwarded with the provider key.
-import type { FastifyInstance } from 'fastify';
+// The AI relay: the app's chat-completion request, forwarded with the provider key that only
+// the server knows. Only signed-in users may use it, only for the models of the model table.
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { requireUser } from '../plugins/auth';
+import { isAiProvider, providerOfModel } from '../services/ai-models';
+import { relayChatCompletion } from '../services/ai-relay';
 
-export async function aiRoutes(_app: FastifyInstance): Promise<void> {}
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The JSON body as it arrived, for routes that forward it unchanged. */
+    rawJsonBody?: string;
+  }
+}
+
+function refuse(reply: FastifyReply, status: number, message: string, code: string) {
+  return reply.status(status).send({ error: { message, code } });
+}
+
+export async function aiRoutes(app: FastifyInstance): Promise<void> {
+  const { ai } = app.ctx.config;
+
+  // Keep the body's own text, so it is forwarded byte for byte.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: ai.maxBodyBytes },
+    (request, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8');
+      try {
+        request.rawJsonBody = text;
+        done(null, JSON.parse(text));
+      } catch {
+        const error = new Error('请求内容不是有效的JSON') as FastifyError;
+        error.statusCode = 400;
+        done(error, undefined);
+      }
+    },
+  );
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status === 413) return refuse(reply, 413, '请求内容过大', 'body_too_large');
+    if (status >= 400 && status < 500) return refuse(reply, 400, '请求内容格式不正确', 'bad_request');
+    request.log.error({ error: error.name }, 'ai relay error');
+    return refuse(reply, 500, '服务器繁忙，请稍后再试', 'server_error');
+  });
+
+  app.post<{ Params: { provider: string } }>(
+    '/:provider/chat/completions',
+    // The caller is checked before the body is read, so strangers cannot make the server parse it.
+    { onRequest: requireUser, bodyLimit: ai.maxBodyBytes },
+    async (request, reply) => {
+      const { provider } = request.params;
+      if (!isAiProvider(provider)) return refuse(reply, 404, '不支持的AI服务', 'unknown_provider');
+      const body = request.body as { model?: unknown; messages?: unknown } | null;
+      if (!body || typeof body !== 'object' || Array.isArray(body) || !Array.isArray(body.messages)) {
+        return refuse(reply, 400, '请求内容格式不正确', 'bad_request');
+      }
+      const model = typeof body.model === 'string' ? body.model : '';
+      if (providerOfModel(model) !== provider) {
+        return refuse(reply, 400, '该AI服务不提供这个模型', 'unknown_model');
+      }
+
+      const abort = new AbortController();
+      const onClose = () => {
+        if (!reply.raw.writableEnded) abort.abort();
+      };
+      reply.raw.once('close', onClose);
+      const answer = await relayChatCompletion(
+        ai,
+        {
+          provider,
+          rawBody: request.rawJsonBody ?? JSON.stringify(body),
+          body,
+          signal: abort.signal,
+        },
+        request.log,
+      );
+      reply.raw.off('close', onClose);
+      return reply.status(answer.status).header('content-type', answer.contentType).send(answer.body);
+    },
+  );
+}

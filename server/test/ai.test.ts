@@ -1,0 +1,262 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness';
+import { createUser, type TestUser } from './factories';
+
+interface SeenRequest {
+  url: string;
+  headers: http.IncomingHttpHeaders;
+  body: string;
+}
+
+/** A stand-in for an AI provider: records what reaches it and answers as scripted. */
+async function startFakeProvider() {
+  const seen: SeenRequest[] = [];
+  let answer: (req: SeenRequest, res: http.ServerResponse) => void = (_req, res) => {
+    res.writeHead(200, { 'content-type': 'application/json' });
+    res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: '{"第1天":"走路"}' } }] }));
+  };
+  const server = http.createServer((req, res) => {
+    let body = '';
+    req.on('data', (chunk) => (body += chunk));
+    req.on('end', () => {
+      const entry = { url: req.url ?? '', headers: req.headers, body };
+      seen.push(entry);
+      answer(entry, res);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    seen,
+    answerWith(handler: typeof answer) {
+      answer = handler;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.close(() => resolve());
+        server.closeAllConnections();
+      }),
+  };
+}
+
+const ZHIPU_KEY = `${'0123456789abcdef'.repeat(2)}.Ab12Cd34Ef56Gh78`;
+
+function chatBody(model: string, content = '你好') {
+  return { model, messages: [{ role: 'user', content }], temperature: 0.7, max_tokens: 32000, stream: false };
+}
+
+async function relay(
+  server: TestServer,
+  provider: string,
+  options: { token?: string; body?: unknown; raw?: string; contentType?: string } = {},
+) {
+  const headers: Record<string, string> = { 'content-type': options.contentType ?? 'application/json' };
+  if (options.token !== undefined) headers.authorization = `Bearer ${options.token}`;
+  const response = await fetch(`${server.url}/api/ai/${provider}/chat/completions`, {
+    method: 'POST',
+    headers,
+    body: options.raw ?? JSON.stringify(options.body ?? chatBody('glm-4.7-flash')),
+  });
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    // not JSON
+  }
+  return { status: response.status, text, json: json as Record<string, unknown> };
+}
+
+describe('POST /api/ai/:provider/chat/completions with provider keys', () => {
+  let provider: Awaited<ReturnType<typeof startFakeProvider>>;
+  let server: TestServer;
+  let user: TestUser;
+
+  beforeAll(async () => {
+    provider = await startFakeProvider();
+    server = await startTestServer({
+      ZHIPU_BASE_URL: `${provider.url}/api/paas/v4`,
+      ZHIPU_API_KEY: ZHIPU_KEY,
+      SILICONFLOW_BASE_URL: `${provider.url}/v1/`,
+      SILICONFLOW_API_KEY: `sk-${'a'.repeat(48)}`,
+      AI_MAX_BODY_BYTES: String(64 * 1024),
+    });
+    user = await createUser(server);
+  });
+  afterAll(async () => {
+    await server.close();
+    await provider.close();
+  });
+  beforeEach(() => {
+    provider.seen.length = 0;
+    provider.answerWith((_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/json' });
+      res.end(JSON.stringify({ choices: [{ message: { role: 'assistant', content: '{"第1天":"走路"}' } }] }));
+    });
+  });
+
+  it('refuses a caller without a valid token, before reaching the provider', async () => {
+    for (const token of [undefined, '', 'not-a-token']) {
+      const reply = await relay(server, 'zhipu', { token });
+      expect(reply.status).toBe(401);
+    }
+    expect(provider.seen).toHaveLength(0);
+  });
+
+  it('forwards the body unchanged with the provider key and hands back status and body', async () => {
+    const raw = JSON.stringify(chatBody('glm-4.7-flash', '把"每天跑步"拆成\n计划 🏃')).replace(',', ' ,  ');
+    const reply = await relay(server, 'zhipu', { token: user.token, raw });
+    expect(reply.status).toBe(200);
+    expect(reply.json).toEqual({
+      choices: [{ message: { role: 'assistant', content: '{"第1天":"走路"}' } }],
+    });
+
+    expect(provider.seen).toHaveLength(1);
+    const [seen] = provider.seen;
+    expect(seen.url).toBe('/api/paas/v4/chat/completions');
+    expect(seen.body).toBe(raw);
+    expect(seen.headers.authorization).toBe(`Bearer ${ZHIPU_KEY}`);
+    expect(seen.headers['content-type']).toBe('application/json');
+    expect(reply.text).not.toContain(ZHIPU_KEY);
+  });
+
+  it('sends SiliconFlow models to the SiliconFlow address with its key', async () => {
+    const reply = await relay(server, 'siliconflow', { token: user.token, body: chatBody('Qwen/Qwen3-8B') });
+    expect(reply.status).toBe(200);
+    expect(provider.seen[0].url).toBe('/v1/chat/completions');
+    expect(provider.seen[0].headers.authorization).toBe(`Bearer sk-${'a'.repeat(48)}`);
+  });
+
+  it('passes a provider failure through as it came', async () => {
+    provider.answerWith((_req, res) => {
+      res.writeHead(500, { 'content-type': 'application/json' });
+      res.end('{"error":{"message":"overloaded"}}');
+    });
+    const reply = await relay(server, 'zhipu', { token: user.token });
+    expect(reply.status).toBe(500);
+    expect(reply.json).toEqual({ error: { message: 'overloaded' } });
+  });
+
+  it.each([
+    { name: 'an unknown provider', provider: 'openai', body: chatBody('glm-4.7-flash'), status: 404 },
+    { name: 'a model outside the table', provider: 'siliconflow', body: chatBody('gpt-4o'), status: 400 },
+    {
+      name: 'a model of the other provider',
+      provider: 'zhipu',
+      body: chatBody('Qwen/Qwen3-8B'),
+      status: 400,
+    },
+    { name: 'a body without messages', provider: 'zhipu', body: { model: 'glm-4.7-flash' }, status: 400 },
+    { name: 'a body that is a list', provider: 'zhipu', body: [1, 2], status: 400 },
+  ])('refuses $name without reaching the provider', async ({ provider: name, body, status }) => {
+    const reply = await relay(server, name, { token: user.token, body });
+    expect(reply.status).toBe(status);
+    expect(reply.json).toHaveProperty('error');
+    expect(provider.seen).toHaveLength(0);
+  });
+
+  it('refuses invalid JSON and a body over the size limit', async () => {
+    const invalid = await relay(server, 'zhipu', { token: user.token, raw: '{"model": ' });
+    expect(invalid.status).toBe(400);
+    const big = await relay(server, 'zhipu', {
+      token: user.token,
+      body: chatBody('glm-4.7-flash', '长'.repeat(30000)),
+    });
+    expect(big.status).toBe(413);
+    expect(big.json).toEqual({ error: { message: '请求内容过大', code: 'body_too_large' } });
+    expect(provider.seen).toHaveLength(0);
+  });
+
+  it('answers 504 when the provider takes longer than the wait the settings allow', async () => {
+    const slow = await startTestServer({
+      ZHIPU_BASE_URL: `${provider.url}/api/paas/v4`,
+      ZHIPU_API_KEY: ZHIPU_KEY,
+      AI_TIMEOUT_MS: '200',
+    });
+    provider.answerWith(() => {});
+    try {
+      const someone = await createUser(slow);
+      const reply = await relay(slow, 'zhipu', { token: someone.token });
+      expect(reply.status).toBe(504);
+    } finally {
+      await slow.close();
+    }
+  });
+
+  it('stops waiting for the provider when the app gives up', async () => {
+    let closed!: () => void;
+    const providerSawClose = new Promise<void>((resolve) => (closed = resolve));
+    provider.answerWith((_req, res) => res.once('close', () => closed()));
+    const body = JSON.stringify(chatBody('glm-4.7-flash'));
+    const request = http.request(`${server.url}/api/ai/zhipu/chat/completions`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
+    });
+    request.on('error', () => {});
+    request.end(body);
+    while (provider.seen.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    request.destroy();
+    await providerSawClose;
+    expect(provider.seen).toHaveLength(1);
+  });
+
+  it('answers 502 when the provider cannot be reached', async () => {
+    const down = await startTestServer({
+      ZHIPU_BASE_URL: 'http://127.0.0.1:1/api/paas/v4',
+      ZHIPU_API_KEY: ZHIPU_KEY,
+    });
+    try {
+      const someone = await createUser(down);
+      const reply = await relay(down, 'zhipu', { token: someone.token });
+      expect(reply.status).toBe(502);
+      expect(reply.text).not.toContain(ZHIPU_KEY);
+    } finally {
+      await down.close();
+    }
+  });
+});
+
+describe('POST /api/ai/:provider/chat/completions without provider keys', () => {
+  let server: TestServer;
+  let user: TestUser;
+  beforeAll(async () => {
+    server = await startTestServer({ ZHIPU_API_KEY: '', SILICONFLOW_API_KEY: '' });
+    user = await createUser(server);
+  });
+  afterAll(async () => {
+    await server.close();
+  });
+
+  it('answers from the built-in planner in the chat-completion form', async () => {
+    const prompt = [
+      '用户目标："每天跑步3公里"',
+      '计划总天数：3天',
+      '输出必须严格按照以下JSON对象模板：',
+      '{',
+      '  "第1天": "第1天动作",',
+      '  "第2天": "第2天动作",',
+      '  "第3天": "第3天动作",',
+      '  "提示": "一句暖心鼓励的话（15字以内）"',
+      '}',
+    ].join('\n');
+    const reply = await relay(server, 'zhipu', {
+      token: user.token,
+      body: chatBody('glm-4.7-flash', prompt),
+    });
+    expect(reply.status).toBe(200);
+    const choices = reply.json.choices as Array<{ message: { role: string; content: string } }>;
+    expect(choices[0].message.role).toBe('assistant');
+    const content = choices[0].message.content;
+    const plan = JSON.parse(content.slice(content.indexOf('{'), content.lastIndexOf('}') + 1));
+    expect(Object.keys(plan)).toEqual(['第1天', '第2天', '第3天', '提示']);
+    expect(plan['第3天']).toContain('完成100%');
+    expect(plan['第3天']).toContain('3公里');
+  });
+
+  it('still requires a signed-in caller', async () => {
+    expect((await relay(server, 'siliconflow', { body: chatBody('Qwen/Qwen3-8B') })).status).toBe(401);
+  });
+});
