@@ -11,7 +11,8 @@ import type { SmsSender } from './sms';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
-export type CodePurpose = 'login' | 'bind';
+/** Codes for signing in and for binding a number to a WeChat account are the same kind. */
+export type CodePurpose = 'login';
 
 export const TOO_FREQUENT = '发送过于频繁，请稍后再试';
 export const CODE_WRONG = '验证码错误';
@@ -60,10 +61,7 @@ export async function sendSignInCode(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const text =
-    purpose === 'bind'
-      ? `【砾舟】您正在绑定手机号，验证码 ${code}，5分钟内有效。如非本人操作请忽略。`
-      : `【砾舟】您的登录验证码是 ${code}，5分钟内有效，请勿泄露给他人。`;
+  const text = `【砾舟】您的登录验证码是 ${code}，5分钟内有效，请勿泄露给他人。`;
   try {
     await sms.send(phone, text, purpose);
   } catch {
