@@ -30,13 +30,9 @@ describe('the tab bar', () => {
   it('shows four items around the centre button, the current one in the primary colour', async () => {
     const screen = await mountBar(1);
     const buttons = screen.wrapper.findAll('nav button');
-    expect(buttons.map((button) => button.text().replace(/\s+/g, ''))).toEqual([
-      '🏠首页',
-      '👥组队',
-      '+',
-      '💬消息',
-      '👤我的',
-    ]);
+    expect(
+      buttons.map((button) => button.text().replace(/\s+/g, '') || button.attributes('aria-label')),
+    ).toEqual(['🏠首页', '👥组队', '添加目标', '💬消息', '👤我的']);
     const colours = screen.wrapper
       .findAll('.tab-bar__label')
       .map((label) => (label.element as HTMLElement).style.color.toUpperCase());
