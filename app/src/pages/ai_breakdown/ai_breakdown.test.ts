@@ -1,0 +1,393 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import AiBreakdown from './ai_breakdown.vue';
+import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
+import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
+import type { HttpRequest, HttpResponse } from '../../platform/types';
+import { planSlots } from '../../utils/ai/plan-slots';
+
+type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
+
+const envelope = (data: unknown): HttpResponse => ({ status: 200, data: { code: 0, message: 'ok', data } });
+const chat = (content: string): HttpResponse => ({
+  status: 200,
+  data: { choices: [{ message: { role: 'assistant', content } }] },
+});
+
+function planAnswer(days: number, word = '慢跑'): HttpResponse {
+  const object: Record<string, string> = {};
+  for (const slot of planSlots(days)) object[slot.key] = `${word}${slot.day}分钟`;
+  object['提示'] = '你可以的';
+  return chat(`\`\`\`json\n${JSON.stringify(object)}\n\`\`\``);
+}
+
+let phone: FakePhone;
+let routes: Map<string, Handler>;
+let screen: MountedScreen | null = null;
+
+function backend(route: string, handler: Handler) {
+  routes.set(route, handler);
+}
+
+beforeEach(async () => {
+  vi.useFakeTimers({ now: new Date(2025, 2, 14, 9, 0), toFake: ['Date'] });
+  phone = createFakePhone();
+  phone.store.set('token', 'tok');
+  routes = new Map();
+  phone.onRequest((req) => {
+    const path = new URL(req.url).pathname.replace(/^\/api/, '');
+    const handler = routes.get(`${req.method} ${path}`);
+    return handler ? handler(req) : Promise.reject({ errMsg: 'request:fail net::ERR_INTERNET_DISCONNECTED' });
+  });
+  await phone.nav.start('/pages/home/home');
+});
+
+afterEach(() => {
+  screen?.unload();
+  screen = null;
+  vi.useRealTimers();
+});
+
+async function open(query: Record<string, string>) {
+  await phone.nav.open(`/pages/ai_breakdown/ai_breakdown?${new URLSearchParams(query)}`);
+  screen = await mountScreen(AiBreakdown, { phone, query });
+  await flushPromises();
+  return screen;
+}
+
+const find = (test: string) => screen!.wrapper.find(`[data-test="${test}"]`);
+const findAll = (test: string) => screen!.wrapper.findAll(`[data-test="${test}"]`);
+const rows = () => findAll('step').map((row) => row.text());
+const stored = (key: string) => phone.store.get(key);
+const top = () => phone.nav.entries.at(-1)!;
+
+async function click(test: string, index = 0) {
+  await findAll(test)[index].trigger('click');
+  await flushPromises();
+}
+
+describe('creation mode', () => {
+  it('shows the waiting state, then the plan with labels, the milestone, the hint and the plan type', async () => {
+    let answer!: () => void;
+    backend(
+      'POST /ai/zhipu/chat/completions',
+      () => new Promise((resolve) => (answer = () => resolve(planAnswer(7)))),
+    );
+    await open({ goal: '每天跑步3公里', days: '7' });
+    expect(find('loading').text()).toContain('AI大模型拆解中...');
+    expect(find('loading').text()).toContain('最长等待时间不超过5分钟');
+    expect(find('confirm').exists()).toBe(false);
+
+    answer();
+    await flushPromises();
+    expect(find('title').text()).toBe('7天拆解结果');
+    expect(find('goal-text').text()).toBe('每天跑步3公里');
+    expect(rows()).toHaveLength(7);
+    expect(rows()[2]).toContain('第3天:');
+    expect(rows()[2]).toContain('慢跑3分钟');
+    expect(findAll('milestone')).toHaveLength(1);
+    expect(findAll('step')[6].find('[data-test="milestone"]').exists()).toBe(true);
+    expect(find('hint').text()).toBe('💡 你可以的');
+    expect(find('plan-type').text()).toBe('📋 本计划为每日执行型，每天完成对应任务即可');
+    expect(find('confirm').text()).toBe('确认计划并开始');
+    expect(stored('goals')).toBe('');
+  });
+
+  it.each([
+    { name: 'a provider error', reply: { status: 500, data: { error: 'down' } } },
+    { name: 'an empty body', reply: { status: 200, data: '' } },
+    { name: 'prose without JSON', reply: chat('我没法帮你拆解。') },
+    { name: 'invalid JSON', reply: chat('{"第1天": }') },
+    { name: 'an object missing every key', reply: chat('{"foo": "bar"}') },
+    { name: 'a time-out twice', reply: 'timeout' as const },
+  ])('ends $name with the toast, the empty state and nothing stored', async ({ reply }) => {
+    backend('POST /ai/zhipu/chat/completions', () =>
+      reply === 'timeout' ? Promise.reject({ errMsg: 'request:fail timeout' }) : reply,
+    );
+    await open({ goal: '早起打卡', days: '5000' });
+    expect(phone.toasts.at(-1)).toEqual({ title: '计划生成超时，请重试', icon: 'none', duration: 3000 });
+    expect(find('empty').text()).toContain('计划生成超时');
+    expect(find('empty').text()).toContain('AI大模型响应超时，请稍后重试');
+    expect(find('plan-type').exists()).toBe(false);
+    expect(find('confirm').exists()).toBe(false);
+    expect(stored('goals')).toBe('');
+    expect(stored('currentGoalId')).toBe('');
+  });
+
+  it('regenerates from the empty state and from the title row, replacing the plan', async () => {
+    let word = '';
+    backend('POST /ai/zhipu/chat/completions', () => (word ? planAnswer(3, word) : chat('sorry')));
+    await open({ goal: '早起打卡', days: '3' });
+    word = '散步';
+    await click('retry');
+    expect(rows()[0]).toContain('散步1分钟');
+    word = '拉伸';
+    await click('regenerate');
+    expect(rows()[0]).toContain('拉伸1分钟');
+    expect(rows()).toHaveLength(3);
+  });
+
+  it.each([
+    [45, '后续每周在保持前面习惯的基础上新增挑战'],
+    [366, '第2-6月逐步进阶，后续进入长期维持阶段'],
+  ])('a %i-day plan carries its plan type text', async (days, text) => {
+    backend('POST /ai/zhipu/chat/completions', () => planAnswer(days));
+    await open({ goal: '每天阅读30分钟', days: String(days) });
+    expect(find('plan-type').text()).toContain(text);
+  });
+});
+
+describe('editing a step', () => {
+  beforeEach(() => {
+    backend('POST /ai/zhipu/chat/completions', () => planAnswer(7));
+  });
+
+  it('opens the editor, refuses blanks, saves the untrimmed text and closes', async () => {
+    await open({ goal: '每天跑步3公里', days: '7' });
+    await click('edit', 2);
+    expect(find('editor').text()).toContain('编辑 Day 3 计划');
+    expect((find('editor-field').element as HTMLTextAreaElement).value).toBe('慢跑3分钟');
+
+    await find('editor-field').setValue('   ');
+    await click('editor-save');
+    expect(phone.toasts.at(-1)).toMatchObject({ title: '请输入任务内容', icon: 'none' });
+    expect(find('editor').exists()).toBe(true);
+
+    await find('editor-field').setValue(' 慢跑1公里后拉伸10分钟 ');
+    await click('editor-save');
+    expect(phone.toasts.at(-1)).toMatchObject({ title: '修改成功', icon: 'success' });
+    expect(find('editor').exists()).toBe(false);
+    expect(findAll('task')[2].text()).toBe('慢跑1公里后拉伸10分钟');
+    backend('POST /goals/create', () => envelope({ goalId: '1' }));
+    await click('confirm');
+    const create = phone.requests.find((req) => req.url.endsWith('/goals/create'))!;
+    expect((create.body as { plans: Array<{ task: string }> }).plans[2].task).toBe(' 慢跑1公里后拉伸10分钟 ');
+  });
+
+  it('leaves through the mask or the close mark without saving', async () => {
+    await open({ goal: '每天跑步3公里', days: '7' });
+    for (const way of ['editor-mask', 'editor-close']) {
+      await click('edit', 0);
+      await find('editor-field').setValue('不要保存');
+      await click(way);
+      expect(find('editor').exists()).toBe(false);
+      expect(findAll('task')[0].text()).toBe('慢跑1分钟');
+    }
+  });
+
+  it('leaves an older goal of the same text and length alone before confirming', async () => {
+    const older = {
+      id: '7',
+      name: '每天跑步3公里',
+      days: 7,
+      currentDay: 2,
+      planList: [{ day: 1, task: '旧计划' }],
+    };
+    phone.store.set('goals', [older]);
+    await open({ goal: '每天跑步3公里', days: '7' });
+    await click('edit', 0);
+    await find('editor-field').setValue('新的第一天');
+    await click('editor-save');
+    expect(stored('goals')).toEqual([older]);
+    expect(phone.requests.filter((req) => req.url.includes('/plans'))).toHaveLength(0);
+  });
+});
+
+describe('confirming the plan', () => {
+  beforeEach(() => {
+    backend('POST /ai/zhipu/chat/completions', () => planAnswer(3));
+  });
+
+  it('creates the goal on the backend, stores it with "currentGoalId" and opens the warning settings', async () => {
+    let reply!: () => void;
+    backend(
+      'POST /goals/create',
+      () => new Promise((resolve) => (reply = () => resolve(envelope({ goalId: '88' })))),
+    );
+    await open({ goal: '每天跑步3公里', days: '3' });
+    await click('confirm');
+    expect(find('syncing').text()).toBe('正在同步数据到云端...');
+
+    reply();
+    await flushPromises();
+    expect(find('syncing').exists()).toBe(false);
+    const create = phone.requests.find((req) => req.url.endsWith('/goals/create'))!;
+    const plans = [1, 2, 3].map((day) => ({
+      day,
+      dayLabel: `第${day}天`,
+      task: `慢跑${day}分钟`,
+      time: 10,
+      isMilestone: day === 3,
+    }));
+    expect(create.body).toEqual({ name: '每天跑步3公里', totalDays: 3, hintText: '你可以的', plans });
+    expect(stored('currentGoalId')).toBe('88');
+    expect(stored('goals')).toEqual([
+      {
+        id: '88',
+        name: '每天跑步3公里',
+        days: 3,
+        currentDay: 1,
+        planList: plans,
+        streakDays: 0,
+        isCheckedToday: false,
+        lastCheckDate: '',
+        currentTask: '慢跑1分钟',
+        taskTime: '约10分钟',
+        hintText: '你可以的',
+      },
+    ]);
+    expect(top().route).toBe('pages/warning_settings/warning_settings');
+    expect(top().query).toEqual({ goalId: '88', goalName: '每天跑步3公里', from: 'create' });
+  });
+
+  it('stores the goal under a local identifier when the backend cannot be reached', async () => {
+    await open({ goal: '不喝奶茶 & "少糖"', days: '3' });
+    await click('confirm');
+    const [goal] = stored('goals') as Array<{ id: string; name: string }>;
+    expect(goal.id).toBe(`local_${new Date(2025, 2, 14, 9, 0).getTime()}`);
+    expect(goal.name).toBe('不喝奶茶 & "少糖"');
+    expect(stored('currentGoalId')).toBe('');
+    expect(phone.toasts.map((toast) => toast.title)).toEqual(['网络请求失败', '数据已本地保存']);
+    expect(phone.toasts.at(-1)?.icon).toBe('success');
+    expect(top().query).toEqual({ goalId: goal.id, goalName: '不喝奶茶 & "少糖"', from: 'create' });
+  });
+
+  it('treats a backend refusal or a reply without goalId as offline', async () => {
+    backend('POST /goals/create', () => envelope({}));
+    await open({ goal: '早起打卡', days: '3' });
+    await click('confirm');
+    expect((stored('goals') as Array<{ id: string }>)[0].id).toMatch(/^local_\d+$/);
+    expect(stored('currentGoalId')).toBe('');
+  });
+
+  it('goes back to the team screen when opened for a team room', async () => {
+    backend('POST /goals/create', () => envelope({ goalId: '5' }));
+    await phone.nav.open('/pages/team/team');
+    await open({ goal: '早起打卡', days: '3', fromTeam: 'true' });
+    await click('confirm');
+    expect(phone.nav.entries.map((entry) => entry.route)).toEqual(['pages/home/home', 'pages/team/team']);
+  });
+
+  it('creates the goal once: confirming again after coming back only moves on', async () => {
+    backend('POST /goals/create', () => envelope({ goalId: '88' }));
+    await open({ goal: '早起打卡', days: '3' });
+    await click('confirm');
+    phone.nav.back();
+    await flushPromises();
+    await click('confirm');
+    expect(phone.requests.filter((req) => req.url.endsWith('/goals/create'))).toHaveLength(1);
+    expect(stored('goals')).toHaveLength(1);
+    expect(top().route).toBe('pages/warning_settings/warning_settings');
+  });
+
+  it('an edit after confirming changes the created goal and is sent to the backend', async () => {
+    backend('POST /goals/create', () => envelope({ goalId: '88' }));
+    backend('POST /goals/88/plans', () => envelope(null));
+    await open({ goal: '早起打卡', days: '3' });
+    await click('confirm');
+    phone.nav.back();
+    await flushPromises();
+    await click('edit', 0);
+    await find('editor-field').setValue('6:50起床');
+    await click('editor-save');
+    const [goal] = stored('goals') as Array<{ currentTask: string; planList: Array<{ task: string }> }>;
+    expect(goal.currentTask).toBe('6:50起床');
+    const sync = phone.requests.find((req) => req.url.endsWith('/goals/88/plans'))!;
+    expect(sync.body).toEqual({ plans: ['6:50起床', '慢跑2分钟', '慢跑3分钟'] });
+  });
+});
+
+describe('view mode', () => {
+  const stepsWithoutLabels = [1, 14, 15, 20, 29, 57].map((day) => ({
+    day,
+    task: `第${day}天的事`,
+    isMilestone: true,
+  }));
+
+  it('shows the stored plan with fallback labels and milestones by the rule, without confirm', async () => {
+    phone.store.set('goals', [
+      { id: '42', name: '练腿', days: 60, currentDay: 20, planList: stepsWithoutLabels, hintText: '稳住' },
+    ]);
+    await open({ goal: '练腿', days: '60', viewMode: 'true', goalId: '42' });
+    expect(rows().map((row) => row.split(':')[0])).toEqual([
+      '第1天',
+      '第14天',
+      '第3周',
+      '第3周',
+      '第29天',
+      '第57天',
+    ]);
+    expect(findAll('step').map((row) => row.find('[data-test="milestone"]').exists())).toEqual([
+      false,
+      true,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(find('hint').text()).toBe('💡 稳住');
+    expect(find('title').text()).toBe('60天拆解结果');
+    expect(find('regenerate').exists()).toBe(false);
+    expect(find('confirm').exists()).toBe(false);
+    expect(phone.requests).toHaveLength(0);
+  });
+
+  it('an edit of the current step changes the goal found by its identifier and syncs its plan', async () => {
+    backend('POST /goals/42/plans', () => envelope(null));
+    const twin = { id: '41', name: '练腿', days: 60, planList: [{ day: 1, task: '别动我' }] };
+    phone.store.set('goals', [
+      twin,
+      { id: '42', name: '练腿', days: 60, currentDay: 20, planList: stepsWithoutLabels },
+    ]);
+    await open({ goal: '练腿', days: '60', viewMode: 'true', goalId: '42' });
+    await click('edit', 3);
+    expect(find('editor').text()).toContain('编辑 Day 20 计划');
+    await find('editor-field').setValue('深蹲40个');
+    await click('editor-save');
+    const [first, second] = stored('goals') as Array<{
+      currentTask?: string;
+      planList: Array<{ task: string }>;
+    }>;
+    expect(first.planList[0].task).toBe('别动我');
+    expect(second.currentTask).toBe('深蹲40个');
+    expect(second.planList[3].task).toBe('深蹲40个');
+    const sync = phone.requests.find((req) => req.url.endsWith('/goals/42/plans'))!;
+    expect((sync.body as { plans: string[] }).plans[3]).toBe('深蹲40个');
+  });
+
+  it('does not send a local goal to the backend', async () => {
+    phone.store.set('goals', [
+      { id: 'local_1', name: '练腿', days: 7, currentDay: 1, planList: [{ day: 1, task: 'a' }] },
+    ]);
+    await open({ goal: '练腿', days: '7', viewMode: 'true', goalId: 'local_1' });
+    await click('edit', 0);
+    await find('editor-field').setValue('b');
+    await click('editor-save');
+    expect(phone.requests).toHaveLength(0);
+    expect((stored('goals') as Array<{ currentTask: string }>)[0].currentTask).toBe('b');
+  });
+
+  it('falls back to the backend plan, then to a fresh plan', async () => {
+    backend('GET /goals/9', () =>
+      envelope({
+        id: '9',
+        total_days: 31,
+        plans: [
+          { day: 1, content: '走路' },
+          { day: 29, content: '跑步' },
+        ],
+      }),
+    );
+    await open({ goal: '练腿', days: '7', viewMode: 'true', goalId: '9' });
+    expect(find('title').text()).toBe('31天拆解结果');
+    expect(rows()).toEqual(['第1天: ✏️ 走路', '第29天: ✏️ 跑步']);
+    screen!.unload();
+    screen = null;
+
+    backend('POST /ai/zhipu/chat/completions', () => planAnswer(7));
+    await open({ goal: '练腿', days: '7', viewMode: 'true', goalId: '10' });
+    expect(phone.logText()).toContain('从云端加载计划失败:');
+    expect(rows()).toHaveLength(7);
+    expect(find('confirm').exists()).toBe(false);
+  });
+});

@@ -1,0 +1,314 @@
+// The state and operations of the plan review screen: generating a plan (creation mode) or
+// showing a stored one (view mode), rewriting single steps, and confirming the plan as a goal.
+import { computed, reactive } from 'vue';
+import { log, phone } from '../../platform';
+import type { Query } from '../../platform/types';
+import { apiCreateGoal, apiGetGoal, apiSaveGoalPlans } from '../../core/api-client';
+import {
+  DEFAULT_STEP_MINUTES,
+  GOAL_KEYS,
+  createLocalGoalId,
+  isLocalGoalId,
+  readGoals,
+  updateGoals,
+  type Goal,
+  type PlanItem,
+} from '../../core/goals';
+import { isRecord, readList, writeStore } from '../../core/store';
+import { generatePlanWithAI } from '../../utils/ai/ai-planner';
+import { getDayLabel, getPlanTypeText, isMilestoneDay } from '../../utils/ai/plan-labels';
+
+/** A step as the screen holds it: generated steps have no `time` until they are confirmed. */
+export type ReviewStep = Omit<PlanItem, 'time' | 'content'> & { time?: number | string };
+
+export const GENERATION_FAILED = '计划生成超时，请重试';
+const WARNING_SETTINGS = '/pages/warning_settings/warning_settings';
+
+function positiveInt(value: unknown): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number >= 1 ? Math.floor(number) : null;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** A step ready to be stored: every field filled. */
+export function normalizeStep(step: ReviewStep): PlanItem {
+  return {
+    day: step.day,
+    dayLabel: step.dayLabel || `第${step.day}天`,
+    task: step.task,
+    time: positiveInt(step.time) ?? DEFAULT_STEP_MINUTES,
+    isMilestone: step.isMilestone === true,
+  };
+}
+
+/** A stored or backend step rebuilt for view mode; milestones come from the rule, not the record. */
+function viewStep(raw: unknown, index: number, days: number, fromBackend: boolean): ReviewStep {
+  const item = isRecord(raw) ? raw : {};
+  const day = positiveInt(item.day) ?? index + 1;
+  return {
+    day,
+    dayLabel: (!fromBackend && text(item.dayLabel)) || getDayLabel(day, days),
+    task: fromBackend ? text(item.content) : text(item.content) || text(item.task),
+    time: fromBackend ? DEFAULT_STEP_MINUTES : (positiveInt(item.time) ?? DEFAULT_STEP_MINUTES),
+    isMilestone: isMilestoneDay(day, days),
+  };
+}
+
+export function usePlanReview() {
+  const state = reactive({
+    goal: '',
+    days: 7,
+    loading: true,
+    planList: [] as ReviewStep[],
+    hintText: '',
+    planTypeText: '',
+    isViewMode: false,
+    showEditModal: false,
+    editIndex: -1,
+    editDay: 0,
+    editTaskText: '',
+    editTaskTime: '' as number | string,
+    isSyncing: false,
+    goalId: '',
+    fromTeam: false,
+  });
+  let generation = 0;
+  let alive = true;
+
+  const canConfirm = computed(() => !state.isViewMode && !state.loading && state.planList.length > 0);
+
+  function showPlan(steps: ReviewStep[], hint: string): void {
+    state.planList = steps;
+    state.hintText = hint;
+    state.planTypeText = getPlanTypeText(state.days);
+    state.loading = false;
+  }
+
+  async function generatePlan(): Promise<void> {
+    const mine = ++generation;
+    state.loading = true;
+    state.planList = [];
+    let result: Awaited<ReturnType<typeof generatePlanWithAI>> = null;
+    try {
+      result = await generatePlanWithAI(state.goal, state.days);
+    } catch (error) {
+      log('error', '生成计划失败:', error);
+    }
+    // A newer generation, or leaving the screen, makes this answer stale.
+    if (!alive || mine !== generation) return;
+    if (result && result.plans.length) {
+      showPlan(result.plans, result.hint);
+      return;
+    }
+    phone().ui.toast({ title: GENERATION_FAILED, icon: 'none', duration: 3000 });
+    state.planList = [];
+    state.hintText = '';
+    state.planTypeText = '';
+    state.loading = false;
+  }
+
+  function regeneratePlan(): void {
+    if (state.isSyncing) return;
+    void generatePlan();
+  }
+
+  async function loadExistingPlan(goalId: string): Promise<void> {
+    state.loading = true;
+    const stored = readList('goals').filter(isRecord);
+    const goal =
+      stored.find((candidate) => goalId !== '' && String(candidate.id) === goalId) ??
+      stored.find((candidate) => candidate.name === state.goal && positiveInt(candidate.days) === state.days);
+    const planList = goal && Array.isArray(goal.planList) ? goal.planList : [];
+    if (goal && planList.length) {
+      const days = positiveInt(goal.days) ?? state.days;
+      state.days = days;
+      state.goalId = text(goal.id);
+      if (!state.goal) state.goal = text(goal.name);
+      showPlan(
+        planList.map((raw, index) => viewStep(raw, index, days, false)),
+        text(goal.hintText),
+      );
+      return;
+    }
+    if (goalId && !isLocalGoalId(goalId)) {
+      try {
+        const reply = await apiGetGoal(goalId);
+        if (!alive) return;
+        const record = isRecord(reply) ? reply : {};
+        if (Array.isArray(record.plans)) {
+          const days = positiveInt(record.total_days) ?? state.days;
+          state.days = days;
+          state.goalId = goalId;
+          if (!state.goal) state.goal = text(record.name);
+          showPlan(
+            record.plans.map((raw, index) => viewStep(raw, index, days, true)),
+            '',
+          );
+          return;
+        }
+      } catch (error) {
+        log('error', '从云端加载计划失败:', error);
+      }
+    }
+    if (alive) await generatePlan();
+  }
+
+  function load(query: Query): void {
+    state.goal = query.goal ?? '';
+    state.days = positiveInt(query.days) ?? 7;
+    state.fromTeam = query.fromTeam === 'true';
+    if (query.viewMode) {
+      state.isViewMode = true;
+      void loadExistingPlan(query.goalId ?? '');
+    } else {
+      void generatePlan();
+    }
+  }
+
+  function editTask(index: number): void {
+    const step = state.planList[index];
+    if (!step) return;
+    state.editIndex = index;
+    state.editDay = step.day;
+    state.editTaskText = step.task;
+    state.editTaskTime = step.time ?? '';
+    state.showEditModal = true;
+  }
+
+  function closeEditModal(): void {
+    state.showEditModal = false;
+    state.editIndex = -1;
+    state.editDay = 0;
+    state.editTaskText = '';
+    state.editTaskTime = '';
+  }
+
+  async function syncPlanToCloud(goal: Pick<Goal, 'id' | 'planList'>): Promise<void> {
+    const id = text(goal.id);
+    if (!id || isLocalGoalId(id)) return;
+    try {
+      await apiSaveGoalPlans(
+        id,
+        goal.planList.map((step) => step.task),
+      );
+    } catch (error) {
+      log('error', '同步计划到云端失败:', error);
+    }
+  }
+
+  /**
+   * The stored goal an edit belongs to. Before confirmation there is none (an older goal of the
+   * same text and length must not take over a plan that is still under review); once this
+   * screen knows the goal's identifier, that goal.
+   */
+  function editedGoal(goals: Goal[]): Goal | undefined {
+    const id = state.goalId;
+    const byId = id ? goals.find((goal) => String(goal.id) === id) : undefined;
+    if (byId || !state.isViewMode) return byId;
+    return goals.find((goal) => goal.name === state.goal && goal.days === state.days);
+  }
+
+  function saveEdit(): void {
+    if (!state.editTaskText.trim()) {
+      phone().ui.toast({ title: '请输入任务内容', icon: 'none' });
+      return;
+    }
+    const step = state.planList[state.editIndex];
+    if (step) {
+      step.task = state.editTaskText;
+      const plan = state.planList.map(normalizeStep);
+      let changed: Goal | undefined;
+      if (editedGoal(readGoals())) {
+        updateGoals((goals) => {
+          const goal = editedGoal(goals);
+          if (!goal) return;
+          goal.planList = plan;
+          if (step.day === (goal.currentDay || 1)) goal.currentTask = state.editTaskText;
+          changed = goal;
+        });
+      }
+      if (changed) void syncPlanToCloud(changed);
+    }
+    phone().ui.toast({ title: '修改成功', icon: 'success' });
+    closeEditModal();
+  }
+
+  function goOn(): void {
+    if (state.fromTeam) {
+      phone().nav.back();
+      return;
+    }
+    void phone().nav.open(
+      `${WARNING_SETTINGS}?goalId=${encodeURIComponent(state.goalId)}&goalName=${encodeURIComponent(state.goal)}&from=create`,
+    );
+  }
+
+  async function confirmPlan(): Promise<void> {
+    if (state.isSyncing || !canConfirm.value) return;
+    // Coming back after confirming: the goal exists already, only the way on is repeated.
+    if (state.goalId) {
+      goOn();
+      return;
+    }
+    state.isSyncing = true;
+    const plans = state.planList.map(normalizeStep);
+    let goalId = '';
+    try {
+      const reply = await apiCreateGoal({
+        name: state.goal,
+        totalDays: state.days,
+        hintText: state.hintText || '',
+        plans,
+      });
+      goalId = isRecord(reply) ? text(reply.goalId) : '';
+      if (!goalId) log('error', '创建目标没有返回goalId:', reply);
+    } catch (error) {
+      log('error', '创建目标失败:', error);
+    }
+    const local = !goalId;
+    if (local) goalId = createLocalGoalId(Date.now());
+    else writeStore(GOAL_KEYS.CURRENT_GOAL_ID, goalId);
+
+    const first = plans[0];
+    const goal: Goal = {
+      id: goalId,
+      name: state.goal,
+      days: state.days,
+      currentDay: 1,
+      planList: plans,
+      streakDays: 0,
+      isCheckedToday: false,
+      lastCheckDate: '',
+      currentTask: first ? first.task : state.goal,
+      taskTime: first ? `约${first.time}分钟` : `共${state.days}天`,
+      hintText: state.hintText,
+    };
+    updateGoals((goals) => [...goals, goal]);
+    state.goalId = goalId;
+    if (local) phone().ui.toast({ title: '数据已本地保存', icon: 'success' });
+    state.isSyncing = false;
+    goOn();
+  }
+
+  function unload(): void {
+    alive = false;
+  }
+
+  return {
+    state,
+    canConfirm,
+    load,
+    unload,
+    generatePlan,
+    regeneratePlan,
+    loadExistingPlan,
+    editTask,
+    closeEditModal,
+    saveEdit,
+    syncPlanToCloud,
+    confirmPlan,
+  };
+}
