@@ -3,13 +3,13 @@
 // for the day position, the check-in state, the hint and the switch date, unless the backend
 // knows of a later check-in (made on another phone). Goals that live only on this phone stay.
 import { apiGetGoal, apiListGoals } from './api-client';
-import { isRecord } from './store';
+import { isRecord, peekList } from './store';
 import {
   DEFAULT_GOAL_DAYS,
   isLocalGoalId,
   normalizePlanItem,
   planItemText,
-  readGoals,
+  normalizeGoal,
   writeGoals,
   type Goal,
   type GoalId,
@@ -70,15 +70,29 @@ function mergePlan(backendSteps: unknown[], local: Goal | undefined, goalName: s
     const stepText = planItemText(step);
     if (stepText && !labelByText.has(stepText)) labelByText.set(stepText, step.dayLabel);
   }
-  return backendSteps
-    .filter(isRecord)
-    .map((raw, index) => {
-      const step = normalizePlanItem(raw, index);
-      const ownLabel = hasDayLabel(raw) ? step.dayLabel : '';
-      const label = labelByDay.get(step.day) ?? labelByText.get(text(raw.content)) ?? ownLabel;
-      return { ...step, dayLabel: label || step.dayLabel };
-    })
-    .sort((a, b) => a.day - b.day);
+  const plan: PlanItem[] = [];
+  backendSteps.forEach((raw, index) => {
+    if (!isRecord(raw)) return;
+    const step = normalizePlanItem(raw, index);
+    const label = labelByDay.get(step.day) ?? labelByText.get(text(raw.content));
+    if (label) step.dayLabel = label;
+    plan.push(step);
+  });
+  return isAscending(plan) ? plan : plan.sort((a, b) => a.day - b.day);
+}
+
+function isAscending(plan: PlanItem[]): boolean {
+  for (let index = 1; index < plan.length; index += 1)
+    if (plan[index - 1].day > plan[index].day) return false;
+  return true;
+}
+
+/**
+ * The stored goals for a read that happens every show: an unchanged value is not parsed again.
+ * Each goal and plan step is a fresh copy, so the result may be changed.
+ */
+export function peekGoals(): Goal[] {
+  return peekList('goals').filter(isRecord).map(normalizeGoal);
 }
 
 /** One goal record from a listed goal and the stored goal of the same id (if any). */
@@ -202,16 +216,17 @@ async function fetchMissingPlans(listed: Raw[]): Promise<Map<string, unknown[]>>
 }
 
 /**
- * Asks the backend for the goal list and writes the merge. The stored goals are read again
- * after every wait, so a check-in or a deletion made meanwhile on another screen stands.
- * Rejects when the list cannot be had; "goals" is then left as it is.
+ * Asks the backend for the goal list and writes the merge, with the day's switch applied. The
+ * stored goals are read again after every wait, so a check-in or a deletion made meanwhile on
+ * another screen stands. `before` is the stored list as read just before the call, when the
+ * caller has it. Rejects when the list cannot be had; "goals" is then left as it is.
  */
-export async function syncGoalsWithBackend(today: () => string): Promise<Goal[]> {
-  const storedBefore = new Set(readGoals().map((goal) => idKey(goal.id)));
+export async function syncGoalsWithBackend(today: () => string, before?: readonly Goal[]): Promise<Goal[]> {
+  const storedBefore = new Set((before ?? peekGoals()).map((goal) => idKey(goal.id)));
   const listed = backendGoalList(await apiListGoals());
   const fetchedPlans = await fetchMissingPlans(listed);
   const day = today();
-  const merged = mergeBackendGoals({ listed, stored: readGoals(), storedBefore, fetchedPlans, today: day });
+  const merged = mergeBackendGoals({ listed, stored: peekGoals(), storedBefore, fetchedPlans, today: day });
   // A day adopted from the backend moves on like any other once it is a day old.
   switchGoalsForToday(merged, day);
   writeGoals(merged);

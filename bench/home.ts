@@ -1,0 +1,213 @@
+// Benchmark (not a test): the show of the home screen with many long goals in the store and a
+// backend answering the same goals: the daily switch, the merge, the write and the render, in
+// Chromium at a phone's size. Prints the median time from show to rendered cards per goal count.
+//
+// Run with `npm run bench:home` (builds the app first). A small local server serves the built
+// app and answers the goal list and the profile from prepared bodies, so the figure is the
+// app's own work over a real local request, the parsing of the reply included.
+import fs from 'node:fs';
+import http from 'node:http';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { Page } from 'playwright-core';
+import { launchBrowser, newPhone } from '../e2e/support/browser';
+
+const STEPS = 365;
+const COUNTS = [10, 25, 50, 100];
+const WARM_UP = 2;
+const RUNS = 9;
+const AIM_MS = 100;
+
+function isoDay(offset: number): string {
+  const date = new Date(Date.now() + offset * 86400000);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function plan(goalIndex: number) {
+  return Array.from({ length: STEPS }, (_, index) => ({
+    day: index + 1,
+    dayLabel: `第${index + 1}天`,
+    task: `第${index + 1}天：慢跑${10 + ((index + goalIndex) % 30)}分钟，拉伸5分钟`,
+    time: 10 + (index % 20),
+    isMilestone: index === STEPS - 1,
+  }));
+}
+
+function storedGoals(count: number) {
+  const yesterday = isoDay(-1);
+  return Array.from({ length: count }, (_, index) => {
+    const planList = plan(index);
+    return {
+      id: String(index + 1),
+      name: `目标${index + 1}`,
+      days: STEPS,
+      currentDay: 10 + (index % 100),
+      planList,
+      streakDays: 10 + (index % 100),
+      isCheckedToday: true,
+      lastCheckDate: yesterday,
+      lastSwitchDate: '',
+      currentTask: planList[0].task,
+      taskTime: '约10分钟',
+      hintText: '坚持就是胜利',
+    };
+  });
+}
+
+function backendList(goals: ReturnType<typeof storedGoals>) {
+  return goals.map((goal) => ({
+    id: goal.id,
+    name: goal.name,
+    total_days: goal.days,
+    current_day: goal.currentDay,
+    check_count: goal.streakDays,
+    last_check_date: goal.lastCheckDate,
+    is_completed: 0,
+    status: 'active',
+    created_at: '2026-01-01T00:00:00.000Z',
+    // the backend's steps carry their text as `content`
+    plans: goal.planList.map(({ task, ...step }) => ({ ...step, content: task })),
+  }));
+}
+
+// Runs in the page. Kept as text: the bundler that runs this file renames inner functions
+// with a helper the page does not have.
+const SHOW_HOME = `async ({ seed, count, run }) => {
+  // a text the app has not read before, so the show parses it as a new day's first show would
+  localStorage.setItem('goals', seed.replace('"hintText":"坚持就是胜利"', '"hintText":"坚持就是胜利' + run + '"'));
+  // the store's own follow-up work on that write is not the screen's
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const started = performance.now();
+  location.hash = '#/pages/home/home';
+  await new Promise((resolve, reject) => {
+    const done = () => {
+      const screen = document.querySelector('[data-goals="merged"]');
+      return screen !== null && screen.querySelectorAll('.goal').length === count;
+    };
+    if (done()) return resolve();
+    const timer = setTimeout(() => reject(new Error('home did not render the merged cards')), 20000);
+    const observer = new MutationObserver(() => {
+      if (!done()) return;
+      observer.disconnect();
+      clearTimeout(timer);
+      resolve();
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-goals'] });
+  });
+  // the cards laid out: style and layout done, as the next frame paints them
+  document.body.getBoundingClientRect();
+  const elapsed = performance.now() - started;
+  location.hash = '#/pages/index/index';
+  await new Promise((resolve) => {
+    const gone = () => (document.querySelector('.home') ? requestAnimationFrame(gone) : resolve());
+    gone();
+  });
+  return elapsed;
+}`;
+
+/** One show of home, from the moment it is opened to the frame after the merged cards are in. */
+async function measureShow(page: Page, seed: string, count: number, run: number): Promise<number> {
+  return page.evaluate(`(${SHOW_HOME})(${JSON.stringify({ seed, count, run })})`) as Promise<number>;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const DIST = path.resolve(import.meta.dirname, '../app/dist');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.json': 'application/json',
+};
+
+/** The built app, and a backend that knows two answers: the goal list and the profile. */
+function startBenchServer(): Promise<{ url: string; setGoalList(body: Buffer): void; close(): void }> {
+  let goalList: Buffer = Buffer.from('{"code":0,"data":{"list":[]}}');
+  const profile = Buffer.from(
+    JSON.stringify({ code: 0, message: 'ok', data: { nickname: '坚持打卡哥', avatar: '' } }),
+  );
+  const server = http.createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://bench').pathname;
+    if (pathname.startsWith('/api/')) {
+      const body =
+        pathname === '/api/goals/list'
+          ? goalList
+          : pathname === '/api/users/profile'
+            ? profile
+            : Buffer.from('{"code":404,"message":"接口不存在","data":null}');
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
+      response.end(body);
+      return;
+    }
+    const file = path.join(DIST, pathname === '/' ? 'index.html' : pathname);
+    const inside = file.startsWith(DIST) && fs.existsSync(file) && fs.statSync(file).isFile();
+    const served = inside ? file : path.join(DIST, 'index.html');
+    response.writeHead(200, { 'Content-Type': TYPES[path.extname(served)] ?? 'application/octet-stream' });
+    fs.createReadStream(served).pipe(response);
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as AddressInfo;
+      resolve({
+        url: `http://127.0.0.1:${port}`,
+        setGoalList: (body) => void (goalList = body),
+        close: () => server.close(),
+      });
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  const server = await startBenchServer();
+  const browser = await launchBrowser();
+  const results: Array<{ count: number; ms: number }> = [];
+  try {
+    for (const count of COUNTS) {
+      const goals = storedGoals(count);
+      server.setGoalList(
+        Buffer.from(
+          JSON.stringify({ code: 0, message: 'ok', data: { list: backendList(goals), total: count } }),
+        ),
+      );
+      const { context, page } = await newPhone(browser, server.url);
+      await page.goto('/#/pages/index/index');
+      await page.evaluate(() => {
+        localStorage.setItem('token', JSON.stringify('bench'));
+        localStorage.setItem('isLoggedIn', 'true');
+        localStorage.setItem('userGender', JSON.stringify('male'));
+      });
+      const seed = JSON.stringify(goals);
+      const times: number[] = [];
+      for (let run = 0; run < WARM_UP + RUNS; run += 1) {
+        const ms = await measureShow(page, seed, count, run);
+        if (run >= WARM_UP) times.push(ms);
+      }
+      const ms = median(times);
+      results.push({ count, ms });
+      console.log(
+        `${String(count).padStart(3)} goals × ${STEPS} steps (store ${(seed.length / 1e6).toFixed(1)}M chars): ` +
+          `median ${ms.toFixed(1)} ms, min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms, ` +
+          `${(ms / count).toFixed(2)} ms per goal`,
+      );
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    server.close();
+  }
+  const fifty = results.find((result) => result.count === 50);
+  if (fifty) {
+    console.log(
+      `50 goals: ${fifty.ms.toFixed(1)} ms (aim: under ${AIM_MS} ms) ${fifty.ms < AIM_MS ? '✓' : '✗'}`,
+    );
+  }
+}
+
+await main();
