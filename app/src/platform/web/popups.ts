@@ -3,6 +3,8 @@
 // Each mounts a small app of its own on the body and removes it once answered.
 import { createApp, defineComponent, h, ref, type Component } from 'vue';
 import { ActionSheet, Dialog, Field } from 'vant';
+import 'vant/es/action-sheet/style';
+import 'vant/es/field/style';
 import type { ActionSheetOptions, ModalOptions, ModalResult } from '../types';
 
 function mountOnce(component: Component): () => void {
