@@ -30,7 +30,7 @@ function backend(route: string, handler: Handler) {
 }
 
 beforeEach(async () => {
-  vi.useFakeTimers({ now: new Date(2025, 2, 14, 9, 0), toFake: ['Date'] });
+  vi.useFakeTimers({ now: new Date(2025, 2, 14, 9, 0), toFake: ['Date', 'setTimeout', 'clearTimeout'] });
   phone = createFakePhone();
   phone.store.set('token', 'tok');
   routes = new Map();
@@ -249,7 +249,14 @@ describe('confirming the plan', () => {
     expect(stored('currentGoalId')).toBe('');
     expect(phone.toasts.map((toast) => toast.title)).toEqual(['网络请求失败', '数据已本地保存']);
     expect(phone.toasts.at(-1)?.icon).toBe('success');
+    // The notice stays up before the warning settings, whose own requests could toast over it.
+    expect(top().route).toBe('pages/ai_breakdown/ai_breakdown');
+    await click('confirm');
+    vi.advanceTimersByTime(1500);
+    await flushPromises();
     expect(top().query).toEqual({ goalId: goal.id, goalName: '不喝奶茶 & "少糖"', from: 'create' });
+    expect(phone.nav.entries.filter((entry) => entry.route.includes('warning_settings'))).toHaveLength(1);
+    expect(stored('goals')).toHaveLength(1);
   });
 
   it('treats a backend refusal or a reply without goalId as offline', async () => {

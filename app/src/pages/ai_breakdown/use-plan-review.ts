@@ -2,7 +2,7 @@
 // showing a stored one (view mode), rewriting single steps, and confirming the plan as a goal.
 import { computed, reactive } from 'vue';
 import { log, phone } from '../../platform';
-import type { Query } from '../../platform/types';
+import type { Query, TimerHandle } from '../../platform/types';
 import { apiCreateGoal, apiGetGoal, apiSaveGoalPlans } from '../../core/api-client';
 import {
   DEFAULT_STEP_MINUTES,
@@ -23,6 +23,8 @@ export type ReviewStep = Omit<PlanItem, 'time' | 'content'> & { time?: number | 
 
 export const GENERATION_FAILED = '计划生成超时，请重试';
 const WARNING_SETTINGS = '/pages/warning_settings/warning_settings';
+/** How long "数据已本地保存" stays before the next screen, whose own requests may toast over it. */
+export const LOCAL_SAVE_NOTICE_MS = 1500;
 
 function positiveInt(value: unknown): number | null {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
@@ -77,6 +79,7 @@ export function usePlanReview() {
   });
   let generation = 0;
   let alive = true;
+  let leaveTimer: TimerHandle | null = null;
 
   const canConfirm = computed(() => !state.isViewMode && !state.loading && state.planList.length > 0);
 
@@ -247,7 +250,7 @@ export function usePlanReview() {
   }
 
   async function confirmPlan(): Promise<void> {
-    if (state.isSyncing || !canConfirm.value) return;
+    if (state.isSyncing || leaveTimer !== null || !canConfirm.value) return;
     // Coming back after confirming: the goal exists already, only the way on is repeated.
     if (state.goalId) {
       goOn();
@@ -288,13 +291,22 @@ export function usePlanReview() {
     };
     updateGoals((goals) => [...goals, goal]);
     state.goalId = goalId;
-    if (local) phone().ui.toast({ title: '数据已本地保存', icon: 'success' });
     state.isSyncing = false;
-    goOn();
+    if (!local) {
+      goOn();
+      return;
+    }
+    phone().ui.toast({ title: '数据已本地保存', icon: 'success', duration: LOCAL_SAVE_NOTICE_MS });
+    leaveTimer = phone().timers.setTimeout(() => {
+      leaveTimer = null;
+      if (alive) goOn();
+    }, LOCAL_SAVE_NOTICE_MS);
   }
 
   function unload(): void {
     alive = false;
+    phone().timers.clearTimeout(leaveTimer);
+    leaveTimer = null;
   }
 
   return {
