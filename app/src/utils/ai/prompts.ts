@@ -60,6 +60,48 @@ function principles(): string[] {
   ];
 }
 
+const EXAMPLES: Array<{ type: string; steps: Array<[number, string]> }> = [
+  {
+    type: '减重类（例：从150斤减到120斤）',
+    steps: [
+      [1, '晚饭后散步10分钟，睡前称一次体重并记下来'],
+      [4, '快走15分钟，晚餐主食减掉三分之一'],
+      [8, '快走20分钟，中间穿插3次1分钟小跑，一天喝够2000毫升水'],
+      [15, '有氧运动30分钟，再加做深蹲15个×3组'],
+    ],
+  },
+  {
+    type: '学习类（例：每天背英语单词）',
+    steps: [
+      [1, '背10个新单词，合上书默写一遍'],
+      [4, '背15个新单词，再复习前3天的30个'],
+      [8, '背25个新单词，做一次10分钟小测验'],
+      [15, '背35个新单词，按第1、3、7天的节奏复习旧词'],
+    ],
+  },
+  {
+    type: '习惯类（例：早起）',
+    steps: [
+      [1, '闹钟提前5分钟，起床后先喝一杯温水'],
+      [4, '比平时早15分钟起床，做5分钟伸展'],
+      [8, '比平时早30分钟起床，晨间读书10分钟'],
+      [15, '6:30准时起床，晨间30分钟运动加阅读'],
+    ],
+  },
+];
+
+/** Examples of each goal type for the days this plan has, each with its progress note. */
+function goalTypeExamples(days: number): string[] {
+  // Longer plans have day steps only for their first two weeks.
+  const lastDailyStep = planTier(days) === 1 ? days : 14;
+  return EXAMPLES.map(({ type, steps }) => {
+    const shown = steps
+      .filter(([day]) => day <= lastDailyStep)
+      .map(([day, text]) => `第${day}天"${text}（${progressNote(day, days)}）"`);
+    return `- ${type}：${shown.join('；')}。`;
+  });
+}
+
 function designPhilosophy(days: number): string[] {
   return [
     '【设计理念】',
@@ -82,9 +124,7 @@ function designPhilosophy(days: number): string[] {
     '- 第4-7天叠加第二层动作；',
     '- 第8-14天逐步接近稳定的强度。',
     '【三类目标的每日模板示例】',
-    `- 减重类：第1天"晚饭后散步10分钟，睡前称一次体重并记下来（${progressNote(1, days)}）"，之后逐日增加运动时长、细化饮食控制；`,
-    `- 学习类：第1天"打开教材学习15分钟，合上书写下3个关键词（${progressNote(1, days)}）"，之后逐日增加学习时长、练习量和复盘；`,
-    `- 习惯类：第1天"闹钟提前5分钟，起床后先喝一杯温水（${progressNote(1, days)}）"，之后逐日推进时间点、叠加配套动作。`,
+    ...goalTypeExamples(days),
   ];
 }
 
