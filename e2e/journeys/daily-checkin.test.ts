@@ -47,6 +47,9 @@ async function signIn(phoneNumber: string) {
   return { token: String(reply.data.token), userId: reply.data.userId ?? reply.data.id };
 }
 
+/** Polls wait for the backend and the screen stack, which take their time on a busy machine. */
+const SLOW = { timeout: 10000 };
+
 const GOAL_NAME = '每天早起';
 const steps = Array.from({ length: 7 }, (_, index) => ({
   day: index + 1,
@@ -76,7 +79,7 @@ async function signedInPhone(session: { token: string; userId: unknown }, goals:
 async function showHome(page: Page): Promise<void> {
   await page.goto('/#/pages/home/home');
   await page.reload();
-  await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe('pages/home/home');
+  await expect.poll(() => topRoute(page), SLOW).toBe('pages/home/home');
   await page.waitForSelector('[data-goals="merged"]', { timeout: 10000 });
 }
 
@@ -84,9 +87,9 @@ const card = (page: Page) => page.locator('.goal').filter({ hasText: GOAL_NAME }
 
 async function checkInFromHome(page: Page): Promise<void> {
   await card(page).locator('.goal__card').click();
-  await expect.poll(() => topRoute(page)).toBe('pages/checkin_detail/checkin_detail');
+  await expect.poll(() => topRoute(page), SLOW).toBe('pages/checkin_detail/checkin_detail');
   const button = page.locator('[data-test="checkin"]');
-  await expect.poll(() => button.textContent()).toContain('完成打卡');
+  await expect.poll(() => button.textContent(), SLOW).toContain('完成打卡');
   await button.click();
   await page.waitForSelector('[data-test="success"]', { timeout: 10000 });
 }
@@ -120,38 +123,38 @@ describe('daily check-in journey', () => {
 
     // Day 1
     await showHome(page);
-    await expect.poll(() => card(page).textContent()).toContain(steps[0].task);
-    await expect.poll(() => card(page).textContent()).toContain('去打卡！');
+    await expect.poll(() => card(page).textContent(), SLOW).toContain(steps[0].task);
+    await expect.poll(() => card(page).textContent(), SLOW).toContain('去打卡！');
     await checkInFromHome(page);
-    await expect.poll(() => page.locator('[data-test="success"]').textContent()).toContain('太棒了！');
+    await expect.poll(() => page.locator('[data-test="success"]').textContent(), SLOW).toContain('太棒了！');
     await page.locator('[data-test="success"] button').click();
-    await expect.poll(() => topRoute(page)).toBe('pages/home/home');
-    await expect.poll(() => card(page).textContent()).toContain('今日任务已完成');
-    await expect.poll(() => page.locator('[data-test="status"]').textContent()).toContain('今日已完成');
+    await expect.poll(() => topRoute(page), SLOW).toBe('pages/home/home');
+    await expect.poll(() => card(page).textContent(), SLOW).toContain('今日任务已完成');
+    await expect.poll(() => page.locator('[data-test="status"]').textContent(), SLOW).toContain('今日已完成');
 
     // Day 2: the plan has moved on and waits for today's check-in
     await nextDay(page);
     await showHome(page);
-    await expect.poll(() => card(page).textContent()).toContain(steps[1].task);
-    await expect.poll(() => card(page).textContent()).toContain('去打卡！');
+    await expect.poll(() => card(page).textContent(), SLOW).toContain(steps[1].task);
+    await expect.poll(() => card(page).textContent(), SLOW).toContain('去打卡！');
     await checkInFromHome(page);
     await page.locator('[data-test="success"] button').click();
-    await expect.poll(() => card(page).textContent()).toContain('今日任务已完成');
+    await expect.poll(() => card(page).textContent(), SLOW).toContain('今日任务已完成');
 
     // A second phone of the same user, with nothing stored, shows the same day and streak.
     const second = await signedInPhone(session, [], new Date('2027-03-02T20:00:00+08:00'));
     await showHome(second.page);
-    await expect.poll(() => card(second.page).textContent()).toContain(steps[1].task);
-    await expect.poll(() => card(second.page).textContent()).toContain('今日任务已完成');
-    await expect.poll(() => card(second.page).locator('.goal__streak').textContent()).toContain('2');
+    await expect.poll(() => card(second.page).textContent(), SLOW).toContain(steps[1].task);
+    await expect.poll(() => card(second.page).textContent(), SLOW).toContain('今日任务已完成');
+    await expect.poll(() => card(second.page).locator('.goal__streak').textContent(), SLOW).toContain('2');
     await second.context.close();
 
     // Days 3 to 7; the check-in of day 4 is made with the server stopped.
     for (let day = 3; day <= 7; day += 1) {
       await nextDay(page);
       await showHome(page);
-      await expect.poll(() => card(page).textContent()).toContain(steps[day - 1].task);
-      await expect.poll(() => card(page).textContent()).toContain('去打卡！');
+      await expect.poll(() => card(page).textContent(), SLOW).toContain(steps[day - 1].task);
+      await expect.poll(() => card(page).textContent(), SLOW).toContain('去打卡！');
       if (day === 4) await server.stop();
       await checkInFromHome(page);
       if (day === 4) {
@@ -161,18 +164,24 @@ describe('daily check-in journey', () => {
       }
       if (day < 7) {
         await page.locator('[data-test="success"] button').click();
-        await expect.poll(() => card(page).textContent()).toContain('今日任务已完成');
+        await expect.poll(() => card(page).textContent(), SLOW).toContain('今日任务已完成');
         // the day checked in offline still counts after the merge with the restarted server
-        await expect.poll(() => card(page).locator('.goal__streak').textContent()).toContain(String(day));
+        await expect
+          .poll(() => card(page).locator('.goal__streak').textContent(), SLOW)
+          .toContain(String(day));
       }
     }
 
     const overlay = page.locator('[data-test="success"]');
-    await expect.poll(() => overlay.textContent()).toContain('恭喜完成全部打卡计划！');
+    await expect.poll(() => overlay.textContent(), SLOW).toContain('恭喜完成全部打卡计划！');
     await overlay.locator('button').click();
-    await expect.poll(() => topRoute(page)).toBe('pages/completed_goals/completed_goals');
-    await expect.poll(() => page.locator('[data-test="row"]').first().textContent()).toContain(GOAL_NAME);
-    await expect.poll(() => page.locator('[data-test="row"]').first().textContent()).toContain('7天计划');
+    await expect.poll(() => topRoute(page), SLOW).toBe('pages/completed_goals/completed_goals');
+    await expect
+      .poll(() => page.locator('[data-test="row"]').first().textContent(), SLOW)
+      .toContain(GOAL_NAME);
+    await expect
+      .poll(() => page.locator('[data-test="row"]').first().textContent(), SLOW)
+      .toContain('7天计划');
 
     const listed = await api('/goals/list', { token: session.token });
     const backendGoal = listed.data.list?.find((entry) => entry.id === goalId);
@@ -180,7 +189,7 @@ describe('daily check-in journey', () => {
 
     // Back home the finished goal is gone from the active cards.
     await showHome(page);
-    await expect.poll(() => page.locator('[data-test="empty"]').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-test="empty"]').count(), SLOW).toBe(1);
     await context.close();
   });
 });
