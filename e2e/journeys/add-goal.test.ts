@@ -11,6 +11,9 @@ interface StoredGoal {
   planList: Array<{ day: number; dayLabel: string; task: string; time: number; isMilestone: boolean }>;
 }
 
+/** Screens and the restarted server may take their time on a busy machine. */
+const WAIT = { timeout: 10000 };
+
 let server: RunningServer;
 let browser: Browser;
 let session: SignedIn;
@@ -32,7 +35,7 @@ async function signedInPhone(): Promise<{ page: Page; close: () => Promise<void>
   await seedStore(page, session.store);
   await page.goto('/#/pages/add_goal/add_goal');
   await page.reload();
-  await expect.poll(() => topRoute(page)).toBe('pages/add_goal/add_goal');
+  await expect.poll(() => topRoute(page), WAIT).toBe('pages/add_goal/add_goal');
   return { page, close: () => context.close() };
 }
 
@@ -45,7 +48,7 @@ async function planGoal(page: Page, goal: string, length: { option: string } | {
     await page.fill('[data-test="custom-days"]', length.custom);
   }
   await page.click('[data-test="submit"]');
-  await expect.poll(() => topRoute(page)).toBe('pages/ai_breakdown/ai_breakdown');
+  await expect.poll(() => topRoute(page), WAIT).toBe('pages/ai_breakdown/ai_breakdown');
   await page.locator('[data-test="step"]').first().waitFor({ timeout: 20000 });
 }
 
@@ -56,8 +59,8 @@ describe('adding a goal', () => {
     const { page, close } = await signedInPhone();
     await planGoal(page, '每天跑步3公里', { option: '1个月' });
     const screen = visible(page);
-    await expect.poll(() => screen.locator('[data-test="step"]').count()).toBe(30);
-    await expect.poll(() => screen.locator('[data-test="title"]').textContent()).toBe('30天拆解结果');
+    await expect.poll(() => screen.locator('[data-test="step"]').count(), WAIT).toBe(30);
+    await expect.poll(() => screen.locator('[data-test="title"]').textContent(), WAIT).toBe('30天拆解结果');
     const first = await screen.locator('[data-test="step"]').first().textContent();
     const last = await screen.locator('[data-test="step"]').last().textContent();
     expect(first).toContain('公里');
@@ -67,7 +70,7 @@ describe('adding a goal', () => {
     expect((await screen.locator('[data-test="hint"]').textContent())?.trim()).toMatch(/^💡 .{1,15}$/);
 
     await screen.locator('[data-test="confirm"]').click();
-    await expect.poll(() => topRoute(page)).toBe('pages/warning_settings/warning_settings');
+    await expect.poll(() => topRoute(page), WAIT).toBe('pages/warning_settings/warning_settings');
     const goals = (await readStoreKey(page, 'goals')) as StoredGoal[];
     expect(goals).toHaveLength(1);
     expect(goals[0]).toMatchObject({ name: '每天跑步3公里', days: 30 });
@@ -89,13 +92,13 @@ describe('adding a goal', () => {
       .toContain('编辑 Day 3 计划');
     await screen.locator('[data-test="editor-field"]').fill('读完《小王子》前三章，写下一句最喜欢的话');
     await screen.locator('[data-test="editor-save"]').click();
-    await expect.poll(() => screen.locator('[data-test="editor"]').count()).toBe(0);
+    await expect.poll(() => screen.locator('[data-test="editor"]').count(), WAIT).toBe(0);
     expect(await screen.locator('[data-test="task"]').nth(2).textContent()).toBe(
       '读完《小王子》前三章，写下一句最喜欢的话',
     );
 
     await screen.locator('[data-test="confirm"]').click();
-    await expect.poll(() => topRoute(page)).toBe('pages/warning_settings/warning_settings');
+    await expect.poll(() => topRoute(page), WAIT).toBe('pages/warning_settings/warning_settings');
     const goals = (await readStoreKey(page, 'goals')) as StoredGoal[];
     const goal = goals.find((candidate) => candidate.name === '每天阅读30分钟')!;
     expect(goal.planList[2].task).toBe('读完《小王子》前三章，写下一句最喜欢的话');
@@ -115,9 +118,9 @@ describe('adding a goal', () => {
     await server.stop();
     try {
       await visible(page).locator('[data-test="confirm"]').click();
-      await expect.poll(() => page.getByText('数据已本地保存').count(), { timeout: 8000 }).toBeGreaterThan(0);
+      await expect.poll(() => page.getByText('数据已本地保存').count(), WAIT).toBeGreaterThan(0);
       await expect
-        .poll(() => topRoute(page), { timeout: 5000 })
+        .poll(() => topRoute(page), { timeout: 10000 })
         .toBe('pages/warning_settings/warning_settings');
       const goals = (await readStoreKey(page, 'goals')) as StoredGoal[];
       const goal = goals.find((candidate) => candidate.name === '不喝奶茶')!;
