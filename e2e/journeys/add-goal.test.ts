@@ -88,7 +88,7 @@ describe('adding a goal', () => {
 
     await screen.locator('[data-test="edit"]').nth(2).click();
     await expect
-      .poll(() => screen.locator('[data-test="editor"]').textContent())
+      .poll(() => screen.locator('[data-test="editor"]').textContent(), WAIT)
       .toContain('编辑 Day 3 计划');
     await screen.locator('[data-test="editor-field"]').fill('读完《小王子》前三章，写下一句最喜欢的话');
     await screen.locator('[data-test="editor-save"]').click();
