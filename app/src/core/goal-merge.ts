@@ -6,6 +6,7 @@ import { apiGetGoal, apiListGoals } from './api-client';
 import { isRecord, peekList } from './store';
 import {
   DEFAULT_GOAL_DAYS,
+  DEFAULT_STEP_MINUTES,
   isLocalGoalId,
   normalizePlanItem,
   planItemText,
@@ -62,6 +63,8 @@ function mergePlan(backendSteps: unknown[], local: Goal | undefined, goalName: s
     log('log', '后端 plans 没有 dayLabel，使用本地 planList', goalName);
     return local ? local.planList : [];
   }
+  const same = sameSteps(backendSteps, local?.planList);
+  if (same) return same;
   const labelByDay = new Map<number, string>();
   const labelByText = new Map<string, string>();
   for (const step of local?.planList ?? []) {
@@ -79,6 +82,19 @@ function mergePlan(backendSteps: unknown[], local: Goal | undefined, goalName: s
     plan.push(step);
   });
   return isAscending(plan) ? plan : plan.sort((a, b) => a.day - b.day);
+}
+
+/** The stored plan itself when the backend's steps are the same steps (as a rule they are). */
+function sameSteps(backendSteps: unknown[], plan: PlanItem[] | undefined): PlanItem[] | null {
+  if (!plan || plan.length !== backendSteps.length) return null;
+  for (let index = 0; index < plan.length; index += 1) {
+    const raw = backendSteps[index];
+    const step = plan[index];
+    if (!isRecord(raw) || raw.day !== step.day || text(raw.content ?? raw.task) !== step.task) return null;
+    if ((raw.time ?? DEFAULT_STEP_MINUTES) !== step.time || (raw.isMilestone === true) !== step.isMilestone)
+      return null;
+  }
+  return plan;
 }
 
 function isAscending(plan: PlanItem[]): boolean {

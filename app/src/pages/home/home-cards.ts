@@ -39,3 +39,26 @@ export function homeStatusText(cards: readonly GoalCardView[]): string {
   if (!cards.length) return '今日还未开始坚持';
   return cards.every((card) => card.checked) ? '今日已完成' : '今日待完成';
 }
+
+function sameCard(a: GoalCardView, b: GoalCardView): boolean {
+  return (
+    a.id === b.id &&
+    a.name === b.name &&
+    a.currentTask === b.currentTask &&
+    a.taskTime === b.taskTime &&
+    a.streakDays === b.streakDays &&
+    a.checked === b.checked &&
+    a.currentDay === b.currentDay &&
+    a.days === b.days &&
+    a.progressDay === b.progressDay
+  );
+}
+
+/** The new cards, each unchanged one as the very object shown before, so it is not drawn again. */
+export function keepUnchangedCards(previous: readonly GoalCardView[], next: GoalCardView[]): GoalCardView[] {
+  const byId = new Map(previous.map((card) => [card.id, card]));
+  return next.map((card) => {
+    const before = byId.get(card.id);
+    return before && sameCard(before, card) ? before : card;
+  });
+}
