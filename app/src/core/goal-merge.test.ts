@@ -99,6 +99,28 @@ describe('mergeBackendGoals', () => {
     expect(goal.planList[0]).toMatchObject({ task: '第1天任务', time: 15 });
   });
 
+  it('the same steps keep the stored plan; a text changed elsewhere comes from the backend with the stored label', () => {
+    const labels = ['起步', '加速', '冲刺'];
+    const localPlan = plan(3).map((step, index) => ({
+      ...step,
+      task: step.content,
+      dayLabel: labels[index],
+    }));
+    const local = stored({ id: '1', planList: localPlan });
+    const [same] = merge([listed({ id: '1', plans: plan(3) })], [local]);
+    expect(same.planList.map((step) => [step.dayLabel, step.task])).toEqual(
+      localPlan.map((step) => [step.dayLabel, step.task]),
+    );
+
+    const edited = plan(3, (day) => (day === 2 ? '改过的第2天' : `第${day}天任务`));
+    const [changed] = merge([listed({ id: '1', plans: edited })], [local]);
+    expect(changed.planList.map((step) => [step.dayLabel, step.task])).toEqual([
+      ['起步', '第1天任务'],
+      ['加速', '改过的第2天'],
+      ['冲刺', '第3天任务'],
+    ]);
+  });
+
   it('the stored day, check-in state, hint and switch date win over the backend', () => {
     const local = stored({
       id: '1',
