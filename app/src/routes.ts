@@ -7,22 +7,22 @@ export const routes: RouteTable = {
   'pages/login/login': { title: '登录', load: () => import('./pages/login/login.vue') },
   'pages/agreement/agreement': { title: '用户协议', load: () => import('./pages/agreement/agreement.vue') },
   'pages/character_select/character_select': {
-    title: '选择角色',
+    title: '选择形象',
     load: () => import('./pages/character_select/character_select.vue'),
   },
   'pages/home/home': { title: '首页', load: () => import('./pages/home/home.vue') },
-  'pages/add_goal/add_goal': { title: '添加目标', load: () => import('./pages/add_goal/add_goal.vue') },
+  'pages/add_goal/add_goal': { title: '新目标', load: () => import('./pages/add_goal/add_goal.vue') },
   'pages/ai_breakdown/ai_breakdown': {
-    title: 'AI 计划',
+    title: 'AI原子拆解',
     load: () => import('./pages/ai_breakdown/ai_breakdown.vue'),
   },
   'pages/checkin_detail/checkin_detail': {
-    title: '打卡',
+    title: '今日打卡',
     load: () => import('./pages/checkin_detail/checkin_detail.vue'),
   },
   'pages/team/team': { title: '组队', load: () => import('./pages/team/team.vue') },
   'pages/warning_settings/warning_settings': {
-    title: '预警设置',
+    title: '摆烂预警',
     load: () => import('./pages/warning_settings/warning_settings.vue'),
   },
   'pages/messages/messages': { title: '消息', load: () => import('./pages/messages/messages.vue') },

@@ -120,7 +120,8 @@ export const apiSaveGoalPlans = (goalId: Id, plans: string[]) =>
   post(`/goals/${seg(goalId)}/plans`, { plans });
 export const apiListCompletedGoals = () => get('/goals/completed');
 export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-completed', body);
-export const apiGetTodayCheckin = (goalId: Id) => get('/checkins/today', { goalId });
+/** `date` is the phone's calendar day; without it the backend takes its own. */
+export const apiGetTodayCheckin = (goalId: Id, date?: string) => get('/checkins/today', { goalId, date });
 export const apiCreateCheckin = (body: ApiArgs) => post('/checkins/create', body);
 
 // Supervisors and warnings

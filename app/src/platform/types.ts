@@ -205,8 +205,6 @@ export interface SystemServices {
   windowHeight(): number;
   share(share: SystemShare): Promise<void>;
   createDrawingSurface(width: number, height: number): DrawingSurface;
-  /** Leaves the app (back on the first screen). */
-  exitApp(): void;
 }
 
 export type Query = Record<string, string>;

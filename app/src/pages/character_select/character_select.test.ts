@@ -5,6 +5,7 @@ import { mountScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
 import { chooseLandingRoute } from '../../core/landing';
+import { routes as routeTable } from '../../routes';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -42,7 +43,8 @@ describe('character selection', () => {
       ['/static/nv.png', '日常自律姐'],
     ]);
     expect(screen.wrapper.text()).toContain('Q版形象');
-    expect(screen.phone.nav.entries[0].title).toBe('选择形象');
+    // The window title comes with the route.
+    expect(routeTable['pages/character_select/character_select'].title).toBe('选择形象');
   });
 
   it('confirming without touching a card stores the man', async () => {

@@ -190,7 +190,6 @@ export function createFakePhone(): FakePhone {
       createDrawingSurface() {
         throw new Error('no drawing surface in unit tests');
       },
-      exitApp: () => void fake.exited++,
     },
     nav: createNavigator(() => ({ title: '砾舟', load: async () => StubScreen }), {
       pushed: () => {},

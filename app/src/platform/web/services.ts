@@ -166,9 +166,6 @@ const system: SystemServices = {
     await navigator.share(share);
   },
   createDrawingSurface,
-  exitApp() {
-    history.back();
-  },
 };
 
 export function createWebPhoneServices(nav: AppNavigator): PhoneServices {
