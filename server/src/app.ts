@@ -117,6 +117,7 @@ export async function buildApp(
       root: config.appDir,
       prefix: '/',
       wildcard: false,
+      cacheControl: false,
       // Built files carry a hash in their name and never change; the shell and the worker must
       // be asked for again so a new build reaches the phone.
       setHeaders: (response, filePath) => {
