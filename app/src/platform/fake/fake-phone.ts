@@ -4,6 +4,7 @@
 import { defineComponent, h } from 'vue';
 import { createNavigator, type AppNavigator } from '../navigator';
 import { createLog } from '../log';
+import { createLocalStorageStore } from '../web/store';
 import type {
   HttpRequest,
   HttpResponse,
@@ -51,37 +52,19 @@ export interface FakePhone extends PhoneServices {
   logText(): string;
 }
 
+/** The phone's store over a Map, encoded exactly as on a phone: the same store, other storage. */
 function createMemoryStore(data: Map<string, string>): KeyValueStore {
-  const peeked = new Map<string, { raw: string; value: unknown }>();
-  const parse = (raw: string): unknown => {
-    try {
-      return JSON.parse(raw);
-    } catch {
-      return '';
-    }
+  const storage: Storage = {
+    get length() {
+      return data.size;
+    },
+    key: (index) => [...data.keys()][index] ?? null,
+    getItem: (key) => data.get(key) ?? null,
+    setItem: (key, value) => void data.set(key, String(value)),
+    removeItem: (key) => void data.delete(key),
+    clear: () => data.clear(),
   };
-  return {
-    get(key) {
-      const raw = data.get(key);
-      return raw === undefined ? '' : parse(raw);
-    },
-    peek(key) {
-      const raw = data.get(key);
-      if (raw === undefined) return '';
-      const memo = peeked.get(key);
-      if (memo && memo.raw === raw) return memo.value;
-      const value = parse(raw);
-      peeked.set(key, { raw, value });
-      return value;
-    },
-    set(key, value) {
-      data.set(key, JSON.stringify(value === undefined ? '' : value));
-    },
-    remove(key) {
-      data.delete(key);
-    },
-    keys: () => [...data.keys()],
-  };
+  return createLocalStorageStore(storage);
 }
 
 const StubScreen = defineComponent({ name: 'StubScreen', render: () => h('div') });
