@@ -86,3 +86,15 @@ export const pagingQuery = {
   page: { type: 'integer', minimum: 1, maximum: 100000 },
   pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
 };
+
+export interface PagingQuery {
+  page?: number;
+  pageSize?: number;
+}
+
+/** The rows a paged list asks for: at most 100 a page. */
+export function pageWindow(query: PagingQuery, defaultSize: number) {
+  const page = query.page ?? 1;
+  const pageSize = Math.min(query.pageSize ?? defaultSize, 100);
+  return { page, pageSize, limit: pageSize, offset: (page - 1) * pageSize };
+}

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { pagingQuery } from '../validation';
+import { pageWindow, pagingQuery, type PagingQuery } from '../validation';
 import { localDateTime, nowIso } from '../services/clock';
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
@@ -42,19 +42,18 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.get<{ Querystring: { page?: number; pageSize?: number } }>(
+  app.get<{ Querystring: PagingQuery }>(
     '/list',
     { schema: { querystring: { type: 'object', properties: pagingQuery } } },
     async (request) => {
-      const page = request.query.page ?? 1;
-      const pageSize = Math.min(request.query.pageSize ?? 20, 100);
+      const { page, pageSize, limit, offset } = pageWindow(request.query, 20);
       const rows = await db
         .selectFrom('feedback')
         .selectAll()
         .where('user_id', '=', request.userId)
         .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
+        .limit(limit)
+        .offset(offset)
         .execute();
       const list = rows.map((row) => ({
         id: row.id,

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { idParams, pagingQuery } from '../validation';
+import { idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
 import { parseId } from '../services/ids';
 import { requireOwnWarning, warningRecord } from '../services/warnings';
 
@@ -20,19 +20,18 @@ export async function warningRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   app.addHook('onRequest', requireUser);
 
-  app.get<{ Querystring: { page?: number; pageSize?: number } }>(
+  app.get<{ Querystring: PagingQuery }>(
     '/list',
     { schema: { querystring: { type: 'object', properties: pagingQuery } } },
     async (request) => {
-      const page = request.query.page ?? 1;
-      const pageSize = Math.min(request.query.pageSize ?? 50, 100);
+      const { limit, offset } = pageWindow(request.query, 50);
       const rows = await db
         .selectFrom('warnings')
         .selectAll()
         .where('user_id', '=', request.userId)
         .orderBy('id', 'desc')
-        .limit(pageSize)
-        .offset((page - 1) * pageSize)
+        .limit(limit)
+        .offset(offset)
         .execute();
       const total = await db
         .selectFrom('warnings')
