@@ -16,6 +16,7 @@ import {
   type PlanItem,
 } from './goals';
 import { stepOnDay } from './goal-lines';
+import { formatServerDateTime } from './dates';
 import { log } from '../platform';
 
 /** The team rooms the phone keeps (records with their `goalId` and `goalName`). */
@@ -29,18 +30,6 @@ export interface LocalCheckIn {
   goal: Goal | null;
   isLastDay: boolean;
   step: PlanItem | undefined;
-}
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
-
-/** Local "YYYY-MM-DD HH:mm:ss", the form the backend takes for completion times. */
-export function formatServerDateTime(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`
-  );
 }
 
 /**

@@ -2,12 +2,9 @@
 // are shown in the phone's zone. Texts of the form "YYYY-MM-DD HH:mm:ss" carry none: they are
 // the backend's UTC, shown in China time (UTC+8), the app's zone.
 import { log } from '../platform';
+import { formatLocalDateTime, pad } from './dates';
 
 const CHINA_OFFSET_MS = 8 * 60 * 60 * 1000;
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 type ReadTime = { ms: number; zoneless: boolean };
 
@@ -55,10 +52,7 @@ export function formatDateTimeFromServer(value: unknown): string {
     log('warn', '无法解析的时间:', value);
     return '--';
   }
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
+  return formatLocalDateTime(date);
 }
 
 const SHOWN_FORM = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/;

@@ -1,7 +1,7 @@
 // The notices screen's rules: backend records as notices, their merge into the local list, the
 // grouping by today, the last seven days and earlier, the card time and the icon of each type.
 import { isRecord } from '../../core/store';
-import { formatLocalDate } from '../../core/dates';
+import { formatLocalDate, pad } from '../../core/dates';
 import { getWarnings, setUnreadWarnings, WARNING_KEYS, type WarningNotice } from './warning-service';
 import { writeStore } from '../../core/store';
 
@@ -73,10 +73,6 @@ export function groupWarnings(notices: WarningNotice[], now: Date = new Date()):
     else groups.earlierWarnings.push(notice);
   }
   return groups;
-}
-
-function pad(value: number): string {
-  return String(value).padStart(2, '0');
 }
 
 /** MM-DD HH:mm in local time; a value that is no time is shown as it is. */
