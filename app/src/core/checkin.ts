@@ -4,10 +4,10 @@ import { apiCreateCheckin, apiReportTeamProgress, apiSaveCompletedGoal } from '.
 import { isRecord, readList, readNumber, readText, writeStore } from './store';
 import {
   GOAL_KEYS,
+  findGoal,
   isLocalGoalId,
   planItemText,
   readCompletedGoals,
-  readGoals,
   updateGoal,
   writeCompletedGoals,
   type CompletedGoal,
@@ -141,7 +141,7 @@ export async function sendCheckIn(
   content: string,
   today: string,
 ): Promise<boolean> {
-  const stored = readGoals().find((goal) => goal.id === goalId);
+  const stored = findGoal(goalId);
   const body: Record<string, unknown> = { goalId, date: today, content, images: [], mood: '' };
   if (!stored || day <= stored.days) body.day = day;
   try {
@@ -167,7 +167,7 @@ export async function sendCheckIn(
  * toast over the success overlay, and the team screen reports the progress itself on opening.
  */
 export async function reportTeamProgress(goalId: GoalId): Promise<void> {
-  const goal = readGoals().find((candidate) => candidate.id === goalId);
+  const goal = findGoal(goalId);
   if (!goal) return;
   const rooms = readList(TEAM_ROOMS_KEY).filter(isRecord);
   const matching = rooms.filter((room) => {
