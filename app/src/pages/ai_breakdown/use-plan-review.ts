@@ -8,6 +8,7 @@ import {
   DEFAULT_STEP_MINUTES,
   GOAL_KEYS,
   createLocalGoalId,
+  formatTaskTime,
   isLocalGoalId,
   readGoals,
   updateGoals,
@@ -286,7 +287,7 @@ export function usePlanReview() {
       isCheckedToday: false,
       lastCheckDate: '',
       currentTask: first ? first.task : state.goal,
-      taskTime: first ? `约${first.time}分钟` : `共${state.days}天`,
+      taskTime: formatTaskTime({ days: state.days }, first),
       hintText: state.hintText,
     };
     updateGoals((goals) => [...goals, goal]);
