@@ -75,6 +75,12 @@ export function describeValidationError(errors: FastifySchemaValidationError[], 
   }
 }
 
+/** A calendar date as the phone writes it, YYYY-MM-DD. */
+export const dateSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
+
+/** A goal named in a body: the backend's id as text or number, or a "local_" id of the phone. */
+export const goalIdSchema = { type: ['string', 'integer'], minLength: 1, maxLength: 40 };
+
 /** Schema piece for a record id given in a path. */
 export const idParams = (name: string) => ({
   type: 'object',

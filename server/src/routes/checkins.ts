@@ -2,9 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
+import { dateSchema, goalIdSchema } from '../validation';
 import { isCalendarDate, todayIn } from '../services/clock';
 import { checkIn, requireOwnGoal } from '../services/goals';
-import { dateSchema, goalIdSchema } from './goals';
 
 export async function checkinRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;

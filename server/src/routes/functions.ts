@@ -4,7 +4,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { ApiError, fail, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { PHONE_PATTERN } from '../validation';
+import { PHONE_PATTERN, dateSchema } from '../validation';
 import { SmsSendError } from '../services/sms';
 import { sendWarningSms, type WarningSmsRequest } from '../services/warning-sms';
 
@@ -18,7 +18,7 @@ const warningSmsBody = {
     supervisorName: { type: 'string', maxLength: 40 },
     userName: { type: 'string', maxLength: 40 },
     goalName: { type: 'string', minLength: 1, maxLength: 200 },
-    missedDate: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' },
+    missedDate: dateSchema,
   },
 };
 

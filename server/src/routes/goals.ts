@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { idParams } from '../validation';
+import { dateSchema, goalIdSchema, idParams } from '../validation';
 import { todayIn } from '../services/clock';
 import {
   createGoal,
@@ -16,9 +16,6 @@ import {
   savePlanTexts,
   type PlanStepInput,
 } from '../services/goals';
-
-export const dateSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
-export const goalIdSchema = { type: ['string', 'integer'], minLength: 1, maxLength: 40 };
 
 const planStep = {
   type: 'object',

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { PHONE_PATTERN, idParams } from '../validation';
+import { PHONE_PATTERN, goalIdSchema, idParams } from '../validation';
 import { requireOwnGoal } from '../services/goals';
 import { parseId } from '../services/ids';
 import {
@@ -11,7 +11,6 @@ import {
   requireOwnSupervisor,
   supervisorRecord,
 } from '../services/supervisors';
-import { goalIdSchema } from './goals';
 
 const phoneOrEmpty = { type: 'string', maxLength: 11 };
 const phonePattern = new RegExp(PHONE_PATTERN);
