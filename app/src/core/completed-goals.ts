@@ -9,6 +9,7 @@ import {
   readCompletedGoals,
   readGoals,
   writeCompletedGoals,
+  type CompletedGoal,
   type GoalId,
   type PlanItem,
 } from './goals';
@@ -18,16 +19,8 @@ import { log } from '../platform';
 
 type Raw = Record<string, unknown>;
 
-export interface CompletedRow {
-  id: GoalId;
-  name: string;
-  days: number;
-  streakDays: number;
-  checkCount: number;
-  createdAt: string;
-  completedAt: string;
-  planList: PlanItem[];
-}
+/** A row of the completed-goals screen: an archive entry with its times in their shown form. */
+export type CompletedRow = CompletedGoal;
 
 const ENCOURAGEMENTS = [
   '太棒了！坚持就是胜利！',
