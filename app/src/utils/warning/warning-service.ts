@@ -1,7 +1,7 @@
 // The daily slacking check and the warning notices with their unread count. The check runs on
 // the phone from the stored goals and supervisors; the texts to supervisors go out through the
 // "sendWarningSMS" cloud function, one at a time.
-import { phone } from '../../platform';
+import { log, phone } from '../../platform';
 import { isRecord, readList, readNumber, readRecord, readText, writeStore } from '../../core/store';
 import { readGoals, type Goal } from '../../core/goals';
 import { formatLocalDate, getYesterdayString } from '../../core/dates';
@@ -43,10 +43,6 @@ export const WARNING_SMS_FUNCTION = 'sendWarningSMS';
 
 export function slackingContent(goalName: string): string {
   return `检测到您昨天未完成目标"${goalName}"。系统已自动向您的监督人发送短信提醒。请尽快恢复打卡状态！`;
-}
-
-function log(level: 'log' | 'warn' | 'error', ...values: unknown[]): void {
-  phone().log(level, ...values);
 }
 
 // ---- the stored notices ----
