@@ -8,7 +8,7 @@ import type { Db } from '../db/connection';
 import type { Goal, Supervisor } from '../db/schema';
 import '../db/warning-sms-table';
 import { ApiError } from '../envelope';
-import { isCalendarDate, nowIso, todayIn } from './clock';
+import { isCalendarDate, nowIso, shiftDate, todayIn } from './clock';
 import { rateBucket, take, type RateRule } from './rate-limit';
 import { recordWarning } from './warnings';
 
@@ -52,11 +52,6 @@ export function warningSmsText(
     `【砾舟】${supervisorName}您好，${userName}在砾舟定下的目标"${goalName}"` +
     `${missedDayLabel(missedDate)}没有打卡，正在摆烂。请督促TA尽快恢复打卡！`
   );
-}
-
-function shiftDate(date: string, days: number): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
 }
 
 function hashPhone(phone: string): string {
