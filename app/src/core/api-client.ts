@@ -69,6 +69,16 @@ export async function request<T = unknown>(method: HttpMethod, path: string, arg
   throw envelope;
 }
 
+/**
+ * The message text of a failure, "" when it has none. A request that got no reply carries only
+ * the platform's `errMsg`, and an error status the body as received: neither is for the user.
+ */
+export function failureMessage(failure: unknown): string {
+  if (failure instanceof Error) return failure.message;
+  if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
+  return '';
+}
+
 export const get = <T = unknown>(path: string, query?: ApiArgs) => request<T>('GET', path, query ?? {});
 export const post = <T = unknown>(path: string, body?: ApiArgs) => request<T>('POST', path, body ?? {});
 export const put = <T = unknown>(path: string, body?: ApiArgs) => request<T>('PUT', path, body ?? {});

@@ -36,16 +36,6 @@ export function codeButtonText(countdown: number): string {
   return countdown > 0 ? `${countdown}s后重发` : '获取验证码';
 }
 
-/**
- * The message text of a failure, "" when it has none. A request that got no reply carries only
- * the platform's `errMsg`, and an error status the body as received: neither is for the user.
- */
-export function failureMessage(failure: unknown): string {
-  if (failure instanceof Error) return failure.message;
-  if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
-  return '';
-}
-
 export interface FailureOutcome {
   toast: string;
   phoneError?: string;

@@ -4,7 +4,13 @@ import { computed, ref } from 'vue';
 import { phone } from '../../platform';
 import { onPageUnload } from '../../platform/page';
 import type { TimerHandle, ToastIcon } from '../../platform/types';
-import { apiSendSmsCode, apiSmsLogin, apiWxBindPhone, apiWxLogin } from '../../core/api-client';
+import {
+  apiSendSmsCode,
+  apiSmsLogin,
+  apiWxBindPhone,
+  apiWxLogin,
+  failureMessage,
+} from '../../core/api-client';
 import { removeStore, writeStore } from '../../core/store';
 import {
   setLoggedIn,
@@ -25,7 +31,6 @@ import {
   buildUserInfo,
   codeButtonText,
   codeError as codeErrorOf,
-  failureMessage,
   landingAfterSignIn,
   phoneError as phoneErrorOf,
   replyUserId,
