@@ -151,12 +151,11 @@ export async function loadCompletedGoals(): Promise<CompletedRow[]> {
   }
   if (!list.length) return loadLocalCompletedGoals();
   try {
-    const rows = byCompletionDesc(
-      list.map((entry) => ({
-        item: { row: backendRow(entry), ms: serverTimeMillis(entry.completedAt ?? entry.completed_at) },
-        ms: serverTimeMillis(entry.completedAt ?? entry.completed_at),
-      })),
-    );
+    // syncLocalCache puts the rows in their order, with the phone-only entries among them.
+    const rows = list.map((entry) => ({
+      row: backendRow(entry),
+      ms: serverTimeMillis(entry.completedAt ?? entry.completed_at),
+    }));
     return syncLocalCache(rows).map((entry) =>
       entry.fromBackend ? toRow(entry) : shownRow(entry as unknown as Raw),
     );
