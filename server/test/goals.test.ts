@@ -309,6 +309,13 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
       call(server, 'GET', `/api/checkins/today?goalId=${goalId}&date=2000-01-01`, { token: user.token }),
     );
     expect(other).toBeNull();
+    // The goal's own record says the same, and a second goal of the user is not counted in.
+    const second = await createGoal(server, user);
+    const goal = (id: string, query = '') =>
+      okData<GoalRow>(call(server, 'GET', `/api/goals/${id}${query}`, { token: user.token }));
+    expect((await goal(goalId)).is_checked_today).toBe(true);
+    expect((await goal(goalId, '?date=2000-01-01')).is_checked_today).toBe(false);
+    expect((await goal(second)).is_checked_today).toBe(false);
   });
 
   it('settles two racing check-ins of one day to one', async () => {

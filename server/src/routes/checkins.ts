@@ -4,7 +4,7 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { dateSchema, goalIdSchema } from '../validation';
 import { isCalendarDate, todayIn } from '../services/clock';
-import { checkIn, requireOwnGoal } from '../services/goals';
+import { checkIn, checkinOn, requireOwnGoal } from '../services/goals';
 
 export async function checkinRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
@@ -24,12 +24,7 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const goal = await requireOwnGoal(db, request.userId, request.query.goalId);
       const date = request.query.date ?? todayIn(config.timeZone);
-      const row = await db
-        .selectFrom('checkins')
-        .select(['id', 'content', 'date', 'day', 'mood', 'images'])
-        .where('goal_id', '=', goal.id)
-        .where('date', '=', date)
-        .executeTakeFirst();
+      const row = await checkinOn(db, goal, date);
       if (!row) return ok(null);
       return ok({
         checked: true,

@@ -5,6 +5,7 @@ import { requireUser } from '../plugins/auth';
 import { dateSchema, goalIdSchema, idParams } from '../validation';
 import { todayIn } from '../services/clock';
 import {
+  checkinOn,
   createGoal,
   deleteGoal,
   goalListJson,
@@ -127,8 +128,8 @@ export async function goalRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const goal = await requireOwnGoal(db, request.userId, request.params.goalId);
       const date = request.query.date ?? todayIn(config.timeZone);
-      const checked = await goalsCheckedOn(db, request.userId, date);
-      return ok(goalRecord(goal, checked.has(goal.id)));
+      const checkin = await checkinOn(db, goal, date);
+      return ok(goalRecord(goal, checkin !== undefined));
     },
   );
 

@@ -103,7 +103,7 @@ export function goalListJson(goals: Goal[], checked: Set<number>): string {
   return `{"code":0,"message":"success","data":{"list":[${items.join(',')}],"total":${goals.length}}}`;
 }
 
-/** Goal ids among the given ones that have a check-in on the date. */
+/** The user's goals that have a check-in on the date, by id. */
 export async function goalsCheckedOn(db: Db, userId: number, date: string): Promise<Set<number>> {
   const rows = await db
     .selectFrom('checkins')
@@ -112,6 +112,16 @@ export async function goalsCheckedOn(db: Db, userId: number, date: string): Prom
     .where('date', '=', date)
     .execute();
   return new Set(rows.map((row) => row.goal_id));
+}
+
+/** The goal's check-in on the date, if it has one. */
+export function checkinOn(db: Db, goal: Goal, date: string) {
+  return db
+    .selectFrom('checkins')
+    .select(['id', 'content', 'date', 'day', 'mood', 'images'])
+    .where('goal_id', '=', goal.id)
+    .where('date', '=', date)
+    .executeTakeFirst();
 }
 
 export async function createGoal(
