@@ -230,3 +230,19 @@ describe('ApiClient uploads', () => {
     expect(phone.toasts).toEqual([]);
   });
 });
+
+describe('replyList', () => {
+  it.each([
+    [
+      [1, 2],
+      [1, 2],
+    ],
+    [{ list: ['a'], total: 1 }, ['a']],
+    [{ list: 'nope' }, []],
+    [{ rows: [1] }, []],
+    [null, []],
+    ['', []],
+  ])('%j holds %j', (reply, list) => {
+    expect(api.replyList(reply)).toEqual(list);
+  });
+});

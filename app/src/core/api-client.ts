@@ -79,6 +79,13 @@ export function failureMessage(failure: unknown): string {
   return '';
 }
 
+/** A list reply: the data itself, or its `list` (a paged reply); anything else holds no list. */
+export function replyList(reply: unknown): unknown[] {
+  if (Array.isArray(reply)) return reply;
+  if (isRecord(reply) && Array.isArray(reply.list)) return reply.list;
+  return [];
+}
+
 export const get = <T = unknown>(path: string, query?: ApiArgs) => request<T>('GET', path, query ?? {});
 export const post = <T = unknown>(path: string, body?: ApiArgs) => request<T>('POST', path, body ?? {});
 export const put = <T = unknown>(path: string, body?: ApiArgs) => request<T>('PUT', path, body ?? {});

@@ -1,7 +1,7 @@
 // The archive of finished goals: the backend's list when it has one, kept on the phone under
 // "completedGoals", with the phone's own entries the backend cannot list (goals made offline,
 // and finished goals whose upload has not gone through) kept beside it.
-import { apiListCompletedGoals } from './api-client';
+import { apiListCompletedGoals, replyList } from './api-client';
 import { isRecord } from './store';
 import {
   isGoalFinishedOffline,
@@ -144,8 +144,7 @@ export async function loadCompletedGoals(): Promise<CompletedRow[]> {
   let list: Raw[] = [];
   try {
     const reply = await apiListCompletedGoals();
-    const raw = isRecord(reply) && Array.isArray(reply.list) ? reply.list : Array.isArray(reply) ? reply : [];
-    list = raw.filter(isRecord);
+    list = replyList(reply).filter(isRecord);
   } catch (error) {
     log('warn', '获取已完成目标失败:', error);
   }

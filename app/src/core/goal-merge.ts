@@ -2,7 +2,7 @@
 // source of a goal's status, its count of check-ins and its first values; the stored goal wins
 // for the day position, the check-in state, the hint and the switch date, unless the backend
 // knows of a later check-in (made on another phone). Goals that live only on this phone stay.
-import { apiGetGoal, apiListGoals } from './api-client';
+import { apiGetGoal, apiListGoals, replyList } from './api-client';
 import { isRecord, peekList } from './store';
 import {
   DEFAULT_GOAL_DAYS,
@@ -23,8 +23,7 @@ type Raw = Record<string, unknown>;
 
 /** The listed goals of an apiListGoals reply: its `list`, else the reply itself. */
 export function backendGoalList(reply: unknown): Raw[] {
-  const list = isRecord(reply) && Array.isArray(reply.list) ? reply.list : Array.isArray(reply) ? reply : [];
-  return list.filter(isRecord);
+  return replyList(reply).filter(isRecord);
 }
 
 function text(value: unknown): string {

@@ -48,13 +48,6 @@ export function noticeFromBackend(raw: unknown): WarningNotice {
   return notice;
 }
 
-/** The backend's list: `data.list`, or the data itself. */
-export function backendNoticeList(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data;
-  if (isRecord(data) && Array.isArray(data.list)) return data.list;
-  return [];
-}
-
 export interface NoticeGroups {
   todayWarnings: WarningNotice[];
   weekWarnings: WarningNotice[];

@@ -80,13 +80,6 @@ export function supervisorFromBackend(raw: unknown, index: number): Supervisor {
   };
 }
 
-/** The backend's list of supervisors, whether it came as the data itself or as data.list. */
-export function backendSupervisorList(data: unknown): unknown[] {
-  if (Array.isArray(data)) return data;
-  if (isRecord(data) && Array.isArray(data.list)) return data.list;
-  return [];
-}
-
 /** The number a message goes to: the full number when the record has one, else `phone`. */
 export function supervisorNumber(supervisor: Partial<Supervisor>): string {
   return text(supervisor.fullPhone).trim() || text(supervisor.phone).trim();
