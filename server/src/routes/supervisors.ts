@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { PHONE_PATTERN, goalIdSchema, idParams } from '../validation';
+import { findUser } from '../services/accounts';
 import { requireOwnGoal } from '../services/goals';
 import { parseId } from '../services/ids';
 import {
@@ -68,14 +69,7 @@ export async function supervisorRoutes(app: FastifyInstance): Promise<void> {
       // A teammate can be added before the number is known; anyone else needs a valid number.
       if (!(teammate && phone === '') && !phonePattern.test(phone))
         throw new ApiError(400, '手机号格式不正确');
-      if (memberUserId !== null) {
-        const member = await db
-          .selectFrom('users')
-          .select('id')
-          .where('id', '=', memberUserId)
-          .executeTakeFirst();
-        if (!member) throw new ApiError(404, '用户不存在');
-      }
+      if (memberUserId !== null) await findUser(db, memberUserId);
       const supervisorId = await addSupervisor(db, goal, {
         name: (body.name ?? '').trim() || '监督人',
         phone,
