@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
-import { parseId } from '../services/ids';
 import { requireOwnWarning, warningRecord } from '../services/warnings';
 
 async function unreadCount(app: FastifyInstance, userId: number): Promise<number> {
@@ -57,7 +56,7 @@ export async function warningRoutes(app: FastifyInstance): Promise<void> {
     '/:id/read',
     { schema: { params: idParams('id') } },
     async (request) => {
-      const warning = await requireOwnWarning(db, request.userId, parseId(request.params.id));
+      const warning = await requireOwnWarning(db, request.userId, request.params.id);
       await db.updateTable('warnings').set({ is_read: 1 }).where('id', '=', warning.id).execute();
       return ok(null);
     },

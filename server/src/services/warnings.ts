@@ -4,6 +4,7 @@ import type { Db } from '../db/connection';
 import type { Warning } from '../db/schema';
 import { ApiError } from '../envelope';
 import { nowIso, todayIn } from './clock';
+import { parseId } from './ids';
 
 export type WarningType = 'slacking' | 'welcome' | 'reward' | 'team';
 
@@ -55,14 +56,15 @@ export function recordWelcome(db: Db, userId: number, timeZone: string): Promise
   );
 }
 
-export async function requireOwnWarning(db: Db, userId: number, warningId: number | null): Promise<Warning> {
+export async function requireOwnWarning(db: Db, userId: number, warningId: unknown): Promise<Warning> {
+  const id = parseId(warningId);
   const row =
-    warningId === null
+    id === null
       ? undefined
       : await db
           .selectFrom('warnings')
           .selectAll()
-          .where('id', '=', warningId)
+          .where('id', '=', id)
           .where('user_id', '=', userId)
           .executeTakeFirst();
   if (!row) throw new ApiError(404, '通知不存在');
