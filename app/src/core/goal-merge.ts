@@ -3,7 +3,7 @@
 // for the day position, the check-in state, the hint and the switch date, unless the backend
 // knows of a later check-in (made on another phone). Goals that live only on this phone stay.
 import { apiGetGoal, apiListGoals, replyList } from './api-client';
-import { isRecord, peekList } from './store';
+import { isRecord, peekList, textOf } from './store';
 import {
   DEFAULT_GOAL_DAYS,
   DEFAULT_STEP_MINUTES,
@@ -24,10 +24,6 @@ type Raw = Record<string, unknown>;
 /** The listed goals of an apiListGoals reply: its `list`, else the reply itself. */
 export function backendGoalList(reply: unknown): Raw[] {
   return replyList(reply).filter(isRecord);
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 function wholeNumber(value: unknown, fallback: number, min: number): number {
@@ -76,7 +72,7 @@ function mergePlan(backendSteps: unknown[], local: Goal | undefined, goalName: s
   backendSteps.forEach((raw, index) => {
     if (!isRecord(raw)) return;
     const step = normalizePlanItem(raw, index);
-    const label = labelByDay.get(step.day) ?? labelByText.get(text(raw.content));
+    const label = labelByDay.get(step.day) ?? labelByText.get(textOf(raw.content));
     if (label) step.dayLabel = label;
     plan.push(step);
   });
@@ -89,7 +85,7 @@ function sameSteps(backendSteps: unknown[], plan: PlanItem[] | undefined): PlanI
   for (let index = 0; index < plan.length; index += 1) {
     const raw = backendSteps[index];
     const step = plan[index];
-    if (!isRecord(raw) || raw.day !== step.day || text(raw.content ?? raw.task) !== step.task) return null;
+    if (!isRecord(raw) || raw.day !== step.day || textOf(raw.content ?? raw.task) !== step.task) return null;
     if ((raw.time ?? DEFAULT_STEP_MINUTES) !== step.time || (raw.isMilestone === true) !== step.isMilestone)
       return null;
   }
@@ -117,10 +113,10 @@ export function mergeOneGoal(
   fetchedPlans: ReadonlyMap<string, unknown[]>,
   today: string,
 ): Goal {
-  const name = text(firstDefined(listed.name, local?.name));
+  const name = textOf(firstDefined(listed.name, local?.name));
   const days = wholeNumber(firstDefined(listed.total_days, listed.days), DEFAULT_GOAL_DAYS, 1);
   const backendDay = wholeNumber(firstDefined(listed.current_day, listed.currentDay), 1, 1);
-  const backendDate = text(firstDefined(listed.last_check_date, listed.lastCheckDate)).slice(0, 10);
+  const backendDate = textOf(firstDefined(listed.last_check_date, listed.lastCheckDate)).slice(0, 10);
   const planList = mergePlan(rawPlan(listed, fetchedPlans), local, name);
 
   // A later check-in on the backend than on this phone was made elsewhere: it brings its day.
@@ -147,8 +143,8 @@ export function mergeOneGoal(
     lastSwitchDate: local?.lastSwitchDate || '',
     currentTask: '',
     taskTime: '',
-    hintText: text(firstDefined(local?.hintText, listed.hintText, listed.hint_text)),
-    status: text(listed.status),
+    hintText: textOf(firstDefined(local?.hintText, listed.hintText, listed.hint_text)),
+    status: textOf(listed.status),
     isCompleted: false,
   };
   const createdAt = firstDefined(local?.createdAt, listed.created_at, listed.createdAt);

@@ -1,6 +1,6 @@
 // The goal records, their store keys and the rules every screen follows when it reads or
 // changes goals. Lists are read whole, changed and written back whole.
-import { isRecord, readList, writeStore } from './store';
+import { isRecord, readList, writeStore, textOf } from './store';
 
 export const GOAL_KEYS = {
   GOALS: 'goals',
@@ -93,14 +93,10 @@ function nonNegativeInt(value: unknown, fallback: number): number {
   return typeof number === 'number' && Number.isFinite(number) && number >= 0 ? Math.floor(number) : fallback;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** The step's text: `content` (the backend's name) when present, else `task`. */
 export function planItemText(item: Partial<PlanItem> | null | undefined): string {
   if (!item) return '';
-  return text(item.content) || text(item.task);
+  return textOf(item.content) || textOf(item.task);
 }
 
 /** A plan step with defaults for missing fields; `task` always holds the text. */
@@ -109,7 +105,7 @@ export function normalizePlanItem(raw: unknown, index: number): PlanItem {
   const day = positiveInt(item.day, index + 1);
   return {
     day,
-    dayLabel: text(item.dayLabel) || `第${day}天`,
+    dayLabel: textOf(item.dayLabel) || `第${day}天`,
     task: planItemText(item),
     time: positiveInt(item.time, DEFAULT_STEP_MINUTES),
     isMilestone: item.isMilestone === true,
@@ -133,7 +129,7 @@ export function normalizeGoal(raw: unknown): Goal {
   return {
     ...goal,
     id: typeof goal.id === 'string' || typeof goal.id === 'number' ? goal.id : '',
-    name: text(goal.name),
+    name: textOf(goal.name),
     days: positiveInt(goal.days, DEFAULT_GOAL_DAYS),
     currentDay: positiveInt(goal.currentDay, 1),
     planList: Array.isArray(goal.planList) ? goal.planList.filter(isRecord).map(normalizePlanItem) : [],

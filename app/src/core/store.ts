@@ -76,6 +76,11 @@ export function isPresent(value: unknown): boolean {
   return true;
 }
 
+/** A text as it is, a number as its text; anything else reads as "". */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
 export function isRecord(value: unknown): value is StoreRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

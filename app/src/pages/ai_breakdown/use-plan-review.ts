@@ -15,7 +15,7 @@ import {
   type Goal,
   type PlanItem,
 } from '../../core/goals';
-import { isRecord, readList, writeStore } from '../../core/store';
+import { isRecord, readList, writeStore, textOf } from '../../core/store';
 import { generatePlanWithAI } from '../../utils/ai/ai-planner';
 import { getDayLabel, getPlanTypeText, isMilestoneDay } from '../../utils/ai/plan-labels';
 
@@ -30,10 +30,6 @@ export const LOCAL_SAVE_NOTICE_MS = 1500;
 function positiveInt(value: unknown): number | null {
   const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
   return typeof number === 'number' && Number.isFinite(number) && number >= 1 ? Math.floor(number) : null;
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
 /** A step ready to be stored: every field filled. */
@@ -53,8 +49,8 @@ function viewStep(raw: unknown, index: number, days: number, fromBackend: boolea
   const day = positiveInt(item.day) ?? index + 1;
   return {
     day,
-    dayLabel: (!fromBackend && text(item.dayLabel)) || getDayLabel(day, days),
-    task: fromBackend ? text(item.content) : text(item.content) || text(item.task),
+    dayLabel: (!fromBackend && textOf(item.dayLabel)) || getDayLabel(day, days),
+    task: fromBackend ? textOf(item.content) : textOf(item.content) || textOf(item.task),
     time: fromBackend ? DEFAULT_STEP_MINUTES : (positiveInt(item.time) ?? DEFAULT_STEP_MINUTES),
     isMilestone: isMilestoneDay(day, days),
   };
@@ -129,11 +125,11 @@ export function usePlanReview() {
     if (goal && planList.length) {
       const days = positiveInt(goal.days) ?? state.days;
       state.days = days;
-      state.goalId = text(goal.id);
-      if (!state.goal) state.goal = text(goal.name);
+      state.goalId = textOf(goal.id);
+      if (!state.goal) state.goal = textOf(goal.name);
       showPlan(
         planList.map((raw, index) => viewStep(raw, index, days, false)),
-        text(goal.hintText),
+        textOf(goal.hintText),
       );
       return;
     }
@@ -146,7 +142,7 @@ export function usePlanReview() {
           const days = positiveInt(record.total_days) ?? state.days;
           state.days = days;
           state.goalId = goalId;
-          if (!state.goal) state.goal = text(record.name);
+          if (!state.goal) state.goal = textOf(record.name);
           showPlan(
             record.plans.map((raw, index) => viewStep(raw, index, days, true)),
             '',
@@ -191,7 +187,7 @@ export function usePlanReview() {
   }
 
   async function syncPlanToCloud(goal: Pick<Goal, 'id' | 'planList'>): Promise<void> {
-    const id = text(goal.id);
+    const id = textOf(goal.id);
     if (!id || isLocalGoalId(id)) return;
     try {
       await apiSaveGoalPlans(
@@ -267,7 +263,7 @@ export function usePlanReview() {
         hintText: state.hintText || '',
         plans,
       });
-      goalId = isRecord(reply) ? text(reply.goalId) : '';
+      goalId = isRecord(reply) ? textOf(reply.goalId) : '';
       if (!goalId) log('error', '创建目标没有返回goalId:', reply);
     } catch (error) {
       log('error', '创建目标失败:', error);

@@ -1,9 +1,8 @@
 // The notices screen's rules: backend records as notices, their merge into the local list, the
 // grouping by today, the last seven days and earlier, the card time and the icon of each type.
-import { isRecord } from '../../core/store';
+import { isRecord, textOf, writeStore } from '../../core/store';
 import { formatLocalDate, pad } from '../../core/dates';
 import { getWarnings, setUnreadWarnings, WARNING_KEYS, type WarningNotice } from './warning-service';
-import { writeStore } from '../../core/store';
 
 export const NOTICE_ICONS: Record<string, string> = {
   slacking: '⚠️',
@@ -16,15 +15,11 @@ export function noticeIcon(type: string): string {
   return NOTICE_ICONS[type] ?? '🚀';
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** `trigger_date`, else the date part of `create_time` ("2024-05-01T08:00", "2024-05-01 08:00"). */
 export function backendTriggerDate(record: Record<string, unknown>): string {
-  const trigger = text(record.trigger_date);
+  const trigger = textOf(record.trigger_date);
   if (trigger) return trigger;
-  const created = text(record.create_time);
+  const created = textOf(record.create_time);
   if (!created) return '';
   if (created.includes('T')) return created.slice(0, created.indexOf('T'));
   if (created.includes(' ')) return created.slice(0, created.indexOf(' '));
@@ -36,13 +31,13 @@ export function noticeFromBackend(raw: unknown): WarningNotice {
   const id = typeof record.id === 'string' || typeof record.id === 'number' ? record.id : '';
   const notice: WarningNotice = {
     id: id as string,
-    title: text(record.title) || '系统通知',
-    content: text(record.content),
-    goalId: text(record.goal_id),
-    goalName: text(record.goal_name),
+    title: textOf(record.title) || '系统通知',
+    content: textOf(record.content),
+    goalId: textOf(record.goal_id),
+    goalName: textOf(record.goal_name),
     triggerDate: backendTriggerDate(record),
     isRead: record.is_read === 1 || record.is_read === true,
-    type: text(record.type) || 'slacking',
+    type: textOf(record.type) || 'slacking',
   };
   if (record.create_time !== undefined) notice.createTime = record.create_time as string | number;
   return notice;

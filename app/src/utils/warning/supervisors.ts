@@ -1,6 +1,6 @@
 // The supervisors of each goal: the record, the "goalSupervisors" map and the way a backend
 // record becomes a supervisor shown on the warning settings screen.
-import { isRecord, readRecord, writeStore } from '../../core/store';
+import { isRecord, readRecord, writeStore, textOf } from '../../core/store';
 import { maskPhone } from '../phone-number';
 
 export const SUPERVISOR_KEYS = {
@@ -35,10 +35,6 @@ export interface Supervisor {
   [field: string]: unknown;
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 function colorAt(index: number): string {
   return index % 2 === 0 ? SUPERVISOR_COLORS.even : SUPERVISOR_COLORS.odd;
 }
@@ -63,17 +59,17 @@ export function createSupervisor(count: number, fullPhone: string): Supervisor {
 export function supervisorFromBackend(raw: unknown, index: number): Supervisor {
   const record = isRecord(raw) ? raw : {};
   const id = typeof record.id === 'string' || typeof record.id === 'number' ? record.id : null;
-  const fullPhone = text(record.phone);
-  const userId = text(record.userId ?? record.user_id);
+  const fullPhone = textOf(record.phone);
+  const userId = textOf(record.userId ?? record.user_id);
   const teammate = record.type === 'teammate' || userId !== '';
   return {
     id,
-    name: text(record.name) || DEFAULT_SUPERVISOR_NAME,
+    name: textOf(record.name) || DEFAULT_SUPERVISOR_NAME,
     phone: maskPhone(fullPhone),
     fullPhone,
     icon: teammate ? '👥' : '👤',
     bgColor: teammate ? SUPERVISOR_COLORS.teammate : colorAt(index),
-    relation: text(record.relation),
+    relation: textOf(record.relation),
     type: teammate ? 'teammate' : '',
     userId,
     teammateInfo: teammate ? `队友监督人${fullPhone ? ` · ${maskPhone(fullPhone)}` : ''}` : '',
@@ -82,7 +78,7 @@ export function supervisorFromBackend(raw: unknown, index: number): Supervisor {
 
 /** The number a message goes to: the full number when the record has one, else `phone`. */
 export function supervisorNumber(supervisor: Partial<Supervisor>): string {
-  return text(supervisor.fullPhone).trim() || text(supervisor.phone).trim();
+  return textOf(supervisor.fullPhone).trim() || textOf(supervisor.phone).trim();
 }
 
 /**
@@ -97,11 +93,11 @@ export function readGoalSupervisors(goalId: string | number): Supervisor[] {
     return {
       ...record,
       id: typeof record.id === 'string' || typeof record.id === 'number' ? record.id : null,
-      name: text(record.name),
-      phone: text(record.phone),
-      fullPhone: text(record.fullPhone),
-      icon: text(record.icon) || '👤',
-      bgColor: text(record.bgColor) || SUPERVISOR_COLORS.even,
+      name: textOf(record.name),
+      phone: textOf(record.phone),
+      fullPhone: textOf(record.fullPhone),
+      icon: textOf(record.icon) || '👤',
+      bgColor: textOf(record.bgColor) || SUPERVISOR_COLORS.even,
     };
   });
 }
