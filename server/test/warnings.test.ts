@@ -70,6 +70,10 @@ describe('PUT /api/warnings/{id}/read and /read-all', () => {
     expect(await okData(call(server, 'GET', '/api/warnings/unread-count', { token: user.token }))).toEqual({
       count: 1,
     });
+    // A page of the list still counts all notices, read and unread.
+    expect(
+      await okData(call(server, 'GET', '/api/warnings/list?pageSize=1', { token: user.token })),
+    ).toMatchObject({ total: 2, unreadCount: 1 });
     await okData(call(server, 'PUT', '/api/warnings/read-all', { token: user.token, body: {} }));
     expect(await okData(call(server, 'GET', '/api/warnings/unread-count', { token: user.token }))).toEqual({
       count: 0,

@@ -1,18 +1,22 @@
 // The caller's warning notices.
 import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db/connection';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
 import { requireOwnWarning, warningRecord } from '../services/warnings';
 
-async function unreadCount(app: FastifyInstance, userId: number): Promise<number> {
-  const row = await app.ctx.db
+/** All of the user's notices and the unread ones, counted in one pass. */
+async function countWarnings(db: Db, userId: number): Promise<{ total: number; unread: number }> {
+  const row = await db
     .selectFrom('warnings')
-    .select((eb) => eb.fn.countAll().as('n'))
+    .select((eb) => [
+      eb.fn.countAll().as('total'),
+      eb.fn.countAll().filterWhere('is_read', '=', 0).as('unread'),
+    ])
     .where('user_id', '=', userId)
-    .where('is_read', '=', 0)
     .executeTakeFirst();
-  return Number(row?.n ?? 0);
+  return { total: Number(row?.total ?? 0), unread: Number(row?.unread ?? 0) };
 }
 
 export async function warningRoutes(app: FastifyInstance): Promise<void> {
@@ -32,20 +36,15 @@ export async function warningRoutes(app: FastifyInstance): Promise<void> {
         .limit(limit)
         .offset(offset)
         .execute();
-      const total = await db
-        .selectFrom('warnings')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('user_id', '=', request.userId)
-        .executeTakeFirst();
-      return ok({
-        list: rows.map(warningRecord),
-        total: Number(total?.n ?? 0),
-        unreadCount: await unreadCount(app, request.userId),
-      });
+      const { total, unread } = await countWarnings(db, request.userId);
+      return ok({ list: rows.map(warningRecord), total, unreadCount: unread });
     },
   );
 
-  app.get('/unread-count', async (request) => ok({ count: await unreadCount(app, request.userId) }));
+  app.get('/unread-count', async (request) => {
+    const { unread } = await countWarnings(db, request.userId);
+    return ok({ count: unread });
+  });
 
   app.put('/read-all', async (request) => {
     await db.updateTable('warnings').set({ is_read: 1 }).where('user_id', '=', request.userId).execute();
