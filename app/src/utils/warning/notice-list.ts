@@ -73,7 +73,8 @@ export function formatTime(createTime: unknown): string {
   return `${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`;
 }
 
-function isPhoneMade(notice: WarningNotice): boolean {
+/** Made by the phone's own daily check, so unknown to the backend. */
+export function isPhoneMade(notice: WarningNotice): boolean {
   return typeof notice.id === 'string' && notice.id.startsWith('warning_');
 }
 
