@@ -19,7 +19,8 @@ export type ApiArgs = Record<string, unknown>;
 const LOGIN_ROUTE = '/pages/login/login';
 const SESSION_EXPIRED = '登录已过期';
 
-function authorizationHeader(): string {
+/** The session's bearer token, as every request to our backend and its AI relay carries it. */
+export function authorizationHeader(): string {
   return `Bearer ${readText('token')}`;
 }
 

@@ -4,7 +4,8 @@
 // is logged and yields null, and the caller shows its own message.
 import { log, phone } from '../../platform';
 import type { HttpResponse } from '../../platform/types';
-import { isRecord, readText } from '../../core/store';
+import { isRecord } from '../../core/store';
+import { authorizationHeader } from '../../core/api-client';
 import { extractJsonText } from './extract-json';
 import { mapPlanObject, type PlanResult } from './map-plan';
 import { BACKUP_MODELS, DEFAULT_MODEL_ID, chatCompletionsUrl } from './model-table';
@@ -84,7 +85,7 @@ async function attempt(model: string, prompt: string, days: number): Promise<Att
     response = await phone().http.request({
       url: chatCompletionsUrl(model),
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${readText('token')}` },
+      headers: { 'Content-Type': 'application/json', Authorization: authorizationHeader() },
       body: {
         model,
         messages: [{ role: 'user', content: prompt }],
