@@ -69,7 +69,7 @@ export function setUserName(name: string): void {
 export function getUserAvatar(): string {
   const avatar = readText(USER_STORAGE_KEYS.AVATAR);
   if (avatar.trim() !== '' && !phone().media.isTemporaryPath(avatar)) return avatar;
-  return getUserGender() === 'female' ? DEFAULT_AVATARS.FEMALE : DEFAULT_AVATARS.MALE;
+  return getDefaultAvatarByGender(getUserGender());
 }
 
 export function setUserAvatar(avatar: string): void {
@@ -98,6 +98,10 @@ export function getTodayString(): string {
 
 export function getDefaultNameByGender(gender: string): string {
   return gender === 'female' ? DEFAULT_NAMES.FEMALE : DEFAULT_NAMES.MALE;
+}
+
+export function getDefaultAvatarByGender(gender: string): string {
+  return gender === 'female' ? DEFAULT_AVATARS.FEMALE : DEFAULT_AVATARS.MALE;
 }
 
 /** Removes the seven session keys; "token" and "userInfo" stay. */
