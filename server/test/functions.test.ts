@@ -36,7 +36,12 @@ async function outboxTo(phone: string): Promise<string[]> {
 }
 
 function sendWarning(user: TestUser | null, body: Record<string, unknown>, target: TestServer = server) {
-  return call(target, 'POST', '/functions/sendWarningSMS', { token: user?.token, body });
+  return call<{ sent: boolean; warningId?: number; duplicate?: true }>(
+    target,
+    'POST',
+    '/functions/sendWarningSMS',
+    { token: user?.token, body },
+  );
 }
 
 /** A signed-in user with the goal "早起打卡" and one supervisor. */
@@ -81,9 +86,12 @@ describe('POST /functions/sendWarningSMS', () => {
     const { user, goalId, body } = await userWithSupervisor('每天阅读');
     const second = nextPhone();
     await addSupervisor(user, goalId, second, '老师');
-    await okData(sendWarning(user, body));
-    await okData(sendWarning(user, { ...body, supervisorPhone: second }));
+    const first = await okData(sendWarning(user, body));
+    const other = await okData(sendWarning(user, { ...body, supervisorPhone: second }));
     const warnings = await slackingWarnings(user);
+    // Both texts name the one warning the missed day recorded.
+    expect(first.warningId).toBe(warnings[0]?.id);
+    expect(other.warningId).toBe(first.warningId);
     expect(warnings).toEqual([
       expect.objectContaining({
         title: '摆烂预警已触发',

@@ -113,24 +113,39 @@ async function findGoalAndSupervisor(
   return { goal, supervisor: supervisor ?? null };
 }
 
-/** The report of a goal's missed day; the first request for it also records the warning. */
-async function reportMissedDay(ctx: AppContext, goal: Goal, missedDate: string): Promise<number> {
-  const { db } = ctx;
-  const inserted = await db
-    .insertInto('slacking_reports')
-    .values({
-      user_id: goal.user_id,
-      goal_id: goal.id,
-      missed_date: missedDate,
-      warning_id: null,
-      created_at: nowIso(),
-    })
-    .onConflict((oc) => oc.columns(['goal_id', 'missed_date']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (inserted) {
+/**
+ * The report of a goal's missed day; the first request for it also records the warning. Both
+ * go in one transaction, so a report never stands without its warning, and a racing request
+ * waits for the first one's and then finds both.
+ */
+async function reportMissedDay(
+  ctx: AppContext,
+  goal: Goal,
+  missedDate: string,
+): Promise<{ id: number; warningId: number | null }> {
+  return ctx.db.transaction().execute(async (trx) => {
+    const inserted = await trx
+      .insertInto('slacking_reports')
+      .values({
+        user_id: goal.user_id,
+        goal_id: goal.id,
+        missed_date: missedDate,
+        warning_id: null,
+        created_at: nowIso(),
+      })
+      .onConflict((oc) => oc.columns(['goal_id', 'missed_date']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!inserted) {
+      return trx
+        .selectFrom('slacking_reports')
+        .select(['id', 'warning_id as warningId'])
+        .where('goal_id', '=', goal.id)
+        .where('missed_date', '=', missedDate)
+        .executeTakeFirstOrThrow();
+    }
     const warningId = await recordWarning(
-      db,
+      trx,
       goal.user_id,
       {
         type: 'slacking',
@@ -143,20 +158,13 @@ async function reportMissedDay(ctx: AppContext, goal: Goal, missedDate: string):
       },
       ctx.config.timeZone,
     );
-    await db
+    await trx
       .updateTable('slacking_reports')
       .set({ warning_id: warningId })
       .where('id', '=', inserted.id)
       .execute();
-    return inserted.id;
-  }
-  const existing = await db
-    .selectFrom('slacking_reports')
-    .select('id')
-    .where('goal_id', '=', goal.id)
-    .where('missed_date', '=', missedDate)
-    .executeTakeFirstOrThrow();
-  return existing.id;
+    return { id: inserted.id, warningId };
+  });
 }
 
 export async function sendWarningSms(
@@ -172,14 +180,14 @@ export async function sendWarningSms(
   const found = await findGoalAndSupervisor(db, userId, goalName, phone);
   if (!found) throw new ApiError(404, '目标不存在');
   // The missed day is the caller's own, whoever the number belongs to.
-  const reportId = await reportMissedDay(ctx, found.goal, input.missedDate);
+  const report = await reportMissedDay(ctx, found.goal, input.missedDate);
   const { goal, supervisor } = found;
   if (!supervisor) throw new ApiError(403, '该号码不是此目标的监督人');
 
   const phoneHash = hashPhone(phone);
   const claimed = await db
     .insertInto('warning_sms_sends')
-    .values({ report_id: reportId, phone_hash: phoneHash, status: 'sending', created_at: nowIso() })
+    .values({ report_id: report.id, phone_hash: phoneHash, status: 'sending', created_at: nowIso() })
     .onConflict((oc) => oc.columns(['report_id', 'phone_hash']).doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -218,10 +226,5 @@ export async function sendWarningSms(
     throw error;
   }
   await db.updateTable('warning_sms_sends').set({ status: 'sent' }).where('id', '=', claimed.id).execute();
-  const report = await db
-    .selectFrom('slacking_reports')
-    .select('warning_id')
-    .where('id', '=', reportId)
-    .executeTakeFirst();
-  return { sent: true, warningId: report?.warning_id ?? null };
+  return { sent: true, warningId: report.warningId };
 }
