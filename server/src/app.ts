@@ -9,6 +9,7 @@ import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { ApiError, fail, ok } from './envelope';
 import { describeValidationError } from './validation';
+import { SESSION_EXPIRED } from './plugins/auth';
 import { redactText } from './services/redact';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
@@ -70,7 +71,7 @@ export async function buildApp(
     if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message));
     if (error instanceof ValidationFailure) return reply.status(200).send(fail(400, error.message));
     const status = error.statusCode ?? 500;
-    if (status === 401) return reply.status(401).send(fail(401, '登录已过期'));
+    if (status === 401) return reply.status(401).send(fail(401, SESSION_EXPIRED));
     if (status === 413) return reply.status(200).send(fail(413, '请求内容过大'));
     if (status >= 400 && status < 500) return reply.status(200).send(fail(400, '请求内容格式不正确'));
     app.log.error(error);

@@ -1,5 +1,8 @@
 // Who is calling: the bearer token of the request resolved to a user, or HTTP 401.
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { fail } from '../envelope';
+
+export const SESSION_EXPIRED = '登录已过期';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -18,7 +21,7 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
   const token = bearerToken(request);
   const userId = token ? await request.server.ctx.sessions.resolve(token) : null;
   if (userId === null) {
-    await reply.status(401).send({ code: 401, message: '登录已过期', data: null });
+    await reply.status(401).send(fail(401, SESSION_EXPIRED));
     return;
   }
   request.userId = userId;
