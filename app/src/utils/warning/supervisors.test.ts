@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { SUPERVISOR_COLORS, createSupervisor, supervisorFromBackend, supervisorNumber } from './supervisors';
+import {
+  SUPERVISOR_COLORS,
+  createSupervisor,
+  isOnBackend,
+  supervisorFromBackend,
+  supervisorNumber,
+} from './supervisors';
 
 describe('supervisor records', () => {
   it.each([
@@ -60,5 +66,18 @@ describe('supervisor records', () => {
   it('texts go to the full number, else the shown one', () => {
     expect(supervisorNumber({ phone: '138****1234', fullPhone: '13812341234' })).toBe('13812341234');
     expect(supervisorNumber({ phone: '13812341234', fullPhone: '' })).toBe('13812341234');
+  });
+});
+
+describe('isOnBackend', () => {
+  it.each([
+    [7, true],
+    ['s7', true],
+    [0, true],
+    [null, false],
+    ['', false],
+    [undefined, false],
+  ])('a supervisor with id %j: %s', (id, known) => {
+    expect(isOnBackend({ id } as { id: string | number | null })).toBe(known);
   });
 });

@@ -76,6 +76,13 @@ export function supervisorFromBackend(raw: unknown, index: number): Supervisor {
   };
 }
 
+/** The backend holds the supervisor (it gave the record its id): changes go to it as well. */
+export function isOnBackend(
+  supervisor: Pick<Supervisor, 'id'>,
+): supervisor is Supervisor & { id: string | number } {
+  return supervisor.id !== null && supervisor.id !== undefined && supervisor.id !== '';
+}
+
 /** The number a message goes to: the full number when the record has one, else `phone`. */
 export function supervisorNumber(supervisor: Partial<Supervisor>): string {
   return textOf(supervisor.fullPhone).trim() || textOf(supervisor.phone).trim();
