@@ -219,7 +219,7 @@ export function useLogin() {
 
   async function handleSendBindCode(): Promise<void> {
     if (bindCountdown.value > 0 || bindSending) return;
-    if (bindPhone.value.length !== PHONE_LENGTH || !isValidPhone(bindPhone.value)) {
+    if (!isValidPhone(bindPhone.value)) {
       bindPhoneError.value = '请输入正确的手机号';
       return;
     }
