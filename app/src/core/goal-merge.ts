@@ -3,14 +3,14 @@
 // for the day position, the check-in state, the hint and the switch date, unless the backend
 // knows of a later check-in (made on another phone). Goals that live only on this phone stay.
 import { apiGetGoal, apiListGoals, replyList } from './api-client';
-import { isRecord, peekList, textOf } from './store';
+import { isRecord, textOf } from './store';
 import {
   DEFAULT_GOAL_DAYS,
   DEFAULT_STEP_MINUTES,
   isLocalGoalId,
   normalizePlanItem,
   planItemText,
-  normalizeGoal,
+  peekGoals,
   writeGoals,
   type Goal,
   type GoalId,
@@ -96,14 +96,6 @@ function isAscending(plan: PlanItem[]): boolean {
   for (let index = 1; index < plan.length; index += 1)
     if (plan[index - 1].day > plan[index].day) return false;
   return true;
-}
-
-/**
- * The stored goals for a read that happens every show: an unchanged value is not parsed again.
- * Each goal and plan step is a fresh copy, so the result may be changed.
- */
-export function peekGoals(): Goal[] {
-  return peekList('goals').filter(isRecord).map(normalizeGoal);
 }
 
 /** One goal record from a listed goal and the stored goal of the same id (if any). */
