@@ -215,7 +215,7 @@ export async function listCompletedGoals(db: Db, userId: number) {
     .execute();
   return rows.map((row) => {
     const id = String(row.goal_id);
-    const plans = JSON.parse(row.plans) as PlanRecord[];
+    const plans = parsePlans(row.plans);
     return {
       id,
       goal_id: id,
