@@ -1,6 +1,6 @@
 // The application object: launch, show and hide hooks of the whole app.
 import { log } from './platform';
-import { getTodayString } from './core/user-store';
+import { getTodayString } from './core/dates';
 import { readText } from './core/store';
 import { checkAndTriggerWarning, isWarningCheckRunning, WARNING_KEYS } from './utils/warning/warning-service';
 

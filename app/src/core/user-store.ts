@@ -92,6 +92,7 @@ export function setUserId(userId: UserId): void {
   writeStore(USER_STORAGE_KEYS.USER_ID, userId);
 }
 
+/** The session's view of today, for the UserStore record; the app reads it from core/dates. */
 export function getTodayString(): string {
   return todayString();
 }

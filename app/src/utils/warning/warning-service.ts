@@ -4,8 +4,8 @@
 import { log, phone } from '../../platform';
 import { isRecord, readList, readNumber, readRecord, readText, writeStore } from '../../core/store';
 import { readGoals, type Goal } from '../../core/goals';
-import { formatLocalDate, getYesterdayString } from '../../core/dates';
-import { getTodayString, getUserName } from '../../core/user-store';
+import { formatLocalDate, getTodayString, getYesterdayString } from '../../core/dates';
+import { getUserName } from '../../core/user-store';
 import { maskPhone } from '../phone-number';
 import {
   DEFAULT_SUPERVISOR_NAME,
