@@ -3,7 +3,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser } from '../plugins/auth';
 import { isAiProvider, providerOfModel } from '../services/ai-models';
-import { relayChatCompletion } from '../services/ai-relay';
+import { aiErrorBody, relayChatCompletion } from '../services/ai-relay';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,7 +13,7 @@ declare module 'fastify' {
 }
 
 function refuse(reply: FastifyReply, status: number, message: string, code: string) {
-  return reply.status(status).send({ error: { message, code } });
+  return reply.status(status).send(aiErrorBody(message, code));
 }
 
 export async function aiRoutes(app: FastifyInstance): Promise<void> {

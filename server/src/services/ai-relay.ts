@@ -32,11 +32,16 @@ function waitLimitMs(timeoutMs: number): number {
   return timeoutMs + Math.min(15000, Math.round(timeoutMs * 0.05));
 }
 
+/** A refusal in the providers' own error form, which the app reads from a failed AI request. */
+export function aiErrorBody(message: string, code: string) {
+  return { error: { message, code } };
+}
+
 function errorAnswer(status: number, message: string, code: string): RelayAnswer {
   return {
     status,
     contentType: 'application/json; charset=utf-8',
-    body: JSON.stringify({ error: { message, code } }),
+    body: JSON.stringify(aiErrorBody(message, code)),
   };
 }
 
