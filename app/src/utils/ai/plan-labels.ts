@@ -1,21 +1,29 @@
 // How a stored plan is shown: the explanation of its type, which days are milestones, and a
 // label for a stored step that has none.
-import { LONG_TERM_KEY, RELAPSE_KEY } from './plan-slots';
+import { LONG_TERM_KEY, RELAPSE_KEY, planTier, type PlanTier } from './plan-slots';
+
+const PLAN_TYPE_TEXTS: Record<PlanTier, string> = {
+  1: '本计划为每日执行型，每天完成对应任务即可',
+  2: '本计划为渐进式叠加型，前14天建立基础习惯，后续每周在保持前面习惯的基础上新增挑战',
+  3: '本计划为渐进式叠加型，前14天建立基础习惯，第3-4周巩固提升，后续每月在保持前面习惯的基础上新增挑战',
+  4: '本计划为渐进式叠加型，前14天建立基础习惯，第3-4周巩固提升，第2-6月逐步进阶，后续进入长期维持阶段',
+};
+
+/** The milestone days of the longer plans; a plan of up to 30 days has its last day. */
+const MILESTONE_DAYS: Record<Exclude<PlanTier, 1>, readonly number[]> = {
+  2: [14, 30, 60, 90],
+  3: [14, 30, 90, 180, 365],
+  4: [14, 30, 90, 180, 366],
+};
 
 export function getPlanTypeText(days: number): string {
-  if (days <= 30) return '本计划为每日执行型，每天完成对应任务即可';
-  if (days <= 90) return '本计划为渐进式叠加型，前14天建立基础习惯，后续每周在保持前面习惯的基础上新增挑战';
-  if (days <= 365)
-    return '本计划为渐进式叠加型，前14天建立基础习惯，第3-4周巩固提升，后续每月在保持前面习惯的基础上新增挑战';
-  return '本计划为渐进式叠加型，前14天建立基础习惯，第3-4周巩固提升，第2-6月逐步进阶，后续进入长期维持阶段';
+  return PLAN_TYPE_TEXTS[planTier(days)];
 }
 
 /** Day `day` of a goal of `days` days is a milestone of the plan view. */
 export function isMilestoneDay(day: number, days: number): boolean {
-  if (days <= 30) return day === days;
-  if (days <= 90) return [14, 30, 60, 90].includes(day);
-  if (days <= 365) return [14, 30, 90, 180, 365].includes(day);
-  return [14, 30, 90, 180, 366].includes(day);
+  const tier = planTier(days);
+  return tier === 1 ? day === days : MILESTONE_DAYS[tier].includes(day);
 }
 
 const weekOf = (day: number) => Math.ceil((day - 14) / 7) + 2;
