@@ -26,18 +26,11 @@ function isTimeout(error: unknown): boolean {
   return /timeout|timed out/i.test(message);
 }
 
-function isEmptyBody(data: unknown): boolean {
-  return data === '' || data === null || data === undefined;
-}
-
 /** Steps 2.1 to 2.8 of reading one answer. */
 export function readAnswer(response: HttpResponse, days: number): PlanResult | null {
   const { status, data } = response;
-  if (status !== 200 || isEmptyBody(data)) {
-    log('error', '=== AI返回格式错误 ===', '状态码:', status, '返回内容:', data);
-    return null;
-  }
-  if (!isRecord(data)) {
+  // An empty body is no record either.
+  if (status !== 200 || !isRecord(data)) {
     log('error', '=== AI返回格式错误 ===', '状态码:', status, '返回内容:', data);
     return null;
   }
