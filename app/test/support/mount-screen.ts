@@ -1,11 +1,11 @@
 // Mounts one screen the way the screen stack does, over the fake phone services.
 import { mount, flushPromises, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, type Component } from 'vue';
+import type { Component } from 'vue';
 import { installPhoneServices } from '../../src/platform';
 import { createFakePhone, type FakePhone } from '../../src/platform/fake/fake-phone';
-import { providePageContext } from '../../src/platform/page';
+import { ScreenHost } from '../../src/platform/screen-host';
 import { runHooks } from '../../src/platform/navigator';
-import type { PageHooks, Query } from '../../src/platform/types';
+import type { PageEntry, PageHooks, Query } from '../../src/platform/types';
 
 export interface MountedScreen {
   wrapper: VueWrapper;
@@ -29,15 +29,9 @@ export async function mountScreen(
   const phone = useFakePhone(options.phone);
   const query = options.query ?? {};
   const hooks: PageHooks = { load: [], show: [], hide: [], unload: [] };
-  const host = defineComponent({
-    setup() {
-      providePageContext({ hooks, query });
-      return () => h(screen);
-    },
-  });
-  const wrapper = mount(host, { attachTo: document.body });
-  runHooks(hooks.load, query);
-  runHooks(hooks.show);
+  // The stack's own host: it runs load(query) and the first show once the screen is mounted.
+  const entry: PageEntry = { key: 0, route: '', title: '', query, hooks, component: screen };
+  const wrapper = mount(ScreenHost, { props: { entry }, attachTo: document.body });
   await flushPromises();
   return {
     wrapper,
