@@ -4,11 +4,13 @@ import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { maskPhone } from './services/redact';
 import { latestOutbox } from './services/sms';
+import { PHONE_PATTERN } from './validation';
 
 const args = process.argv.slice(2);
 const limitAt = args.indexOf('--limit');
 const limit = limitAt >= 0 ? Number.parseInt(args[limitAt + 1] ?? '', 10) || 20 : 20;
-const phone = args.find((arg) => /^1[3-9]\d{9}$/.test(arg));
+const phonePattern = new RegExp(PHONE_PATTERN);
+const phone = args.find((arg) => phonePattern.test(arg));
 
 const { db } = openDatabase(loadConfig());
 try {
