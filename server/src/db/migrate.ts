@@ -2,11 +2,13 @@
 import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './connection';
 import * as m001 from './migrations/001-initial';
+import * as m002 from './migrations/002-warning-sms';
+import * as m003 from './migrations/003-goal-plans';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
-  '002-warning-sms': await import('./migrations/002-warning-sms'),
-  '003-goal-plans': await import('./migrations/003-goal-plans'),
+  '002-warning-sms': m002,
+  '003-goal-plans': m003,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };
