@@ -3,7 +3,7 @@
 // for the day position, the check-in state, the hint and the switch date, unless the backend
 // knows of a later check-in (made on another phone). Goals that live only on this phone stay.
 import { apiGetGoal, apiListGoals, replyList } from './api-client';
-import { isRecord, textOf } from './store';
+import { isRecord, textOf, wholeNumberOf } from './store';
 import {
   DEFAULT_GOAL_DAYS,
   DEFAULT_STEP_MINUTES,
@@ -24,13 +24,6 @@ type Raw = Record<string, unknown>;
 /** The listed goals of an apiListGoals reply: its `list`, else the reply itself. */
 export function backendGoalList(reply: unknown): Raw[] {
   return replyList(reply).filter(isRecord);
-}
-
-function wholeNumber(value: unknown, fallback: number, min: number): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && number >= min
-    ? Math.floor(number)
-    : fallback;
 }
 
 function firstDefined(...values: unknown[]): unknown {
@@ -106,8 +99,8 @@ export function mergeOneGoal(
   today: string,
 ): Goal {
   const name = textOf(firstDefined(listed.name, local?.name));
-  const days = wholeNumber(firstDefined(listed.total_days, listed.days), DEFAULT_GOAL_DAYS, 1);
-  const backendDay = wholeNumber(firstDefined(listed.current_day, listed.currentDay), 1, 1);
+  const days = wholeNumberOf(firstDefined(listed.total_days, listed.days), 1) ?? DEFAULT_GOAL_DAYS;
+  const backendDay = wholeNumberOf(firstDefined(listed.current_day, listed.currentDay), 1) ?? 1;
   const backendDate = textOf(firstDefined(listed.last_check_date, listed.lastCheckDate)).slice(0, 10);
   const planList = mergePlan(rawPlan(listed, fetchedPlans), local, name);
 
@@ -119,7 +112,7 @@ export function mergeOneGoal(
   const currentDay = local && !backendIsNewer ? local.currentDay : backendDay;
 
   // A check-in that never reached the backend still counts on this phone.
-  const backendCount = wholeNumber(firstDefined(listed.check_count, listed.streakDays), 0, 0);
+  const backendCount = wholeNumberOf(firstDefined(listed.check_count, listed.streakDays), 0) ?? 0;
   const streakDays = Math.max(backendCount, local?.streakDays ?? 0);
 
   const record: Goal = {

@@ -1,6 +1,6 @@
 // The goal records, their store keys and the rules every screen follows when it reads or
 // changes goals. Lists are read whole, changed and written back whole.
-import { isRecord, peekList, readList, writeStore, textOf } from './store';
+import { isRecord, peekList, readList, writeStore, textOf, wholeNumberOf } from './store';
 
 export const GOAL_KEYS = {
   GOALS: 'goals',
@@ -88,11 +88,6 @@ function positiveInt(value: unknown, fallback: number): number {
   return typeof number === 'number' && Number.isFinite(number) && number > 0 ? Math.floor(number) : fallback;
 }
 
-function nonNegativeInt(value: unknown, fallback: number): number {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && number >= 0 ? Math.floor(number) : fallback;
-}
-
 /** The step's text: `content` (the backend's name) when present, else `task`. */
 export function planItemText(item: Partial<PlanItem> | null | undefined): string {
   if (!item) return '';
@@ -133,7 +128,7 @@ export function normalizeGoal(raw: unknown): Goal {
     days: positiveInt(goal.days, DEFAULT_GOAL_DAYS),
     currentDay: positiveInt(goal.currentDay, 1),
     planList: Array.isArray(goal.planList) ? goal.planList.filter(isRecord).map(normalizePlanItem) : [],
-    streakDays: nonNegativeInt(goal.streakDays, 0),
+    streakDays: wholeNumberOf(goal.streakDays, 0) ?? 0,
     isCheckedToday: goal.isCheckedToday === true,
     lastCheckDate: typeof goal.lastCheckDate === 'string' ? goal.lastCheckDate : '',
   };

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakePhone } from '../../test/support/mount-screen';
 import type { FakePhone } from '../platform/fake/fake-phone';
-import { readFlag, readList, readNumber, readRecord, readText } from './store';
+import { readFlag, readList, readNumber, readRecord, readText, wholeNumberOf } from './store';
 import {
   getUserAvatar,
   getUserGender,
@@ -158,5 +158,23 @@ describe('a corrupted store value reads as the default', () => {
     phone.storeData.set(key, corrupted[sample]);
     expect(checkUnreadStatus()).toBe(false);
     expect(phone.store.get('tabBarMessageRead')).toBe(true);
+  });
+});
+
+describe('wholeNumberOf', () => {
+  it.each([
+    [3.9, 1, 3],
+    ['12', 1, 12],
+    [' 7 ', 0, 7],
+    [0, 0, 0],
+    [0, 1, null],
+    [0.5, 1, null],
+    [-1, 0, null],
+    ['', 0, null],
+    ['3天', 1, null],
+    [Infinity, 1, null],
+    [null, 0, null],
+  ])('%j with at least %i reads as %j', (value, min, expected) => {
+    expect(wholeNumberOf(value, min)).toBe(expected);
   });
 });

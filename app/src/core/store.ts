@@ -76,6 +76,12 @@ export function isPresent(value: unknown): boolean {
   return true;
 }
 
+/** A number (also one given as its text) of at least `min`, rounded down; null for anything else. */
+export function wholeNumberOf(value: unknown, min: number): number | null {
+  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+  return typeof number === 'number' && Number.isFinite(number) && number >= min ? Math.floor(number) : null;
+}
+
 /** A text as it is, a number as its text; anything else reads as "". */
 export function textOf(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';

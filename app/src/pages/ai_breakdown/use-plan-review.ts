@@ -15,7 +15,7 @@ import {
   type Goal,
   type PlanItem,
 } from '../../core/goals';
-import { isRecord, readList, writeStore, textOf } from '../../core/store';
+import { isRecord, readList, writeStore, textOf, wholeNumberOf } from '../../core/store';
 import { generatePlanWithAI } from '../../utils/ai/ai-planner';
 import { getDayLabel, getPlanTypeText, isMilestoneDay } from '../../utils/ai/plan-labels';
 
@@ -27,18 +27,13 @@ const WARNING_SETTINGS = '/pages/warning_settings/warning_settings';
 /** How long "数据已本地保存" stays before the next screen, whose own requests may toast over it. */
 export const LOCAL_SAVE_NOTICE_MS = 1500;
 
-function positiveInt(value: unknown): number | null {
-  const number = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
-  return typeof number === 'number' && Number.isFinite(number) && number >= 1 ? Math.floor(number) : null;
-}
-
 /** A step ready to be stored: every field filled. */
 export function normalizeStep(step: ReviewStep): PlanItem {
   return {
     day: step.day,
     dayLabel: step.dayLabel || `第${step.day}天`,
     task: step.task,
-    time: positiveInt(step.time) ?? DEFAULT_STEP_MINUTES,
+    time: wholeNumberOf(step.time, 1) ?? DEFAULT_STEP_MINUTES,
     isMilestone: step.isMilestone === true,
   };
 }
@@ -46,12 +41,12 @@ export function normalizeStep(step: ReviewStep): PlanItem {
 /** A stored or backend step rebuilt for view mode; milestones come from the rule, not the record. */
 function viewStep(raw: unknown, index: number, days: number, fromBackend: boolean): ReviewStep {
   const item = isRecord(raw) ? raw : {};
-  const day = positiveInt(item.day) ?? index + 1;
+  const day = wholeNumberOf(item.day, 1) ?? index + 1;
   return {
     day,
     dayLabel: (!fromBackend && textOf(item.dayLabel)) || getDayLabel(day, days),
     task: fromBackend ? textOf(item.content) : textOf(item.content) || textOf(item.task),
-    time: fromBackend ? DEFAULT_STEP_MINUTES : (positiveInt(item.time) ?? DEFAULT_STEP_MINUTES),
+    time: fromBackend ? DEFAULT_STEP_MINUTES : (wholeNumberOf(item.time, 1) ?? DEFAULT_STEP_MINUTES),
     isMilestone: isMilestoneDay(day, days),
   };
 }
@@ -120,10 +115,12 @@ export function usePlanReview() {
     const stored = readList('goals').filter(isRecord);
     const goal =
       stored.find((candidate) => goalId !== '' && String(candidate.id) === goalId) ??
-      stored.find((candidate) => candidate.name === state.goal && positiveInt(candidate.days) === state.days);
+      stored.find(
+        (candidate) => candidate.name === state.goal && wholeNumberOf(candidate.days, 1) === state.days,
+      );
     const planList = goal && Array.isArray(goal.planList) ? goal.planList : [];
     if (goal && planList.length) {
-      const days = positiveInt(goal.days) ?? state.days;
+      const days = wholeNumberOf(goal.days, 1) ?? state.days;
       state.days = days;
       state.goalId = textOf(goal.id);
       if (!state.goal) state.goal = textOf(goal.name);
@@ -139,7 +136,7 @@ export function usePlanReview() {
         if (!alive) return;
         const record = isRecord(reply) ? reply : {};
         if (Array.isArray(record.plans)) {
-          const days = positiveInt(record.total_days) ?? state.days;
+          const days = wholeNumberOf(record.total_days, 1) ?? state.days;
           state.days = days;
           state.goalId = goalId;
           if (!state.goal) state.goal = textOf(record.name);
@@ -158,7 +155,7 @@ export function usePlanReview() {
 
   function load(query: Query): void {
     state.goal = query.goal ?? '';
-    state.days = positiveInt(query.days) ?? 7;
+    state.days = wholeNumberOf(query.days, 1) ?? 7;
     state.fromTeam = query.fromTeam === 'true';
     if (query.viewMode) {
       state.isViewMode = true;
