@@ -47,7 +47,7 @@ export async function goalRoutes(app: FastifyInstance): Promise<void> {
         .where('user_id', '=', request.userId)
         .orderBy('id')
         .execute();
-      const checked = await goalsCheckedOn(db, request.userId, date);
+      const checked = await goalsCheckedOn(db, goals, date);
       return reply.type('application/json; charset=utf-8').send(goalListJson(goals, checked));
     },
   );

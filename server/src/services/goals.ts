@@ -103,12 +103,20 @@ export function goalListJson(goals: Goal[], checked: Set<number>): string {
   return `{"code":0,"message":"success","data":{"list":[${items.join(',')}],"total":${goals.length}}}`;
 }
 
-/** The user's goals that have a check-in on the date, by id. */
-export async function goalsCheckedOn(db: Db, userId: number, date: string): Promise<Set<number>> {
+/**
+ * The ids of those goals that have a check-in on the date. Asked by goal, the query runs on the
+ * (goal, date) index; by user it would read every check-in of every user.
+ */
+export async function goalsCheckedOn(db: Db, goals: Goal[], date: string): Promise<Set<number>> {
+  if (goals.length === 0) return new Set();
   const rows = await db
     .selectFrom('checkins')
     .select('goal_id')
-    .where('user_id', '=', userId)
+    .where(
+      'goal_id',
+      'in',
+      goals.map((goal) => goal.id),
+    )
     .where('date', '=', date)
     .execute();
   return new Set(rows.map((row) => row.goal_id));
