@@ -43,7 +43,7 @@ async function open(query: Record<string, string> = {}, below = 'pages/home/home
   return mountScreen(WarningSettings, { phone, query });
 }
 
-const createQuery = { goalId: '7', goalName: encodeURIComponent('早起 打卡'), from: 'create' };
+const createQuery = { goalId: '7', goalName: '早起 打卡', from: 'create' };
 
 function toasts(): string[] {
   return phone.toasts.map((toast) => toast.title);
@@ -61,7 +61,7 @@ async function typeNumber(screen: MountedScreen, number: string, groupIndex = 0)
 }
 
 describe('warning settings after creating a goal', () => {
-  it('shows only the new goal, decoded, without loading supervisors', async () => {
+  it('shows only the new goal without loading supervisors', async () => {
     backend(phone, { 'GET /users/warning-name': { displayName: '小明' } });
     const screen = await open(createQuery, 'pages/ai_breakdown/ai_breakdown');
     const groups = screen.wrapper.findAll('.group');
@@ -73,6 +73,15 @@ describe('warning settings after creating a goal', () => {
     expect(screen.wrapper.text()).toContain('✓ 已设置');
     expect(phone.store.get('warning_user_display_name')).toBe('小明');
   });
+
+  it.each(['体脂降到20%', 'a%41'])(
+    'shows the goal name %j as the navigator hands it over',
+    async (goalName) => {
+      backend(phone, { 'GET /users/warning-name': { displayName: '' } });
+      const screen = await open({ ...createQuery, goalName });
+      expect(screen.wrapper.find('.group').text()).toContain(goalName);
+    },
+  );
 
   it.each([
     ['', '请输入手机号码'],
