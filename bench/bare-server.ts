@@ -18,7 +18,10 @@ const sessionQuery = db.prepare(
   'select "user_id" from "sessions" where "token_hash" = ? and "revoked_at" is null and "expires_at" > ?',
 );
 const goalsQuery = db.prepare('select * from "goals" where "user_id" = ? order by "id"');
-const checkedQuery = db.prepare('select "goal_id" from "checkins" where "user_id" = ? and "date" = ?');
+// By goal, like the backend: the (goal, date) index answers it, while checkins has none on user_id.
+const checkedQuery = db.prepare(
+  'select "goal_id" from "checkins" where "goal_id" in (select "id" from "goals" where "user_id" = ?) and "date" = ?',
+);
 const goalQuery = db.prepare('select * from "goals" where "id" = ? and "user_id" = ?');
 const insertCheckin = db.prepare(
   'insert into "checkins" ("user_id", "goal_id", "date", "day", "content", "images", "mood", "created_at") values (?, ?, ?, ?, ?, ?, ?, ?) on conflict ("goal_id", "date") do nothing returning "id"',
