@@ -168,6 +168,25 @@ describe('POST /functions/sendWarningSMS', () => {
     expect(await outboxTo(supervisorPhone)).toEqual([]);
   });
 
+  it('leaves nothing of a missed day behind when the account is deleted', async () => {
+    const { user, body } = await userWithSupervisor();
+    await okData(sendWarning(user, body));
+    await okData(call(server, 'DELETE', '/api/users/account', { token: user.token, body: {} }));
+    const db = server.app.ctx.db;
+    const reports = await db
+      .selectFrom('slacking_reports')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(reports).toHaveLength(0);
+    const sends = await db
+      .selectFrom('warning_sms_sends')
+      .select('id')
+      .where('report_id', 'not in', db.selectFrom('slacking_reports').select('id'))
+      .execute();
+    expect(sends).toHaveLength(0);
+  });
+
   it('limits the texts one number receives per day', async () => {
     const user = await createUser(server);
     const supervisorPhone = nextPhone();

@@ -144,6 +144,11 @@ export async function bindPhone(db: Db, userId: number, phone: string): Promise<
 export async function deleteUserRows(db: Db, userId: number): Promise<void> {
   const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
   await db.deleteFrom('checkins').where('user_id', '=', userId).execute();
+  await db
+    .deleteFrom('warning_sms_sends')
+    .where('report_id', 'in', db.selectFrom('slacking_reports').select('id').where('user_id', '=', userId))
+    .execute();
+  await db.deleteFrom('slacking_reports').where('user_id', '=', userId).execute();
   await db.deleteFrom('supervisors').where('user_id', '=', userId).execute();
   await db.deleteFrom('goals').where('user_id', '=', userId).execute();
   await db.deleteFrom('completed_goals').where('user_id', '=', userId).execute();
