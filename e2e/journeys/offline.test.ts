@@ -36,7 +36,9 @@ describe('offline', () => {
     await page.evaluate(() => fetch('/api/health'));
     await server.stop();
 
-    await page.reload();
+    // Opened afresh at "/", not reloaded: by now the first visit may have moved on to sign-in,
+    // and reloading that address would open the sign-in screen itself.
+    await page.goto('/');
     await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('pages/home/home');
     const bar = page.locator('.screen:visible nav.tab-bar');
     for (const [label, name] of [
