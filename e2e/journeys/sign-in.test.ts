@@ -34,9 +34,10 @@ async function requestCode(page: Page, phoneNumber: string): Promise<string> {
   await page.fill(`${LOGIN} input[name=phone]`, phoneNumber);
   await page.click(`${LOGIN} [data-action=send-code]`);
   await expect.poll(() => outboxCodes().length, { timeout: 10000 }).toBeGreaterThan(before);
-  await expect(page.locator(`${LOGIN} [data-action=send-code]`).textContent()).resolves.toMatch(
-    /^\s*\d+s后重发\s*$/,
-  );
+  // The outbox prints the code before the reply reaches the phone and starts the countdown.
+  await expect
+    .poll(() => page.locator(`${LOGIN} [data-action=send-code]`).textContent())
+    .toMatch(/^\s*\d+s后重发\s*$/);
   return outboxCodes()[outboxCodes().length - 1];
 }
 
