@@ -40,7 +40,7 @@ describe('navigation', () => {
       await topBar(page).getByRole('button', { name: label }).click();
       await expect.poll(() => topRoute(page)).toBe(`pages/${name}/${name}`);
       expect(await stackRoutes(page)).toEqual([`pages/${name}/${name}`]);
-      expect(new URL(page.url()).hash).toBe(`#/pages/${name}/${name}`);
+      await expect.poll(() => new URL(page.url()).hash).toBe(`#/pages/${name}/${name}`);
     }
     await context.close();
   });
@@ -55,7 +55,7 @@ describe('navigation', () => {
     await page.goBack();
     await expect.poll(() => topRoute(page)).toBe('pages/home/home');
     expect(await stackRoutes(page)).toEqual(['pages/home/home']);
-    expect(new URL(page.url()).hash).toBe('#/pages/home/home');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/home/home');
 
     await page.goBack();
     await expect.poll(() => new URL(page.url()).pathname).toBe('/api/health');

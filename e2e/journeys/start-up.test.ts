@@ -25,7 +25,7 @@ describe('start-up', () => {
     expect(page.url()).toContain('#/pages/splash/splash');
     await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('pages/login/login');
     expect(await stackRoutes(page)).toEqual(['pages/login/login']);
-    expect(page.url()).toContain('#/pages/login/login');
+    await expect.poll(() => page.url()).toContain('#/pages/login/login');
     expect(await page.title()).toBe('登录');
     await context.close();
   });
