@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, readStoreKey, seedStore, topRoute } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, readStoreKey, seedStore, topRoute } from '../support/browser';
+import { browser, server, startJourney } from '../support/journey';
 import { signInByApi, type SignedIn } from '../support/session';
 
 interface StoredGoal {
@@ -14,19 +14,12 @@ interface StoredGoal {
 /** Screens and the restarted server may take their time on a busy machine. */
 const WAIT = { timeout: 10000 };
 
-let server: RunningServer;
-let browser: Browser;
 let session: SignedIn;
 
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-  session = await signInByApi(server, '13900139001', 'female');
-});
+startJourney();
 
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
+beforeAll(async () => {
+  session = await signInByApi(server, '13900139001', 'female');
 });
 
 async function signedInPhone(): Promise<{ page: Page; close: () => Promise<void> }> {

@@ -1,22 +1,11 @@
 // The tab bar, the browser's back button and the theme, on the real app.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone, openAt, stackRoutes, topRoute } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { newPhone, openAt, stackRoutes, topRoute } from '../support/browser';
+import { browser, server, startJourney } from '../support/journey';
 import { signInByApi } from '../support/session';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+startJourney();
 
 let signedIn: Record<string, unknown>;
 beforeAll(async () => {

@@ -1,21 +1,9 @@
 // The installed app keeps working when the server cannot be reached.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, seedStore, stackRoutes, topRoute } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import { newPhone, seedStore, stackRoutes, topRoute } from '../support/browser';
+import { browser, server, startJourney } from '../support/journey';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+startJourney();
 
 describe('offline', () => {
   it('after one visit the app opens, and its screens work, with the server stopped', async () => {

@@ -1,21 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, newPhone, openAt, seedStore, stackRoutes, topRoute } from '../support/browser';
-import { startServer, type RunningServer } from '../support/server';
+import { describe, expect, it } from 'vitest';
+import { newPhone, openAt, seedStore, stackRoutes, topRoute } from '../support/browser';
+import { browser, server, startJourney } from '../support/journey';
 import { signInByApi } from '../support/session';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+startJourney();
 
 describe('start-up', () => {
   it('a fresh install lands on sign-in after the splash, which leaves the stack', async () => {
