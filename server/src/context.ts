@@ -4,6 +4,7 @@ import type { Db, DbKind } from './db/connection';
 import { createSessionService } from './services/sessions';
 import { createSmsSender, type SmsSender } from './services/sms';
 import { createWechatOAuth, type WechatOAuth } from './services/wechat';
+import { createLocalEventBus, type EventBus } from './services/events';
 
 export interface SessionService {
   /** The user id of a valid, unexpired, unrevoked token, else null. */
@@ -18,6 +19,8 @@ export interface AppContext {
   /** Text messages: sign-in codes here, supervisors' warnings in the cloud function. */
   sms: SmsSender;
   wechat: WechatOAuth;
+  /** Live events to the users' open streams. */
+  events: EventBus;
 }
 
 export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppContext {
@@ -28,5 +31,6 @@ export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppCon
     sessions: createSessionService(db),
     sms: createSmsSender(config, db),
     wechat: createWechatOAuth(config.wechat),
+    events: createLocalEventBus(),
   };
 }

@@ -1,0 +1,53 @@
+// Live events for signed-in users: a message, a group message, a follow or a team change is
+// published to the users it concerns, and every open event stream of such a user hears it.
+// One process keeps its own subscribers; with PostgreSQL the bus also carries events between
+// processes (see the events route), so any process can serve any client.
+
+export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team';
+
+export interface LiveEvent {
+  type: LiveEventType;
+  /** The record as the lists serve it. */
+  data: unknown;
+}
+
+export type LiveEventListener = (event: LiveEvent) => void;
+
+export interface EventBus {
+  /** Delivers the event to every open stream of each of these users. Never throws. */
+  publish(userIds: Array<number | string>, event: LiveEvent): Promise<void>;
+  /** Listens for one user's events; the returned function stops listening. */
+  subscribe(userId: number | string, listener: LiveEventListener): () => void;
+  close(): Promise<void>;
+}
+
+/** The bus of one process: subscribers in a map of sets, delivery in the same turn. */
+export function createLocalEventBus(): EventBus {
+  const listeners = new Map<string, Set<LiveEventListener>>();
+  return {
+    async publish(userIds, event) {
+      for (const userId of new Set(userIds.map(String))) {
+        for (const listener of listeners.get(userId) ?? []) {
+          try {
+            listener(event);
+          } catch {
+            // one broken stream must not keep the event from the others
+          }
+        }
+      }
+    },
+    subscribe(userId, listener) {
+      const key = String(userId);
+      let set = listeners.get(key);
+      if (!set) listeners.set(key, (set = new Set()));
+      set.add(listener);
+      return () => {
+        set.delete(listener);
+        if (set.size === 0) listeners.delete(key);
+      };
+    },
+    async close() {
+      listeners.clear();
+    },
+  };
+}
