@@ -12,6 +12,7 @@ import {
   goalRecord,
   goalsCheckedOn,
   listCompletedGoals,
+  parseHeldPlanVersions,
   requireOwnGoal,
   saveCompletedGoal,
   savePlanTexts,
@@ -36,9 +37,17 @@ export async function goalRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
   app.addHook('onRequest', requireUser);
 
-  app.get<{ Querystring: { date?: string } }>(
+  app.get<{ Querystring: { date?: string; planVersions?: string } }>(
     '/list',
-    { schema: { querystring: { type: 'object', properties: { date: dateSchema } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          // `planVersions`: the plans the phone holds, as `goalId-version` pairs joined by dots.
+          properties: { date: dateSchema, planVersions: { type: 'string', maxLength: 32000 } },
+        },
+      },
+    },
     async (request, reply) => {
       const date = request.query.date ?? todayIn(config.timeZone);
       const goals = await db
@@ -48,7 +57,8 @@ export async function goalRoutes(app: FastifyInstance): Promise<void> {
         .orderBy('id')
         .execute();
       const checked = await goalsCheckedOn(db, goals, date);
-      return reply.type('application/json; charset=utf-8').send(goalListJson(goals, checked));
+      const held = parseHeldPlanVersions(request.query.planVersions);
+      return reply.type('application/json; charset=utf-8').send(goalListJson(goals, checked, held));
     },
   );
 

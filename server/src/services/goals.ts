@@ -6,6 +6,7 @@ import type { Goal } from '../db/schema';
 import { ApiError } from '../envelope';
 import { nowIso } from './clock';
 import { parseId } from './ids';
+import { planVersionOf } from '../db/plan-version';
 
 export const GOAL_NOT_FOUND = '目标不存在';
 
@@ -59,6 +60,11 @@ export function planJson(steps: PlanStepInput[]): string {
   return JSON.stringify([...steps].sort((a, b) => a.day - b.day).map(planRecord));
 }
 
+/** The two columns a plan is stored in: every write of a plan goes through here. */
+export function planColumns(plansJson: string): { plans: string; plan_version: string } {
+  return { plans: plansJson, plan_version: planVersionOf(plansJson) };
+}
+
 export function parsePlans(text: string): PlanRecord[] {
   return JSON.parse(text) as PlanRecord[];
 }
@@ -83,6 +89,7 @@ function goalFields(goal: Goal, checkedOnDate: boolean) {
     hintText: goal.hint_text,
     created_at: goal.created_at,
     completed_at: goal.completed_at,
+    plan_version: goal.plan_version,
   };
 }
 
@@ -93,13 +100,34 @@ export function goalRecord(goal: Goal, checkedOnDate: boolean) {
 }
 
 /**
- * The list reply as JSON text. The stored plans column already holds the JSON the app reads, so
- * it goes into the text as it is instead of being parsed and written out again.
+ * The plan versions a phone says it holds, from `12-version.13-version` (characters that need
+ * no escaping in an address, so a thousand pairs fit in one): at most the first `limit` pairs;
+ * anything malformed is left out, so that goal's plan is simply sent.
  */
-export function goalListJson(goals: Goal[], checked: Set<number>): string {
-  const items = goals.map(
-    (goal) => `${JSON.stringify(goalFields(goal, checked.has(goal.id))).slice(0, -1)},"plans":${goal.plans}}`,
-  );
+export function parseHeldPlanVersions(text: string | undefined, limit = 1000): Map<number, string> {
+  const held = new Map<number, string>();
+  for (const pair of (text ?? '').split('.', limit)) {
+    const match = /^(\d{1,12})-([0-9a-f]{1,16})$/.exec(pair);
+    if (match) held.set(Number(match[1]), match[2]);
+  }
+  return held;
+}
+
+/**
+ * The list reply as JSON text. The stored plans column already holds the JSON the app reads, so
+ * it goes into the text as it is instead of being parsed and written out again. A goal whose
+ * plan version the phone holds comes without its plan, marked `plans_unchanged`.
+ */
+export function goalListJson(
+  goals: Goal[],
+  checked: Set<number>,
+  heldVersions: ReadonlyMap<number, string> = new Map(),
+): string {
+  const items = goals.map((goal) => {
+    const fields = JSON.stringify(goalFields(goal, checked.has(goal.id))).slice(0, -1);
+    const held = goal.plan_version !== '' && heldVersions.get(goal.id) === goal.plan_version;
+    return held ? `${fields},"plans_unchanged":true}` : `${fields},"plans":${goal.plans}}`;
+  });
   return `{"code":0,"message":"success","data":{"list":[${items.join(',')}],"total":${goals.length}}}`;
 }
 
@@ -145,7 +173,7 @@ export async function createGoal(
       name: input.name,
       total_days: input.totalDays,
       hint_text: input.hintText,
-      plans: planJson(input.plans),
+      ...planColumns(planJson(input.plans)),
       completed_at: null,
       created_at: now,
       updated_at: now,
@@ -171,7 +199,7 @@ export async function savePlanTexts(db: Db, goal: Goal, texts: string[]): Promis
   }
   await db
     .updateTable('goals')
-    .set({ plans: JSON.stringify(steps), updated_at: nowIso() })
+    .set({ ...planColumns(JSON.stringify(steps)), updated_at: nowIso() })
     .where('id', '=', goal.id)
     .execute();
 }
