@@ -7,6 +7,7 @@ import { ApiError } from '../envelope';
 import { nowIso } from './clock';
 import { parseId } from './ids';
 import { planVersionOf } from '../db/plan-version';
+import { preparedQuery } from '../db/prepared-query';
 
 export const GOAL_NOT_FOUND = '目标不存在';
 
@@ -19,18 +20,33 @@ export interface PlanStepInput {
   isMilestone?: boolean;
 }
 
+const ownGoal = preparedQuery<{ id: number; userId: number }, Goal>((db, arg) =>
+  db.selectFrom('goals').selectAll().where('id', '=', arg('id')).where('user_id', '=', arg('userId')),
+);
+
 /** The caller's goal named by a path, query or body value; anything else is "not found". */
 export async function requireOwnGoal(db: Db, userId: number, goalId: unknown): Promise<Goal> {
   const id = parseId(goalId);
-  const goal =
-    id === null
-      ? undefined
-      : await db
-          .selectFrom('goals')
-          .selectAll()
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
+  const goal = id === null ? undefined : await ownGoal.first(db, { id, userId });
+  if (!goal) throw new ApiError(404, GOAL_NOT_FOUND);
+  return goal;
+}
+
+/** What a check-in needs of a goal: not its plan, which can be hundreds of kilobytes. */
+export type GoalHead = Pick<Goal, 'id' | 'user_id' | 'total_days' | 'check_count'>;
+
+const ownGoalHead = preparedQuery<{ id: number; userId: number }, GoalHead>((db, arg) =>
+  db
+    .selectFrom('goals')
+    .select(['id', 'user_id', 'total_days', 'check_count'])
+    .where('id', '=', arg('id'))
+    .where('user_id', '=', arg('userId')),
+);
+
+/** requireOwnGoal without the plan. */
+export async function requireOwnGoalHead(db: Db, userId: number, goalId: unknown): Promise<GoalHead> {
+  const id = parseId(goalId);
+  const goal = id === null ? undefined : await ownGoalHead.first(db, { id, userId });
   if (!goal) throw new ApiError(404, GOAL_NOT_FOUND);
   return goal;
 }
@@ -151,7 +167,7 @@ export async function goalsCheckedOn(db: Db, goals: Goal[], date: string): Promi
 }
 
 /** The goal's check-in on the date, if it has one. */
-export function checkinOn(db: Db, goal: Goal, date: string) {
+export function checkinOn(db: Db, goal: Pick<Goal, 'id'>, date: string) {
   return db
     .selectFrom('checkins')
     .select(['id', 'content', 'date', 'day', 'mood', 'images'])
@@ -275,39 +291,68 @@ export async function listCompletedGoals(db: Db, userId: number) {
  * Records a check-in of the goal on the phone's date. A second check-in on one date is refused;
  * the unique constraint on (goal, date) decides between two racing requests.
  */
+interface CheckinArgs extends Record<string, unknown> {
+  userId: number;
+  goalId: number;
+  date: string;
+  day: number | null;
+  content: string;
+  images: string;
+  mood: string;
+  now: string;
+}
+
+const insertCheckin = preparedQuery<CheckinArgs, { id: number }>((db, arg) =>
+  db
+    .insertInto('checkins')
+    .values({
+      user_id: arg('userId'),
+      goal_id: arg('goalId'),
+      date: arg('date'),
+      day: arg('day'),
+      content: arg('content'),
+      images: arg('images'),
+      mood: arg('mood'),
+      created_at: arg('now'),
+    })
+    .onConflict((oc) => oc.columns(['goal_id', 'date']).doNothing())
+    .returning('id'),
+);
+
+// The day is the phone's when it names one (so a second phone shows the same day), else stays.
+const countCheckin = preparedQuery<CheckinArgs, { check_count: number; current_day: number }>((db, arg) =>
+  db
+    .updateTable('goals')
+    .set((eb) => ({
+      check_count: eb('check_count', '+', 1),
+      last_check_date: sql<string>`case when last_check_date < ${arg('date')} then ${arg('date')} else last_check_date end`,
+      current_day: sql<number>`coalesce(${arg('day')}, current_day)`,
+      updated_at: arg('now'),
+    }))
+    .where('id', '=', arg('goalId'))
+    .returning(['check_count', 'current_day']),
+);
+
 export async function checkIn(
   db: Db,
-  goal: Goal,
+  goal: Pick<Goal, 'id' | 'user_id'>,
   input: { date: string; content: string; images: string[]; mood: string; day?: number },
 ): Promise<{ checkinId: number; checkCount: number; currentDay: number }> {
+  const args: CheckinArgs = {
+    userId: goal.user_id,
+    goalId: goal.id,
+    date: input.date,
+    day: input.day ?? null,
+    content: input.content,
+    images: JSON.stringify(input.images),
+    mood: input.mood,
+    now: nowIso(),
+  };
   return db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('checkins')
-      .values({
-        user_id: goal.user_id,
-        goal_id: goal.id,
-        date: input.date,
-        day: input.day ?? null,
-        content: input.content,
-        images: JSON.stringify(input.images),
-        mood: input.mood,
-        created_at: nowIso(),
-      })
-      .onConflict((oc) => oc.columns(['goal_id', 'date']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const inserted = await insertCheckin.first(trx, args);
     if (!inserted) throw new ApiError(400, '今日已打卡');
-    const updated = await trx
-      .updateTable('goals')
-      .set((eb) => ({
-        check_count: eb('check_count', '+', 1),
-        last_check_date: sql<string>`case when last_check_date < ${input.date} then ${input.date} else last_check_date end`,
-        current_day: input.day ?? eb.ref('current_day'),
-        updated_at: nowIso(),
-      }))
-      .where('id', '=', goal.id)
-      .returning(['check_count', 'current_day'])
-      .executeTakeFirstOrThrow();
+    const updated = await countCheckin.first(trx, args);
+    if (!updated) throw new Error(`goal ${goal.id} left during its check-in`);
     return { checkinId: inserted.id, checkCount: updated.check_count, currentDay: updated.current_day };
   });
 }
