@@ -11,6 +11,7 @@ import {
   goalListJson,
   goalRecord,
   goalsCheckedOn,
+  goalsForList,
   listCompletedGoals,
   parseHeldPlanVersions,
   requireOwnGoal,
@@ -50,14 +51,9 @@ export async function goalRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const date = request.query.date ?? todayIn(config.timeZone);
-      const goals = await db
-        .selectFrom('goals')
-        .selectAll()
-        .where('user_id', '=', request.userId)
-        .orderBy('id')
-        .execute();
-      const checked = await goalsCheckedOn(db, goals, date);
       const held = parseHeldPlanVersions(request.query.planVersions);
+      const goals = await goalsForList(db, request.userId, held);
+      const checked = await goalsCheckedOn(db, goals, date);
       return reply.type('application/json; charset=utf-8').send(goalListJson(goals, checked, held));
     },
   );

@@ -85,7 +85,7 @@ export function parsePlans(text: string): PlanRecord[] {
   return JSON.parse(text) as PlanRecord[];
 }
 
-function goalFields(goal: Goal, checkedOnDate: boolean) {
+function goalFields(goal: ListedGoal, checkedOnDate: boolean) {
   const id = String(goal.id);
   return {
     id,
@@ -129,20 +129,71 @@ export function parseHeldPlanVersions(text: string | undefined, limit = 1000): M
   return held;
 }
 
+/** A goal as the list reads it: its plan only when the phone does not hold its version. */
+export type ListedGoal = Omit<Goal, 'plans'> & { plans?: string };
+
+const GOAL_HEAD_COLUMNS = [
+  'id',
+  'user_id',
+  'name',
+  'total_days',
+  'current_day',
+  'check_count',
+  'last_check_date',
+  'hint_text',
+  'status',
+  'is_completed',
+  'completed_at',
+  'created_at',
+  'updated_at',
+  'plan_version',
+] as const;
+
+function holdsPlan(goal: ListedGoal, heldVersions: ReadonlyMap<number, string>): boolean {
+  return goal.plan_version !== '' && heldVersions.get(goal.id) === goal.plan_version;
+}
+
+/**
+ * The caller's goals in id order. The plans column is read only for goals whose plan version
+ * the phone does not hold: at 50 goals of a year each it is 2.5 MB that a phone holding them
+ * would otherwise cost the server on every list.
+ */
+export async function goalsForList(
+  db: Db,
+  userId: number,
+  heldVersions: ReadonlyMap<number, string>,
+): Promise<ListedGoal[]> {
+  if (heldVersions.size === 0)
+    return db.selectFrom('goals').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  const goals: ListedGoal[] = await db
+    .selectFrom('goals')
+    .select(GOAL_HEAD_COLUMNS)
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  const wanted = goals.filter((goal) => !holdsPlan(goal, heldVersions)).map((goal) => goal.id);
+  if (wanted.length) {
+    const rows = await db.selectFrom('goals').select(['id', 'plans']).where('id', 'in', wanted).execute();
+    const plans = new Map(rows.map((row) => [row.id, row.plans]));
+    for (const goal of goals) goal.plans = plans.get(goal.id) ?? goal.plans;
+  }
+  return goals;
+}
+
 /**
  * The list reply as JSON text. The stored plans column already holds the JSON the app reads, so
  * it goes into the text as it is instead of being parsed and written out again. A goal whose
  * plan version the phone holds comes without its plan, marked `plans_unchanged`.
  */
 export function goalListJson(
-  goals: Goal[],
+  goals: ListedGoal[],
   checked: Set<number>,
   heldVersions: ReadonlyMap<number, string> = new Map(),
 ): string {
   const items = goals.map((goal) => {
     const fields = JSON.stringify(goalFields(goal, checked.has(goal.id))).slice(0, -1);
-    const held = goal.plan_version !== '' && heldVersions.get(goal.id) === goal.plan_version;
-    return held ? `${fields},"plans_unchanged":true}` : `${fields},"plans":${goal.plans}}`;
+    if (holdsPlan(goal, heldVersions)) return `${fields},"plans_unchanged":true}`;
+    return `${fields},"plans":${goal.plans ?? '[]'}}`;
   });
   return `{"code":0,"message":"success","data":{"list":[${items.join(',')}],"total":${goals.length}}}`;
 }
@@ -151,7 +202,7 @@ export function goalListJson(
  * The ids of those goals that have a check-in on the date. Asked by goal, the query runs on the
  * (goal, date) index; by user it would read every check-in of every user.
  */
-export async function goalsCheckedOn(db: Db, goals: Goal[], date: string): Promise<Set<number>> {
+export async function goalsCheckedOn(db: Db, goals: Pick<Goal, 'id'>[], date: string): Promise<Set<number>> {
   if (goals.length === 0) return new Set();
   const rows = await db
     .selectFrom('checkins')
