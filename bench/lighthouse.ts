@@ -15,11 +15,12 @@ import { signInByPhone } from '../server/src/services/accounts';
 import { createGoal } from '../server/src/services/goals';
 import { issueSession } from '../server/src/services/sessions';
 import { findChromium } from './chromium';
+import { freePort } from '../e2e/support/server';
 
 const AIM = 95;
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
 const root = path.resolve(import.meta.dirname, '..');
-const port = 8934;
+const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 
 /** A data folder with one signed-in user and three goals; the session keys a phone would hold. */
@@ -83,7 +84,13 @@ async function audit(chromePort: number, url: string): Promise<Scores> {
   const { categories, audits } = result.lhr;
   const failing = (categories.accessibility?.auditRefs ?? [])
     .filter((ref) => ref.weight > 0 && (audits[ref.id]?.score ?? 1) < 1)
-    .map((ref) => ref.id);
+    .map((ref) => {
+      // The elements an audit names, so the figure says what to fix.
+      const details = audits[ref.id]?.details as
+        { items?: Array<{ node?: { snippet?: string } }> } | undefined;
+      const nodes = (details?.items ?? []).map((item) => item.node?.snippet).filter(Boolean);
+      return nodes.length ? `${ref.id} [${nodes.slice(0, 3).join(' ')}]` : ref.id;
+    });
   return {
     performance: Math.round((categories.performance?.score ?? 0) * 100),
     accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),

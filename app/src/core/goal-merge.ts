@@ -221,16 +221,20 @@ export function mergeBackendGoals(input: MergeInput): Goal[] {
   return merged;
 }
 
-async function fetchMissingPlans(listed: Raw[], stored: readonly Goal[]): Promise<Map<string, unknown[]>> {
-  const fetched = new Map<string, unknown[]>();
+/** Listed goals that came without steps and whose plan this phone does not hold either. */
+function goalsMissingPlans(listed: Raw[], stored: readonly Goal[]): Raw[] {
   const storedById = new Map(stored.map((goal) => [idKey(goal.id), goal]));
-  const missing = listed.filter(
+  return listed.filter(
     (goal) =>
       goal.status !== 'deleted' &&
       idKey(goal.id) &&
       !(Array.isArray(goal.plans) && goal.plans.length) &&
       !holdsListedPlan(goal, storedById.get(idKey(goal.id))),
   );
+}
+
+async function fetchPlans(missing: Raw[]): Promise<Map<string, unknown[]>> {
+  const fetched = new Map<string, unknown[]>();
   await Promise.all(
     missing.map(async (goal) => {
       try {
@@ -256,9 +260,16 @@ export async function syncGoalsWithBackend(today: () => string, before?: readonl
   const storedBefore = new Set(held.map((goal) => idKey(goal.id)));
   const planVersions = heldPlanVersions(held);
   const listed = backendGoalList(await apiListGoals(planVersions ? { planVersions } : undefined));
-  const fetchedPlans = await fetchMissingPlans(listed, peekGoals());
+  let stored = peekGoals();
+  const missing = goalsMissingPlans(listed, stored);
+  let fetchedPlans = new Map<string, unknown[]>();
+  if (missing.length) {
+    fetchedPlans = await fetchPlans(missing);
+    // Read again after the wait, so a check-in or deletion made meanwhile stands.
+    stored = peekGoals();
+  }
   const day = today();
-  const merged = mergeBackendGoals({ listed, stored: peekGoals(), storedBefore, fetchedPlans, today: day });
+  const merged = mergeBackendGoals({ listed, stored, storedBefore, fetchedPlans, today: day });
   // A day adopted from the backend moves on like any other once it is a day old.
   switchGoalsForToday(merged, day);
   writeGoals(merged);
