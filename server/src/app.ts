@@ -8,7 +8,8 @@ import { createContext, type AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { ApiError, fail, ok } from './envelope';
-import { describeValidationError } from './validation';
+import { describeValidationError, refuseControlCharacters } from './validation';
+import { badUrlReply, clientErrorReply } from './framework-errors';
 import { SESSION_EXPIRED } from './plugins/auth';
 import { redactText } from './services/redact';
 import { aiRoutes } from './routes/ai';
@@ -60,6 +61,8 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
     schemaErrorFormatter: (errors, dataVar) =>
       new ValidationFailure(describeValidationError(errors, dataVar)),
+    frameworkErrors: badUrlReply,
+    clientErrorHandler: clientErrorReply,
   });
   const ctx = createContext(config, db, kind);
   app.decorate('ctx', ctx);
@@ -77,6 +80,8 @@ export async function buildApp(
     app.log.error(error);
     return reply.status(200).send(fail(500, '服务器繁忙，请稍后再试'));
   });
+
+  app.addHook('preValidation', refuseControlCharacters);
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.status(200).send(fail(404, '接口不存在'));
@@ -101,16 +106,24 @@ export async function buildApp(
   await app.register(functionRoutes, { prefix: '/functions' });
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: path.resolve(config.uploadsDir),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    setHeaders: (response) => {
-      response.setHeader('X-Content-Type-Options', 'nosniff');
-      response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-    },
+  await app.register(async (uploads) => {
+    // A folder, a path leaving the folder or any other name that is not a stored file is missing.
+    uploads.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+      if (error instanceof ApiError || (error.statusCode ?? 500) < 500) return reply.callNotFound();
+      request.log.error(error);
+      return reply.status(500).send(fail(500, '服务器繁忙，请稍后再试'));
+    });
+    await uploads.register(fastifyStatic, {
+      root: path.resolve(config.uploadsDir),
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      setHeaders: (response) => {
+        response.setHeader('X-Content-Type-Options', 'nosniff');
+        response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
   });
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {

@@ -48,7 +48,12 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { provider: string } }>(
     '/:provider/chat/completions',
     // The caller is checked before the body is read, so strangers cannot make the server parse it.
-    { onRequest: requireUser, bodyLimit: ai.maxBodyBytes },
+    {
+      onRequest: requireUser,
+      bodyLimit: ai.maxBodyBytes,
+      // The prompt is forwarded, never stored.
+      config: { allowControlCharacters: true },
+    },
     async (request, reply) => {
       const { provider } = request.params;
       if (!isAiProvider(provider)) return refuse(reply, 404, '不支持的AI服务', 'unknown_provider');
