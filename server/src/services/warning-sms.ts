@@ -1,7 +1,7 @@
 // The slacking text to a supervisor, sent for the app's daily check. Only numbers the caller
-// registered as supervisors of the named goal are texted, each at most once per goal and
-// missed day, within daily limits per caller and per number; the missed day is also recorded
-// as a warning in the caller's own list, once per goal and day.
+// registered as supervisors of the named goal are texted, each at most once per goal and day of
+// sending (the missed day is the server's yesterday), within daily limits per caller and per
+// number; the missed day is also recorded as a warning in the caller's own list, once per goal.
 import crypto from 'node:crypto';
 import type { AppContext } from '../context';
 import type { Db } from '../db/connection';
@@ -16,9 +16,6 @@ export const WARNING_SMS_LIMITS = {
   perCaller: { windowMs: 24 * 3600 * 1000, max: 20 } satisfies RateRule,
   perNumber: { windowMs: 24 * 3600 * 1000, max: 5 } satisfies RateRule,
 };
-
-/** How far the phone's "yesterday" may lie from the server's calendar (phones in other zones). */
-const MISSED_DATE_SLACK_DAYS = 2;
 
 export const SLACKING_TITLE = '摆烂预警已触发';
 
@@ -72,14 +69,18 @@ function shorten(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max - 1)}…` : text;
 }
 
-/** The phone's yesterday must be a real date close to the server's own calendar. */
-export function checkMissedDate(missedDate: string, timeZone: string, now = new Date()): void {
-  const today = todayIn(timeZone, now);
-  const ok =
-    isCalendarDate(missedDate) &&
-    missedDate <= shiftDate(today, 1) &&
-    missedDate >= shiftDate(today, -MISSED_DATE_SLACK_DAYS);
-  if (!ok) throw new ApiError(400, '漏打卡日期不正确');
+/**
+ * The missed day of a text is always the server's yesterday, so a goal's supervisor hears about
+ * it once per day of sending. A phone in another zone may name a day either side of it.
+ */
+export function missedDateFor(phoneDate: string, timeZone: string, now = new Date()): string {
+  const yesterday = shiftDate(todayIn(timeZone, now), -1);
+  const near =
+    isCalendarDate(phoneDate) &&
+    phoneDate >= shiftDate(yesterday, -1) &&
+    phoneDate <= shiftDate(yesterday, 1);
+  if (!near) throw new ApiError(400, '漏打卡日期不正确');
+  return yesterday;
 }
 
 /** The caller's goals with this name, and the supervisor with this number among them. */
@@ -175,12 +176,12 @@ export async function sendWarningSms(
   const { db } = ctx;
   const phone = input.supervisorPhone.trim();
   const goalName = input.goalName.trim();
-  checkMissedDate(input.missedDate, ctx.config.timeZone);
+  const missedDate = missedDateFor(input.missedDate, ctx.config.timeZone);
 
   const found = await findGoalAndSupervisor(db, userId, goalName, phone);
   if (!found) throw new ApiError(404, '目标不存在');
   // The missed day is the caller's own, whoever the number belongs to.
-  const report = await reportMissedDay(ctx, found.goal, input.missedDate);
+  const report = await reportMissedDay(ctx, found.goal, missedDate);
   const { goal, supervisor } = found;
   if (!supervisor) throw new ApiError(403, '该号码不是此目标的监督人');
 
@@ -217,7 +218,7 @@ export async function sendWarningSms(
     cleanName(supervisor.name, 20) || '监督人',
     userName,
     shorten(cleanName(goal.name, 200), 30),
-    input.missedDate,
+    missedDate,
   );
   try {
     await ctx.sms.send(phone, text, 'warning');
