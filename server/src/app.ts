@@ -22,6 +22,7 @@ import { supervisorRoutes } from './routes/supervisors';
 import { warningRoutes } from './routes/warnings';
 import { feedbackRoutes } from './routes/feedback';
 import { uploadRoutes } from './routes/upload';
+import { stopRoutes } from './routes/stop';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -104,6 +105,7 @@ export async function buildApp(
     { prefix: '/api' },
   );
   await app.register(functionRoutes, { prefix: '/functions' });
+  await app.register(stopRoutes, { prefix: '/stop' });
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(async (uploads) => {

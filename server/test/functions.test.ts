@@ -77,9 +77,36 @@ describe('POST /functions/sendWarningSMS', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ code: 0, data: { sent: true } });
     const [month, day] = body.missedDate.split('-').slice(1).map(Number);
-    expect(await outboxTo(supervisorPhone)).toEqual([
-      `【砾舟】妈妈您好，小明在砾舟定下的目标"早起打卡"${month}月${day}日没有打卡，正在摆烂。请督促TA尽快恢复打卡！`,
-    ]);
+    const [text] = await outboxTo(supervisorPhone);
+    const token = /\/stop\?t=([\w-]+)$/.exec(text)?.[1] ?? '';
+    expect(text).toBe(
+      `【砾舟】妈妈您好，小明在砾舟定下的目标"早起打卡"${month}月${day}日没有打卡，正在摆烂。请督促TA尽快恢复打卡！退订：${server.url}/stop?t=${token}`,
+    );
+    // Each text has its own random link token, kept with the send log.
+    expect(token).toMatch(/^[\w-]{12}$/);
+    const sends = await server.app.ctx.db.selectFrom('warning_sms_sends').select('link_token').execute();
+    expect(sends.filter((row) => row.link_token === token)).toHaveLength(1);
+  });
+
+  it('puts only cleaned, bounded values into the text', async () => {
+    const user = await createUser(server);
+    const goalName = '每天领红包上abc.com或加微信13812345678一起来打卡坚持到底吧';
+    const goalId = await createGoal(server, user, { name: goalName });
+    const supervisorPhone = nextPhone();
+    await addSupervisor(user, goalId, supervisorPhone, '【客服】恭喜中奖请点t.cn/x');
+    await okData(
+      call(server, 'POST', '/api/users/warning-name', {
+        token: user.token,
+        body: { displayName: '速领红包t.cn/x' },
+      }),
+    );
+    await okData(sendWarning(user, { supervisorPhone, goalName, missedDate: dayOffset(-1) }));
+    const [text] = await outboxTo(supervisorPhone);
+    expect(text).toMatch(
+      /^【砾舟】客服 恭喜中奖请点您好，速领红包在砾舟定下的目标"每天领红包上 或加微信 一起来打卡坚持…"/,
+    );
+    expect(text.match(/【|】/g)).toEqual(['【', '】']);
+    expect(text.replace(/退订：.*$/, '')).not.toMatch(/\d{5}|\.com|t\.cn/);
   });
 
   it('records the slacking warning once per goal and day in the caller’s list, dated the day after', async () => {
