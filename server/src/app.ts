@@ -1,7 +1,7 @@
 // Builds the whole backend as one Fastify instance; main.ts only starts it, tests boot it too.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppConfig } from './config';
 import { createContext, type AppContext } from './context';
@@ -11,7 +11,7 @@ import { ApiError, fail, ok } from './envelope';
 import { describeValidationError, refuseControlCharacters } from './validation';
 import { badUrlReply, clientErrorReply } from './framework-errors';
 import { SESSION_EXPIRED } from './plugins/auth';
-import { redactText } from './services/redact';
+import { loggerOptions, logRequest, type LogDestination } from './logging';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
 import { userRoutes } from './routes/users';
@@ -36,25 +36,15 @@ class ValidationFailure extends Error {
 
 export async function buildApp(
   config: AppConfig,
-  options: { logger?: boolean } = {},
+  options: { logger?: boolean; logDestination?: LogDestination } = {},
 ): Promise<FastifyInstance> {
   const { db, kind } = openDatabase(config);
   await migrateToLatest(db);
 
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: config.logLevel,
-          redact: ['req.headers.authorization', 'req.headers.cookie'],
-          serializers: {
-            err: (error: Error) => ({
-              type: error.name,
-              message: redactText(error.message),
-              stack: redactText(error.stack ?? ''),
-            }),
-          },
-        }
-      : false,
+    logger: options.logger ? loggerOptions(config, options.logDestination) : false,
+    // One line per request comes from logRequest instead.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     // Texts of a query become numbers where the schema says so; a single value is not wrapped
@@ -83,6 +73,7 @@ export async function buildApp(
   });
 
   app.addHook('preValidation', refuseControlCharacters);
+  if (options.logger) app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.status(200).send(fail(404, '接口不存在'));

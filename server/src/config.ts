@@ -47,6 +47,8 @@ export interface AppConfig {
     downloadUrl: string;
   };
   logLevel: string;
+  /** "pretty": readable console lines; "json": one JSON record per line. */
+  logFormat: 'pretty' | 'json';
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -113,5 +115,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       downloadUrl: text(env, 'APP_DOWNLOAD_URL', '/download.html'),
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    logFormat: text(env, 'LOG_FORMAT', 'pretty') === 'json' ? 'json' : 'pretty',
   };
 }
