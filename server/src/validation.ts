@@ -139,13 +139,15 @@ export function fieldWithControlCharacter(value: unknown): string | null {
   return null;
 }
 
-export const CONTROL_CHARACTER_MESSAGE = (field: string) => `${LABELS[field] ?? '内容'}含有不可见的控制字符`;
+export function controlCharacterMessage(field: string): string {
+  return `${Object.hasOwn(LABELS, field) ? LABELS[field] : '内容'}含有不可见的控制字符`;
+}
 
 /** preValidation hook of the whole app: every body, query and path text is checked before any route reads it. */
 export async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
   if (request.routeOptions.config?.allowControlCharacters) return;
   for (const part of [request.params, request.query, request.body]) {
     const field = fieldWithControlCharacter(part);
-    if (field !== null) throw new ApiError(400, CONTROL_CHARACTER_MESSAGE(field));
+    if (field !== null) throw new ApiError(400, controlCharacterMessage(field));
   }
 }
