@@ -9,7 +9,7 @@ import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { ApiError, fail, ok } from './envelope';
 import { describeValidationError, refuseControlCharacters } from './validation';
-import { badUrlReply, clientErrorReply } from './framework-errors';
+import { badUrlReply, clientErrorReply, isApiPath } from './framework-errors';
 import { SESSION_EXPIRED } from './plugins/auth';
 import { loggerOptions, logRequest, type LogDestination } from './logging';
 import { aiRoutes } from './routes/ai';
@@ -76,7 +76,7 @@ export async function buildApp(
   if (options.logger) app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.status(200).send(fail(404, '接口不存在'));
+    if (isApiPath(request.url)) return reply.status(200).send(fail(404, '接口不存在'));
     return reply.status(404).send(fail(404, '页面不存在'));
   });
 

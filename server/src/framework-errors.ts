@@ -7,9 +7,14 @@ import { fail } from './envelope';
 
 export const NOT_FOUND_PAGE = '页面不存在';
 
+/** `/api`, `/api/…` and `/api?…`: the paths whose every reply is the envelope with status 200. */
+export function isApiPath(url: string): boolean {
+  return /^\/api(?:[/?]|$)/.test(url);
+}
+
 /** Fastify's `frameworkErrors`: a path it cannot decode (`/api/goals/%ZZ`). */
 export function badUrlReply(_error: Error, request: FastifyRequest, reply: FastifyReply): void {
-  if (request.url.startsWith('/api/')) {
+  if (isApiPath(request.url)) {
     void reply.status(200).send(fail(400, '请求地址格式不正确'));
   } else {
     // No file and no page can have such a name.

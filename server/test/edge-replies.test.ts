@@ -47,6 +47,15 @@ describe('replies outside the routes', () => {
     },
   );
 
+  it.each(['/api', '/api?x=1', '/api/nothing'])(
+    'answers the unknown %s with the envelope',
+    async (target) => {
+      const reply = await rawGet(target);
+      expect(reply.status).toBe(200);
+      expect(envelopeOf(reply.body)).toMatchObject({ code: 404 });
+    },
+  );
+
   it.each([
     '/uploads/../app.db',
     '/uploads/..%2fapp.db',

@@ -79,6 +79,7 @@ const value = fc.oneof(
 const idSegment = fc.oneof(
   fc.constant(() => goalId),
   fc.constantFrom('1', '0', '-5', 'abc', 'local_1', '99999999999', '%2e%2e', '..', '%00', '1.5', '１'),
+  fc.constantFrom('%ZZ', '%', '%E4%B8', '%0A%0D', 'a%09b'),
   fc.string({ maxLength: 8 }).map((text) => encodeURIComponent(text)),
 );
 
