@@ -4,6 +4,7 @@ import multipart from '@fastify/multipart';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { deleteOwnUpload, storeUpload, type UploadKind } from '../services/uploads';
+import { publicBase } from '../site-address';
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
@@ -12,10 +13,6 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   });
   app.addHook('onRequest', requireUser);
-
-  function publicBase(request: FastifyRequest): string {
-    return config.publicUrl || `${request.protocol}://${request.host}`;
-  }
 
   async function receive(request: FastifyRequest, kind: UploadKind) {
     if (!request.isMultipart()) throw new ApiError(400, '请选择要上传的图片');
@@ -36,7 +33,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (!bytes || bytes.length === 0) throw new ApiError(400, '请选择要上传的图片');
     const stored = await storeUpload(db, config.uploadsDir, request.userId, kind, bytes);
     return ok(
-      { url: `${publicBase(request)}/uploads/${stored.path}`, path: `uploads/${stored.path}` },
+      { url: `${publicBase(config, request)}/uploads/${stored.path}`, path: `uploads/${stored.path}` },
       '上传成功',
     );
   }
