@@ -286,12 +286,9 @@ describe('reading the prompt', () => {
   // The one timing bound kept as a test: a prompt of line breaks once held the event loop for
   // seconds, so any prompt must be answered at once.
   it.each([
-    [
-      'line breaks up to the bound, then a template',
-      '\n'.repeat(MAX_PROMPT_CHARS - 200) + '{\n  "第1天": "x",\n',
-    ],
-    ['blank lines of spaces before a broken template', ' \n'.repeat(MAX_PROMPT_CHARS / 2 - 100) + '{\n "a":'],
-    ['240 KB of line breaks', '\n'.repeat(240 * 1024)],
+    ['line breaks in a broken template, up to the bound', `\n{\n${'\n'.repeat(MAX_PROMPT_CHARS - 10)},}`],
+    ['lines of blanks in a broken template', `\n{\n${' \n'.repeat(MAX_PROMPT_CHARS / 2 - 10)},}`],
+    ['240 KB of line breaks in a broken template', `\n{\n${'\n'.repeat(240 * 1024)},}`],
   ])('answers a worst-case prompt (%s) in under 50 ms', (_name, content) => {
     const body = { model: 'glm-4.7-flash', messages: [{ role: 'user', content }] };
     builtinChatCompletion(body);
