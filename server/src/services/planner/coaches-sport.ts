@@ -2,6 +2,7 @@
 // and stretching, strength moves such as push-ups, and exercise in general.
 import type { Coach, StepContext } from './coach';
 import type { GoalProfile } from './goal-profile';
+import { withArabicNumbers } from './chinese-numbers';
 import { formatNumber } from './ramp';
 
 function roundTo5(minutes: number): number {
@@ -422,6 +423,12 @@ function sportOf(profile: GoalProfile): string {
   return SPORTS.find(([rule]) => rule.test(profile.text))?.[1] ?? '运动';
 }
 
+/** "每周3次" when the goal names how often, else "每天". */
+function timesAWeek(profile: GoalProfile): string {
+  const times = /每周[^\d，,]{0,3}(\d+)\s*次/.exec(withArabicNumbers(profile.text))?.[1];
+  return times ? `每周${times}次` : '每天';
+}
+
 function walksSteps(profile: GoalProfile): boolean {
   return profile.count?.unit === '步';
 }
@@ -475,7 +482,7 @@ export const workoutCoach: Coach = {
     { focus: '长一点', drill: '周末多动20分钟' },
     { focus: '挑战自己', drill: '完成一次挑战' },
   ],
-  daily: (c) => perSession(c, `每天${sportOf(c.profile)}`),
+  daily: (c) => perSession(c, `${timesAWeek(c.profile)}${sportOf(c.profile)}`),
   target: (c) => `一周动满5天，每次${c.amount}`,
   finish: (c) => `每次${sportOf(c.profile)}${c.fullAmount}`,
   upkeep: (c) => `每周5天${sportOf(c.profile)}${c.fullAmount}`,
