@@ -110,6 +110,23 @@ describe('the built-in planner over the goal corpus', () => {
   });
 });
 
+describe('every corpus goal at every length', () => {
+  // The corpus names one length per goal; the card bound and the ban on repeats hold at all.
+  it.each([1, 2, 7, 14, 15, 21, 31, 60, 90, 91, 180, 365, 366, 999, 5000])(
+    'fits every step of every goal on a card, without repeats, for %i days',
+    (days) => {
+      for (const { goal } of corpus as CorpusGoal[]) {
+        for (const seed of [0, 1]) {
+          const steps = stepsOf(planFor(goal, days, seed));
+          for (const step of steps) expect(chars(step), `${goal}: ${step}`).toBeLessThanOrEqual(60);
+          const shapes = steps.map(withoutNumbers);
+          expect(new Set(shapes).size, goal).toBe(shapes.length);
+        }
+      }
+    },
+  );
+});
+
 const GOALS = ['体重从150斤减到100斤', '每天背50个英语单词', '早起打卡', '学吉他', '读完10本书', '存1万元'];
 const LENGTHS = [1, 7, 30, 31, 90, 91, 365, 366, 999, 5000];
 

@@ -109,8 +109,8 @@ export const sleepCoach: Coach = {
     { focus: '家人同步', drill: '和家人一起熄灯' },
     { focus: '自然犯困', drill: '困了就上床' },
   ],
-  daily: (c) => `每天${c.amount}上床，睡足7小时`,
-  target: (c) => `一周7天都在${c.amount}前睡`,
+  daily: (c) => `${c.amount}上床，睡足7小时`,
+  target: (c) => `天天${c.amount}前睡`,
   finish: (c) => `每天${c.fullAmount}前入睡`,
   upkeep: (c) => `每天${c.fullAmount}前入睡`,
   relapse: '熬了夜第二天照常早起',
@@ -138,7 +138,7 @@ function thingOf(c: Pick<StepContext, 'profile'>): string {
 
 function saved(c: StepContext, days: number): string {
   const price = priceOf(c.profile);
-  return price ? `，省下约${price * days}元` : '';
+  return price ? `，省约${formatMoney(price * days)}` : '';
 }
 
 export const quitCoach: Coach = {
@@ -181,11 +181,11 @@ export const quitCoach: Coach = {
     { focus: '新身份', drill: '对自己说我不需要' },
     { focus: '享受改变', drill: '写下最大的收获' },
   ],
-  daily: (c) => `冲动时做替代活动${c.amount}`,
+  daily: (c) => `替代活动${c.amount}`,
   target: (c) => `连续${c.slot.endDay}天不${thingOf(c)}`,
   finish: (c) => `连续${c.days}天不${thingOf(c)}${saved(c, c.days)}`,
   upkeep: (c) => `照常生活不${thingOf(c)}，每月复盘`,
-  relapse: '破了一次第二天照常继续',
+  relapse: '破例一次，第二天照常',
   hints: ['你比冲动更强大', '忍住的每一次都算数', '自律让你更自由'],
 };
 
@@ -240,7 +240,7 @@ export const screenCoach: Coach = {
     { focus: '自在用机', drill: '用完就放下' },
   ],
   daily: (c) => `每天${thingOf(c)}不超过${c.amount}`,
-  target: (c) => `一周每天都不超过${c.amount}`,
+  target: (c) => `天天不超过${c.amount}`,
   finish: (c) => `每天${thingOf(c)}不超过${c.fullAmount}`,
   upkeep: (c) => `每天不超过${c.fullAmount}，每月复盘`,
   relapse: '超时了第二天照常设限',
@@ -486,9 +486,9 @@ export const generalCoach: Coach = {
     { focus: '收尾', drill: '补齐最后的差距' },
   ],
   daily: (c) => `每天投入${c.amount}`,
-  target: (c) => `交出一个阶段成果，累计${Math.max(1, Math.round((c.q * c.slot.endDay) / 60))}小时`,
-  finish: (c) => `每天投入${c.fullAmount}，${goalName(c)}见成果`,
+  target: (c) => `累计投入${Math.max(1, Math.round((c.q * c.slot.endDay) / 60))}小时出成果`,
+  finish: (c) => `每天${c.fullAmount}，${[...c.profile.action].length <= 6 ? goalName(c) : '目标'}见成果`,
   upkeep: (c) => `每天投入${c.fullAmount}，每月复盘`,
-  relapse: '中断了先回顾做到哪，再迈一小步',
+  relapse: '中断了先回顾，再迈一小步',
   hints: ['一步一步，终会抵达', '行动就是最好的答案', '相信自己，你可以的'],
 };

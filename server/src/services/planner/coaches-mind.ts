@@ -251,11 +251,14 @@ export const writingCoach: Coach = {
     { focus: '整理旧稿', drill: '回看并整理旧稿' },
     { focus: '完整作品', drill: '完成一篇完整稿' },
   ],
-  daily: (c) => `每天${write(c)}`,
+  daily: (c) =>
+    writesCount(c.profile)
+      ? `每天写${writingNoun(c.profile)}${c.amount}约${c.minutes}分钟`
+      : `每天${write(c)}`,
   target: (c) =>
     c.profile.totalWords !== undefined
       ? `累计写到${formatCharacters(Math.round((c.profile.totalWords * c.slot.progress) / 100 / 100) * 100)}`
-      : `本周完成${1 + (c.turn % 3)}篇完整短文`,
+      : `完成${1 + (c.turn % 3)}篇完整短文`,
   finish: (c) =>
     c.profile.totalWords !== undefined
       ? `累计写完${formatCharacters(c.profile.totalWords)}`

@@ -225,9 +225,10 @@ export const calligraphyCoach: Coach = {
     { focus: '对比', drill: '和第1天比字迹' },
     { focus: '创作', drill: '写一幅完整作品' },
   ],
-  daily: (c) => `每天临帖${copied(c)}`,
-  target: (c) => `临帖${c.amount}，字更工整`,
-  finish: (c) => `每天写满${c.fullAmount}，完成一幅作品`,
+  daily: (c) =>
+    writesCharacters(c.profile) ? `每天临帖${c.amount}约${c.minutes}分钟` : `每天临帖${c.amount}`,
+  target: (c) => `${c.amount}写得工整`,
+  finish: (c) => `每天写满${c.fullAmount}`,
   upkeep: (c) => `每天临帖${c.fullAmount}`,
   relapse: '停笔几天先写10个基本字',
   hints: ['字如其人，越写越好', '一笔一画都是修行', '慢慢写，字会说话'],
@@ -374,8 +375,11 @@ export const programmingCoach: Coach = {
     { focus: '代码评审', drill: '请人看一次代码' },
     { focus: '项目总结', drill: '写一篇项目总结' },
   ],
-  daily: (c) => `每天${code(c)}`,
-  target: (c) => `累计写出${worksBy(c)}个能运行的小程序`,
+  daily: (c) => (solvesProblems(c.profile) ? `每天刷${c.amount}题约${c.minutes}分钟` : `每天${code(c)}`),
+  target: (c) =>
+    solvesProblems(c.profile)
+      ? `累计刷${Math.round(c.q * c.slot.endDay * 0.8)}道题`
+      : `累计完成${worksBy(c)}个小程序`,
   finish: (c) =>
     solvesProblems(c.profile)
       ? `每天刷${c.fullAmount}题，思路写清楚`

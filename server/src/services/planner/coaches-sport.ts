@@ -62,7 +62,7 @@ export const runningCoach: Coach = {
     { focus: '核心力量', drill: '跑后平板支撑3组' },
     { focus: '坡道跑', drill: '加一段小坡' },
     { focus: '跑姿', drill: '步频提到170' },
-    { focus: '长距离慢跑', drill: '周末一次长距离' },
+    { focus: '长距离', drill: '周末一次长距离' },
     { focus: '节奏跑', drill: '中段10分钟稍快' },
     { focus: '下肢力量', drill: '加深蹲弓步各3组' },
     { focus: '恢复', drill: '每周留1天休息' },
@@ -74,12 +74,10 @@ export const runningCoach: Coach = {
   ],
   // Past 10 km the full distance is the one long run of the week.
   daily: (c) =>
-    c.q > 10 && !runsByTime(c.profile)
-      ? `短跑3次+长跑${c.amount}约${c.minutes}分钟`
-      : perSession(c, '每周4次跑'),
-  target: (c) => (runsByTime(c.profile) ? `连续跑满${c.amount}` : `单次跑完${c.amount}`),
+    c.q > 10 && !runsByTime(c.profile) ? `每周长跑${c.amount}约${c.minutes}分钟` : perSession(c, '每周4次跑'),
+  target: (c) => (runsByTime(c.profile) ? `连续跑满${c.amount}` : `跑完${c.amount}`),
   finish: (c) => (runsByTime(c.profile) ? `连续跑满${c.fullAmount}` : `轻松跑完${c.fullAmount}`),
-  upkeep: (c) => (c.q > 10 ? `每周3次短跑，1次长跑${c.fullAmount}` : `每周4次跑${c.fullAmount}`),
+  upkeep: (c) => (c.q > 10 ? `每周长跑${c.fullAmount}，另跑3次短程` : `每周4次跑${c.fullAmount}`),
   relapse: '停跑一周就从一半的量跑起',
   hints: ['跑起来，风都是甜的', '每一步都在靠近终点', '你已经比昨天更强了'],
 };
@@ -143,7 +141,7 @@ export const swimmingCoach: Coach = {
     { focus: '挑战全程', drill: '一次游完全程' },
   ],
   daily: (c) => perSession(c, '每周3次游'),
-  target: (c) => `连续游完${c.amount}`,
+  target: (c) => `游完${c.amount}`,
   finish: (c) => `连续游完${c.fullAmount}`,
   upkeep: (c) => `每周3次游${c.fullAmount}`,
   relapse: '停游久了先游一半距离',
@@ -401,8 +399,8 @@ export const strengthCoach: Coach = {
     { focus: '全身循环', drill: '编3个动作循环' },
     { focus: '一口气', drill: '一口气做完一半' },
   ],
-  daily: (c) => `每天${timedMove(c)}`,
-  target: (c) => `每天稳定完成${c.amount}`,
+  daily: (c) => (countsReps(c.profile) ? `每天${move(c)}约${c.minutes}分钟` : `每天${move(c)}`),
+  target: (c) => `稳定完成${c.amount}`,
   finish: (c) => `稳定完成${move(c)}`,
   upkeep: (c) => `每周5天${move(c)}`,
   relapse: '中断3天以上先做一半的量',
@@ -483,7 +481,7 @@ export const workoutCoach: Coach = {
     { focus: '挑战自己', drill: '完成一次挑战' },
   ],
   daily: (c) => perSession(c, `${timesAWeek(c.profile)}${sportOf(c.profile)}`),
-  target: (c) => `一周动满5天，每次${c.amount}`,
+  target: () => `一周动满5天`,
   finish: (c) => `每次${sportOf(c.profile)}${c.fullAmount}`,
   upkeep: (c) => `每周5天${sportOf(c.profile)}${c.fullAmount}`,
   relapse: '中断了先从10分钟动起',
