@@ -106,7 +106,9 @@ describe('the built-in planner over the goal corpus', () => {
       if (other === kind || NEIGHBOURS[kind]?.includes(other)) continue;
       expect(text, `${kind} plan with ${other} words`).not.toMatch(words);
     }
-    if (TIMED.has(kind)) for (const step of steps) expect(step, 'minutes').toMatch(/\d+分钟/);
+    // Phase steps of plans over a year state where the goal stands, not a session.
+    const sessions = steps.filter((step) => !step.startsWith('阶段重点'));
+    if (TIMED.has(kind)) for (const step of sessions) expect(step, 'minutes').toMatch(/\d+分钟/);
   });
 });
 

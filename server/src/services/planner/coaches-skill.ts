@@ -314,7 +314,7 @@ export const languageCoach: Coach = {
       : `听懂${Math.round((30 + 150 * (c.slot.progress / 100)) / 10) * 10}秒日常对话`,
   finish: (c) =>
     learnsWords(c.profile)
-      ? `每天背${c.fullAmount}新词约${c.minutes}分钟`
+      ? `掌握约${wordsBy(c)}词，每天背${c.fullAmount}`
       : `每天学满${c.fullAmount}，能聊5分钟日常`,
   upkeep: (c) => `每天${study(c, c.fullAmount)}`,
   relapse: '中断了先复习旧词再学新的',

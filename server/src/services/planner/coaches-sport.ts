@@ -481,7 +481,7 @@ export const workoutCoach: Coach = {
     { focus: '挑战自己', drill: '完成一次挑战' },
   ],
   daily: (c) => perSession(c, `${timesAWeek(c.profile)}${sportOf(c.profile)}`),
-  target: () => `一周动满5天`,
+  target: (c) => (timesAWeek(c.profile) === '每天' ? '一周动满5天' : `${timesAWeek(c.profile)}一次不落`),
   finish: (c) => `每次${sportOf(c.profile)}${c.fullAmount}`,
   upkeep: (c) => `每周5天${sportOf(c.profile)}${c.fullAmount}`,
   relapse: '中断了先从10分钟动起',
