@@ -445,7 +445,8 @@ function goalName(c: Pick<StepContext, 'profile'>): string {
 export const generalCoach: Coach = {
   ramp: (profile, days) => {
     const target = Math.max(20, profile.minutes ?? (days <= 7 ? 30 : 60));
-    return { start: Math.max(10, Math.round(target / 4)), target, step: target >= 60 ? 5 : 1, dayStep: 1 };
+    const step = target >= 60 ? 5 : 1;
+    return { start: Math.max(10, Math.round(target / 4 / step) * step), target, step };
   },
   amount: (q) => `${q}分钟`,
   core: [

@@ -38,7 +38,7 @@ export const studyCoach: Coach = {
       return { start: Math.max(2, Math.round(target * 0.3)), target, step: 1 };
     }
     const target = Math.max(20, profile.minutes ?? 60);
-    return { start: Math.max(10, Math.round(target / 4)), target, step: 5, dayStep: 1 };
+    return { start: Math.max(10, Math.round(target / 4)), target, step: 5, dayStep: target >= 60 ? 5 : 1 };
   },
   amount: (q, profile) => (solvesQuestions(profile) ? `${q}道` : `${q}分钟`),
   // About three minutes a question, checking included.

@@ -6,7 +6,9 @@ import { formatNumber } from './ramp';
 
 function minutesRamp(profile: GoalProfile, fallback: number, least = 10) {
   const target = Math.max(least, profile.minutes ?? fallback);
-  return { start: Math.max(5, Math.round(target * 0.3)), target, step: 1 };
+  // An hour or more is counted in fives: nobody plans 33 minutes of practice.
+  const step = target >= 60 ? 5 : 1;
+  return { start: Math.max(5, Math.round((target * 0.3) / step) * step), target, step };
 }
 
 /** How many pieces, drawings or programs a plan of this length can finish. */
