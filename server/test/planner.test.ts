@@ -308,6 +308,8 @@ describe('reading the prompt', () => {
     ['line breaks in a broken template, up to the bound', `\n{\n${'\n'.repeat(MAX_PROMPT_CHARS - 10)},}`],
     ['lines of blanks in a broken template', `\n{\n${' \n'.repeat(MAX_PROMPT_CHARS / 2 - 10)},}`],
     ['240 KB of line breaks in a broken template', `\n{\n${'\n'.repeat(240 * 1024)},}`],
+    ['a weight goal of nine thousand digits', buildPlanPrompt(`体重${'1'.repeat(9000)}`, 30)],
+    ['a savings goal of nine thousand digits', buildPlanPrompt(`存${'1'.repeat(9000)}元`, 365)],
   ])('answers a worst-case prompt (%s) in under 50 ms', (_name, content) => {
     const body = { model: 'glm-4.7-flash', messages: [{ role: 'user', content }] };
     builtinChatCompletion(body);

@@ -4,7 +4,7 @@
 import type { Coach, Stage, StepContext } from './coach';
 import { pick } from './coach';
 import { coachFor } from './coaches';
-import { readGoalProfile, type GoalProfile } from './goal-profile';
+import { MAX_GOAL_CHARS, readGoalProfile, type GoalProfile } from './goal-profile';
 import { MAX_PROMPT_CHARS, readPlanRequest, type PlanRequest } from './prompt-reader';
 import { dayLayer, formatPercent, planSlotsOfKeys, rampValue, type PlanSlot } from './ramp';
 import { SeedHistory, nudged, seededRandom, shuffled } from './variation';
@@ -186,7 +186,10 @@ export function builtinChatCompletion(
       ? '这段目标写得太长了，请精简成一两句话再试。'
       : request
         ? `\`\`\`json\n${JSON.stringify(
-            fillPlanTemplate(request, seed ?? seeds.next(`${request.days}\n${request.goal}`)),
+            fillPlanTemplate(
+              request,
+              seed ?? seeds.next(`${request.days}\n${request.goal.slice(0, MAX_GOAL_CHARS)}`),
+            ),
             null,
             2,
           )}\n\`\`\``

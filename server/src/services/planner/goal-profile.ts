@@ -268,7 +268,14 @@ function readFigures(text: string, profile: GoalProfile, days: number): void {
   if (profile.kind === 'saving') profile.savings = readSavings(text, days);
 }
 
-export function readGoalProfile(text: string, days = 30): GoalProfile {
+/**
+ * The part of a goal text the planner reads. Goals are short (the backend keeps 100
+ * characters); reading no further keeps every pattern below cheap whatever the prompt holds.
+ */
+export const MAX_GOAL_CHARS = 200;
+
+export function readGoalProfile(goal: string, days = 30): GoalProfile {
+  const text = [...goal].slice(0, MAX_GOAL_CHARS).join('');
   const halfWidth = text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
   const normalized = withArabicNumbers(halfWidth);
   const kind = kindOf(normalized);
