@@ -114,7 +114,7 @@ describe('the built-in planner over the goal corpus', () => {
 
 describe('every corpus goal at every length', () => {
   // The corpus names one length per goal; the card bound and the ban on repeats hold at all.
-  it.each([1, 2, 7, 14, 15, 21, 31, 60, 90, 91, 180, 365, 366, 999, 5000])(
+  it.each([1, 2, 7, 14, 15, 21, 30, 31, 60, 90, 91, 180, 365, 366, 999, 5000])(
     'fits every step of every goal on a card, without repeats, for %i days',
     (days) => {
       for (const { goal } of corpus as CorpusGoal[]) {

@@ -49,16 +49,27 @@ function wordingOf(coach: Coach, seed: number): PlanWording {
   };
 }
 
+/** A new element as a day brings it in: "每周留1天休息" → "从这周起每周留1天休息". */
+function drillOfDay(drill: string): string {
+  if (/^(每周|周末|每两周|每月|月底)/.test(drill)) return `从这周起${drill}`;
+  if (/^(每天|每晚)/.test(drill)) return `从今天起${drill.slice(2)}`;
+  return drill;
+}
+
 function dayStep(coach: Coach, wording: PlanWording, c: StepContext): string {
   const day = c.slot.index;
   const layer = dayLayer(day);
   const extra = c.isLast
     ? coach.finish(c)
     : layer === 3
-      ? pick(wording.stages, day - FIRST_STAGE_DAY).drill
+      ? drillOfDay(pick(wording.stages, day - FIRST_STAGE_DAY).drill)
       : pick(wording.tips[layer], day - LAYER_FIRST_DAY[layer]);
   const note = `第${day}天/共${c.days}天，完成${formatPercent(c.slot.progress)}`;
-  return `${coach.core[layer](c)}；${extra}（${note}）`;
+  // From day 15 the last two phrasings of the core action take turns, so a month does not read
+  // the same opening sixteen times.
+  const core =
+    layer === 3 && !c.isLast && (day - FIRST_STAGE_DAY) % 2 === 1 ? coach.core[2] : coach.core[layer];
+  return `${core(c)}；${extra}（${note}）`;
 }
 
 function checkpointOf(slot: PlanSlot): number | undefined {
