@@ -148,7 +148,10 @@ export const quitCoach: Coach = {
     (c) => `今天不${thingOf(c)}，想时先喝杯水`,
     (c) => `第${c.slot.index}天不${thingOf(c)}，冲动时散步${c.amount}`,
     (c) => `第${c.slot.index}天不${thingOf(c)}，替代活动${c.amount}`,
-    (c) => `第${c.slot.index}天不${thingOf(c)}${saved(c, c.slot.index)}`,
+    (c) =>
+      c.isLast
+        ? `坚持到最后一天不${thingOf(c)}`
+        : `第${c.slot.index}天不${thingOf(c)}${saved(c, c.slot.index)}`,
   ],
   tips: [
     ['把存货送人或收起来', '写下戒掉它的3个理由', '请一位朋友监督你'],
@@ -397,7 +400,12 @@ export const habitCoach: Coach = {
     (c) => `先从小处做起：${doHabit(c)}`,
     (c) => `${doHabit(c)}，做完在日历上打勾`,
     (c) => `${doHabit(c)}，忙的日子也不跳过`,
-    (c) => (isTimed(c.profile) ? `${doHabit(c)}，比昨天更用心` : `第${c.slot.index}天${doHabit(c)}`),
+    (c) =>
+      isTimed(c.profile)
+        ? `${doHabit(c)}，比昨天更用心`
+        : c.isLast
+          ? `最后一天也${doHabit(c)}`
+          : `第${c.slot.index}天${doHabit(c)}`,
   ],
   tips: [
     ['选一个固定的时间做', '把要用的东西放在手边', '做完对自己说声干得好'],
