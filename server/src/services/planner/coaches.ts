@@ -1,17 +1,9 @@
 // Which coach plans a goal of each kind.
 import type { Coach } from './coach';
 import { dietCoach, gainCoach, waterCoach, weightCoach } from './coaches-body';
-import {
-  generalCoach,
-  habitCoach,
-  cutsScreenTime,
-  quitCoach,
-  savingCoach,
-  screenCoach,
-  sleepCoach,
-  tidyCoach,
-  wakeCoach,
-} from './coaches-habit';
+import { generalCoach, habitCoach, savingCoach, tidyCoach } from './coaches-habit';
+import { cutsScreenTime, quitCoach, screenCoach } from './coaches-quit';
+import { sleepCoach, wakeCoach } from './coaches-rest';
 import { meditationCoach, readingCoach, studyCoach, writingCoach } from './coaches-mind';
 import {
   artCoach,

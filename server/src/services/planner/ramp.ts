@@ -27,6 +27,11 @@ export function formatNumber(value: number): string {
   return String(Number(value.toFixed(1)));
 }
 
+/** 28 → "28元", 12000 → "1.2万元". */
+export function formatMoney(amount: number): string {
+  return amount >= 10000 ? `${formatNumber(amount / 10000)}万元` : `${Math.round(amount)}元`;
+}
+
 export function formatPercent(value: number): string {
   const rounded = Math.round(value * 10) / 10;
   return `${Number.isInteger(rounded) ? rounded.toFixed(0) : rounded.toFixed(1)}%`;
