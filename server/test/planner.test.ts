@@ -218,7 +218,7 @@ describe('weight goals', () => {
     ['体重从150斤减到100斤', 90, '124.5斤', true],
     ['体重从150斤减到100斤', 180, '体重减到100斤', false],
     ['一个月瘦10斤', 30, '8.5斤', true],
-    ['三个月减掉5公斤', 90, '累计减掉10斤', false],
+    ['三个月减掉5公斤', 90, '累计减掉5公斤', false],
   ])('plans "%s" over %i days at no more than 1 kg a week', (goal, days, last, unsafe) => {
     const plan = planFor(goal, days);
     expect(stepsOf(plan).at(-1)).toContain(last);

@@ -39,11 +39,16 @@ function changeBy(c: StepContext, pace: WeightPace): number {
   return Math.max(0.5, halves(Math.min(onCourse, (pace.perWeek * c.slot.endDay) / 7)));
 }
 
+/** A weight kept in 斤, in the unit the user wrote: "124.5斤" or "62.3公斤". */
+function weight(c: StepContext, value: number): string {
+  return c.profile.weightUnit === '公斤' ? `${formatNumber(value / 2)}公斤` : `${formatNumber(value)}斤`;
+}
+
 function weightAt(c: StepContext, pace: WeightPace, sign: 1 | -1): string {
   const change = changeBy(c, pace);
   const from = c.profile.weightFrom;
-  if (from !== undefined) return `体重到约${formatNumber(from + sign * change)}斤`;
-  return sign < 0 ? `比起点轻约${formatNumber(change)}斤` : `比起点重约${formatNumber(change)}斤`;
+  if (from !== undefined) return `体重到约${weight(c, from + sign * change)}`;
+  return sign < 0 ? `比起点轻约${weight(c, change)}` : `比起点重约${weight(c, change)}`;
 }
 
 function weightFinish(c: StepContext, pace: WeightPace, sign: 1 | -1): string {
@@ -52,11 +57,11 @@ function weightFinish(c: StepContext, pace: WeightPace, sign: 1 | -1): string {
   const verb = sign < 0 ? '减' : '增';
   if (isUnsafe(c.profile, c.days, pace)) {
     return from !== undefined
-      ? `按安全速度先${verb}到约${formatNumber(from + sign * change)}斤`
-      : `按安全速度先${verb}约${formatNumber(change)}斤`;
+      ? `按安全速度先${verb}到约${weight(c, from + sign * change)}`
+      : `按安全速度先${verb}约${weight(c, change)}`;
   }
-  if (to !== undefined) return `体重${verb}到${formatNumber(to)}斤`;
-  return `累计${verb}${sign < 0 ? '掉' : '重'}${formatNumber(change)}斤`;
+  if (to !== undefined) return `体重${verb}到${weight(c, to)}`;
+  return `累计${verb}${sign < 0 ? '掉' : '重'}${weight(c, change)}`;
 }
 
 export const weightCoach: Coach = {

@@ -190,6 +190,7 @@ function writesCount(profile: GoalProfile): boolean {
 function writingNoun(profile: GoalProfile): string {
   if (/日记/.test(profile.text)) return '日记';
   if (/小说/.test(profile.text)) return '小说';
+  if (/公众号|文章|博客/.test(profile.text)) return '文章';
   return '';
 }
 

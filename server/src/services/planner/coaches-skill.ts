@@ -273,7 +273,7 @@ export const languageCoach: Coach = {
   // New words with their review: a little over half a minute each.
   session: (q, profile) => (learnsWords(profile) ? Math.max(5, Math.round(q * 0.6)) : q),
   core: [
-    (c) => `${study(c)}，先挑最常用的`,
+    (c) => `${study(c)}，先从最简单的开始`,
     (c) => `${study(c)}，学完默写一遍`,
     (c) => `${study(c)}，再复习前几天的`,
     (c) => `${study(c)}，用新词说一句话`,
@@ -317,7 +317,7 @@ export const languageCoach: Coach = {
   finish: (c) =>
     learnsWords(c.profile)
       ? `掌握约${wordsBy(c)}词，每天背${c.fullAmount}`
-      : `每天学满${c.fullAmount}，能聊5分钟日常`,
+      : `每天学满${c.fullAmount}，${/听力/.test(c.profile.text) ? '听懂5分钟对话' : '能聊5分钟日常'}`,
   upkeep: (c) => `每天${study(c, c.fullAmount)}`,
   relapse: '中断了先复习旧词再学新的',
   hints: ['每个词都是新世界', '开口说，你可以的', '一天一点，越学越溜'],

@@ -55,6 +55,8 @@ export interface GoalProfile {
   weightTo?: number;
   /** 斤 to lose or, for a gain goal, to put on. */
   weightChange?: number;
+  /** The unit the user weighs in: weights are kept in 斤 and shown in this unit. */
+  weightUnit?: '斤' | '公斤';
   /** Minutes after midnight. */
   clock?: number;
   /** The thing given up, with its verb: "喝奶茶", "抽烟", "熬夜". */
@@ -290,7 +292,10 @@ export function readGoalProfile(goal: string, days = 30): GoalProfile {
   if (amount) profile.templateAmount = { value: Number(amount[1]), unit: amount[3] };
   readFigures(normalized, profile, days);
 
-  if (kind === 'weight' || kind === 'gain') readWeights(normalized, profile, kind === 'gain');
+  if (kind === 'weight' || kind === 'gain') {
+    readWeights(normalized, profile, kind === 'gain');
+    profile.weightUnit = /公斤|kg/i.test(normalized) ? '公斤' : '斤';
+  }
   if (kind === 'weight' && profile.weightFrom === undefined && /增到|长到|胖到/.test(normalized)) {
     readWeights(normalized, profile, true);
     if (profile.weightFrom !== undefined) profile.kind = 'gain';
