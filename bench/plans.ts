@@ -14,6 +14,11 @@ const corpus: CorpusGoal[] = JSON.parse(
   fs.readFileSync(new URL('../server/test/fixtures/plan-goals.json', import.meta.url), 'utf8'),
 );
 const seed = Number(process.env.SEED ?? 0);
+// Reading the printout through `head` closes the pipe early; that is not an error.
+process.stdout.on('error', (error: NodeJS.ErrnoException) => {
+  if (error.code === 'EPIPE') process.exit(0);
+  throw error;
+});
 
 for (const { goal, days } of corpus) {
   const body = { model: 'glm-4.7-flash', messages: [{ role: 'user', content: buildPlanPrompt(goal, days) }] };
