@@ -21,6 +21,8 @@ import { supervisorRoutes } from './routes/supervisors';
 import { warningRoutes } from './routes/warnings';
 import { feedbackRoutes } from './routes/feedback';
 import { uploadRoutes } from './routes/upload';
+import { teamRoutes } from './routes/teams';
+import { groupRoutes } from './routes/groups';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -94,6 +96,8 @@ export async function buildApp(
       await api.register(warningRoutes, { prefix: '/warnings' });
       await api.register(feedbackRoutes, { prefix: '/feedback' });
       await api.register(uploadRoutes, { prefix: '/upload' });
+      await api.register(teamRoutes, { prefix: '/teams' });
+      await api.register(groupRoutes, { prefix: '/groups' });
       await api.register(aiRoutes, { prefix: '/ai' });
     },
     { prefix: '/api' },
