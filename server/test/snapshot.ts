@@ -13,6 +13,12 @@ const TABLES = [
   'warnings',
   'feedback',
   'uploads',
+  'team_rooms',
+  'team_members',
+  'team_progress',
+  'group_chats',
+  'group_members',
+  'group_messages',
 ] as const;
 
 /** A wrong sign-in code spends one of its tries: a refusal that changes a counter by design. */
