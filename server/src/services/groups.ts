@@ -251,13 +251,6 @@ export async function sendGroupMessage(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  // One's own message is read by oneself.
-  await db
-    .updateTable('group_members')
-    .set({ last_read_id: row.id })
-    .where('group_id', '=', groupId)
-    .where('user_id', '=', sender.id)
-    .execute();
   return messageRecord(row, sender, timeZone);
 }
 
