@@ -140,5 +140,6 @@ describe('fuzzing every route', () => {
     expect(refused).toBeGreaterThan(1000);
     const health = await fetch(`${server.url}/api/health`);
     expect(health.status).toBe(200);
-  });
+    // Every run fingerprints every table twice; on PostgreSQL that outlasts the usual 30 s.
+  }, 120_000);
 });

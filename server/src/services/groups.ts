@@ -192,7 +192,7 @@ export interface GroupMessageRecord {
   create_time: string;
 }
 
-function messageRecord(
+export function groupMessageRecord(
   row: { id: number; type: string; content: string; sender_id: number; create_time: string },
   sender: { nickname: string | null; avatar: string | null },
   timeZone: string,
@@ -229,7 +229,7 @@ export async function groupMessagesPage(
   const messages = rows
     .slice(0, window.limit)
     .reverse()
-    .map((row) => messageRecord(row, row, timeZone));
+    .map((row) => groupMessageRecord(row, row, timeZone));
   return { messages, hasMore };
 }
 
@@ -251,7 +251,7 @@ export async function sendGroupMessage(
     })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return messageRecord(row, sender, timeZone);
+  return groupMessageRecord(row, sender, timeZone);
 }
 
 export async function markGroupRead(db: Db, groupId: number, userId: number): Promise<void> {
