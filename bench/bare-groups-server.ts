@@ -18,8 +18,10 @@ db.pragma('busy_timeout = 5000');
 const sessionQuery = db.prepare(
   'select "user_id" from "sessions" where "token_hash" = ? and "revoked_at" is null and "expires_at" > ?',
 );
-const groupQuery = db.prepare('select * from "group_chats" where "id" = ?');
-const memberQuery = db.prepare('select * from "group_members" where "group_id" = ? and "user_id" = ?');
+const groupQuery = db.prepare(
+  `select "g".*, "m"."id" as "member_id", "m"."last_read_id" from "group_chats" as "g"
+   left join "group_members" as "m" on "m"."group_id" = "g"."id" and "m"."user_id" = ? where "g"."id" = ?`,
+);
 const pageQuery = db.prepare(
   `select "m"."id", "m"."type", "m"."content", "m"."sender_id", "m"."create_time", "u"."nickname", "u"."avatar"
    from "group_messages" as "m" left join "users" as "u" on "u"."id" = "m"."sender_id"
@@ -66,10 +68,10 @@ const server = http.createServer((request, response) => {
   const query = new URLSearchParams(match[2]);
   const page = Number(query.get('page') ?? 1);
   const pageSize = Math.min(Number(query.get('pageSize') ?? 100), 100);
-  const group = groupQuery.get(Number(match[1])) as { id: number } | undefined;
+  const group = groupQuery.get(userId, Number(match[1])) as
+    { id: number; member_id: number | null } | undefined;
   if (!group) return send(response, { code: 404, message: '群聊不存在', data: null });
-  if (!memberQuery.get(group.id, userId))
-    return send(response, { code: 403, message: '你不是该群聊成员', data: null });
+  if (group.member_id === null) return send(response, { code: 403, message: '你不是该群聊成员', data: null });
   const rows = pageQuery.all(group.id, pageSize + 1, (page - 1) * pageSize) as PageRow[];
   const messages = rows
     .slice(0, pageSize)
@@ -78,7 +80,7 @@ const server = http.createServer((request, response) => {
   send(response, {
     code: 0,
     message: 'success',
-    data: { messages, list: messages, page, pageSize, hasMore: rows.length > pageSize },
+    data: { messages, page, pageSize, hasMore: rows.length > pageSize },
   });
 });
 

@@ -187,7 +187,7 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
       const { group } = await requireGroupMember(db, request.userId, request.params.groupId);
       const window = pageWindow(request.query, 100);
       const { messages, hasMore } = await groupMessagesPage(db, group.id, window, config.timeZone);
-      return ok({ messages, list: messages, page: window.page, pageSize: window.pageSize, hasMore });
+      return ok({ messages, page: window.page, pageSize: window.pageSize, hasMore });
     },
   );
 
@@ -252,7 +252,7 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: groupParams } },
     async (request) => {
       const { group, member } = await requireGroupMember(db, request.userId, request.params.groupId);
-      return ok({ count: await groupUnreadCount(db, group.id, request.userId, member.last_read_id) });
+      return ok({ count: await groupUnreadCount(db, group.id, request.userId, member.lastReadId) });
     },
   );
 }

@@ -18,17 +18,25 @@ export async function requireGroup(db: Db, groupId: unknown): Promise<GroupChat>
   return group;
 }
 
-/** The group named in a path, when the caller is one of its members. */
+/** The group named in a path, when the caller is one of its members; one query either way. */
 export async function requireGroupMember(db: Db, userId: number, groupId: unknown) {
-  const group = await requireGroup(db, groupId);
-  const member = await db
-    .selectFrom('group_members')
-    .selectAll()
-    .where('group_id', '=', group.id)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!member) throw new ApiError(403, '你不是该群聊成员');
-  return { group, member };
+  const id = parseId(groupId);
+  const row =
+    id === null
+      ? undefined
+      : await db
+          .selectFrom('group_chats as g')
+          .leftJoin('group_members as m', (join) =>
+            join.onRef('m.group_id', '=', 'g.id').on('m.user_id', '=', userId),
+          )
+          .selectAll('g')
+          .select(['m.id as member_id', 'm.last_read_id'])
+          .where('g.id', '=', id)
+          .executeTakeFirst();
+  if (!row) throw new ApiError(404, GROUP_NOT_FOUND);
+  const { member_id, last_read_id, ...group } = row;
+  if (member_id === null || last_read_id === null) throw new ApiError(403, '你不是该群聊成员');
+  return { group: group as GroupChat, member: { lastReadId: last_read_id } };
 }
 
 export async function requireGroupCaptain(db: Db, userId: number, groupId: unknown): Promise<GroupChat> {
