@@ -196,9 +196,16 @@ function openStream(port: number, token: string, onEvent: (type: string, data: u
   });
 }
 
+/** Resident memory of a process and its children (tsx runs the server in a child process). */
 function rssKb(pid: number): number {
   const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  const own = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  const children = fs
+    .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter(Boolean)
+    .map(Number);
+  return own + children.reduce((sum, child) => sum + rssKb(child), 0);
 }
 
 async function deliveryFigures(seeded: Seeded, port: number) {
