@@ -40,6 +40,12 @@ const LABELS: Record<string, string> = {
   checkCount: '打卡次数',
   completedAt: '完成时间',
   days: '天数',
+  followingId: '用户',
+  toUserId: '用户',
+  targetUserId: '用户',
+  groupId: '群聊',
+  reason: '原因',
+  ticket: '凭证',
 };
 
 function fieldOf(error: FastifySchemaValidationError): string {

@@ -103,7 +103,7 @@ describe('POST /api/events/ticket and GET /api/events', () => {
 
 describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL', () => {
   let second: TestServer;
-  let streams: OpenStream[] = [];
+  const streams: OpenStream[] = [];
   beforeAll(async () => {
     second = await startTestServer({ DATABASE_URL: server.config.databaseUrl });
   });
