@@ -46,6 +46,15 @@ const LABELS: Record<string, string> = {
   groupId: '群聊',
   reason: '原因',
   ticket: '凭证',
+  goalName: '目标名称',
+  goalDays: '目标天数',
+  maxMembers: '房间人数',
+  roomId: '房间',
+  members: '成员',
+  kickUserId: '成员',
+  currentDay: '当前天数',
+  checkinDates: '打卡日期',
+  planData: '计划',
 };
 
 function fieldOf(error: FastifySchemaValidationError): string {

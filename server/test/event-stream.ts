@@ -18,7 +18,7 @@ export async function openStream(url: string, headers: Record<string, string> = 
   const response = await fetch(url, { headers, signal: controller.signal });
   const events: StreamEvent[] = [];
   const comments: string[] = [];
-  let wake: (() => void) | null = null;
+  let wake = null as (() => void) | null;
   if (response.status === 200 && response.body) {
     const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();
     void (async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { call, createUser, okData, type TestUser } from './factories';
+import { call, createGroup, createTeam, createUser, okData, type TestUser } from './factories';
 import { snapshot } from './snapshot';
 
 let server: TestServer;
@@ -21,8 +21,10 @@ const report = (from: TestUser, body: unknown) =>
 describe('POST /api/reports', () => {
   it('keeps a complaint about a user or a group for the operators', async () => {
     const me = await createUser(server);
+    const captain = await createUser(server);
+    const groupId = Number(await createGroup(server, captain, await createTeam(server, captain), []));
     await okData(report(me, { targetUserId: target.id, reason: '  发广告  ' }));
-    await okData(report(me, { groupId: 12, reason: '群里骚扰' }));
+    await okData(report(me, { groupId, reason: '群里骚扰' }));
     const rows = await server.app.ctx.db
       .selectFrom('reports')
       .select(['target_user_id', 'group_id', 'reason', 'status'])
@@ -31,7 +33,7 @@ describe('POST /api/reports', () => {
       .execute();
     expect(rows).toEqual([
       { target_user_id: target.id, group_id: null, reason: '发广告', status: 'pending' },
-      { target_user_id: null, group_id: 12, reason: '群里骚扰', status: 'pending' },
+      { target_user_id: null, group_id: groupId, reason: '群里骚扰', status: 'pending' },
     ]);
   });
 
@@ -45,6 +47,7 @@ describe('POST /api/reports', () => {
     ['oneself', () => ({ targetUserId: reporter.id, reason: '骚扰' }), '不能投诉自己'],
     ['an unknown user', () => ({ targetUserId: 99999999, reason: '骚扰' }), '用户不存在'],
     ['a group id of the phone', () => ({ groupId: 'group_1718000000000', reason: '骚扰' }), '群聊不存在'],
+    ['an unknown group', () => ({ groupId: 99999999, reason: '骚扰' }), '群聊不存在'],
     ['a blank reason', () => ({ targetUserId: target.id, reason: '   ' }), '请输入投诉原因'],
     ['a long reason', () => ({ targetUserId: target.id, reason: '长'.repeat(501) }), '原因过长'],
   ])('refuses %s, keeping nothing', async (_case, body, message) => {
