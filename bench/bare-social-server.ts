@@ -33,13 +33,17 @@ const userQuery = db.prepare('select * from "users" where "id" = ?');
 const pageQuery = db.prepare(
   'select * from "messages" where "user_low" = ? and "user_high" = ? order by "id" desc limit ? offset ?',
 );
-const sideQuery = db.prepare('select * from "conversations" where "owner_id" = ? and "peer_id" = ?');
+const sidesQuery = db.prepare(
+  'select * from "conversations" where "owner_id" in (?, ?) and "peer_id" in (?, ?)',
+);
 const markRead = db.prepare(
   'update "conversations" set "unread" = ? where "id" = ? and "last_message_id" = ?',
 );
 
 interface Side {
   id: number;
+  owner_id: number;
+  peer_id: number;
   unread: number;
   last_message_id: number;
   sent_count: number;
@@ -73,7 +77,7 @@ const server = http.createServer((request, response) => {
   }
   if (url.pathname === '/api/messages/list') {
     const rows = listQuery.all(userId, 0, 100, 0) as Parameters<typeof conversationListRow>[0][];
-    const { n } = listCount.get(userId, 0) as { n: number };
+    const { n } = rows.length < 100 ? { n: rows.length } : (listCount.get(userId, 0) as { n: number });
     return send(response, {
       code: 0,
       message: 'success',
@@ -88,8 +92,9 @@ const server = http.createServer((request, response) => {
     if (!peer) return send(response, { code: 404, message: '用户不存在', data: null });
     const [low, high] = userId < peer.id ? [userId, peer.id] : [peer.id, userId];
     const rows = pageQuery.all(low, high, pageSize, (page - 1) * pageSize) as Message[];
-    const mine = sideQuery.get(userId, peer.id) as Side | undefined;
-    const theirs = sideQuery.get(peer.id, userId) as Side | undefined;
+    const sides = sidesQuery.all(userId, peer.id, userId, peer.id) as Side[];
+    const mine = sides.find((side) => side.owner_id === userId && side.peer_id === peer.id);
+    const theirs = sides.find((side) => side.owner_id === peer.id && side.peer_id === userId);
     if (mine && mine.unread > 0) markRead.run(0, mine.id, mine.last_message_id);
     return send(response, {
       code: 0,
