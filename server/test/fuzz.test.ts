@@ -154,5 +154,6 @@ describe('fuzzing every route', () => {
     expect(refused).toBeGreaterThan(1000);
     const health = await fetch(`${server.url}/api/health`);
     expect(health.status).toBe(200);
-  });
+    // Each run fingerprints every table twice; on PostgreSQL on a busy machine that takes a while.
+  }, 180_000);
 });
