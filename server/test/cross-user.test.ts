@@ -3,12 +3,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import {
   PNG,
+  befriend,
   call,
   createGoal,
   createGroup,
   createTeam,
   createUser,
   okData,
+  sendMessage,
   upload,
   type TestUser,
 } from './factories';
@@ -122,6 +124,24 @@ describe("another user's records", () => {
     expect(await okData(call(server, 'GET', '/api/warnings/unread-count', { token: a.token }))).toEqual({
       count: 1,
     });
+  });
+
+  it("B reads none of A's conversation with C, in the conversation or the list", async () => {
+    const c = await createUser(server);
+    await befriend(server, a, c);
+    await okData(sendMessage(server, a, c, 'A对C说的话'));
+    const seen = await okData<{ messages: unknown[] }>(
+      call(server, 'GET', `/api/messages/conversation/${c.id}`, { token: b.token }),
+    );
+    expect(seen.messages).toEqual([]);
+    const list = await okData<{ list: unknown[] }>(
+      call(server, 'GET', '/api/messages/list', { token: b.token }),
+    );
+    expect(list.list).toEqual([]);
+    const unread = await okData<{ list: { unread: number }[] }>(
+      call(server, 'GET', '/api/messages/list', { token: c.token }),
+    );
+    expect(unread.list).toMatchObject([{ unread: 1 }]);
   });
 
   it('A still has everything', async () => {

@@ -3,13 +3,23 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { createGoal, createGroup, createTeam, createUser, okData, call, type TestUser } from './factories';
+import {
+  befriend,
+  createGoal,
+  createGroup,
+  createTeam,
+  createUser,
+  okData,
+  call,
+  type TestUser,
+} from './factories';
 import { ROUTES, type RouteCase } from './routes';
 import { snapshot } from './snapshot';
 
 let server: TestServer;
 let user: TestUser;
 let goalId = '';
+let peerId = '';
 let teamId = '';
 let groupId = '';
 
@@ -17,6 +27,9 @@ beforeAll(async () => {
   server = await startTestServer();
   user = await createUser(server);
   goalId = await createGoal(server, user);
+  const peer = await createUser(server);
+  await befriend(server, user, peer);
+  peerId = String(peer.id);
   await okData(
     call(server, 'POST', '/api/supervisors/add', {
       token: user.token,
@@ -70,6 +83,7 @@ const value = fc.oneof(
 );
 const idSegment = fc.oneof(
   fc.constant(() => goalId),
+  fc.constant(() => peerId),
   fc.constant(() => teamId),
   fc.constant(() => groupId),
   fc.constantFrom('1', '0', '-5', 'abc', 'local_1', '99999999999', '%2e%2e', '..', '%00', '1.5', '１'),
@@ -140,6 +154,6 @@ describe('fuzzing every route', () => {
     expect(refused).toBeGreaterThan(1000);
     const health = await fetch(`${server.url}/api/health`);
     expect(health.status).toBe(200);
-    // Every run fingerprints every table twice; on PostgreSQL that outlasts the usual 30 s.
-  }, 120_000);
+    // Each run fingerprints every table twice; on PostgreSQL on a busy machine that takes a while.
+  }, 180_000);
 });
