@@ -50,7 +50,15 @@ console.log(
 );
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-bench-ai-'));
-const config = loadConfig({ DATA_DIR: dataDir, APP_DIR: '', ZHIPU_API_KEY: '', SILICONFLOW_API_KEY: '' });
+// One user asks many times here: the generation limits would refuse most rounds.
+const config = loadConfig({
+  DATA_DIR: dataDir,
+  APP_DIR: '',
+  ZHIPU_API_KEY: '',
+  SILICONFLOW_API_KEY: '',
+  AI_HOURLY_LIMIT: '1000000',
+  AI_DAILY_LIMIT: '1000000',
+});
 const app = await buildApp(config);
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
