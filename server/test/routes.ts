@@ -8,6 +8,8 @@ export interface RouteCase {
   open?: boolean;
   /** Field names of its body or query, for the fuzz test. */
   fields: string[];
+  /** Answers with an endless event stream, not an envelope (its own tests read it). */
+  stream?: boolean;
 }
 
 export const ROUTES: RouteCase[] = [
