@@ -196,4 +196,5 @@ export const ROUTES: RouteCase[] = [
   { operation: 'apiMarkGroupRead', method: 'POST', path: '/api/groups/{id}/messages/read', fields: [] },
   { operation: 'apiGetGroupUnreadCount', method: 'GET', path: '/api/groups/{id}/unread-count', fields: [] },
   { operation: 'apiKickGroupMember', method: 'POST', path: '/api/groups/{id}/kick', fields: ['kickUserId'] },
+  { operation: 'events stream', method: 'GET', path: '/api/events', fields: ['ticket'], stream: true },
 ];
