@@ -11,7 +11,7 @@ process.on('message', (message) => {
   if (message !== 'memory') return;
   (globalThis as { gc?: () => void }).gc?.();
   const usage = process.memoryUsage();
-  process.send?.({ heap: usage.heapUsed + usage.external, rss: usage.rss });
+  process.send?.({ heap: usage.heapUsed + usage.external });
 });
 process.once('SIGTERM', () => {
   void app.close().then(() => process.exit(0));

@@ -191,7 +191,6 @@ async function runReads(seed: ReadSeed, label: string, command: string[], port: 
 
 interface Memory {
   heap: number;
-  rss: number;
 }
 
 /** The server's memory after a garbage collection (see events-server.ts). */
@@ -246,7 +245,7 @@ function openStream(port: number, token: string): Promise<Stream> {
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
-async function runEvents(): Promise<{ p50: number; p99: number; max: number; heap: number; rss: number }> {
+async function runEvents(): Promise<{ p50: number; p99: number; max: number; heap: number }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-bench-events-'));
   const db = await openSeeded(dataDir);
   const users: { id: number; token: string }[] = [];
@@ -278,7 +277,6 @@ async function runEvents(): Promise<{ p50: number; p99: number; max: number; hea
     await new Promise((resolve) => setTimeout(resolve, 500));
     const after = await memoryOf(child);
     const heap = (after.heap - before.heap) / streams.length;
-    const rss = (after.rss - before.rss) / streams.length;
     // Each user sends one first message to the next one, so neither limit applies.
     const times: number[] = [];
     for (let i = 0; i < users.length; i += 1) {
@@ -305,7 +303,6 @@ async function runEvents(): Promise<{ p50: number; p99: number; max: number; hea
       p99: percentile(times, 0.99),
       max: times[times.length - 1],
       heap,
-      rss,
     };
   } finally {
     for (const stream of streams) stream.request.destroy();
@@ -369,5 +366,6 @@ console.log(
   `  time to delivery p50 ${events.p50.toFixed(1)} ms, p99 ${events.p99.toFixed(1)} ms, max ${events.max.toFixed(1)} ms: ${events.p99 <= 50 ? 'meets' : 'misses'} the aim (p99 <= 50 ms)`,
 );
 console.log(
-  `  memory per open stream: ${(events.heap / 1024).toFixed(1)} kB of heap and buffers after a collection, ${(events.rss / 1024).toFixed(1)} kB resident\n`,
+  // Resident memory shrinks with the collection itself, so only the heap and buffers tell.
+  `  memory per open stream: ${(events.heap / 1024).toFixed(1)} kB of heap and buffers after a collection\n`,
 );

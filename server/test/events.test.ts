@@ -1,7 +1,9 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { befriend, call, createUser, okData, sendMessage, type TestUser } from './factories';
 import { openStream, type OpenStream } from './event-stream';
+import { LISTENER_NAME } from '../src/services/pg-events';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -126,5 +128,17 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
     const large = await okData(sendMessage(second, a, b, long));
     expect((await stream.next('message')).data).toMatchObject({ id: large.id, content: long });
     expect(await server.app.ctx.db.selectFrom('live_events').select('id').execute()).toHaveLength(1);
+  });
+
+  it('listens again after its connection is cut', async () => {
+    const [a, b] = [await createUser(server), await createUser(server)];
+    await befriend(server, a, b);
+    const stream = await streamOf(server, b);
+    streams.push(stream);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity
+      where application_name = ${LISTENER_NAME} and datname = current_database()`.execute(server.app.ctx.db);
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    const sent = await okData(sendMessage(second, a, b, '重连之后'));
+    expect((await stream.next('message', 2000)).data).toMatchObject({ id: sent.id });
   });
 });

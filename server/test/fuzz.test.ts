@@ -45,7 +45,10 @@ afterAll(async () => {
 });
 
 // Logout and account deletion end the fuzzing session itself; they are covered elsewhere.
-const FUZZED = ROUTES.filter((route) => !['apiLogout', 'apiDeleteAccount'].includes(route.operation));
+// The event stream never ends; its own tests cover it.
+const FUZZED = ROUTES.filter(
+  (route) => !['apiLogout', 'apiDeleteAccount'].includes(route.operation) && !route.stream,
+);
 
 const scalar = fc.oneof(
   fc.string({ maxLength: 12 }),

@@ -118,6 +118,18 @@ describe('POST /api/messages/send: the limit until the peer answers', () => {
     await okData(sendMessage(server, me, peer, '太好了'));
   });
 
+  it('lets one of several racing first messages through', async () => {
+    const [me, peer] = [await createUser(server), await createUser(server)];
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => sendMessage(server, me, peer, `抢第${i}条`)),
+    );
+    expect(replies.filter((reply) => reply.body.code === 0)).toHaveLength(1);
+    expect(
+      new Set(replies.filter((reply) => reply.body.code !== 0).map((reply) => reply.body.message)),
+    ).toEqual(new Set([SINGLE]));
+    expect((await conversation(peer, me)).messages).toHaveLength(1);
+  });
+
   it('counts messages sent while following against the single message after an unfollow', async () => {
     const [me, peer] = [await createUser(server), await createUser(server)];
     await follow(me, peer);

@@ -8,6 +8,8 @@ export interface RouteCase {
   open?: boolean;
   /** Field names of its body or query, for the fuzz test. */
   fields: string[];
+  /** Answers with an endless event stream, not an envelope (its own tests read it). */
+  stream?: boolean;
 }
 
 export const ROUTES: RouteCase[] = [
@@ -194,4 +196,5 @@ export const ROUTES: RouteCase[] = [
   { operation: 'apiMarkGroupRead', method: 'POST', path: '/api/groups/{id}/messages/read', fields: [] },
   { operation: 'apiGetGroupUnreadCount', method: 'GET', path: '/api/groups/{id}/unread-count', fields: [] },
   { operation: 'apiKickGroupMember', method: 'POST', path: '/api/groups/{id}/kick', fields: ['kickUserId'] },
+  { operation: 'events stream', method: 'GET', path: '/api/events', fields: ['ticket'], stream: true },
 ];

@@ -2,7 +2,9 @@
 // both sides' conversation rows in one transaction, conversation pages with read marking, and
 // the conversation list (one row per peer, read from the conversation rows, not the messages).
 import type { Db } from '../db/connection';
-import type { Message } from '../db/schema';
+import type { Selectable } from 'kysely';
+import type { ConversationsTable, Message } from '../db/schema';
+import { preparedQuery } from '../db/prepared-query';
 import { ApiError } from '../envelope';
 import { isFollowing } from './follows';
 import { findServedUpload, type UploadKind } from './uploads';
@@ -179,6 +181,55 @@ export async function storeMessage(
   });
 }
 
+// The reads of the conversation page and the list are built and compiled once (see prepared-query).
+const conversationPage = preparedQuery<{ low: number; high: number; limit: number; offset: number }, Message>(
+  (db, arg) =>
+    db
+      .selectFrom('messages')
+      .selectAll()
+      .where('user_low', '=', arg('low'))
+      .where('user_high', '=', arg('high'))
+      .orderBy('id', 'desc')
+      .limit(arg('limit'))
+      .offset(arg('offset')),
+);
+
+/** Both sides' conversation rows of a pair in one query. */
+const bothSides = preparedQuery<{ a: number; b: number }, Selectable<ConversationsTable>>((db, arg) =>
+  db
+    .selectFrom('conversations')
+    .selectAll()
+    .where('owner_id', 'in', [arg('a'), arg('b')])
+    .where('peer_id', 'in', [arg('a'), arg('b')]),
+);
+
+const conversationRows = preparedQuery<
+  { userId: number; limit: number; offset: number },
+  Parameters<typeof conversationListRow>[0]
+>((db, arg) =>
+  db
+    .selectFrom('conversations as c')
+    .innerJoin('messages as m', 'm.id', 'c.last_message_id')
+    .innerJoin('users as u', 'u.id', 'c.peer_id')
+    .select([
+      'c.peer_id',
+      'c.unread',
+      'c.last_message_time',
+      'm.id',
+      'm.from_user_id',
+      'm.type',
+      'm.content',
+      'm.create_time',
+      'u.nickname',
+      'u.avatar',
+    ])
+    .where('c.owner_id', '=', arg('userId'))
+    .where('c.last_message_id', '>', 0)
+    .orderBy('c.last_message_id', 'desc')
+    .limit(arg('limit'))
+    .offset(arg('offset')),
+);
+
 /**
  * One page of a conversation, oldest first within the page, the latest page first; the peer's
  * messages to the caller count as read afterwards.
@@ -190,22 +241,8 @@ export async function readConversation(
   window: { limit: number; offset: number },
 ): Promise<{ messages: ReturnType<typeof messageRecord>[]; total: number }> {
   const [low, high] = pairOf(userId, peerId);
-  const rows = await db
-    .selectFrom('messages')
-    .selectAll()
-    .where('user_low', '=', low)
-    .where('user_high', '=', high)
-    .orderBy('id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
-  // Both sides' rows in one query.
-  const sides = await db
-    .selectFrom('conversations')
-    .selectAll()
-    .where('owner_id', 'in', [userId, peerId])
-    .where('peer_id', 'in', [userId, peerId])
-    .execute();
+  const rows = await conversationPage.rows(db, { low, high, limit: window.limit, offset: window.offset });
+  const sides = await bothSides.rows(db, { a: userId, b: peerId });
   const mine = sides.find((side) => side.owner_id === userId && side.peer_id === peerId);
   const theirs = sides.find((side) => side.owner_id === peerId && side.peer_id === userId);
   if (mine && mine.unread > 0) {
@@ -241,28 +278,7 @@ export async function listConversations(
   userId: number,
   window: { limit: number; offset: number },
 ): Promise<{ list: ConversationListRow[]; total: number }> {
-  const rows = await db
-    .selectFrom('conversations as c')
-    .innerJoin('messages as m', 'm.id', 'c.last_message_id')
-    .innerJoin('users as u', 'u.id', 'c.peer_id')
-    .select([
-      'c.peer_id',
-      'c.unread',
-      'c.last_message_time',
-      'm.id',
-      'm.from_user_id',
-      'm.type',
-      'm.content',
-      'm.create_time',
-      'u.nickname',
-      'u.avatar',
-    ])
-    .where('c.owner_id', '=', userId)
-    .where('c.last_message_id', '>', 0)
-    .orderBy('c.last_message_id', 'desc')
-    .limit(window.limit)
-    .offset(window.offset)
-    .execute();
+  const rows = await conversationRows.rows(db, { userId, limit: window.limit, offset: window.offset });
   // A first page that is not full is the whole list: no need to count.
   const whole = window.offset === 0 && rows.length < window.limit;
   const count = whole

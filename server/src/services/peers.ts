@@ -3,8 +3,12 @@
 import type { Db } from '../db/connection';
 import type { User } from '../db/schema';
 import { ApiError } from '../envelope';
-import { findUser } from './accounts';
+import { preparedQuery } from '../db/prepared-query';
 import { parseId } from './ids';
+
+const userById = preparedQuery<{ id: number }, User>((db, arg) =>
+  db.selectFrom('users').selectAll().where('id', '=', arg('id')),
+);
 
 export async function requirePeer(
   db: Db,
@@ -15,7 +19,9 @@ export async function requirePeer(
   const id = parseId(given);
   if (id === null) throw new ApiError(404, '用户不存在');
   if (id === userId) throw new ApiError(400, selfMessage);
-  return findUser(db, id);
+  const user = await userById.first(db, { id });
+  if (!user) throw new ApiError(404, '用户不存在');
+  return user;
 }
 
 /** The public face of a user in messages and events. */

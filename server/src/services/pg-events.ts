@@ -15,6 +15,8 @@ const CHANNEL = 'lizhou_events';
 const NOTIFY_LIMIT = 7900;
 const STORED_EVENT_MINUTES = 5;
 const RECONNECT_MS = 1000;
+/** How the listening connection shows in pg_stat_activity. */
+export const LISTENER_NAME = 'lizhou-events';
 
 interface Envelope {
   /** The process that published the event. */
@@ -69,12 +71,15 @@ export function createPostgresEventBus(
   }
 
   async function listen(): Promise<void> {
-    const listener = new pg.Client({ connectionString });
+    const listener = new pg.Client({ connectionString, application_name: LISTENER_NAME });
     listener.on('notification', (message) => void receive(message.payload));
     listener.on('error', (error) => {
       log(`event channel lost: ${error.message}`);
-      if (client === listener) client = null;
       void listener.end().catch(() => {});
+    });
+    // However the connection ends (an error, a restarted server), a new one takes its place.
+    listener.on('end', () => {
+      if (client === listener) client = null;
       reconnectLater();
     });
     await listener.connect();
