@@ -27,6 +27,10 @@ export interface ChatMessage {
   /** Milliseconds of a voice recording. */
   duration?: number;
   status?: string;
+  /** The id is the phone's own; the backend's is not known yet. */
+  localOnlyId?: boolean;
+  /** `createdAt` is the phone's clock, not the backend's. */
+  phoneTime?: boolean;
   /** Milliseconds since the epoch when known: the backend's time, or the phone's for its own. */
   createdAt?: number;
 }

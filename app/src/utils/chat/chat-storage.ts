@@ -148,11 +148,11 @@ export function deleteStoredChat(kind: ChatKind, id: string): void {
 }
 
 /** Members named from the stored team rooms when the group's own records carry no names. */
-export function namesFromRooms(members: readonly Record<string, unknown>[]): Record<string, unknown>[] {
+export function namesFromRooms(members: readonly object[]): Record<string, unknown>[] {
   const roomMembers = [...readList('rooms'), ...readList('localRooms')]
     .filter(isRecord)
     .flatMap((room) => (Array.isArray(room.members) ? room.members.filter(isRecord) : []));
-  return members.map((member) => {
+  return (members as Record<string, unknown>[]).map((member) => {
     if (textOf(member.nickname)) return member;
     const known = roomMembers.find(
       (entry) => textOf(entry.userId) !== '' && textOf(entry.userId) === textOf(member.userId),
