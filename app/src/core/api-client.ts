@@ -180,6 +180,10 @@ export const apiReportTeamProgress = (teamId: Id, body: ApiArgs) =>
 export const apiGetTeamProgress = (teamId: Id) => get(`/teams/${seg(teamId)}/progress`);
 export const apiLeaveTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/leave`);
 export const apiDeleteTeam = (teamId: Id) => del(`/teams/${seg(teamId)}`);
+/** Renames the room (captain only). */
+export const apiRenameTeam = (teamId: Id, name: string) => put(`/teams/${seg(teamId)}`, { name });
+/** Removes a member from the room, its group chat and its progress (captain only). */
+export const apiKickTeamMember = (teamId: Id, userId: Id) => post(`/teams/${seg(teamId)}/kick`, { userId });
 
 // Group chats
 export const apiGetMyGroups = () => get('/groups/my');
@@ -205,3 +209,12 @@ export const apiUploadImage = (filePath: string) => upload('/upload/image', file
 export const apiUploadFile = (filePath: string) =>
   upload<{ url: string; name: string; size: number }>('/upload/file', filePath);
 export const apiUploadAvatar = (filePath: string) => upload('/upload/avatar', filePath);
+/** A voice recording or a document; the reply names it with `url`, `name` and `size`. */
+export const apiUploadFile = (filePath: string) =>
+  upload<{ url: string; name: string; size: number }>('/upload/file', filePath);
+
+// Reports and live events
+/** A complaint about a user (`targetUserId`) or a group chat (`groupId`), with its `reason`. */
+export const apiSubmitReport = (body: ApiArgs) => post('/reports', body);
+/** A short-lived, single-use ticket that opens the event stream: `ticket`, `expiresIn` (seconds). */
+export const apiGetEventsTicket = () => post<{ ticket: string; expiresIn: number }>('/events/ticket');
