@@ -98,6 +98,13 @@ export function useChatSession(scrollToEnd: () => void) {
     openid.value = readOpenid();
   }
 
+  /** The peer as the backend names it; a peer without a nickname goes by the chat's title. */
+  function peerOf(otherUser: unknown): { nickname: string; avatar: unknown } {
+    const peer = isRecord(otherUser) ? otherUser : {};
+    const title = chatName.value === DEFAULT_CHAT_NAME ? '' : chatName.value;
+    return { nickname: textOf(peer.nickname) || title, avatar: peer.avatar };
+  }
+
   async function loadPrivate(peerId: string): Promise<ChatMessage[]> {
     const blocked = isUserBlocked(peerId);
     const cleared = clearedAt('private', peerId);
@@ -105,7 +112,7 @@ export function useChatSession(scrollToEnd: () => void) {
       const reply = await apiGetConversation(peerId, PAGE);
       const records = isRecord(reply) ? recordsOf(reply.messages) : [];
       if (records.length > 0) {
-        const peer = isRecord(reply) && isRecord(reply.otherUser) ? reply.otherUser : {};
+        const peer = peerOf(isRecord(reply) ? reply.otherUser : undefined);
         const loaded = afterClearing(
           visiblePrivateMessages(
             records.map((record) => fromPrivateRecord(record, openid.value, userAvatar.value, peer)),
@@ -181,12 +188,7 @@ export function useChatSession(scrollToEnd: () => void) {
       const peer = otherUserId.value;
       const between = [textOf(record.from_user_id), textOf(record.to_user_id)];
       if (!between.includes(peer) || (peer !== openid.value && !between.includes(openid.value))) return;
-      message = fromPrivateRecord(
-        record,
-        openid.value,
-        userAvatar.value,
-        isRecord(record.otherUser) ? record.otherUser : {},
-      );
+      message = fromPrivateRecord(record, openid.value, userAvatar.value, peerOf(record.otherUser));
       if (!message.isSelf && isUserBlocked(peer)) return;
     } else if (event.type === 'group-message' && isGroupMode.value) {
       if (textOf(record.groupId) !== groupChatId.value) return;

@@ -66,6 +66,8 @@ const webWeChat: WeChat = {
 };
 
 function createRecorder(): VoiceRecorder {
+  if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia)
+    throw { errMsg: 'record:fail no recorder in this browser' };
   let recorder: MediaRecorder | null = null;
   let chunks: Blob[] = [];
   let startedAt = 0;
