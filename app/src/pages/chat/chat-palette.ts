@@ -14,7 +14,9 @@ export function chatPalette(theme: Theme): Record<string, string> {
     '--chat-input': isLight ? colors.bgInput : colors.bgHover,
     '--chat-text': colors.textPrimary,
     '--chat-text-secondary': colors.textSecondary,
-    '--chat-text-muted': colors.textTertiary,
+    '--chat-text-muted': isLight
+      ? `color-mix(in srgb, ${colors.textTertiary} 85%, #000)`
+      : colors.textTertiary,
     '--chat-border': colors.borderPrimary,
     '--chat-border-strong': colors.borderLight,
     '--chat-primary': deepPrimary,
