@@ -156,6 +156,26 @@ describe('sending text in a private chat', () => {
     ]);
   });
 
+  it('keeps a text on its way through a reload, once, also when the reload already brought it', async () => {
+    const setup = newChatPhone();
+    let page: Array<Record<string, unknown>> = [];
+    setup.backend
+      .on('GET /messages/conversation/u1', () => conversation(page))
+      .on('POST /messages/send', () => ({ id: 31 }));
+    chat = await openChat({ userId: 'u1', name: '小红' }, setup);
+    const held = chat.backend.hold('POST /messages/send');
+    await chat.send('路上的消息');
+    chat.screen.show();
+    await flushPromises();
+    expect(chat.bubbles()).toEqual(['路上的消息']);
+    page = [fromMe(31, '路上的消息')];
+    chat.screen.show();
+    await flushPromises();
+    held.release();
+    await flushPromises();
+    expect(chat.bubbles()).toEqual(['路上的消息']);
+  });
+
   it('says the conversation does not exist when opened without a user or group', async () => {
     chat = await openChat({});
     await chat.send('hello');

@@ -79,12 +79,15 @@ export function useChatSend(chat: ChatSession) {
       : apiSendMessage(chat.otherUserId.value, content, type);
   }
 
+  /** The bubble takes the backend's id; when a load brought that message already, the bubble goes. */
   function adoptBackendId(message: ChatMessage, reply: unknown): void {
+    message.localOnlyId = false;
     const id = isRecord(reply) ? (reply.id ?? reply.messageId) : undefined;
-    if (typeof id === 'number' || (typeof id === 'string' && id !== '')) {
-      message.id = id;
-      message.localOnlyId = false;
-    }
+    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
+    const list = chat.messages.value;
+    if (list.some((other) => other !== message && String(other.id) === String(id)))
+      chat.messages.value = list.filter((other) => other !== message);
+    else message.id = id;
   }
 
   function counted(): void {
@@ -108,6 +111,7 @@ export function useChatSend(chat: ChatSession) {
       adoptBackendId(message, await deliver(text, 'text'));
     } catch (error) {
       sent = false;
+      message.localOnlyId = false;
       message.status = SEND_FAILED;
       log('warn', 'message not sent, kept on this phone', failureMessage(error));
     }

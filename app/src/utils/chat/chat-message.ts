@@ -27,7 +27,7 @@ export interface ChatMessage {
   /** Milliseconds of a voice recording. */
   duration?: number;
   status?: string;
-  /** The id is the phone's own; the backend's is not known yet. */
+  /** The id is the phone's own while the send is on its way; the backend's is not known yet. */
   localOnlyId?: boolean;
   /** `createdAt` is the phone's clock, not the backend's. */
   phoneTime?: boolean;
@@ -153,12 +153,13 @@ export function fromStoredElement(element: Record<string, unknown>, isSelf: bool
   };
 }
 
-/** The loaded page plus the messages still on their way (and failed ones), without duplicates. */
+/** The loaded page plus my messages still on their way (and failed ones), without duplicates. */
 export function mergeWithPending(loaded: ChatMessage[], current: readonly ChatMessage[]): ChatMessage[] {
   const loadedIds = new Set(loaded.map((message) => String(message.id)));
   const pending = current.filter(
     (message) =>
-      (message.status === SENDING || message.status === SEND_FAILED) && !loadedIds.has(String(message.id)),
+      (message.status === SENDING || message.status === SEND_FAILED || message.localOnlyId === true) &&
+      !loadedIds.has(String(message.id)),
   );
   return [...loaded, ...pending];
 }
