@@ -57,7 +57,12 @@ export function clearStoredCopy(kind: ChatKind, id: string): void {
 export function readStoredPrivate(peerId: string, myAvatar: string): ChatMessage[] {
   return storedElements('private', peerId).map((element) => {
     const isSelf = element.isSelf === true;
-    return { ...fromStoredElement(element, isSelf), avatar: isSelf ? myAvatar : OTHER_AVATAR };
+    // The peer wrote every message that is not mine, so its sheet opens from any of them.
+    return {
+      ...fromStoredElement(element, isSelf),
+      avatar: isSelf ? myAvatar : OTHER_AVATAR,
+      senderId: isSelf ? '' : peerId,
+    };
   });
 }
 
