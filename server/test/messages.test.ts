@@ -191,6 +191,26 @@ describe('POST /api/messages/send: content', () => {
     expect((await conversationList(peer)).list[0]).toMatchObject({ type: 'file', content: voice.url });
   });
 
+  it("keeps a recording's length and a file's name behind the address, cleaned, and drops them from pictures", async () => {
+    const [me, peer] = await pair();
+    const picture = (await upload(server, me.token, 'image', PNG)).data;
+    const voice = (
+      await upload(server, me.token, 'file', Buffer.concat([Buffer.from('OggS'), Buffer.alloc(40)]), {
+        filename: 'a.ogg',
+      })
+    ).data;
+    const sent = [
+      await okData(sendMessage(server, me, peer, `${voice.url}#duration=2500&x=1`, 'voice')),
+      await okData(sendMessage(server, me, peer, `${voice.url}#name=%E8%AE%A1%E5%88%92%00.ogg`, 'file')),
+      await okData(sendMessage(server, me, peer, `${picture.url}#name=x`, 'image')),
+    ];
+    expect(sent.map((message) => message.content)).toEqual([
+      `${voice.url}#duration=2500`,
+      `${voice.url}#name=%E8%AE%A1%E5%88%92.ogg`,
+      picture.url,
+    ]);
+  });
+
   it.each([
     ['an empty text', () => ({ content: '' }), '消息内容不能为空'],
     ['a blank text', () => ({ content: '   ' }), '消息内容不能为空'],

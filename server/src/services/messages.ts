@@ -103,7 +103,31 @@ export async function messageContent(
   if (!absolute && !/^\/?uploads\//.test(content)) throw new ApiError(400, refused);
   const upload = await findServedUpload(db, content, MEDIA_KINDS[type]);
   if (!upload) throw new ApiError(400, refused);
-  return `${base}/uploads/${upload.path}`;
+  return `${base}/uploads/${upload.path}${type === 'image' ? '' : mediaFragment(content)}`;
+}
+
+const LONGEST_VOICE_MS = 60000;
+
+/**
+ * What the app writes after "#" of a file or voice address so that both sides can show it: the
+ * file's name and the recording's length in milliseconds, cleaned and bounded; nothing else.
+ */
+export function mediaFragment(address: string): string {
+  const hash = address.indexOf('#');
+  if (hash < 0) return '';
+  const given = new URLSearchParams(address.slice(hash + 1));
+  const kept = new URLSearchParams();
+  const name = [...(given.get('name') ?? '')]
+    .filter((char) => char >= ' ' && char !== '\u007f')
+    .join('')
+    .trim()
+    .slice(0, 100);
+  if (name) kept.set('name', name);
+  const duration = Number(given.get('duration'));
+  if (given.has('duration') && Number.isInteger(duration) && duration >= 0 && duration <= LONGEST_VOICE_MS)
+    kept.set('duration', String(duration));
+  const fragment = kept.toString();
+  return fragment ? `#${fragment}` : '';
 }
 
 function sameOrigin(address: string, base: string): boolean {

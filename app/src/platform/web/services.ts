@@ -16,6 +16,7 @@ import { createFetchHttp } from './http';
 import { createVantUi } from './ui';
 import { isTemporaryPath, pickFiles, registerPickedFile } from './files';
 import { createLog } from '../log';
+import { createEventSourceLiveEvents } from './live-events';
 
 const timers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -65,6 +66,8 @@ const webWeChat: WeChat = {
 };
 
 function createRecorder(): VoiceRecorder {
+  if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia)
+    throw { errMsg: 'record:fail no recorder in this browser' };
   let recorder: MediaRecorder | null = null;
   let chunks: Blob[] = [];
   let startedAt = 0;
@@ -181,6 +184,7 @@ export function createWebPhoneServices(nav: AppNavigator): PhoneServices {
     media,
     system,
     nav,
+    liveEvents: createEventSourceLiveEvents(),
     log: createLog((level, values) => console[level](...values)),
   };
 }
