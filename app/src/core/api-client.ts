@@ -178,6 +178,8 @@ export const apiReportTeamProgress = (teamId: Id, body: ApiArgs) =>
 export const apiGetTeamProgress = (teamId: Id) => get(`/teams/${seg(teamId)}/progress`);
 export const apiLeaveTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/leave`);
 export const apiDeleteTeam = (teamId: Id) => del(`/teams/${seg(teamId)}`);
+export const apiRenameTeam = (teamId: Id, body: ApiArgs) => put(`/teams/${seg(teamId)}`, body);
+export const apiKickTeamMember = (teamId: Id, body: ApiArgs) => post(`/teams/${seg(teamId)}/kick`, body);
 
 // Group chats
 export const apiGetMyGroups = () => get('/groups/my');
