@@ -110,7 +110,6 @@ async function openScreen(query: Record<string, string> = {}): Promise<MountedSc
 }
 
 const find = (selector: string) => screen!.wrapper.find(selector);
-const text = () => screen!.wrapper.text();
 const toasts = () => phone.toasts.map((toast) => toast.title);
 const routes = () => phone.nav.entries.map((entry) => `${entry.route}?${new URLSearchParams(entry.query)}`);
 async function tap(selector: string): Promise<void> {
