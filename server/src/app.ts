@@ -21,6 +21,10 @@ import { supervisorRoutes } from './routes/supervisors';
 import { warningRoutes } from './routes/warnings';
 import { feedbackRoutes } from './routes/feedback';
 import { uploadRoutes } from './routes/upload';
+import { followRoutes } from './routes/follows';
+import { messageRoutes } from './routes/messages';
+import { reportRoutes } from './routes/reports';
+import { eventRoutes } from './routes/events';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -63,7 +67,9 @@ export async function buildApp(
   });
   const ctx = createContext(config, db, kind);
   app.decorate('ctx', ctx);
+  await ctx.events.ready?.();
   app.addHook('onClose', async () => {
+    await ctx.events.close();
     await db.destroy();
   });
 
@@ -95,6 +101,10 @@ export async function buildApp(
       await api.register(feedbackRoutes, { prefix: '/feedback' });
       await api.register(uploadRoutes, { prefix: '/upload' });
       await api.register(aiRoutes, { prefix: '/ai' });
+      await api.register(followRoutes, { prefix: '/follows' });
+      await api.register(messageRoutes, { prefix: '/messages' });
+      await api.register(reportRoutes, { prefix: '/reports' });
+      await api.register(eventRoutes, { prefix: '/events' });
     },
     { prefix: '/api' },
   );

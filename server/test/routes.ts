@@ -114,4 +114,38 @@ export const ROUTES: RouteCase[] = [
   { operation: 'apiDeleteUpload', method: 'DELETE', path: '/api/upload/delete', fields: ['path'] },
   { operation: 'apiUploadImage', method: 'POST', path: '/api/upload/image', fields: [] },
   { operation: 'apiUploadAvatar', method: 'POST', path: '/api/upload/avatar', fields: [] },
+  { operation: 'apiFollow', method: 'POST', path: '/api/follows/follow', fields: ['followingId'] },
+  {
+    operation: 'apiListFollowers',
+    method: 'GET',
+    path: '/api/follows/followers',
+    fields: ['page', 'pageSize'],
+  },
+  {
+    operation: 'apiListFollowing',
+    method: 'GET',
+    path: '/api/follows/following',
+    fields: ['page', 'pageSize'],
+  },
+  { operation: 'apiListMessages', method: 'GET', path: '/api/messages/list', fields: ['page', 'pageSize'] },
+  {
+    operation: 'apiGetConversation',
+    method: 'GET',
+    path: '/api/messages/conversation/{id}',
+    fields: ['page', 'pageSize'],
+  },
+  {
+    operation: 'apiSendMessage',
+    method: 'POST',
+    path: '/api/messages/send',
+    fields: ['toUserId', 'content', 'type'],
+  },
+  { operation: 'apiUploadFile', method: 'POST', path: '/api/upload/file', fields: [] },
+  {
+    operation: 'apiSubmitReport',
+    method: 'POST',
+    path: '/api/reports',
+    fields: ['targetUserId', 'groupId', 'reason'],
+  },
+  { operation: 'apiGetEventsTicket', method: 'POST', path: '/api/events/ticket', fields: [] },
 ];

@@ -13,6 +13,11 @@ const TABLES = [
   'warnings',
   'feedback',
   'uploads',
+  'follows',
+  'messages',
+  'conversations',
+  'reports',
+  'event_tickets',
 ] as const;
 
 /** A wrong sign-in code spends one of its tries: a refusal that changes a counter by design. */

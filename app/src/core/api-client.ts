@@ -201,3 +201,12 @@ export const apiListFeedback = (query?: ApiArgs) => get('/feedback/list', query)
 export const apiDeleteUpload = (path: string) => del(`/upload/delete?path=${encodeURIComponent(path)}`);
 export const apiUploadImage = (filePath: string) => upload('/upload/image', filePath);
 export const apiUploadAvatar = (filePath: string) => upload('/upload/avatar', filePath);
+/** A voice recording or a document; the reply names it with `url`, `name` and `size`. */
+export const apiUploadFile = (filePath: string) =>
+  upload<{ url: string; name: string; size: number }>('/upload/file', filePath);
+
+// Reports and live events
+/** A complaint about a user (`targetUserId`) or a group chat (`groupId`), with its `reason`. */
+export const apiSubmitReport = (body: ApiArgs) => post('/reports', body);
+/** A short-lived, single-use ticket that opens the event stream: `ticket`, `expiresIn` (seconds). */
+export const apiGetEventsTicket = () => post<{ ticket: string; expiresIn: number }>('/events/ticket');

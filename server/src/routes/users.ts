@@ -18,6 +18,7 @@ import { issueSession, revokeSession } from '../services/sessions';
 import { sendSignInCode, verifySignInCode } from '../services/sms-codes';
 import { parseId } from '../services/ids';
 import { nowIso } from '../services/clock';
+import { followCounts } from '../services/follows';
 
 const phone = { type: 'string', pattern: PHONE_PATTERN };
 const code = { type: 'string', minLength: 1, maxLength: 12 };
@@ -97,7 +98,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/profile', { onRequest: requireUser }, async (request) => {
     const user = await findUser(ctx.db, request.userId);
-    return ok({ ...profileRecord(user), followerCount: 0, followingCount: 0 });
+    return ok({ ...profileRecord(user), ...(await followCounts(ctx.db, user.id)) });
   });
 
   app.put<{ Body: { nickname?: string; gender?: string; avatar?: string } }>(

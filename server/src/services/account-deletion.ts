@@ -2,10 +2,12 @@
 import type { AppContext } from '../context';
 import { deleteUserRows } from './accounts';
 import { removeStoredFiles } from './uploads';
+import { deleteSocialRows } from './social-deletion';
 
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
   const files = await ctx.db.transaction().execute(async (trx) => {
     const uploads = await trx.selectFrom('uploads').select('path').where('user_id', '=', userId).execute();
+    await deleteSocialRows(trx, userId);
     await deleteUserRows(trx, userId);
     return uploads.map((row) => row.path);
   });
