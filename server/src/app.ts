@@ -25,6 +25,8 @@ import { followRoutes } from './routes/follows';
 import { messageRoutes } from './routes/messages';
 import { reportRoutes } from './routes/reports';
 import { eventRoutes } from './routes/events';
+import { teamRoutes } from './routes/teams';
+import { groupRoutes } from './routes/groups';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -100,6 +102,8 @@ export async function buildApp(
       await api.register(warningRoutes, { prefix: '/warnings' });
       await api.register(feedbackRoutes, { prefix: '/feedback' });
       await api.register(uploadRoutes, { prefix: '/upload' });
+      await api.register(teamRoutes, { prefix: '/teams' });
+      await api.register(groupRoutes, { prefix: '/groups' });
       await api.register(aiRoutes, { prefix: '/ai' });
       await api.register(followRoutes, { prefix: '/follows' });
       await api.register(messageRoutes, { prefix: '/messages' });

@@ -40,6 +40,15 @@ const LABELS: Record<string, string> = {
   checkCount: '打卡次数',
   completedAt: '完成时间',
   days: '天数',
+  goalName: '目标名称',
+  goalDays: '目标天数',
+  maxMembers: '房间人数',
+  roomId: '房间',
+  members: '成员',
+  kickUserId: '成员',
+  currentDay: '当前天数',
+  checkinDates: '打卡日期',
+  planData: '计划',
 };
 
 function fieldOf(error: FastifySchemaValidationError): string {

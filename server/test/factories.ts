@@ -142,3 +142,43 @@ export async function upload(
   expect(response.status).toBe(200);
   return (await response.json()) as Envelope<{ url: string; path: string }>;
 }
+
+/** A team room made by its captain, with these users joined after; answers the room's id. */
+export async function createTeam(
+  server: TestServer,
+  captain: TestUser,
+  options: { members?: TestUser[]; maxMembers?: number; name?: string; goalName?: string } = {},
+): Promise<string> {
+  const { teamId } = await okData<{ teamId: string }>(
+    call(server, 'POST', '/api/teams/create', {
+      token: captain.token,
+      body: {
+        name: options.name ?? '早起小队',
+        goalId: 'local_1718000000000',
+        goalName: options.goalName ?? '早起打卡',
+        goalDays: 21,
+        maxMembers: options.maxMembers ?? 5,
+      },
+    }),
+  );
+  for (const member of options.members ?? []) {
+    await okData(call(server, 'POST', `/api/teams/${teamId}/join`, { token: member.token }));
+  }
+  return teamId;
+}
+
+/** The room's group chat made by its captain with every listed member; answers its id. */
+export async function createGroup(
+  server: TestServer,
+  captain: TestUser,
+  teamId: string,
+  members: TestUser[],
+): Promise<string> {
+  const { groupId } = await okData<{ groupId: string }>(
+    call(server, 'POST', '/api/groups/create', {
+      token: captain.token,
+      body: { name: '早起群', roomId: teamId, members: members.map((member) => member.id) },
+    }),
+  );
+  return groupId;
+}

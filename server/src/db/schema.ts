@@ -144,6 +144,70 @@ export interface UploadsTable {
   created_at: string;
 }
 
+export interface TeamRoomsTable {
+  id: Generated<number>;
+  name: string;
+  /** The creator's goal the room was made for: the backend's id as text, or a phone's "local_" id. */
+  goal_id: string;
+  goal_name: string;
+  goal_days: number;
+  max_members: number;
+  captain_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TeamMembersTable {
+  id: Generated<number>;
+  room_id: number;
+  user_id: number;
+  /** "captain" or "member". */
+  role: string;
+  join_time: string;
+}
+
+export interface TeamProgressTable {
+  id: Generated<number>;
+  room_id: number;
+  user_id: number;
+  goal_id: string;
+  current_day: number;
+  /** JSON list of YYYY-MM-DD dates. */
+  checkin_dates: string;
+  last_checkin_date: Generated<string>;
+  /** JSON list of plan entries (day, dayLabel, task). */
+  plan_data: string;
+  updated_at: string;
+}
+
+export interface GroupChatsTable {
+  id: Generated<number>;
+  room_id: number;
+  name: string;
+  description: Generated<string>;
+  captain_id: number;
+  created_at: string;
+}
+
+export interface GroupMembersTable {
+  id: Generated<number>;
+  group_id: number;
+  user_id: number;
+  role: string;
+  join_time: string;
+  last_read_id: Generated<number>;
+}
+
+export interface GroupMessagesTable {
+  id: Generated<number>;
+  group_id: number;
+  sender_id: number;
+  /** "text" or "image" (an address under /uploads/). */
+  type: string;
+  content: string;
+  create_time: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -157,6 +221,12 @@ export interface Database {
   warnings: WarningsTable;
   feedback: FeedbackTable;
   uploads: UploadsTable;
+  team_rooms: TeamRoomsTable;
+  team_members: TeamMembersTable;
+  team_progress: TeamProgressTable;
+  group_chats: GroupChatsTable;
+  group_members: GroupMembersTable;
+  group_messages: GroupMessagesTable;
 }
 
 export type User = Selectable<UsersTable>;
@@ -233,3 +303,5 @@ export interface Database {
 }
 
 export type Message = Selectable<MessagesTable>;
+export type TeamRoom = Selectable<TeamRoomsTable>;
+export type GroupChat = Selectable<GroupChatsTable>;
