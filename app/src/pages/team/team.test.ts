@@ -435,16 +435,16 @@ describe('leaving a room', () => {
     await tap('.room-card');
   }
 
-  it('a refusal keeps the room; a confirmed leave also leaves its group chat', async () => {
+  it('a refusal keeps the room; a confirmed leave also leaves its group chat on the phone', async () => {
     await enterAsMember();
     backend.fail('POST /teams/1/leave', 400, '你不在该房间中');
     await tap('[data-test="leave"]');
     expect(toasts().at(-1)).toBe('你不在该房间中');
     expect(find('[data-test="room-detail"]').exists()).toBe(true);
-    expect(backend.calls('POST /groups/9/leave')).toHaveLength(0);
     backend.on('POST /teams/1/leave', null);
     await tap('[data-test="leave"]');
-    expect(backend.calls('POST /groups/9/leave')).toHaveLength(1);
+    // the backend's leave takes the user out of the group chat too
+    expect(backend.calls('POST /groups/9/leave')).toHaveLength(0);
     expect(phone.store.get('groupChats')).toEqual([{ id: '9', members: ['cap'], memberCount: 1 }]);
     expect(phone.store.get('messages')).toEqual([]);
     expect(phone.store.get('myRooms')).toEqual([]);

@@ -6,7 +6,6 @@ import {
   apiCreateGroup,
   apiDeleteTeam,
   apiKickTeamMember,
-  apiLeaveGroup,
   apiLeaveTeam,
   apiRenameTeam,
   apiSendMessage,
@@ -147,14 +146,8 @@ export function useRoomDetail(me: () => Me, list: () => RoomListLink) {
     if (!room || isCaptain.value) return;
     if (!(await confirmDanger('退出房间', '确定要退出该房间吗？退出后将自动退出该房间的群聊。'))) return;
     if (!(await goesThrough(apiLeaveTeam(room.id), '退出房间'))) return;
-    if (room.groupChat) {
-      quitGroupChat(room.groupChat, me().userId);
-      try {
-        await apiLeaveGroup(room.groupChat.id);
-      } catch (error) {
-        log('warn', '退出群聊失败:', error);
-      }
-    }
+    // The backend takes the user out of the room's group chat with the room.
+    if (room.groupChat) quitGroupChat(room.groupChat, me().userId);
     room.members = room.members.filter((member) => member.userId !== me().userId);
     room.memberCount = room.members.length;
     list().forgetMyRoom(room.id, false);
