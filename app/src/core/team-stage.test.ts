@@ -9,6 +9,7 @@ import {
   memberGoalStage,
   myGoalStage,
   readProgressList,
+  streakUpTo,
 } from './team-stage';
 
 const TODAY = '2025-03-10';
@@ -98,6 +99,19 @@ describe('member progress', () => {
     applyMemberProgress(shown, readProgressList([{ userId: 'a', checkinDates: [TODAY] }]), TODAY);
     expect(shown.members[0]).toMatchObject({ goalStage: '第1天：晨跑 ✓', checked: true });
   });
+});
+
+it.each([
+  [['2025-03-08', '2025-03-09', '2025-03-10'], 3],
+  [['2025-02-28', '2025-03-01'], 0],
+  [['2025-03-07', '2025-03-09', '2025-03-10'], 2],
+  [[], 0],
+])('the streak of %o up to today is %i', (dates, streak) => {
+  expect(streakUpTo(dates, TODAY)).toBe(streak);
+});
+
+it('a streak runs across a month end', () => {
+  expect(streakUpTo(['2025-02-28', '2025-03-01'], '2025-03-01')).toBe(2);
 });
 
 describe('the stage order', () => {

@@ -2,6 +2,7 @@
 // members' progress, and the order of the characters on the stage.
 import { isPresent, isRecord, readList, readRecord, textOf, wholeNumberOf } from './store';
 import { goalPlan, normalizeGoal, planItemText, type Goal } from './goals';
+import { formatLocalDate } from './dates';
 import { findRoomGoal, idText, type Room, type RoomMember } from './team-rooms';
 
 export const STAGE_PLACES = 5;
@@ -79,6 +80,15 @@ export function readProgressList(value: unknown): MemberProgress[] {
   return list;
 }
 
+/** Days checked in one after another up to `today` (0 when today is not among them). */
+export function streakUpTo(dates: readonly string[], today: string): number {
+  const days = new Set(dates);
+  const [year, month, day] = today.split('-').map(Number);
+  let count = 0;
+  while (days.has(formatLocalDate(new Date(year, month - 1, day - count)))) count += 1;
+  return count;
+}
+
 /** Gives each member with a progress entry its day, task, stage line and today's check-in. */
 export function applyMemberProgress(room: Room, progress: readonly MemberProgress[], today: string): void {
   const byUser = new Map(progress.map((entry) => [entry.userId, entry]));
@@ -92,6 +102,8 @@ export function applyMemberProgress(room: Room, progress: readonly MemberProgres
     member.currentDay = day;
     member.planTask = task;
     member.checked = checked;
+    // The streak a teammate shows, from the dates the teammate reported.
+    if (checked && !member.isMe) member.streak = Math.max(1, streakUpTo(entry.checkinDates, today));
   }
 }
 

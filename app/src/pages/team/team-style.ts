@@ -12,6 +12,7 @@ export function teamStyle(theme: Theme): Record<string, string> {
     '--team-dialog-bg': light ? '#FFFFFF' : '#1F2937',
     '--team-header-bg': colors.bgHeader,
     '--team-input-bg': colors.bgInput,
+    '--team-plain-bg': light ? '#F3F4F6' : '#374151',
     '--team-text-primary': colors.textPrimary,
     '--team-text-secondary': colors.textSecondary,
     '--team-text-tertiary': light ? '#4B5563' : colors.textTertiary,
