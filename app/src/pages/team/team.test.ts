@@ -280,6 +280,15 @@ describe('joining a room', () => {
     expect(find('[data-test="room-detail"]').exists()).toBe(false);
   });
 
+  it('a room without a goal name is joined as it is, without asking for a goal', async () => {
+    teams = [team(1, { goal_name: '' })];
+    await openScreen();
+    await tap('.room-card');
+    expect(phone.modals).toHaveLength(0);
+    expect(backend.calls('POST /teams/1/join')).toHaveLength(1);
+    expect(find('[data-test="room-detail"]').exists()).toBe(true);
+  });
+
   it('an invitation opens its room by the usual rules', async () => {
     writeGoals([goal()]);
     teams = [team(3)];

@@ -2,12 +2,12 @@
 // are not limited. Only the counts are logged; a failure never stops the join.
 import { log } from '../../platform';
 import { mutualFollowAll } from '../../utils/social/mutual-follow';
-import type { Room } from '../../core/team-rooms';
+import { isVirtualUserId, type Room } from '../../core/team-rooms';
 
 export async function followTeammates(room: Room, myUserId: string): Promise<void> {
   const ids = room.members
     .map((member) => member.userId)
-    .filter((id) => id !== '' && id !== myUserId && !id.startsWith('local_'));
+    .filter((id) => id !== myUserId && !isVirtualUserId(id));
   if (!ids.length) return;
   try {
     const results = await mutualFollowAll(ids);

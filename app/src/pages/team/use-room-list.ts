@@ -207,7 +207,8 @@ export function useRoomList(me: () => Me, enterRoom: (room: Room, fetchDetail?: 
       phone().ui.toast({ title: '房间人数已满，无法进入', icon: 'none' });
       return;
     }
-    if (findRoomGoal(readGoals(), room)) {
+    // A room without a goal name has no goal to add: it is joined as it is.
+    if (!room.goalName || findRoomGoal(readGoals(), room)) {
       await performJoinRoom(room);
       return;
     }
@@ -224,8 +225,10 @@ export function useRoomList(me: () => Me, enterRoom: (room: Room, fetchDetail?: 
 
   /** On each show: a join that waited for the user's new goal goes on once, after half a second. */
   function checkPendingRoomJoin(): void {
-    const pending = readPendingJoin(readStore(TEAM_KEYS.PENDING_JOIN));
-    if (readStore(TEAM_KEYS.PENDING_JOIN) !== '') removeStore(TEAM_KEYS.PENDING_JOIN);
+    const stored = readStore(TEAM_KEYS.PENDING_JOIN);
+    if (stored === '') return;
+    removeStore(TEAM_KEYS.PENDING_JOIN);
+    const pending = readPendingJoin(stored);
     if (!pending) return;
     phone().timers.setTimeout(() => void completePendingJoin(pending.roomId), PENDING_JOIN_DELAY_MS);
   }
