@@ -1,28 +1,17 @@
-// The team screen's colours as CSS variables, from the theme; the few tints of their own are
-// chosen to read at AA contrast in both modes.
+// The team screen's own tints as CSS variables, beside the theme's `--app-…` palette: chosen
+// per mode so that text on them reads at AA contrast.
 import type { Theme } from '../../core/theme';
 
 export function teamStyle(theme: Theme): Record<string, string> {
-  const colors = theme.colors;
   const light = theme.isLight;
   return {
-    '--team-bg': colors.bgPrimary,
-    '--team-bg-secondary': colors.bgSecondary,
     '--team-card-bg': light ? '#FFFFFF' : '#162033',
-    '--team-dialog-bg': light ? '#FFFFFF' : '#1F2937',
-    '--team-header-bg': colors.bgHeader,
-    '--team-input-bg': colors.bgInput,
     '--team-plain-bg': light ? '#F3F4F6' : '#374151',
-    '--team-text-primary': colors.textPrimary,
-    '--team-text-secondary': colors.textSecondary,
-    '--team-text-tertiary': light ? '#4B5563' : colors.textTertiary,
-    '--team-placeholder': light ? '#6B7280' : colors.textTertiary,
-    '--team-border': colors.borderLight,
+    '--team-text-tertiary': light ? '#4B5563' : theme.colors.textTertiary,
+    '--team-placeholder': light ? '#6B7280' : theme.colors.textTertiary,
     '--team-border-strong': light ? '#9CA3AF' : '#4B5563',
-    '--team-primary': colors.primary,
     '--team-primary-strong': '#0F7A58',
     '--team-primary-soft': light ? 'rgba(26, 169, 123, 0.1)' : 'rgba(26, 169, 123, 0.16)',
-    '--team-primary-text': light ? '#0F7A58' : '#34D399',
     '--team-ok-text': light ? '#15803D' : '#4ADE80',
     '--team-warn-text': light ? '#C2410C' : '#FB923C',
     '--team-warn-bg': light ? 'rgba(249, 115, 22, 0.08)' : 'rgba(249, 115, 22, 0.12)',
