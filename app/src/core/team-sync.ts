@@ -33,12 +33,11 @@ function isCheckedInReply(reply: unknown): reply is Record<string, unknown> {
 /** Marks the user's own entry checked in when the backend has today's check-in of the goal. */
 async function syncMyCheckin(room: Room, goals: readonly Goal[], today: string): Promise<void> {
   // The user's own goal of the room: the room's goal id is the creator's, which the backend
-  // refuses to show to anybody else.
+  // refuses to show to anybody else; a goal made offline is not on the backend at all.
   const own = findRoomGoal(goals, room);
-  const goalId = own && !isLocalGoalId(own.id) ? String(own.id) : room.goalId;
-  if (!goalId || isLocalGoalId(goalId)) return;
+  if (!own || isLocalGoalId(own.id)) return;
   try {
-    const reply = await apiGetTodayCheckin(goalId, today);
+    const reply = await apiGetTodayCheckin(own.id, today);
     const mine = room.members.find((member) => member.isMe);
     if (mine && isCheckedInReply(reply)) {
       mine.checked = true;

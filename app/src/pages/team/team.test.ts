@@ -391,6 +391,17 @@ describe('the room detail', () => {
     expect(stored.memberCount).toBe(2);
   });
 
+  it('a refused group chat shows the one the room got meanwhile instead', async () => {
+    await enterAsCaptain();
+    backend.fail('POST /groups/create', 400, '该房间已有群聊');
+    teams[0].group_chat = { id: 12, name: '先建的群', members: ['me1', 'b'], memberCount: 2 };
+    await tap('[data-test="create-group-open"]');
+    await tap('[data-test="create-group"]');
+    expect(find('[data-test="enter-group"]').text()).toContain('进入群聊 (2人)');
+    expect(find('[data-test="create-group"]').exists()).toBe(false);
+    expect(phone.store.get('groupChats')).toBe('');
+  });
+
   it('renames on the backend first', async () => {
     await enterAsCaptain();
     backend.fail('PUT /teams/1');

@@ -21,7 +21,8 @@ import {
   removeUserFromGroup,
   saveNewGroupChat,
 } from '../../core/team-group-chat';
-import { prepareRoom } from '../../core/team-sync';
+import { completeRoom, prepareRoom } from '../../core/team-sync';
+import { readGoals } from '../../core/goals';
 
 const REMIND_TEXT = '你怎么还在摆烂？快点过来打卡呀！赶紧的！';
 const DANGER = '#EF4444';
@@ -186,6 +187,14 @@ export function useRoomDetail(me: () => Me, list: () => RoomListLink) {
     return true;
   }
 
+  /** After a refused creation: the group another member's phone made meanwhile, if any. */
+  async function showExistingGroup(room: Room): Promise<boolean> {
+    const fresh = await completeRoom(room, me(), readGoals());
+    if (!fresh.groupChat) return false;
+    room.groupChat = fresh.groupChat;
+    return true;
+  }
+
   /** Creates the room's one group chat; a refusal keeps none, no answer keeps it on the phone. */
   async function createGroupChat(name: string): Promise<boolean> {
     const room = currentRoom.value;
@@ -199,7 +208,7 @@ export function useRoomDetail(me: () => Me, list: () => RoomListLink) {
       if (groupId) group.id = groupId;
     } catch (error) {
       log('warn', '创建群聊失败:', error);
-      if (!isNoReply(error)) return false;
+      if (!isNoReply(error)) return showExistingGroup(room);
     }
     room.groupChat = group;
     saveNewGroupChat(group, room.id);

@@ -54,6 +54,7 @@ export function useRoomList(me: () => Me, enterRoom: (room: Room, fetchDetail?: 
   const userGoals = shallowRef<UserGoalOption[]>([]);
   /** "loading" until the first answer (or the stored list) is in; "offline" when it is stored. */
   const listState = ref<'loading' | 'loaded' | 'offline'>('loading');
+  const joiningRoomId = ref('');
   let loadRun = 0;
 
   const filteredRooms = computed(() =>
@@ -172,10 +173,7 @@ export function useRoomList(me: () => Me, enterRoom: (room: Room, fetchDetail?: 
         log('warn', '获取房间详情失败，使用列表数据:', error);
       }
       const myStage = myGoalStage(goals, joined, today);
-      for (const member of joined.members) {
-        if (member.isMe) member.goalStage = myStage;
-        else if (member.userId === me().userId) member.isMe = true;
-      }
+      for (const member of joined.members) if (member.isMe) member.goalStage = myStage;
       if (!joined.members.some((member) => member.isMe))
         joined.members.push(ownMemberEntry(me(), false, myStage));
       joined.memberCount = joined.members.length;
@@ -201,7 +199,18 @@ export function useRoomList(me: () => Me, enterRoom: (room: Room, fetchDetail?: 
     }
   }
 
+  /** A tap on a room card; a second tap while one is being joined is ignored. */
   async function joinRoom(room: Room): Promise<void> {
+    if (joiningRoomId.value) return;
+    joiningRoomId.value = room.id;
+    try {
+      await tryJoinRoom(room);
+    } finally {
+      joiningRoomId.value = '';
+    }
+  }
+
+  async function tryJoinRoom(room: Room): Promise<void> {
     if (myRoomIds.value.includes(room.id)) return enterRoom(room);
     if (isRoomFull(room)) {
       phone().ui.toast({ title: '房间人数已满，无法进入', icon: 'none' });
@@ -258,6 +267,7 @@ export function useRoomList(me: () => Me, enterRoom: (room: Room, fetchDetail?: 
     myRoomIds,
     userGoals,
     listState,
+    joiningRoomId,
     filteredRooms,
     switchTab,
     loadUserGoals,
