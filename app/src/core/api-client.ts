@@ -178,8 +178,10 @@ export const apiReportTeamProgress = (teamId: Id, body: ApiArgs) =>
 export const apiGetTeamProgress = (teamId: Id) => get(`/teams/${seg(teamId)}/progress`);
 export const apiLeaveTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/leave`);
 export const apiDeleteTeam = (teamId: Id) => del(`/teams/${seg(teamId)}`);
-export const apiRenameTeam = (teamId: Id, body: ApiArgs) => put(`/teams/${seg(teamId)}`, body);
-export const apiKickTeamMember = (teamId: Id, body: ApiArgs) => post(`/teams/${seg(teamId)}/kick`, body);
+/** Renames the room (captain only). */
+export const apiRenameTeam = (teamId: Id, name: string) => put(`/teams/${seg(teamId)}`, { name });
+/** Removes a member from the room, its group chat and its progress (captain only). */
+export const apiKickTeamMember = (teamId: Id, userId: Id) => post(`/teams/${seg(teamId)}/kick`, { userId });
 
 // Group chats
 export const apiGetMyGroups = () => get('/groups/my');

@@ -63,7 +63,8 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
       );
       const heartbeat = setInterval(() => send(': heartbeat\n\n'), config.eventsHeartbeatMs);
       openStreams.add(end);
-      request.raw.on('close', end);
+      // The response closes when the client goes away (the request itself is over at once).
+      stream.on('close', end);
       stream.on('error', end);
       return reply;
     },

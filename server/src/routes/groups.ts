@@ -1,12 +1,13 @@
 // Group chats of team rooms: creating, the caller's groups, a group's detail, joining, leaving
 // (a captain's leave dissolves the group), kicking, messages with their read marks.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
 import { findUser } from '../services/accounts';
 import { parseId } from '../services/ids';
-import { isServedUpload } from '../services/uploads';
+import { publicBaseOf } from '../services/uploads';
+import { messageContent } from '../services/messages';
 import { isRoomMember, requireRoomCaptain } from '../services/teams';
 import {
   addGroupMembers,
@@ -30,10 +31,6 @@ const groupParams = idParams('groupId');
 export async function groupRoutes(app: FastifyInstance): Promise<void> {
   const { db, events, config } = app.ctx;
   app.addHook('onRequest', requireUser);
-
-  function ownOrigin(request: FastifyRequest): string {
-    return config.publicUrl || `${request.protocol}://${request.host}`;
-  }
 
   app.post<{ Body: { name: string; roomId: string | number; members?: (string | number)[] } }>(
     '/create',
@@ -211,12 +208,15 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request) => {
       const { group } = await requireGroupMember(db, request.userId, request.params.groupId);
-      const type = request.body.type ?? 'text';
-      const content = request.body.content.trim();
-      if (!content) throw new ApiError(400, '消息内容不能为空');
+      const type = request.body.type === 'image' ? 'image' : 'text';
+      // A picture must be an upload this backend holds, as for private messages.
+      const content = await messageContent(
+        db,
+        type,
+        request.body.content,
+        publicBaseOf(config.publicUrl, request),
+      );
       if (type === 'text' && content.length > 1000) throw new ApiError(400, '消息内容过长');
-      if (type === 'image' && !(await isServedUpload(db, content, ownOrigin(request))))
-        throw new ApiError(400, '图片地址不正确');
       const sender = await findUser(db, request.userId);
       const message = await sendGroupMessage(db, group.id, sender, { type, content }, config.timeZone);
       const others = (await groupMemberIds(db, group.id)).filter((id) => id !== request.userId);

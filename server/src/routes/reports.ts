@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { requirePeer } from '../services/peers';
-import { parseId } from '../services/ids';
+import { requireGroup } from '../services/groups';
 import { rateBucket, take } from '../services/rate-limit';
 import { nowIso } from '../services/clock';
 
@@ -35,8 +35,8 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
         targetUserId === undefined
           ? null
           : await requirePeer(db, request.userId, targetUserId, '不能投诉自己');
-      const group = groupId === undefined ? null : parseId(groupId);
-      if (groupId !== undefined && group === null) throw new ApiError(404, '群聊不存在');
+      // Anyone may report a group, also one they have left; it must exist.
+      const group = groupId === undefined ? null : await requireGroup(db, groupId);
       const allowed = await take(db, [
         { bucket: rateBucket('report', String(request.userId)), rules: [REPORTS_PER_DAY] },
       ]);
@@ -46,7 +46,7 @@ export async function reportRoutes(app: FastifyInstance): Promise<void> {
         .values({
           reporter_id: request.userId,
           target_user_id: target?.id ?? null,
-          group_id: group,
+          group_id: group?.id ?? null,
           reason,
           create_time: nowIso(),
         })

@@ -199,8 +199,15 @@ export async function readConversation(
     .limit(window.limit)
     .offset(window.offset)
     .execute();
-  const mine = await sideOf(db, userId, peerId);
-  const theirs = await sideOf(db, peerId, userId);
+  // Both sides' rows in one query.
+  const sides = await db
+    .selectFrom('conversations')
+    .selectAll()
+    .where('owner_id', 'in', [userId, peerId])
+    .where('peer_id', 'in', [userId, peerId])
+    .execute();
+  const mine = sides.find((side) => side.owner_id === userId && side.peer_id === peerId);
+  const theirs = sides.find((side) => side.owner_id === peerId && side.peer_id === userId);
   if (mine && mine.unread > 0) {
     // Only when no message came in meanwhile: a newer one stays unread.
     await db
@@ -256,12 +263,16 @@ export async function listConversations(
     .limit(window.limit)
     .offset(window.offset)
     .execute();
-  const count = await db
-    .selectFrom('conversations')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('owner_id', '=', userId)
-    .where('last_message_id', '>', 0)
-    .executeTakeFirst();
+  // A first page that is not full is the whole list: no need to count.
+  const whole = window.offset === 0 && rows.length < window.limit;
+  const count = whole
+    ? { n: rows.length }
+    : await db
+        .selectFrom('conversations')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('owner_id', '=', userId)
+        .where('last_message_id', '>', 0)
+        .executeTakeFirst();
   return { list: rows.map(conversationListRow), total: Number(count?.n ?? 0) };
 }
 

@@ -90,6 +90,7 @@ function isPlainText(bytes: Buffer): boolean {
   } catch {
     return false;
   }
+  // eslint-disable-next-line no-control-regex
   return !/[\u0000-\u0008\u000b\u000e-\u001f\u007f]/.test(text);
 }
 
@@ -202,19 +203,4 @@ export async function removeStoredFiles(uploadsDir: string, paths: string[]): Pr
     if (!absolute.startsWith(root + path.sep)) continue;
     await fs.rm(absolute, { force: true });
   }
-}
-
-/**
- * Whether an address sent as a picture (a chat image) is one this backend served: "/uploads/…"
- * or the same under this backend's own origin, naming a file that is still stored. Addresses of
- * other hosts, made-up names and deleted files are refused.
- */
-export async function isServedUpload(db: Db, address: string, ownOrigin: string): Promise<boolean> {
-  const text = address.trim();
-  const relative = text.startsWith(`${ownOrigin}/`) ? text.slice(ownOrigin.length) : text;
-  if (!relative.startsWith('/uploads/')) return false;
-  const stored = storedPathOf(relative);
-  if (!stored || `/uploads/${stored}` !== relative) return false;
-  const row = await db.selectFrom('uploads').select('id').where('path', '=', stored).executeTakeFirst();
-  return row !== undefined;
 }

@@ -116,7 +116,7 @@ export function useRoomDetail(me: () => Me, list: () => RoomListLink) {
     )
       return;
     try {
-      await apiKickTeamMember(room.id, { userId: member.userId });
+      await apiKickTeamMember(room.id, member.userId);
     } catch (error) {
       log('warn', '踢出成员失败:', error);
       phone().ui.toast({ title: RETRY_TEXT, icon: 'none' });
@@ -175,7 +175,7 @@ export function useRoomDetail(me: () => Me, list: () => RoomListLink) {
     const trimmed = name.trim();
     if (!room || !trimmed) return true;
     try {
-      await apiRenameTeam(room.id, { name: trimmed });
+      await apiRenameTeam(room.id, trimmed);
     } catch (error) {
       log('warn', '修改房间名称失败:', error);
       phone().ui.toast({ title: RETRY_TEXT, icon: 'none' });
