@@ -7,10 +7,12 @@ export function teamStyle(theme: Theme): Record<string, string> {
   return {
     '--team-card-bg': light ? '#FFFFFF' : '#162033',
     '--team-plain-bg': light ? '#F3F4F6' : '#374151',
+    '--team-tab-active': light ? '#FFFFFF' : '#374151',
     '--team-text-tertiary': light ? '#4B5563' : theme.colors.textTertiary,
     '--team-placeholder': light ? '#6B7280' : theme.colors.textTertiary,
     '--team-border-strong': light ? '#9CA3AF' : '#4B5563',
     '--team-primary-strong': '#0F7A58',
+    '--team-primary-text': light ? '#0F7A58' : '#34D399',
     '--team-primary-soft': light ? 'rgba(26, 169, 123, 0.1)' : 'rgba(26, 169, 123, 0.16)',
     '--team-ok-text': light ? '#15803D' : '#4ADE80',
     '--team-warn-text': light ? '#C2410C' : '#FB923C',
