@@ -21,6 +21,7 @@ import { supervisorRoutes } from './routes/supervisors';
 import { warningRoutes } from './routes/warnings';
 import { feedbackRoutes } from './routes/feedback';
 import { uploadRoutes } from './routes/upload';
+import { pageRoutes } from './routes/pages';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,6 +100,7 @@ export async function buildApp(
     { prefix: '/api' },
   );
   await app.register(functionRoutes, { prefix: '/functions' });
+  await app.register(pageRoutes);
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {

@@ -13,6 +13,7 @@ const TABLES = [
   'warnings',
   'feedback',
   'uploads',
+  'share_keys',
 ] as const;
 
 /** A wrong sign-in code spends one of its tries: a refusal that changes a counter by design. */
