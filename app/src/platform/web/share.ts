@@ -35,7 +35,8 @@ export async function shareWithBrowser(share: WebPageShare): Promise<ShareOutcom
   if (typeof navigator.share === 'function') {
     const file = await pictureFile(share);
     const withFile = file ? { files: [file], title: share.title, text, url: share.href } : null;
-    const data = withFile && navigator.canShare?.(withFile) ? withFile : { title: share.title, text, url: share.href };
+    const data =
+      withFile && navigator.canShare?.(withFile) ? withFile : { title: share.title, text, url: share.href };
     try {
       await navigator.share(data);
     } catch (error) {

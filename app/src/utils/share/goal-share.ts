@@ -14,7 +14,11 @@ const SHARE_AFTER_PICKER_MS = 300;
  * check-in was today (a flag left from an earlier day does not count).
  */
 export function shareableGoal(goal: Goal, today: string): Goal {
-  return { ...goal, currentTask: homeTaskLines(goal).currentTask, isCheckedToday: isCheckedInToday(goal, today) };
+  return {
+    ...goal,
+    currentTask: homeTaskLines(goal).currentTask,
+    isCheckedToday: isCheckedInToday(goal, today),
+  };
 }
 
 export function useGoalShare() {

@@ -76,7 +76,13 @@ export function characters(text: string): string[] {
 }
 
 /** `before` + as much of the text as fits the width with "…" after it + `after`. */
-function cutWithEllipsis(text: string, measure: MeasureWidth, maxWidth: number, before = '', after = ''): string {
+function cutWithEllipsis(
+  text: string,
+  measure: MeasureWidth,
+  maxWidth: number,
+  before = '',
+  after = '',
+): string {
   const chars = characters(text);
   while (chars.length && measure(before + chars.join('') + ELLIPSIS + after) > maxWidth) chars.pop();
   return before + chars.join('') + ELLIPSIS + after;
@@ -175,7 +181,14 @@ export function drawGoalCard(ctx: CardContext, face: CardFace): void {
   drawRoundRect(ctx, 150, 360, 400, 70, 35);
   ctx.fillStyle = statusColor;
   ctx.fill();
-  text(ctx, 'bold 28px sans-serif', CARD_COLORS.text, face.done ? '今日任务已完成' : '去打卡！', CENTRE_X, 395);
+  text(
+    ctx,
+    'bold 28px sans-serif',
+    CARD_COLORS.text,
+    face.done ? '今日任务已完成' : '去打卡！',
+    CENTRE_X,
+    395,
+  );
 
   const streak = String(face.streak);
   ctx.font = 'bold 48px sans-serif';
