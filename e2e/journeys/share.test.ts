@@ -1,6 +1,8 @@
 // Sharing a goal from home: the card picture and the link go to the system share menu (or, with
 // no share menu, the picture is saved and the link copied), and the link opened on another phone
 // without a session shows the goal's card with its preview tags.
+import fs from 'node:fs';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { newPhone, seedStore, topRoute } from '../support/browser';
@@ -214,5 +216,41 @@ describe('sharing a goal', () => {
       new RegExp(`^我在坚持「喝水」.*\\n.*/share\\.html\\?goalId=${goalId}&from=share&key=`),
     );
     await context.close();
+  });
+
+  it('the public pages pass the WCAG 2 A and AA rules in both colour schemes', async () => {
+    const axe = fs.readFileSync(
+      path.resolve(import.meta.dirname, '../../node_modules/axe-core/axe.min.js'),
+      'utf8',
+    );
+    const pages = [
+      '/share.html?goalId=1',
+      '/share.html?roomId=12&roomName=晨跑小队&goalName=每天跑5公里',
+      '/download.html',
+    ];
+    for (const colorScheme of ['light', 'dark'] as const) {
+      // The pages allow no script of ours; the checker is let in past that.
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        colorScheme,
+        bypassCSP: true,
+      });
+      const page = await context.newPage();
+      for (const address of pages) {
+        await page.goto(`${server.url}${address}`);
+        await page.addScriptTag({ content: axe });
+        const violations = await page.evaluate(async () => {
+          const checker = (
+            window as unknown as {
+              axe: { run: (...args: unknown[]) => Promise<{ violations: { id: string }[] }> };
+            }
+          ).axe;
+          const result = await checker.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
+          return result.violations.map((violation) => violation.id);
+        });
+        expect(violations, `${address} (${colorScheme})`).toEqual([]);
+      }
+      await context.close();
+    }
   });
 });

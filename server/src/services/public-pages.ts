@@ -33,7 +33,7 @@ export interface PageMeta {
   url: string;
 }
 
-const STYLE = `:root{color-scheme:light dark;--bg:#0B1221;--card:rgba(30,41,59,.72);--line:rgba(55,65,81,.6);--text:#FFFFFF;--text2:#E5E7EB;--muted:#9CA3AF;--primary:#1AA97B;--on-primary:#FFFFFF;--link:#34D399;--glow:rgba(26,169,123,.22)}
+const STYLE = `:root{color-scheme:light dark;--bg:#0B1221;--card:rgba(30,41,59,.72);--line:rgba(55,65,81,.6);--text:#FFFFFF;--text2:#E5E7EB;--muted:#9CA3AF;--primary:#1AA97B;--button:#13805D;--on-primary:#FFFFFF;--link:#34D399;--glow:rgba(26,169,123,.22)}
 @media (prefers-color-scheme:light){:root{--bg:#F3F4F6;--card:#FFFFFF;--line:#E5E7EB;--text:#111827;--text2:#374151;--muted:#4B5563;--primary:#13805D;--link:#0F7454;--glow:rgba(26,169,123,.14)}}
 *{box-sizing:border-box}html,body{margin:0}body{min-height:100vh;background:radial-gradient(circle at 50% -10%,var(--glow),transparent 60%) var(--bg);color:var(--text);font:16px/1.6 -apple-system,BlinkMacSystemFont,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif}
 main{max-width:480px;margin:0 auto;padding:40px 20px calc(32px + env(safe-area-inset-bottom))}
@@ -47,7 +47,7 @@ main{max-width:480px;margin:0 auto;padding:40px 20px calc(32px + env(safe-area-i
 .row{margin-top:16px}.row dt{color:var(--muted);font-size:13px}.row dd{margin:2px 0 0;color:var(--text2);overflow-wrap:anywhere}
 .empty{text-align:center;padding:18px 0}.empty div{font-size:48px}.empty h2{margin:8px 0 4px;font-size:18px}.empty p{margin:0;color:var(--muted);font-size:14px}
 .cta{text-align:center}.cta h2{margin:0 0 4px;font-size:18px}.cta p{margin:0 0 18px;color:var(--muted);font-size:14px}
-.button{display:block;width:100%;padding:13px 0;border:0;border-radius:999px;background:var(--primary);color:var(--on-primary);font:600 16px/1.4 inherit;text-decoration:none;text-align:center;cursor:pointer}
+.button{display:block;width:100%;padding:13px 0;border:0;border-radius:999px;background:var(--button);color:var(--on-primary);font-family:inherit;font-size:16px;font-weight:600;line-height:1.4;text-decoration:none;text-align:center;cursor:pointer}
 .muted{color:var(--muted);font-size:14px;text-align:center}.muted a,a.link{color:var(--link);font-weight:600}
 ol{margin:8px 0 0;padding-left:22px;color:var(--text2)}li{margin:4px 0}h3{margin:0 0 4px;font-size:17px}
 .version{display:inline-block;margin-top:8px;padding:2px 12px;border-radius:999px;background:var(--glow);color:var(--text2);font-size:13px}
