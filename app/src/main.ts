@@ -11,6 +11,7 @@ import { createNavigator } from './platform/navigator';
 import { createBrowserHistoryBinding } from './platform/web/history';
 import { createWebPhoneServices } from './platform/web/services';
 import { routes } from './routes';
+import { applyThemeToDocument } from './core/theme';
 
 const history = createBrowserHistoryBinding();
 const nav = createNavigator(routes, history);
@@ -18,6 +19,7 @@ nav.onTitleChange = (title) => {
   document.title = title;
 };
 installPhoneServices(createWebPhoneServices(nav));
+applyThemeToDocument();
 history.attach(nav);
 
 // An address naming a screen starts with that screen alone; "/" starts at the splash screen.

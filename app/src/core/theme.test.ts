@@ -61,3 +61,27 @@ describe('ThemeManager', () => {
       expect(ThemeColors.light[accent]).toBe(ThemeColors.dark[accent]);
   });
 });
+
+describe('the theme on the document', () => {
+  it.each([
+    ['light', '#FFFFFF', '#111827'],
+    ['dark', '#1F2937', '#FFFFFF'],
+  ])('sets the %s surface and text for Vant overlays and the palette for screens', (mode, surface, text) => {
+    phone.store.set('app_theme', mode);
+    const root = document.createElement('div');
+    ThemeManager.applyThemeToDocument(root);
+    expect(root.style.getPropertyValue('--van-background-2')).toBe(surface);
+    expect(root.style.getPropertyValue('--van-text-color')).toBe(text);
+    expect(root.style.getPropertyValue('--app-bg-primary')).toBe(
+      ThemeColors[mode as 'light' | 'dark'].bgPrimary,
+    );
+    expect(root.dataset.theme).toBe(mode);
+  });
+
+  it('follows a change of mode made through setTheme', () => {
+    ThemeManager.setTheme('light');
+    expect(document.documentElement.dataset.theme).toBe('light');
+    ThemeManager.setTheme('dark');
+    expect(document.documentElement.style.getPropertyValue('--van-background-2')).toBe('#1F2937');
+  });
+});

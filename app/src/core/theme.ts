@@ -94,6 +94,7 @@ export function getTheme(): string {
 
 export function setTheme(mode: string): void {
   writeStore(THEME_KEY, mode);
+  applyThemeToDocument();
 }
 
 export function getColors(): ThemePalette {
@@ -127,4 +128,65 @@ export function applyTheme(): Theme {
   };
 }
 
-export const ThemeManager = { getTheme, setTheme, getColors, toggleTheme, isLight, isDark, applyTheme };
+/** `bgPrimary` → `--app-bg-primary`. */
+export function themeVariableName(colorName: string): string {
+  return `--app-${colorName.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
+}
+
+/**
+ * Every custom property of one mode: the palette as `--app-…`, and the few base colours that
+ * Vant's toasts, dialogs, action sheets and popups derive all of theirs from. Overlays are
+ * drawn on the body, outside any screen, so they can only follow the theme this way.
+ */
+export function themeVariables(mode: string): Record<string, string> {
+  const light = mode === ThemeMode.LIGHT;
+  const colors = light ? ThemeColors.light : ThemeColors.dark;
+  const variables: Record<string, string> = {};
+  for (const [name, value] of Object.entries(colors)) variables[themeVariableName(name)] = value;
+  // A surface that overlays draw on: solid, since the cards' colour is see-through in dark.
+  const surface = light ? '#FFFFFF' : '#1F2937';
+  return {
+    ...variables,
+    '--app-surface': surface,
+    // The brand green as text on a surface, dark enough in light mode for a 4.5:1 contrast.
+    '--app-action-text': light ? '#0F7A58' : colors.primary,
+    // Toasts stand out from the page: dark on light, a lighter grey on dark.
+    '--app-toast-background': light ? 'rgba(31, 41, 55, 0.94)' : 'rgba(75, 85, 99, 0.96)',
+    '--van-primary-color': colors.primary,
+    '--van-background': light ? '#F3F4F6' : '#111827',
+    '--van-background-2': surface,
+    '--van-background-3': surface,
+    '--van-text-color': colors.textPrimary,
+    '--van-text-color-2': colors.textTertiary,
+    '--van-text-color-3': light ? '#6B7280' : '#9CA3AF',
+    '--van-border-color': light ? '#E5E7EB' : '#374151',
+    '--van-active-color': colors.bgHover,
+    '--van-gray-5': colors.textTertiary,
+    '--van-gray-7': colors.textSecondary,
+  };
+}
+
+/**
+ * Sets the stored mode's custom properties on the document once, so screens and Vant's
+ * overlays draw with it. Called at start and whenever the mode changes.
+ */
+export function applyThemeToDocument(
+  root: HTMLElement | undefined = globalThis.document?.documentElement,
+): void {
+  if (!root) return;
+  const mode = getTheme() === ThemeMode.LIGHT ? ThemeMode.LIGHT : ThemeMode.DARK;
+  for (const [name, value] of Object.entries(themeVariables(mode))) root.style.setProperty(name, value);
+  root.dataset.theme = mode;
+  root.style.colorScheme = mode;
+}
+
+export const ThemeManager = {
+  getTheme,
+  setTheme,
+  getColors,
+  toggleTheme,
+  isLight,
+  isDark,
+  applyTheme,
+  applyThemeToDocument,
+};

@@ -21,7 +21,7 @@ async function modal(options: ModalOptions): Promise<ModalResult> {
     title: options.title || undefined,
     message: options.content ?? '',
     confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor ?? '#1AA97B',
+    confirmButtonColor: options.confirmColor,
     className: 'app-dialog',
   };
   try {
@@ -31,7 +31,7 @@ async function modal(options: ModalOptions): Promise<ModalResult> {
       await showConfirmDialog({
         ...common,
         cancelButtonText: options.cancelText ?? '取消',
-        cancelButtonColor: options.cancelColor ?? '#6B7280',
+        cancelButtonColor: options.cancelColor,
       });
     }
     return { confirm: true, cancel: false };
