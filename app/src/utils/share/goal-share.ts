@@ -2,7 +2,7 @@
 // the share card and menu, several open the goal picker first.
 import { ref, shallowRef } from 'vue';
 import { log, phone } from '../../platform';
-import type { Goal } from '../../core/goals';
+import { readGoals, type Goal } from '../../core/goals';
 import { homeTaskLines, isCheckedInToday } from '../../core/goal-lines';
 import { drawGoalCardPicture, fetchShareKey, getCurrentPlanText, showSharePopup } from './share-service';
 
@@ -19,6 +19,11 @@ export function shareableGoal(goal: Goal, today: string): Goal {
     currentTask: homeTaskLines(goal).currentTask,
     isCheckedToday: isCheckedInToday(goal, today),
   };
+}
+
+/** Every stored goal as sharing reads it (the profile screen offers them all). */
+export function storedGoalsToShare(today: string): Goal[] {
+  return readGoals().map((goal) => shareableGoal(goal, today));
 }
 
 export function useGoalShare() {

@@ -15,6 +15,7 @@ import {
   nativeShare,
   showSharePopup,
 } from './share-service';
+import { storedGoalsToShare } from './goal-share';
 
 const page = appConfig.sharePageUrl;
 const SLOGAN = '一起来坚持，不摆烂！💪';
@@ -219,5 +220,27 @@ describe('generateGoalCardImage', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(failure).toHaveBeenCalledWith({ errMsg: 'canvasToTempFilePath:fail' });
     expect(phone.logText()).toContain('生成目标卡片图片失败:');
+  });
+});
+
+describe('storedGoalsToShare', () => {
+  it("reads today's task line and counts an old check-in flag as not checked in", () => {
+    phone.store.set('goals', [
+      {
+        id: '1',
+        name: '早起',
+        days: 7,
+        currentDay: 2,
+        isCheckedToday: true,
+        lastCheckDate: '2025-03-09',
+        planList: [{ day: 2, task: '跑步' }],
+      },
+      { id: '2', name: '读书', days: 7, currentDay: 1, isCheckedToday: true, lastCheckDate: '2025-03-10' },
+    ]);
+    const goals = storedGoalsToShare('2025-03-10');
+    expect(goals.map((goal) => [goal.currentTask, goal.isCheckedToday])).toEqual([
+      ['跑步', false],
+      ['读书', true],
+    ]);
   });
 });
