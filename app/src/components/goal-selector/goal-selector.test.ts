@@ -111,13 +111,14 @@ describe('GoalSelector', () => {
     expect(picker.emitted('confirm')).toHaveLength(2);
   });
 
-  it('closes on "✕" and on a tap outside the panel, not on one inside it', async () => {
+  it('closes on "✕", on a tap outside the panel and on Escape, not on a tap inside it', async () => {
     const picker = await open({});
     await picker.find('.picker__panel').trigger('click');
     expect(picker.emitted('close')).toBeUndefined();
     await picker.find('[data-test="goal-selector"]').trigger('click');
     await picker.find('.picker__close').trigger('click');
-    expect(picker.emitted('close')).toHaveLength(2);
+    await picker.find('.picker__panel').trigger('keydown.esc');
+    expect(picker.emitted('close')).toHaveLength(3);
   });
 
   it('without goals says so and offers no button', async () => {
