@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 const WORKER = 'sw.js';
 const BUILD_MARKER = "const BUILD = { version: 'dev', files: [] };";
@@ -45,8 +46,42 @@ function serviceWorkerShell(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(js|css|html|webmanifest|svg|json|txt)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of the build, once, after
+ * the worker has its file list; the server sends the copy the browser accepts.
+ */
+function precompressedFiles(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'lizhou-precompressed-files',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      handler() {
+        for (const file of filesUnder(outDir).filter((name) => COMPRESSIBLE.test(name))) {
+          const full = path.join(outDir, file);
+          const source = fs.readFileSync(full);
+          if (source.length < 1024) continue;
+          const br = zlib.brotliCompressSync(source, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+          });
+          const gz = zlib.gzipSync(source, { level: 9 });
+          if (br.length < source.length) fs.writeFileSync(`${full}.br`, br);
+          if (gz.length < source.length) fs.writeFileSync(`${full}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [vue(), serviceWorkerShell()],
+  plugins: [vue(), serviceWorkerShell(), precompressedFiles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
   server: {

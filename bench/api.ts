@@ -1,7 +1,10 @@
 // API throughput: the backend on SQLite against a bare node:http server doing the same work,
-// both driven by autocannon from this process over loopback. One user, 20 goals of 30 steps.
+// both driven by autocannon from this process over loopback. One user with 20 goals of 30 steps
+// (the list and the check-in), one with 50 goals of 365 steps (the list with every plan, and the
+// list of a phone that holds every plan's current version).
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -14,6 +17,8 @@ import { issueSession } from '../server/src/services/sessions';
 
 const GOALS = 20;
 const STEPS = 30;
+const BIG_GOALS = 50;
+const BIG_STEPS = 365;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const root = path.resolve(import.meta.dirname, '..');
@@ -22,6 +27,33 @@ interface Seeded {
   dataDir: string;
   token: string;
   goalIds: string[];
+  /** The user with 50 long plans, and the versions a phone holding all of them claims. */
+  bigToken: string;
+  bigPlanVersions: string;
+}
+
+async function seedGoals(
+  db: ReturnType<typeof openDatabase>['db'],
+  userId: number,
+  goals: number,
+  steps: number,
+): Promise<string[]> {
+  const ids: string[] = [];
+  for (let g = 0; g < goals; g += 1) {
+    const plans = Array.from({ length: steps }, (_, i) => ({
+      day: i + 1,
+      dayLabel: `第${i + 1}天`,
+      task: `目标${g + 1}的第${i + 1}天：完成一件具体的小事，坚持下去`,
+      time: 15,
+      isMilestone: i + 1 === steps,
+    }));
+    ids.push(
+      String(
+        await createGoal(db, userId, { name: `目标${g + 1}`, totalDays: steps, hintText: '加油', plans }),
+      ),
+    );
+  }
+  return ids;
 }
 
 async function seed(label: string): Promise<Seeded> {
@@ -31,23 +63,18 @@ async function seed(label: string): Promise<Seeded> {
   await migrateToLatest(db);
   const { user } = await signInByPhone(db, '13800138000', config.timeZone);
   const token = await issueSession(db, user.id, 30);
-  const goalIds: string[] = [];
-  for (let g = 0; g < GOALS; g += 1) {
-    const plans = Array.from({ length: STEPS }, (_, i) => ({
-      day: i + 1,
-      dayLabel: `第${i + 1}天`,
-      task: `目标${g + 1}的第${i + 1}天：完成一件具体的小事，坚持下去`,
-      time: 15,
-      isMilestone: i + 1 === STEPS,
-    }));
-    goalIds.push(
-      String(
-        await createGoal(db, user.id, { name: `目标${g + 1}`, totalDays: STEPS, hintText: '加油', plans }),
-      ),
-    );
-  }
+  const goalIds = await seedGoals(db, user.id, GOALS, STEPS);
+  const { user: big } = await signInByPhone(db, '13800138001', config.timeZone);
+  const bigToken = await issueSession(db, big.id, 30);
+  await seedGoals(db, big.id, BIG_GOALS, BIG_STEPS);
+  const versions = await db
+    .selectFrom('goals')
+    .select(['id', 'plan_version'])
+    .where('user_id', '=', big.id)
+    .execute();
+  const bigPlanVersions = versions.map((goal) => `${goal.id}-${goal.plan_version}`).join('.');
   await db.destroy();
-  return { dataDir, token, goalIds };
+  return { dataDir, token, goalIds, bigToken, bigPlanVersions };
 }
 
 function start(command: string[], env: Record<string, string>): ChildProcess {
@@ -87,7 +114,23 @@ async function drive(options: autocannon.Options): Promise<Figures> {
   };
 }
 
-async function measure(base: string, seeded: Seeded): Promise<{ list: Figures; checkin: Figures }> {
+type Run = Record<Scenario, Figures> & { wireBytes?: { full: number; held: number } };
+
+/** Bytes of one reply as a phone receives it (brotli accepted, as browsers do). */
+function wireBytes(url: string, headers: Record<string, string>): Promise<number> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers: { ...headers, 'accept-encoding': 'br, gzip' } }, (response) => {
+        let bytes = 0;
+        response.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        response.on('end', () => resolve(bytes));
+      })
+      .on('error', reject);
+  });
+}
+type Scenario = 'list' | 'checkin' | 'bigList' | 'heldList';
+
+async function measure(base: string, seeded: Seeded): Promise<Run> {
   const headers = { authorization: `Bearer ${seeded.token}`, 'content-type': 'application/json' };
   // Warm-up, then the list.
   await autocannon({ url: `${base}/api/goals/list`, headers, connections: CONNECTIONS, duration: 2 });
@@ -117,14 +160,22 @@ async function measure(base: string, seeded: Seeded): Promise<{ list: Figures; c
       },
     ],
   });
-  return { list, checkin };
+  const bigHeaders = { authorization: `Bearer ${seeded.bigToken}` };
+  // A 2.5 MB reply: four client threads, or the client is what is measured.
+  const bigList = await drive({ url: `${base}/api/goals/list`, headers: bigHeaders, workers: 4 });
+  const heldList = await drive({
+    url: `${base}/api/goals/list?planVersions=${seeded.bigPlanVersions}`,
+    headers: bigHeaders,
+    workers: 4,
+  });
+  const wire = {
+    full: await wireBytes(`${base}/api/goals/list`, bigHeaders),
+    held: await wireBytes(`${base}/api/goals/list?planVersions=${seeded.bigPlanVersions}`, bigHeaders),
+  };
+  return { list, checkin, bigList, heldList, wireBytes: wire };
 }
 
-async function run(
-  label: string,
-  command: string[],
-  port: number,
-): Promise<{ list: Figures; checkin: Figures }> {
+async function run(label: string, command: string[], port: number): Promise<Run> {
   const seeded = await seed(label);
   const child = start(command, {
     PORT: String(port),
@@ -144,34 +195,63 @@ async function run(
 }
 
 const tsx = path.join(root, 'node_modules/.bin/tsx');
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
-type Run = { list: Figures; checkin: Figures };
+const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
 const runs: { backend: Run[]; bare: Run[] } = { backend: [], bare: [] };
-// The two servers take turns, so that load from elsewhere on the machine falls on both alike;
-// each figure is the better of its rounds.
+// The two servers take turns, so that load from elsewhere on the machine falls on both alike.
 for (let round = 0; round < ROUNDS; round += 1) {
   runs.backend.push(await run('backend', [tsx, 'server/src/main.ts'], 8931));
   runs.bare.push(await run('bare', [tsx, 'bench/bare-server.ts'], 8932));
 }
-const best = (list: Run[], key: keyof Run): Figures =>
-  list.reduce((a, b) => (b[key].rps > a[key].rps ? b : a))[key];
-const backend = { list: best(runs.backend, 'list'), checkin: best(runs.backend, 'checkin') };
-const bare = { list: best(runs.bare, 'list'), checkin: best(runs.bare, 'checkin') };
 
-const row = (name: string, f: Figures) =>
-  `${name.padEnd(34)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${String(f.p50).padStart(3)} ms   p99 ${String(f.p99).padStart(3)} ms${f.errors ? `   errors ${f.errors}` : ''}`;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+interface Summary {
+  rps: number;
+  rpsLow: number;
+  rpsHigh: number;
+  p99: number;
+  p99High: number;
+  errors: number;
+}
+function summary(list: Run[], key: Scenario): Summary {
+  const rps = list.map((run) => run[key].rps);
+  const p99 = list.map((run) => run[key].p99);
+  return {
+    rps: median(rps),
+    rpsLow: Math.min(...rps),
+    rpsHigh: Math.max(...rps),
+    p99: median(p99),
+    p99High: Math.max(...p99),
+    errors: list.reduce((sum, run) => sum + run[key].errors, 0),
+  };
+}
+
+const row = (name: string, f: Summary) =>
+  `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s (${f.rpsLow.toFixed(0)}–${f.rpsHigh.toFixed(0)})   p99 ${f.p99} ms (worst ${f.p99High})${f.errors ? `   errors ${f.errors}` : ''}`;
 console.log(
-  `\nAPI benchmark: SQLite, ${GOALS} goals of ${STEPS} steps, ${CONNECTIONS} connections, ${DURATION} s per run, best of ${ROUNDS} rounds\n`,
+  `\nAPI benchmark: SQLite, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (range in brackets)\n`,
 );
-for (const [name, key] of [
-  ['GET /api/goals/list', 'list'],
-  ['POST /api/checkins/create', 'checkin'],
-] as const) {
-  console.log(row(`${name} (backend)`, backend[key]));
-  console.log(row(`${name} (bare node:http)`, bare[key]));
-  const ratio = backend[key].rps / bare[key].rps;
-  const verdict = ratio >= 0.8 && backend[key].p99 < 20 ? 'meets' : 'misses';
+const wire = runs.backend[0].wireBytes;
+if (wire)
   console.log(
-    `  ratio ${(ratio * 100).toFixed(0)}% of bare, p99 ${backend[key].p99} ms: ${verdict} the aim (>= 80%, p99 < 20 ms)\n`,
+    `${BIG_GOALS} × ${BIG_STEPS} goal list over the wire (brotli): every plan ${(wire.full / 1024).toFixed(1)} KB, plans held ${(wire.held / 1024).toFixed(1)} KB\n`,
+  );
+for (const [name, key] of [
+  [`GET /api/goals/list, ${GOALS} × ${STEPS}`, 'list'],
+  ['POST /api/checkins/create', 'checkin'],
+  [`GET /api/goals/list, ${BIG_GOALS} × ${BIG_STEPS}, every plan`, 'bigList'],
+  [`GET /api/goals/list, ${BIG_GOALS} × ${BIG_STEPS}, plans held`, 'heldList'],
+] as const) {
+  const backend = summary(runs.backend, key);
+  const bare = summary(runs.bare, key);
+  console.log(row(`${name} (backend)`, backend));
+  console.log(row(`${name} (bare node:http)`, bare));
+  const ratio = backend.rps / bare.rps;
+  const verdict = ratio >= 0.8 && backend.p99 <= 20 ? 'meets' : 'misses';
+  console.log(
+    `  ratio ${(ratio * 100).toFixed(0)}% of bare, p99 ${backend.p99} ms: ${verdict} the aim (>= 80%, p99 <= 20 ms)\n`,
   );
 }

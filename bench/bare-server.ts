@@ -4,7 +4,8 @@ import crypto from 'node:crypto';
 import http from 'node:http';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { goalListJson } from '../server/src/services/goals';
+import { goalListJson, parseHeldPlanVersions, type ListedGoal } from '../server/src/services/goals';
+import { todayIn } from '../server/src/services/clock';
 import type { Goal } from '../server/src/db/schema';
 
 const port = Number(process.env.PORT ?? 8999);
@@ -18,16 +19,46 @@ const sessionQuery = db.prepare(
   'select "user_id" from "sessions" where "token_hash" = ? and "revoked_at" is null and "expires_at" > ?',
 );
 const goalsQuery = db.prepare('select * from "goals" where "user_id" = ? order by "id"');
+// With plan versions held, like the backend: the goals without their plans, then the plans of
+// the goals whose version the phone does not hold.
+const goalHeadsQuery = db.prepare(
+  'select "id", "user_id", "name", "total_days", "current_day", "check_count", "last_check_date", "hint_text", "status", "is_completed", "completed_at", "created_at", "updated_at", "plan_version" from "goals" where "user_id" = ? order by "id"',
+);
+const plansQueries = new Map<number, SQLite.Statement>();
+function plansOf(ids: number[]): Map<number, string> {
+  let query = plansQueries.get(ids.length);
+  if (!query) {
+    query = db.prepare(`select "id", "plans" from "goals" where "id" in (${ids.map(() => '?').join(', ')})`);
+    plansQueries.set(ids.length, query);
+  }
+  return new Map((query.all(...ids) as { id: number; plans: string }[]).map((row) => [row.id, row.plans]));
+}
+
+function goalsForList(userId: number, held: Map<number, string>): ListedGoal[] {
+  if (held.size === 0) return goalsQuery.all(userId) as Goal[];
+  const goals = goalHeadsQuery.all(userId) as ListedGoal[];
+  const wanted = goals.filter(
+    (goal) => !(goal.plan_version !== '' && held.get(goal.id) === goal.plan_version),
+  );
+  if (wanted.length) {
+    const plans = plansOf(wanted.map((goal) => goal.id));
+    for (const goal of goals) goal.plans = plans.get(goal.id) ?? goal.plans;
+  }
+  return goals;
+}
 // By goal, like the backend: the (goal, date) index answers it, while checkins has none on user_id.
 const checkedQuery = db.prepare(
   'select "goal_id" from "checkins" where "goal_id" in (select "id" from "goals" where "user_id" = ?) and "date" = ?',
 );
-const goalQuery = db.prepare('select * from "goals" where "id" = ? and "user_id" = ?');
+// A check-in reads the goal without its plan, as the backend does.
+const goalQuery = db.prepare(
+  'select "id", "user_id", "total_days", "check_count" from "goals" where "id" = ? and "user_id" = ?',
+);
 const insertCheckin = db.prepare(
   'insert into "checkins" ("user_id", "goal_id", "date", "day", "content", "images", "mood", "created_at") values (?, ?, ?, ?, ?, ?, ?, ?) on conflict ("goal_id", "date") do nothing returning "id"',
 );
 const updateGoal = db.prepare(
-  'update "goals" set "check_count" = "check_count" + ?, "last_check_date" = case when last_check_date < ? then ? else last_check_date end, "current_day" = "current_day", "updated_at" = ? where "id" = ? returning "check_count", "current_day"',
+  'update "goals" set "check_count" = "check_count" + ?, "last_check_date" = case when last_check_date < ? then ? else last_check_date end, "current_day" = coalesce(?, current_day), "updated_at" = ? where "id" = ? returning "check_count", "current_day"',
 );
 
 function userOf(request: http.IncomingMessage): number | null {
@@ -48,7 +79,8 @@ function send(response: http.ServerResponse, status: number, body: unknown): voi
   response.end(text);
 }
 
-const today = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+// The backend's own day reader, with its formatter built once per zone.
+const today = () => todayIn('Asia/Shanghai');
 
 const server = http.createServer((request, response) => {
   const url = request.url ?? '';
@@ -57,11 +89,12 @@ const server = http.createServer((request, response) => {
   const userId = userOf(request);
   if (userId === null) return send(response, 401, { code: 401, message: '登录已过期', data: null });
   if (request.method === 'GET' && url.startsWith('/api/goals/list')) {
-    const goals = goalsQuery.all(userId) as Goal[];
+    const held = parseHeldPlanVersions(new URL(url, 'http://bare').searchParams.get('planVersions') ?? '');
+    const goals = goalsForList(userId, held);
     const checked = new Set(
       (checkedQuery.all(userId, today()) as { goal_id: number }[]).map((row) => row.goal_id),
     );
-    const text = goalListJson(goals, checked);
+    const text = goalListJson(goals, checked, held);
     response.writeHead(200, {
       'content-type': 'application/json; charset=utf-8',
       'content-length': Buffer.byteLength(text),
@@ -89,7 +122,7 @@ const server = http.createServer((request, response) => {
           now,
         ) as { id: number } | undefined;
         if (!inserted) return null;
-        const updated = updateGoal.get(1, body.date, body.date, now, goal.id) as {
+        const updated = updateGoal.get(1, body.date, body.date, null, now, goal.id) as {
           check_count: number;
           current_day: number;
         };

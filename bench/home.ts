@@ -34,6 +34,8 @@ function plan(goalIndex: number) {
   }));
 }
 
+const planVersion = (index: number) => (index + 1).toString(16).padStart(8, '0');
+
 function storedGoals(count: number) {
   const yesterday = isoDay(-1);
   return Array.from({ length: count }, (_, index) => {
@@ -51,6 +53,7 @@ function storedGoals(count: number) {
       currentTask: planList[0].task,
       taskTime: '约10分钟',
       hintText: '坚持就是胜利',
+      planVersion: planVersion(index),
     };
   });
 }
@@ -66,9 +69,15 @@ function backendList(goals: ReturnType<typeof storedGoals>) {
     is_completed: 0,
     status: 'active',
     created_at: '2026-01-01T00:00:00.000Z',
+    plan_version: goal.planVersion,
     // the backend's steps carry their text as `content`
     plans: goal.planList.map(({ task, ...step }) => ({ ...step, content: task })),
   }));
+}
+
+/** The list as the backend answers a phone that holds every plan's version: no plans. */
+function heldBackendList(goals: ReturnType<typeof storedGoals>) {
+  return backendList(goals).map(({ plans: _plans, ...goal }) => ({ ...goal, plans_unchanged: true }));
 }
 
 // Runs in the page. Kept as text: the bundler that runs this file renames inner functions
@@ -127,18 +136,29 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
+interface GoalLists {
+  /** The answer to a phone that claims no plan versions. */
+  full: Buffer;
+  /** The answer to a phone that claims them. */
+  held: Buffer;
+}
+
 /** The built app, and a backend that knows two answers: the goal list and the profile. */
-function startBenchServer(): Promise<{ url: string; setGoalList(body: Buffer): void; close(): void }> {
-  let goalList: Buffer = Buffer.from('{"code":0,"data":{"list":[]}}');
+function startBenchServer(): Promise<{ url: string; setGoalList(lists: GoalLists): void; close(): void }> {
+  const empty = Buffer.from('{"code":0,"data":{"list":[]}}');
+  let goalLists: GoalLists = { full: empty, held: empty };
   const profile = Buffer.from(
     JSON.stringify({ code: 0, message: 'ok', data: { nickname: '坚持打卡哥', avatar: '' } }),
   );
   const server = http.createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://bench').pathname;
+    const address = new URL(request.url ?? '/', 'http://bench');
+    const pathname = address.pathname;
     if (pathname.startsWith('/api/')) {
       const body =
         pathname === '/api/goals/list'
-          ? goalList
+          ? address.searchParams.has('planVersions')
+            ? goalLists.held
+            : goalLists.full
           : pathname === '/api/users/profile'
             ? profile
             : Buffer.from('{"code":404,"message":"接口不存在","data":null}');
@@ -157,25 +177,40 @@ function startBenchServer(): Promise<{ url: string; setGoalList(body: Buffer): v
       const { port } = server.address() as AddressInfo;
       resolve({
         url: `http://127.0.0.1:${port}`,
-        setGoalList: (body) => void (goalList = body),
+        setGoalList: (lists) => void (goalLists = lists),
         close: () => server.close(),
       });
     });
   });
 }
 
+const listReply = (list: unknown[]) =>
+  Buffer.from(JSON.stringify({ code: 0, message: 'ok', data: { list, total: list.length } }));
+
+interface Case {
+  count: number;
+  /** The phone holds the current version of every plan (as a phone does after its first list). */
+  held: boolean;
+  /** Chromium's CPU slowed this many times, as on a mid-range phone. */
+  throttle: number;
+}
+
+const CASES: Case[] = [
+  ...COUNTS.map((count) => ({ count, held: true, throttle: 1 })),
+  { count: 50, held: false, throttle: 1 },
+  { count: 50, held: true, throttle: 4 },
+  { count: 50, held: false, throttle: 4 },
+];
+
 async function main(): Promise<void> {
   const server = await startBenchServer();
   const browser = await launchBrowser();
-  const results: Array<{ count: number; ms: number }> = [];
+  const results: Array<Case & { ms: number }> = [];
   try {
-    for (const count of COUNTS) {
-      const goals = storedGoals(count);
-      server.setGoalList(
-        Buffer.from(
-          JSON.stringify({ code: 0, message: 'ok', data: { list: backendList(goals), total: count } }),
-        ),
-      );
+    for (const testCase of CASES) {
+      const { count, held, throttle } = testCase;
+      const goals = storedGoals(count).map((goal) => (held ? goal : { ...goal, planVersion: '' }));
+      server.setGoalList({ full: listReply(backendList(goals)), held: listReply(heldBackendList(goals)) });
       const { context, page } = await newPhone(browser, server.url);
       await page.goto('/#/pages/index/index');
       await page.evaluate(() => {
@@ -183,6 +218,8 @@ async function main(): Promise<void> {
         localStorage.setItem('isLoggedIn', 'true');
         localStorage.setItem('userGender', JSON.stringify('male'));
       });
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
       const seed = JSON.stringify(goals);
       const times: number[] = [];
       for (let run = 0; run < WARM_UP + RUNS; run += 1) {
@@ -190,11 +227,11 @@ async function main(): Promise<void> {
         if (run >= WARM_UP) times.push(ms);
       }
       const ms = median(times);
-      results.push({ count, ms });
+      results.push({ ...testCase, ms });
       console.log(
-        `${String(count).padStart(3)} goals × ${STEPS} steps (store ${(seed.length / 1e6).toFixed(1)}M chars): ` +
-          `median ${ms.toFixed(1)} ms, min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms, ` +
-          `${(ms / count).toFixed(2)} ms per goal`,
+        `${String(count).padStart(3)} goals × ${STEPS} steps, ${held ? 'plans held ' : 'every plan '}` +
+          `${throttle > 1 ? `CPU ÷${throttle}` : 'full CPU'} (store ${(seed.length / 1e6).toFixed(1)}M chars): ` +
+          `median ${ms.toFixed(1)} ms, min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
       );
       await context.close();
     }
@@ -202,10 +239,13 @@ async function main(): Promise<void> {
     await browser.close();
     server.close();
   }
-  const fifty = results.find((result) => result.count === 50);
-  if (fifty) {
+  for (const throttle of [1, 4]) {
+    const fifty = results.find(
+      (result) => result.count === 50 && result.held && result.throttle === throttle,
+    );
+    if (!fifty) continue;
     console.log(
-      `50 goals: ${fifty.ms.toFixed(1)} ms (aim: under ${AIM_MS} ms) ${fifty.ms < AIM_MS ? '✓' : '✗'}`,
+      `50 goals, plans held, ${throttle > 1 ? `CPU ÷${throttle}` : 'full CPU'}: ${fifty.ms.toFixed(1)} ms (aim: under ${AIM_MS} ms) ${fifty.ms < AIM_MS ? '✓' : '✗'}`,
     );
   }
 }

@@ -286,6 +286,10 @@ const pictures = {
     size: [512, 512],
     svg: () => appIcon({ rounded: true }),
   },
+  // The browser tab's icon and the home-screen icon of iOS: small files of their own, so a first
+  // visit does not fetch the 512-pixel logo for a 16-pixel tab.
+  favicon: { file: 'favicon-48.png', size: [48, 48], svg: () => appIcon({ rounded: true, size: 48 }) },
+  touchIcon: { file: 'icon-180.png', size: [180, 180], svg: () => appIcon({ rounded: false, size: 180 }) },
   icon192: { file: 'icon-192.png', size: [192, 192], svg: () => appIcon({ rounded: false, size: 192 }) },
   icon512: { file: 'icon-512.png', size: [512, 512], svg: () => appIcon({ rounded: false, size: 512 }) },
   defaultAvatar: { file: 'default_avatar.png', size: [256, 256], svg: defaultAvatar },

@@ -1,7 +1,6 @@
 // Mounts the app: the phone services, the screen stack and the application object's hooks.
 import { createApp } from 'vue';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+import './styles/vant-overlays';
 import './styles/app.css';
 import AppRoot from './app-root.vue';
 import { App } from './App';

@@ -10,6 +10,7 @@ import { migrateToLatest } from './db/migrate';
 import { ApiError, fail, ok } from './envelope';
 import { describeValidationError } from './validation';
 import { SESSION_EXPIRED } from './plugins/auth';
+import { compressJsonReplies, varyOnEncoding } from './plugins/compression';
 import { redactText } from './services/redact';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
@@ -79,6 +80,8 @@ export async function buildApp(
     return reply.status(200).send(fail(500, '服务器繁忙，请稍后再试'));
   });
 
+  compressJsonReplies(app);
+
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/api/')) return reply.status(200).send(fail(404, '接口不存在'));
     return reply.status(404).send(fail(404, '页面不存在'));
@@ -121,11 +124,18 @@ export async function buildApp(
       prefix: '/',
       wildcard: false,
       cacheControl: false,
+      // The build writes a .br and a .gz beside each text file; a client that accepts neither
+      // gets the file itself.
+      preCompressed: true,
       // Built files carry a hash in their name and never change; the shell and the worker must
       // be asked for again so a new build reaches the phone.
       setHeaders: (response, filePath) => {
         const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
         response.setHeader('Cache-Control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+        varyOnEncoding({
+          getHeader: (name) => response.getHeader(name),
+          header: (name, value) => response.setHeader(name, value),
+        });
       },
     });
   }

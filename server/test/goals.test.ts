@@ -116,6 +116,59 @@ describe('POST /api/goals/create and GET /api/goals/list', () => {
   });
 });
 
+describe('GET /api/goals/list with the plan versions the phone holds', () => {
+  type Listed = GoalRow & { plan_version: string; plans_unchanged?: boolean };
+  const listed = (token: string, query = '') => list(token, query) as Promise<Listed[]>;
+
+  it('leaves out the plans the phone holds and sends the changed, new and unclaimed ones', async () => {
+    const owner = await createUser(server);
+    const kept = await createGoal(server, owner, { name: '早起', totalDays: 3 });
+    const edited = await createGoal(server, owner, { name: '跑步', totalDays: 3 });
+    const unclaimed = await createGoal(server, owner, { name: '读书', totalDays: 3 });
+    const first = await listed(owner.token);
+    const version = (id: string) => first.find((goal) => goal.id === id)?.plan_version ?? '';
+    expect(version(kept)).toMatch(/^[0-9a-f]{8}$/);
+
+    // A second phone edits one plan; the first still claims the old version of it.
+    await okData(
+      call(server, 'POST', `/api/goals/${edited}/plans`, {
+        token: owner.token,
+        body: { plans: ['a', 'b', 'c'] },
+      }),
+    );
+    const claims = `${kept}-${version(kept)}.${edited}-${version(edited)}`;
+    const second = await listed(owner.token, `?planVersions=${encodeURIComponent(claims)}`);
+    const byId = new Map(second.map((goal) => [goal.id, goal]));
+    expect(byId.get(kept)).toMatchObject({ plans_unchanged: true });
+    expect(byId.get(kept)).not.toHaveProperty('plans');
+    expect(byId.get(edited)?.plans.map((step) => step.content)).toEqual(['a', 'b', 'c']);
+    expect(byId.get(edited)?.plan_version).not.toBe(version(edited));
+    expect(byId.get(unclaimed)?.plans).toHaveLength(3);
+  });
+
+  it.each([
+    ['junk', 'x.-.12-.-abc.1-2-3.1:ffffffff'],
+    [
+      'a thousand claims of goals that are not the caller’s',
+      Array.from({ length: 1000 }, (_, i) => `${i + 1}-aaaaaaaa`).join('.'),
+    ],
+  ])('sends every plan for %s', async (_, claims) => {
+    const owner = await createUser(server);
+    await createGoal(server, owner, { name: '冥想', totalDays: 3 });
+    const goals = await listed(owner.token, `?planVersions=${encodeURIComponent(claims)}`);
+    expect(goals[0].plans).toHaveLength(3);
+  });
+
+  it('never leaves out a plan of a goal that another user claims the version of', async () => {
+    const owner = await createUser(server);
+    const other = await createUser(server);
+    const goalId = await createGoal(server, owner, { name: '喝水', totalDays: 3 });
+    const [goal] = await listed(owner.token);
+    const goals = await listed(other.token, `?planVersions=${goalId}-${goal.plan_version}`);
+    expect(goals).toEqual([]);
+  });
+});
+
 describe('GET /api/goals/{goalId}', () => {
   it.each(['99999999', 'local_1718000000000', 'abc', '99999999999999999999'])(
     'answers 目标不存在 for %s',

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { backendGoalList, mergeBackendGoals, syncGoalsWithBackend } from './goal-merge';
+import { backendGoalList, heldPlanVersions, mergeBackendGoals, syncGoalsWithBackend } from './goal-merge';
 import { normalizeGoal, readGoals, type Goal } from './goals';
 import { useFakePhone } from '../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../platform/fake/fake-phone';
@@ -293,5 +293,59 @@ describe('syncGoalsWithBackend', () => {
     ]);
     const [goal] = await syncGoalsWithBackend(() => TODAY);
     expect(goal).toMatchObject({ currentDay: 3, lastSwitchDate: TODAY, currentTask: '第3天任务' });
+  });
+});
+
+describe('plans that travel once', () => {
+  it('claims the versions of the plans it holds, never of goals made offline or of unversioned plans', () => {
+    const goals = [
+      stored({
+        id: '7',
+        planList: plan(2).map((step) => ({ ...step, task: step.content })),
+        planVersion: '0a1b2c3d',
+      }),
+      stored({ id: 'local_1700000000000', planVersion: 'ffffffff' }),
+      stored({ id: '8', planVersion: '' }),
+      stored({ id: '9', planVersion: 'not-hex!' }),
+    ];
+    goals[2].planList = goals[0].planList;
+    expect(heldPlanVersions(goals)).toBe('7-0a1b2c3d');
+  });
+
+  it('keeps the stored plan of a goal the backend left unchanged, takes a changed one, and fetches none', async () => {
+    const held = plan(30).map((step) => ({ ...step, task: step.content }));
+    phone.store.set('goals', [
+      stored({ id: '1', planList: held, planVersion: 'aaaaaaaa' }),
+      stored({ id: '2', planList: held, planVersion: 'bbbbbbbb' }),
+    ]);
+    const backend = fakeGoalBackend(phone).on('GET /goals/list', (_req, query) => {
+      expect(query.get('planVersions')).toBe('1-aaaaaaaa.2-bbbbbbbb');
+      return {
+        list: [
+          { ...listed({ id: '1', plan_version: 'aaaaaaaa', plans_unchanged: true }), plans: undefined },
+          listed({ id: '2', plan_version: 'cccccccc', plans: plan(30, (day) => `新的第${day}天`) }),
+        ],
+      };
+    });
+    const heldPlan = readGoals()[0].planList;
+    expect(heldPlan).toHaveLength(30);
+    const goals = await syncGoalsWithBackend(() => TODAY);
+    expect(goals[0].planList).toEqual(heldPlan);
+    expect(goals[0].planVersion).toBe('aaaaaaaa');
+    expect(goals[1].planList[0].task).toBe('新的第1天');
+    expect(goals[1].planVersion).toBe('cccccccc');
+    expect(backend.calls('GET /goals/1')).toHaveLength(0);
+  });
+
+  it('asks for the plan when the backend says unchanged but the phone no longer holds it', async () => {
+    const backend = fakeGoalBackend(phone)
+      .on('GET /goals/list', {
+        list: [{ ...listed({ id: '3', plan_version: 'dddddddd', plans_unchanged: true }), plans: undefined }],
+      })
+      .on('GET /goals/3', { id: '3', plans: plan(3) });
+    const [goal] = await syncGoalsWithBackend(() => TODAY);
+    expect(backend.calls('GET /goals/3')).toHaveLength(1);
+    expect(goal.planList).toHaveLength(3);
+    expect(goal.planVersion).toBeUndefined();
   });
 });

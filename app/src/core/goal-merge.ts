@@ -41,6 +41,30 @@ function rawPlan(goal: Raw, fetched: ReadonlyMap<string, unknown[]>): unknown[] 
   return fetched.get(idKey(goal.id)) ?? [];
 }
 
+/** The backend left the plan out because this phone holds its current version. */
+function holdsListedPlan(listed: Raw, local: Goal | undefined): local is Goal {
+  return listed.plans_unchanged === true && !!local && local.planList.length > 0;
+}
+
+/** The most plan versions one list request claims; a phone with more goals gets the rest sent. */
+export const MAX_CLAIMED_PLANS = 200;
+
+/**
+ * The plans this phone holds as the backend issued them, in the form the goal list takes
+ * (`id-version` joined by dots): goals made offline and plans without a version are left out.
+ */
+export function heldPlanVersions(goals: readonly Goal[]): string {
+  const pairs: string[] = [];
+  for (const goal of goals) {
+    const version = goal.planVersion;
+    if (typeof version !== 'string' || !/^[0-9a-f]{1,16}$/.test(version)) continue;
+    if (isLocalGoalId(goal.id) || !goal.planList.length || !/^\d+$/.test(idKey(goal.id))) continue;
+    pairs.push(`${idKey(goal.id)}-${version}`);
+    if (pairs.length === MAX_CLAIMED_PLANS) break;
+  }
+  return pairs.join('.');
+}
+
 function hasDayLabel(step: unknown): boolean {
   return isRecord(step) && typeof step.dayLabel === 'string' && step.dayLabel.trim() !== '';
 }
@@ -102,7 +126,8 @@ export function mergeOneGoal(
   const days = wholeNumberOf(firstDefined(listed.total_days, listed.days), 1) ?? DEFAULT_GOAL_DAYS;
   const backendDay = wholeNumberOf(firstDefined(listed.current_day, listed.currentDay), 1) ?? 1;
   const backendDate = textOf(firstDefined(listed.last_check_date, listed.lastCheckDate)).slice(0, 10);
-  const planList = mergePlan(rawPlan(listed, fetchedPlans), local, name);
+  const heldPlan = holdsListedPlan(listed, local);
+  const planList = heldPlan ? local.planList : mergePlan(rawPlan(listed, fetchedPlans), local, name);
 
   // A later check-in on the backend than on this phone was made elsewhere: it brings its day.
   const backendIsNewer =
@@ -134,6 +159,11 @@ export function mergeOneGoal(
   };
   const createdAt = firstDefined(local?.createdAt, listed.created_at, listed.createdAt);
   if (typeof createdAt === 'string') record.createdAt = createdAt;
+  // The version is kept only with the backend's own steps, so the phone never claims a plan it
+  // does not hold (a list without plans whose steps came from elsewhere).
+  const planCameWithList = heldPlan || (Array.isArray(listed.plans) && listed.plans.length > 0);
+  if (planCameWithList && typeof listed.plan_version === 'string') record.planVersion = listed.plan_version;
+  else delete record.planVersion;
   Object.assign(record, homeTaskLines(record));
   record.isCompleted =
     listed.is_completed === 1 ||
@@ -191,12 +221,20 @@ export function mergeBackendGoals(input: MergeInput): Goal[] {
   return merged;
 }
 
-async function fetchMissingPlans(listed: Raw[]): Promise<Map<string, unknown[]>> {
-  const fetched = new Map<string, unknown[]>();
-  const missing = listed.filter(
+/** Listed goals that came without steps and whose plan this phone does not hold either. */
+function goalsMissingPlans(listed: Raw[], stored: readonly Goal[]): Raw[] {
+  const storedById = new Map(stored.map((goal) => [idKey(goal.id), goal]));
+  return listed.filter(
     (goal) =>
-      goal.status !== 'deleted' && idKey(goal.id) && !(Array.isArray(goal.plans) && goal.plans.length),
+      goal.status !== 'deleted' &&
+      idKey(goal.id) &&
+      !(Array.isArray(goal.plans) && goal.plans.length) &&
+      !holdsListedPlan(goal, storedById.get(idKey(goal.id))),
   );
+}
+
+async function fetchPlans(missing: Raw[]): Promise<Map<string, unknown[]>> {
+  const fetched = new Map<string, unknown[]>();
   await Promise.all(
     missing.map(async (goal) => {
       try {
@@ -218,11 +256,20 @@ async function fetchMissingPlans(listed: Raw[]): Promise<Map<string, unknown[]>>
  * caller has it. Rejects when the list cannot be had; "goals" is then left as it is.
  */
 export async function syncGoalsWithBackend(today: () => string, before?: readonly Goal[]): Promise<Goal[]> {
-  const storedBefore = new Set((before ?? peekGoals()).map((goal) => idKey(goal.id)));
-  const listed = backendGoalList(await apiListGoals());
-  const fetchedPlans = await fetchMissingPlans(listed);
+  const held = before ?? peekGoals();
+  const storedBefore = new Set(held.map((goal) => idKey(goal.id)));
+  const planVersions = heldPlanVersions(held);
+  const listed = backendGoalList(await apiListGoals(planVersions ? { planVersions } : undefined));
+  let stored = peekGoals();
+  const missing = goalsMissingPlans(listed, stored);
+  let fetchedPlans = new Map<string, unknown[]>();
+  if (missing.length) {
+    fetchedPlans = await fetchPlans(missing);
+    // Read again after the wait, so a check-in or deletion made meanwhile stands.
+    stored = peekGoals();
+  }
   const day = today();
-  const merged = mergeBackendGoals({ listed, stored: peekGoals(), storedBefore, fetchedPlans, today: day });
+  const merged = mergeBackendGoals({ listed, stored, storedBefore, fetchedPlans, today: day });
   // A day adopted from the backend moves on like any other once it is a day old.
   switchGoalsForToday(merged, day);
   writeGoals(merged);

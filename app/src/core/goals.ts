@@ -52,6 +52,8 @@ export interface Goal {
   checkCount?: number;
   checkinDates?: string[];
   plans?: unknown[];
+  /** The backend's version of the plan this phone holds (see the goal list's `planVersions`). */
+  planVersion?: string;
   createdAt?: string;
   create_time?: string;
   [field: string]: unknown;

@@ -148,8 +148,9 @@ export function themeVariables(mode: string): Record<string, string> {
   return {
     ...variables,
     '--app-surface': surface,
-    // The brand green as text on a surface, dark enough in light mode for a 4.5:1 contrast.
-    '--app-action-text': light ? '#0F7A58' : colors.primary,
+    // The brand green as text on a surface or its own tint: darker in light mode and lighter in
+    // dark mode than the brand colour, for a 4.5:1 contrast.
+    '--app-action-text': light ? '#0F7A58' : '#34D399',
     // Toasts stand out from the page: dark on light, a lighter grey on dark.
     '--app-toast-background': light ? 'rgba(31, 41, 55, 0.94)' : 'rgba(75, 85, 99, 0.96)',
     '--van-primary-color': colors.primary,

@@ -44,6 +44,12 @@ function withStatementCache(sqlite: SQLite.Database, limit = 500) {
   const cache = new Map<string, SQLite.Statement>();
   return {
     close: () => sqlite.close(),
+    // Kysely asks this to tell a transaction that SQLite aborted by itself (a full disk, a
+    // RAISE(ROLLBACK)) from one it must roll back; without it the rollback fails and hides the
+    // error that caused it.
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
     prepare(sql: string) {
       let statement = cache.get(sql);
       if (!statement) {

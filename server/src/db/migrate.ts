@@ -5,12 +5,14 @@ import * as m001 from './migrations/001-initial';
 import * as m002 from './migrations/002-warning-sms';
 import * as m003 from './migrations/003-goal-plans';
 import * as m007 from './migrations/007-share-keys';
+import * as m008 from './migrations/008-plan-versions';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
   '002-warning-sms': m002,
   '003-goal-plans': m003,
   '007-share-keys': m007,
+  '008-plan-versions': m008,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

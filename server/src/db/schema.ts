@@ -67,6 +67,8 @@ export interface GoalsTable {
   updated_at: string;
   /** JSON list of the plan's steps, in the form the app reads (day, dayLabel, content, …). */
   plans: Generated<string>;
+  /** Changes whenever the plan's steps change (see plan-version.ts). */
+  plan_version: Generated<string>;
 }
 
 export interface CheckinsTable {

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { dateSchema, goalIdSchema } from '../validation';
 import { isCalendarDate, todayIn } from '../services/clock';
-import { checkIn, checkinOn, requireOwnGoal } from '../services/goals';
+import { checkIn, checkinOn, requireOwnGoalHead } from '../services/goals';
 
 export async function checkinRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
@@ -22,7 +22,7 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      const goal = await requireOwnGoal(db, request.userId, request.query.goalId);
+      const goal = await requireOwnGoalHead(db, request.userId, request.query.goalId);
       const date = request.query.date ?? todayIn(config.timeZone);
       const row = await checkinOn(db, goal, date);
       if (!row) return ok(null);
@@ -71,7 +71,7 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
       const { body } = request;
       const date = body.date ?? todayIn(config.timeZone);
       if (!isCalendarDate(date)) throw new ApiError(400, '日期格式不正确');
-      const goal = await requireOwnGoal(db, request.userId, body.goalId);
+      const goal = await requireOwnGoalHead(db, request.userId, body.goalId);
       if (body.day !== undefined && body.day > goal.total_days) throw new ApiError(400, '天数超出范围');
       const result = await checkIn(db, goal, {
         date,

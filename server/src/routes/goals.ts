@@ -11,7 +11,9 @@ import {
   goalListJson,
   goalRecord,
   goalsCheckedOn,
+  goalsForList,
   listCompletedGoals,
+  parseHeldPlanVersions,
   requireOwnGoal,
   saveCompletedGoal,
   savePlanTexts,
@@ -37,19 +39,23 @@ export async function goalRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
   app.addHook('onRequest', requireUser);
 
-  app.get<{ Querystring: { date?: string } }>(
+  app.get<{ Querystring: { date?: string; planVersions?: string } }>(
     '/list',
-    { schema: { querystring: { type: 'object', properties: { date: dateSchema } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          // `planVersions`: the plans the phone holds, as `goalId-version` pairs joined by dots.
+          properties: { date: dateSchema, planVersions: { type: 'string', maxLength: 32000 } },
+        },
+      },
+    },
     async (request, reply) => {
       const date = request.query.date ?? todayIn(config.timeZone);
-      const goals = await db
-        .selectFrom('goals')
-        .selectAll()
-        .where('user_id', '=', request.userId)
-        .orderBy('id')
-        .execute();
+      const held = parseHeldPlanVersions(request.query.planVersions);
+      const goals = await goalsForList(db, request.userId, held);
       const checked = await goalsCheckedOn(db, goals, date);
-      return reply.type('application/json; charset=utf-8').send(goalListJson(goals, checked));
+      return reply.type('application/json; charset=utf-8').send(goalListJson(goals, checked, held));
     },
   );
 

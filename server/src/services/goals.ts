@@ -6,6 +6,8 @@ import type { Goal } from '../db/schema';
 import { ApiError } from '../envelope';
 import { nowIso } from './clock';
 import { parseId } from './ids';
+import { planVersionOf } from '../db/plan-version';
+import { preparedQuery } from '../db/prepared-query';
 
 export const GOAL_NOT_FOUND = '目标不存在';
 
@@ -18,18 +20,33 @@ export interface PlanStepInput {
   isMilestone?: boolean;
 }
 
+const ownGoal = preparedQuery<{ id: number; userId: number }, Goal>((db, arg) =>
+  db.selectFrom('goals').selectAll().where('id', '=', arg('id')).where('user_id', '=', arg('userId')),
+);
+
 /** The caller's goal named by a path, query or body value; anything else is "not found". */
 export async function requireOwnGoal(db: Db, userId: number, goalId: unknown): Promise<Goal> {
   const id = parseId(goalId);
-  const goal =
-    id === null
-      ? undefined
-      : await db
-          .selectFrom('goals')
-          .selectAll()
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
+  const goal = id === null ? undefined : await ownGoal.first(db, { id, userId });
+  if (!goal) throw new ApiError(404, GOAL_NOT_FOUND);
+  return goal;
+}
+
+/** What a check-in needs of a goal: not its plan, which can be hundreds of kilobytes. */
+export type GoalHead = Pick<Goal, 'id' | 'user_id' | 'total_days' | 'check_count'>;
+
+const ownGoalHead = preparedQuery<{ id: number; userId: number }, GoalHead>((db, arg) =>
+  db
+    .selectFrom('goals')
+    .select(['id', 'user_id', 'total_days', 'check_count'])
+    .where('id', '=', arg('id'))
+    .where('user_id', '=', arg('userId')),
+);
+
+/** requireOwnGoal without the plan. */
+export async function requireOwnGoalHead(db: Db, userId: number, goalId: unknown): Promise<GoalHead> {
+  const id = parseId(goalId);
+  const goal = id === null ? undefined : await ownGoalHead.first(db, { id, userId });
   if (!goal) throw new ApiError(404, GOAL_NOT_FOUND);
   return goal;
 }
@@ -59,11 +76,16 @@ export function planJson(steps: PlanStepInput[]): string {
   return JSON.stringify([...steps].sort((a, b) => a.day - b.day).map(planRecord));
 }
 
+/** The two columns a plan is stored in: every write of a plan goes through here. */
+export function planColumns(plansJson: string): { plans: string; plan_version: string } {
+  return { plans: plansJson, plan_version: planVersionOf(plansJson) };
+}
+
 export function parsePlans(text: string): PlanRecord[] {
   return JSON.parse(text) as PlanRecord[];
 }
 
-function goalFields(goal: Goal, checkedOnDate: boolean) {
+function goalFields(goal: ListedGoal, checkedOnDate: boolean) {
   const id = String(goal.id);
   return {
     id,
@@ -83,6 +105,7 @@ function goalFields(goal: Goal, checkedOnDate: boolean) {
     hintText: goal.hint_text,
     created_at: goal.created_at,
     completed_at: goal.completed_at,
+    plan_version: goal.plan_version,
   };
 }
 
@@ -93,13 +116,85 @@ export function goalRecord(goal: Goal, checkedOnDate: boolean) {
 }
 
 /**
- * The list reply as JSON text. The stored plans column already holds the JSON the app reads, so
- * it goes into the text as it is instead of being parsed and written out again.
+ * The plan versions a phone says it holds, from `12-version.13-version` (characters that need
+ * no escaping in an address, so a thousand pairs fit in one): at most the first `limit` pairs;
+ * anything malformed is left out, so that goal's plan is simply sent.
  */
-export function goalListJson(goals: Goal[], checked: Set<number>): string {
-  const items = goals.map(
-    (goal) => `${JSON.stringify(goalFields(goal, checked.has(goal.id))).slice(0, -1)},"plans":${goal.plans}}`,
-  );
+export function parseHeldPlanVersions(text: string | undefined, limit = 1000): Map<number, string> {
+  const held = new Map<number, string>();
+  for (const pair of (text ?? '').split('.', limit)) {
+    const match = /^(\d{1,12})-([0-9a-f]{1,16})$/.exec(pair);
+    if (match) held.set(Number(match[1]), match[2]);
+  }
+  return held;
+}
+
+/** A goal as the list reads it: its plan only when the phone does not hold its version. */
+export type ListedGoal = Omit<Goal, 'plans'> & { plans?: string };
+
+const GOAL_HEAD_COLUMNS = [
+  'id',
+  'user_id',
+  'name',
+  'total_days',
+  'current_day',
+  'check_count',
+  'last_check_date',
+  'hint_text',
+  'status',
+  'is_completed',
+  'completed_at',
+  'created_at',
+  'updated_at',
+  'plan_version',
+] as const;
+
+function holdsPlan(goal: ListedGoal, heldVersions: ReadonlyMap<number, string>): boolean {
+  return goal.plan_version !== '' && heldVersions.get(goal.id) === goal.plan_version;
+}
+
+/**
+ * The caller's goals in id order. The plans column is read only for goals whose plan version
+ * the phone does not hold: at 50 goals of a year each it is 2.5 MB that a phone holding them
+ * would otherwise cost the server on every list.
+ */
+export async function goalsForList(
+  db: Db,
+  userId: number,
+  heldVersions: ReadonlyMap<number, string>,
+): Promise<ListedGoal[]> {
+  if (heldVersions.size === 0)
+    return db.selectFrom('goals').selectAll().where('user_id', '=', userId).orderBy('id').execute();
+  const goals: ListedGoal[] = await db
+    .selectFrom('goals')
+    .select(GOAL_HEAD_COLUMNS)
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+  const wanted = goals.filter((goal) => !holdsPlan(goal, heldVersions)).map((goal) => goal.id);
+  if (wanted.length) {
+    const rows = await db.selectFrom('goals').select(['id', 'plans']).where('id', 'in', wanted).execute();
+    const plans = new Map(rows.map((row) => [row.id, row.plans]));
+    for (const goal of goals) goal.plans = plans.get(goal.id) ?? goal.plans;
+  }
+  return goals;
+}
+
+/**
+ * The list reply as JSON text. The stored plans column already holds the JSON the app reads, so
+ * it goes into the text as it is instead of being parsed and written out again. A goal whose
+ * plan version the phone holds comes without its plan, marked `plans_unchanged`.
+ */
+export function goalListJson(
+  goals: ListedGoal[],
+  checked: Set<number>,
+  heldVersions: ReadonlyMap<number, string> = new Map(),
+): string {
+  const items = goals.map((goal) => {
+    const fields = JSON.stringify(goalFields(goal, checked.has(goal.id))).slice(0, -1);
+    if (holdsPlan(goal, heldVersions)) return `${fields},"plans_unchanged":true}`;
+    return `${fields},"plans":${goal.plans ?? '[]'}}`;
+  });
   return `{"code":0,"message":"success","data":{"list":[${items.join(',')}],"total":${goals.length}}}`;
 }
 
@@ -107,7 +202,7 @@ export function goalListJson(goals: Goal[], checked: Set<number>): string {
  * The ids of those goals that have a check-in on the date. Asked by goal, the query runs on the
  * (goal, date) index; by user it would read every check-in of every user.
  */
-export async function goalsCheckedOn(db: Db, goals: Goal[], date: string): Promise<Set<number>> {
+export async function goalsCheckedOn(db: Db, goals: Pick<Goal, 'id'>[], date: string): Promise<Set<number>> {
   if (goals.length === 0) return new Set();
   const rows = await db
     .selectFrom('checkins')
@@ -123,7 +218,7 @@ export async function goalsCheckedOn(db: Db, goals: Goal[], date: string): Promi
 }
 
 /** The goal's check-in on the date, if it has one. */
-export function checkinOn(db: Db, goal: Goal, date: string) {
+export function checkinOn(db: Db, goal: Pick<Goal, 'id'>, date: string) {
   return db
     .selectFrom('checkins')
     .select(['id', 'content', 'date', 'day', 'mood', 'images'])
@@ -145,7 +240,7 @@ export async function createGoal(
       name: input.name,
       total_days: input.totalDays,
       hint_text: input.hintText,
-      plans: planJson(input.plans),
+      ...planColumns(planJson(input.plans)),
       completed_at: null,
       created_at: now,
       updated_at: now,
@@ -171,7 +266,7 @@ export async function savePlanTexts(db: Db, goal: Goal, texts: string[]): Promis
   }
   await db
     .updateTable('goals')
-    .set({ plans: JSON.stringify(steps), updated_at: nowIso() })
+    .set({ ...planColumns(JSON.stringify(steps)), updated_at: nowIso() })
     .where('id', '=', goal.id)
     .execute();
 }
@@ -248,39 +343,68 @@ export async function listCompletedGoals(db: Db, userId: number) {
  * Records a check-in of the goal on the phone's date. A second check-in on one date is refused;
  * the unique constraint on (goal, date) decides between two racing requests.
  */
+interface CheckinArgs extends Record<string, unknown> {
+  userId: number;
+  goalId: number;
+  date: string;
+  day: number | null;
+  content: string;
+  images: string;
+  mood: string;
+  now: string;
+}
+
+const insertCheckin = preparedQuery<CheckinArgs, { id: number }>((db, arg) =>
+  db
+    .insertInto('checkins')
+    .values({
+      user_id: arg('userId'),
+      goal_id: arg('goalId'),
+      date: arg('date'),
+      day: arg('day'),
+      content: arg('content'),
+      images: arg('images'),
+      mood: arg('mood'),
+      created_at: arg('now'),
+    })
+    .onConflict((oc) => oc.columns(['goal_id', 'date']).doNothing())
+    .returning('id'),
+);
+
+// The day is the phone's when it names one (so a second phone shows the same day), else stays.
+const countCheckin = preparedQuery<CheckinArgs, { check_count: number; current_day: number }>((db, arg) =>
+  db
+    .updateTable('goals')
+    .set((eb) => ({
+      check_count: eb('check_count', '+', 1),
+      last_check_date: sql<string>`case when last_check_date < ${arg('date')} then ${arg('date')} else last_check_date end`,
+      current_day: sql<number>`coalesce(${arg('day')}, current_day)`,
+      updated_at: arg('now'),
+    }))
+    .where('id', '=', arg('goalId'))
+    .returning(['check_count', 'current_day']),
+);
+
 export async function checkIn(
   db: Db,
-  goal: Goal,
+  goal: Pick<Goal, 'id' | 'user_id'>,
   input: { date: string; content: string; images: string[]; mood: string; day?: number },
 ): Promise<{ checkinId: number; checkCount: number; currentDay: number }> {
+  const args: CheckinArgs = {
+    userId: goal.user_id,
+    goalId: goal.id,
+    date: input.date,
+    day: input.day ?? null,
+    content: input.content,
+    images: JSON.stringify(input.images),
+    mood: input.mood,
+    now: nowIso(),
+  };
   return db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('checkins')
-      .values({
-        user_id: goal.user_id,
-        goal_id: goal.id,
-        date: input.date,
-        day: input.day ?? null,
-        content: input.content,
-        images: JSON.stringify(input.images),
-        mood: input.mood,
-        created_at: nowIso(),
-      })
-      .onConflict((oc) => oc.columns(['goal_id', 'date']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
+    const inserted = await insertCheckin.first(trx, args);
     if (!inserted) throw new ApiError(400, '今日已打卡');
-    const updated = await trx
-      .updateTable('goals')
-      .set((eb) => ({
-        check_count: eb('check_count', '+', 1),
-        last_check_date: sql<string>`case when last_check_date < ${input.date} then ${input.date} else last_check_date end`,
-        current_day: input.day ?? eb.ref('current_day'),
-        updated_at: nowIso(),
-      }))
-      .where('id', '=', goal.id)
-      .returning(['check_count', 'current_day'])
-      .executeTakeFirstOrThrow();
+    const updated = await countCheckin.first(trx, args);
+    if (!updated) throw new Error(`goal ${goal.id} left during its check-in`);
     return { checkinId: inserted.id, checkCount: updated.check_count, currentDay: updated.current_day };
   });
 }

@@ -2,6 +2,7 @@
 // expiry. Logout revokes one token, account deletion all of the user's.
 import crypto from 'node:crypto';
 import type { Db } from '../db/connection';
+import { preparedQuery } from '../db/prepared-query';
 import type { SessionService } from '../context';
 import { isoAfter, nowIso } from './clock';
 
@@ -24,16 +25,20 @@ export async function issueSession(db: Db, userId: number, days: number): Promis
   return token;
 }
 
+// Asked on every request: read from the database each time, so a revoked token stops at once.
+const liveSession = preparedQuery<{ tokenHash: string; now: string }, { user_id: number }>((db, arg) =>
+  db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', arg('tokenHash'))
+    .where('revoked_at', 'is', null)
+    .where('expires_at', '>', arg('now')),
+);
+
 export async function resolveSession(db: Db, token: string): Promise<number | null> {
   // Tokens are base64url of 32 bytes; anything else cannot be one of ours.
   if (token.length !== 43) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', nowIso())
-    .executeTakeFirst();
+  const row = await liveSession.first(db, { tokenHash: hashToken(token), now: nowIso() });
   return row ? row.user_id : null;
 }
 

@@ -223,6 +223,8 @@ export function usePlanReview() {
           const goal = editedGoal(goals);
           if (!goal) return;
           goal.planList = plan;
+          // No longer the plan of the version held: the next goal list sends the backend's.
+          delete goal.planVersion;
           if (step.day === (goal.currentDay || 1)) goal.currentTask = state.editTaskText;
           changed = goal;
         });

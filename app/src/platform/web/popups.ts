@@ -3,8 +3,6 @@
 // Each mounts a small app of its own on the body and removes it once answered.
 import { createApp, defineComponent, h, ref, type Component } from 'vue';
 import { ActionSheet, Dialog, Field } from 'vant';
-import 'vant/es/action-sheet/style';
-import 'vant/es/field/style';
 import type { ActionSheetOptions, ModalOptions, ModalResult } from '../types';
 
 function mountOnce(component: Component): () => void {
@@ -39,6 +37,8 @@ export function showActionSheetPopup(options: ActionSheetOptions): Promise<numbe
             title: options.title,
             actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
             cancelText: '取消',
+            // The cancel row closes it; a corner cross would need Vant's icon font.
+            closeable: false,
             // Vant closes before it reports the choice, which would read as a dismissal: the
             // sheet is closed here once the choice is in.
             closeOnClickAction: false,

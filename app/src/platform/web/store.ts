@@ -32,7 +32,11 @@ export function createLocalStorageStore(storage: Storage = window.localStorage):
       return value;
     },
     set(key, value) {
-      storage.setItem(key, JSON.stringify(value === undefined ? '' : value));
+      const raw = JSON.stringify(value === undefined ? '' : value);
+      // Writing the same text again costs a large key (the goals with their plans) a full write
+      // for nothing; reading it back from the page's copy is far cheaper.
+      if (storage.getItem(key) === raw) return;
+      storage.setItem(key, raw);
     },
     remove(key) {
       storage.removeItem(key);

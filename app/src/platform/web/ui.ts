@@ -2,12 +2,19 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types';
 import { showActionSheetPopup, showPromptDialog } from './popups';
+import { FAIL_ICON, SUCCESS_ICON } from './toast-icons';
 
 function toast(options: ToastOptions): void {
   const duration = options.duration ?? 1500;
   const icon = options.icon ?? 'none';
   if (icon === 'success' || icon === 'error') {
-    showToast({ type: icon === 'success' ? 'success' : 'fail', message: options.title, duration });
+    const success = icon === 'success';
+    showToast({
+      type: success ? 'success' : 'fail',
+      icon: success ? SUCCESS_ICON : FAIL_ICON,
+      message: options.title,
+      duration,
+    });
   } else if (icon === 'loading') {
     showLoadingToast({ message: options.title, duration, forbidClick: true });
   } else {

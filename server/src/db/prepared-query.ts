@@ -1,0 +1,57 @@
+// Queries on the hot paths (the session lookup, the ownership check of a goal, the check-in) are
+// built with Kysely once, compiled once per dialect, and then executed with new values only:
+// building and compiling a query costs more per request than running it on SQLite.
+import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import type { Database } from './schema';
+
+type Executor = Kysely<Database>;
+
+const ARG = '\u0000arg:';
+
+/** Stands for the named value in a query being built; the value is bound at each execution. */
+export type ArgOf<Args> = <K extends keyof Args & string>(name: K) => Args[K];
+
+interface Compiled {
+  sql: string;
+  /** Each parameter: the name of an argument, or a constant of the built query. */
+  slots: Array<{ arg: string } | { value: unknown }>;
+}
+
+export interface PreparedQuery<Args, Row> {
+  rows(db: Executor, args: Args): Promise<Row[]>;
+  first(db: Executor, args: Args): Promise<Row | undefined>;
+}
+
+export function preparedQuery<Args extends Record<string, unknown>, Row>(
+  build: (db: Executor, arg: ArgOf<Args>) => Compilable<Row>,
+): PreparedQuery<Args, Row> {
+  // A transaction shares its database's adapter, so it finds the same compiled form.
+  const byAdapter = new WeakMap<object, Compiled>();
+  const marker = ((name: string) => `${ARG}${name}`) as ArgOf<Args>;
+
+  function compiledFor(db: Executor): Compiled {
+    const adapter = db.getExecutor().adapter;
+    let compiled = byAdapter.get(adapter);
+    if (!compiled) {
+      const { sql, parameters } = build(db, marker).compile();
+      const slots = parameters.map((value) =>
+        typeof value === 'string' && value.startsWith(ARG) ? { arg: value.slice(ARG.length) } : { value },
+      );
+      compiled = { sql, slots };
+      byAdapter.set(adapter, compiled);
+    }
+    return compiled;
+  }
+
+  async function rows(db: Executor, args: Args): Promise<Row[]> {
+    const { sql, slots } = compiledFor(db);
+    const parameters = slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
+    const result = await db.executeQuery<Row>(CompiledQuery.raw(sql, parameters));
+    return result.rows;
+  }
+
+  return {
+    rows,
+    first: async (db, args) => (await rows(db, args))[0],
+  };
+}

@@ -1,0 +1,63 @@
+// Compresses JSON replies for clients that accept it: brotli where offered, else gzip. The
+// built app's files are compressed once at build time and served as they are (see app.ts).
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Smaller replies cost more to compress than they save on the wire. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+export type ReplyEncoding = 'br' | 'gzip';
+
+/** The encoding to answer with for an Accept-Encoding header, by its q-values; br wins a tie. */
+export function chooseEncoding(acceptEncoding: string | undefined): ReplyEncoding | null {
+  const weights = new Map<string, number>();
+  for (const part of (acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find(Boolean);
+    weights.set(name, q === undefined ? 1 : Number(q));
+  }
+  const weightOf = (name: ReplyEncoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  const best = (['br', 'gzip'] as const).filter((name) => weightOf(name) > 0);
+  if (!best.length) return null;
+  return best.reduce((a, b) => (weightOf(b) > weightOf(a) ? b : a));
+}
+
+/** Adds Accept-Encoding to the reply's Vary header once. */
+export function varyOnEncoding(reply: {
+  getHeader(name: string): unknown;
+  header(name: string, value: string): unknown;
+}): void {
+  const current = String(reply.getHeader('vary') ?? '');
+  if (/(^|,)\s*accept-encoding\s*(,|$)/i.test(current)) return;
+  reply.header('vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+async function compress(payload: string | Buffer, encoding: ReplyEncoding, size: number): Promise<Buffer> {
+  if (encoding === 'gzip') return gzip(payload, { level: 6 });
+  // Quality 4 compresses about as well as gzip 6 at a fraction of brotli's default cost.
+  return brotli(payload, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: size },
+  });
+}
+
+export function compressJsonReplies(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    varyOnEncoding(reply);
+    if (reply.getHeader('content-encoding')) return payload;
+    const size = Buffer.byteLength(payload);
+    if (size < COMPRESS_MIN_BYTES) return payload;
+    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!encoding) return payload;
+    const body = await compress(payload, encoding, size);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return body;
+  });
+}
