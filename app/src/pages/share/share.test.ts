@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import Share from './share.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
@@ -59,6 +60,17 @@ describe('share screen', () => {
     backend.fail('GET /goals/99', 404, '目标不存在');
     const wrapper = await open(query);
     expect(wrapper.find('[data-test="no-goal"]').text()).toBe('📭目标不存在该目标可能已被删除或不存在');
+  });
+
+  it('shows "加载中..." while the backend is asked', async () => {
+    backend.on('GET /goals/12', { id: '12', name: '读书', days: 30 });
+    const gate = backend.hold('GET /goals/12');
+    const wrapper = await open({ goalId: '12' });
+    expect(wrapper.find('[data-test="loading"]').text()).toBe('加载中...');
+    gate.release();
+    await flushPromises();
+    expect(wrapper.find('[data-test="loading"]').exists()).toBe(false);
+    expect(wrapper.find('[data-test="goal-card"]').text()).toContain('读书');
   });
 
   it('without an id shows the first stored goal; its buttons open home and the download page', async () => {
