@@ -30,6 +30,7 @@ import { eventRoutes } from './routes/events';
 import { teamRoutes } from './routes/teams';
 import { groupRoutes } from './routes/groups';
 import { stopRoutes } from './routes/stop';
+import { pageRoutes } from './routes/pages';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -114,6 +115,7 @@ export async function buildApp(
   );
   await app.register(functionRoutes, { prefix: '/functions' });
   await app.register(stopRoutes, { prefix: '/stop' });
+  await app.register(pageRoutes);
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(async (uploads) => {

@@ -7,6 +7,7 @@ import * as m003 from './migrations/003-goal-plans';
 import * as m004 from './migrations/004-sms-stops';
 import * as m005 from './migrations/005-social';
 import * as m006 from './migrations/006-teams';
+import * as m007 from './migrations/007-share-keys';
 import * as m008 from './migrations/008-plan-versions';
 
 export const migrations: Record<string, Migration> = {
@@ -16,6 +17,7 @@ export const migrations: Record<string, Migration> = {
   '004-sms-stops': m004,
   '005-social': m005,
   '006-teams': m006,
+  '007-share-keys': m007,
   '008-plan-versions': m008,
 };
 
