@@ -166,6 +166,8 @@ export const apiGetConversation = (userId: Id, query?: ApiArgs) =>
   get(`/messages/conversation/${seg(userId)}`, query);
 export const apiSendMessage = (toUserId: Id, content: string, type = 'text') =>
   post('/messages/send', { toUserId, content, type });
+/** A single-use ticket for opening the live event stream (`ticket`, `expiresIn` seconds). */
+export const apiGetEventsTicket = () => post<{ ticket: string; expiresIn: number }>('/events/ticket');
 
 // Team rooms
 export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);
@@ -196,6 +198,10 @@ export const apiKickGroupMember = (groupId: Id, body: ApiArgs) => post(`/groups/
 // Feedback and uploads
 export const apiSubmitFeedback = (body: ApiArgs) => post('/feedback/submit', body);
 export const apiListFeedback = (query?: ApiArgs) => get('/feedback/list', query);
+/** A complaint about a user (`targetUserId`) or a group (`groupId`) with its `reason`. */
+export const apiSubmitReport = (body: ApiArgs) => post('/reports', body);
 export const apiDeleteUpload = (path: string) => del(`/upload/delete?path=${encodeURIComponent(path)}`);
 export const apiUploadImage = (filePath: string) => upload('/upload/image', filePath);
+export const apiUploadFile = (filePath: string) =>
+  upload<{ url: string; name: string; size: number }>('/upload/file', filePath);
 export const apiUploadAvatar = (filePath: string) => upload('/upload/avatar', filePath);

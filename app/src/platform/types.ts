@@ -207,6 +207,31 @@ export interface SystemServices {
   createDrawingSurface(width: number, height: number): DrawingSurface;
 }
 
+/** The kinds of event the backend pushes to a signed-in user's open stream. */
+export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team';
+
+export interface LiveEvent {
+  type: LiveEventType;
+  /** The event's record as the backend sent it (parsed JSON). */
+  data: unknown;
+}
+
+export interface LiveEventHandlers {
+  onEvent(event: LiveEvent): void;
+  onOpen?(): void;
+  /** The stream broke; it is already closed, and reconnecting is the caller's choice. */
+  onError(): void;
+}
+
+export interface LiveEventStream {
+  close(): void;
+}
+
+/** A server-sent event stream at one address; it never reconnects on its own. */
+export interface LiveEvents {
+  connect(url: string, handlers: LiveEventHandlers): LiveEventStream;
+}
+
 export type Query = Record<string, string>;
 
 export interface PageHooks {
@@ -245,5 +270,6 @@ export interface PhoneServices {
   media: Media;
   system: SystemServices;
   nav: ScreenNavigator;
+  liveEvents: LiveEvents;
   log(level: LogLevel, ...values: unknown[]): void;
 }

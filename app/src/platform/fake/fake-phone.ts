@@ -19,10 +19,19 @@ import type {
   UploadResponse,
   WebPageShare,
   SystemShare,
+  LiveEventHandlers,
+  LiveEventType,
 } from '../types';
 
 export type FakeHttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 export type FakeUploadHandler = (req: UploadRequest) => UploadResponse | Promise<UploadResponse>;
+
+/** One stream the code under test opened; a test pushes events into it or breaks it. */
+export interface FakeLiveStream {
+  url: string;
+  closed: boolean;
+  handlers: LiveEventHandlers;
+}
 
 export interface FakePhone extends PhoneServices {
   nav: AppNavigator;
@@ -40,6 +49,11 @@ export interface FakePhone extends PhoneServices {
   openedUrls: string[];
   loading: { visible: boolean; titles: string[] };
   exited: number;
+  liveStreams: FakeLiveStream[];
+  /** Delivers an event to every open live stream. */
+  pushLiveEvent(type: LiveEventType, data: unknown): void;
+  /** Breaks every open live stream, as a lost connection does. */
+  breakLiveStreams(): void;
   /** Replace the backend; by default every request fails with no reply. */
   onRequest(handler: FakeHttpHandler): void;
   onUpload(handler: FakeUploadHandler): void;
@@ -95,6 +109,7 @@ export function createFakePhone(): FakePhone {
     openedUrls: [],
     loading: { visible: false, titles: [] },
     exited: 0,
+    liveStreams: [],
     store: createMemoryStore(storeData),
     http: {
       async request(req) {
@@ -181,7 +196,24 @@ export function createFakePhone(): FakePhone {
       relaunched: () => {},
       exitApp: () => void fake.exited++,
     }),
+    liveEvents: {
+      connect(url, handlers) {
+        const stream: FakeLiveStream = { url, closed: false, handlers };
+        fake.liveStreams.push(stream);
+        return { close: () => void (stream.closed = true) };
+      },
+    },
     log: createLog((level, values) => void fake.logs.push({ level, values })),
+    pushLiveEvent(type, data) {
+      for (const stream of fake.liveStreams.filter((open) => !open.closed))
+        stream.handlers.onEvent({ type, data });
+    },
+    breakLiveStreams() {
+      for (const stream of fake.liveStreams.filter((open) => !open.closed)) {
+        stream.closed = true;
+        stream.handlers.onError();
+      }
+    },
     onRequest: (handler) => void (httpHandler = handler),
     onUpload: (handler) => void (uploadHandler = handler),
     onCloud: (handler) => void (cloudHandler = handler),

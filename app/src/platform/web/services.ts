@@ -16,6 +16,7 @@ import { createFetchHttp } from './http';
 import { createVantUi } from './ui';
 import { isTemporaryPath, pickFiles, registerPickedFile } from './files';
 import { createLog } from '../log';
+import { createEventSourceLiveEvents } from './live-events';
 
 const timers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -181,6 +182,7 @@ export function createWebPhoneServices(nav: AppNavigator): PhoneServices {
     media,
     system,
     nav,
+    liveEvents: createEventSourceLiveEvents(),
     log: createLog((level, values) => console[level](...values)),
   };
 }
