@@ -44,6 +44,8 @@ export interface AppConfig {
     downloadUrl: string;
   };
   logLevel: string;
+  /** Between two heartbeat comments of an open event stream. */
+  eventsHeartbeatMs: number;
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -108,5 +110,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       downloadUrl: text(env, 'APP_DOWNLOAD_URL', '/download.html'),
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    eventsHeartbeatMs: int(env, 'EVENTS_HEARTBEAT_MS', 25000),
   };
 }

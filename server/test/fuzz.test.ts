@@ -3,24 +3,42 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { createGoal, createUser, okData, call, type TestUser } from './factories';
+import {
+  befriend,
+  createGoal,
+  createGroup,
+  createTeam,
+  createUser,
+  okData,
+  call,
+  type TestUser,
+} from './factories';
 import { ROUTES, type RouteCase } from './routes';
 import { snapshot } from './snapshot';
 
 let server: TestServer;
 let user: TestUser;
 let goalId = '';
+let peerId = '';
+let teamId = '';
+let groupId = '';
 
 beforeAll(async () => {
   server = await startTestServer();
   user = await createUser(server);
   goalId = await createGoal(server, user);
+  const peer = await createUser(server);
+  await befriend(server, user, peer);
+  peerId = String(peer.id);
   await okData(
     call(server, 'POST', '/api/supervisors/add', {
       token: user.token,
       body: { goalId, name: 'x', phone: '13800000000' },
     }),
   );
+  const teammate = await createUser(server);
+  teamId = await createTeam(server, user, { members: [teammate] });
+  groupId = await createGroup(server, user, teamId, [teammate]);
 });
 afterAll(async () => {
   await server.close();
@@ -65,6 +83,9 @@ const value = fc.oneof(
 );
 const idSegment = fc.oneof(
   fc.constant(() => goalId),
+  fc.constant(() => peerId),
+  fc.constant(() => teamId),
+  fc.constant(() => groupId),
   fc.constantFrom('1', '0', '-5', 'abc', 'local_1', '99999999999', '%2e%2e', '..', '%00', '1.5', '１'),
   fc.string({ maxLength: 8 }).map((text) => encodeURIComponent(text)),
 );

@@ -166,8 +166,6 @@ export const apiGetConversation = (userId: Id, query?: ApiArgs) =>
   get(`/messages/conversation/${seg(userId)}`, query);
 export const apiSendMessage = (toUserId: Id, content: string, type = 'text') =>
   post('/messages/send', { toUserId, content, type });
-/** A single-use ticket for opening the live event stream (`ticket`, `expiresIn` seconds). */
-export const apiGetEventsTicket = () => post<{ ticket: string; expiresIn: number }>('/events/ticket');
 
 // Team rooms
 export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);
@@ -180,6 +178,10 @@ export const apiReportTeamProgress = (teamId: Id, body: ApiArgs) =>
 export const apiGetTeamProgress = (teamId: Id) => get(`/teams/${seg(teamId)}/progress`);
 export const apiLeaveTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/leave`);
 export const apiDeleteTeam = (teamId: Id) => del(`/teams/${seg(teamId)}`);
+/** Renames the room (captain only). */
+export const apiRenameTeam = (teamId: Id, name: string) => put(`/teams/${seg(teamId)}`, { name });
+/** Removes a member from the room, its group chat and its progress (captain only). */
+export const apiKickTeamMember = (teamId: Id, userId: Id) => post(`/teams/${seg(teamId)}/kick`, { userId });
 
 // Group chats
 export const apiGetMyGroups = () => get('/groups/my');
@@ -198,10 +200,15 @@ export const apiKickGroupMember = (groupId: Id, body: ApiArgs) => post(`/groups/
 // Feedback and uploads
 export const apiSubmitFeedback = (body: ApiArgs) => post('/feedback/submit', body);
 export const apiListFeedback = (query?: ApiArgs) => get('/feedback/list', query);
-/** A complaint about a user (`targetUserId`) or a group (`groupId`) with its `reason`. */
-export const apiSubmitReport = (body: ApiArgs) => post('/reports', body);
 export const apiDeleteUpload = (path: string) => del(`/upload/delete?path=${encodeURIComponent(path)}`);
 export const apiUploadImage = (filePath: string) => upload('/upload/image', filePath);
+export const apiUploadAvatar = (filePath: string) => upload('/upload/avatar', filePath);
+/** A voice recording or a document; the reply names it with `url`, `name` and `size`. */
 export const apiUploadFile = (filePath: string) =>
   upload<{ url: string; name: string; size: number }>('/upload/file', filePath);
-export const apiUploadAvatar = (filePath: string) => upload('/upload/avatar', filePath);
+
+// Reports and live events
+/** A complaint about a user (`targetUserId`) or a group chat (`groupId`), with its `reason`. */
+export const apiSubmitReport = (body: ApiArgs) => post('/reports', body);
+/** A short-lived, single-use ticket that opens the event stream: `ticket`, `expiresIn` (seconds). */
+export const apiGetEventsTicket = () => post<{ ticket: string; expiresIn: number }>('/events/ticket');

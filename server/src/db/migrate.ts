@@ -4,11 +4,15 @@ import type { Db } from './connection';
 import * as m001 from './migrations/001-initial';
 import * as m002 from './migrations/002-warning-sms';
 import * as m003 from './migrations/003-goal-plans';
+import * as m005 from './migrations/005-social';
+import * as m006 from './migrations/006-teams';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
   '002-warning-sms': m002,
   '003-goal-plans': m003,
+  '005-social': m005,
+  '006-teams': m006,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -61,3 +61,16 @@ export function localDateTime(iso: string, timeZone: string): string {
   const parts = Object.fromEntries(format.formatToParts(date).map((part) => [part.type, part.value]));
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
 }
+
+/** The moment a calendar day begins in a time zone (its local midnight), as an ISO time. */
+export function startOfDayIso(timeZone: string, now: Date = new Date()): string {
+  const [year, month, day] = todayIn(timeZone, now).split('-').map(Number);
+  const midnightUtc = Date.UTC(year, month - 1, day);
+  // The zone's offset at this moment: the local wall time read as if it were UTC, minus now.
+  const wall = localDateTime(now.toISOString(), timeZone);
+  const [date, clock] = wall.split(' ');
+  const [y, m, d] = date.split('-').map(Number);
+  const [hh, mm] = clock.split(':').map(Number);
+  const offset = Date.UTC(y, m - 1, d, hh, mm) - Math.floor(now.getTime() / 60000) * 60000;
+  return new Date(midnightUtc - offset).toISOString();
+}
