@@ -27,6 +27,7 @@ import { reportRoutes } from './routes/reports';
 import { eventRoutes } from './routes/events';
 import { teamRoutes } from './routes/teams';
 import { groupRoutes } from './routes/groups';
+import { pageRoutes } from './routes/pages';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -113,6 +114,7 @@ export async function buildApp(
     { prefix: '/api' },
   );
   await app.register(functionRoutes, { prefix: '/functions' });
+  await app.register(pageRoutes);
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(fastifyStatic, {

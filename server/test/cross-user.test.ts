@@ -64,6 +64,7 @@ const cases: [string, string, () => string, () => unknown][] = [
   ["reads A's goal", 'GET', () => `/api/goals/${ids.goal}`, () => undefined],
   ["deletes A's goal", 'DELETE', () => `/api/goals/${ids.goal}`, () => ({})],
   ["rewrites A's plan", 'POST', () => `/api/goals/${ids.goal}/plans`, () => ({ plans: ['B改的'] })],
+  ["gets a share key of A's goal", 'POST', () => `/api/goals/${ids.goal}/share`, () => ({})],
   ["archives A's goal", 'POST', () => '/api/goals/save-completed', () => ({ id: ids.goal })],
   ["reads A's check-in", 'GET', () => `/api/checkins/today?goalId=${ids.goal}`, () => undefined],
   [

@@ -65,6 +65,7 @@ export const ROUTES: RouteCase[] = [
   },
   { operation: 'apiDeleteGoal', method: 'DELETE', path: '/api/goals/{id}', fields: [] },
   { operation: 'apiSaveGoalPlans', method: 'POST', path: '/api/goals/{id}/plans', fields: ['plans'] },
+  { operation: 'apiCreateShareKey', method: 'POST', path: '/api/goals/{id}/share', fields: [] },
   { operation: 'apiListCompletedGoals', method: 'GET', path: '/api/goals/completed', fields: [] },
   {
     operation: 'apiSaveCompletedGoal',

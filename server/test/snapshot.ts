@@ -24,6 +24,7 @@ const TABLES = [
   'group_chats',
   'group_members',
   'group_messages',
+  'share_keys',
 ] as const;
 
 /** A wrong sign-in code spends one of its tries: a refusal that changes a counter by design. */

@@ -136,6 +136,7 @@ export const apiCreateGoal = (body: ApiArgs) => post('/goals/create', body);
 export const apiDeleteGoal = (goalId: Id) => del(`/goals/${seg(goalId)}`);
 export const apiSaveGoalPlans = (goalId: Id, plans: string[]) =>
   post(`/goals/${seg(goalId)}/plans`, { plans });
+export const apiCreateShareKey = (goalId: Id) => post<{ shareKey: string }>(`/goals/${seg(goalId)}/share`);
 export const apiListCompletedGoals = () => get('/goals/completed');
 export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-completed', body);
 /** `date` is the phone's calendar day; without it the backend takes its own. */

@@ -130,6 +130,12 @@ export interface WebPageShare {
   imageUrl?: string;
 }
 
+/**
+ * How a web-page share ended: handed to a share target, or, where the phone has no share menu,
+ * the picture saved with the link copied, or the link alone copied.
+ */
+export type ShareOutcome = 'shared' | 'saved' | 'copied';
+
 /** Where the WeChat sign-in runs: a native app shell, the WeChat mini-program, or elsewhere. */
 export type WeChatPlatform = 'app' | 'mini-program' | 'other';
 
@@ -151,7 +157,12 @@ export interface WeChat {
    * carries a `code`, `authCode`, `access_token` or `openid`.
    */
   login(options?: WeChatLoginOptions): Promise<Record<string, unknown>>;
-  shareWebPage(share: WebPageShare): Promise<void>;
+  /**
+   * Shares a web-page card: a native shell's WeChat provider sends it to a chat or the timeline;
+   * the web hands it to the system share menu. A provider that does not say how it ended shared
+   * it; the user backing out rejects with an error whose errMsg says "cancel".
+   */
+  shareWebPage(share: WebPageShare): Promise<ShareOutcome | void>;
 }
 
 export interface SystemShare {

@@ -6,6 +6,7 @@ import * as m002 from './migrations/002-warning-sms';
 import * as m003 from './migrations/003-goal-plans';
 import * as m005 from './migrations/005-social';
 import * as m006 from './migrations/006-teams';
+import * as m007 from './migrations/007-share-keys';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '003-goal-plans': m003,
   '005-social': m005,
   '006-teams': m006,
+  '007-share-keys': m007,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

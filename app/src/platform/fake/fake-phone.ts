@@ -21,6 +21,8 @@ import type {
   SystemShare,
   LiveEventHandlers,
   LiveEventType,
+  ShareOutcome,
+  DrawingSurface,
 } from '../types';
 
 export type FakeHttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -63,6 +65,10 @@ export interface FakePhone extends PhoneServices {
   answerActionSheets(...indexes: number[]): void;
   pickImages(paths: string[]): void;
   setWeChatProviders(providers: string[], login?: () => Promise<Record<string, unknown>>): void;
+  /** How the next web-page shares end, in order: an outcome, or a rejection; then "shared". */
+  answerShares(...answers: Array<ShareOutcome | { reject: unknown }>): void;
+  /** Where drawing surfaces come from; by default there is none and creating one throws. */
+  useDrawingSurfaces(create: (width: number, height: number) => DrawingSurface): void;
   logText(): string;
 }
 
@@ -94,6 +100,8 @@ export function createFakePhone(): FakePhone {
   const modalAnswers: Array<Partial<ModalResult>> = [];
   const sheetAnswers: number[] = [];
   let imagesToPick: string[] = [];
+  const shareAnswers: Array<ShareOutcome | { reject: unknown }> = [];
+  let drawingSurface: ((width: number, height: number) => DrawingSurface) | null = null;
 
   const fake: FakePhone = {
     storeData,
@@ -159,6 +167,9 @@ export function createFakePhone(): FakePhone {
       login: () => weChatLogin(),
       async shareWebPage(share) {
         fake.shares.push(share);
+        const answer = shareAnswers.shift() ?? 'shared';
+        if (typeof answer === 'object') throw answer.reject;
+        return answer;
       },
     },
     media: {
@@ -185,8 +196,9 @@ export function createFakePhone(): FakePhone {
       async share(share) {
         fake.shares.push(share);
       },
-      createDrawingSurface() {
-        throw new Error('no drawing surface in unit tests');
+      createDrawingSurface(width, height) {
+        if (!drawingSurface) throw new Error('no drawing surface in unit tests');
+        return drawingSurface(width, height);
       },
     },
     nav: createNavigator(() => ({ title: '砾舟', load: async () => StubScreen }), {
@@ -220,6 +232,8 @@ export function createFakePhone(): FakePhone {
     answerModals: (...answers) => void modalAnswers.push(...answers),
     answerActionSheets: (...indexes) => void sheetAnswers.push(...indexes),
     pickImages: (paths) => void (imagesToPick = paths),
+    answerShares: (...answers) => void shareAnswers.push(...answers),
+    useDrawingSurfaces: (create) => void (drawingSurface = create),
     setWeChatProviders(list, login) {
       providers = list;
       if (login) weChatLogin = login;

@@ -39,7 +39,9 @@ export function showActionSheetPopup(options: ActionSheetOptions): Promise<numbe
             title: options.title,
             actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
             cancelText: '取消',
-            closeOnClickAction: true,
+            // Vant closes before it reports the choice, which would read as a dismissal: the
+            // sheet is closed here once the choice is in.
+            closeOnClickAction: false,
             'onUpdate:show': (value: boolean) => {
               if (!value) answer(-1);
             },

@@ -17,6 +17,7 @@ import { createVantUi } from './ui';
 import { isTemporaryPath, pickFiles, registerPickedFile } from './files';
 import { createLog } from '../log';
 import { createEventSourceLiveEvents } from './live-events';
+import { shareWithBrowser } from './share';
 
 const timers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -50,7 +51,8 @@ function createCloud(services: Pick<PhoneServices, 'store' | 'http'>): CloudFunc
   };
 }
 
-// The web has no WeChat sign-in; sharing goes through the system share menu where there is one.
+// The web has no WeChat SDK: no sign-in, and shares go to the system share menu where there is
+// one. A native shell puts its WeChat provider in this place.
 const webWeChat: WeChat = {
   platform: 'other',
   async providers() {
@@ -59,10 +61,7 @@ const webWeChat: WeChat = {
   async login() {
     throw { errMsg: 'login:fail 当前环境不支持微信登录' };
   },
-  async shareWebPage(share) {
-    if (!navigator.share) throw { errMsg: 'share:fail 当前环境不支持分享' };
-    await navigator.share({ title: share.title, text: share.summary, url: share.href });
-  },
+  shareWebPage: shareWithBrowser,
 };
 
 function createRecorder(): VoiceRecorder {
