@@ -85,6 +85,22 @@ describe('npm run ops -- feedback', () => {
   });
 });
 
+describe('npm run ops -- reports list', () => {
+  it('lists the reports newest first, a user or a group each', async () => {
+    const other = await createUser(server);
+    await okData(
+      call(server, 'POST', '/api/reports', {
+        token: user.token,
+        body: { targetUserId: other.id, reason: '发广告' },
+      }),
+    );
+    const lines = await ops('reports', 'list');
+    expect(lines[0].split(/\s+/)).toEqual(['id', '时间(UTC)', '举报人', '被举报用户', '群聊', '状态', '原因']);
+    expect(lines).toHaveLength(3);
+    expect(lines[2].split(/\s+/).slice(2)).toEqual([String(user.id), String(other.id), 'pending', '发广告']);
+  });
+});
+
 describe('formatTable', () => {
   it('pads columns by their display width, Chinese characters counting two', () => {
     expect(

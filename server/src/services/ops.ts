@@ -1,6 +1,5 @@
 // The operator's command: feedback listed, answered and moved between states, and reports listed,
 // straight on the server's database. Each command prints plain text through `out`.
-import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 
 export const FEEDBACK_STATES = ['pending', 'processing', 'resolved'] as const;
@@ -82,7 +81,7 @@ export async function listFeedback(db: Db, out: Print, state?: FeedbackState): P
     cell(row.contact, 24),
     cell(row.reply, 24),
   ]);
-  for (const line of formatTable(['id', '时间', '用户', '类型', '状态', '内容', '联系方式', '回复'], table))
+  for (const line of formatTable(['id', '时间(UTC)', '用户', '类型', '状态', '内容', '联系方式', '回复'], table))
     out(line);
 }
 
@@ -104,39 +103,23 @@ export async function setFeedbackState(db: Db, out: Print, id: number, state: Fe
   out(`反馈 #${id} 状态已设为 ${state}`);
 }
 
-interface ReportRow {
-  id: number;
-  reporter_id: number;
-  target_user_id: number | null;
-  group_id: number | null;
-  reason: string;
-  created_at: string;
-}
-
 export async function listReports(db: Db, out: Print): Promise<void> {
-  let rows: ReportRow[];
-  try {
-    ({ rows } = await sql<ReportRow>`
-      select id, reporter_id, target_user_id, group_id, reason, created_at
-      from reports order by id desc limit ${LIST_LIMIT}`.execute(db));
-  } catch (error) {
-    const { code, message } = error as { code?: string; message?: string };
-    if (code === '42P01' || /no such table/.test(message ?? '')) throw new OpsError('数据库里还没有举报表');
-    throw error;
-  }
+  const rows = await db.selectFrom('reports').selectAll().orderBy('id', 'desc').limit(LIST_LIMIT).execute();
   if (rows.length === 0) {
     out('还没有举报');
     return;
   }
   const table = rows.map((row) => [
     String(row.id),
-    cell(row.created_at, 19),
+    cell(row.create_time, 19),
     String(row.reporter_id),
     row.target_user_id === null ? '' : String(row.target_user_id),
     row.group_id === null ? '' : String(row.group_id),
+    row.status,
     cell(row.reason, 60),
   ]);
-  for (const line of formatTable(['id', '时间', '举报人', '被举报用户', '群聊', '原因'], table)) out(line);
+  for (const line of formatTable(['id', '时间(UTC)', '举报人', '被举报用户', '群聊', '状态', '原因'], table))
+    out(line);
 }
 
 /** Runs one command line (without the program name). */
