@@ -55,7 +55,7 @@ describe('npm run ops -- feedback', () => {
     const listed = await ops('feedback', 'list', '--state', 'processing');
     expect(listed[0].split(/\s+/)).toEqual([
       'id',
-      '时间',
+      '时间(UTC)',
       '用户',
       '类型',
       '状态',
