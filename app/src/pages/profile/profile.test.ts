@@ -276,6 +276,21 @@ describe('the update check', () => {
   });
 });
 
+describe('sharing', () => {
+  it('offers every stored goal: none toasts, several open the picker', async () => {
+    await open();
+    await screen!.wrapper.find('[data-menu="share"]').trigger('click');
+    expect(phone.toasts.at(-1)?.title).toBe('暂无活跃目标，请先创建');
+    phone.store.set('goals', [
+      { id: 1, name: '早起', days: 7, currentDay: 1, planList: [] },
+      { id: 2, name: '读书', days: 7, currentDay: 1, planList: [], isCompleted: true },
+    ]);
+    await screen!.wrapper.find('[data-menu="share"]').trigger('click');
+    await flushPromises();
+    expect(document.body.textContent).toContain('读书');
+  });
+});
+
 describe('the theme dialog', () => {
   it('stores the chosen mode only on "保存设置"', async () => {
     await open();
