@@ -129,7 +129,7 @@ export function storeGroupUnread(counts: Map<string, number>): void {
 
 /** Group rows in reverse stored order, then the private rows; nothing is sorted by time. */
 export async function loadConversations(): Promise<Conversation[]> {
-  const privates = await privateRows();
-  const groups = await groupRows();
+  // The private list and the groups do not depend on each other, so they are asked together.
+  const [privates, groups] = await Promise.all([privateRows(), groupRows()]);
   return [...groups, ...privates];
 }
