@@ -95,7 +95,15 @@ describe('npm run ops -- reports list', () => {
       }),
     );
     const lines = await ops('reports', 'list');
-    expect(lines[0].split(/\s+/)).toEqual(['id', '时间(UTC)', '举报人', '被举报用户', '群聊', '状态', '原因']);
+    expect(lines[0].split(/\s+/)).toEqual([
+      'id',
+      '时间(UTC)',
+      '举报人',
+      '被举报用户',
+      '群聊',
+      '状态',
+      '原因',
+    ]);
     expect(lines).toHaveLength(3);
     expect(lines[2].split(/\s+/).slice(2)).toEqual([String(user.id), String(other.id), 'pending', '发广告']);
   });

@@ -81,7 +81,10 @@ export async function listFeedback(db: Db, out: Print, state?: FeedbackState): P
     cell(row.contact, 24),
     cell(row.reply, 24),
   ]);
-  for (const line of formatTable(['id', '时间(UTC)', '用户', '类型', '状态', '内容', '联系方式', '回复'], table))
+  for (const line of formatTable(
+    ['id', '时间(UTC)', '用户', '类型', '状态', '内容', '联系方式', '回复'],
+    table,
+  ))
     out(line);
 }
 
