@@ -27,7 +27,7 @@ const barBackground = (screen: MountedScreen) =>
   (screen.wrapper.find('.tab-bar').element as HTMLElement).style.background;
 
 describe('the tab bar', () => {
-  it('shows four items around the centre button, the current one in the primary colour', async () => {
+  it('shows four items around the centre button, the current one in the primary colour, the others in a grey that reads on the bar', async () => {
     const screen = await mountBar(1);
     const buttons = screen.wrapper.findAll('nav button');
     expect(
@@ -37,10 +37,10 @@ describe('the tab bar', () => {
       .findAll('.tab-bar__label')
       .map((label) => (label.element as HTMLElement).style.color.toUpperCase());
     expect(colours).toEqual([
-      ThemeColors.dark.textMuted,
+      ThemeColors.dark.textTertiary,
       ThemeColors.dark.primary,
-      ThemeColors.dark.textMuted,
-      ThemeColors.dark.textMuted,
+      ThemeColors.dark.textTertiary,
+      ThemeColors.dark.textTertiary,
     ]);
   });
 
