@@ -1,17 +1,18 @@
 // Builds the whole backend as one Fastify instance; main.ts only starts it, tests boot it too.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { AppConfig } from './config';
 import { createContext, type AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { ApiError, fail, ok } from './envelope';
-import { describeValidationError } from './validation';
+import { describeValidationError, refuseControlCharacters } from './validation';
+import { badUrlReply, clientErrorReply, isApiPath } from './framework-errors';
 import { SESSION_EXPIRED } from './plugins/auth';
 import { compressJsonReplies, varyOnEncoding } from './plugins/compression';
-import { redactText } from './services/redact';
+import { loggerOptions, logRequest, type LogDestination } from './logging';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
 import { userRoutes } from './routes/users';
@@ -28,6 +29,7 @@ import { reportRoutes } from './routes/reports';
 import { eventRoutes } from './routes/events';
 import { teamRoutes } from './routes/teams';
 import { groupRoutes } from './routes/groups';
+import { stopRoutes } from './routes/stop';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -41,25 +43,15 @@ class ValidationFailure extends Error {
 
 export async function buildApp(
   config: AppConfig,
-  options: { logger?: boolean } = {},
+  options: { logger?: boolean; logDestination?: LogDestination } = {},
 ): Promise<FastifyInstance> {
   const { db, kind } = openDatabase(config);
   await migrateToLatest(db);
 
   const app = Fastify({
-    logger: options.logger
-      ? {
-          level: config.logLevel,
-          redact: ['req.headers.authorization', 'req.headers.cookie'],
-          serializers: {
-            err: (error: Error) => ({
-              type: error.name,
-              message: redactText(error.message),
-              stack: redactText(error.stack ?? ''),
-            }),
-          },
-        }
-      : false,
+    logger: options.logger ? loggerOptions(config, options.logDestination) : false,
+    // One line per request comes from logRequest instead.
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     trustProxy: config.trustProxy,
     // Texts of a query become numbers where the schema says so; a single value is not wrapped
@@ -67,6 +59,8 @@ export async function buildApp(
     ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
     schemaErrorFormatter: (errors, dataVar) =>
       new ValidationFailure(describeValidationError(errors, dataVar)),
+    frameworkErrors: badUrlReply,
+    clientErrorHandler: clientErrorReply,
   });
   const ctx = createContext(config, db, kind);
   app.decorate('ctx', ctx);
@@ -87,10 +81,13 @@ export async function buildApp(
     return reply.status(200).send(fail(500, '服务器繁忙，请稍后再试'));
   });
 
+  app.addHook('preValidation', refuseControlCharacters);
+  if (options.logger) app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+
   compressJsonReplies(app);
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.status(200).send(fail(404, '接口不存在'));
+    if (isApiPath(request.url)) return reply.status(200).send(fail(404, '接口不存在'));
     return reply.status(404).send(fail(404, '页面不存在'));
   });
 
@@ -116,18 +113,27 @@ export async function buildApp(
     { prefix: '/api' },
   );
   await app.register(functionRoutes, { prefix: '/functions' });
+  await app.register(stopRoutes, { prefix: '/stop' });
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: path.resolve(config.uploadsDir),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    setHeaders: (response) => {
-      response.setHeader('X-Content-Type-Options', 'nosniff');
-      response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-    },
+  await app.register(async (uploads) => {
+    // A folder, a path leaving the folder or any other name that is not a stored file is missing.
+    uploads.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+      if (error instanceof ApiError || (error.statusCode ?? 500) < 500) return reply.callNotFound();
+      request.log.error(error);
+      return reply.status(500).send(fail(500, '服务器繁忙，请稍后再试'));
+    });
+    await uploads.register(fastifyStatic, {
+      root: path.resolve(config.uploadsDir),
+      prefix: '/uploads/',
+      decorateReply: false,
+      index: false,
+      list: false,
+      setHeaders: (response) => {
+        response.setHeader('X-Content-Type-Options', 'nosniff');
+        response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+      },
+    });
   });
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {

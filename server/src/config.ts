@@ -11,7 +11,7 @@ export interface AppConfig {
   appDir: string;
   uploadsDir: string;
   uploadMaxBytes: number;
-  /** Address the upload URLs start with; empty takes the scheme and host of each request. */
+  /** Our site's address (upload URLs, the stop link of slacking texts); empty takes each request's. */
   publicUrl: string;
   sessionDays: number;
   /** Whether X-Forwarded-For is believed: false, true, or a list of proxy addresses. */
@@ -35,6 +35,9 @@ export interface AppConfig {
     siliconflow: { baseUrl: string; apiKey: string };
     timeoutMs: number;
     maxBodyBytes: number;
+    /** Generations one user may ask for per hour and per day. */
+    hourlyLimit: number;
+    dailyLimit: number;
   };
   appVersion: {
     latest: string;
@@ -46,6 +49,8 @@ export interface AppConfig {
   logLevel: string;
   /** Between two heartbeat comments of an open event stream. */
   eventsHeartbeatMs: number;
+  /** "pretty": readable console lines; "json": one JSON record per line. */
+  logFormat: 'pretty' | 'json';
 }
 
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
@@ -102,6 +107,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       },
       timeoutMs: int(env, 'AI_TIMEOUT_MS', 300000),
       maxBodyBytes: int(env, 'AI_MAX_BODY_BYTES', 256 * 1024),
+      hourlyLimit: int(env, 'AI_HOURLY_LIMIT', 30),
+      dailyLimit: int(env, 'AI_DAILY_LIMIT', 200),
     },
     appVersion: {
       latest: text(env, 'APP_LATEST_VERSION', '1.0.0'),
@@ -111,5 +118,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
     eventsHeartbeatMs: int(env, 'EVENTS_HEARTBEAT_MS', 25000),
+    logFormat: text(env, 'LOG_FORMAT', 'pretty') === 'json' ? 'json' : 'pretty',
   };
 }

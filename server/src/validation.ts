@@ -1,6 +1,8 @@
-// Input checks: JSON schemas per route, and one formatter that turns a schema failure into a
-// clear Chinese message.
+// Input checks: JSON schemas per route, one formatter that turns a schema failure into a clear
+// Chinese message, and the app-wide refusal of control characters in any text.
+import type { FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import { ApiError } from './envelope';
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$';
 
@@ -118,4 +120,49 @@ export function pageWindow(query: PagingQuery, defaultSize: number) {
   const page = query.page ?? 1;
   const pageSize = Math.min(query.pageSize ?? defaultSize, 100);
   return { page, pageSize, limit: pageSize, offset: (page - 1) * pageSize };
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The route stores none of its texts (it forwards them), so control characters may pass. */
+    allowControlCharacters?: boolean;
+  }
+}
+
+// Control characters other than tabs and line breaks: none belongs in a user's text, and
+// PostgreSQL cannot store NUL at all, so both databases refuse them alike.
+// eslint-disable-next-line no-control-regex
+const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+
+/** The field of the first text (or key) holding a control character, "" for a bare text; null when none does. */
+export function fieldWithControlCharacter(value: unknown): string | null {
+  // A loop over a stack, not recursion: a deeply nested body must not exhaust the call stack.
+  const pending: [unknown, string][] = [[value, '']];
+  while (pending.length) {
+    const [item, field] = pending.pop()!;
+    if (typeof item === 'string') {
+      if (CONTROL_CHARACTER.test(item)) return field;
+    } else if (Array.isArray(item)) {
+      for (const element of item) pending.push([element, field]);
+    } else if (item && typeof item === 'object') {
+      for (const [key, child] of Object.entries(item)) {
+        if (CONTROL_CHARACTER.test(key)) return field;
+        pending.push([child, key]);
+      }
+    }
+  }
+  return null;
+}
+
+export function controlCharacterMessage(field: string): string {
+  return `${Object.hasOwn(LABELS, field) ? LABELS[field] : '内容'}含有不可见的控制字符`;
+}
+
+/** preValidation hook of the whole app: every body, query and path text is checked before any route reads it. */
+export async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
+  if (request.routeOptions.config?.allowControlCharacters) return;
+  for (const part of [request.params, request.query, request.body]) {
+    const field = fieldWithControlCharacter(part);
+    if (field !== null) throw new ApiError(400, controlCharacterMessage(field));
+  }
 }

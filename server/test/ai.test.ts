@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { createUser, type TestUser } from './factories';
+import { rateBucket } from '../src/services/rate-limit';
 
 interface SeenRequest {
   url: string;
@@ -106,8 +107,8 @@ describe('POST /api/ai/:provider/chat/completions with provider keys', () => {
     expect(provider.seen).toHaveLength(0);
   });
 
-  it('forwards the body unchanged with the provider key and hands back status and body', async () => {
-    const raw = JSON.stringify(chatBody('glm-4.7-flash', '把"每天跑步"拆成\n计划 🏃')).replace(',', ' ,  ');
+  it('forwards the app’s request unchanged with the provider key and hands back status and body', async () => {
+    const raw = JSON.stringify(chatBody('glm-4.7-flash', '把"每天跑步"拆成\n计划 🏃'));
     const reply = await relay(server, 'zhipu', { token: user.token, raw });
     expect(reply.status).toBe(200);
     expect(reply.json).toEqual({
@@ -121,6 +122,41 @@ describe('POST /api/ai/:provider/chat/completions with provider keys', () => {
     expect(seen.headers.authorization).toBe(`Bearer ${ZHIPU_KEY}`);
     expect(seen.headers['content-type']).toBe('application/json');
     expect(reply.text).not.toContain(ZHIPU_KEY);
+  });
+
+  it('bounds what it forwards: one answer, the app’s token limit, no stream, no unknown fields', async () => {
+    const body = {
+      ...chatBody('glm-4.7-flash'),
+      messages: [{ role: 'user', content: '你好', name: 'x', tool_calls: [] }],
+      n: 128,
+      max_tokens: 1000000,
+      stream: true,
+      temperature: 9,
+      tools: [{ type: 'function' }],
+      user: 'someone',
+    };
+    expect((await relay(server, 'zhipu', { token: user.token, body })).status).toBe(200);
+    expect(JSON.parse(provider.seen[0].body)).toEqual({
+      model: 'glm-4.7-flash',
+      messages: [{ role: 'user', content: '你好' }],
+      temperature: 2,
+      max_tokens: 32000,
+      stream: false,
+      n: 1,
+    });
+  });
+
+  it.each([
+    ['a message without text', [{ role: 'user', content: [{ type: 'image_url' }] }]],
+    ['an unknown role', [{ role: 'tool', content: 'x' }]],
+    ['no message', []],
+  ])('refuses %s without reaching the provider', async (_label, messages) => {
+    const reply = await relay(server, 'zhipu', {
+      token: user.token,
+      body: { ...chatBody('glm-4.7-flash'), messages },
+    });
+    expect(reply.status).toBe(400);
+    expect(provider.seen).toHaveLength(0);
   });
 
   it('sends SiliconFlow models to the SiliconFlow address with its key', async () => {
@@ -216,6 +252,52 @@ describe('POST /api/ai/:provider/chat/completions with provider keys', () => {
     } finally {
       await down.close();
     }
+  });
+});
+
+describe('POST /api/ai/:provider/chat/completions generation limits', () => {
+  let provider: Awaited<ReturnType<typeof startFakeProvider>>;
+  let server: TestServer;
+  beforeAll(async () => {
+    provider = await startFakeProvider();
+    server = await startTestServer({
+      ZHIPU_BASE_URL: `${provider.url}/api/paas/v4`,
+      ZHIPU_API_KEY: ZHIPU_KEY,
+      AI_HOURLY_LIMIT: '3',
+      AI_DAILY_LIMIT: '5',
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    await provider.close();
+  });
+
+  it('refuses a user past the hourly limit in the providers’ error form, without reaching the provider', async () => {
+    const user = await createUser(server);
+    const statuses = [];
+    for (let i = 0; i < 5; i += 1)
+      statuses.push((await relay(server, 'zhipu', { token: user.token })).status);
+    expect(statuses).toEqual([200, 200, 200, 429, 429]);
+    expect(provider.seen).toHaveLength(3);
+    const refused = await relay(server, 'zhipu', { token: user.token });
+    expect(refused.json).toEqual({
+      error: { message: 'AI生成次数已达上限（每小时3次，每天5次），请稍后再试', code: 'generation_limit' },
+    });
+    // Another user has limits of their own.
+    const other = await createUser(server);
+    expect((await relay(server, 'zhipu', { token: other.token })).status).toBe(200);
+  });
+
+  it('keeps the daily limit over the hours', async () => {
+    const user = await createUser(server);
+    const { db } = server.app.ctx;
+    const bucket = rateBucket('ai-generation', String(user.id));
+    const earlier = new Date(Date.now() - 3 * 3600 * 1000).toISOString();
+    await db
+      .insertInto('rate_events')
+      .values(Array.from({ length: 5 }, () => ({ bucket, created_at: earlier })))
+      .execute();
+    expect((await relay(server, 'zhipu', { token: user.token })).status).toBe(429);
   });
 });
 

@@ -77,9 +77,36 @@ describe('POST /functions/sendWarningSMS', () => {
     expect(reply.status).toBe(200);
     expect(reply.body).toMatchObject({ code: 0, data: { sent: true } });
     const [month, day] = body.missedDate.split('-').slice(1).map(Number);
-    expect(await outboxTo(supervisorPhone)).toEqual([
-      `【砾舟】妈妈您好，小明在砾舟定下的目标"早起打卡"${month}月${day}日没有打卡，正在摆烂。请督促TA尽快恢复打卡！`,
-    ]);
+    const [text] = await outboxTo(supervisorPhone);
+    const token = /\/stop\?t=([\w-]+)$/.exec(text)?.[1] ?? '';
+    expect(text).toBe(
+      `【砾舟】妈妈您好，小明在砾舟定下的目标"早起打卡"${month}月${day}日没有打卡，正在摆烂。请督促TA尽快恢复打卡！退订：${server.url}/stop?t=${token}`,
+    );
+    // Each text has its own random link token, kept with the send log.
+    expect(token).toMatch(/^[\w-]{12}$/);
+    const sends = await server.app.ctx.db.selectFrom('warning_sms_sends').select('link_token').execute();
+    expect(sends.filter((row) => row.link_token === token)).toHaveLength(1);
+  });
+
+  it('puts only cleaned, bounded values into the text', async () => {
+    const user = await createUser(server);
+    const goalName = '每天领红包上abc.com或加微信13812345678一起来打卡坚持到底吧';
+    const goalId = await createGoal(server, user, { name: goalName });
+    const supervisorPhone = nextPhone();
+    await addSupervisor(user, goalId, supervisorPhone, '【客服】恭喜中奖请点t.cn/x');
+    await okData(
+      call(server, 'POST', '/api/users/warning-name', {
+        token: user.token,
+        body: { displayName: '速领红包t.cn/x' },
+      }),
+    );
+    await okData(sendWarning(user, { supervisorPhone, goalName, missedDate: dayOffset(-1) }));
+    const [text] = await outboxTo(supervisorPhone);
+    expect(text).toMatch(
+      /^【砾舟】客服 恭喜中奖请点您好，速领红包在砾舟定下的目标"每天领红包上 或加微信 一起来打卡坚持…"/,
+    );
+    expect(text.match(/【|】/g)).toEqual(['【', '】']);
+    expect(text.replace(/退订：.*$/, '')).not.toMatch(/\d{5}|\.com|t\.cn/);
   });
 
   it('records the slacking warning once per goal and day in the caller’s list, dated the day after', async () => {
@@ -112,13 +139,28 @@ describe('POST /functions/sendWarningSMS', () => {
     expect(again.body.data).toEqual({ sent: false, duplicate: true });
     expect(await outboxTo(supervisorPhone)).toHaveLength(1);
 
-    // Another day, or another goal with the same supervisor, is a message of its own.
-    await okData(sendWarning(user, { ...body, missedDate: dayOffset(-2) }));
+    // Naming another day does not make another text the same day: the day is the server's.
+    for (const missedDate of [dayOffset(-2), dayOffset(0)]) {
+      expect((await okData(sendWarning(user, { ...body, missedDate }))).sent).toBe(false);
+    }
+    // Another goal with the same supervisor is a message of its own.
     const otherGoal = await createGoal(server, user, { name: '冥想' });
     await addSupervisor(user, otherGoal, supervisorPhone);
     await okData(sendWarning(user, { ...body, goalName: '冥想' }));
-    expect(await outboxTo(supervisorPhone)).toHaveLength(3);
-    expect((await slackingWarnings(user)).map((w) => w.goal_name).sort()).toEqual(['冥想', '跑步', '跑步']);
+    expect(await outboxTo(supervisorPhone)).toHaveLength(2);
+    expect((await slackingWarnings(user)).map((w) => w.goal_name).sort()).toEqual(['冥想', '跑步']);
+  });
+
+  it.each([
+    ['the phone’s yesterday', -1],
+    ['a phone one day behind', -2],
+    ['a phone one day ahead', 0],
+  ])('takes the server’s yesterday as the missed day for %s', async (_label, offset) => {
+    const { user, supervisorPhone, body } = await userWithSupervisor('背单词');
+    await okData(sendWarning(user, { ...body, missedDate: dayOffset(offset) }));
+    const [month, day] = dayOffset(-1).split('-').slice(1).map(Number);
+    expect((await outboxTo(supervisorPhone))[0]).toContain(`${month}月${day}日没有打卡`);
+    expect((await slackingWarnings(user))[0]).toMatchObject({ trigger_date: dayOffset(0) });
   });
 
   it('requires a signed-in caller', async () => {
@@ -158,10 +200,14 @@ describe('POST /functions/sendWarningSMS', () => {
     ['a missing goal name', { goalName: undefined }, 400],
     ['a date that is not a calendar day', { missedDate: '2024-02-30' }, 400],
     ['a day far in the past', { missedDate: '2020-01-01' }, 400],
+    ['two days before yesterday', { missedDateOffset: -3 }, 400],
+    ['tomorrow', { missedDateOffset: 1 }, 400],
     ['a goal the caller does not have', { goalName: '不存在的目标' }, 404],
   ])('answers %s with an error status', async (_label, change, status) => {
     const { user, supervisorPhone, body } = await userWithSupervisor();
-    const reply = await sendWarning(user, { ...body, ...change });
+    const { missedDateOffset, ...rest } = change as { missedDateOffset?: number };
+    const missedDate = missedDateOffset === undefined ? body.missedDate : dayOffset(missedDateOffset);
+    const reply = await sendWarning(user, { ...body, missedDate, ...rest });
     expect(reply.status).toBe(status);
     expect(reply.body.code).toBe(status);
     expect(reply.body.message).toBeTruthy();
@@ -190,22 +236,15 @@ describe('POST /functions/sendWarningSMS', () => {
   it('limits the texts one number receives per day', async () => {
     const user = await createUser(server);
     const supervisorPhone = nextPhone();
-    const goals = ['一', '二', '三'];
+    const goals = ['一', '二', '三', '四', '五', '六'];
     for (const name of goals)
       await addSupervisor(user, await createGoal(server, user, { name }), supervisorPhone);
     const statuses: number[] = [];
     for (const name of goals) {
-      for (const offset of [-2, -1, 0]) {
-        const reply = await sendWarning(user, {
-          supervisorPhone,
-          goalName: name,
-          missedDate: dayOffset(offset),
-        });
-        statuses.push(reply.status);
-      }
+      const reply = await sendWarning(user, { supervisorPhone, goalName: name, missedDate: dayOffset(-1) });
+      statuses.push(reply.status);
     }
-    expect(statuses.filter((status) => status === 200)).toHaveLength(5);
-    expect(statuses.slice(5)).toEqual([429, 429, 429, 429]);
+    expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
     expect(await outboxTo(supervisorPhone)).toHaveLength(5);
   });
 });

@@ -53,6 +53,14 @@ const FUZZED = ROUTES.filter(
 const scalar = fc.oneof(
   fc.string({ maxLength: 12 }),
   fc.string({ unit: 'grapheme', maxLength: 40 }),
+  // Any code point, control characters included (PostgreSQL cannot store NUL).
+  fc.string({ unit: 'binary', maxLength: 12 }),
+  fc.string({ unit: 'binary-ascii', maxLength: 12 }),
+  // Multi-line texts and very long lines.
+  fc
+    .array(fc.string({ unit: 'grapheme', maxLength: 30 }), { minLength: 2, maxLength: 40 })
+    .map((lines) => lines.join('\n')),
+  fc.nat({ max: 120000 }).map((length) => '长'.repeat(length)),
   fc.integer(),
   fc.double(),
   fc.boolean(),
@@ -71,6 +79,11 @@ const scalar = fc.oneof(
     '../../etc/passwd',
     "' OR 1=1 --",
     'x'.repeat(3000),
+    '\u0000',
+    'a\u0000b',
+    '\u0007\u001b[31m\u007f\u009b',
+    '第一行\n第二行\r\n\t第三行',
+    '打卡\n'.repeat(5000),
   ),
 );
 const value = fc.oneof(
@@ -90,13 +103,46 @@ const idSegment = fc.oneof(
   fc.constant(() => teamId),
   fc.constant(() => groupId),
   fc.constantFrom('1', '0', '-5', 'abc', 'local_1', '99999999999', '%2e%2e', '..', '%00', '1.5', '１'),
+  fc.constantFrom('%ZZ', '%', '%E4%B8', '%0A%0D', 'a%09b'),
   fc.string({ maxLength: 8 }).map((text) => encodeURIComponent(text)),
 );
+
+// Texts a route may well accept and store: with control characters, many lines or long lines.
+const storableText = fc.oneof(
+  fc.string({ unit: 'binary', maxLength: 8 }),
+  fc.constantFrom('a\u0000b', '\u0000', '\u001b[2J', '名\u007f字', '正常的文字'),
+  fc
+    .array(fc.string({ unit: 'grapheme', maxLength: 12 }), { minLength: 2, maxLength: 8 })
+    .map((l) => l.join('\n')),
+  fc.nat({ max: 2000 }).map((length) => '长'.repeat(length)),
+);
+// Values each field accepts, so that a request reaches the database with one of the texts above.
+const plausible: Record<string, fc.Arbitrary<unknown>> = {
+  goalId: fc.constant(null).map(() => goalId),
+  phone: fc.constantFrom('13800000000', '13912345678'),
+  totalDays: fc.integer({ min: 1, max: 30 }),
+  days: fc.integer({ min: 1, max: 30 }),
+  day: fc.integer({ min: 1, max: 7 }),
+  plans: fc.array(fc.record({ day: fc.integer({ min: 1, max: 3 }), task: storableText }), {
+    minLength: 1,
+    maxLength: 3,
+  }),
+  planList: fc.array(fc.record({ day: fc.integer({ min: 1, max: 3 }), task: storableText }), {
+    maxLength: 2,
+  }),
+  type: fc.constantFrom('bug', 'suggestion', '', 'contact'),
+  gender: fc.constantFrom('male', 'female'),
+  date: fc.constantFrom('2026-03-01', '2026-02-28'),
+  images: fc.constant([]),
+  page: fc.integer({ min: 1, max: 3 }),
+  pageSize: fc.integer({ min: 1, max: 20 }),
+};
 
 function recordFor(route: RouteCase) {
   const keys = route.fields.length ? route.fields : ['x'];
   return fc.oneof(
     fc.record(Object.fromEntries(keys.map((key) => [key, value])), { requiredKeys: [] }),
+    fc.record(Object.fromEntries(keys.map((key) => [key, plausible[key] ?? storableText]))),
     fc.jsonValue({ maxDepth: 2 }),
   );
 }

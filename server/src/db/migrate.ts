@@ -4,6 +4,7 @@ import type { Db } from './connection';
 import * as m001 from './migrations/001-initial';
 import * as m002 from './migrations/002-warning-sms';
 import * as m003 from './migrations/003-goal-plans';
+import * as m004 from './migrations/004-sms-stops';
 import * as m005 from './migrations/005-social';
 import * as m006 from './migrations/006-teams';
 import * as m008 from './migrations/008-plan-versions';
@@ -12,6 +13,7 @@ export const migrations: Record<string, Migration> = {
   '001-initial': m001,
   '002-warning-sms': m002,
   '003-goal-plans': m003,
+  '004-sms-stops': m004,
   '005-social': m005,
   '006-teams': m006,
   '008-plan-versions': m008,

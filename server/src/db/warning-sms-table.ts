@@ -1,5 +1,6 @@
 // Tables of the slacking-warning cloud function: one report per goal and missed day (with the
-// warning it recorded), and one row per number texted for that report.
+// warning it recorded), one row per number texted for that report, and the numbers that stopped
+// the texts.
 import type { Generated } from 'kysely';
 
 export interface SlackingReportsTable {
@@ -20,11 +21,21 @@ export interface WarningSmsSendsTable {
   /** "sending" while the provider has it, then "sent". */
   status: string;
   created_at: string;
+  /** Random, URL-safe: the text's own stop link carries it (null for texts sent before it). */
+  link_token: string | null;
+}
+
+export interface SmsStopsTable {
+  id: Generated<number>;
+  /** SHA-256 of a number that asked to get no more slacking texts, hex. */
+  phone_hash: string;
+  created_at: string;
 }
 
 declare module './schema' {
   interface Database {
     slacking_reports: SlackingReportsTable;
     warning_sms_sends: WarningSmsSendsTable;
+    sms_stops: SmsStopsTable;
   }
 }

@@ -1,16 +1,12 @@
 // The AI relay: the app's chat-completion request, forwarded with the provider key that only
-// the server knows. Only signed-in users may use it, only for the models of the model table.
+// the server knows. Only signed-in users may use it, within their generation limits, only for
+// the models of the model table, and only with the bounded fields of a chat completion.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser } from '../plugins/auth';
 import { isAiProvider, providerOfModel } from '../services/ai-models';
 import { aiErrorBody, relayChatCompletion } from '../services/ai-relay';
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    /** The JSON body as it arrived, for routes that forward it unchanged. */
-    rawJsonBody?: string;
-  }
-}
+import { boundChatRequest } from '../services/ai-request';
+import { GENERATION_LIMIT_CODE, generationLimitMessage, takeGeneration } from '../services/ai-quota';
 
 function refuse(reply: FastifyReply, status: number, message: string, code: string) {
   return reply.status(status).send(aiErrorBody(message, code));
@@ -19,15 +15,14 @@ function refuse(reply: FastifyReply, status: number, message: string, code: stri
 export async function aiRoutes(app: FastifyInstance): Promise<void> {
   const { ai } = app.ctx.config;
 
-  // Keep the body's own text, so it is forwarded byte for byte.
+  // The relay's own body limit and a provider-style refusal of text that is not JSON.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(
     'application/json',
     { parseAs: 'string', bodyLimit: ai.maxBodyBytes },
-    (request, body, done) => {
+    (_request, body, done) => {
       const text = typeof body === 'string' ? body : body.toString('utf8');
       try {
-        request.rawJsonBody = text;
         done(null, JSON.parse(text));
       } catch {
         const error = new Error('请求内容不是有效的JSON') as FastifyError;
@@ -48,17 +43,27 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Params: { provider: string } }>(
     '/:provider/chat/completions',
     // The caller is checked before the body is read, so strangers cannot make the server parse it.
-    { onRequest: requireUser, bodyLimit: ai.maxBodyBytes },
+    {
+      onRequest: requireUser,
+      bodyLimit: ai.maxBodyBytes,
+      // The prompt is forwarded, never stored.
+      config: { allowControlCharacters: true },
+    },
     async (request, reply) => {
       const { provider } = request.params;
       if (!isAiProvider(provider)) return refuse(reply, 404, '不支持的AI服务', 'unknown_provider');
-      const body = request.body as { model?: unknown; messages?: unknown } | null;
+      const body = request.body as Record<string, unknown> | null;
       if (!body || typeof body !== 'object' || Array.isArray(body) || !Array.isArray(body.messages)) {
         return refuse(reply, 400, '请求内容格式不正确', 'bad_request');
       }
       const model = typeof body.model === 'string' ? body.model : '';
       if (providerOfModel(model) !== provider) {
         return refuse(reply, 400, '该AI服务不提供这个模型', 'unknown_model');
+      }
+      const bounded = boundChatRequest(body, model);
+      if (!bounded) return refuse(reply, 400, '请求内容格式不正确', 'bad_request');
+      if (!(await takeGeneration(app.ctx.db, ai, request.userId))) {
+        return refuse(reply, 429, generationLimitMessage(ai), GENERATION_LIMIT_CODE);
       }
 
       const abort = new AbortController();
@@ -68,12 +73,7 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
       reply.raw.once('close', onClose);
       const answer = await relayChatCompletion(
         ai,
-        {
-          provider,
-          rawBody: request.rawJsonBody ?? JSON.stringify(body),
-          body,
-          signal: abort.signal,
-        },
+        { provider, rawBody: JSON.stringify(bounded), body: bounded, signal: abort.signal },
         request.log,
       );
       reply.raw.off('close', onClose);

@@ -7,6 +7,7 @@ import { requireUser } from '../plugins/auth';
 import { PHONE_PATTERN, dateSchema } from '../validation';
 import { SmsSendError } from '../services/sms';
 import { sendWarningSms, type WarningSmsRequest } from '../services/warning-sms';
+import { publicBase } from '../site-address';
 
 const STATUS_OF_CODE: Record<number, number> = { 400: 400, 403: 403, 404: 404, 429: 429 };
 
@@ -43,7 +44,12 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       // The message is already the app-wide Chinese description of the first fault.
       if (request.validationError) return reply.status(400).send(fail(400, request.validationError.message));
-      const outcome = await sendWarningSms(app.ctx, request.userId, request.body);
+      const outcome = await sendWarningSms(
+        app.ctx,
+        request.userId,
+        request.body,
+        publicBase(app.ctx.config, request),
+      );
       return ok(outcome, outcome.sent ? '已发送' : '今日已发送过');
     },
   );

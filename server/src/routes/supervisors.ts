@@ -12,6 +12,7 @@ import {
   requireOwnSupervisor,
   supervisorRecord,
 } from '../services/supervisors';
+import { refuseStoppedNumber } from '../services/sms-stops';
 
 const phoneOrEmpty = { type: 'string', maxLength: 11 };
 const phonePattern = new RegExp(PHONE_PATTERN);
@@ -70,6 +71,7 @@ export async function supervisorRoutes(app: FastifyInstance): Promise<void> {
       if (!(teammate && phone === '') && !phonePattern.test(phone))
         throw new ApiError(400, '手机号格式不正确');
       if (memberUserId !== null) await findUser(db, memberUserId);
+      await refuseStoppedNumber(db, phone);
       const supervisorId = await addSupervisor(db, goal, {
         name: (body.name ?? '').trim() || '监督人',
         phone,
@@ -100,6 +102,7 @@ export async function supervisorRoutes(app: FastifyInstance): Promise<void> {
       if (request.body.phone !== undefined) {
         const phone = request.body.phone.trim();
         if (!phonePattern.test(phone)) throw new ApiError(400, '手机号格式不正确');
+        await refuseStoppedNumber(db, phone);
         changes.phone = phone;
       }
       if (request.body.relation !== undefined) changes.relation = request.body.relation.trim();

@@ -12,6 +12,9 @@ export const AI_MODEL_PROVIDERS: Readonly<Record<string, AiProviderName>> = {
   'Qwen/Qwen2.5-7B-Instruct': 'siliconflow',
 };
 
+/** The answer length the app asks of every model; the relay never forwards a larger one. */
+export const AI_MAX_TOKENS = 32000;
+
 export function isAiProvider(name: string): name is AiProviderName {
   return (AI_PROVIDERS as readonly string[]).includes(name);
 }

@@ -14,7 +14,7 @@ export interface RelayAnswer {
 
 export interface RelayRequest {
   provider: AiProviderName;
-  /** The request body exactly as the app sent it. */
+  /** The request body to forward, as JSON text. */
   rawBody: string;
   /** The same body, parsed. */
   body: unknown;

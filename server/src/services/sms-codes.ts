@@ -11,8 +11,16 @@ import type { SmsSender } from './sms';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
-/** Codes for signing in and for binding a number to a WeChat account are the same kind. */
-export type CodePurpose = 'login';
+/**
+ * Codes for signing in and for binding a number to a WeChat account are the same kind; a stop
+ * code confirms that the number's owner asks to get no more slacking texts.
+ */
+export type CodePurpose = 'login' | 'stop';
+
+const CODE_TEXTS: Record<CodePurpose, (code: string) => string> = {
+  login: (code) => `【砾舟】您的登录验证码是 ${code}，5分钟内有效，请勿泄露给他人。`,
+  stop: (code) => `【砾舟】您的验证码是 ${code}，用于拒收砾舟预警短信，5分钟内有效。`,
+};
 
 export const TOO_FREQUENT = '发送过于频繁，请稍后再试';
 export const CODE_WRONG = '验证码错误';
@@ -61,7 +69,7 @@ export async function sendSignInCode(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const text = `【砾舟】您的登录验证码是 ${code}，5分钟内有效，请勿泄露给他人。`;
+  const text = CODE_TEXTS[purpose](code);
   try {
     await sms.send(phone, text, purpose);
   } catch {

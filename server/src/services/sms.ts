@@ -4,7 +4,7 @@
 import type { AppConfig } from '../config';
 import type { Db } from '../db/connection';
 import { nowIso } from './clock';
-import { maskPhone } from './redact';
+import { outboxPrinter, type OutboxMessage } from '../logging';
 
 export type SmsPurpose = 'login' | 'bind' | 'warning' | (string & {});
 
@@ -16,12 +16,12 @@ export interface SmsSender {
 
 export class SmsSendError extends Error {}
 
-export function createOutboxSender(db: Db, print: (line: string) => void = console.log): SmsSender {
+export function createOutboxSender(db: Db, print: (message: OutboxMessage) => void): SmsSender {
   return {
     provider: 'outbox',
     async send(phone, text, purpose) {
       await db.insertInto('sms_outbox').values({ phone, purpose, text, created_at: nowIso() }).execute();
-      print(`[短信 outbox] ${maskPhone(phone)} (${purpose}): ${text}`);
+      print({ phone, purpose, text });
     },
   };
 }
@@ -59,7 +59,7 @@ export function createHttpGatewaySender(options: {
 export function createSmsSender(config: AppConfig, db: Db): SmsSender {
   return config.sms.provider === 'http'
     ? createHttpGatewaySender({ url: config.sms.gatewayUrl, key: config.sms.gatewayKey })
-    : createOutboxSender(db, config.logLevel === 'silent' ? () => {} : console.log);
+    : createOutboxSender(db, outboxPrinter(config));
 }
 
 /** The latest outbox messages, newest first (for `npm run outbox` and tests). */

@@ -1,8 +1,7 @@
 // The slacking text to a supervisor, sent for the app's daily check. Only numbers the caller
-// registered as supervisors of the named goal are texted, each at most once per goal and
-// missed day, within daily limits per caller and per number; the missed day is also recorded
-// as a warning in the caller's own list, once per goal and day.
-import crypto from 'node:crypto';
+// registered as supervisors of the named goal are texted, each at most once per goal and day of
+// sending (the missed day is the server's yesterday), within daily limits per caller and per
+// number; the missed day is also recorded as a warning in the caller's own list, once per goal.
 import type { AppContext } from '../context';
 import type { Db } from '../db/connection';
 import type { Goal, Supervisor } from '../db/schema';
@@ -11,14 +10,13 @@ import { ApiError } from '../envelope';
 import { isCalendarDate, nowIso, shiftDate, todayIn } from './clock';
 import { rateBucket, take, type RateRule } from './rate-limit';
 import { recordWarning } from './warnings';
+import { cleanSmsValue } from './sms-clean';
+import { STOPPED_NUMBER, hashPhone, isStopped, newLinkToken } from './sms-stops';
 
 export const WARNING_SMS_LIMITS = {
   perCaller: { windowMs: 24 * 3600 * 1000, max: 20 } satisfies RateRule,
   perNumber: { windowMs: 24 * 3600 * 1000, max: 5 } satisfies RateRule,
 };
-
-/** How far the phone's "yesterday" may lie from the server's calendar (phones in other zones). */
-const MISSED_DATE_SLACK_DAYS = 2;
 
 export const SLACKING_TITLE = '摆烂预警已触发';
 
@@ -42,44 +40,44 @@ export function missedDayLabel(date: string): string {
   return `${month}月${day}日`;
 }
 
-export function warningSmsText(
-  supervisorName: string,
-  userName: string,
-  goalName: string,
-  missedDate: string,
-) {
+/** The longest names and goal name a text carries. */
+export const SMS_NAME_MAX = 10;
+export const SMS_GOAL_MAX = 20;
+
+export interface WarningSmsValues {
+  supervisorName: string | null | undefined;
+  /** The first of these that is left after cleaning names the user. */
+  userNames: (string | null | undefined)[];
+  goalName: string;
+  missedDate: string;
+  /** The page where the supervisor can stop these texts. */
+  stopLink: string;
+}
+
+/** The text to a supervisor: every value the user chose is cleaned and bounded first. */
+export function warningSmsText(values: WarningSmsValues): string {
+  const supervisorName = cleanSmsValue(values.supervisorName, SMS_NAME_MAX, '监督人');
+  const userName =
+    values.userNames.map((name) => cleanSmsValue(name, SMS_NAME_MAX, '')).find(Boolean) || '你的朋友';
+  const goalName = cleanSmsValue(values.goalName, SMS_GOAL_MAX, '目标');
   return (
     `【砾舟】${supervisorName}您好，${userName}在砾舟定下的目标"${goalName}"` +
-    `${missedDayLabel(missedDate)}没有打卡，正在摆烂。请督促TA尽快恢复打卡！`
+    `${missedDayLabel(values.missedDate)}没有打卡，正在摆烂。请督促TA尽快恢复打卡！退订：${values.stopLink}`
   );
 }
 
-function hashPhone(phone: string): string {
-  return crypto.createHash('sha256').update(phone).digest('hex');
-}
-
-/** Plain one-line text for a message: no control characters, blanks collapsed, cut to a length. */
-function cleanName(text: string | undefined, max: number): string {
-  return (text ?? '')
-    .replace(/[\p{Cc}\p{Cf}]/gu, '')
-    .replace(/\s+/g, ' ')
-    .trim()
-    .slice(0, max);
-}
-
-/** A long goal name keeps the message short. */
-function shorten(text: string, max: number): string {
-  return text.length > max ? `${text.slice(0, max - 1)}…` : text;
-}
-
-/** The phone's yesterday must be a real date close to the server's own calendar. */
-export function checkMissedDate(missedDate: string, timeZone: string, now = new Date()): void {
-  const today = todayIn(timeZone, now);
-  const ok =
-    isCalendarDate(missedDate) &&
-    missedDate <= shiftDate(today, 1) &&
-    missedDate >= shiftDate(today, -MISSED_DATE_SLACK_DAYS);
-  if (!ok) throw new ApiError(400, '漏打卡日期不正确');
+/**
+ * The missed day of a text is always the server's yesterday, so a goal's supervisor hears about
+ * it once per day of sending. A phone in another zone may name a day either side of it.
+ */
+export function missedDateFor(phoneDate: string, timeZone: string, now = new Date()): string {
+  const yesterday = shiftDate(todayIn(timeZone, now), -1);
+  const near =
+    isCalendarDate(phoneDate) &&
+    phoneDate >= shiftDate(yesterday, -1) &&
+    phoneDate <= shiftDate(yesterday, 1);
+  if (!near) throw new ApiError(400, '漏打卡日期不正确');
+  return yesterday;
 }
 
 /** The caller's goals with this name, and the supervisor with this number among them. */
@@ -171,23 +169,33 @@ export async function sendWarningSms(
   ctx: AppContext,
   userId: number,
   input: WarningSmsRequest,
+  /** Our site's address, which the stop link starts with. */
+  siteUrl: string,
 ): Promise<WarningSmsOutcome> {
   const { db } = ctx;
   const phone = input.supervisorPhone.trim();
   const goalName = input.goalName.trim();
-  checkMissedDate(input.missedDate, ctx.config.timeZone);
+  const missedDate = missedDateFor(input.missedDate, ctx.config.timeZone);
 
   const found = await findGoalAndSupervisor(db, userId, goalName, phone);
   if (!found) throw new ApiError(404, '目标不存在');
   // The missed day is the caller's own, whoever the number belongs to.
-  const report = await reportMissedDay(ctx, found.goal, input.missedDate);
+  const report = await reportMissedDay(ctx, found.goal, missedDate);
   const { goal, supervisor } = found;
   if (!supervisor) throw new ApiError(403, '该号码不是此目标的监督人');
+  if (await isStopped(db, phone)) throw new ApiError(403, STOPPED_NUMBER);
 
   const phoneHash = hashPhone(phone);
+  const linkToken = newLinkToken();
   const claimed = await db
     .insertInto('warning_sms_sends')
-    .values({ report_id: report.id, phone_hash: phoneHash, status: 'sending', created_at: nowIso() })
+    .values({
+      report_id: report.id,
+      phone_hash: phoneHash,
+      status: 'sending',
+      created_at: nowIso(),
+      link_token: linkToken,
+    })
     .onConflict((oc) => oc.columns(['report_id', 'phone_hash']).doNothing())
     .returning('id')
     .executeTakeFirst();
@@ -208,17 +216,13 @@ export async function sendWarningSms(
     .select(['warning_name', 'nickname'])
     .where('id', '=', userId)
     .executeTakeFirst();
-  const userName =
-    cleanName(user?.warning_name, 20) ||
-    cleanName(input.userName, 20) ||
-    cleanName(user?.nickname, 20) ||
-    '用户';
-  const text = warningSmsText(
-    cleanName(supervisor.name, 20) || '监督人',
-    userName,
-    shorten(cleanName(goal.name, 200), 30),
-    input.missedDate,
-  );
+  const text = warningSmsText({
+    supervisorName: supervisor.name,
+    userNames: [user?.warning_name, input.userName, user?.nickname],
+    goalName: goal.name,
+    missedDate,
+    stopLink: `${siteUrl}/stop?t=${linkToken}`,
+  });
   try {
     await ctx.sms.send(phone, text, 'warning');
   } catch (error) {

@@ -114,6 +114,24 @@ describe('creation mode', () => {
     expect(stored('currentGoalId')).toBe('');
   });
 
+  it('shows the relay’s refusal of a user past the generation limit, and a retry that works', async () => {
+    const message = 'AI生成次数已达上限（每小时30次，每天200次），请稍后再试';
+    backend('POST /ai/zhipu/chat/completions', () => ({
+      status: 429,
+      data: { error: { message, code: 'generation_limit' } },
+    }));
+    await open({ goal: '早起打卡', days: '3' });
+    expect(phone.toasts.at(-1)).toEqual({ title: message, icon: 'none', duration: 3000 });
+    expect(find('empty').text()).toContain('暂时无法生成');
+    expect(find('empty').text()).toContain(message);
+
+    backend('POST /ai/zhipu/chat/completions', () => planAnswer(3));
+    await find('retry').trigger('click');
+    await flushPromises();
+    expect(find('empty').exists()).toBe(false);
+    expect(find('confirm').exists()).toBe(true);
+  });
+
   it('regenerates from the empty state and from the title row, replacing the plan', async () => {
     let word = '';
     backend('POST /ai/zhipu/chat/completions', () => (word ? planAnswer(3, word) : chat('sorry')));

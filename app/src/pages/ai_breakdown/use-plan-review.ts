@@ -16,7 +16,7 @@ import {
   type PlanItem,
 } from '../../core/goals';
 import { isRecord, readList, writeStore, textOf, wholeNumberOf } from '../../core/store';
-import { generatePlanWithAI } from '../../utils/ai/ai-planner';
+import { requestPlan, type PlanResult } from '../../utils/ai/ai-planner';
 import { getDayLabel, getPlanTypeText, isMilestoneDay } from '../../utils/ai/plan-labels';
 
 /** A step as the screen holds it: generated steps have no `time` until they are confirmed. */
@@ -68,6 +68,8 @@ export function usePlanReview() {
     isSyncing: false,
     goalId: '',
     fromTeam: false,
+    /** Why the last generation was refused (the generation limit), "" otherwise. */
+    refusal: '',
   });
   let generation = 0;
   let alive = true;
@@ -85,10 +87,12 @@ export function usePlanReview() {
   async function generatePlan(): Promise<void> {
     const mine = ++generation;
     state.loading = true;
+    state.refusal = '';
     state.planList = [];
-    let result: Awaited<ReturnType<typeof generatePlanWithAI>> = null;
+    let result: PlanResult | null = null;
+    let refusal = '';
     try {
-      result = await generatePlanWithAI(state.goal, state.days);
+      ({ result, refusal } = await requestPlan(state.goal, state.days));
     } catch (error) {
       log('error', '生成计划失败:', error);
     }
@@ -98,7 +102,8 @@ export function usePlanReview() {
       showPlan(result.plans, result.hint);
       return;
     }
-    phone().ui.toast({ title: GENERATION_FAILED, icon: 'none', duration: 3000 });
+    phone().ui.toast({ title: refusal || GENERATION_FAILED, icon: 'none', duration: 3000 });
+    state.refusal = refusal;
     state.planList = [];
     state.hintText = '';
     state.planTypeText = '';

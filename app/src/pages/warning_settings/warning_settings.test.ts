@@ -141,6 +141,19 @@ describe('warning settings after creating a goal', () => {
     expect(phone.logText()).toContain('添加监督人失败:');
   });
 
+  it('says so when the number stopped the slacking texts', async () => {
+    backend(phone, {
+      'GET /users/warning-name': { displayName: '小明' },
+      'POST /supervisors/add': () => {
+        throw { code: 400, message: '该号码已拒收预警短信', data: null };
+      },
+    });
+    const screen = await open(createQuery);
+    await typeNumber(screen, '13812341234');
+    expect(toasts().at(-1)).toBe('该号码已拒收预警短信');
+    expect(screen.wrapper.findAll('.contact')).toHaveLength(0);
+  });
+
   it.each([
     ['确定', '.bottom-bar__confirm'],
     ['跳过', '.bottom-bar__skip'],

@@ -2,7 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePhone } from '../../../test/support/mount-screen';
 import type { FakePhone } from '../../platform/fake/fake-phone';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
-import { generatePlanWithAI, getBackupModels, getCurrentModelId, getDefaultModelId } from './ai-planner';
+import {
+  generatePlanWithAI,
+  getBackupModels,
+  getCurrentModelId,
+  getDefaultModelId,
+  requestPlan,
+} from './ai-planner';
 import { ROTATION_KEYS } from './model-rotation';
 import { planSlots } from './plan-slots';
 
@@ -121,6 +127,18 @@ describe('generatePlanWithAI', () => {
     expect(phone.logs.some((entry) => entry.level === 'error' && entry.values.join(' ').includes(log))).toBe(
       true,
     );
+  });
+
+  it('tells the relay’s generation-limit refusal apart from a provider’s own error', async () => {
+    const limit = { error: { message: 'AI生成次数已达上限，请稍后再试', code: 'generation_limit' } };
+    const seen = script(
+      phone,
+      { status: 429, data: limit },
+      { status: 429, data: { error: { message: 'rate' } } },
+    );
+    await expect(requestPlan('早起打卡', 7)).resolves.toEqual({ result: null, refusal: limit.error.message });
+    expect(seen).toHaveLength(1);
+    await expect(requestPlan('早起打卡', 7)).resolves.toEqual({ result: null, refusal: '' });
   });
 
   it('gives nothing without a retry when the network fails', async () => {

@@ -18,8 +18,27 @@ export const AI_REQUEST_TIMEOUT_MS = 300000;
 export const AI_MAX_TOKENS = 32000;
 export const AI_TEMPERATURE = 0.7;
 
+/** The error code of the relay's refusal of a user past the generation limits. */
+export const GENERATION_LIMIT_CODE = 'generation_limit';
+
+/** A generation's plan (null when it failed) and, when the relay refused it, the refusal to show. */
+export interface PlanOutcome {
+  result: PlanResult | null;
+  refusal: string;
+}
+
 type Attempt =
-  { outcome: 'answer'; result: PlanResult | null } | { outcome: 'timeout' } | { outcome: 'failed' };
+  | { outcome: 'answer'; result: PlanResult | null; refusal: string }
+  | { outcome: 'timeout' }
+  | { outcome: 'failed' };
+
+/** The relay's own refusal (the user's generation limit) in the providers' error form, else "". */
+export function refusalOf(response: HttpResponse): string {
+  const error = isRecord(response.data) ? response.data.error : null;
+  return isRecord(error) && error.code === GENERATION_LIMIT_CODE && typeof error.message === 'string'
+    ? error.message
+    : '';
+}
 
 function isTimeout(error: unknown): boolean {
   const message = isRecord(error) && typeof error.errMsg === 'string' ? error.errMsg : String(error);
@@ -93,11 +112,18 @@ async function attempt(model: string, prompt: string, days: number): Promise<Att
     log('error', '=== AI请求失败 ===', error);
     return { outcome: 'failed' };
   }
-  return { outcome: 'answer', result: readAnswer(response, days) };
+  return { outcome: 'answer', result: readAnswer(response, days), refusal: refusalOf(response) };
 }
 
 /** The plan for `goal` over `days` days, or null when generation failed for any reason. */
 export async function generatePlanWithAI(goal: string, days: number): Promise<PlanResult | null> {
+  return (await requestPlan(goal, days)).result;
+}
+
+const NO_PLAN: PlanOutcome = { result: null, refusal: '' };
+
+/** `generatePlanWithAI` that also tells the relay's refusal, which the plan review screen shows. */
+export async function requestPlan(goal: string, days: number): Promise<PlanOutcome> {
   try {
     const total = Math.max(1, Math.floor(days));
     const prompt = buildPlanPrompt(goal, total);
@@ -117,19 +143,19 @@ export async function generatePlanWithAI(goal: string, days: number): Promise<Pl
       AI_MAX_TOKENS,
     );
     const first = await attempt(model, prompt, total);
-    if (first.outcome === 'answer') return first.result;
-    if (first.outcome === 'failed') return null;
+    if (first.outcome === 'answer') return { result: first.result, refusal: first.refusal };
+    if (first.outcome === 'failed') return NO_PLAN;
 
     log('error', '=== 请求超时，准备切换模型 ===');
     const retryModel = countTimeout();
     log('log', '=== 使用模型重试 ===', retryModel);
     const retry = await attempt(retryModel, prompt, total);
-    if (retry.outcome === 'answer') return retry.result;
+    if (retry.outcome === 'answer') return { result: retry.result, refusal: retry.refusal };
     if (retry.outcome === 'timeout') log('error', '=== 重试仍然超时 ===');
-    return null;
+    return NO_PLAN;
   } catch (error) {
     log('error', '=== AI拆解异常 ===', error);
-    return null;
+    return NO_PLAN;
   }
 }
 

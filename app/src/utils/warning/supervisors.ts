@@ -2,6 +2,7 @@
 // record becomes a supervisor shown on the warning settings screen.
 import { isRecord, readRecord, writeStore, textOf } from '../../core/store';
 import { maskPhone } from '../phone-number';
+import { failureMessage } from '../../core/api-client';
 
 export const SUPERVISOR_KEYS = {
   GOAL_SUPERVISORS: 'goalSupervisors',
@@ -12,6 +13,13 @@ export const SUPERVISOR_KEYS = {
 
 export const MAX_SUPERVISORS = 2;
 export const DEFAULT_SUPERVISOR_NAME = '监督人';
+/** The backend's refusal of a number whose owner stopped the slacking texts. */
+export const STOPPED_NUMBER = '该号码已拒收预警短信';
+
+/** What the screen says when adding a number failed: the stop refusal as it stands, else a retry hint. */
+export function addFailureText(failure: unknown): string {
+  return failureMessage(failure) === STOPPED_NUMBER ? STOPPED_NUMBER : '添加失败，请重试';
+}
 
 export const SUPERVISOR_COLORS = {
   teammate: 'rgba(245, 158, 11, 0.22)',

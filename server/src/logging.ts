@@ -1,0 +1,164 @@
+// What the server writes on its console. By default short readable lines, one per request (none
+// for static files that were served well), with the SMS outbox in a block of its own so a
+// sign-in code stands out; LOG_FORMAT=json writes JSON lines for log collectors. Request lines
+// carry the path without its query (tickets and link tokens travel there) and with phone
+// numbers masked; headers are never logged.
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import type { AppConfig } from './config';
+import { maskPhone, redactText } from './services/redact';
+
+export type LogFormat = 'pretty' | 'json';
+
+export interface LogDestination {
+  write(line: string): void;
+}
+
+/** A path as it may be logged: no query, phone numbers masked. */
+export function loggedPath(url: string): string {
+  const path = url.split('?')[0] ?? '';
+  return redactText(path.length > 200 ? `${path.slice(0, 200)}…` : path);
+}
+
+/** Requests of the app's own files and of uploads, as opposed to the API and the site's pages. */
+function isStaticFile(path: string): boolean {
+  return !/^\/(api|functions|stop)(\/|$)/.test(path);
+}
+
+/** One line per finished request; static files only when they failed on our side. */
+export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
+  const path = loggedPath(request.url);
+  const record = {
+    method: request.method,
+    path,
+    status: reply.statusCode,
+    ms: Math.round(reply.elapsedTime),
+  };
+  if (reply.statusCode >= 500) request.log.error(record, 'request');
+  else if (isStaticFile(path)) request.log.debug(record, 'request');
+  else request.log.info(record, 'request');
+}
+
+const LEVELS: Record<number, [name: string, colour: string]> = {
+  10: ['TRACE', '90'],
+  20: ['DEBUG', '90'],
+  30: ['INFO ', '36'],
+  40: ['WARN ', '33'],
+  50: ['ERROR', '31'],
+  60: ['FATAL', '31'],
+};
+
+const HIDDEN_FIELDS = new Set([
+  'level',
+  'time',
+  'pid',
+  'hostname',
+  'msg',
+  'reqId',
+  'req',
+  'res',
+  'responseTime',
+]);
+
+function paint(colour: boolean, code: string, text: string): string {
+  return colour ? `\u001b[${code}m${text}\u001b[0m` : text;
+}
+
+function clock(time: unknown): string {
+  const date = typeof time === 'number' ? new Date(time) : new Date();
+  return date.toTimeString().slice(0, 8);
+}
+
+/** A pino JSON line as one readable line. */
+export function formatLogLine(json: string, colour = false): string {
+  let record: Record<string, unknown>;
+  try {
+    record = JSON.parse(json) as Record<string, unknown>;
+  } catch {
+    return json.trimEnd();
+  }
+  const [name, code] = LEVELS[Number(record.level)] ?? ['LOG  ', '0'];
+  const head = `${paint(colour, '90', clock(record.time))} ${paint(colour, code, name)}`;
+  if (record.msg === 'request' && typeof record.path === 'string') {
+    const status = Number(record.status);
+    const statusText = paint(colour, status >= 500 ? '31' : status >= 400 ? '33' : '32', String(status));
+    return `${head} ${record.method} ${record.path} ${statusText} ${record.ms}ms`;
+  }
+  const extras = Object.entries(record)
+    .filter(([key]) => !HIDDEN_FIELDS.has(key))
+    .map(([key, value]) => {
+      if (key === 'err' && value && typeof value === 'object') {
+        const error = value as { type?: string; message?: string; stack?: string };
+        return `\n    ${error.stack || `${error.type ?? 'Error'}: ${error.message ?? ''}`}`;
+      }
+      return ` ${key}=${typeof value === 'string' ? value : JSON.stringify(value)}`;
+    });
+  return `${head} ${String(record.msg ?? '')}${extras.join('')}`;
+}
+
+function readableDestination(output: LogDestination, colour: boolean): LogDestination {
+  return {
+    write(chunk) {
+      for (const line of chunk.split('\n')) if (line) output.write(`${formatLogLine(line, colour)}\n`);
+    },
+  };
+}
+
+function useColour(): boolean {
+  return Boolean(process.stdout.isTTY) && !process.env.NO_COLOR;
+}
+
+/** The Fastify logger of the server, or false when it logs nothing (tests). */
+export function loggerOptions(
+  config: AppConfig,
+  output: LogDestination = process.stdout,
+): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    stream:
+      config.logFormat === 'json'
+        ? output
+        : readableDestination(output, output === process.stdout && useColour()),
+    serializers: {
+      req: (request: { method?: string; url?: string }) => ({
+        method: request.method,
+        path: loggedPath(request.url ?? ''),
+      }),
+      err: (error: Error) => ({
+        type: error.name,
+        message: redactText(error.message),
+        stack: redactText(error.stack ?? ''),
+      }),
+    },
+  };
+}
+
+export interface OutboxMessage {
+  phone: string;
+  purpose: string;
+  text: string;
+}
+
+/** The outbox message as the console shows it: the one log line that carries a code, on purpose. */
+export function formatOutbox(message: OutboxMessage, format: LogFormat, colour = false): string {
+  const line = `[短信 outbox] ${maskPhone(message.phone)} (${message.purpose}): ${message.text}`;
+  if (format === 'json') {
+    return JSON.stringify({ level: 30, time: Date.now(), msg: line, outbox: true });
+  }
+  const code = /\d{6}/.exec(message.text)?.[0];
+  const rule = '─'.repeat(48);
+  const lines = [
+    paint(colour, '33', `╭${rule}`),
+    `${paint(colour, '33', '│')} ${line}`,
+    ...(message.purpose !== 'warning' && code
+      ? [`${paint(colour, '33', '│')} 验证码 ${paint(colour, '1;33', code)}`]
+      : []),
+    paint(colour, '33', `╰${rule}`),
+  ];
+  return lines.join('\n');
+}
+
+/** What the outbox prints with: nothing when the log is silent. */
+export function outboxPrinter(config: AppConfig): (message: OutboxMessage) => void {
+  if (config.logLevel === 'silent') return () => {};
+  return (message) => console.log(formatOutbox(message, config.logFormat, useColour()));
+}

@@ -1,0 +1,134 @@
+// Texts the backend stores: control characters are refused alike on both databases (PostgreSQL
+// cannot store NUL), while line breaks and tabs are kept.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness';
+import { call, createGoal, createUser, nextPhone, okData, type TestUser } from './factories';
+import { snapshot } from './snapshot';
+import { fieldWithControlCharacter } from '../src/validation';
+
+let server: TestServer;
+let user: TestUser;
+let goalId = '';
+let supervisorId = '';
+const supervisorPhone = nextPhone();
+
+beforeAll(async () => {
+  server = await startTestServer();
+  user = await createUser(server);
+  goalId = await createGoal(server, user, { name: '早起打卡' });
+  const added = await okData<{ supervisorId: number }>(
+    call(server, 'POST', '/api/supervisors/add', {
+      token: user.token,
+      body: { goalId, name: '妈妈', phone: supervisorPhone },
+    }),
+  );
+  supervisorId = String(added.supervisorId);
+});
+afterAll(async () => {
+  await server.close();
+});
+
+type Case = [label: string, method: string, path: () => string, body: (text: string) => object];
+
+const CASES: Case[] = [
+  ['nickname', 'PUT', () => '/api/users/profile', (text) => ({ nickname: text })],
+  ['warning name', 'POST', () => '/api/users/warning-name', (text) => ({ displayName: text.slice(0, 10) })],
+  [
+    'goal name',
+    'POST',
+    () => '/api/goals/create',
+    (text) => ({ name: text, totalDays: 1, plans: [{ day: 1, task: '走路' }] }),
+  ],
+  ['plan step', 'POST', () => `/api/goals/${goalId}/plans`, (text) => ({ plans: [text] })],
+  ['check-in mood', 'POST', () => '/api/checkins/create', (text) => ({ goalId, mood: text.slice(0, 30) })],
+  ['check-in content', 'POST', () => '/api/checkins/create', (text) => ({ goalId, content: text })],
+  [
+    'supervisor name',
+    'POST',
+    () => '/api/supervisors/add',
+    (text) => ({ goalId, name: text.slice(0, 20), phone: nextPhone() }),
+  ],
+  [
+    'supervisor rename',
+    'PUT',
+    () => `/api/supervisors/${supervisorId}`,
+    (text) => ({ relation: text.slice(0, 20) }),
+  ],
+  [
+    'feedback',
+    'POST',
+    () => '/api/feedback/submit',
+    (text) => ({ type: 'bug', content: `${text}，打卡按钮点了没有反应`, contact: text }),
+  ],
+];
+
+describe('control characters in stored texts', () => {
+  it.each(CASES)(
+    'refuses NUL and other control characters in the %s, storing nothing',
+    async (_label, method, path, body) => {
+      for (const bad of ['a\u0000b', '\u0007响铃', 'x\u001by', 'del\u007f', 'c1\u0085']) {
+        const before = await snapshot(server.app.ctx.db);
+        const reply = await call(server, method, path(), { token: user.token, body: body(bad) });
+        expect(reply.status).toBe(200);
+        expect(reply.body.code, JSON.stringify(bad)).toBe(400);
+        expect(reply.body.message).toMatch(/含有不可见的控制字符$/);
+        expect(await snapshot(server.app.ctx.db)).toBe(before);
+      }
+    },
+  );
+
+  it('keeps line breaks and tabs', async () => {
+    const content = '第一行\n第二行\r\n\t缩进的一行';
+    await okData(
+      call(server, 'POST', '/api/checkins/create', { token: user.token, body: { goalId, content } }),
+    );
+    const row = await server.app.ctx.db
+      .selectFrom('checkins')
+      .select('content')
+      .where('user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    expect(row.content).toBe(content);
+  });
+
+  it('names the field in the message, and checks query and path texts too', async () => {
+    const nickname = await call(server, 'PUT', '/api/users/profile', {
+      token: user.token,
+      body: { nickname: '小\u0000明' },
+    });
+    expect(nickname.body.message).toBe('昵称含有不可见的控制字符');
+    const inPath = await call(server, 'GET', '/api/supervisors/goal/1%00', { token: user.token });
+    expect(inPath.body).toMatchObject({ code: 400 });
+    const inQuery = await call(server, 'GET', `/api/checkins/today?goalId=${goalId}&date=%00`, {
+      token: user.token,
+    });
+    expect(inQuery.body).toMatchObject({ code: 400 });
+  });
+
+  it('answers the cloud function with HTTP 400, not 500', async () => {
+    const yesterday = new Date(Date.now() - 86400000).toISOString().slice(0, 10);
+    const reply = await call(server, 'POST', '/functions/sendWarningSMS', {
+      token: user.token,
+      body: { supervisorPhone, supervisorName: '妈\u0000妈', goalName: '早起打卡', missedDate: yesterday },
+    });
+    expect(reply.status).toBe(400);
+    expect(reply.body.message).toMatch(/含有不可见的控制字符$/);
+  });
+});
+
+describe('fieldWithControlCharacter', () => {
+  it.each([
+    ['plain text', { name: '早起\n打卡\t!' }, null],
+    ['a nested list', { plans: [{ task: 'ok' }, { task: 'a\u0001' }] }, 'task'],
+    ['a key', { 'x\u0000': 1 }, ''],
+    ['a bare text', 'a\u0000', ''],
+    ['numbers and null', { a: 1, b: null, c: [true] }, null],
+  ])('%s', (_label, value, field) => {
+    expect(fieldWithControlCharacter(value)).toBe(field);
+  });
+
+  it('walks a deeply nested body without exhausting the stack', () => {
+    let deep: unknown = 'a\u0000';
+    for (let depth = 0; depth < 100000; depth += 1) deep = [deep];
+    expect(fieldWithControlCharacter(deep)).toBe('');
+  });
+});
