@@ -8,10 +8,10 @@ import {
   deleteOwnUpload,
   detectAudioType,
   detectDocumentType,
-  publicBaseOf,
   storeUpload,
   type UploadKind,
 } from '../services/uploads';
+import { publicBase } from '../site-address';
 
 const AUDIO_MAX_BYTES = 2 * 1024 * 1024;
 const DOCUMENT_MAX_BYTES = 20 * 1024 * 1024;
@@ -59,7 +59,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
 
   function address(request: FastifyRequest, stored: { path: string }) {
     return {
-      url: `${publicBaseOf(config.publicUrl, request)}/uploads/${stored.path}`,
+      url: `${publicBase(config, request)}/uploads/${stored.path}`,
       path: `uploads/${stored.path}`,
     };
   }

@@ -191,11 +191,6 @@ export async function findServedUpload(db: Db, address: string, kinds: UploadKin
     .executeTakeFirst();
 }
 
-/** Where the uploads are served from: the setting, else the scheme and host of the request. */
-export function publicBaseOf(publicUrl: string, request: { protocol: string; host: string }): string {
-  return publicUrl || `${request.protocol}://${request.host}`;
-}
-
 export async function removeStoredFiles(uploadsDir: string, paths: string[]): Promise<void> {
   const root = path.resolve(uploadsDir);
   for (const relative of paths) {
