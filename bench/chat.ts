@@ -6,12 +6,10 @@
 // Run with `npm run bench:chat` (builds the app first). A small local server serves the built
 // app, answers the chat's requests from prepared bodies and holds the event stream, so the
 // figures are the app's own work over real local requests, the parsing of the replies included.
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
+import type http from 'node:http';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/support/browser';
+import { envelope, median, sendJson, serveBuiltApp, type BenchServer } from './app-server';
 
 const MESSAGES = 100;
 const WARM_UP = 2;
@@ -20,7 +18,6 @@ const PUSHES = 15;
 const AIM_SHOW_MS = 100;
 const AIM_PUSH_MS = 50;
 
-const envelope = (data: unknown) => Buffer.from(JSON.stringify({ code: 0, message: 'ok', data }));
 const time = (index: number) => new Date(Date.UTC(2026, 0, 1, 8, 0, index)).toISOString();
 const line = (index: number) => `第${index + 1}条：今天跑了${(index % 10) + 1}公里，明天继续加油！`;
 
@@ -58,18 +55,8 @@ const groupPage = envelope({
   })),
 });
 
-const DIST = path.resolve(import.meta.dirname, '../app/dist');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-};
-
 /** The built app, the chat's backend answers, and one event stream that /bench/push writes to. */
-function startBenchServer(): Promise<{ url: string; close(): void }> {
+async function startBenchServer(): Promise<BenchServer> {
   const streams = new Set<http.ServerResponse>();
   const answers: Record<string, Buffer> = {
     '/api/messages/conversation/u1': privatePage,
@@ -77,14 +64,13 @@ function startBenchServer(): Promise<{ url: string; close(): void }> {
     '/api/groups/g1/messages': groupPage,
     '/api/events/ticket': envelope({ ticket: 'bench', expiresIn: 60 }),
   };
-  const server = http.createServer((request, response) => {
-    const url = new URL(request.url ?? '/', 'http://bench');
+  const server = await serveBuiltApp((request, response, url) => {
     if (url.pathname === '/api/events') {
       response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
       response.write(': connected\n\n');
       streams.add(response);
       request.on('close', () => streams.delete(response));
-      return;
+      return true;
     }
     if (url.pathname === '/bench/push') {
       const text = url.searchParams.get('text') ?? '';
@@ -99,32 +85,19 @@ function startBenchServer(): Promise<{ url: string; close(): void }> {
       };
       for (const stream of streams) stream.write(`event: message\ndata: ${JSON.stringify(data)}\n\n`);
       response.writeHead(204).end();
-      return;
+      return true;
     }
-    if (url.pathname.startsWith('/api/')) {
-      const body = answers[url.pathname] ?? envelope(null);
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
-      response.end(body);
-      return;
-    }
-    const file = path.join(DIST, url.pathname === '/' ? 'index.html' : url.pathname);
-    const inside = file.startsWith(DIST) && fs.existsSync(file) && fs.statSync(file).isFile();
-    const served = inside ? file : path.join(DIST, 'index.html');
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(served)] ?? 'application/octet-stream' });
-    fs.createReadStream(served).pipe(response);
+    if (!url.pathname.startsWith('/api/')) return false;
+    sendJson(response, answers[url.pathname] ?? envelope(null));
+    return true;
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        close: () => {
-          for (const stream of streams) stream.end();
-          server.close();
-        },
-      });
-    });
-  });
+  return {
+    url: server.url,
+    close: () => {
+      for (const stream of streams) stream.end();
+      server.close();
+    },
+  };
 }
 
 // Runs in the page. Kept as text: the bundler that runs this file renames inner functions
@@ -190,11 +163,6 @@ const PUSH = `async ({ id, text }) => {
 
 const run = <T>(page: Page, fn: string, arg: unknown = {}) =>
   page.evaluate(`(${fn})(${JSON.stringify(arg)})`) as Promise<T>;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function report(label: string, times: number[], aim: number): void {
   const ms = median(times);

@@ -5,12 +5,9 @@
 // Run with `npm run bench:home` (builds the app first). A small local server serves the built
 // app and answers the goal list and the profile from prepared bodies, so the figure is the
 // app's own work over a real local request, the parsing of the reply included.
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/support/browser';
+import { envelope, median, NOT_FOUND, sendJson, serveBuiltApp, type BenchServer } from './app-server';
 
 const STEPS = 365;
 const COUNTS = [10, 25, 50, 100];
@@ -120,22 +117,6 @@ async function measureShow(page: Page, seed: string, count: number, run: number)
   return page.evaluate(`(${SHOW_HOME})(${JSON.stringify({ seed, count, run })})`) as Promise<number>;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const DIST = path.resolve(import.meta.dirname, '../app/dist');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
-
 interface GoalLists {
   /** The answer to a phone that claims no plan versions. */
   full: Buffer;
@@ -144,48 +125,28 @@ interface GoalLists {
 }
 
 /** The built app, and a backend that knows two answers: the goal list and the profile. */
-function startBenchServer(): Promise<{ url: string; setGoalList(lists: GoalLists): void; close(): void }> {
-  const empty = Buffer.from('{"code":0,"data":{"list":[]}}');
+async function startBenchServer(): Promise<BenchServer & { setGoalList(lists: GoalLists): void }> {
+  const empty = envelope({ list: [] });
   let goalLists: GoalLists = { full: empty, held: empty };
-  const profile = Buffer.from(
-    JSON.stringify({ code: 0, message: 'ok', data: { nickname: '坚持打卡哥', avatar: '' } }),
-  );
-  const server = http.createServer((request, response) => {
-    const address = new URL(request.url ?? '/', 'http://bench');
-    const pathname = address.pathname;
-    if (pathname.startsWith('/api/')) {
-      const body =
-        pathname === '/api/goals/list'
-          ? address.searchParams.has('planVersions')
-            ? goalLists.held
-            : goalLists.full
-          : pathname === '/api/users/profile'
-            ? profile
-            : Buffer.from('{"code":404,"message":"接口不存在","data":null}');
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
-      response.end(body);
-      return;
-    }
-    const file = path.join(DIST, pathname === '/' ? 'index.html' : pathname);
-    const inside = file.startsWith(DIST) && fs.existsSync(file) && fs.statSync(file).isFile();
-    const served = inside ? file : path.join(DIST, 'index.html');
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(served)] ?? 'application/octet-stream' });
-    fs.createReadStream(served).pipe(response);
+  const profile = envelope({ nickname: '坚持打卡哥', avatar: '' });
+  const server = await serveBuiltApp((_request, response, url) => {
+    if (!url.pathname.startsWith('/api/')) return false;
+    const held = url.searchParams.has('planVersions');
+    const body =
+      url.pathname === '/api/goals/list'
+        ? held
+          ? goalLists.held
+          : goalLists.full
+        : url.pathname === '/api/users/profile'
+          ? profile
+          : NOT_FOUND;
+    sendJson(response, body);
+    return true;
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({
-        url: `http://127.0.0.1:${port}`,
-        setGoalList: (lists) => void (goalLists = lists),
-        close: () => server.close(),
-      });
-    });
-  });
+  return { ...server, setGoalList: (lists) => void (goalLists = lists) };
 }
 
-const listReply = (list: unknown[]) =>
-  Buffer.from(JSON.stringify({ code: 0, message: 'ok', data: { list, total: list.length } }));
+const listReply = (list: unknown[]) => envelope({ list, total: list.length });
 
 interface Case {
   count: number;

@@ -4,12 +4,9 @@
 // drawn rows with the waiting included, and how many requests one show makes.
 //
 // Run with `npm run bench:messages` (builds the app first).
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/support/browser';
+import { envelope, median, NOT_FOUND, sendJson, serveBuiltApp, type BenchServer } from './app-server';
 
 const PRIVATE = 100;
 const GROUPS = 20;
@@ -17,7 +14,6 @@ const WARM_UP = 2;
 const RUNS = 9;
 const AIM_MS = 150;
 
-const envelope = (data: unknown) => Buffer.from(JSON.stringify({ code: 0, message: 'ok', data }));
 const minutesAgo = (minutes: number) => new Date(Date.now() - minutes * 60000).toISOString();
 
 const conversations = envelope({
@@ -45,17 +41,6 @@ const groupMessages = envelope({
 });
 const groupUnread = envelope({ count: 2 });
 const warnings = envelope({ count: 1 });
-const missing = Buffer.from('{"code":404,"message":"接口不存在","data":null}');
-
-const DIST = path.resolve(import.meta.dirname, '../app/dist');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-};
 
 function answer(pathname: string): Buffer {
   if (pathname === '/api/messages/list') return conversations;
@@ -63,32 +48,18 @@ function answer(pathname: string): Buffer {
   if (/^\/api\/groups\/\d+\/messages$/.test(pathname)) return groupMessages;
   if (/^\/api\/groups\/\d+\/unread-count$/.test(pathname)) return groupUnread;
   if (pathname === '/api/warnings/unread-count') return warnings;
-  return missing;
+  return NOT_FOUND;
 }
 
-function startBenchServer(): Promise<{ url: string; requests: string[]; close(): void }> {
+async function startBenchServer(): Promise<BenchServer & { requests: string[] }> {
   const requests: string[] = [];
-  const server = http.createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://bench').pathname;
-    if (pathname.startsWith('/api/')) {
-      requests.push(pathname);
-      const body = answer(pathname);
-      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
-      response.end(body);
-      return;
-    }
-    const file = path.join(DIST, pathname === '/' ? 'index.html' : pathname);
-    const inside = file.startsWith(DIST) && fs.existsSync(file) && fs.statSync(file).isFile();
-    const served = inside ? file : path.join(DIST, 'index.html');
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(served)] ?? 'application/octet-stream' });
-    fs.createReadStream(served).pipe(response);
+  const server = await serveBuiltApp((_request, response, url) => {
+    if (!url.pathname.startsWith('/api/')) return false;
+    requests.push(url.pathname);
+    sendJson(response, answer(url.pathname));
+    return true;
   });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}`, requests, close: () => server.close() });
-    });
-  });
+  return { ...server, requests };
 }
 
 // Runs in the page; kept as text so the bundler that runs this file leaves it alone.
@@ -142,8 +113,6 @@ async function measureBusy(page: Page, cdp: CDPSession): Promise<{ wall: number;
   await page.evaluate(`(${LEAVE})()`);
   return { wall, busy };
 }
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** The time one round trip to the local backend takes from the page, for the share of waiting. */
 async function roundTrip(page: Page): Promise<number> {

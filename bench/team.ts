@@ -5,12 +5,9 @@
 // Run with `npm run bench:team` (builds the app first). A small local server serves the built
 // app and answers the room list, the detail, the progress report and list and today's check-in
 // from prepared bodies at once, so the figure is the app's own work over real local requests.
-import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/support/browser';
+import { envelope, median, NOT_FOUND, sendJson, serveBuiltApp, type BenchServer } from './app-server';
 
 const STEPS = 365;
 const MEMBERS = 5;
@@ -88,7 +85,6 @@ const ownGoal = {
   checkinDates: checkinDates(0).slice(0, -1),
 };
 
-const envelope = (data: unknown) => Buffer.from(JSON.stringify({ code: 0, message: 'ok', data }));
 const replies: Record<string, Buffer> = {
   [`GET /api/teams/list`]: envelope({ list: [detail], total: 1 }),
   [`GET /api/teams/my`]: envelope({ list: [detail], total: 1 }),
@@ -134,47 +130,13 @@ async function measureOpen(page: Page): Promise<number> {
   return page.evaluate(`(${OPEN_ROOM})(${JSON.stringify({ members: MEMBERS })})`) as Promise<number>;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const DIST = path.resolve(import.meta.dirname, '../app/dist');
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.json': 'application/json',
-};
-
-function startBenchServer(): Promise<{ url: string; close(): void }> {
-  const server = http.createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://bench').pathname;
-    if (pathname.startsWith('/api/')) {
-      request.resume();
-      request.on('end', () => {
-        const body =
-          replies[`${request.method} ${pathname}`] ??
-          Buffer.from('{"code":404,"message":"接口不存在","data":null}');
-        response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length });
-        response.end(body);
-      });
-      return;
-    }
-    const file = path.join(DIST, pathname === '/' ? 'index.html' : pathname);
-    const inside = file.startsWith(DIST) && fs.existsSync(file) && fs.statSync(file).isFile();
-    const served = inside ? file : path.join(DIST, 'index.html');
-    response.writeHead(200, { 'Content-Type': TYPES[path.extname(served)] ?? 'application/octet-stream' });
-    fs.createReadStream(served).pipe(response);
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      resolve({ url: `http://127.0.0.1:${port}`, close: () => server.close() });
-    });
+/** The built app, and the room's backend answers by method and path (the request body is read and dropped). */
+function startBenchServer(): Promise<BenchServer> {
+  return serveBuiltApp((request, response, url) => {
+    if (!url.pathname.startsWith('/api/')) return false;
+    request.resume();
+    request.on('end', () => sendJson(response, replies[`${request.method} ${url.pathname}`] ?? NOT_FOUND));
+    return true;
   });
 }
 
