@@ -2,7 +2,6 @@
 // both driven by autocannon from this process over loopback. One user with 20 goals of 30 steps
 // (the list and the check-in), one with 50 goals of 365 steps (the list with every plan, and the
 // list of a phone that holds every plan's current version).
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -14,14 +13,21 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { signInByPhone } from '../server/src/services/accounts';
 import { createGoal } from '../server/src/services/goals';
 import { issueSession } from '../server/src/services/sessions';
+import {
+  CONNECTIONS,
+  DURATION,
+  drive,
+  startServer,
+  stopServer,
+  TSX,
+  waitForHealth,
+  type Figures,
+} from './servers';
 
 const GOALS = 20;
 const STEPS = 30;
 const BIG_GOALS = 50;
 const BIG_STEPS = 365;
-const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
-const root = path.resolve(import.meta.dirname, '..');
 
 interface Seeded {
   dataDir: string;
@@ -75,43 +81,6 @@ async function seed(label: string): Promise<Seeded> {
   const bigPlanVersions = versions.map((goal) => `${goal.id}-${goal.plan_version}`).join('.');
   await db.destroy();
   return { dataDir, token, goalIds, bigToken, bigPlanVersions };
-}
-
-function start(command: string[], env: Record<string, string>): ChildProcess {
-  return spawn(command[0], command.slice(1), {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-interface Figures {
-  rps: number;
-  p50: number;
-  p99: number;
-  errors: number;
-}
-
-async function drive(options: autocannon.Options): Promise<Figures> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION, ...options });
-  return {
-    rps: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx + result.timeouts,
-  };
 }
 
 type Run = Record<Scenario, Figures> & { wireBytes?: { full: number; held: number } };
@@ -177,30 +146,22 @@ async function measure(base: string, seeded: Seeded): Promise<Run> {
 
 async function run(label: string, command: string[], port: number): Promise<Run> {
   const seeded = await seed(label);
-  const child = start(command, {
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: seeded.dataDir,
-    APP_DIR: '',
-    LOG_LEVEL: 'warn',
-  });
+  const child = startServer(command, port, seeded.dataDir);
   try {
-    await waitFor(`http://127.0.0.1:${port}/api/health`);
+    await waitForHealth(port);
     return await measure(`http://127.0.0.1:${port}`, seeded);
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await stopServer(child);
     fs.rmSync(seeded.dataDir, { recursive: true, force: true });
   }
 }
 
-const tsx = path.join(root, 'node_modules/.bin/tsx');
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
 const runs: { backend: Run[]; bare: Run[] } = { backend: [], bare: [] };
 // The two servers take turns, so that load from elsewhere on the machine falls on both alike.
 for (let round = 0; round < ROUNDS; round += 1) {
-  runs.backend.push(await run('backend', [tsx, 'server/src/main.ts'], 8931));
-  runs.bare.push(await run('bare', [tsx, 'bench/bare-server.ts'], 8932));
+  runs.backend.push(await run('backend', [TSX, 'server/src/main.ts'], 8931));
+  runs.bare.push(await run('bare', [TSX, 'bench/bare-server.ts'], 8932));
 }
 
 const median = (values: number[]) => {

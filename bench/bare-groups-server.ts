@@ -1,23 +1,11 @@
 // The yardstick of the group benchmark: node:http over better-sqlite3 answering one page of a
 // group's messages with the same token lookup, the same access check, the same queries and the
 // same records as the backend, and no framework around them.
-import crypto from 'node:crypto';
 import http from 'node:http';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import { db, port, send, userOf } from './bare-support';
 import { groupMessageRecord } from '../server/src/services/groups';
 
-const port = Number(process.env.PORT ?? 8999);
 const timeZone = process.env.TIME_ZONE ?? 'Asia/Shanghai';
-const db = new SQLite(path.join(process.env.DATA_DIR ?? './data', 'app.db'));
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = FULL');
-db.pragma('foreign_keys = ON');
-db.pragma('busy_timeout = 5000');
-
-const sessionQuery = db.prepare(
-  'select "user_id" from "sessions" where "token_hash" = ? and "revoked_at" is null and "expires_at" > ?',
-);
 const groupQuery = db.prepare(
   `select "g".*, "m"."id" as "member_id", "m"."last_read_id" from "group_chats" as "g"
    left join "group_members" as "m" on "m"."group_id" = "g"."id" and "m"."user_id" = ? where "g"."id" = ?`,
@@ -36,24 +24,6 @@ interface PageRow {
   create_time: string;
   nickname: string | null;
   avatar: string | null;
-}
-
-function userOf(request: http.IncomingMessage): number | null {
-  const header = request.headers.authorization ?? '';
-  const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-  if (token.length !== 43) return null;
-  const hash = crypto.createHash('sha256').update(token).digest('hex');
-  const row = sessionQuery.get(hash, new Date().toISOString()) as { user_id: number } | undefined;
-  return row ? row.user_id : null;
-}
-
-function send(response: http.ServerResponse, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(200, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-  });
-  response.end(text);
 }
 
 const PAGE_PATH = /^\/api\/groups\/(\d+)\/messages\?(.*)$/;

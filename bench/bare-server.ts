@@ -1,23 +1,12 @@
 // The yardstick of the API benchmark: node:http over better-sqlite3 with the same token lookup,
 // the same queries and the same records as the backend, and no framework around them.
-import crypto from 'node:crypto';
 import http from 'node:http';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
+import { db, port, send, userOf } from './bare-support';
 import { goalListJson, parseHeldPlanVersions, type ListedGoal } from '../server/src/services/goals';
 import { todayIn } from '../server/src/services/clock';
 import type { Goal } from '../server/src/db/schema';
 
-const port = Number(process.env.PORT ?? 8999);
-const db = new SQLite(path.join(process.env.DATA_DIR ?? './data', 'app.db'));
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = FULL');
-db.pragma('foreign_keys = ON');
-db.pragma('busy_timeout = 5000');
-
-const sessionQuery = db.prepare(
-  'select "user_id" from "sessions" where "token_hash" = ? and "revoked_at" is null and "expires_at" > ?',
-);
 const goalsQuery = db.prepare('select * from "goals" where "user_id" = ? order by "id"');
 // With plan versions held, like the backend: the goals without their plans, then the plans of
 // the goals whose version the phone does not hold.
@@ -61,33 +50,14 @@ const updateGoal = db.prepare(
   'update "goals" set "check_count" = "check_count" + ?, "last_check_date" = case when last_check_date < ? then ? else last_check_date end, "current_day" = coalesce(?, current_day), "updated_at" = ? where "id" = ? returning "check_count", "current_day"',
 );
 
-function userOf(request: http.IncomingMessage): number | null {
-  const header = request.headers.authorization ?? '';
-  const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-  if (token.length !== 43) return null;
-  const hash = crypto.createHash('sha256').update(token).digest('hex');
-  const row = sessionQuery.get(hash, new Date().toISOString()) as { user_id: number } | undefined;
-  return row ? row.user_id : null;
-}
-
-function send(response: http.ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(status, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-  });
-  response.end(text);
-}
-
 // The backend's own day reader, with its formatter built once per zone.
 const today = () => todayIn('Asia/Shanghai');
 
 const server = http.createServer((request, response) => {
   const url = request.url ?? '';
-  if (url === '/api/health')
-    return send(response, 200, { code: 0, message: 'success', data: { status: 'ok' } });
+  if (url === '/api/health') return send(response, { code: 0, message: 'success', data: { status: 'ok' } });
   const userId = userOf(request);
-  if (userId === null) return send(response, 401, { code: 401, message: '登录已过期', data: null });
+  if (userId === null) return send(response, { code: 401, message: '登录已过期', data: null }, 401);
   if (request.method === 'GET' && url.startsWith('/api/goals/list')) {
     const held = parseHeldPlanVersions(new URL(url, 'http://bare').searchParams.get('planVersions') ?? '');
     const goals = goalsForList(userId, held);
@@ -108,7 +78,7 @@ const server = http.createServer((request, response) => {
     request.on('end', () => {
       const body = JSON.parse(raw) as { goalId: string; date: string; content?: string };
       const goal = goalQuery.get(Number(body.goalId), userId) as Goal | undefined;
-      if (!goal) return send(response, 200, { code: 404, message: '目标不存在', data: null });
+      if (!goal) return send(response, { code: 404, message: '目标不存在', data: null });
       const now = new Date().toISOString();
       const result = db.transaction(() => {
         const inserted = insertCheckin.get(
@@ -128,8 +98,8 @@ const server = http.createServer((request, response) => {
         };
         return { id: inserted.id, ...updated };
       })();
-      if (!result) return send(response, 200, { code: 400, message: '今日已打卡', data: null });
-      send(response, 200, {
+      if (!result) return send(response, { code: 400, message: '今日已打卡', data: null });
+      send(response, {
         code: 0,
         message: '打卡成功',
         data: {
@@ -142,7 +112,7 @@ const server = http.createServer((request, response) => {
     });
     return;
   }
-  send(response, 200, { code: 404, message: '接口不存在', data: null });
+  send(response, { code: 404, message: '接口不存在', data: null });
 });
 
 server.listen(port, '127.0.0.1');

@@ -1,23 +1,11 @@
 // The yardstick of the social benchmark: node:http over better-sqlite3 with the same token
 // lookup, the same queries and the same records as the backend's conversation list and
 // conversation page, and no framework around them.
-import crypto from 'node:crypto';
 import http from 'node:http';
-import path from 'node:path';
-import SQLite from 'better-sqlite3';
+import { db, port, send, userOf } from './bare-support';
 import { conversationListRow, messageRecord } from '../server/src/services/messages';
 import type { Message, User } from '../server/src/db/schema';
 
-const port = Number(process.env.PORT ?? 8998);
-const db = new SQLite(path.join(process.env.DATA_DIR ?? './data', 'app.db'));
-db.pragma('journal_mode = WAL');
-db.pragma('synchronous = FULL');
-db.pragma('foreign_keys = ON');
-db.pragma('busy_timeout = 5000');
-
-const sessionQuery = db.prepare(
-  'select "user_id" from "sessions" where "token_hash" = ? and "revoked_at" is null and "expires_at" > ?',
-);
 const listQuery = db.prepare(
   `select "c"."peer_id", "c"."unread", "c"."last_message_time", "m"."id", "m"."from_user_id", "m"."type",
      "m"."content", "m"."create_time", "u"."nickname", "u"."avatar"
@@ -47,24 +35,6 @@ interface Side {
   unread: number;
   last_message_id: number;
   sent_count: number;
-}
-
-function userOf(request: http.IncomingMessage): number | null {
-  const header = request.headers.authorization ?? '';
-  const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
-  if (token.length !== 43) return null;
-  const hash = crypto.createHash('sha256').update(token).digest('hex');
-  const row = sessionQuery.get(hash, new Date().toISOString()) as { user_id: number } | undefined;
-  return row ? row.user_id : null;
-}
-
-function send(response: http.ServerResponse, body: unknown): void {
-  const text = JSON.stringify(body);
-  response.writeHead(200, {
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': Buffer.byteLength(text),
-  });
-  response.end(text);
 }
 
 const server = http.createServer((request, response) => {

@@ -1,7 +1,6 @@
 // Group chats: one page of a group's messages (20 groups of 1,000 messages) on the backend and on
 // a bare node:http server doing the same queries, and the time a group message takes to reach
 // the other members' event streams while 1,000 streams are open. SQLite, loopback.
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -14,17 +13,23 @@ import { signInByPhone } from '../server/src/services/accounts';
 import { issueSession } from '../server/src/services/sessions';
 import { createRoom, joinRoom } from '../server/src/services/teams';
 import { createGroupChat } from '../server/src/services/groups';
+import {
+  CONNECTIONS,
+  DURATION,
+  drive,
+  startServer,
+  stopServer,
+  TSX,
+  waitForHealth,
+  type Figures,
+} from './servers';
 
 const GROUPS = 20;
 const MESSAGES = 1000;
 const MEMBERS = 5;
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);
 const SENDS = Number(process.env.BENCH_SENDS ?? 200);
-const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const root = path.resolve(import.meta.dirname, '..');
-const tsx = path.join(root, 'node_modules/.bin/tsx');
 
 interface Seeded {
   dataDir: string;
@@ -99,51 +104,12 @@ async function seed(bystanders: number): Promise<Seeded> {
   };
 }
 
-function start(command: string[], port: number, dataDir: string): ChildProcess {
-  return spawn(command[0], command.slice(1), {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIR: '',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-interface Figures {
-  rps: number;
-  p99: number;
-  errors: number;
-}
-
 async function pageFigures(base: string, seeded: Seeded): Promise<Figures> {
   const headers = { authorization: `Bearer ${seeded.memberTokens[0]}` };
   let n = 0;
   const options: autocannon.Options = {
     url: base,
     headers,
-    connections: CONNECTIONS,
     requests: [
       {
         setupRequest: (request) => {
@@ -155,12 +121,7 @@ async function pageFigures(base: string, seeded: Seeded): Promise<Figures> {
     ],
   };
   await autocannon({ ...options, duration: 2 });
-  const result = await autocannon({ ...options, duration: DURATION });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx + result.timeouts,
-  };
+  return drive(options);
 }
 
 /** One open event stream: calls back with each event's name and data. */
@@ -209,13 +170,13 @@ function rssKb(pid: number): number {
 }
 
 async function deliveryFigures(seeded: Seeded, port: number) {
-  const child = start([tsx, 'server/src/main.ts'], port, seeded.dataDir);
+  const child = startServer([TSX, 'server/src/main.ts'], port, seeded.dataDir);
   const waiting = new Map<string, { started: number; left: number; done: () => void }>();
   const latencies: number[][] = [];
   let round = 0;
   const streams: http.ClientRequest[] = [];
   try {
-    await waitFor(`http://127.0.0.1:${port}/api/health`);
+    await waitForHealth(port);
     const rssBefore = rssKb(child.pid!);
     const onEvent = (type: string, data: unknown) => {
       if (type !== 'group-message') return;
@@ -264,7 +225,7 @@ async function deliveryFigures(seeded: Seeded, port: number) {
     return { latencies, rssPerStream, streams: tokens.length };
   } finally {
     for (const stream of streams) stream.destroy();
-    await stop(child);
+    await stopServer(child);
   }
 }
 
@@ -282,15 +243,15 @@ try {
   // The two servers take turns, so that load from elsewhere on the machine falls on both alike.
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const [name, command, port] of [
-      ['backend', [tsx, 'server/src/main.ts'], 8941],
-      ['bare', [tsx, 'bench/bare-groups-server.ts'], 8942],
+      ['backend', [TSX, 'server/src/main.ts'], 8941],
+      ['bare', [TSX, 'bench/bare-groups-server.ts'], 8942],
     ] as const) {
-      const child = start([...command], port, seeded.dataDir);
+      const child = startServer([...command], port, seeded.dataDir);
       try {
-        await waitFor(`http://127.0.0.1:${port}/api/health`);
+        await waitForHealth(port);
         runs[name].push(await pageFigures(`http://127.0.0.1:${port}`, seeded));
       } finally {
-        await stop(child);
+        await stopServer(child);
       }
     }
   }

@@ -14,15 +14,22 @@ import { openDatabase, type Db } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { signInByPhone } from '../server/src/services/accounts';
 import { issueSession } from '../server/src/services/sessions';
+import {
+  CONNECTIONS,
+  DURATION,
+  drive,
+  ROOT,
+  startServer,
+  stopServer,
+  TSX,
+  waitForHealth,
+  type Figures,
+} from './servers';
 
 const CONVERSATIONS = 100;
 const MESSAGES = 1000;
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);
-const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
-const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const root = path.resolve(import.meta.dirname, '..');
-const tsx = path.join(root, 'node_modules/.bin/tsx');
 
 const phoneOf = (n: number) => `138${String(n).padStart(8, '0')}`;
 
@@ -103,46 +110,6 @@ async function seedReads(): Promise<ReadSeed> {
   return { dataDir, token: me.token, peerIds };
 }
 
-function start(command: string[], env: Record<string, string>): ChildProcess {
-  return spawn(command[0], command.slice(1), {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 300; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  child.kill('SIGTERM');
-  await new Promise((resolve) => child.once('exit', resolve));
-}
-
-interface Figures {
-  rps: number;
-  p99: number;
-  errors: number;
-}
-
-async function drive(options: autocannon.Options): Promise<Figures> {
-  const result = await autocannon({ connections: CONNECTIONS, duration: DURATION, ...options });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    errors: result.errors + result.non2xx + result.timeouts,
-  };
-}
-
 type ReadRun = { list: Figures; page: Figures };
 
 async function measureReads(base: string, seed: ReadSeed): Promise<ReadRun> {
@@ -171,18 +138,12 @@ async function measureReads(base: string, seed: ReadSeed): Promise<ReadRun> {
 async function runReads(seed: ReadSeed, label: string, command: string[], port: number): Promise<ReadRun> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lizhou-bench-social-${label}-`));
   fs.cpSync(seed.dataDir, dataDir, { recursive: true });
-  const child = start(command, {
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    APP_DIR: '',
-    LOG_LEVEL: 'warn',
-  });
+  const child = startServer(command, port, dataDir);
   try {
-    await waitFor(`http://127.0.0.1:${port}/api/health`);
+    await waitForHealth(port);
     return await measureReads(`http://127.0.0.1:${port}`, seed);
   } finally {
-    await stop(child);
+    await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -253,7 +214,7 @@ async function runEvents(): Promise<{ p50: number; p99: number; max: number; hea
   await db.destroy();
   const port = 8935;
   const child = spawn(process.execPath, ['--expose-gc', '--import', 'tsx', 'bench/events-server.ts'], {
-    cwd: root,
+    cwd: ROOT,
     env: {
       ...process.env,
       PORT: String(port),
@@ -266,7 +227,7 @@ async function runEvents(): Promise<{ p50: number; p99: number; max: number; hea
   });
   const streams: Stream[] = [];
   try {
-    await waitFor(`http://127.0.0.1:${port}/api/health`);
+    await waitForHealth(port);
     await new Promise((resolve) => setTimeout(resolve, 500));
     const before = await memoryOf(child);
     for (let i = 0; i < users.length; i += 50) {
@@ -306,7 +267,7 @@ async function runEvents(): Promise<{ p50: number; p99: number; max: number; hea
     };
   } finally {
     for (const stream of streams) stream.request.destroy();
-    await stop(child);
+    await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -338,8 +299,8 @@ const seed = await seedReads();
 const runs: { backend: ReadRun[]; bare: ReadRun[] } = { backend: [], bare: [] };
 try {
   for (let round = 0; round < ROUNDS; round += 1) {
-    runs.backend.push(await runReads(seed, 'backend', [tsx, 'server/src/main.ts'], 8933));
-    runs.bare.push(await runReads(seed, 'bare', [tsx, 'bench/bare-social-server.ts'], 8934));
+    runs.backend.push(await runReads(seed, 'backend', [TSX, 'server/src/main.ts'], 8933));
+    runs.bare.push(await runReads(seed, 'bare', [TSX, 'bench/bare-social-server.ts'], 8934));
   }
 } finally {
   fs.rmSync(seed.dataDir, { recursive: true, force: true });
