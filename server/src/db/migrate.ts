@@ -6,6 +6,7 @@ import * as m002 from './migrations/002-warning-sms';
 import * as m003 from './migrations/003-goal-plans';
 import * as m004 from './migrations/004-sms-stops';
 import * as m008 from './migrations/008-plan-versions';
+import * as m009 from './migrations/009-pauses-cheers';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -13,6 +14,7 @@ export const migrations: Record<string, Migration> = {
   '003-goal-plans': m003,
   '004-sms-stops': m004,
   '008-plan-versions': m008,
+  '009-pauses-cheers': m009,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -6,6 +6,8 @@ import { removeStoredFiles } from './uploads';
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
   const files = await ctx.db.transaction().execute(async (trx) => {
     const uploads = await trx.selectFrom('uploads').select('path').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('goal_pauses').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('cheers').where('user_id', '=', userId).execute();
     await deleteUserRows(trx, userId);
     return uploads.map((row) => row.path);
   });
