@@ -85,12 +85,13 @@ export async function cheerTarget(
 /** The cheer's text: the own text when one is written, else the ready one by its number; an own
  * text that cleaning would change (a link, a number) or that is too long is refused. */
 export function cheerText(preset: unknown, own: unknown): string {
-  const raw = typeof own === 'string' ? own.normalize('NFKC').replace(/\s+/g, ' ').trim() : '';
+  const raw = typeof own === 'string' ? own.replace(/\s+/g, ' ').trim() : '';
   const index = typeof preset === 'string' && /^\d$/.test(preset) ? Number(preset) : -1;
   if (!raw && index >= 0 && index < CHEER_PRESETS.length) return CHEER_PRESETS[index];
   if (!raw) throw new ApiError(400, '请选择或写一句打气的话');
   if (Array.from(raw).length > CHEER_MAX) throw new ApiError(400, `打气的话最多${CHEER_MAX}个字`);
-  if (cleanSmsValue(raw, CHEER_MAX, '') !== raw) throw new ApiError(400, '打气的话不能包含链接、号码或【】');
+  if (cleanSmsValue(raw, CHEER_MAX, '') !== raw.normalize('NFKC'))
+    throw new ApiError(400, '打气的话不能包含链接、号码或【】');
   return raw;
 }
 
