@@ -136,6 +136,11 @@ export const apiCreateGoal = (body: ApiArgs) => post('/goals/create', body);
 export const apiDeleteGoal = (goalId: Id) => del(`/goals/${seg(goalId)}`);
 export const apiSaveGoalPlans = (goalId: Id, plans: string[]) =>
   post(`/goals/${seg(goalId)}/plans`, { plans });
+export const apiPauseGoal = (goalId: Id, days: number, date: string) =>
+  post(`/goals/${seg(goalId)}/pause`, { days, date });
+export const apiResumeGoal = (goalId: Id, date: string) => post(`/goals/${seg(goalId)}/resume`, { date });
+export const apiShiftGoalPlan = (goalId: Id, days: number, date: string) =>
+  post(`/goals/${seg(goalId)}/shift`, { days, date });
 export const apiListCompletedGoals = () => get('/goals/completed');
 export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-completed', body);
 /** `date` is the phone's calendar day; without it the backend takes its own. */

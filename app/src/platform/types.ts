@@ -199,12 +199,26 @@ export interface DrawingSurface {
   exportPicture(): Promise<string>;
 }
 
+export interface SaveFileRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** The name the file is saved under. */
+  fileName: string;
+  timeoutMs: number;
+}
+
 export interface SystemServices {
   setClipboard(text: string): Promise<void>;
   openInBrowser(url: string): void;
   windowHeight(): number;
   share(share: SystemShare): Promise<void>;
   createDrawingSurface(width: number, height: number): DrawingSurface;
+  /**
+   * Downloads a file and saves it on the phone. Rejects with the reply's JSON (the backend's
+   * envelope of a refusal) when the server answered JSON instead of a file, or with a
+   * PlatformError when no reply came.
+   */
+  saveFile(req: SaveFileRequest): Promise<void>;
 }
 
 export type Query = Record<string, string>;

@@ -19,6 +19,7 @@ import type {
   UploadResponse,
   WebPageShare,
   SystemShare,
+  SaveFileRequest,
 } from '../types';
 
 export type FakeHttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -38,6 +39,10 @@ export interface FakePhone extends PhoneServices {
   shares: Array<WebPageShare | SystemShare>;
   clipboard: string[];
   openedUrls: string[];
+  /** The files saved through system.saveFile. */
+  savedFiles: SaveFileRequest[];
+  /** What the next saves do: resolve (the default) or reject with the given value. */
+  onSaveFile(handler: (req: SaveFileRequest) => void | Promise<void>): void;
   loading: { visible: boolean; titles: string[] };
   exited: number;
   /** Replace the backend; by default every request fails with no reply. */
@@ -74,6 +79,7 @@ export function createFakePhone(): FakePhone {
   let httpHandler: FakeHttpHandler = () => Promise.reject({ errMsg: 'request:fail no backend in this test' });
   let uploadHandler: FakeUploadHandler = () =>
     Promise.reject({ errMsg: 'uploadFile:fail no backend in this test' });
+  let saveFileHandler: (req: SaveFileRequest) => void | Promise<void> = () => {};
   let cloudHandler: (name: string, data: Record<string, unknown>) => unknown = () => ({ success: true });
   let providers: string[] = [];
   let weChatLogin: () => Promise<Record<string, unknown>> = () => Promise.reject({ errMsg: 'login:fail' });
@@ -93,6 +99,7 @@ export function createFakePhone(): FakePhone {
     shares: [],
     clipboard: [],
     openedUrls: [],
+    savedFiles: [],
     loading: { visible: false, titles: [] },
     exited: 0,
     store: createMemoryStore(storeData),
@@ -173,6 +180,10 @@ export function createFakePhone(): FakePhone {
       createDrawingSurface() {
         throw new Error('no drawing surface in unit tests');
       },
+      async saveFile(req) {
+        fake.savedFiles.push(req);
+        await saveFileHandler(req);
+      },
     },
     nav: createNavigator(() => ({ title: '砾舟', load: async () => StubScreen }), {
       pushed: () => {},
@@ -185,6 +196,7 @@ export function createFakePhone(): FakePhone {
     onRequest: (handler) => void (httpHandler = handler),
     onUpload: (handler) => void (uploadHandler = handler),
     onCloud: (handler) => void (cloudHandler = handler),
+    onSaveFile: (handler) => void (saveFileHandler = handler),
     answerModals: (...answers) => void modalAnswers.push(...answers),
     answerActionSheets: (...indexes) => void sheetAnswers.push(...indexes),
     pickImages: (paths) => void (imagesToPick = paths),

@@ -14,7 +14,7 @@ import { appConfig } from '../../config';
 import { createLocalStorageStore } from './store';
 import { createFetchHttp } from './http';
 import { createVantUi } from './ui';
-import { isTemporaryPath, pickFiles, registerPickedFile } from './files';
+import { isTemporaryPath, pickFiles, registerPickedFile, saveFile } from './files';
 import { createLog } from '../log';
 
 const timers: Timers = {
@@ -166,6 +166,7 @@ const system: SystemServices = {
     await navigator.share(share);
   },
   createDrawingSurface,
+  saveFile,
 };
 
 export function createWebPhoneServices(nav: AppNavigator): PhoneServices {
