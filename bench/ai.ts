@@ -1,6 +1,7 @@
 // AI planning speed: the app's own work around one answer (building the prompt, pulling the
-// JSON out of the answer, mapping its keys) for a 365-day plan, and the built-in planner's
-// answer time through the relay for 7, 90, 365 and 1000 days.
+// JSON out of the answer, mapping its keys) for a 365-day plan, the built-in planner over the
+// whole goal corpus of its tests, and its answer time through the relay for 7, 90, 365 and 999
+// days.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -49,6 +50,16 @@ console.log(
   `app side, 365 days (prompt ${buildPlanPrompt(GOAL, 365).length} chars, answer ${content365.length} chars): ${stats(appSide)}`,
 );
 
+const corpus: Array<{ goal: string; days: number }> = JSON.parse(
+  fs.readFileSync(new URL('../server/test/fixtures/plan-goals.json', import.meta.url), 'utf8'),
+);
+const corpusBodies = corpus.map(({ goal, days }) => ({
+  model: 'glm-4.7-flash',
+  messages: [{ role: 'user', content: buildPlanPrompt(goal, days) }],
+}));
+const corpusRuns = timed(() => corpusBodies.forEach((body, i) => builtinChatCompletion(body, 0, i)), 30);
+console.log(`built-in planner, whole corpus of ${corpus.length} goals: ${stats(corpusRuns)}`);
+
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-bench-ai-'));
 // One user asks many times here: the generation limits would refuse most rounds.
 const config = loadConfig({
@@ -66,7 +77,7 @@ const url = `http://127.0.0.1:${typeof address === 'object' && address ? address
 const { user } = await signInByPhone(app.ctx.db, '13800138000', config.timeZone);
 const token = await issueSession(app.ctx.db, user.id, 30);
 
-for (const days of [7, 90, 365, 1000]) {
+for (const days of [7, 90, 365, 999]) {
   const body = JSON.stringify({
     model: 'glm-4.7-flash',
     messages: [{ role: 'user', content: buildPlanPrompt(GOAL, days) }],

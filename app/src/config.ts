@@ -10,6 +10,15 @@ const backendBase: string = (env.VITE_BACKEND_URL as string | undefined) || orig
 const websiteUrl: string = (env.VITE_WEBSITE_URL as string | undefined) || origin();
 const contactEmail: string = (env.VITE_CONTACT_EMAIL as string | undefined) || 'support@pebblegrit.cn';
 const privacyEmail: string = (env.VITE_PRIVACY_EMAIL as string | undefined) || 'privacy@pebblegrit.cn';
+const ossDomain: string = (env.VITE_OSS_DOMAIN as string | undefined) || '';
+
+function hostOf(address: string): string {
+  try {
+    return new URL(address).host;
+  } catch {
+    return '';
+  }
+}
 
 export const appConfig = {
   name: '砾舟',
@@ -34,4 +43,8 @@ export const appConfig = {
   contactEmail,
   /** Where users write about their personal data (the privacy policy names it). */
   privacyEmail,
+  /** The backend's own address, without the API prefix (its download page lives there). */
+  backendOrigin: backendBase,
+  /** The hosts under which uploaded pictures are served, for finding their stored paths. */
+  storageHosts: { ossDomain, backendHost: hostOf(backendBase) },
 } as const;

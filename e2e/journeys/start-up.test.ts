@@ -41,8 +41,10 @@ describe('start-up', () => {
   });
 
   it('an address naming a screen with a query starts with that screen alone', async () => {
+    // Signed in: the chat asks the backend at once, and a visit without a session ends at sign-in.
+    const { store } = await signInByApi(server, '13600136013', 'male');
     const { context, page } = await newPhone(browser, server.url);
-    await openAt(page, 'pages/chat/chat?userId=7&name=%E9%98%BF%E8%88%9F');
+    await openAt(page, 'pages/chat/chat?userId=7&name=%E9%98%BF%E8%88%9F', store);
     expect(await stackRoutes(page)).toEqual(['pages/chat/chat']);
     expect(page.url()).toContain('#/pages/chat/chat?userId=7&name=%E9%98%BF%E8%88%9F');
     await context.close();

@@ -25,7 +25,14 @@ import { supervisorRoutes } from './routes/supervisors';
 import { warningRoutes } from './routes/warnings';
 import { feedbackRoutes } from './routes/feedback';
 import { uploadRoutes } from './routes/upload';
+import { followRoutes } from './routes/follows';
+import { messageRoutes } from './routes/messages';
+import { reportRoutes } from './routes/reports';
+import { eventRoutes } from './routes/events';
+import { teamRoutes } from './routes/teams';
+import { groupRoutes } from './routes/groups';
 import { stopRoutes } from './routes/stop';
+import { pageRoutes } from './routes/pages';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,7 +67,9 @@ export async function buildApp(
   });
   const ctx = createContext(config, db, kind);
   app.decorate('ctx', ctx);
+  await ctx.events.ready?.();
   app.addHook('onClose', async () => {
+    await ctx.events.close();
     await db.destroy();
   });
 
@@ -98,12 +107,19 @@ export async function buildApp(
       await api.register(warningRoutes, { prefix: '/warnings' });
       await api.register(feedbackRoutes, { prefix: '/feedback' });
       await api.register(uploadRoutes, { prefix: '/upload' });
+      await api.register(teamRoutes, { prefix: '/teams' });
+      await api.register(groupRoutes, { prefix: '/groups' });
       await api.register(aiRoutes, { prefix: '/ai' });
+      await api.register(followRoutes, { prefix: '/follows' });
+      await api.register(messageRoutes, { prefix: '/messages' });
+      await api.register(reportRoutes, { prefix: '/reports' });
+      await api.register(eventRoutes, { prefix: '/events' });
     },
     { prefix: '/api' },
   );
   await app.register(functionRoutes, { prefix: '/functions' });
   await app.register(stopRoutes, { prefix: '/stop' });
+  await app.register(pageRoutes);
 
   fs.mkdirSync(config.uploadsDir, { recursive: true });
   await app.register(async (uploads) => {

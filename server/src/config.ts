@@ -47,6 +47,8 @@ export interface AppConfig {
     downloadUrl: string;
   };
   logLevel: string;
+  /** Between two heartbeat comments of an open event stream. */
+  eventsHeartbeatMs: number;
   /** "pretty": readable console lines; "json": one JSON record per line. */
   logFormat: 'pretty' | 'json';
 }
@@ -115,6 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       downloadUrl: text(env, 'APP_DOWNLOAD_URL', '/download.html'),
     },
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    eventsHeartbeatMs: int(env, 'EVENTS_HEARTBEAT_MS', 25000),
     logFormat: text(env, 'LOG_FORMAT', 'pretty') === 'json' ? 'json' : 'pretty',
   };
 }

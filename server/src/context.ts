@@ -5,6 +5,7 @@ import { createSessionService } from './services/sessions';
 import { createSmsSender, type SmsSender } from './services/sms';
 import { createWechatOAuth, type WechatOAuth } from './services/wechat';
 import { createLocalEventBus, type EventBus } from './services/events';
+import { createPostgresEventBus } from './services/pg-events';
 
 export interface SessionService {
   /** The user id of a valid, unexpired, unrevoked token, else null. */
@@ -31,6 +32,10 @@ export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppCon
     sessions: createSessionService(db),
     sms: createSmsSender(config, db),
     wechat: createWechatOAuth(config.wechat),
-    events: createLocalEventBus(),
+    // With PostgreSQL several processes may serve the clients, so events travel between them.
+    events:
+      dbKind === 'postgres'
+        ? createPostgresEventBus(config.databaseUrl, db, (message) => console.warn(message))
+        : createLocalEventBus(),
   };
 }

@@ -42,6 +42,21 @@ const LABELS: Record<string, string> = {
   checkCount: '打卡次数',
   completedAt: '完成时间',
   days: '天数',
+  followingId: '用户',
+  toUserId: '用户',
+  targetUserId: '用户',
+  groupId: '群聊',
+  reason: '原因',
+  ticket: '凭证',
+  goalName: '目标名称',
+  goalDays: '目标天数',
+  maxMembers: '房间人数',
+  roomId: '房间',
+  members: '成员',
+  kickUserId: '成员',
+  currentDay: '当前天数',
+  checkinDates: '打卡日期',
+  planData: '计划',
 };
 
 function fieldOf(error: FastifySchemaValidationError): string {

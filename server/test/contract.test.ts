@@ -16,6 +16,8 @@ afterAll(async () => {
 });
 
 const concrete = (path: string) => path.replace('{id}', '1');
+/** The event stream answers 401 like the rest, and its own tests read what it streams. */
+const ENVELOPED = ROUTES.filter((route) => !route.stream);
 const bodyFor = (method: string) => (method === 'GET' ? undefined : {});
 
 describe('the client table', () => {
@@ -33,18 +35,21 @@ describe('the client table', () => {
     },
   );
 
-  it.each(ROUTES.map((route) => [route.operation, route] as const))('%s is served', async (_name, route) => {
-    // A fresh account each time: logout and account deletion end the session.
-    const caller = await createUser(server);
-    const reply = await call(server, route.method, concrete(route.path), {
-      token: caller.token,
-      body: bodyFor(route.method),
-    });
-    expect(reply.status).toBe(200);
-    expect(reply.body.message).not.toBe('接口不存在');
-    expect(reply.body).toHaveProperty('code');
-    expect(reply.body).toHaveProperty('data');
-  });
+  it.each(ENVELOPED.map((route) => [route.operation, route] as const))(
+    '%s is served',
+    async (_name, route) => {
+      // A fresh account each time: logout and account deletion end the session.
+      const caller = await createUser(server);
+      const reply = await call(server, route.method, concrete(route.path), {
+        token: caller.token,
+        body: bodyFor(route.method),
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.body.message).not.toBe('接口不存在');
+      expect(reply.body).toHaveProperty('code');
+      expect(reply.body).toHaveProperty('data');
+    },
+  );
 
   it('answers an unknown API path in the envelope', async () => {
     const reply = await call(server, 'GET', '/api/nowhere', { token: user.token });

@@ -1,7 +1,19 @@
 // User B can neither read, change nor delete anything of user A's.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { PNG, call, createGoal, createUser, okData, upload, type TestUser } from './factories';
+import {
+  PNG,
+  befriend,
+  call,
+  createGoal,
+  createGroup,
+  createTeam,
+  createUser,
+  okData,
+  sendMessage,
+  upload,
+  type TestUser,
+} from './factories';
 import { snapshot } from './snapshot';
 
 let server: TestServer;
@@ -52,6 +64,7 @@ const cases: [string, string, () => string, () => unknown][] = [
   ["reads A's goal", 'GET', () => `/api/goals/${ids.goal}`, () => undefined],
   ["deletes A's goal", 'DELETE', () => `/api/goals/${ids.goal}`, () => ({})],
   ["rewrites A's plan", 'POST', () => `/api/goals/${ids.goal}/plans`, () => ({ plans: ['B改的'] })],
+  ["gets a share key of A's goal", 'POST', () => `/api/goals/${ids.goal}/share`, () => ({})],
   ["archives A's goal", 'POST', () => '/api/goals/save-completed', () => ({ id: ids.goal })],
   ["reads A's check-in", 'GET', () => `/api/checkins/today?goalId=${ids.goal}`, () => undefined],
   [
@@ -114,6 +127,24 @@ describe("another user's records", () => {
     });
   });
 
+  it("B reads none of A's conversation with C, in the conversation or the list", async () => {
+    const c = await createUser(server);
+    await befriend(server, a, c);
+    await okData(sendMessage(server, a, c, 'A对C说的话'));
+    const seen = await okData<{ messages: unknown[] }>(
+      call(server, 'GET', `/api/messages/conversation/${c.id}`, { token: b.token }),
+    );
+    expect(seen.messages).toEqual([]);
+    const list = await okData<{ list: unknown[] }>(
+      call(server, 'GET', '/api/messages/list', { token: b.token }),
+    );
+    expect(list.list).toEqual([]);
+    const unread = await okData<{ list: { unread: number }[] }>(
+      call(server, 'GET', '/api/messages/list', { token: c.token }),
+    );
+    expect(unread.list).toMatchObject([{ unread: 1 }]);
+  });
+
   it('A still has everything', async () => {
     const goal = await okData<{ check_count: number }>(
       call(server, 'GET', `/api/goals/${ids.goal}`, { token: a.token }),
@@ -123,5 +154,70 @@ describe("another user's records", () => {
       call(server, 'GET', `/api/supervisors/goal/${ids.goal}`, { token: a.token }),
     );
     expect(supervisors.list).toHaveLength(1);
+  });
+});
+
+describe('a room and a group chat B is not in', () => {
+  const team = { room: '', group: '', member: 0 };
+  beforeAll(async () => {
+    const teammate = await createUser(server);
+    team.member = teammate.id;
+    team.room = await createTeam(server, a, { members: [teammate] });
+    team.group = await createGroup(server, a, team.room, [teammate]);
+    await okData(
+      call(server, 'POST', `/api/groups/${team.group}/messages/send`, {
+        token: a.token,
+        body: { content: 'A的消息' },
+      }),
+    );
+  });
+
+  const teamCases: [string, string, () => string, () => unknown][] = [
+    ["reads A's room progress", 'GET', () => `/api/teams/${team.room}/progress`, () => undefined],
+    [
+      'reports progress to it',
+      'POST',
+      () => `/api/teams/${team.room}/progress`,
+      () => ({ goalId: 'local_1' }),
+    ],
+    ['leaves it', 'POST', () => `/api/teams/${team.room}/leave`, () => ({})],
+    ['deletes it', 'DELETE', () => `/api/teams/${team.room}`, () => ({})],
+    ['renames it', 'PUT', () => `/api/teams/${team.room}`, () => ({ name: 'B改的' })],
+    ['kicks its member', 'POST', () => `/api/teams/${team.room}/kick`, () => ({ userId: team.member })],
+    [
+      'makes its group chat',
+      'POST',
+      () => '/api/groups/create',
+      () => ({ name: 'B的群', roomId: team.room }),
+    ],
+    ["reads A's group", 'GET', () => `/api/groups/${team.group}`, () => undefined],
+    ['joins it', 'POST', () => `/api/groups/${team.group}/join`, () => ({})],
+    ['leaves it', 'POST', () => `/api/groups/${team.group}/leave`, () => ({})],
+    ['reads its messages', 'GET', () => `/api/groups/${team.group}/messages`, () => undefined],
+    ['posts to it', 'POST', () => `/api/groups/${team.group}/messages/send`, () => ({ content: 'B来了' })],
+    ['marks it read', 'POST', () => `/api/groups/${team.group}/messages/read`, () => ({})],
+    ['counts its unread', 'GET', () => `/api/groups/${team.group}/unread-count`, () => undefined],
+    ['kicks from it', 'POST', () => `/api/groups/${team.group}/kick`, () => ({ kickUserId: team.member })],
+  ];
+
+  it.each(teamCases)('B %s: refused, nothing changed', async (_name, method, path, body) => {
+    const before = await snapshot(server.app.ctx.db);
+    const reply = await call(server, method, path(), { token: b.token, body: body() });
+    expect(reply.status).toBe(200);
+    expect(reply.body.code).not.toBe(0);
+    expect(reply.body.message).toMatch(/不是该|不在该|成员/);
+    expect(await snapshot(server.app.ctx.db)).toBe(before);
+  });
+
+  it("B sees the room but none of its members' numbers, and no group of A's among B's", async () => {
+    const room = await okData<{ members: { phone: string }[] }>(
+      call(server, 'GET', `/api/teams/${team.room}`, { token: b.token }),
+    );
+    expect(room.members.map((member) => member.phone)).toEqual(['', '']);
+    const info = await okData(call(server, 'GET', `/api/users/info/${a.id}`, { token: b.token }));
+    expect(info).not.toHaveProperty('phone');
+    expect(await okData(call(server, 'GET', '/api/groups/my', { token: b.token }))).toMatchObject({
+      list: [],
+    });
   });
 });

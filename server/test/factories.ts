@@ -124,10 +124,10 @@ export const PNG = Buffer.concat([
 export async function upload(
   target: TestServer,
   token: string,
-  route: 'image' | 'avatar',
+  route: 'image' | 'avatar' | 'file',
   bytes: Buffer,
   options: { field?: string; filename?: string; type?: string } = {},
-): Promise<Envelope<{ url: string; path: string }>> {
+): Promise<Envelope<{ url: string; path: string; name?: string; size?: number }>> {
   const form = new FormData();
   form.append(
     options.field ?? 'file',
@@ -140,5 +140,70 @@ export async function upload(
     body: form,
   });
   expect(response.status).toBe(200);
-  return (await response.json()) as Envelope<{ url: string; path: string }>;
+  return (await response.json()) as Envelope<{ url: string; path: string; name?: string; size?: number }>;
+}
+
+/** Makes the two users follow each other, which lifts the private-message limit. */
+export async function befriend(server: TestServer, a: TestUser, b: TestUser): Promise<void> {
+  for (const [from, to] of [
+    [a, b],
+    [b, a],
+  ]) {
+    await okData(
+      call(server, 'POST', '/api/follows/follow', { token: from.token, body: { followingId: to.id } }),
+    );
+  }
+}
+
+export async function sendMessage(
+  server: TestServer,
+  from: TestUser,
+  to: TestUser,
+  content: string,
+  type = 'text',
+): Promise<Reply<{ id: number; content: string; create_time: string }>> {
+  return call(server, 'POST', '/api/messages/send', {
+    token: from.token,
+    body: { toUserId: to.id, content, type },
+  });
+}
+
+/** A team room made by its captain, with these users joined after; answers the room's id. */
+export async function createTeam(
+  server: TestServer,
+  captain: TestUser,
+  options: { members?: TestUser[]; maxMembers?: number; name?: string; goalName?: string } = {},
+): Promise<string> {
+  const { teamId } = await okData<{ teamId: string }>(
+    call(server, 'POST', '/api/teams/create', {
+      token: captain.token,
+      body: {
+        name: options.name ?? '早起小队',
+        goalId: 'local_1718000000000',
+        goalName: options.goalName ?? '早起打卡',
+        goalDays: 21,
+        maxMembers: options.maxMembers ?? 5,
+      },
+    }),
+  );
+  for (const member of options.members ?? []) {
+    await okData(call(server, 'POST', `/api/teams/${teamId}/join`, { token: member.token }));
+  }
+  return teamId;
+}
+
+/** The room's group chat made by its captain with every listed member; answers its id. */
+export async function createGroup(
+  server: TestServer,
+  captain: TestUser,
+  teamId: string,
+  members: TestUser[],
+): Promise<string> {
+  const { groupId } = await okData<{ groupId: string }>(
+    call(server, 'POST', '/api/groups/create', {
+      token: captain.token,
+      body: { name: '早起群', roomId: teamId, members: members.map((member) => member.id) },
+    }),
+  );
+  return groupId;
 }

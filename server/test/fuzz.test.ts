@@ -3,31 +3,52 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { createGoal, createUser, okData, call, type TestUser } from './factories';
+import {
+  befriend,
+  createGoal,
+  createGroup,
+  createTeam,
+  createUser,
+  okData,
+  call,
+  type TestUser,
+} from './factories';
 import { ROUTES, type RouteCase } from './routes';
 import { snapshot } from './snapshot';
 
 let server: TestServer;
 let user: TestUser;
 let goalId = '';
+let peerId = '';
+let teamId = '';
+let groupId = '';
 
 beforeAll(async () => {
   server = await startTestServer();
   user = await createUser(server);
   goalId = await createGoal(server, user);
+  const peer = await createUser(server);
+  await befriend(server, user, peer);
+  peerId = String(peer.id);
   await okData(
     call(server, 'POST', '/api/supervisors/add', {
       token: user.token,
       body: { goalId, name: 'x', phone: '13800000000' },
     }),
   );
+  const teammate = await createUser(server);
+  teamId = await createTeam(server, user, { members: [teammate] });
+  groupId = await createGroup(server, user, teamId, [teammate]);
 });
 afterAll(async () => {
   await server.close();
 });
 
 // Logout and account deletion end the fuzzing session itself; they are covered elsewhere.
-const FUZZED = ROUTES.filter((route) => !['apiLogout', 'apiDeleteAccount'].includes(route.operation));
+// The event stream never ends; its own tests cover it.
+const FUZZED = ROUTES.filter(
+  (route) => !['apiLogout', 'apiDeleteAccount'].includes(route.operation) && !route.stream,
+);
 
 const scalar = fc.oneof(
   fc.string({ maxLength: 12 }),
@@ -78,6 +99,9 @@ const value = fc.oneof(
 );
 const idSegment = fc.oneof(
   fc.constant(() => goalId),
+  fc.constant(() => peerId),
+  fc.constant(() => teamId),
+  fc.constant(() => groupId),
   fc.constantFrom('1', '0', '-5', 'abc', 'local_1', '99999999999', '%2e%2e', '..', '%00', '1.5', '１'),
   fc.constantFrom('%ZZ', '%', '%E4%B8', '%0A%0D', 'a%09b'),
   fc.string({ maxLength: 8 }).map((text) => encodeURIComponent(text)),
@@ -179,5 +203,6 @@ describe('fuzzing every route', () => {
     expect(refused).toBeGreaterThan(1000);
     const health = await fetch(`${server.url}/api/health`);
     expect(health.status).toBe(200);
-  });
+    // Each run fingerprints every table twice; on PostgreSQL on a busy machine that takes a while.
+  }, 180_000);
 });

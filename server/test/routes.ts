@@ -8,6 +8,8 @@ export interface RouteCase {
   open?: boolean;
   /** Field names of its body or query, for the fuzz test. */
   fields: string[];
+  /** Answers with an endless event stream, not an envelope (its own tests read it). */
+  stream?: boolean;
 }
 
 export const ROUTES: RouteCase[] = [
@@ -68,6 +70,7 @@ export const ROUTES: RouteCase[] = [
   },
   { operation: 'apiDeleteGoal', method: 'DELETE', path: '/api/goals/{id}', fields: [] },
   { operation: 'apiSaveGoalPlans', method: 'POST', path: '/api/goals/{id}/plans', fields: ['plans'] },
+  { operation: 'apiCreateShareKey', method: 'POST', path: '/api/goals/{id}/share', fields: [] },
   { operation: 'apiListCompletedGoals', method: 'GET', path: '/api/goals/completed', fields: [] },
   {
     operation: 'apiSaveCompletedGoal',
@@ -117,4 +120,85 @@ export const ROUTES: RouteCase[] = [
   { operation: 'apiDeleteUpload', method: 'DELETE', path: '/api/upload/delete', fields: ['path'] },
   { operation: 'apiUploadImage', method: 'POST', path: '/api/upload/image', fields: [] },
   { operation: 'apiUploadAvatar', method: 'POST', path: '/api/upload/avatar', fields: [] },
+  { operation: 'apiFollow', method: 'POST', path: '/api/follows/follow', fields: ['followingId'] },
+  {
+    operation: 'apiListFollowers',
+    method: 'GET',
+    path: '/api/follows/followers',
+    fields: ['page', 'pageSize'],
+  },
+  {
+    operation: 'apiListFollowing',
+    method: 'GET',
+    path: '/api/follows/following',
+    fields: ['page', 'pageSize'],
+  },
+  { operation: 'apiListMessages', method: 'GET', path: '/api/messages/list', fields: ['page', 'pageSize'] },
+  {
+    operation: 'apiGetConversation',
+    method: 'GET',
+    path: '/api/messages/conversation/{id}',
+    fields: ['page', 'pageSize'],
+  },
+  {
+    operation: 'apiSendMessage',
+    method: 'POST',
+    path: '/api/messages/send',
+    fields: ['toUserId', 'content', 'type'],
+  },
+  { operation: 'apiUploadFile', method: 'POST', path: '/api/upload/file', fields: [] },
+  {
+    operation: 'apiSubmitReport',
+    method: 'POST',
+    path: '/api/reports',
+    fields: ['targetUserId', 'groupId', 'reason'],
+  },
+  { operation: 'apiGetEventsTicket', method: 'POST', path: '/api/events/ticket', fields: [] },
+  { operation: 'apiListTeams', method: 'GET', path: '/api/teams/list', fields: ['page', 'pageSize'] },
+  { operation: 'apiGetMyTeams', method: 'GET', path: '/api/teams/my', fields: [] },
+  { operation: 'apiGetTeam', method: 'GET', path: '/api/teams/{id}', fields: [] },
+  {
+    operation: 'apiCreateTeam',
+    method: 'POST',
+    path: '/api/teams/create',
+    fields: ['name', 'goalId', 'goalName', 'goalDays', 'maxMembers'],
+  },
+  { operation: 'apiJoinTeam', method: 'POST', path: '/api/teams/{id}/join', fields: [] },
+  {
+    operation: 'apiReportTeamProgress',
+    method: 'POST',
+    path: '/api/teams/{id}/progress',
+    fields: ['goalId', 'currentDay', 'checkinDates', 'planData'],
+  },
+  { operation: 'apiGetTeamProgress', method: 'GET', path: '/api/teams/{id}/progress', fields: [] },
+  { operation: 'apiLeaveTeam', method: 'POST', path: '/api/teams/{id}/leave', fields: [] },
+  { operation: 'apiDeleteTeam', method: 'DELETE', path: '/api/teams/{id}', fields: [] },
+  { operation: 'apiRenameTeam', method: 'PUT', path: '/api/teams/{id}', fields: ['name'] },
+  { operation: 'apiKickTeamMember', method: 'POST', path: '/api/teams/{id}/kick', fields: ['userId'] },
+  { operation: 'apiGetMyGroups', method: 'GET', path: '/api/groups/my', fields: [] },
+  { operation: 'apiGetGroup', method: 'GET', path: '/api/groups/{id}', fields: [] },
+  {
+    operation: 'apiCreateGroup',
+    method: 'POST',
+    path: '/api/groups/create',
+    fields: ['name', 'roomId', 'members'],
+  },
+  { operation: 'apiJoinGroup', method: 'POST', path: '/api/groups/{id}/join', fields: [] },
+  { operation: 'apiLeaveGroup', method: 'POST', path: '/api/groups/{id}/leave', fields: [] },
+  {
+    operation: 'apiGetGroupMessages',
+    method: 'GET',
+    path: '/api/groups/{id}/messages',
+    fields: ['page', 'pageSize'],
+  },
+  {
+    operation: 'apiSendGroupMessage',
+    method: 'POST',
+    path: '/api/groups/{id}/messages/send',
+    fields: ['content', 'type'],
+  },
+  { operation: 'apiMarkGroupRead', method: 'POST', path: '/api/groups/{id}/messages/read', fields: [] },
+  { operation: 'apiGetGroupUnreadCount', method: 'GET', path: '/api/groups/{id}/unread-count', fields: [] },
+  { operation: 'apiKickGroupMember', method: 'POST', path: '/api/groups/{id}/kick', fields: ['kickUserId'] },
+  { operation: 'events stream', method: 'GET', path: '/api/events', fields: ['ticket'], stream: true },
 ];

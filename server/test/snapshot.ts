@@ -13,6 +13,18 @@ const TABLES = [
   'warnings',
   'feedback',
   'uploads',
+  'follows',
+  'messages',
+  'conversations',
+  'reports',
+  'event_tickets',
+  'team_rooms',
+  'team_members',
+  'team_progress',
+  'group_chats',
+  'group_members',
+  'group_messages',
+  'share_keys',
 ] as const;
 
 /** A wrong sign-in code spends one of its tries: a refusal that changes a counter by design. */

@@ -57,6 +57,56 @@ describe('POST /api/upload/image and /api/upload/avatar', () => {
   });
 });
 
+describe('POST /api/upload/file', () => {
+  const OLE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]);
+  const ZIP = Buffer.from('PK\x03\x04', 'latin1');
+  const bytes = (head: Buffer | string, size = 64) =>
+    Buffer.concat([Buffer.isBuffer(head) ? head : Buffer.from(head, 'latin1'), Buffer.alloc(size, 0)]);
+
+  it.each([
+    ['webm', 'v.webm', bytes(Buffer.from([0x1a, 0x45, 0xdf, 0xa3])), 'audio', 'webm'],
+    ['ogg', 'v.ogg', bytes('OggS'), 'audio', 'ogg'],
+    ['m4a', 'v.m4a', bytes('\x00\x00\x00\x20ftypM4A '), 'audio', 'm4a'],
+    ['mp3 with a tag', 'v.mp3', bytes('ID3\x04'), 'audio', 'mp3'],
+    ['mp3 without a tag', 'v.mp3', bytes(Buffer.from([0xff, 0xfb, 0x90, 0x64])), 'audio', 'mp3'],
+    ['pdf', '报告.pdf', bytes('%PDF-1.7'), 'files', 'pdf'],
+    ['an old spreadsheet', '表格.xls', bytes(OLE), 'files', 'xls'],
+    ['a new document', '文档.docx', bytes(ZIP), 'files', 'docx'],
+    ['a zip named like a picture', 'x.png', bytes(ZIP), 'files', 'zip'],
+    ['plain text', '说明.txt', Buffer.from('第一行\n第二行\t完'), 'files', 'txt'],
+    // Pictures are capped at 64 kB here; documents have their own, larger limit.
+    ['a 100 kB pdf', 'big.pdf', bytes('%PDF-1.4', 100 * 1024), 'files', 'pdf'],
+  ])('stores %s by its bytes and answers url, name and size', async (_case, filename, file, folder, ext) => {
+    const { code, data } = await upload(server, user.token, 'file', file, {
+      filename,
+      type: 'application/octet-stream',
+    });
+    expect(code).toBe(0);
+    expect(data.url).toMatch(new RegExp(`/uploads/${folder}/[0-9a-f]{32}\\.${ext}$`));
+    expect(data).toMatchObject({ name: filename, size: file.length });
+  });
+
+  it.each([
+    ['a picture', PNG, '只支持'],
+    ['binary bytes', Buffer.from([0x00, 0x01, 0x02, 0x03, 0x04]), '只支持'],
+    ['a recording above 2 MB', bytes('OggS', 2 * 1024 * 1024), '语音文件不能超过2MB'],
+    ['a document above 20 MB', bytes('%PDF-1.4', 20 * 1024 * 1024), '文件不能超过20MB'],
+  ])('refuses %s and keeps nothing', async (_case, file, message) => {
+    const before = await server.app.ctx.db.selectFrom('uploads').select('id').execute();
+    const reply = await upload(server, user.token, 'file', file, { filename: 'x.bin' });
+    expect(reply.code).not.toBe(0);
+    expect(reply.message).toContain(message);
+    expect(await server.app.ctx.db.selectFrom('uploads').select('id').execute()).toEqual(before);
+  });
+
+  it('names a file by its last path part, without control characters', async () => {
+    const { data } = await upload(server, user.token, 'file', Buffer.from('hello'), {
+      filename: '../../etc/\u0007备忘.txt',
+    });
+    expect(data.name).toBe('备忘.txt');
+  });
+});
+
 describe('DELETE /api/upload/delete', () => {
   it("deletes the caller's file by any form of its path", async () => {
     for (const form of [

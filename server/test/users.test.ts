@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { call, codeIn, createGoal, createUser, lastSmsTo, nextPhone, okData } from './factories';
+import { call, codeIn, createGoal, createTeam, createUser, lastSmsTo, nextPhone, okData } from './factories';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -348,6 +348,21 @@ describe('POST /api/users/wx-login and /wx-bind-phone', () => {
     expect(await okData(call(wx, 'GET', '/api/users/profile', { token: login.token }))).toMatchObject({
       id: owner.id,
     });
+  });
+
+  it("refuses to fold a WeChat account that is in a team room into the number's account", async () => {
+    const owner = await createUser(wx);
+    const login = await okData<{ token: string }>(
+      call(wx, 'POST', '/api/users/wx-login', { body: { code: 'good-room' } }),
+    );
+    await createTeam(wx, { id: 0, phone: '', token: login.token });
+    await okData(call(wx, 'POST', '/api/users/send-sms-code', { body: { phone: owner.phone } }));
+    const smsCode = codeIn(await lastSmsTo(wx, owner.phone));
+    const reply = await call(wx, 'POST', '/api/users/wx-bind-phone', {
+      token: login.token,
+      body: { phone: owner.phone, smsCode },
+    });
+    expect(reply.body).toMatchObject({ code: 400, message: '该手机号已注册，请使用手机号登录' });
   });
 
   it('accepts the phone authorisation result only when WeChat confirms it', async () => {

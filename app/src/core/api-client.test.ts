@@ -173,6 +173,8 @@ describe('ApiClient requests', () => {
     [() => api.apiGetTeamProgress('t1'), 'GET', '/teams/t1/progress'],
     [() => api.apiLeaveTeam('t1'), 'POST', '/teams/t1/leave'],
     [() => api.apiDeleteTeam('t1'), 'DELETE', '/teams/t1'],
+    [() => api.apiRenameTeam('t1', '新名字'), 'PUT', '/teams/t1', { name: '新名字' }],
+    [() => api.apiKickTeamMember('t1', 7), 'POST', '/teams/t1/kick', { userId: 7 }],
     [() => api.apiGetMyGroups(), 'GET', '/groups/my'],
     [() => api.apiGetGroup('q1'), 'GET', '/groups/q1'],
     [() => api.apiCreateGroup({ name: 'q' }), 'POST', '/groups/create'],
@@ -185,6 +187,8 @@ describe('ApiClient requests', () => {
     [() => api.apiKickGroupMember('q1', { userId: 2 }), 'POST', '/groups/q1/kick'],
     [() => api.apiSubmitFeedback({ content: 'x' }), 'POST', '/feedback/submit'],
     [() => api.apiListFeedback(), 'GET', '/feedback/list'],
+    [() => api.apiSubmitReport({ targetUserId: 7, reason: '广告' }), 'POST', '/reports', { targetUserId: 7 }],
+    [() => api.apiGetEventsTicket(), 'POST', '/events/ticket'],
   ] as Array<[() => Promise<unknown>, string, string, Record<string, unknown>?]>)(
     'operation %#: %s %s',
     async (call, method, path, body) => {
@@ -222,6 +226,19 @@ describe('ApiClient uploads', () => {
     expect(await failure(api.apiUploadImage('blob:x'))).toMatchObject(error);
     expect(phone.toasts).toEqual([]);
     expect(phone.store.get('token')).toBe('kept');
+  });
+
+  it('sends a voice recording or document to /upload/file', async () => {
+    phone.onUpload(() => ({
+      status: 200,
+      body: '{"code":0,"data":{"url":"/uploads/files/a.pdf","name":"a.pdf","size":3}}',
+    }));
+    await expect(api.apiUploadFile('blob:x')).resolves.toEqual({
+      url: '/uploads/files/a.pdf',
+      name: 'a.pdf',
+      size: 3,
+    });
+    expect(phone.uploads[0]).toMatchObject({ url: `${base}/upload/file`, fieldName: 'file' });
   });
 
   it('fails with the platform error when the upload does not complete', async () => {

@@ -141,6 +141,7 @@ export const apiPauseGoal = (goalId: Id, days: number, date: string) =>
 export const apiResumeGoal = (goalId: Id, date: string) => post(`/goals/${seg(goalId)}/resume`, { date });
 export const apiShiftGoalPlan = (goalId: Id, days: number, date: string) =>
   post(`/goals/${seg(goalId)}/shift`, { days, date });
+export const apiCreateShareKey = (goalId: Id) => post<{ shareKey: string }>(`/goals/${seg(goalId)}/share`);
 export const apiListCompletedGoals = () => get('/goals/completed');
 export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-completed', body);
 /** `date` is the phone's calendar day; without it the backend takes its own. */
@@ -183,6 +184,10 @@ export const apiReportTeamProgress = (teamId: Id, body: ApiArgs) =>
 export const apiGetTeamProgress = (teamId: Id) => get(`/teams/${seg(teamId)}/progress`);
 export const apiLeaveTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/leave`);
 export const apiDeleteTeam = (teamId: Id) => del(`/teams/${seg(teamId)}`);
+/** Renames the room (captain only). */
+export const apiRenameTeam = (teamId: Id, name: string) => put(`/teams/${seg(teamId)}`, { name });
+/** Removes a member from the room, its group chat and its progress (captain only). */
+export const apiKickTeamMember = (teamId: Id, userId: Id) => post(`/teams/${seg(teamId)}/kick`, { userId });
 
 // Group chats
 export const apiGetMyGroups = () => get('/groups/my');
@@ -204,3 +209,12 @@ export const apiListFeedback = (query?: ApiArgs) => get('/feedback/list', query)
 export const apiDeleteUpload = (path: string) => del(`/upload/delete?path=${encodeURIComponent(path)}`);
 export const apiUploadImage = (filePath: string) => upload('/upload/image', filePath);
 export const apiUploadAvatar = (filePath: string) => upload('/upload/avatar', filePath);
+/** A voice recording or a document; the reply names it with `url`, `name` and `size`. */
+export const apiUploadFile = (filePath: string) =>
+  upload<{ url: string; name: string; size: number }>('/upload/file', filePath);
+
+// Reports and live events
+/** A complaint about a user (`targetUserId`) or a group chat (`groupId`), with its `reason`. */
+export const apiSubmitReport = (body: ApiArgs) => post('/reports', body);
+/** A short-lived, single-use ticket that opens the event stream: `ticket`, `expiresIn` (seconds). */
+export const apiGetEventsTicket = () => post<{ ticket: string; expiresIn: number }>('/events/ticket');

@@ -16,11 +16,12 @@ import {
   type PlanItem,
 } from './goals';
 import { stepOnDay } from './goal-lines';
+import { progressReportOf } from './team-rooms';
 import { formatServerDateTime } from './dates';
 import { log } from '../platform';
 
-/** The team rooms the phone keeps (records with their `goalId` and `goalName`). */
-const TEAM_ROOMS_KEY = 'localRooms';
+/** The user's team rooms as the team screen keeps them (records with `goalId` and `goalName`). */
+const TEAM_ROOMS_KEY = 'teams';
 
 /** An archived goal as stored; `pendingSync` until the backend has confirmed its copy. */
 export type StoredCompletedGoal = CompletedGoal & { pendingSync?: boolean };
@@ -30,6 +31,17 @@ export interface LocalCheckIn {
   goal: Goal | null;
   isLastDay: boolean;
   step: PlanItem | undefined;
+}
+
+/**
+ * The goal's check-in dates with `today` added once, the oldest dropped beyond the goal's
+ * length, so the team rooms see each day a member checked in.
+ */
+export function withCheckinDate(goal: Pick<Goal, 'checkinDates' | 'days'>, today: string): string[] {
+  const dates = Array.isArray(goal.checkinDates)
+    ? goal.checkinDates.filter((date) => typeof date === 'string' && date !== today)
+    : [];
+  return [...dates, today].slice(-Math.max(1, goal.days));
 }
 
 /**
@@ -51,6 +63,7 @@ export function recordLocalCheckIn(
     goal.isCheckedToday = true;
     goal.lastCheckDate = today;
     goal.currentDay = day;
+    goal.checkinDates = withCheckinDate(goal, today);
     isLastDay = day >= goal.days;
     if (isLastDay) {
       goal.isCompleted = true;
@@ -179,12 +192,7 @@ export async function reportTeamProgress(goalId: GoalId): Promise<void> {
     const roomId = room.id ?? room.teamId;
     if (typeof roomId !== 'string' && typeof roomId !== 'number') continue;
     try {
-      await apiReportTeamProgress(roomId, {
-        goalId: goal.id,
-        currentDay: goal.currentDay || 1,
-        checkinDates: Array.isArray(goal.checkinDates) ? goal.checkinDates : [],
-        planData: goal.planList.length ? goal.planList : Array.isArray(goal.plans) ? goal.plans : [],
-      });
+      await apiReportTeamProgress(roomId, { ...progressReportOf(goal) });
     } catch (error) {
       log('warn', '上报房间进度失败:', roomId, error);
     }

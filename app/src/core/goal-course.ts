@@ -77,7 +77,8 @@ export async function pauseGoal(goalId: GoalId, days: number, today: string): Pr
 }
 
 export async function resumeGoal(goalId: GoalId, today: string): Promise<CourseOutcome> {
-  if (!updateGoal(goalId, (stored) => applyLocalResume(stored, today))) return { ok: false, message: '目标不存在' };
+  if (!updateGoal(goalId, (stored) => applyLocalResume(stored, today)))
+    return { ok: false, message: '目标不存在' };
   if (isLocalGoalId(goalId)) return { ok: true, queued: true };
   const sent = await sendPauseChange(goalId, today);
   return { ok: true, queued: !sent };
@@ -85,7 +86,8 @@ export async function resumeGoal(goalId: GoalId, today: string): Promise<CourseO
 
 /** Sends every marked pause change (on each show of home, before the goal list). */
 export async function syncPendingPauses(goals: readonly Goal[], today: string): Promise<void> {
-  for (const goal of goals) if (goal.pausePending && !isLocalGoalId(goal.id)) await sendPauseChange(goal.id, today);
+  for (const goal of goals)
+    if (goal.pausePending && !isLocalGoalId(goal.id)) await sendPauseChange(goal.id, today);
 }
 
 /** "顺延" by the goal's missed days. A goal the backend knows needs the backend's answer. */

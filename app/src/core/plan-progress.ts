@@ -92,7 +92,8 @@ export function switchPlanIfDue(goal: Goal, today: string): boolean {
   if (!goal.lastCheckDate || goal.lastSwitchDate === today) return false;
   // A paused goal stands still, and its paused days do not count as days gone by.
   if (isPausedOn(goal, today)) return false;
-  const gap = calendarDaysBetween(goal.lastCheckDate, today) - pausedDaysBetween(goal, goal.lastCheckDate, today);
+  const gap =
+    calendarDaysBetween(goal.lastCheckDate, today) - pausedDaysBetween(goal, goal.lastCheckDate, today);
   if (gap !== 1) return false;
   const totalDays = goal.days > 0 ? goal.days : DEFAULT_GOAL_DAYS;
   const next = calculateNextPlanDay(goal.currentDay || 1, totalDays, goal.planList);

@@ -23,7 +23,9 @@ export function nextStepDay(plan: readonly PlanItem[], afterDay: number): number
  * The step last checked in: the stored day, unless the daily switch has already moved the goal
  * past it (then the step before the stored one).
  */
-export function lastCheckedDay(goal: Pick<Goal, 'currentDay' | 'lastCheckDate' | 'lastSwitchDate' | 'planList'>): number {
+export function lastCheckedDay(
+  goal: Pick<Goal, 'currentDay' | 'lastCheckDate' | 'lastSwitchDate' | 'planList'>,
+): number {
   const moved = !!goal.lastSwitchDate && goal.lastSwitchDate > goal.lastCheckDate;
   if (!moved) return goal.currentDay;
   const earlier = goal.planList.filter((step) => step.day < goal.currentDay).map((step) => step.day);

@@ -128,6 +128,31 @@ export function applyTheme(): Theme {
   };
 }
 
+/**
+ * Shades of the palette for small text (and for the fill behind white text) that keep WCAG's
+ * 4.5:1 contrast on the mode's backgrounds; the palette's own accents are kept for icons,
+ * borders and large type.
+ */
+export interface ReadableColors {
+  muted: string;
+  primary: string;
+  orange: string;
+  red: string;
+  /** A button's green behind white text. */
+  primaryFill: string;
+}
+
+export function readableColors(mode: string): ReadableColors {
+  const light = mode === ThemeMode.LIGHT;
+  return {
+    muted: light ? '#5E6573' : '#9CA3AF',
+    primary: light ? '#0F7A58' : '#34D399',
+    orange: light ? '#C2410C' : '#FB923C',
+    red: light ? '#B91C1C' : '#F87171',
+    primaryFill: '#0E805C',
+  };
+}
+
 /** `bgPrimary` → `--app-bg-primary`. */
 export function themeVariableName(colorName: string): string {
   return `--app-${colorName.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;
@@ -145,12 +170,16 @@ export function themeVariables(mode: string): Record<string, string> {
   for (const [name, value] of Object.entries(colors)) variables[themeVariableName(name)] = value;
   // A surface that overlays draw on: solid, since the cards' colour is see-through in dark.
   const surface = light ? '#FFFFFF' : '#1F2937';
+  const readable = readableColors(mode);
   return {
     ...variables,
     '--app-surface': surface,
-    // The brand green as text on a surface or its own tint: darker in light mode and lighter in
-    // dark mode than the brand colour, for a 4.5:1 contrast.
-    '--app-action-text': light ? '#0F7A58' : '#34D399',
+    // The brand green as text on a surface or its own tint.
+    '--app-action-text': readable.primary,
+    '--app-readable-muted': readable.muted,
+    '--app-readable-orange': readable.orange,
+    '--app-readable-red': readable.red,
+    '--app-primary-fill': readable.primaryFill,
     // Toasts stand out from the page: dark on light, a lighter grey on dark.
     '--app-toast-background': light ? 'rgba(31, 41, 55, 0.94)' : 'rgba(75, 85, 99, 0.96)',
     '--van-primary-color': colors.primary,

@@ -130,6 +130,12 @@ export interface WebPageShare {
   imageUrl?: string;
 }
 
+/**
+ * How a web-page share ended: handed to a share target, or, where the phone has no share menu,
+ * the picture saved with the link copied, or the link alone copied.
+ */
+export type ShareOutcome = 'shared' | 'saved' | 'copied';
+
 /** Where the WeChat sign-in runs: a native app shell, the WeChat mini-program, or elsewhere. */
 export type WeChatPlatform = 'app' | 'mini-program' | 'other';
 
@@ -151,7 +157,12 @@ export interface WeChat {
    * carries a `code`, `authCode`, `access_token` or `openid`.
    */
   login(options?: WeChatLoginOptions): Promise<Record<string, unknown>>;
-  shareWebPage(share: WebPageShare): Promise<void>;
+  /**
+   * Shares a web-page card: a native shell's WeChat provider sends it to a chat or the timeline;
+   * the web hands it to the system share menu. A provider that does not say how it ended shared
+   * it; the user backing out rejects with an error whose errMsg says "cancel".
+   */
+  shareWebPage(share: WebPageShare): Promise<ShareOutcome | void>;
 }
 
 export interface SystemShare {
@@ -221,6 +232,31 @@ export interface SystemServices {
   saveFile(req: SaveFileRequest): Promise<void>;
 }
 
+/** The kinds of event the backend pushes to a signed-in user's open stream. */
+export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team';
+
+export interface LiveEvent {
+  type: LiveEventType;
+  /** The event's record as the backend sent it (parsed JSON). */
+  data: unknown;
+}
+
+export interface LiveEventHandlers {
+  onEvent(event: LiveEvent): void;
+  onOpen?(): void;
+  /** The stream broke; it is already closed, and reconnecting is the caller's choice. */
+  onError(): void;
+}
+
+export interface LiveEventStream {
+  close(): void;
+}
+
+/** A server-sent event stream at one address; it never reconnects on its own. */
+export interface LiveEvents {
+  connect(url: string, handlers: LiveEventHandlers): LiveEventStream;
+}
+
 export type Query = Record<string, string>;
 
 export interface PageHooks {
@@ -259,5 +295,6 @@ export interface PhoneServices {
   media: Media;
   system: SystemServices;
   nav: ScreenNavigator;
+  liveEvents: LiveEvents;
   log(level: LogLevel, ...values: unknown[]): void;
 }

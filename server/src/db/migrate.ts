@@ -5,6 +5,9 @@ import * as m001 from './migrations/001-initial';
 import * as m002 from './migrations/002-warning-sms';
 import * as m003 from './migrations/003-goal-plans';
 import * as m004 from './migrations/004-sms-stops';
+import * as m005 from './migrations/005-social';
+import * as m006 from './migrations/006-teams';
+import * as m007 from './migrations/007-share-keys';
 import * as m008 from './migrations/008-plan-versions';
 import * as m009 from './migrations/009-pauses-cheers';
 
@@ -13,6 +16,9 @@ export const migrations: Record<string, Migration> = {
   '002-warning-sms': m002,
   '003-goal-plans': m003,
   '004-sms-stops': m004,
+  '005-social': m005,
+  '006-teams': m006,
+  '007-share-keys': m007,
   '008-plan-versions': m008,
   '009-pauses-cheers': m009,
 };
@@ -20,7 +26,9 @@ export const migrations: Record<string, Migration> = {
 export const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db, provider });
+  // Numbers were handed out ahead of the work, so a database may have run a later one before an
+  // earlier one landed; each migration stands on its own, so any order is sound.
+  const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

@@ -172,6 +172,70 @@ export interface UploadsTable {
   created_at: string;
 }
 
+export interface TeamRoomsTable {
+  id: Generated<number>;
+  name: string;
+  /** The creator's goal the room was made for: the backend's id as text, or a phone's "local_" id. */
+  goal_id: string;
+  goal_name: string;
+  goal_days: number;
+  max_members: number;
+  captain_id: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface TeamMembersTable {
+  id: Generated<number>;
+  room_id: number;
+  user_id: number;
+  /** "captain" or "member". */
+  role: string;
+  join_time: string;
+}
+
+export interface TeamProgressTable {
+  id: Generated<number>;
+  room_id: number;
+  user_id: number;
+  goal_id: string;
+  current_day: number;
+  /** JSON list of YYYY-MM-DD dates. */
+  checkin_dates: string;
+  last_checkin_date: Generated<string>;
+  /** JSON list of plan entries (day, dayLabel, task). */
+  plan_data: string;
+  updated_at: string;
+}
+
+export interface GroupChatsTable {
+  id: Generated<number>;
+  room_id: number;
+  name: string;
+  description: Generated<string>;
+  captain_id: number;
+  created_at: string;
+}
+
+export interface GroupMembersTable {
+  id: Generated<number>;
+  group_id: number;
+  user_id: number;
+  role: string;
+  join_time: string;
+  last_read_id: Generated<number>;
+}
+
+export interface GroupMessagesTable {
+  id: Generated<number>;
+  group_id: number;
+  sender_id: number;
+  /** "text" or "image" (an address under /uploads/). */
+  type: string;
+  content: string;
+  create_time: string;
+}
+
 export interface Database {
   users: UsersTable;
   sessions: SessionsTable;
@@ -187,9 +251,87 @@ export interface Database {
   uploads: UploadsTable;
   goal_pauses: GoalPausesTable;
   cheers: CheersTable;
+  team_rooms: TeamRoomsTable;
+  team_members: TeamMembersTable;
+  team_progress: TeamProgressTable;
+  group_chats: GroupChatsTable;
+  group_members: GroupMembersTable;
+  group_messages: GroupMessagesTable;
 }
 
 export type User = Selectable<UsersTable>;
 export type Goal = Selectable<GoalsTable>;
 export type Supervisor = Selectable<SupervisorsTable>;
 export type Warning = Selectable<WarningsTable>;
+
+export interface FollowsTable {
+  id: Generated<number>;
+  follower_id: number;
+  following_id: number;
+  created_at: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  from_user_id: number;
+  to_user_id: number;
+  /** The smaller and the larger of the two user ids: the pair, whichever way the message goes. */
+  user_low: number;
+  user_high: number;
+  /** "text", "image", "voice" or "file"; the last three hold an address of this backend's uploads. */
+  type: string;
+  content: string;
+  create_time: string;
+}
+
+/** One row per user and peer: that side's view of the conversation. */
+export interface ConversationsTable {
+  id: Generated<number>;
+  owner_id: number;
+  peer_id: number;
+  last_message_id: Generated<number>;
+  last_message_time: Generated<string>;
+  /** The peer's messages to the owner not read yet. */
+  unread: Generated<number>;
+  /** Messages the owner has sent to the peer, ever. */
+  sent_count: Generated<number>;
+}
+
+export interface ReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  target_user_id: number | null;
+  group_id: number | null;
+  reason: string;
+  status: Generated<string>;
+  create_time: string;
+}
+
+export interface EventTicketsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** SHA-256 of the ticket, hex. */
+  ticket_hash: string;
+  created_at: string;
+  expires_at: string;
+}
+
+/** Live events too large for one PostgreSQL notification, handed between processes by id. */
+export interface LiveEventsTable {
+  id: Generated<number>;
+  payload: string;
+  created_at: string;
+}
+
+export interface Database {
+  follows: FollowsTable;
+  messages: MessagesTable;
+  conversations: ConversationsTable;
+  reports: ReportsTable;
+  event_tickets: EventTicketsTable;
+  live_events: LiveEventsTable;
+}
+
+export type Message = Selectable<MessagesTable>;
+export type TeamRoom = Selectable<TeamRoomsTable>;
+export type GroupChat = Selectable<GroupChatsTable>;

@@ -19,6 +19,7 @@ import {
   savePlanTexts,
   type PlanStepInput,
 } from '../services/goals';
+import { shareKeyFor } from '../services/share-keys';
 
 const planStep = {
   type: 'object',
@@ -169,6 +170,15 @@ export async function goalRoutes(app: FastifyInstance): Promise<void> {
       const goal = await requireOwnGoal(db, request.userId, request.params.goalId);
       await savePlanTexts(db, goal, request.body.plans);
       return ok(null, '计划已保存');
+    },
+  );
+
+  app.post<{ Params: { goalId: string } }>(
+    '/:goalId/share',
+    { schema: { params: idParams('goalId') } },
+    async (request) => {
+      const goal = await requireOwnGoal(db, request.userId, request.params.goalId);
+      return ok({ goalId: String(goal.id), shareKey: await shareKeyFor(db, goal) });
     },
   );
 }

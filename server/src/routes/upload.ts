@@ -1,10 +1,32 @@
-// Picture uploads (multipart field "file") and the deletion of the caller's own files.
+// Uploads (multipart field "file"): pictures, voice recordings and documents, and the deletion of
+// the caller's own files.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { deleteOwnUpload, storeUpload, type UploadKind } from '../services/uploads';
+import {
+  deleteOwnUpload,
+  detectAudioType,
+  detectDocumentType,
+  storeUpload,
+  type UploadKind,
+} from '../services/uploads';
 import { publicBase } from '../site-address';
+
+const AUDIO_MAX_BYTES = 2 * 1024 * 1024;
+const DOCUMENT_MAX_BYTES = 20 * 1024 * 1024;
+
+interface Received {
+  bytes: Buffer;
+  filename: string;
+}
+
+/** The name the phone shows for a file: its last part, without control characters, bounded. */
+function displayName(filename: string, ext: string): string {
+  // eslint-disable-next-line no-control-regex
+  const base = (filename.split(/[\\/]/).pop() ?? '').replace(/[\u0000-\u001f\u007f]/g, '').trim();
+  return base.slice(0, 100) || `文件.${ext}`;
+}
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
@@ -14,32 +36,58 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
   });
   app.addHook('onRequest', requireUser);
 
-  async function receive(request: FastifyRequest, kind: UploadKind) {
-    if (!request.isMultipart()) throw new ApiError(400, '请选择要上传的图片');
-    let bytes: Buffer | null = null;
+  /** The first part named "file", read up to a size; any other file part is skipped. */
+  async function receive(request: FastifyRequest, maxBytes: number, what: string, tooLarge: string) {
+    if (!request.isMultipart()) throw new ApiError(400, `请选择要上传的${what}`);
+    let received: Received | null = null;
     try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file' && part.fieldname === 'file' && bytes === null) {
-          bytes = await part.toBuffer();
+      for await (const part of request.parts({ limits: { fileSize: maxBytes } })) {
+        if (part.type === 'file' && part.fieldname === 'file' && received === null) {
+          received = { bytes: await part.toBuffer(), filename: part.filename ?? '' };
         } else if (part.type === 'file') {
           part.file.resume();
         }
       }
     } catch (error) {
       const code = (error as { code?: string }).code ?? '';
-      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, `图片不能超过${maxMb}MB`);
+      if (code === 'FST_REQ_FILE_TOO_LARGE') throw new ApiError(413, tooLarge);
       throw new ApiError(400, '上传内容不完整，请重试');
     }
-    if (!bytes || bytes.length === 0) throw new ApiError(400, '请选择要上传的图片');
-    const stored = await storeUpload(db, config.uploadsDir, request.userId, kind, bytes);
-    return ok(
-      { url: `${publicBase(config, request)}/uploads/${stored.path}`, path: `uploads/${stored.path}` },
-      '上传成功',
-    );
+    if (!received || received.bytes.length === 0) throw new ApiError(400, `请选择要上传的${what}`);
+    return received;
   }
 
-  app.post('/image', async (request) => receive(request, 'images'));
-  app.post('/avatar', async (request) => receive(request, 'avatars'));
+  function address(request: FastifyRequest, stored: { path: string }) {
+    return {
+      url: `${publicBase(config, request)}/uploads/${stored.path}`,
+      path: `uploads/${stored.path}`,
+    };
+  }
+
+  async function receivePicture(request: FastifyRequest, kind: UploadKind) {
+    const { bytes } = await receive(request, config.uploadMaxBytes, '图片', `图片不能超过${maxMb}MB`);
+    const stored = await storeUpload(db, config.uploadsDir, request.userId, kind, bytes);
+    return ok(address(request, stored), '上传成功');
+  }
+
+  app.post('/image', async (request) => receivePicture(request, 'images'));
+  app.post('/avatar', async (request) => receivePicture(request, 'avatars'));
+
+  // Voice recordings (at most 2 MB) and documents (at most 20 MB), told apart by their bytes.
+  app.post('/file', async (request) => {
+    const { bytes, filename } = await receive(request, DOCUMENT_MAX_BYTES, '文件', '文件不能超过20MB');
+    const audio = detectAudioType(bytes);
+    if (audio && bytes.length > AUDIO_MAX_BYTES) throw new ApiError(413, '语音文件不能超过2MB');
+    const type = audio ?? detectDocumentType(bytes, filename);
+    if (!type)
+      throw new ApiError(400, '只支持语音（webm、ogg、m4a、mp3）和文档（PDF、Office、zip、txt）文件');
+    const kind = audio ? 'audio' : 'files';
+    const stored = await storeUpload(db, config.uploadsDir, request.userId, kind, bytes, type);
+    return ok(
+      { ...address(request, stored), name: displayName(filename, type.ext), size: bytes.length, type: kind },
+      '上传成功',
+    );
+  });
 
   app.delete<{ Querystring: { path: string } }>(
     '/delete',

@@ -18,6 +18,8 @@ import { issueSession, revokeSession } from '../services/sessions';
 import { sendSignInCode, verifySignInCode } from '../services/sms-codes';
 import { parseId } from '../services/ids';
 import { nowIso } from '../services/clock';
+import { followCounts } from '../services/follows';
+import { shareARoom } from '../services/teams';
 
 const phone = { type: 'string', pattern: PHONE_PATTERN };
 const code = { type: 'string', minLength: 1, maxLength: 12 };
@@ -97,7 +99,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/profile', { onRequest: requireUser }, async (request) => {
     const user = await findUser(ctx.db, request.userId);
-    return ok({ ...profileRecord(user), followerCount: 0, followingCount: 0 });
+    return ok({ ...profileRecord(user), ...(await followCounts(ctx.db, user.id)) });
   });
 
   app.put<{ Body: { nickname?: string; gender?: string; avatar?: string } }>(
@@ -142,8 +144,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const id = parseId(request.params.userId);
       if (id === null) throw new ApiError(404, '用户不存在');
       const user = await findUser(ctx.db, id);
-      // Another user's phone number is not given out here.
-      return ok(id === request.userId ? profileRecord(user) : publicUserRecord(user));
+      if (id === request.userId) return ok(profileRecord(user));
+      // Another user's phone number goes only to those who share a team room with that user.
+      const phoneShown = await shareARoom(ctx.db, request.userId, id);
+      return ok({ ...publicUserRecord(user), ...(phoneShown ? { phone: user.phone ?? '' } : {}) });
     },
   );
 

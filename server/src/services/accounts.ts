@@ -126,6 +126,12 @@ export async function bindPhone(db: Db, userId: number, phone: string): Promise<
       .where('user_id', '=', me.id)
       .executeTakeFirst();
     if (Number(goals?.n ?? 0) > 0) throw new ApiError(400, '该手机号已注册，请使用手机号登录');
+    const rooms = await trx
+      .selectFrom('team_members')
+      .select('id')
+      .where('user_id', '=', me.id)
+      .executeTakeFirst();
+    if (rooms) throw new ApiError(400, '该手机号已注册，请使用手机号登录');
     await trx.updateTable('sessions').set({ user_id: owner.id }).where('user_id', '=', me.id).execute();
     await deleteUserRows(trx, me.id);
     const merged = {
@@ -150,6 +156,7 @@ export async function deleteUserRows(db: Db, userId: number): Promise<void> {
     .execute();
   await db.deleteFrom('slacking_reports').where('user_id', '=', userId).execute();
   await db.deleteFrom('supervisors').where('user_id', '=', userId).execute();
+  await db.deleteFrom('share_keys').where('user_id', '=', userId).execute();
   await db.deleteFrom('goals').where('user_id', '=', userId).execute();
   await db.deleteFrom('completed_goals').where('user_id', '=', userId).execute();
   await db.deleteFrom('warnings').where('user_id', '=', userId).execute();

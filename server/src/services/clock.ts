@@ -49,7 +49,32 @@ export function shiftDate(date: string, days: number): string {
 /** An ISO time shown as YYYY-MM-DD HH:mm in a time zone. */
 export function localDateTime(iso: string, timeZone: string): string {
   const date = new Date(iso);
-  if (Number.isNaN(date.getTime())) return iso;
+  const time = date.getTime();
+  if (Number.isNaN(time)) return iso;
+  if (time < 0 || time >= MODERN_END) return formatLocalDateTime(date, timeZone);
+  // A page of messages shows many times; a zone's offset changes only on a quarter hour, so it
+  // is worked out once per quarter hour and zone and the time is shifted by it.
+  const slot = Math.floor(time / QUARTER_HOUR);
+  const key = `${timeZone}|${slot}`;
+  let offset = zoneOffsets.get(key);
+  if (offset === undefined) {
+    const start = slot * QUARTER_HOUR;
+    const [day, clock] = formatLocalDateTime(new Date(start), timeZone).split(' ');
+    const [y, m, d] = day.split('-').map(Number);
+    const [hh, mm] = clock.split(':').map(Number);
+    offset = Date.UTC(y, m - 1, d, hh, mm) - start;
+    if (zoneOffsets.size >= 10000) zoneOffsets.clear();
+    zoneOffsets.set(key, offset);
+  }
+  return new Date(time + offset).toISOString().slice(0, 16).replace('T', ' ');
+}
+
+const QUARTER_HOUR = 15 * 60 * 1000;
+/** Past 9999 an ISO text has more digits; before 1970 zones had offsets in seconds. */
+const MODERN_END = Date.UTC(9999, 0, 1);
+const zoneOffsets = new Map<string, number>();
+
+function formatLocalDateTime(date: Date, timeZone: string): string {
   const format = formatIn(dateTimeFormats, timeZone, {
     year: 'numeric',
     month: '2-digit',
@@ -60,4 +85,17 @@ export function localDateTime(iso: string, timeZone: string): string {
   });
   const parts = Object.fromEntries(format.formatToParts(date).map((part) => [part.type, part.value]));
   return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}`;
+}
+
+/** The moment a calendar day begins in a time zone (its local midnight), as an ISO time. */
+export function startOfDayIso(timeZone: string, now: Date = new Date()): string {
+  const [year, month, day] = todayIn(timeZone, now).split('-').map(Number);
+  const midnightUtc = Date.UTC(year, month - 1, day);
+  // The zone's offset at this moment: the local wall time read as if it were UTC, minus now.
+  const wall = localDateTime(now.toISOString(), timeZone);
+  const [date, clock] = wall.split(' ');
+  const [y, m, d] = date.split('-').map(Number);
+  const [hh, mm] = clock.split(':').map(Number);
+  const offset = Date.UTC(y, m - 1, d, hh, mm) - Math.floor(now.getTime() / 60000) * 60000;
+  return new Date(midnightUtc - offset).toISOString();
 }

@@ -19,6 +19,10 @@ export interface EventBus {
   /** Listens for one user's events; the returned function stops listening. */
   subscribe(userId: number | string, listener: LiveEventListener): () => void;
   close(): Promise<void>;
+  /** Resolves once the bus hears other processes (at once for a bus of one process). */
+  ready?(): Promise<void>;
+  /** Open listeners in this process: a closed stream leaves none behind. */
+  listenerCount(): number;
 }
 
 /** The bus of one process: subscribers in a map of sets, delivery in the same turn. */
@@ -48,6 +52,11 @@ export function createLocalEventBus(): EventBus {
     },
     async close() {
       listeners.clear();
+    },
+    listenerCount() {
+      let count = 0;
+      for (const set of listeners.values()) count += set.size;
+      return count;
     },
   };
 }

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue';
 import TabBar from './tab-bar.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
-import { ThemeColors } from '../../core/theme';
+import { ThemeColors, readableColors } from '../../core/theme';
 
 const MAIN = ['pages/home/home', 'pages/team/team', 'pages/messages/messages', 'pages/profile/profile'];
 
@@ -27,7 +27,7 @@ const barBackground = (screen: MountedScreen) =>
   (screen.wrapper.find('.tab-bar').element as HTMLElement).style.background;
 
 describe('the tab bar', () => {
-  it('shows four items around the centre button, the current one in the primary colour', async () => {
+  it('shows four items around the centre button, the current one in the brand green, in shades readable on the bar', async () => {
     const screen = await mountBar(1);
     const buttons = screen.wrapper.findAll('nav button');
     expect(
@@ -36,12 +36,8 @@ describe('the tab bar', () => {
     const colours = screen.wrapper
       .findAll('.tab-bar__label')
       .map((label) => (label.element as HTMLElement).style.color.toUpperCase());
-    expect(colours).toEqual([
-      ThemeColors.dark.textMuted,
-      ThemeColors.dark.primary,
-      ThemeColors.dark.textMuted,
-      ThemeColors.dark.textMuted,
-    ]);
+    const readable = readableColors('dark');
+    expect(colours).toEqual([readable.muted, readable.primary, readable.muted, readable.muted]);
   });
 
   it.each([

@@ -14,8 +14,10 @@ function hasUnreadPrivateMessages(): boolean {
 // Ids are compared as text here: a sender id stored as a number is still the current user.
 function hasUnreadGroupMessages(): boolean {
   const me = String(getCurrentUserId());
-  for (const group of peekList<{ id?: unknown }>('groupChats')) {
+  for (const group of peekList<{ id?: unknown; unread?: unknown }>('groupChats')) {
     if (!isRecord(group)) continue;
+    // The backend's count that the conversation list last saw for the group.
+    if (typeof group.unread === 'number' && group.unread > 0) return true;
     // Every check reads each group's whole history; peeks skip parsing the unchanged ones.
     const messages = peekList<{ senderId?: unknown; isRead?: unknown }>(`group_chat_${String(group.id)}`);
     for (const message of messages) {

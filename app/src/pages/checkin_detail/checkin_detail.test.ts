@@ -308,8 +308,8 @@ describe('checking in', () => {
     expect(backend.calls('POST /checkins/create')).toHaveLength(0);
   });
 
-  it('reports the progress to the team rooms kept on the phone that are built on the goal', async () => {
-    phone.store.set('localRooms', [
+  it("reports the progress, with today's date, to the user's rooms that are built on the goal", async () => {
+    phone.store.set('teams', [
       { id: 't1', goalId: '42', goalName: '别的名字' },
       { id: 't2', goalId: '99', goalName: '练腿' },
       { id: 't3', goalId: '7', goalName: '跑步' },
@@ -321,7 +321,7 @@ describe('checking in', () => {
     expect(backend.calls('POST /teams/t1/progress')[0].body).toMatchObject({
       goalId: '42',
       currentDay: 3,
-      checkinDates: [],
+      checkinDates: [TODAY],
     });
     expect(backend.calls('POST /teams/t2/progress')).toHaveLength(1);
     expect(backend.calls('POST /teams/t3/progress')).toHaveLength(0);

@@ -1,7 +1,14 @@
 // What a home card shows of a goal, and the day's status line under the user's name.
 import { isCheckedInToday, homeTaskLines } from '../../core/goal-lines';
 import type { Goal, GoalId } from '../../core/goals';
-import { addDays, isPausedOn, missedDays, monthDayLabel, offersPlanAdjustment, pausedLine } from '../../core/goal-pause';
+import {
+  addDays,
+  isPausedOn,
+  missedDays,
+  monthDayLabel,
+  offersPlanAdjustment,
+  pausedLine,
+} from '../../core/goal-pause';
 
 export interface GoalCardView {
   id: GoalId;

@@ -6,6 +6,7 @@ import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone'
 import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
 import { readGoals, updateGoal, writeGoals, normalizeGoal, type Goal } from '../../core/goals';
 import { homeChatShare, homeTimelineShare } from './home-share';
+import type { WebPageShare } from '../../platform/types';
 
 const TODAY = '2025-03-10';
 const YESTERDAY = '2025-03-09';
@@ -278,6 +279,71 @@ describe('header and shortcuts', () => {
     await openHome([]);
     await screen!.wrapper.find('[data-test="share"]').trigger('click');
     expect(phone.toasts.at(-1)).toMatchObject({ title: '暂无活跃目标，请先创建' });
+  });
+});
+
+describe('sharing from home', () => {
+  const share = () => screen!.wrapper.find('[data-test="share"]').trigger('click');
+  const shares = () => phone.shares as WebPageShare[];
+
+  it('one goal: the loading text, the share key, then the menu; a card that cannot be drawn shares the default picture', async () => {
+    const today = goal('7', { lastCheckDate: TODAY, isCheckedToday: true, streakDays: 4 });
+    backend.on('POST /goals/7/share', { goalId: '7', shareKey: 'KEY7' });
+    phone.answerActionSheets(0);
+    await openHome([today]);
+    await share();
+    await flushPromises();
+    expect(phone.loading.titles).toEqual(['生成分享图片...']);
+    expect(phone.loading.visible).toBe(false);
+    expect(screen!.wrapper.find('[data-test="goal-selector"]').exists()).toBe(false);
+    expect(shares()).toEqual([
+      expect.objectContaining({
+        scene: 'WXSceneSession',
+        title: '我在坚持「目标7」，已经连续4天不摆烂！',
+        summary: '今日计划：第1步：晨跑5分钟\n\n一起来坚持，不摆烂！💪',
+        href: expect.stringMatching(/\/share\.html\?goalId=7&from=share&key=KEY7$/),
+        imageUrl: '/static/share_cover.png',
+      }),
+    ]);
+    expect(phone.logText()).toContain('生成分享图片失败:');
+  });
+
+  it('a goal made offline asks the backend for no key', async () => {
+    phone.answerActionSheets(1);
+    await openHome([goal('local_1700000000000')], []);
+    await share();
+    await flushPromises();
+    expect(backend.calls('POST /goals/local_1700000000000/share')).toEqual([]);
+    expect(shares()[0].href).toMatch(/goalId=local_1700000000000&from=share$/);
+  });
+
+  it('three goals: the picker on the first, and the confirmed goal shared 300 ms after it closes', async () => {
+    backend.on('POST /goals/2/share', { goalId: '2', shareKey: 'KEY2' });
+    phone.answerActionSheets(2);
+    await openHome([goal('1'), goal('2'), goal('3')]);
+    await share();
+    const picker = () => screen!.wrapper.find('[data-test="goal-selector"]');
+    expect(picker().exists()).toBe(true);
+    expect(picker().text()).toContain('已选择「目标1」');
+    await picker().findAll('[data-test="picker-goal"]')[1].trigger('click');
+    await picker().find('[data-test="picker-confirm"]').trigger('click');
+    expect(picker().exists()).toBe(false);
+    expect(phone.loading.titles).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    await flushPromises();
+    expect(phone.loading.titles).toEqual(['生成分享图片...']);
+    expect(phone.clipboard).toEqual([
+      '我在坚持「目标2」，已经连续0天不摆烂！\n今日计划：第1步：晨跑5分钟\n\n一起来坚持，不摆烂！💪',
+    ]);
+  });
+
+  it('closing the picker shares nothing', async () => {
+    await openHome([goal('1'), goal('2')]);
+    await share();
+    await screen!.wrapper.find('.picker__close').trigger('click');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(screen!.wrapper.find('[data-test="goal-selector"]').exists()).toBe(false);
+    expect(phone.actionSheets).toEqual([]);
   });
 });
 

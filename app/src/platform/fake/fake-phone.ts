@@ -20,10 +20,21 @@ import type {
   WebPageShare,
   SystemShare,
   SaveFileRequest,
+  LiveEventHandlers,
+  LiveEventType,
+  ShareOutcome,
+  DrawingSurface,
 } from '../types';
 
 export type FakeHttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 export type FakeUploadHandler = (req: UploadRequest) => UploadResponse | Promise<UploadResponse>;
+
+/** One stream the code under test opened; a test pushes events into it or breaks it. */
+export interface FakeLiveStream {
+  url: string;
+  closed: boolean;
+  handlers: LiveEventHandlers;
+}
 
 export interface FakePhone extends PhoneServices {
   nav: AppNavigator;
@@ -45,6 +56,11 @@ export interface FakePhone extends PhoneServices {
   onSaveFile(handler: (req: SaveFileRequest) => void | Promise<void>): void;
   loading: { visible: boolean; titles: string[] };
   exited: number;
+  liveStreams: FakeLiveStream[];
+  /** Delivers an event to every open live stream. */
+  pushLiveEvent(type: LiveEventType, data: unknown): void;
+  /** Breaks every open live stream, as a lost connection does. */
+  breakLiveStreams(): void;
   /** Replace the backend; by default every request fails with no reply. */
   onRequest(handler: FakeHttpHandler): void;
   onUpload(handler: FakeUploadHandler): void;
@@ -54,6 +70,10 @@ export interface FakePhone extends PhoneServices {
   answerActionSheets(...indexes: number[]): void;
   pickImages(paths: string[]): void;
   setWeChatProviders(providers: string[], login?: () => Promise<Record<string, unknown>>): void;
+  /** How the next web-page shares end, in order: an outcome, or a rejection; then "shared". */
+  answerShares(...answers: Array<ShareOutcome | { reject: unknown }>): void;
+  /** Where drawing surfaces come from; by default there is none and creating one throws. */
+  useDrawingSurfaces(create: (width: number, height: number) => DrawingSurface): void;
   logText(): string;
 }
 
@@ -86,6 +106,8 @@ export function createFakePhone(): FakePhone {
   const modalAnswers: Array<Partial<ModalResult>> = [];
   const sheetAnswers: number[] = [];
   let imagesToPick: string[] = [];
+  const shareAnswers: Array<ShareOutcome | { reject: unknown }> = [];
+  let drawingSurface: ((width: number, height: number) => DrawingSurface) | null = null;
 
   const fake: FakePhone = {
     storeData,
@@ -102,6 +124,7 @@ export function createFakePhone(): FakePhone {
     savedFiles: [],
     loading: { visible: false, titles: [] },
     exited: 0,
+    liveStreams: [],
     store: createMemoryStore(storeData),
     http: {
       async request(req) {
@@ -151,6 +174,9 @@ export function createFakePhone(): FakePhone {
       login: () => weChatLogin(),
       async shareWebPage(share) {
         fake.shares.push(share);
+        const answer = shareAnswers.shift() ?? 'shared';
+        if (typeof answer === 'object') throw answer.reject;
+        return answer;
       },
     },
     media: {
@@ -177,8 +203,9 @@ export function createFakePhone(): FakePhone {
       async share(share) {
         fake.shares.push(share);
       },
-      createDrawingSurface() {
-        throw new Error('no drawing surface in unit tests');
+      createDrawingSurface(width, height) {
+        if (!drawingSurface) throw new Error('no drawing surface in unit tests');
+        return drawingSurface(width, height);
       },
       async saveFile(req) {
         fake.savedFiles.push(req);
@@ -192,7 +219,24 @@ export function createFakePhone(): FakePhone {
       relaunched: () => {},
       exitApp: () => void fake.exited++,
     }),
+    liveEvents: {
+      connect(url, handlers) {
+        const stream: FakeLiveStream = { url, closed: false, handlers };
+        fake.liveStreams.push(stream);
+        return { close: () => void (stream.closed = true) };
+      },
+    },
     log: createLog((level, values) => void fake.logs.push({ level, values })),
+    pushLiveEvent(type, data) {
+      for (const stream of fake.liveStreams.filter((open) => !open.closed))
+        stream.handlers.onEvent({ type, data });
+    },
+    breakLiveStreams() {
+      for (const stream of fake.liveStreams.filter((open) => !open.closed)) {
+        stream.closed = true;
+        stream.handlers.onError();
+      }
+    },
     onRequest: (handler) => void (httpHandler = handler),
     onUpload: (handler) => void (uploadHandler = handler),
     onCloud: (handler) => void (cloudHandler = handler),
@@ -200,6 +244,8 @@ export function createFakePhone(): FakePhone {
     answerModals: (...answers) => void modalAnswers.push(...answers),
     answerActionSheets: (...indexes) => void sheetAnswers.push(...indexes),
     pickImages: (paths) => void (imagesToPick = paths),
+    answerShares: (...answers) => void shareAnswers.push(...answers),
+    useDrawingSurfaces: (create) => void (drawingSurface = create),
     setWeChatProviders(list, login) {
       providers = list;
       if (login) weChatLogin = login;

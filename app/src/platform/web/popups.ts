@@ -39,7 +39,9 @@ export function showActionSheetPopup(options: ActionSheetOptions): Promise<numbe
             cancelText: '取消',
             // The cancel row closes it; a corner cross would need Vant's icon font.
             closeable: false,
-            closeOnClickAction: true,
+            // Vant closes before it reports the choice, which would read as a dismissal: the
+            // sheet is closed here once the choice is in.
+            closeOnClickAction: false,
             'onUpdate:show': (value: boolean) => {
               if (!value) answer(-1);
             },

@@ -16,6 +16,8 @@ import { createFetchHttp } from './http';
 import { createVantUi } from './ui';
 import { isTemporaryPath, pickFiles, registerPickedFile, saveFile } from './files';
 import { createLog } from '../log';
+import { createEventSourceLiveEvents } from './live-events';
+import { shareWithBrowser } from './share';
 
 const timers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -49,7 +51,8 @@ function createCloud(services: Pick<PhoneServices, 'store' | 'http'>): CloudFunc
   };
 }
 
-// The web has no WeChat sign-in; sharing goes through the system share menu where there is one.
+// The web has no WeChat SDK: no sign-in, and shares go to the system share menu where there is
+// one. A native shell puts its WeChat provider in this place.
 const webWeChat: WeChat = {
   platform: 'other',
   async providers() {
@@ -58,13 +61,12 @@ const webWeChat: WeChat = {
   async login() {
     throw { errMsg: 'login:fail 当前环境不支持微信登录' };
   },
-  async shareWebPage(share) {
-    if (!navigator.share) throw { errMsg: 'share:fail 当前环境不支持分享' };
-    await navigator.share({ title: share.title, text: share.summary, url: share.href });
-  },
+  shareWebPage: shareWithBrowser,
 };
 
 function createRecorder(): VoiceRecorder {
+  if (typeof MediaRecorder === 'undefined' || !navigator.mediaDevices?.getUserMedia)
+    throw { errMsg: 'record:fail no recorder in this browser' };
   let recorder: MediaRecorder | null = null;
   let chunks: Blob[] = [];
   let startedAt = 0;
@@ -182,6 +184,7 @@ export function createWebPhoneServices(nav: AppNavigator): PhoneServices {
     media,
     system,
     nav,
+    liveEvents: createEventSourceLiveEvents(),
     log: createLog((level, values) => console[level](...values)),
   };
 }

@@ -1,95 +1,113 @@
 // The planner that answers when no AI provider key is set: it fills every key of the prompt's
 // JSON template with concrete, growing steps for the goal, and answers in the chat-completion
 // form, so a fresh install can plan goals of any length without an outside service.
-import type { Coach, StepContext } from './coach';
+import type { Coach, Stage, StepContext } from './coach';
 import { pick } from './coach';
-import { weightCoach, runningCoach, fitnessCoach } from './coaches-body';
-import { readingCoach, studyCoach } from './coaches-mind';
-import { generalCoach, habitCoach, quitCoach, sleepCoach, wakeCoach } from './coaches-habit';
-import { readGoalProfile, type CoachKind, type GoalProfile } from './goal-profile';
-import { readPlanRequest, type PlanRequest } from './prompt-reader';
+import { coachFor } from './coaches';
+import { MAX_GOAL_CHARS, readGoalProfile, type GoalProfile } from './goal-profile';
+import { MAX_PROMPT_CHARS, readPlanRequest, type PlanRequest } from './prompt-reader';
 import { dayLayer, formatPercent, planSlotsOfKeys, rampValue, type PlanSlot } from './ramp';
-
-const COACHES: Record<CoachKind, Coach> = {
-  weight: weightCoach,
-  running: runningCoach,
-  fitness: fitnessCoach,
-  reading: readingCoach,
-  study: studyCoach,
-  wake: wakeCoach,
-  sleep: sleepCoach,
-  quit: quitCoach,
-  habit: habitCoach,
-  general: generalCoach,
-};
+import { SeedHistory, nudged, seededRandom, shuffled } from './variation';
 
 const HINT_KEYS = new Set(['提示', 'hint']);
 const MAX_HINT_CHARS = 15;
-const LAYER_FIRST_DAY = [1, 4, 8, 15] as const;
+/** A step the phone shows on one card without scrolling. */
+export const MAX_STEP_CHARS = 60;
+const LAYER_FIRST_DAY = [1, 4, 8] as const;
+const FIRST_STAGE_DAY = 15;
 const CHECKPOINTS = [30, 63, 126, 189, 273, 365];
 
-function hashOf(text: string): number {
-  let hash = 0;
-  for (const char of text) hash = (hash * 31 + char.codePointAt(0)!) >>> 0;
-  return hash;
+function charCount(text: string): number {
+  return [...text].length;
 }
 
 function clipChars(text: string, max: number): string {
   return [...text].slice(0, max).join('');
 }
 
-function dayStep(coach: Coach, c: StepContext): string {
+/** The tips, new elements and hint of one plan, as its seed orders them. */
+interface PlanWording {
+  tips: [string[], string[], string[]];
+  stages: Stage[];
+  hint: string;
+}
+
+function wordingOf(coach: Coach, seed: number): PlanWording {
+  const random = seededRandom(seed);
+  const [easy, second, third] = coach.tips;
+  // The first days' tips and the hint turn by one per seed, so the next seed always reads
+  // differently from the first day on; the rest is shuffled.
+  const shift = seed % easy.length;
+  return {
+    tips: [
+      [...easy.slice(shift), ...easy.slice(0, shift)],
+      shuffled(second, random),
+      shuffled(third, random),
+    ],
+    stages: nudged(coach.stages, random),
+    hint: pick(coach.hints, seed),
+  };
+}
+
+/** A new element as a day brings it in: "每周留1天休息" → "从这周起每周留1天休息". */
+function drillOfDay(drill: string): string {
+  if (/^(每周|周末|每两周|每月|月底)/.test(drill)) return `从这周起${drill}`;
+  if (/^(每天|每晚)/.test(drill)) return `从今天起${drill.slice(2)}`;
+  return drill;
+}
+
+function dayStep(coach: Coach, wording: PlanWording, c: StepContext): string {
   const day = c.slot.index;
   const layer = dayLayer(day);
-  const tip = pick(coach.dayTips[layer], day - LAYER_FIRST_DAY[layer]);
-  return `${coach.dayCore[layer](c)}；${tip}（第${day}天/共${c.days}天，完成${formatPercent(c.slot.progress)}）`;
+  const extra = c.isLast
+    ? coach.finish(c)
+    : layer === 3
+      ? drillOfDay(pick(wording.stages, day - FIRST_STAGE_DAY).drill)
+      : pick(wording.tips[layer], day - LAYER_FIRST_DAY[layer]);
+  const note = `第${day}天/共${c.days}天，完成${formatPercent(c.slot.progress)}`;
+  // From day 15 the last two phrasings of the core action take turns, so a month does not read
+  // the same opening sixteen times.
+  const core =
+    layer === 3 && !c.isLast && (day - FIRST_STAGE_DAY) % 2 === 1 ? coach.core[2] : coach.core[layer];
+  return `${core(c)}；${extra}（${note}）`;
 }
 
-function phaseGoal(c: StepContext, longPlan: boolean, value: string): string {
-  return longPlan ? `完成${formatPercent(c.slot.progress)} / ${value}` : value;
+function checkpointOf(slot: PlanSlot): number | undefined {
+  return CHECKPOINTS.find((day) => day >= slot.startDay && day <= slot.endDay);
 }
 
-function weekStep(coach: Coach, c: StepContext, longPlan: boolean): string {
-  const week = pick(coach.weeks, c.turn);
-  return [
-    `本周重点：${week.focus}`,
-    `周目标：${phaseGoal(c, longPlan, coach.weekTarget(c))}`,
-    `执行动作：${week.action(c)}`,
-    `累计进度：${formatPercent(c.slot.progress)}`,
-  ].join('；');
+/** The first of the texts that fits on a card, else the shortest. */
+function fitting(texts: string[]): string {
+  return texts.find((text) => charCount(text) <= MAX_STEP_CHARS) ?? texts.at(-1)!;
 }
 
-function checkpointOf(slot: PlanSlot): number {
-  return CHECKPOINTS.find((day) => day >= slot.startDay && day <= slot.endDay) ?? slot.endDay;
-}
-
-function monthStep(coach: Coach, c: StepContext, longPlan: boolean): string {
-  const month = pick(coach.months, c.turn);
-  const target = `${coach.monthTarget(c)}，第${checkpointOf(c.slot)}天检查一次`;
-  return [
-    `本月重点：${month.focus}`,
-    `月目标：${phaseGoal(c, longPlan, target)}`,
-    `执行节奏：${month.rhythm(c)}`,
-    `累计进度：${formatPercent(c.slot.progress)}`,
-  ].join('；');
+function periodStep(coach: Coach, wording: PlanWording, c: StepContext, longPlan: boolean): string {
+  const stage = pick(wording.stages, c.turn);
+  const pct = formatPercent(c.slot.progress);
+  const aim = c.isLast ? coach.finish(c) : coach.target(c);
+  const goal = longPlan ? `完成${pct} / ${aim}` : aim;
+  const week = c.slot.kind === 'week';
+  const [focusLabel, goalLabel, actionLabel] = week
+    ? ['本周重点', '周目标', '执行动作']
+    : ['本月重点', '月目标', '执行节奏'];
+  const checkpoint = week || longPlan ? undefined : checkpointOf(c.slot);
+  const text = (goalText: string, action: string) =>
+    `${focusLabel}：${stage.focus}；${goalLabel}：${goalText}；${actionLabel}：${action}；累计进度：${pct}`;
+  const daily = coach.daily(c);
+  return fitting([
+    ...(checkpoint ? [text(`${goal}（第${checkpoint}天检查）`, `${daily}，${stage.drill}`)] : []),
+    text(goal, `${daily}，${stage.drill}`),
+    text(goal, daily),
+  ]);
 }
 
 function longTermStep(coach: Coach, c: StepContext): string {
-  const { rhythm, value } = coach.longTerm(c);
   const pct = formatPercent(c.slot.progress);
-  return `阶段重点：长期维持，让它成为生活的一部分；执行节奏：${rhythm}；本阶段目标：完成${pct} / ${value}；累计进度：${pct}`;
+  return `阶段重点：长期维持；执行节奏：${coach.upkeep(c)}；本阶段目标：完成${pct} / ${coach.target(c)}`;
 }
 
 function relapseStep(coach: Coach, c: StepContext): string {
-  const { method, value, sprint } = coach.relapse(c);
-  const pct = formatPercent(c.slot.progress);
-  return [
-    '阶段重点：复发预防和最后冲刺',
-    `应对方法：${method}`,
-    `最后冲刺：${sprint ?? `最后30天每天按${c.fullAmount}的标准完成，每周复盘一次，把差距补齐`}`,
-    `本阶段目标：完成${pct} / ${value}`,
-    `累计进度：${pct}`,
-  ].join('；');
+  return `阶段重点：复发预防；应对方法：${coach.relapse}；本阶段目标：完成100% / ${coach.finish(c)}`;
 }
 
 function contextFor(
@@ -98,6 +116,7 @@ function contextFor(
   request: PlanRequest,
   slot: PlanSlot,
   turn: number,
+  isLast: boolean,
 ): StepContext {
   const ramp = coach.ramp(profile, request.days);
   const q = rampValue(ramp, slot.intensity, slot.kind === 'day');
@@ -108,44 +127,33 @@ function contextFor(
     q,
     amount: coach.amount(q, profile),
     fullAmount: coach.amount(ramp.target, profile),
-    extraMinutes: Math.round(5 + 25 * slot.intensity),
+    minutes: coach.session ? coach.session(q, profile) : q,
     turn,
+    isLast,
   };
 }
 
 /** Every key of the template filled: steps for the plan keys, a short line for the hint. */
-export function fillPlanTemplate(request: PlanRequest): Record<string, string> {
-  const profile = readGoalProfile(request.goal);
-  const coach = COACHES[profile.kind];
+export function fillPlanTemplate(request: PlanRequest, seed = 0): Record<string, string> {
+  const profile = readGoalProfile(request.goal, request.days);
+  const coach = coachFor(profile);
+  const wording = wordingOf(coach, seed);
   const slots = planSlotsOfKeys(request.keys, request.days);
   const longPlan =
     slots.some((slot) => slot.kind === 'relapse' || slot.kind === 'longTerm') || request.days > 365;
-  const turns = { week: 0, month: 0 };
+  let turn = 0;
   const steps = new Map<string, string>();
 
-  for (const slot of slots) {
-    const turn = slot.kind === 'week' ? turns.week++ : slot.kind === 'month' ? turns.month++ : 0;
-    const c = contextFor(coach, profile, request, slot, turn);
-    switch (slot.kind) {
-      case 'day':
-        steps.set(slot.key, dayStep(coach, c));
-        break;
-      case 'week':
-        steps.set(slot.key, weekStep(coach, c, longPlan));
-        break;
-      case 'month':
-        steps.set(slot.key, monthStep(coach, c, longPlan));
-        break;
-      case 'longTerm':
-        steps.set(slot.key, longTermStep(coach, c));
-        break;
-      case 'relapse':
-        steps.set(slot.key, relapseStep(coach, c));
-        break;
-    }
-  }
+  slots.forEach((slot, position) => {
+    const period = slot.kind === 'week' || slot.kind === 'month';
+    const c = contextFor(coach, profile, request, slot, period ? turn++ : 0, position === slots.length - 1);
+    if (slot.kind === 'day') steps.set(slot.key, dayStep(coach, wording, c));
+    else if (period) steps.set(slot.key, periodStep(coach, wording, c, longPlan));
+    else if (slot.kind === 'longTerm') steps.set(slot.key, longTermStep(coach, c));
+    else steps.set(slot.key, relapseStep(coach, c));
+  });
 
-  const hint = clipChars(pick(coach.hints, hashOf(request.goal)), MAX_HINT_CHARS);
+  const hint = clipChars(coach.safetyHint?.(profile, request.days) ?? wording.hint, MAX_HINT_CHARS);
   const filled: Record<string, string> = {};
   for (const key of request.keys) {
     if (HINT_KEYS.has(key)) filled[key] = hint;
@@ -170,12 +178,33 @@ export function promptOf(body: unknown): string {
   return '';
 }
 
-/** A chat-completion answer from the built-in planner for a request body. */
-export function builtinChatCompletion(body: unknown, now: number = Date.now()): Record<string, unknown> {
-  const request = readPlanRequest(promptOf(body));
-  const content = request
-    ? `\`\`\`json\n${JSON.stringify(fillPlanTemplate(request), null, 2)}\n\`\`\``
-    : '请把目标和JSON模板一起发给我，我会按模板为你拆解每一天的行动。';
+const seeds = new SeedHistory();
+
+/**
+ * A chat-completion answer from the built-in planner for a request body. Without a seed, a
+ * goal asked for again gets the next seed after the one it got last, so "重新生成" brings a
+ * different plan.
+ */
+export function builtinChatCompletion(
+  body: unknown,
+  now: number = Date.now(),
+  seed?: number,
+): Record<string, unknown> {
+  const prompt = promptOf(body);
+  const request = readPlanRequest(prompt);
+  const content =
+    prompt.length > MAX_PROMPT_CHARS
+      ? '这段目标写得太长了，请精简成一两句话再试。'
+      : request
+        ? `\`\`\`json\n${JSON.stringify(
+            fillPlanTemplate(
+              request,
+              seed ?? seeds.next(`${request.days}\n${request.goal.slice(0, MAX_GOAL_CHARS)}`),
+            ),
+            null,
+            2,
+          )}\n\`\`\``
+        : '请把目标和JSON模板一起发给我，我会按模板为你拆解每一天的行动。';
   const model =
     typeof (body as { model?: unknown })?.model === 'string' ? (body as { model: string }).model : '';
   return {

@@ -1,5 +1,6 @@
-// The shape of one kind of coaching: how the main number grows, how a day, a week, a month and
-// the two long phases read. Each kind fills it with its own words.
+// The shape of one kind of coaching: how the main number grows, what a day adds, which new
+// element each later period brings, and how the goal's own figure reads once it is reached.
+// Each kind fills it with its own words.
 import type { GoalProfile } from './goal-profile';
 import type { PlanSlot, Ramp } from './ramp';
 
@@ -13,27 +14,45 @@ export interface StepContext {
   amount: string;
   /** The goal's full size as the text shows it. */
   fullAmount: string;
-  /** A second number that always grows with the step: minutes of a supporting routine. */
-  extraMinutes: number;
-  /** Position of the step among the steps of its kind, from 0; used to rotate texts. */
+  /** Minutes one session takes at this step, for kinds whose number is not a time already. */
+  minutes: number;
+  /** Position of the step among the week and month steps, from 0. */
   turn: number;
+  /** The plan's last step, which names the goal's figure as reached. */
+  isLast: boolean;
 }
 
 export type StepText = (c: StepContext) => string;
 
+/** One new element of the plan: a short name and what doing it looks like. */
+export interface Stage {
+  focus: string;
+  drill: string;
+}
+
 export interface Coach {
   ramp(profile: GoalProfile, days: number): Ramp;
   amount(q: number, profile: GoalProfile): string;
+  /** Minutes one session takes at the step's number; kinds measured in minutes leave it out. */
+  session?(q: number, profile: GoalProfile): number;
   /** The core action of a day on each layer of the ladder: days 1-3, 4-7, 8-14, 15 on. */
-  dayCore: [StepText, StepText, StepText, StepText];
-  /** Small additions of a day on each layer, taken in turn. */
-  dayTips: [string[], string[], string[], string[]];
-  weeks: Array<{ focus: string; action: StepText }>;
-  weekTarget: StepText;
-  months: Array<{ focus: string; rhythm: StepText }>;
-  monthTarget: StepText;
-  longTerm: (c: StepContext) => { rhythm: string; value: string };
-  relapse: (c: StepContext) => { method: string; value: string; sprint?: string };
+  core: [StepText, StepText, StepText, StepText];
+  /** What each of the first fourteen days adds: 3 tips for days 1-3, 4 for 4-7, 7 for 8-14. */
+  tips: [string[], string[], string[]];
+  /** New elements in the order they come in: days 15 on of a short plan, else weeks and months. */
+  stages: Stage[];
+  /** The routine of a week or month at its number: "每天练琴30分钟". */
+  daily: StepText;
+  /** What a week or month step aims at, measurably. */
+  target: StepText;
+  /** The goal's own figure as reached at the last step. */
+  finish: StepText;
+  /** The rhythm of the long upkeep phase of plans over a year. */
+  upkeep: StepText;
+  /** How to start again after a break. */
+  relapse: string;
+  /** A hint that says the plan keeps a safe pace slower than the goal asked for, when it does. */
+  safetyHint?(profile: GoalProfile, days: number): string | undefined;
   /** Encouragements of at most 15 characters. */
   hints: string[];
 }

@@ -1,278 +1,278 @@
-// Coaching for the body: losing weight, running, and training in general.
+// Coaching for the body's weight and what goes into it: losing weight, putting it on, drinking
+// enough water and eating well.
 import type { Coach, StepContext } from './coach';
 import type { GoalProfile } from './goal-profile';
 import { formatNumber } from './ramp';
 
-const HEALTHY_LOSS_PER_WEEK = 1.5;
+/** About 1 kg a week is the most a plan may ask of a body losing weight. */
+const SAFE_LOSS_PER_WEEK = 2;
+/** Putting on more than half a kilogram a week is mostly fat. */
+const SAFE_GAIN_PER_WEEK = 1;
 
-/** 斤 lost by the end of the step at a healthy pace, never more than the user asked for. */
-function plannedLoss(c: StepContext): number {
-  const pace = (HEALTHY_LOSS_PER_WEEK * c.days) / 7;
-  const total = Math.min(c.profile.weightLoss ?? 30, pace);
-  return Math.max(0.5, Math.round(((total * c.slot.progress) / 100) * 2) / 2);
+interface WeightPace {
+  perWeek: number;
+  /** 斤 a goal without a figure aims at per week, and at most in all. */
+  defaultPerWeek: number;
+  defaultCap: number;
 }
 
-function weightLine(c: StepContext): string {
-  const loss = plannedLoss(c);
+const LOSS: WeightPace = { perWeek: SAFE_LOSS_PER_WEEK, defaultPerWeek: 1, defaultCap: 20 };
+const GAIN: WeightPace = { perWeek: SAFE_GAIN_PER_WEEK, defaultPerWeek: 0.5, defaultCap: 10 };
+
+function halves(value: number): number {
+  return Math.floor(value * 2 + 1e-9) / 2;
+}
+
+function askedChange(profile: GoalProfile, days: number, pace: WeightPace): number {
+  return profile.weightChange ?? Math.min(pace.defaultCap, halves((pace.defaultPerWeek * days) / 7));
+}
+
+function isUnsafe(profile: GoalProfile, days: number, pace: WeightPace): boolean {
+  return askedChange(profile, days, pace) > (pace.perWeek * days) / 7 + 1e-9;
+}
+
+/** 斤 changed by the end of the step: on course for the goal, never faster than the safe pace. */
+function changeBy(c: StepContext, pace: WeightPace): number {
+  const total = askedChange(c.profile, c.days, pace);
+  if (c.isLast) return Math.min(total, halves((pace.perWeek * c.days) / 7));
+  const onCourse = (total * c.slot.progress) / 100;
+  return Math.max(0.5, halves(Math.min(onCourse, (pace.perWeek * c.slot.endDay) / 7)));
+}
+
+/** A weight kept in 斤, in the unit the user wrote: "124.5斤" or "62.3公斤". */
+function weight(c: StepContext, value: number): string {
+  return c.profile.weightUnit === '公斤' ? `${formatNumber(value / 2)}公斤` : `${formatNumber(value)}斤`;
+}
+
+function weightAt(c: StepContext, pace: WeightPace, sign: 1 | -1): string {
+  const change = changeBy(c, pace);
   const from = c.profile.weightFrom;
-  return from
-    ? `体重降到约${formatNumber(from - loss)}斤（比起点少${formatNumber(loss)}斤）`
-    : `体重比起点下降约${formatNumber(loss)}斤`;
+  if (from !== undefined) return `体重到约${weight(c, from + sign * change)}`;
+  return sign < 0 ? `比起点轻约${weight(c, change)}` : `比起点重约${weight(c, change)}`;
+}
+
+function weightFinish(c: StepContext, pace: WeightPace, sign: 1 | -1): string {
+  const change = changeBy(c, pace);
+  const { weightFrom: from, weightTo: to } = c.profile;
+  const verb = sign < 0 ? '减' : '增';
+  if (isUnsafe(c.profile, c.days, pace)) {
+    return from !== undefined
+      ? `按安全速度先${verb}到约${weight(c, from + sign * change)}`
+      : `按安全速度先${verb}约${weight(c, change)}`;
+  }
+  if (to !== undefined) return `体重${verb}到${weight(c, to)}`;
+  return `累计${verb}${sign < 0 ? '掉' : '重'}${weight(c, change)}`;
 }
 
 export const weightCoach: Coach = {
   ramp: (_profile, days) => ({
     start: 10,
-    target: days <= 7 ? 25 : days <= 30 ? 40 : 50,
+    target: days <= 7 ? 25 : days <= 30 ? 40 : 45,
     step: days <= 30 ? 1 : 5,
     dayStep: 1,
   }),
   amount: (q) => `${q}分钟`,
-  dayCore: [
+  core: [
     (c) => `晚饭后散步${c.amount}`,
     (c) => `快走${c.amount}，走到微微出汗`,
-    (c) => `快走${c.amount}，中间穿插3次1分钟小跑`,
-    (c) => `有氧运动${c.amount}（快走、跳绳或跳操任选）`,
+    (c) => `快走${c.amount}，穿插3次1分钟小跑`,
+    (c) => `有氧${c.amount}，快走或跳操任选`,
   ],
-  dayTips: [
-    ['睡前称一次体重，记下起点', '把今天吃的三餐拍照记下来', '把一瓶含糖饮料换成白开水'],
-    ['晚餐主食减掉三分之一', '一天喝够1500毫升水', '晚上8点以后不再吃东西', '加做靠墙静蹲30秒×2组'],
+  tips: [
+    ['称一次体重记下起点', '拍下今天的三餐', '一瓶甜饮换成白开水'],
+    ['晚餐主食减三分之一', '一天喝1500毫升水', '晚上8点后不再进食', '加做靠墙静蹲30秒×2组'],
     [
       '每餐先吃蔬菜再吃主食',
-      '零食换成一小把坚果或一个苹果',
+      '零食换成一个苹果',
       '加做开合跳30个×2组',
-      '一天喝够2000毫升水',
       '早晨空腹称重并记录',
-      '晚餐七分饱就放下筷子',
+      '晚餐吃到七分饱就停',
       '加做平板支撑30秒×3组',
-    ],
-    [
-      '自己做一顿少油少盐的家常菜',
-      '拒绝夜宵，饿了喝一杯温牛奶',
-      '加做深蹲15个×3组',
-      '量一次腰围，和第1天对比',
-      '外卖选清蒸或凉拌，不点油炸',
-      '饭后站立或散步15分钟再坐下',
-      '午饭后做5分钟拉伸',
-      '今天多走2000步，能走楼梯就不坐电梯',
-      '把下周的运动时间写进日程',
-      '睡够7小时，别让熬夜拖慢代谢',
+      '量一次腰围记下来',
     ],
   ],
-  weeks: [
-    { focus: '稳住饮食节奏', action: (c) => `每天有氧${c.amount}，三餐定时，晚餐主食减半` },
-    { focus: '提高运动强度', action: (c) => `每天有氧${c.amount}，每周加2次15分钟力量训练` },
-    { focus: '管住零食和饮料', action: (c) => `每天有氧${c.amount}，零食只留水果和坚果` },
-    { focus: '加入间歇训练', action: (c) => `每天有氧${c.amount}，其中2天做快慢交替的间歇` },
-    { focus: '优化睡眠和喝水', action: (c) => `每天有氧${c.amount}，喝水2000毫升，23点前入睡` },
-    { focus: '突破平台期', action: (c) => `每天有氧${c.amount}，换一种新运动，外食减少到每周2次` },
+  stages: [
+    { focus: '定时三餐', drill: '晚餐主食减半' },
+    { focus: '加入力量', drill: '每周2次15分钟力量' },
+    { focus: '管住零食', drill: '零食只留水果' },
+    { focus: '间歇训练', drill: '2天做快慢交替' },
+    { focus: '喝够水', drill: '喝水2000毫升' },
+    { focus: '按时睡', drill: '23点前入睡' },
+    { focus: '自己做饭', drill: '每周做饭10顿' },
+    { focus: '吃够蛋白质', drill: '每餐一掌心鱼肉蛋' },
+    { focus: '少点外卖', drill: '外卖每周最多2次' },
+    { focus: '多走路', drill: '再多走3000步' },
+    { focus: '控油控盐', drill: '炒菜少放一勺油' },
+    { focus: '练核心', drill: '加平板支撑3组' },
+    { focus: '应对聚餐', drill: '聚餐先吃蔬菜' },
+    { focus: '突破平台期', drill: '换一种有氧方式' },
+    { focus: '看腰围', drill: '每周量一次腰围' },
+    { focus: '防反弹', drill: '每周复盘饮食' },
   ],
-  weekTarget: (c) => weightLine(c),
-  months: [
-    { focus: '养成稳定的运动习惯', rhythm: (c) => `每周5天有氧、每次${c.amount}，2天力量训练` },
-    { focus: '调整饮食结构', rhythm: (c) => `每天有氧${c.amount}，每餐一拳主食、一掌蛋白质、两拳蔬菜` },
-    { focus: '提升基础代谢', rhythm: (c) => `每周3次力量训练+3次有氧${c.amount}` },
-    { focus: '应对平台期', rhythm: (c) => `每周换一种有氧方式，每次${c.amount}，每周称重2次` },
-    { focus: '减少外食和夜宵', rhythm: (c) => `每天有氧${c.amount}，每周自己做饭不少于10顿` },
-    { focus: '巩固成果防反弹', rhythm: (c) => `每周5次有氧${c.amount}，每周复盘一次饮食记录` },
-  ],
-  monthTarget: (c) =>
-    `${weightLine(c)}，腰围减少${formatNumber(Math.max(1, Math.round(c.slot.progress / 10)))}厘米`,
-  longTerm: (c) => ({
-    rhythm: `每周5次有氧、每次${c.amount}，外加2次力量训练，吃饭保持八分饱`,
-    value: `体重稳定在目标附近，上下不超过2斤`,
-  }),
-  relapse: () => ({
-    method: '体重反弹或中断超过3天，第二天就从快走20分钟、晚餐减主食重新开始，不必自责',
-    value: '连续4周体重波动不超过2斤',
-  }),
-  hints: ['每一滴汗都算数！', '慢慢瘦，才不反弹', '你比昨天更轻盈了'],
+  daily: (c) => `每天有氧${c.amount}`,
+  target: (c) => weightAt(c, LOSS, -1),
+  finish: (c) => weightFinish(c, LOSS, -1),
+  upkeep: (c) => `每周5次有氧${c.fullAmount}`,
+  relapse: '中断了就从散步20分钟重来',
+  safetyHint: (profile, days) => (isUnsafe(profile, days, LOSS) ? '每周减1公斤内最安全' : undefined),
+  hints: ['每一滴汗都算数', '慢慢瘦，才不反弹', '你比昨天更轻盈了'],
 };
 
-function runByDistance(c: StepContext): boolean {
-  return c.profile.distanceKm !== undefined || c.profile.minutes === undefined;
-}
-
-export const runningCoach: Coach = {
-  ramp: (profile) => {
-    if (profile.distanceKm === undefined && profile.minutes !== undefined) {
-      const target = Math.max(5, profile.minutes);
-      return { start: Math.max(5, Math.round(target * 0.3)), target, step: 1 };
-    }
-    const target = Math.max(0.5, profile.distanceKm ?? 3);
-    const start = Math.max(0.5, Math.min(2, Math.round(target * 3) / 10));
-    return { start: Math.min(start, target), target, step: target <= 10 ? 0.1 : 0.5 };
-  },
-  amount: (q, profile) =>
-    profile.distanceKm === undefined && profile.minutes !== undefined ? `${q}分钟` : `${formatNumber(q)}公里`,
-  dayCore: [
-    (c) => `热身快走5分钟后慢跑${c.amount}，跑不动就换成快走`,
-    (c) => `慢跑${c.amount}，速度放到能边跑边说话`,
-    (c) => `连续慢跑${c.amount}，中途尽量不停下`,
-    (c) => `跑${c.amount}，最后200米稍稍提速`,
+export const gainCoach: Coach = {
+  ramp: (_profile, days) => ({ start: 10, target: days <= 30 ? 30 : 40, step: 5, dayStep: 1 }),
+  amount: (q) => `${q}分钟`,
+  core: [
+    (c) => `三餐吃饱加一杯牛奶，力量练习${c.amount}`,
+    (c) => `加一顿坚果酸奶，力量练习${c.amount}`,
+    (c) => `每餐加一份蛋白质，力量练习${c.amount}`,
+    (c) => `三餐加两顿加餐，力量训练${c.amount}`,
   ],
-  dayTips: [
-    ['今天只要穿上跑鞋出门就是胜利', '跑完拉伸小腿和大腿前侧各30秒', '睡前把明天的跑步衣服放在床头'],
+  tips: [
+    ['称一次体重记下起点', '记下今天吃了几碗饭', '睡前喝一杯热牛奶'],
+    ['早餐加一个鸡蛋', '饭量加小半碗', '先吃主食再喝汤', '晚上11点前睡下'],
     [
-      '试试两步一吸、两步一呼的节奏',
-      '跑前喝几口温水，别空腹太久',
-      '用手机记下今天的用时',
-      '跑后做3组20秒的弓步拉伸',
-    ],
-    [
-      '跑后加练靠墙静蹲30秒×3组',
-      '换一条新路线，给自己一点新鲜感',
-      '和第一周比一比用时，看看进步',
-      '跑后用泡沫轴放松5分钟',
-      '约上朋友或家人一起跑',
-      '把每公里的配速记到本子上',
-      '跑前加一组30秒高抬腿',
-    ],
-    [
-      '前半程放慢，后半程稳住配速',
-      '跑后加做平板支撑40秒×2组',
-      '留意心率，找到最舒服的强度',
-      '结束前做一次100米加速跑',
-      '跑后写一句今天的感受',
-      '挑一段小坡路练练腿力',
-      '检查鞋底磨损，保护好膝盖',
-      '和第1天的自己比一比用时',
-      '跑后补一杯水和一根香蕉',
-      '试着不看手表，凭感觉跑完',
+      '午饭加一份肉',
+      '下午加一根香蕉',
+      '练完半小时内吃点东西',
+      '早晨空腹称重并记录',
+      '细嚼慢咽，不赶时间',
+      '加餐换成全麦面包',
+      '量一次上臂围',
     ],
   ],
-  weeks: [
-    { focus: '巩固跑步节奏', action: (c) => `每次慢跑${c.amount}，跑后拉伸10分钟` },
-    { focus: '拉长连续跑', action: (c) => `3次轻松跑${c.amount}，周末加一次稍长的慢跑` },
-    { focus: '稳定配速', action: (c) => `每次${c.amount}，前后半程配速相差不超过20秒` },
-    { focus: '加入间歇跑', action: (c) => `2次轻松跑${c.amount}，1次400米快跑+200米慢跑×4组` },
-    { focus: '强化核心和下肢', action: (c) => `跑${c.amount}后加做平板支撑和深蹲各3组` },
-    { focus: '挑战目标', action: (c) => `其中一次完整跑${c.fullAmount}，其余轻松跑${c.amount}` },
+  stages: [
+    { focus: '吃够三餐', drill: '三餐一顿不落' },
+    { focus: '固定加餐', drill: '上下午各加一餐' },
+    { focus: '蛋白质', drill: '每餐一掌心肉蛋奶' },
+    { focus: '练大肌群', drill: '腿和背各练3组' },
+    { focus: '渐进加重', drill: '每周重量加一点' },
+    { focus: '睡够觉', drill: '每晚睡满8小时' },
+    { focus: '优质碳水', drill: '主食加红薯燕麦' },
+    { focus: '健康脂肪', drill: '每天一把坚果' },
+    { focus: '记录饭量', drill: '记下每天总饭量' },
+    { focus: '练后补给', drill: '练后一杯牛奶' },
+    { focus: '少食多餐', drill: '一天分5顿吃' },
+    { focus: '上肢力量', drill: '推和拉各练3组' },
+    { focus: '测围度', drill: '每周量一次围度' },
+    { focus: '自己做饭', drill: '每周做饭8顿' },
+    { focus: '不熬夜', drill: '23点前入睡' },
+    { focus: '稳住体重', drill: '每周称重2次' },
   ],
-  weekTarget: (c) => `单次跑满${c.amount}，本周至少跑${Math.min(5, 3 + Math.floor(c.turn / 2))}次`,
-  months: [
-    { focus: '建立稳定跑量', rhythm: (c) => `每周4次、每次${c.amount}，月底测一次用时` },
-    { focus: '提升耐力', rhythm: (c) => `每周3次${c.amount}+1次长距离慢跑` },
-    { focus: '提升速度', rhythm: (c) => `每周1次间歇跑、2次轻松跑${c.amount}、1次力量训练` },
-    { focus: '预防伤病', rhythm: (c) => `每次${c.amount}前动态热身5分钟，跑后泡沫轴放松` },
-    { focus: '参加一次路跑', rhythm: (c) => `每周4次，周末一次完整跑${c.fullAmount}` },
-    { focus: '让跑步融入生活', rhythm: (c) => `固定时间跑${c.amount}，每周和跑友约跑一次` },
-  ],
-  monthTarget: (c) =>
-    runByDistance(c)
-      ? `单次轻松跑完${c.amount}，月跑量约${formatNumber(Math.round(c.q * 16))}公里`
-      : `单次轻松跑完${c.amount}，当月跑步不少于16次`,
-  longTerm: (c) => ({
-    rhythm: `每周跑4次、每次${c.fullAmount}，每月一次长距离`,
-    value: `轻松跑完${c.fullAmount}并一直保持`,
-  }),
-  relapse: (c) => ({
-    method: `停跑超过一周，就从一半的量重新跑起，两周内回到${c.fullAmount}`,
-    value: '中断后14天内恢复原来的跑量',
-  }),
-  hints: ['跑起来，风都是甜的', '每一步都在靠近终点', '你已经比昨天更强了'],
+  daily: (c) => `每周4次力量${c.amount}`,
+  target: (c) => weightAt(c, GAIN, 1),
+  finish: (c) => weightFinish(c, GAIN, 1),
+  upkeep: (c) => `每周4次力量${c.fullAmount}`,
+  relapse: '掉秤了先把三餐吃回来',
+  safetyHint: (profile, days) => (isUnsafe(profile, days, GAIN) ? '每周增1斤内最稳' : undefined),
+  hints: ['多吃一口也是进步', '壮一点，更有力量', '好好吃饭最重要'],
 };
 
-function countsReps(profile: GoalProfile): boolean {
-  return !!profile.templateAmount && /个|次|组|秒/.test(profile.templateAmount.unit);
+function waterAmount(q: number, profile: GoalProfile): string {
+  return profile.count?.unit === '杯' || !/毫升|ml/i.test(profile.text) ? `${q}杯水` : `${q}毫升水`;
 }
 
-function fitnessByCount(c: Pick<StepContext, 'profile'>): boolean {
-  return countsReps(c.profile);
-}
-
-function workout(c: StepContext): string {
-  if (fitnessByCount(c)) return c.profile.actionTemplate!.replace('{n}', formatNumber(c.q));
-  return `${c.profile.sport || '运动'}${c.amount}`;
-}
-
-export const fitnessCoach: Coach = {
+export const waterCoach: Coach = {
   ramp: (profile) => {
-    if (countsReps(profile)) {
-      const target = Math.max(3, profile.templateAmount!.value);
-      return { start: Math.max(3, Math.round(target * 0.3)), target, step: target >= 100 ? 5 : 1 };
+    if (/毫升|ml/i.test(profile.text)) {
+      const target = Math.max(500, Number(/(\d+)\s*(毫升|ml)/i.exec(profile.text)?.[1] ?? 2000));
+      return { start: Math.round((target * 0.5) / 100) * 100, target, step: 100 };
     }
-    const target = Math.max(10, profile.minutes ?? 30);
-    return { start: Math.max(5, Math.round(target * 0.3)), target, step: 1 };
+    const target = Math.max(4, profile.count?.unit === '杯' ? profile.count.value : 8);
+    return { start: Math.max(2, Math.round(target * 0.4)), target, step: 1 };
   },
-  amount: (q, profile) =>
-    countsReps(profile) ? `${formatNumber(q)}${profile.templateAmount!.unit}` : `${q}分钟`,
-  dayCore: [
-    (c) =>
-      fitnessByCount(c)
-        ? `${workout(c)}，分3组完成，做不动就放慢速度`
-        : c.profile.sport
-          ? `${c.profile.sport}${c.amount}，先熟悉基本动作，不求强度`
-          : `在家做${c.amount}轻松运动，开合跳和原地踏步交替`,
-    (c) =>
-      fitnessByCount(c)
-        ? `${workout(c)}，分3组、组间休息60秒`
-        : c.profile.sport
-          ? `${c.profile.sport}${c.amount}，留意呼吸和节奏`
-          : `运动${c.amount}，开合跳、深蹲、平板支撑轮流做`,
-    (c) =>
-      fitnessByCount(c)
-        ? `${workout(c)}，组间休息缩短到45秒`
-        : c.profile.sport
-          ? `${c.profile.sport}${c.amount}，中间加一小段稍快的强度`
-          : `运动${c.amount}，中间加一组30秒高抬腿`,
-    (c) =>
-      fitnessByCount(c)
-        ? `${workout(c)}，尽量少分组，动作保持标准`
-        : c.profile.sport
-          ? `${c.profile.sport}${c.amount}，挑战比上次多坚持一点`
-          : `运动${c.amount}，力量和有氧各占一半`,
+  amount: waterAmount,
+  core: [
+    (c) => `起床先喝一杯温水，全天喝够${c.amount}`,
+    (c) => `全天喝够${c.amount}，每2小时喝一次`,
+    (c) => `喝够${c.amount}，三餐前各喝一杯`,
+    (c) => `全天喝够${c.amount}，甜饮全换成水`,
   ],
-  dayTips: [
-    ['运动前活动一下手腕和脚踝', '动作慢一点，先把姿势做标准', '运动完喝一杯温水'],
-    ['运动后拉伸5分钟', '记下今天完成的组数', '换上舒服的运动服，给自己一点仪式感', '跟着一首喜欢的歌来做'],
+  tips: [
+    ['桌上放一个顺手的水杯', '给水杯贴一张小标签', '睡前把明早的水倒好'],
+    ['手机设3个喝水提醒', '出门带上保温杯', '午饭后喝一杯温水', '记下今天喝了几杯'],
     [
-      '加一组平板支撑40秒',
-      '对着镜子检查动作是否标准',
-      '约家人一起练',
-      '记录运动后的心率',
-      '试一个新动作：登山跑20秒',
-      '运动后补充一份蛋白质，比如一个鸡蛋',
-      '把最难的动作放在最前面做',
-    ],
-    [
-      '组间休息缩短到30秒',
-      '拍一段视频看看动作的变化',
-      '最后加一组20个开合跳收尾',
-      '测一次最大完成量并记下来',
-      '换个场地，去户外练',
-      '练完用泡沫轴放松5分钟',
-      '和第1天的自己比一比完成量',
-      '给自己设计一个3个动作的小循环',
-      '睡前做5分钟拉伸帮助恢复',
-      '把这周的训练写成一张打卡表',
+      '运动后多补一杯水',
+      '在水里泡柠檬片换换口味',
+      '下午用花茶代替咖啡',
+      '看看尿色，淡黄色最好',
+      '开会前先喝半杯',
+      '晚上9点后少喝，免得起夜',
+      '和同事约好一起喝水',
     ],
   ],
-  weeks: [
-    { focus: '把动作做标准', action: (c) => `每天${workout(c)}，每个动作慢放2秒` },
-    { focus: '提高训练量', action: (c) => `每天${workout(c)}，周末加一组` },
-    { focus: '缩短休息时间', action: (c) => `每天${workout(c)}，组间休息不超过40秒` },
-    { focus: '加入新动作', action: (c) => `每天${workout(c)}，再加弓步蹲和臀桥各2组` },
-    { focus: '提升心肺', action: (c) => `每天${workout(c)}，每周2次20分钟快走或跳绳` },
-    { focus: '冲刺完整目标', action: (c) => `每天${workout(c)}，每周测一次最大完成量` },
+  stages: [
+    { focus: '定时喝', drill: '起床、饭前各一杯' },
+    { focus: '随身带水', drill: '出门必带水杯' },
+    { focus: '替换甜饮', drill: '奶茶可乐换成水' },
+    { focus: '看刻度喝', drill: '用带刻度的水杯' },
+    { focus: '小口慢喝', drill: '每次小口喝200毫升' },
+    { focus: '运动补水', drill: '运动前后各一杯' },
+    { focus: '换换口味', drill: '泡柠檬或淡茶' },
+    { focus: '记录打卡', drill: '每杯都打一个勾' },
+    { focus: '午后补水', drill: '下午3点喝一杯' },
+    { focus: '汤水算进去', drill: '午餐加一碗清汤' },
+    { focus: '天热多喝', drill: '出汗多加2杯' },
+    { focus: '外出应对', drill: '出差带上水杯' },
+    { focus: '少喝咖啡', drill: '咖啡每天最多1杯' },
+    { focus: '睡前控水', drill: '睡前1小时少喝' },
+    { focus: '带动家人', drill: '给家人也倒一杯' },
+    { focus: '喝水成本能', drill: '不看提醒也喝够' },
   ],
-  weekTarget: (c) => `每天稳定完成${c.amount}，一周练满${Math.min(7, 5 + Math.floor(c.turn / 3))}天`,
-  months: [
-    { focus: '养成固定训练时间', rhythm: (c) => `每周5天、每天${workout(c)}` },
-    { focus: '提升力量', rhythm: (c) => `每周3次力量训练，每次${workout(c)}后加做深蹲3组` },
-    { focus: '提升耐力', rhythm: (c) => `每周5天${workout(c)}，2天加20分钟有氧` },
-    { focus: '全身均衡', rhythm: (c) => `上肢、下肢、核心轮流练，每天${workout(c)}` },
-    { focus: '挑战极限', rhythm: (c) => `每周一次测试日，其余日子${workout(c)}` },
-    { focus: '把运动变成习惯', rhythm: (c) => `每天${workout(c)}，每周和朋友一起练一次` },
+  daily: (c) => `每天喝够${c.amount}`,
+  target: (c) => `天天喝够${c.amount}`,
+  finish: (c) => `每天稳定喝够${c.fullAmount}`,
+  upkeep: (c) => `每天喝够${c.fullAmount}，少喝甜饮`,
+  relapse: '忘了喝就从起床那杯重新开始',
+  hints: ['多喝水，皮肤会谢你', '一杯一杯都算数', '照顾好自己最重要'],
+};
+
+export const dietCoach: Coach = {
+  ramp: (profile) => {
+    const target = Math.max(3, profile.count?.value && profile.count.value <= 10 ? profile.count.value : 5);
+    return { start: Math.max(1, Math.round(target * 0.4)), target, step: 1 };
+  },
+  amount: (q) => `${q}份蔬果`,
+  core: [
+    (c) => `好好吃早餐，一天吃够${c.amount}`,
+    (c) => `吃够${c.amount}，晚餐少油少盐`,
+    (c) => `吃够${c.amount}，主食换一半粗粮`,
+    (c) => `吃够${c.amount}，三餐定时定量`,
   ],
-  monthTarget: (c) => `稳定完成${c.amount}，当月训练不少于${Math.min(26, 16 + c.turn * 2)}天`,
-  longTerm: (c) => ({
-    rhythm: `每周5天完成${c.fullAmount}，每月换一组新动作保持新鲜感`,
-    value: `稳定完成${c.fullAmount}`,
-  }),
-  relapse: (c) => ({
-    method: `中断超过3天，就先从${c.fullAmount}的一半做起，一周内回到原来的强度`,
-    value: '中断后7天内恢复原来的训练量',
-  }),
-  hints: ['汗水不会辜负你', '今天的你更有力量', '动起来就赢了一半'],
+  tips: [
+    ['拍下今天吃的三餐', '冰箱里备好水果', '早餐加一个鸡蛋'],
+    ['午饭多点一份青菜', '吃饭细嚼慢咽20分钟', '零食换成一小把坚果', '晚餐七分饱就停'],
+    [
+      '自己做一顿少油的家常菜',
+      '外卖选清蒸或凉拌',
+      '看一次配料表再买零食',
+      '一周吃两次鱼',
+      '炒菜少放一勺盐',
+      '把白米饭换成杂粮饭',
+      '晚上8点后不再吃东西',
+    ],
+  ],
+  stages: [
+    { focus: '吃好早餐', drill: '早餐有蛋有奶' },
+    { focus: '多吃蔬菜', drill: '每餐半盘蔬菜' },
+    { focus: '粗细搭配', drill: '主食一半粗粮' },
+    { focus: '少油少盐', drill: '少放一勺油盐' },
+    { focus: '吃够蛋白质', drill: '每餐一掌心鱼肉蛋' },
+    { focus: '控制甜食', drill: '甜点每周最多2次' },
+    { focus: '自己做饭', drill: '每周做饭8顿' },
+    { focus: '看配料表', drill: '买前先看配料表' },
+    { focus: '定时吃饭', drill: '三餐固定时间' },
+    { focus: '少吃加工食品', drill: '火腿香肠换鲜肉' },
+    { focus: '吃饭慢下来', drill: '每餐吃满20分钟' },
+    { focus: '外食应对', drill: '外食先点一份青菜' },
+    { focus: '健康加餐', drill: '加餐选水果酸奶' },
+    { focus: '晚餐清淡', drill: '晚餐以蒸煮为主' },
+    { focus: '一周菜单', drill: '周末排好下周菜单' },
+    { focus: '带动家人', drill: '和家人一起吃清淡' },
+  ],
+  daily: (c) => `每天吃够${c.amount}`,
+  target: (c) => `天天吃够${c.amount}`,
+  finish: (c) => `每天稳定吃够${c.fullAmount}`,
+  upkeep: (c) => `每天${c.fullAmount}，三餐定时`,
+  relapse: '吃多了一顿，下一餐照常就好',
+  hints: ['好好吃饭，好好生活', '吃对了，身体会感谢你', '每一口都是爱自己'],
 };

@@ -1,8 +1,35 @@
 // What the built-in planner understands of a goal text: which kind of coaching it needs and
-// the numbers the user named (a distance, minutes, a count, weights, a clock time).
+// the figures the user named (a distance, minutes, a count, weights, books, money, a score, a
+// clock time). The kind named first in the text wins.
+import { withArabicNumbers } from './chinese-numbers';
 
 export type CoachKind =
-  'weight' | 'quit' | 'sleep' | 'wake' | 'running' | 'fitness' | 'reading' | 'study' | 'habit' | 'general';
+  | 'weight'
+  | 'gain'
+  | 'diet'
+  | 'running'
+  | 'swimming'
+  | 'cycling'
+  | 'rope'
+  | 'yoga'
+  | 'strength'
+  | 'workout'
+  | 'music'
+  | 'art'
+  | 'calligraphy'
+  | 'language'
+  | 'programming'
+  | 'study'
+  | 'reading'
+  | 'writing'
+  | 'meditation'
+  | 'wake'
+  | 'sleep'
+  | 'quit'
+  | 'saving'
+  | 'tidy'
+  | 'habit'
+  | 'general';
 
 export interface CountTarget {
   value: number;
@@ -19,87 +46,87 @@ export interface GoalProfile {
   /** The amount that `actionTemplate` leaves open. */
   templateAmount?: CountTarget;
   distanceKm?: number;
+  /** A distance in metres ("游1000米"). */
+  meters?: number;
   minutes?: number;
+  /** The first count the user named with its unit ("50个", "20页", "8杯"). */
   count?: CountTarget;
   weightFrom?: number;
   weightTo?: number;
-  /** In 斤. */
-  weightLoss?: number;
+  /** 斤 to lose or, for a gain goal, to put on. */
+  weightChange?: number;
+  /** The unit the user weighs in: weights are kept in 斤 and shown in this unit. */
+  weightUnit?: '斤' | '公斤';
   /** Minutes after midnight. */
   clock?: number;
   /** The thing given up, with its verb: "喝奶茶", "抽烟", "熬夜". */
   quitThing?: string;
-  /** The subject of a study goal: "英语", "考研", "编程"; empty when none was named. */
+  /** Books to finish over the plan. */
+  books?: number;
+  /** Money to put aside over the plan, in 元. */
+  savings?: number;
+  /** A score to reach ("考到600分", "雅思7分"). */
+  score?: number;
+  /** Characters to write over the whole plan ("写完10万字"). */
+  totalWords?: number;
+  /** The instrument of a music goal ("吉他"); empty for singing. */
+  instrument?: string;
+  /** The language of a language goal ("英语"). */
+  language?: string;
+  /** The exam or subject of a study goal ("考研", "数学"). */
   subject?: string;
-  /** The sport of a training goal as a verb phrase: "游泳", "练瑜伽"; empty for training in general. */
-  sport?: string;
 }
 
 const KIND_RULES: Array<[CoachKind, RegExp]> = [
-  ['weight', /减肥|减重|减脂|瘦|体重|体脂|\d+(\.\d+)?\s*(斤|公斤|kg)/i],
-  ['quit', /戒|不喝|不吃|少喝|少吃|不抽|少抽|少刷|不刷|不玩|少玩|拒绝|远离|告别|不熬夜/],
-  ['sleep', /早睡|晚上\s*\d+\s*[点:：]\s*(半|\d+)?\s*(前)?睡|按时睡|睡眠/],
-  ['wake', /早起|起床|晨起|\d+\s*[点:：]\s*(半|\d+)?\s*起/],
-  ['running', /跑步|慢跑|晨跑|夜跑|跑\s*\d|马拉松|配速|\d+(\.\d+)?\s*(公里|km|千米)/i],
+  ['gain', /增重|增肥|长胖|胖\s*\d|长\s*\d+\s*斤/],
+  ['weight', /减肥|减重|减脂|瘦身|变瘦|瘦下来|瘦\s*\d|瘦到|体重|体脂|掉秤|\d\s*(斤|公斤|kg)/i],
+  ['quit', /戒|不喝|不吃|少喝|少吃|不抽|少抽|少刷|不刷|不玩|少玩|远离|告别/],
+  ['sleep', /早睡|熬夜|\d\s*点半?\s*前?\s*(睡|入睡|上床)|按时睡|睡眠|入睡|睡够|睡觉/],
+  ['wake', /早起|起床|晨起|\d\s*点半?\s*起/],
+  ['swimming', /游泳|蛙泳|自由泳|仰泳|游\s*\d/],
+  ['cycling', /骑行|骑车|单车|自行车/],
+  ['rope', /跳绳/],
+  ['running', /跑步|慢跑|晨跑|夜跑|跑\s*\d|马拉松|半马|配速|\d\s*(公里|km|千米)/i],
+  ['yoga', /瑜伽|普拉提|拉伸|柔韧|一字马|体态/],
+  ['strength', /俯卧撑|深蹲|仰卧起坐|平板支撑|引体向上|卷腹|撸铁|力量|增肌|腹肌|马甲线|哑铃|臀桥/],
+  ['workout', /运动|健身|锻炼|跳操|帕梅拉|体能|羽毛球|篮球|乒乓|太极|爬楼|走路|散步|\d+\s*步/],
+  ['meditation', /冥想|正念|打坐|静坐|呼吸练习/],
   [
-    'fitness',
-    /运动|健身|锻炼|俯卧撑|深蹲|仰卧起坐|平板支撑|瑜伽|跳绳|游泳|骑行|力量|撸铁|拉伸|体能|马甲线|腹肌|普拉提|跳操|帕梅拉/,
+    'music',
+    /吉他|钢琴|尤克里里|古筝|小提琴|架子鼓|口琴|笛子|二胡|乐器|练琴|唱歌|声乐|弹唱|卡林巴|电子琴|练声/,
   ],
-  ['reading', /阅读|读书|看书|读完|\d+\s*本书|读\s*\d+\s*页/],
+  ['calligraphy', /练字|书法|字帖|毛笔|硬笔|钢笔字|写字/],
+  ['art', /画画|绘画|素描|水彩|速写|板绘|插画|油画|国画|漫画|画/],
+  ['programming', /编程|代码|程序|python|java|前端|后端|算法|leetcode|力扣|开发|c\+\+|数据分析|sql/i],
   [
     'study',
-    /学习|单词|英语|日语|韩语|法语|考试|考研|考公|考证|雅思|托福|四级|六级|复习|备考|刷题|课程|编程|代码|练字|书法|钢琴|吉他|口语|听力|数学|网课|论文|写作|背诵/,
+    /考研|考公|考编|考试|考证|考过|考上|考到|雅思|托福|四级|六级|备考|刷题|期末|高考|中考|教资|法考|cpa|学习|复习|网课|课程|数学|物理|化学|论文|\d+\s*分(?!钟)/i,
   ],
-  ['habit', /每天|每日|天天|坚持|打卡|习惯|冥想|喝水|护肤|记账|日记|拉伸/],
+  ['language', /英语|日语|韩语|法语|德语|西班牙语|俄语|外语|单词|口语|听力|词汇|语法|背词/],
+  ['reading', /阅读|读书|看书|读完|\d+\s*本书|读\s*\d+\s*页|书单|听书/],
+  ['writing', /写作|写书|写\s*\d+\s*本|写文章|日记|小说|公众号|码字|随笔|周记|博客|文案|\d+\s*万?\s*字|写完/],
+  ['diet', /喝水|\d+\s*杯水|饮食|早餐|蔬菜|水果|少油|少盐|控糖|轻食|做饭|吃饭|\d+\s*(毫升|ml)/i],
+  ['saving', /存钱|攒钱|存款|存\s*\d|攒\s*\d|攒够|存够|理财|记账|省钱|储蓄|基金/],
+  ['tidy', /整理|收纳|打扫|家务|断舍离|大扫除|整洁|扫地|拖地|洗碗|房间/],
 ];
+const HABIT_RULE = /每天|每日|天天|坚持|打卡|习惯|护肤/;
 
-const SUBJECTS = [
-  '英语',
-  '日语',
-  '韩语',
-  '法语',
-  '考研',
-  '考公',
-  '雅思',
-  '托福',
-  '四级',
-  '六级',
-  '编程',
-  '数学',
-  '钢琴',
-  '吉他',
-  '书法',
-  '练字',
-  '口语',
-  '听力',
-  '写作',
-  '论文',
-];
+/** The kind named first in the text; a tie goes to the rule listed first. */
+function kindOf(text: string): CoachKind {
+  let best: { kind: CoachKind; at: number } | null = null;
+  for (const [kind, rule] of KIND_RULES) {
+    const at = rule.exec(text)?.index;
+    if (at !== undefined && (!best || at < best.at)) best = { kind, at };
+  }
+  if (best) return best.kind;
+  return HABIT_RULE.test(text) ? 'habit' : 'general';
+}
 
 const ACTION_PREFIX =
-  /^(我是[^，,。]{0,8}[，,]\s*)?(我想要|我想|我要|希望|想要|争取|坚持|每天|每日|天天|打卡)+/;
+  /^(我是[^，,。]{0,8}[，,]\s*)?(我想要|我想|我要|希望|想要|争取|坚持|每天|每日|天天|打卡|在\d+天内|\d+天内)+/;
 const MAX_ACTION_CHARS = 14;
 const AMOUNT =
-  /(\d+(?:\.\d+)?)(\s*)(分钟|小时|个单词|个|次|页|道题|道|题|组|杯|篇|章|首|本|词|遍|字|秒|公里|km|千米|毫升|ml|步)/i;
-
-const SPORTS: Array<[RegExp, string]> = [
-  [/游泳/, '游泳'],
-  [/瑜伽/, '练瑜伽'],
-  [/跳绳/, '跳绳'],
-  [/骑行|骑车|单车/, '骑行'],
-  [/普拉提/, '练普拉提'],
-  [/跳操|帕梅拉|有氧操/, '跟练跳操'],
-  [/羽毛球/, '打羽毛球'],
-  [/篮球/, '打篮球'],
-  [/乒乓/, '打乒乓球'],
-  [/太极/, '练太极'],
-];
-
-function toNumber(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : undefined;
-}
+  /(\d+(?:\.\d+)?)(\s*)(分钟|小时|个单词|个|次|页|道题|道|题|组|杯|篇|章|首|本|词|遍|字|秒|公里|km|千米|毫升|ml|步|下)/i;
 
 function clip(text: string, max: number): string {
   const chars = [...text];
@@ -113,28 +140,30 @@ function actionOf(text: string): string {
   return clip(stripped || oneLine || '我的目标', MAX_ACTION_CHARS);
 }
 
-function weightIn斤(value: number, unit: string | undefined): number {
+function in斤(value: number, unit: string | undefined): number {
   return unit && /公斤|kg/i.test(unit) ? value * 2 : value;
 }
 
-function readWeights(text: string, profile: GoalProfile): void {
+function readWeights(text: string, profile: GoalProfile, gain: boolean): void {
   const fromTo =
-    /(\d+(?:\.\d+)?)\s*(斤|公斤|kg)?\s*(?:减|瘦|降|变)\s*(?:到|至)\s*(\d+(?:\.\d+)?)\s*(斤|公斤|kg)?/i.exec(
+    /(\d+(?:\.\d+)?)\s*(斤|公斤|kg)?\s*(?:减|瘦|降|变|增|长|胖|涨)?\s*(?:到|至)\s*(\d+(?:\.\d+)?)\s*(斤|公斤|kg)?/i.exec(
       text,
     );
-  if (fromTo) {
+  if (fromTo && (fromTo[2] || fromTo[4])) {
     const unit = fromTo[2] ?? fromTo[4];
-    const from = weightIn斤(Number(fromTo[1]), unit);
-    const to = weightIn斤(Number(fromTo[3]), unit);
-    if (from > to && to > 0) {
+    const from = in斤(Number(fromTo[1]), unit);
+    const to = in斤(Number(fromTo[3]), unit);
+    if (to > 0 && (gain ? to > from : from > to)) {
       profile.weightFrom = from;
       profile.weightTo = to;
-      profile.weightLoss = from - to;
+      profile.weightChange = Math.abs(from - to);
       return;
     }
   }
-  const loss = /(?:减|瘦|掉|降)\s*(?:掉|下)?\s*(\d+(?:\.\d+)?)\s*(斤|公斤|kg)/i.exec(text);
-  if (loss) profile.weightLoss = weightIn斤(Number(loss[1]), loss[2]);
+  const change = gain
+    ? /(?:增重|增肥|长胖|增|长|胖)\s*(?:了)?\s*(\d+(?:\.\d+)?)\s*(斤|公斤|kg)/i.exec(text)
+    : /(?:减|瘦|掉|降)\s*(?:掉|下|了)?\s*(\d+(?:\.\d+)?)\s*(斤|公斤|kg)/i.exec(text);
+  if (change) profile.weightChange = in斤(Number(change[1]), change[2]);
 }
 
 function readClock(text: string): number | undefined {
@@ -146,27 +175,113 @@ function readClock(text: string): number | undefined {
   return hour * 60 + minute;
 }
 
-const QUIT_VERBS = /(?:戒掉?|不再?|少|拒绝|远离|告别)\s*(喝|吃|抽|刷|玩|熬)?\s*([^，,。！!；;\s]{0,8})/;
+const QUIT_VERBS = /(?:戒掉?|不再?|少|远离|告别)\s*(喝|吃|抽|刷|玩)?\s*([^，,。！!；;\s]{0,6})/;
 
 function readQuitThing(text: string): string {
   const match = QUIT_VERBS.exec(text);
   if (!match) return '';
   const verb = match[1] ?? '';
   const thing = match[2].replace(/了$/, '');
-  if (verb === '熬') return `熬${thing || '夜'}`;
   if (!thing) return verb ? `${verb}零食` : '';
   if (verb) return `${verb}${thing}`;
   if (/烟/.test(thing)) return `抽${thing}`;
   if (/酒|奶茶|饮料|可乐|咖啡/.test(thing)) return `喝${thing}`;
   if (/零食|甜食|糖|夜宵|外卖|宵夜|辣条/.test(thing)) return `吃${thing}`;
-  if (/手机|短视频|抖音|游戏/.test(thing)) return `刷${thing}`;
+  if (/手机|短视频|抖音|快手|微博/.test(thing)) return `刷${thing}`;
+  if (/游戏|王者/.test(thing)) return `玩${thing}`;
   return thing;
 }
 
-export function readGoalProfile(text: string): GoalProfile {
-  const normalized = text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
-  const kind = KIND_RULES.find(([, rule]) => rule.test(normalized))?.[0] ?? 'general';
-  const action = actionOf(normalized);
+function readSavings(text: string, days: number): number | undefined {
+  const from = /存|攒|省|储蓄/.exec(text)?.index ?? 0;
+  const match = /(\d+(?:\.\d+)?)\s*(万|千)?\s*(元|块)?/.exec(text.slice(from));
+  if (!match || !(match[2] || match[3])) return undefined;
+  const value = Number(match[1]) * (match[2] === '万' ? 10000 : match[2] === '千' ? 1000 : 1);
+  const before = text.slice(0, from + match.index);
+  if (/每天|每日/.test(before)) return value * days;
+  if (/每周/.test(before)) return value * Math.max(1, Math.round(days / 7));
+  if (/每月|每个月/.test(before)) return value * Math.max(1, Math.round(days / 30));
+  return value;
+}
+
+const INSTRUMENTS = [
+  '吉他',
+  '钢琴',
+  '尤克里里',
+  '古筝',
+  '小提琴',
+  '架子鼓',
+  '口琴',
+  '笛子',
+  '二胡',
+  '卡林巴',
+  '电子琴',
+];
+const LANGUAGES = ['英语', '日语', '韩语', '法语', '德语', '西班牙语', '俄语'];
+const SUBJECTS = [
+  '考研',
+  '考公',
+  '考编',
+  '雅思',
+  '托福',
+  '四级',
+  '六级',
+  '高考',
+  '中考',
+  '教资',
+  '法考',
+  '期末',
+  '数学',
+  '物理',
+  '化学',
+  '论文',
+];
+
+function firstNamed(text: string, names: string[]): string {
+  let best = { name: '', at: Infinity };
+  for (const name of names) {
+    const at = text.indexOf(name);
+    if (at >= 0 && at < best.at) best = { name, at };
+  }
+  return best.name;
+}
+
+function readFigures(text: string, profile: GoalProfile, days: number): void {
+  const km = /(\d+(?:\.\d+)?)\s*(公里|km|千米)/i.exec(text);
+  if (km) profile.distanceKm = Number(km[1]);
+  else if (/半马/.test(text)) profile.distanceKm = 21.1;
+  else if (/全马|马拉松/.test(text)) profile.distanceKm = 42.2;
+  const meters = /(\d+)\s*米(?!饭)/.exec(text.replace(/千米|厘米|毫米/g, ''));
+  if (meters && !km) profile.meters = Number(meters[1]);
+  const minutes = /(\d+)\s*分钟/.exec(text);
+  const hours = /(\d+(?:\.\d+)?)\s*个?(?:小时|钟头)/.exec(text);
+  if (minutes) profile.minutes = Number(minutes[1]);
+  else if (hours) profile.minutes = Math.round(Number(hours[1]) * 60);
+  const count = /(\d+)\s*(个单词|个|次|页|道题|道|题|组|杯|篇|章|首|本|词|遍|字|秒|下|步)/.exec(text);
+  if (count) profile.count = { value: Number(count[1]), unit: count[2] };
+  const books = /(\d+)\s*本/.exec(text);
+  if (books) profile.books = Number(books[1]);
+  const score = /(\d{1,3}(?:\.5)?)\s*分(?!钟)/.exec(text);
+  if (score) profile.score = Number(score[1]);
+  const total = /(\d+(?:\.\d+)?)\s*(万)?\s*字/.exec(text);
+  if (total && !/每天|每日|一天/.test(text.slice(0, total.index))) {
+    profile.totalWords = Number(total[1]) * (total[2] ? 10000 : 1);
+  }
+  if (profile.kind === 'saving') profile.savings = readSavings(text, days);
+}
+
+/**
+ * The part of a goal text the planner reads. Goals are short (the backend keeps 100
+ * characters); reading no further keeps every pattern below cheap whatever the prompt holds.
+ */
+export const MAX_GOAL_CHARS = 200;
+
+export function readGoalProfile(goal: string, days = 30): GoalProfile {
+  const text = [...goal].slice(0, MAX_GOAL_CHARS).join('');
+  const halfWidth = text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
+  const normalized = withArabicNumbers(halfWidth);
+  const kind = kindOf(normalized);
+  const action = actionOf(withArabicNumbers(halfWidth, true));
   const amount = AMOUNT.exec(action);
   const profile: GoalProfile = {
     text,
@@ -175,20 +290,23 @@ export function readGoalProfile(text: string): GoalProfile {
     actionTemplate: amount ? action.replace(AMOUNT, '{n}$2$3') : null,
   };
   if (amount) profile.templateAmount = { value: Number(amount[1]), unit: amount[3] };
+  readFigures(normalized, profile, days);
 
-  const km = /(\d+(?:\.\d+)?)\s*(公里|km|千米)/i.exec(normalized);
-  if (km) profile.distanceKm = toNumber(km[1]);
-  const hours = /(\d+(?:\.\d+)?)\s*个?小时/.exec(normalized);
-  const minutes = /(\d+)\s*分钟/.exec(normalized);
-  if (minutes) profile.minutes = toNumber(minutes[1]);
-  else if (hours) profile.minutes = Math.round(Number(hours[1]) * 60);
-  const count = /(\d+)\s*(个单词|个|次|页|道题|道|题|组|杯|篇|章|首|本|词|遍|字|秒)/.exec(normalized);
-  if (count) profile.count = { value: Number(count[1]), unit: count[2] };
-
-  if (kind === 'weight') readWeights(normalized, profile);
+  if (kind === 'weight' || kind === 'gain') {
+    readWeights(normalized, profile, kind === 'gain');
+    profile.weightUnit = /公斤|kg/i.test(normalized) ? '公斤' : '斤';
+  }
+  if (kind === 'weight' && profile.weightFrom === undefined && /增到|长到|胖到/.test(normalized)) {
+    readWeights(normalized, profile, true);
+    if (profile.weightFrom !== undefined) profile.kind = 'gain';
+  }
   if (kind === 'wake' || kind === 'sleep') profile.clock = readClock(normalized);
   if (kind === 'quit') profile.quitThing = readQuitThing(normalized) || action;
-  if (kind === 'fitness') profile.sport = SPORTS.find(([rule]) => rule.test(normalized))?.[1] ?? '';
-  if (kind === 'study') profile.subject = SUBJECTS.find((subject) => normalized.includes(subject)) ?? '';
+  if (kind === 'music') {
+    profile.instrument =
+      firstNamed(normalized, INSTRUMENTS) || (/练琴|乐器|弹琴/.test(normalized) ? '琴' : '');
+  }
+  if (kind === 'language') profile.language = firstNamed(normalized, LANGUAGES) || '外语';
+  if (kind === 'study') profile.subject = firstNamed(normalized, SUBJECTS);
   return profile;
 }

@@ -13,6 +13,7 @@ export interface Ramp {
 
 /** The rounded value of a ramp at intensity `f` (0 at the start, 1 at the target). */
 export function rampValue(ramp: Ramp, f: number, daily = false): number {
+  if (f >= 1) return ramp.target;
   const step = daily && ramp.dayStep ? ramp.dayStep : ramp.step;
   const raw = ramp.start + (ramp.target - ramp.start) * Math.min(1, Math.max(0, f));
   const rounded = Math.round(raw / step) * step;
@@ -24,6 +25,11 @@ export function rampValue(ramp: Ramp, f: number, daily = false): number {
 /** 2 → "2", 2.5 → "2.5", 2.50001 → "2.5". */
 export function formatNumber(value: number): string {
   return String(Number(value.toFixed(1)));
+}
+
+/** 28 → "28元", 12000 → "1.2万元". */
+export function formatMoney(amount: number): string {
+  return amount >= 10000 ? `${formatNumber(amount / 10000)}万元` : `${Math.round(amount)}元`;
 }
 
 export function formatPercent(value: number): string {
@@ -88,11 +94,11 @@ function longPlanProgress(slot: Pick<PlanSlot, 'kind' | 'index'>): number {
 function longPlanIntensity(slot: Pick<PlanSlot, 'kind' | 'index'>): number {
   switch (slot.kind) {
     case 'day':
-      return (0.35 * (slot.index - 1)) / (DAILY_STEPS - 1);
+      return (0.2 * (slot.index - 1)) / (DAILY_STEPS - 1);
     case 'week':
-      return slot.index <= 3 ? 0.45 : 0.55;
+      return slot.index <= 3 ? 0.28 : 0.35;
     case 'month':
-      return Math.min(1, 0.55 + (0.45 * (slot.index - 1)) / 5);
+      return Math.min(1, 0.4 + (0.6 * (slot.index - 1)) / 5);
     default:
       return 1;
   }
@@ -112,6 +118,9 @@ export function planSlotsOfKeys(keys: string[], days: number): PlanSlot[] {
   const total = Math.max(days, found.at(-1)?.slot.startDay ?? 1);
   const longPlan = days > LONG_PLAN || found.some((entry) => entry.slot.kind === 'relapse');
   const dailyCount = found.filter((entry) => entry.slot.kind === 'day').length;
+  // The first two weeks climb a share of the way that shrinks as the plan grows longer, so a
+  // half-year plan does not ask for half the goal by day 14.
+  const dailyShare = 0.45 * Math.min(1, 90 / total);
 
   return found.map(({ key, slot }, position) => {
     const next = found[position + 1];
@@ -129,8 +138,9 @@ export function planSlotsOfKeys(keys: string[], days: number): PlanSlot[] {
     let intensity: number;
     if (total <= 1) intensity = 1;
     else if (dailyCount >= total) intensity = (slot.startDay - 1) / (total - 1);
-    else if (slot.kind === 'day') intensity = (0.45 * (slot.index - 1)) / Math.max(1, dailyCount - 1);
-    else intensity = 0.45 + (0.55 * (endDay - dailyCount)) / Math.max(1, total - dailyCount);
+    else if (slot.kind === 'day') intensity = (dailyShare * (slot.index - 1)) / Math.max(1, dailyCount - 1);
+    else
+      intensity = dailyShare + ((1 - dailyShare) * (endDay - dailyCount)) / Math.max(1, total - dailyCount);
     return { key, ...slot, endDay, progress: (100 * endDay) / total, intensity: Math.min(1, intensity) };
   });
 }

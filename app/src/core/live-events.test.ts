@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { useFakePhone } from '../../test/support/mount-screen';
+import { createFakePhone, type FakePhone } from '../platform/fake/fake-phone';
+import type { LiveEvent } from '../platform/types';
+import { retryDelay, subscribeLiveEvents } from './live-events';
+
+let phone: FakePhone;
+let tickets: number;
+let ticketsFail: boolean;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  phone = useFakePhone(createFakePhone());
+  tickets = 0;
+  ticketsFail = false;
+  phone.onRequest((req) => {
+    if (!req.url.endsWith('/events/ticket')) return { status: 404, data: '' };
+    if (ticketsFail) return Promise.reject({ errMsg: 'request:fail' });
+    tickets++;
+    return { status: 200, data: { code: 0, data: { ticket: `t${tickets}`, expiresIn: 60 } } };
+  });
+});
+
+afterEach(() => vi.useRealTimers());
+
+describe('the live event stream', () => {
+  it('opens with a fresh ticket, delivers events, and stops delivering once closed', async () => {
+    const events: LiveEvent[] = [];
+    const subscription = subscribeLiveEvents({ onEvent: (event) => events.push(event) });
+    await flushPromises();
+    expect(phone.liveStreams.map((stream) => stream.url)).toEqual([
+      expect.stringMatching(/\/api\/events\?ticket=t1$/),
+    ]);
+    phone.pushLiveEvent('message', { id: 1 });
+    subscription.close();
+    expect(phone.liveStreams[0].closed).toBe(true);
+    phone.liveStreams[0].handlers.onEvent({ type: 'message', data: { id: 2 } });
+    expect(events).toEqual([{ type: 'message', data: { id: 1 } }]);
+  });
+
+  it('reconnects a broken stream with a new ticket after a growing pause, and says so once open', async () => {
+    const reconnected = vi.fn();
+    subscribeLiveEvents({ onEvent: () => {}, onReconnected: reconnected });
+    await flushPromises();
+    ticketsFail = true;
+    phone.breakLiveStreams();
+    await vi.advanceTimersByTimeAsync(1000); // first retry: the ticket request fails
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(phone.liveStreams).toHaveLength(1);
+    ticketsFail = false;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(phone.liveStreams.map((stream) => stream.url.split('ticket=')[1])).toEqual(['t1', 't2']);
+    expect(reconnected).not.toHaveBeenCalled();
+    phone.liveStreams[1].handlers.onOpen?.();
+    expect(reconnected).toHaveBeenCalledTimes(1);
+  });
+
+  it('stops retrying when closed during a pause', async () => {
+    const subscription = subscribeLiveEvents({ onEvent: () => {} });
+    await flushPromises();
+    phone.breakLiveStreams();
+    subscription.close();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(phone.liveStreams).toHaveLength(1);
+  });
+
+  it.each([
+    [0, 1000],
+    [1, 2000],
+    [4, 16000],
+    [5, 30000],
+    [20, 30000],
+  ])('waits after failure %i for %i ms', (attempt, delay) => {
+    expect(retryDelay(attempt)).toBe(delay);
+  });
+});

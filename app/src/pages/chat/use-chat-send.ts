@@ -1,0 +1,179 @@
+// Sending from the chat screen: text (and the emoji panel's send), pictures, files and voice
+// recordings. Every kind passes the same checks and goes to the backend for real; a bubble
+// whose send failed says so under it.
+import { reactive } from 'vue';
+import { log, phone } from '../../platform';
+import { isRecord, textOf } from '../../core/store';
+import {
+  apiSendGroupMessage,
+  apiSendMessage,
+  apiUploadFile,
+  apiUploadImage,
+  failureMessage,
+} from '../../core/api-client';
+import { recordSendMessage } from '../../utils/social/social-service';
+import { hourMinute } from '../../utils/chat/time-label';
+import { checkSend, MAX_TEXT_LENGTH } from '../../utils/chat/send-check';
+import { encodeMediaContent, mediaLabel } from '../../utils/chat/media-content';
+import { SEND_FAILED, SENDING, type ChatMessage, type ChatMessageType } from '../../utils/chat/chat-message';
+import { appendToStoredCopy } from '../../utils/chat/chat-storage';
+import type { ChatSession } from './use-chat-session';
+import { recordConversationRow } from './chat-rows';
+
+export interface MediaToSend {
+  type: 'image' | 'file' | 'voice';
+  localPath: string;
+  name?: string;
+  durationMs?: number;
+}
+
+const FAILURE_TOASTS = { image: '图片发送失败', file: '文件发送失败', voice: '语音发送失败' } as const;
+
+export function useChatSend(chat: ChatSession) {
+  const toast = (title: string, duration?: number) => phone().ui.toast({ title, icon: 'none', duration });
+
+  /** The checks before any send; false when the user was told why not. */
+  async function mayMessage(): Promise<boolean> {
+    if (!chat.hasConversation.value) {
+      toast('会话不存在');
+      return false;
+    }
+    const isPrivate = !chat.isGroupMode.value;
+    // A block in a group chat hides that member; it does not stop the user talking to the group.
+    const check = checkSend({
+      targetId: isPrivate ? chat.otherUserId.value : '',
+      screenBlocked: isPrivate && chat.isBlocked.value,
+      isPrivate,
+    });
+    if (!check.allowed) {
+      if ('toast' in check) toast(check.toast);
+      else await phone().ui.modal({ ...check.modal, showCancel: false, confirmText: '我知道了' });
+      return false;
+    }
+    if (check.notice) toast(check.notice.title, check.notice.duration);
+    return true;
+  }
+
+  function appendOwn(fields: Partial<ChatMessage> & { text: string }): ChatMessage {
+    const now = Date.now();
+    const message = reactive<ChatMessage>({
+      id: now,
+      localOnlyId: true,
+      isSelf: true,
+      time: hourMinute(now),
+      avatar: chat.userAvatar.value,
+      senderName: '我',
+      senderId: chat.openid.value,
+      createdAt: now,
+      phoneTime: true,
+      ...fields,
+    }) as ChatMessage;
+    chat.messages.value.push(message);
+    chat.scrollToEnd();
+    return message;
+  }
+
+  async function deliver(content: string, type: ChatMessageType): Promise<unknown> {
+    return chat.isGroupMode.value
+      ? apiSendGroupMessage(chat.groupChatId.value, { content, type })
+      : apiSendMessage(chat.otherUserId.value, content, type);
+  }
+
+  /** The bubble takes the backend's id; when a load brought that message already, the bubble goes. */
+  function adoptBackendId(message: ChatMessage, reply: unknown): void {
+    message.localOnlyId = false;
+    const id = isRecord(reply) ? (reply.id ?? reply.messageId) : undefined;
+    if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
+    const list = chat.messages.value;
+    if (list.some((other) => other !== message && String(other.id) === String(id)))
+      chat.messages.value = list.filter((other) => other !== message);
+    else message.id = id;
+  }
+
+  function counted(): void {
+    if (!chat.isGroupMode.value) recordSendMessage(chat.otherUserId.value);
+  }
+
+  /** Sends a text; `accepted` runs once it is on screen. False when refused: the input stays. */
+  async function sendText(raw: string, accepted: () => void = () => {}): Promise<boolean> {
+    const text = raw.trim();
+    if (!text) return false;
+    if (text.length > MAX_TEXT_LENGTH) {
+      toast(`消息不能超过${MAX_TEXT_LENGTH}字`);
+      return false;
+    }
+    if (!(await mayMessage())) return false;
+    const message = appendOwn({ text, type: 'text' });
+    accepted();
+    const { kind, conversationId } = chat;
+    let sent = true;
+    try {
+      adoptBackendId(message, await deliver(text, 'text'));
+    } catch (error) {
+      sent = false;
+      message.localOnlyId = false;
+      message.status = SEND_FAILED;
+      log('warn', 'message not sent, kept on this phone', failureMessage(error));
+    }
+    appendToStoredCopy(kind.value, conversationId.value, message, !sent);
+    recordConversationRow(chat, text, message.time);
+    if (sent) counted();
+    return true;
+  }
+
+  function findSending(id: ChatMessage['id'], localPath: string): ChatMessage | undefined {
+    return (
+      chat.messages.value.find((message) => message.id === id) ??
+      chat.messages.value.find(
+        (message) =>
+          message.status === SENDING && (message.imagePath === localPath || message.filePath === localPath),
+      )
+    );
+  }
+
+  async function sendMedia(media: MediaToSend): Promise<void> {
+    if (!(await mayMessage())) return;
+    const label =
+      media.type === 'image'
+        ? '[图片]'
+        : mediaLabel(media.type, { url: '', name: media.name, durationMs: media.durationMs });
+    const pathField = media.type === 'image' ? 'imagePath' : 'filePath';
+    const message = appendOwn({
+      text: label,
+      type: media.type,
+      [pathField]: media.localPath,
+      fileName: media.name,
+      duration: media.durationMs,
+      status: SENDING,
+    });
+    const localId = message.id;
+    try {
+      const uploaded =
+        media.type === 'image' ? await apiUploadImage(media.localPath) : await apiUploadFile(media.localPath);
+      const url = isRecord(uploaded) ? textOf(uploaded.url) : '';
+      if (!url) throw { errMsg: 'upload answered no address' };
+      const content =
+        media.type === 'image'
+          ? url
+          : encodeMediaContent({ url, name: media.name, durationMs: media.durationMs });
+      const reply = await deliver(content, media.type);
+      counted();
+      recordConversationRow(chat, label, message.time);
+      const shown = findSending(localId, media.localPath);
+      if (!shown) return void chat.loadMessages();
+      shown.status = '';
+      shown[pathField] = url;
+      adoptBackendId(shown, reply);
+    } catch (error) {
+      log('warn', `${media.type} not sent`, failureMessage(error));
+      const shown = findSending(localId, media.localPath);
+      if (shown) shown.status = SEND_FAILED;
+      toast(
+        media.type === 'image' ? FAILURE_TOASTS.image : failureMessage(error) || FAILURE_TOASTS[media.type],
+      );
+    }
+    chat.scrollToEnd();
+  }
+
+  return { sendText, sendMedia, mayMessage };
+}

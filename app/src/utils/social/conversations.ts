@@ -1,0 +1,147 @@
+// The rows of the conversation list: private rows from the backend's list or the stored rows
+// under "localMessages", group rows from "groupChats" with their last message and unread count.
+import { isRecord, readList, textOf, writeStore } from '../../core/store';
+import { formatTime } from './format-time';
+
+export const DEFAULT_PEER_AVATAR = '/static/nvt.jpg';
+export const PRIVATE_ROW_COLOR = '#DBEAFE';
+export const GROUP_ROW_COLOR = '#1AA97B';
+export const IMAGE_PREVIEW = '【图片消息】';
+export const NEW_GROUP_PREVIEW = '群聊已创建，快来一起打卡吧！';
+export const NEW_GROUP_TIME = '刚刚';
+
+export interface Conversation {
+  userId?: string;
+  id?: string;
+  name: string;
+  avatar: string;
+  bgColor: string;
+  lastMessage: string;
+  time: string;
+  unread: number;
+  isGroup: boolean;
+  isRoomGroup?: boolean;
+  roomId?: string | number;
+  memberCount?: number;
+}
+
+/** What "localMessages" keeps of a private row. */
+export interface StoredConversation {
+  userId: string;
+  name: string;
+  avatar: string;
+  lastMessage: string;
+  time: string;
+  unread: number;
+}
+
+const count = (value: unknown): number =>
+  typeof value === 'number' && Number.isFinite(value) && value > 0 ? Math.floor(value) : 0;
+
+export function previewOf(type: unknown, content: unknown, fallback = ''): string {
+  if (type === 'image') return IMAGE_PREVIEW;
+  return textOf(content) || fallback;
+}
+
+/** One element of the backend's conversation list as a stored row. */
+export function storedRowFromBackend(raw: unknown, now: Date = new Date()): StoredConversation {
+  const item = isRecord(raw) ? raw : {};
+  const other = isRecord(item.otherUser) ? item.otherUser : {};
+  return {
+    userId: textOf(other.id) || textOf(item.other_user_id),
+    name: textOf(other.nickname) || '用户',
+    avatar: textOf(other.avatar) || DEFAULT_PEER_AVATAR,
+    lastMessage: previewOf(item.type, item.content),
+    time: formatTime(item.create_time, now) || formatTime(item.last_message_time, now),
+    unread: count(item.unread),
+  };
+}
+
+export function privateRow(stored: StoredConversation): Conversation {
+  return { ...stored, bgColor: PRIVATE_ROW_COLOR, isGroup: false };
+}
+
+/** Backend rows replace stored rows of the same user where they stand; new ones go in front. */
+export function mergeIntoLocalMessages(rows: StoredConversation[]): void {
+  const stored = readList('localMessages').filter(isRecord) as unknown as StoredConversation[];
+  for (const row of rows) {
+    const at = stored.findIndex((entry) => row.userId !== '' && textOf(entry.userId) === row.userId);
+    if (at >= 0) stored[at] = row;
+    else stored.unshift(row);
+  }
+  writeStore('localMessages', stored);
+}
+
+/** The stored rows as shown without the backend; a row of my own shows my own picture. */
+export function rowsFromLocalMessages(ownId: string, ownAvatar: string): Conversation[] {
+  return readList('localMessages')
+    .filter(isRecord)
+    .map((entry) => {
+      const userId = textOf(entry.userId);
+      const name = textOf(entry.name) || '用户';
+      const mine = (userId !== '' && userId === ownId) || name === '我';
+      return privateRow({
+        userId,
+        name,
+        avatar: mine ? ownAvatar : textOf(entry.avatar) || DEFAULT_PEER_AVATAR,
+        lastMessage: textOf(entry.lastMessage),
+        time: textOf(entry.time),
+        unread: count(entry.unread),
+      });
+    });
+}
+
+export interface GroupSummary {
+  lastMessage: string;
+  time: string;
+  unread: number;
+}
+
+export const emptyGroupSummary = (): GroupSummary => ({
+  lastMessage: NEW_GROUP_PREVIEW,
+  time: NEW_GROUP_TIME,
+  unread: 0,
+});
+
+/** A group's last message and unread count from its stored history, without the backend. */
+export function storedGroupSummary(groupId: string, myId: string): GroupSummary {
+  const messages = readList(`group_chat_${groupId}`).filter(isRecord);
+  if (messages.length === 0) return emptyGroupSummary();
+  const last = messages[messages.length - 1];
+  const fromOthers = messages.filter(
+    (message) => textOf(message.senderId) !== '' && textOf(message.senderId) !== myId && !message.isRead,
+  );
+  return {
+    lastMessage: previewOf(last.type, last.text, NEW_GROUP_PREVIEW),
+    time: textOf(last.time) || NEW_GROUP_TIME,
+    unread: fromOthers.length,
+  };
+}
+
+export function memberCountOf(group: Record<string, unknown>): number {
+  for (const value of [group.member_count, group.memberCount]) {
+    if (typeof value === 'number' && Number.isFinite(value)) return value;
+  }
+  return Array.isArray(group.members) ? group.members.length : 0;
+}
+
+export function groupRow(group: Record<string, unknown>, summary: GroupSummary): Conversation {
+  return {
+    id: textOf(group.id),
+    name: textOf(group.name),
+    avatar: '',
+    bgColor: GROUP_ROW_COLOR,
+    lastMessage: summary.lastMessage,
+    time: summary.time,
+    unread: summary.unread,
+    isGroup: true,
+    isRoomGroup: true,
+    roomId: (group.room_id ?? group.roomId) as string | number | undefined,
+    memberCount: memberCountOf(group),
+  };
+}
+
+/** "messagesReadStatus": each row's name to whether nothing in it is unread. */
+export function readStatusOf(rows: Conversation[]): Record<string, boolean> {
+  return Object.fromEntries(rows.map((row) => [row.name, row.unread === 0]));
+}

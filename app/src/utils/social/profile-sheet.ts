@@ -1,0 +1,89 @@
+// What the profile sheet of another user shows: the backend's card where it answers, this
+// phone's records where it does not, and the follow button's label.
+import { log } from '../../platform';
+import { apiGetUserInfo } from '../../core/api-client';
+import { isRecord, textOf } from '../../core/store';
+import {
+  getFollowStatusText,
+  getFollowersCount,
+  getFollowingCount,
+  getUserProfileCard,
+  initUserData,
+  saveUserData,
+} from './social-service';
+
+export interface SheetProfile {
+  userId: string;
+  name: string;
+  avatar: string;
+  gender: string;
+  followStatus: string;
+  followingCount: number;
+  followersCount: number;
+}
+
+export interface SheetSubject {
+  userId: string;
+  name: string;
+  avatar: string;
+  status?: string;
+}
+
+/** "关注" until followed, then the status itself. */
+export function followButtonLabel(status: string): string {
+  return status === '已关注' || status === '互相关注' ? status : '关注';
+}
+
+/** The sheet of a user without an id: the given name and picture as they are. */
+export function sheetWithoutUser(subject: SheetSubject): SheetProfile {
+  return {
+    userId: '',
+    name: subject.name,
+    avatar: subject.avatar,
+    gender: '',
+    followStatus: subject.status || '未关注',
+    followingCount: 0,
+    followersCount: 0,
+  };
+}
+
+/** Status and counts as this phone holds them now, for after a follow toggle. */
+export function refreshedFollowFigures(profile: SheetProfile): SheetProfile {
+  return {
+    ...profile,
+    followStatus: getFollowStatusText(profile.userId) || profile.followStatus,
+    followingCount: getFollowingCount(profile.userId),
+    followersCount: getFollowersCount(profile.userId),
+  };
+}
+
+export async function loadSheetProfile(subject: SheetSubject): Promise<SheetProfile> {
+  const id = String(subject.userId);
+  let remote: Record<string, unknown> = {};
+  try {
+    const reply = await apiGetUserInfo(id);
+    if (isRecord(reply)) remote = reply;
+  } catch (error) {
+    log('warn', '获取用户信息失败:', error);
+  }
+  const card = getUserProfileCard(id);
+  const profile: SheetProfile = {
+    userId: id,
+    name: textOf(remote.nickname) || subject.name || card.userName || '用户',
+    avatar: textOf(remote.avatar) || subject.avatar || card.avatar || '',
+    gender: textOf(remote.gender) || card.gender || '',
+    followStatus: getFollowStatusText(id) || subject.status || '未关注',
+    followingCount: getFollowingCount(id),
+    followersCount: getFollowersCount(id),
+  };
+  if (textOf(remote.nickname) || textOf(remote.gender)) {
+    const cached = initUserData(id);
+    if (!cached.userName || cached.userName === '用户' || !cached.gender) {
+      cached.userName = profile.name;
+      cached.avatar = profile.avatar;
+      cached.gender = profile.gender;
+      saveUserData(id, cached);
+    }
+  }
+  return profile;
+}

@@ -1,0 +1,87 @@
+// The yardstick of the group benchmark: node:http over better-sqlite3 answering one page of a
+// group's messages with the same token lookup, the same access check, the same queries and the
+// same records as the backend, and no framework around them.
+import crypto from 'node:crypto';
+import http from 'node:http';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { groupMessageRecord } from '../server/src/services/groups';
+
+const port = Number(process.env.PORT ?? 8999);
+const timeZone = process.env.TIME_ZONE ?? 'Asia/Shanghai';
+const db = new SQLite(path.join(process.env.DATA_DIR ?? './data', 'app.db'));
+db.pragma('journal_mode = WAL');
+db.pragma('synchronous = FULL');
+db.pragma('foreign_keys = ON');
+db.pragma('busy_timeout = 5000');
+
+const sessionQuery = db.prepare(
+  'select "user_id" from "sessions" where "token_hash" = ? and "revoked_at" is null and "expires_at" > ?',
+);
+const groupQuery = db.prepare(
+  `select "g".*, "m"."id" as "member_id", "m"."last_read_id" from "group_chats" as "g"
+   left join "group_members" as "m" on "m"."group_id" = "g"."id" and "m"."user_id" = ? where "g"."id" = ?`,
+);
+const pageQuery = db.prepare(
+  `select "m"."id", "m"."type", "m"."content", "m"."sender_id", "m"."create_time", "u"."nickname", "u"."avatar"
+   from "group_messages" as "m" left join "users" as "u" on "u"."id" = "m"."sender_id"
+   where "m"."group_id" = ? order by "m"."id" desc limit ? offset ?`,
+);
+
+interface PageRow {
+  id: number;
+  type: string;
+  content: string;
+  sender_id: number;
+  create_time: string;
+  nickname: string | null;
+  avatar: string | null;
+}
+
+function userOf(request: http.IncomingMessage): number | null {
+  const header = request.headers.authorization ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+  if (token.length !== 43) return null;
+  const hash = crypto.createHash('sha256').update(token).digest('hex');
+  const row = sessionQuery.get(hash, new Date().toISOString()) as { user_id: number } | undefined;
+  return row ? row.user_id : null;
+}
+
+function send(response: http.ServerResponse, body: unknown): void {
+  const text = JSON.stringify(body);
+  response.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
+  response.end(text);
+}
+
+const PAGE_PATH = /^\/api\/groups\/(\d+)\/messages\?(.*)$/;
+
+const server = http.createServer((request, response) => {
+  const url = request.url ?? '';
+  if (url === '/api/health') return send(response, { code: 0, message: 'success', data: { status: 'ok' } });
+  const userId = userOf(request);
+  if (userId === null) return send(response, { code: 401, message: '登录已过期', data: null });
+  const match = request.method === 'GET' ? PAGE_PATH.exec(url) : null;
+  if (!match) return send(response, { code: 404, message: '接口不存在', data: null });
+  const query = new URLSearchParams(match[2]);
+  const page = Number(query.get('page') ?? 1);
+  const pageSize = Math.min(Number(query.get('pageSize') ?? 100), 100);
+  const group = groupQuery.get(userId, Number(match[1])) as
+    { id: number; member_id: number | null } | undefined;
+  if (!group) return send(response, { code: 404, message: '群聊不存在', data: null });
+  if (group.member_id === null) return send(response, { code: 403, message: '你不是该群聊成员', data: null });
+  const rows = pageQuery.all(group.id, pageSize + 1, (page - 1) * pageSize) as PageRow[];
+  const messages = rows
+    .slice(0, pageSize)
+    .reverse()
+    .map((row) => groupMessageRecord(row, row, timeZone));
+  send(response, {
+    code: 0,
+    message: 'success',
+    data: { messages, page, pageSize, hasMore: rows.length > pageSize },
+  });
+});
+
+server.listen(port, process.env.HOST ?? '127.0.0.1');

@@ -1,0 +1,328 @@
+// Group chats: one page of a group's messages (20 groups of 1,000 messages) on the backend and on
+// a bare node:http server doing the same queries, and the time a group message takes to reach
+// the other members' event streams while 1,000 streams are open. SQLite, loopback.
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import { loadConfig } from '../server/src/config';
+import { openDatabase } from '../server/src/db/connection';
+import { migrateToLatest } from '../server/src/db/migrate';
+import { signInByPhone } from '../server/src/services/accounts';
+import { issueSession } from '../server/src/services/sessions';
+import { createRoom, joinRoom } from '../server/src/services/teams';
+import { createGroupChat } from '../server/src/services/groups';
+
+const GROUPS = 20;
+const MESSAGES = 1000;
+const MEMBERS = 5;
+const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);
+const SENDS = Number(process.env.BENCH_SENDS ?? 200);
+const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const root = path.resolve(import.meta.dirname, '..');
+const tsx = path.join(root, 'node_modules/.bin/tsx');
+
+interface Seeded {
+  dataDir: string;
+  /** Tokens of the five members of every group, the reader first. */
+  memberTokens: string[];
+  memberIds: number[];
+  /** Tokens of users in no group, to fill the open streams. */
+  bystanderTokens: string[];
+  groupIds: number[];
+}
+
+async function seed(bystanders: number): Promise<Seeded> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-bench-groups-'));
+  const config = loadConfig({ DATA_DIR: dataDir });
+  const { db } = openDatabase(config);
+  await migrateToLatest(db);
+  const phone = (n: number) => `138${String(n).padStart(8, '0')}`;
+  const session = async (n: number) => {
+    const { user } = await signInByPhone(db, phone(n), config.timeZone);
+    await db
+      .updateTable('users')
+      .set({ nickname: `成员${n}` })
+      .where('id', '=', user.id)
+      .execute();
+    return { id: user.id, token: await issueSession(db, user.id, 30) };
+  };
+  const members: { id: number; token: string }[] = [];
+  for (let n = 0; n < MEMBERS; n += 1) members.push(await session(n));
+  const bystanderTokens: string[] = [];
+  for (let n = 0; n < bystanders; n += 1) bystanderTokens.push((await session(MEMBERS + n)).token);
+  const groupIds: number[] = [];
+  const start = Date.UTC(2026, 0, 1);
+  for (let g = 0; g < GROUPS; g += 1) {
+    const [captain, ...others] = members;
+    const roomId = await createRoom(db, captain.id, {
+      name: `小队${g + 1}`,
+      goalId: '',
+      goalName: '早起打卡',
+      goalDays: 21,
+      maxMembers: MEMBERS,
+    });
+    for (const member of others) await joinRoom(db, member.id, roomId);
+    const groupId = await createGroupChat(db, {
+      roomId,
+      name: `小队${g + 1}的群聊`,
+      captainId: captain.id,
+      memberIds: others.map((member) => member.id),
+    });
+    groupIds.push(groupId);
+    for (let offset = 0; offset < MESSAGES; offset += 250) {
+      await db
+        .insertInto('group_messages')
+        .values(
+          Array.from({ length: 250 }, (_, i) => ({
+            group_id: groupId,
+            sender_id: members[(offset + i) % MEMBERS].id,
+            type: 'text',
+            content: `第${offset + i + 1}条：今天也要坚持打卡，一起加油！`,
+            create_time: new Date(start + (offset + i) * 60000).toISOString(),
+          })),
+        )
+        .execute();
+    }
+  }
+  await db.destroy();
+  return {
+    dataDir,
+    memberTokens: members.map((member) => member.token),
+    memberIds: members.map((member) => member.id),
+    bystanderTokens,
+    groupIds,
+  };
+}
+
+function start(command: string[], port: number, dataDir: string): ChildProcess {
+  return spawn(command[0], command.slice(1), {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIR: '',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  child.kill('SIGTERM');
+  await new Promise((resolve) => child.once('exit', resolve));
+}
+
+async function waitFor(url: string): Promise<void> {
+  for (let i = 0; i < 300; i += 1) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not come up`);
+}
+
+interface Figures {
+  rps: number;
+  p99: number;
+  errors: number;
+}
+
+async function pageFigures(base: string, seeded: Seeded): Promise<Figures> {
+  const headers = { authorization: `Bearer ${seeded.memberTokens[0]}` };
+  let n = 0;
+  const options: autocannon.Options = {
+    url: base,
+    headers,
+    connections: CONNECTIONS,
+    requests: [
+      {
+        setupRequest: (request) => {
+          const groupId = seeded.groupIds[n % seeded.groupIds.length];
+          n += 1;
+          return { ...request, path: `/api/groups/${groupId}/messages?page=1&pageSize=100` };
+        },
+      },
+    ],
+  };
+  await autocannon({ ...options, duration: 2 });
+  const result = await autocannon({ ...options, duration: DURATION });
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts,
+  };
+}
+
+/** One open event stream: calls back with each event's name and data. */
+function openStream(port: number, token: string, onEvent: (type: string, data: unknown) => void) {
+  return new Promise<http.ClientRequest>((resolve, reject) => {
+    const request = http.get(
+      {
+        host: '127.0.0.1',
+        port,
+        path: '/api/events',
+        agent: false,
+        headers: { authorization: `Bearer ${token}` },
+      },
+      (response) => {
+        if (response.statusCode !== 200) return reject(new Error(`stream answered ${response.statusCode}`));
+        response.setEncoding('utf8');
+        let buffer = '';
+        response.on('data', (chunk: string) => {
+          buffer += chunk;
+          let end: number;
+          while ((end = buffer.indexOf('\n\n')) >= 0) {
+            const block = buffer.slice(0, end);
+            buffer = buffer.slice(end + 2);
+            if (block.startsWith(': connected')) resolve(request);
+            const type = /^event: (.+)$/m.exec(block)?.[1];
+            const data = /^data: (.+)$/m.exec(block)?.[1];
+            if (type && data) onEvent(type, JSON.parse(data));
+          }
+        });
+      },
+    );
+    request.on('error', reject);
+  });
+}
+
+/** Resident memory of a process and its children (tsx runs the server in a child process). */
+function rssKb(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const own = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
+  const children = fs
+    .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+    .split(' ')
+    .filter(Boolean)
+    .map(Number);
+  return own + children.reduce((sum, child) => sum + rssKb(child), 0);
+}
+
+async function deliveryFigures(seeded: Seeded, port: number) {
+  const child = start([tsx, 'server/src/main.ts'], port, seeded.dataDir);
+  const waiting = new Map<string, { started: number; left: number; done: () => void }>();
+  const latencies: number[][] = [];
+  let round = 0;
+  const streams: http.ClientRequest[] = [];
+  try {
+    await waitFor(`http://127.0.0.1:${port}/api/health`);
+    const rssBefore = rssKb(child.pid!);
+    const onEvent = (type: string, data: unknown) => {
+      if (type !== 'group-message') return;
+      const entry = waiting.get((data as { content: string }).content);
+      if (!entry) return;
+      latencies[round].push(performance.now() - entry.started);
+      entry.left -= 1;
+      if (entry.left === 0) entry.done();
+    };
+    const tokens = [...seeded.memberTokens, ...seeded.bystanderTokens];
+    for (let i = 0; i < tokens.length; i += 100) {
+      streams.push(
+        ...(await Promise.all(tokens.slice(i, i + 100).map((token) => openStream(port, token, onEvent)))),
+      );
+    }
+    const rssPerStream = ((rssKb(child.pid!) - rssBefore) * 1024) / tokens.length;
+    const [groupId] = seeded.groupIds;
+    const send = (content: string) =>
+      fetch(`http://127.0.0.1:${port}/api/groups/${groupId}/messages/send`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${seeded.memberTokens[1]}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ content }),
+      });
+    for (round = 0; round < ROUNDS; round += 1) {
+      latencies.push([]);
+      for (let i = 0; i < SENDS; i += 1) {
+        const content = `r${round}-${i}`;
+        const delivered = new Promise<void>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`${content} not delivered`)), 5000);
+          waiting.set(content, {
+            started: performance.now(),
+            left: MEMBERS - 1,
+            done: () => {
+              clearTimeout(timer);
+              resolve();
+            },
+          });
+        });
+        const reply = await send(content);
+        if (!reply.ok) throw new Error(`send answered ${reply.status}`);
+        await reply.text();
+        await delivered;
+        waiting.delete(content);
+      }
+    }
+    return { latencies, rssPerStream, streams: tokens.length };
+  } finally {
+    for (const stream of streams) stream.destroy();
+    await stop(child);
+  }
+}
+
+const quantile = (values: number[], q: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+};
+const median = (values: number[]) => quantile(values, 0.5);
+const spread = (values: number[], digits = 0) =>
+  `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+const seeded = await seed(STREAMS - MEMBERS);
+try {
+  const runs: { backend: Figures[]; bare: Figures[] } = { backend: [], bare: [] };
+  // The two servers take turns, so that load from elsewhere on the machine falls on both alike.
+  for (let round = 0; round < ROUNDS; round += 1) {
+    for (const [name, command, port] of [
+      ['backend', [tsx, 'server/src/main.ts'], 8941],
+      ['bare', [tsx, 'bench/bare-groups-server.ts'], 8942],
+    ] as const) {
+      const child = start([...command], port, seeded.dataDir);
+      try {
+        await waitFor(`http://127.0.0.1:${port}/api/health`);
+        runs[name].push(await pageFigures(`http://127.0.0.1:${port}`, seeded));
+      } finally {
+        await stop(child);
+      }
+    }
+  }
+  console.log(
+    `\nGroup chat benchmark: SQLite, ${GROUPS} groups x ${MESSAGES} messages, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (spread)\n`,
+  );
+  const summary = (name: string, list: Figures[]) => {
+    const rps = list.map((f) => f.rps);
+    const p99 = list.map((f) => f.p99);
+    const errors = list.reduce((sum, f) => sum + f.errors, 0);
+    console.log(
+      `${name.padEnd(46)} ${median(rps).toFixed(0).padStart(7)} req/s (${spread(rps)})   p99 ${median(p99)} ms (${spread(p99)})${errors ? `   errors ${errors}` : ''}`,
+    );
+    return { rps: median(rps), p99: median(p99) };
+  };
+  const backend = summary('GET /api/groups/{id}/messages (backend)', runs.backend);
+  const bare = summary('GET /api/groups/{id}/messages (bare node:http)', runs.bare);
+  const ratio = backend.rps / bare.rps;
+  console.log(
+    `  ratio ${(ratio * 100).toFixed(0)}% of bare, p99 ${backend.p99} ms: ${ratio >= 0.8 && backend.p99 <= 20 ? 'meets' : 'misses'} the aim (>= 80%, p99 <= 20 ms)\n`,
+  );
+
+  const delivery = await deliveryFigures(seeded, 8943);
+  const p99s = delivery.latencies.map((round) => quantile(round, 0.99));
+  const p50s = delivery.latencies.map((round) => quantile(round, 0.5));
+  console.log(
+    `Group message to a ${MEMBERS}-member group, ${delivery.streams} open streams, ${SENDS} sends per round (${MEMBERS - 1} deliveries each):`,
+  );
+  console.log(
+    `  time to delivery p50 ${median(p50s).toFixed(1)} ms (${spread(p50s, 1)}), p99 ${median(p99s).toFixed(1)} ms (${spread(p99s, 1)}): ${median(p99s) <= 50 ? 'meets' : 'misses'} the aim (p99 <= 50 ms)`,
+  );
+  console.log(`  server memory per open stream about ${(delivery.rssPerStream / 1024).toFixed(1)} kB\n`);
+} finally {
+  fs.rmSync(seeded.dataDir, { recursive: true, force: true });
+}

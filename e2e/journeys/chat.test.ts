@@ -1,0 +1,153 @@
+// Two and three people chatting on one server: messages arrive in an open chat at once, the
+// follow-based limit holds until the other side answers, a follow from the profile sheet,
+// pictures and voice reach the peer, and a member removed from a group chat reads it no more.
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newPhone, openAt } from '../support/browser';
+import { startServer, type RunningServer } from '../support/server';
+import { signInByApi, type SignedIn } from '../support/session';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  // A fake microphone, so a voice message can be recorded without a person.
+  browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+});
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+const SLOW = { timeout: 10000 };
+const picture = path.resolve(import.meta.dirname, '../../app/public/static/logo.png');
+
+async function api(user: SignedIn, route: string, body?: unknown) {
+  const response = await fetch(`${server.url}/api${route}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = (await response.json()) as {
+    code: number;
+    message: string;
+    data: Record<string, unknown>;
+  };
+  if (envelope.code !== 0) throw new Error(`${route}: ${envelope.message}`);
+  return envelope.data;
+}
+
+/** Opens a chat and waits until its live stream is connected. */
+async function openChat(user: SignedIn, query: string): Promise<Page> {
+  const { context, page } = await newPhone(browser, server.url);
+  await context.grantPermissions(['microphone'], { origin: server.url });
+  const connected = page.waitForResponse((response) => response.url().includes('/api/events?ticket='), SLOW);
+  await openAt(page, `pages/chat/chat?${query}`, user.store);
+  await connected;
+  return page;
+}
+
+async function send(page: Page, text: string) {
+  await page.locator('textarea').fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+}
+
+const bubbles = (page: Page) => page.locator('.screen:last-child .bubble');
+
+describe('a private chat between two people', () => {
+  it('delivers live, holds the limit until an answer, and carries a picture and a voice message', async () => {
+    const a = await signInByApi(server, '13800000001');
+    const b = await signInByApi(server, '13800000002', 'female');
+    const pageA = await openChat(a, `userId=${b.userId}&name=${encodeURIComponent('小红')}`);
+    const pageB = await openChat(b, `userId=${a.userId}&name=${encodeURIComponent('小明')}`);
+
+    const sentAt = Date.now();
+    await send(pageA, '你好，我是小明');
+    await expect.poll(() => bubbles(pageB).allTextContents(), { timeout: 1000 }).toEqual(['你好，我是小明']);
+    expect(Date.now() - sentAt).toBeLessThan(1500);
+
+    await send(pageA, '在吗？');
+    await expect(
+      pageA.getByText('未关注用户只能发送1条私信，等待对方回复').waitFor(SLOW),
+    ).resolves.toBeUndefined();
+    await pageA.getByRole('button', { name: '我知道了' }).click();
+    // The refused text stays in the field; the user gives up on it.
+    await pageA.locator('textarea').fill('');
+    expect(await bubbles(pageA).allTextContents()).toEqual(['你好，我是小明']);
+
+    await send(pageB, '你好呀');
+    await expect.poll(() => bubbles(pageA).allTextContents(), SLOW).toEqual(['你好，我是小明', '你好呀']);
+
+    await pageA.getByRole('button', { name: '小红的资料' }).click();
+    await pageA.locator('.profile-sheet__follow').click();
+    await expect.poll(() => pageA.locator('.profile-sheet__follow').textContent(), SLOW).toBe('已关注');
+    await pageA.locator('.profile-sheet__mask').click({ position: { x: 20, y: 20 } });
+
+    const chooser = pageA.waitForEvent('filechooser');
+    await pageA.getByRole('button', { name: '更多功能' }).click();
+    await pageA.getByRole('button', { name: /相册/ }).click();
+    await (await chooser).setFiles(picture);
+    await expect
+      .poll(() => pageB.locator('.bubble--image img').getAttribute('src'), SLOW)
+      .toMatch(/\/uploads\//);
+
+    await pageA.getByRole('button', { name: '切换到语音' }).click();
+    const talk = pageA.locator('.input-bar__talk');
+    await talk.dispatchEvent('mousedown', { button: 0, clientY: 780 });
+    await pageA.waitForTimeout(1600);
+    await talk.dispatchEvent('mouseup', { button: 0, clientY: 780 });
+    await expect.poll(() => pageB.locator('.bubble--voice').count(), SLOW).toBe(1);
+    expect(await pageB.locator('.bubble--voice').textContent()).toMatch(/^[12]″$/);
+    expect(await pageB.locator('.bubble--voice audio').getAttribute('src')).toMatch(/\/uploads\//);
+  });
+});
+
+describe('the group chat of a team room', () => {
+  it('reaches every member live, and a removed member reads it no more', async () => {
+    const captain = await signInByApi(server, '13800000011');
+    const second = await signInByApi(server, '13800000012');
+    const third = await signInByApi(server, '13800000013');
+    const team = await api(captain, '/teams/create', {
+      name: '晨跑小队',
+      goalName: '早起打卡',
+      goalDays: 21,
+    });
+    const teamId = String(team.teamId ?? team.id);
+    await api(second, `/teams/${teamId}/join`, {});
+    await api(third, `/teams/${teamId}/join`, {});
+    const group = await api(captain, '/groups/create', {
+      name: '晨跑小队',
+      roomId: teamId,
+      members: [captain.userId, second.userId, third.userId],
+    });
+    const query = `id=${String(group.groupId ?? group.id)}&name=${encodeURIComponent('晨跑小队')}&isGroup=true`;
+    const [pageCaptain, pageSecond, pageThird] = [
+      await openChat(captain, query),
+      await openChat(second, query),
+      await openChat(third, query),
+    ];
+
+    await send(pageCaptain, '明早六点见');
+    for (const page of [pageSecond, pageThird])
+      await expect.poll(() => bubbles(page).allTextContents(), SLOW).toEqual(['明早六点见']);
+
+    await pageCaptain.getByRole('button', { name: '聊天菜单' }).click();
+    await pageCaptain.getByRole('menuitem', { name: '群聊设置' }).click();
+    const thirdTile = pageCaptain.locator('.member-grid__tile').nth(2);
+    await thirdTile.waitFor(SLOW);
+    await thirdTile.click();
+    await pageCaptain.getByRole('menuitem', { name: '移出群聊' }).click();
+    await pageCaptain.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => pageCaptain.locator('.member-grid__tile').count(), SLOW).toBe(3);
+
+    await pageCaptain.getByRole('button', { name: '返回' }).click();
+    await send(pageCaptain, '第二条');
+    await expect.poll(() => bubbles(pageSecond).allTextContents(), SLOW).toEqual(['明早六点见', '第二条']);
+    await pageThird.reload();
+    await pageThird.locator('.chat').waitFor(SLOW);
+    await pageThird.waitForTimeout(500);
+    expect(await bubbles(pageThird).allTextContents()).not.toContain('第二条');
+  });
+});

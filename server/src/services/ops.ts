@@ -1,0 +1,141 @@
+// The operator's command: feedback listed, answered and moved between states, and reports listed,
+// straight on the server's database. Each command prints plain text through `out`.
+import type { Db } from '../db/connection';
+
+export const FEEDBACK_STATES = ['pending', 'processing', 'resolved'] as const;
+export type FeedbackState = (typeof FEEDBACK_STATES)[number];
+const MAX_REPLY = 2000;
+const LIST_LIMIT = 200;
+
+export type Print = (line: string) => void;
+
+/** Thrown for a command the operator got wrong; the message says what to do instead. */
+export class OpsError extends Error {}
+
+export const OPS_USAGE = [
+  '用法:',
+  '  npm run ops -- feedback list [--state pending|processing|resolved]',
+  '  npm run ops -- feedback reply <id> "<回复内容>"   (回复并设为 resolved)',
+  '  npm run ops -- feedback state <id> <pending|processing|resolved>',
+  '  npm run ops -- reports list',
+].join('\n');
+
+// Chinese characters take two columns in a terminal.
+function displayWidth(text: string): number {
+  let width = 0;
+  for (const char of text)
+    width +=
+      /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]|[\u{1f300}-\u{1faff}]/u.test(
+        char,
+      )
+        ? 2
+        : 1;
+  return width;
+}
+
+/** One line of a cell: line breaks flattened, long texts cut with an ellipsis. */
+export function cell(value: unknown, max = 40): string {
+  const text = (value === null || value === undefined ? '' : String(value)).replace(/\s+/g, ' ').trim();
+  const chars = [...text];
+  return chars.length > max ? `${chars.slice(0, max - 1).join('')}…` : text;
+}
+
+export function formatTable(headers: string[], rows: string[][]): string[] {
+  const widths = headers.map((header, column) =>
+    Math.max(displayWidth(header), ...rows.map((row) => displayWidth(row[column] ?? ''))),
+  );
+  const line = (cells: string[]) =>
+    cells
+      .map((text, column) => text + ' '.repeat(widths[column] - displayWidth(text)))
+      .join('  ')
+      .trimEnd();
+  return [line(headers), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)];
+}
+
+function parseId(text: string | undefined): number {
+  if (!text || !/^\d{1,15}$/.test(text)) throw new OpsError(`反馈编号不正确: ${text ?? '(缺少)'}`);
+  return Number(text);
+}
+
+function parseState(text: string | undefined): FeedbackState {
+  if (!FEEDBACK_STATES.includes(text as FeedbackState))
+    throw new OpsError(`状态只能是 ${FEEDBACK_STATES.join(' / ')}，收到: ${text ?? '(缺少)'}`);
+  return text as FeedbackState;
+}
+
+export async function listFeedback(db: Db, out: Print, state?: FeedbackState): Promise<void> {
+  let query = db.selectFrom('feedback').selectAll().orderBy('id', 'desc').limit(LIST_LIMIT);
+  if (state) query = query.where('status', '=', state);
+  const rows = await query.execute();
+  if (rows.length === 0) {
+    out(state ? `没有状态为 ${state} 的反馈` : '还没有反馈');
+    return;
+  }
+  const table = rows.map((row) => [
+    String(row.id),
+    cell(row.create_time, 19),
+    String(row.user_id),
+    row.type,
+    row.status,
+    cell(row.content),
+    cell(row.contact, 24),
+    cell(row.reply, 24),
+  ]);
+  for (const line of formatTable(
+    ['id', '时间(UTC)', '用户', '类型', '状态', '内容', '联系方式', '回复'],
+    table,
+  ))
+    out(line);
+}
+
+async function updateFeedback(db: Db, id: number, changes: { status: FeedbackState; reply?: string }) {
+  const result = await db.updateTable('feedback').set(changes).where('id', '=', id).executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) throw new OpsError(`反馈 #${id} 不存在`);
+}
+
+export async function replyFeedback(db: Db, out: Print, id: number, text: string): Promise<void> {
+  const reply = text.trim();
+  if (!reply) throw new OpsError('回复内容不能为空');
+  if ([...reply].length > MAX_REPLY) throw new OpsError(`回复内容不能超过 ${MAX_REPLY} 个字`);
+  await updateFeedback(db, id, { status: 'resolved', reply });
+  out(`反馈 #${id} 已回复，状态 resolved`);
+}
+
+export async function setFeedbackState(db: Db, out: Print, id: number, state: FeedbackState): Promise<void> {
+  await updateFeedback(db, id, { status: state });
+  out(`反馈 #${id} 状态已设为 ${state}`);
+}
+
+export async function listReports(db: Db, out: Print): Promise<void> {
+  const rows = await db.selectFrom('reports').selectAll().orderBy('id', 'desc').limit(LIST_LIMIT).execute();
+  if (rows.length === 0) {
+    out('还没有举报');
+    return;
+  }
+  const table = rows.map((row) => [
+    String(row.id),
+    cell(row.create_time, 19),
+    String(row.reporter_id),
+    row.target_user_id === null ? '' : String(row.target_user_id),
+    row.group_id === null ? '' : String(row.group_id),
+    row.status,
+    cell(row.reason, 60),
+  ]);
+  for (const line of formatTable(['id', '时间(UTC)', '举报人', '被举报用户', '群聊', '状态', '原因'], table))
+    out(line);
+}
+
+/** Runs one command line (without the program name). */
+export async function runOps(db: Db, args: string[], out: Print): Promise<void> {
+  const [area, action, ...rest] = args;
+  if (area === 'feedback' && action === 'list') {
+    const at = rest.indexOf('--state');
+    return listFeedback(db, out, at >= 0 ? parseState(rest[at + 1]) : undefined);
+  }
+  if (area === 'feedback' && action === 'reply')
+    return replyFeedback(db, out, parseId(rest[0]), rest.slice(1).join(' '));
+  if (area === 'feedback' && action === 'state')
+    return setFeedbackState(db, out, parseId(rest[0]), parseState(rest[1]));
+  if (area === 'reports' && action === 'list') return listReports(db, out);
+  throw new OpsError(OPS_USAGE);
+}

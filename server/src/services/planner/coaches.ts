@@ -1,0 +1,59 @@
+// Which coach plans a goal of each kind.
+import type { Coach } from './coach';
+import { dietCoach, gainCoach, waterCoach, weightCoach } from './coaches-body';
+import { generalCoach, habitCoach, savingCoach, tidyCoach } from './coaches-habit';
+import { cutsScreenTime, quitCoach, screenCoach } from './coaches-quit';
+import { sleepCoach, wakeCoach } from './coaches-rest';
+import { meditationCoach, readingCoach, studyCoach, writingCoach } from './coaches-mind';
+import {
+  artCoach,
+  calligraphyCoach,
+  instrumentCoach,
+  languageCoach,
+  programmingCoach,
+  singingCoach,
+} from './coaches-skill';
+import {
+  cyclingCoach,
+  ropeCoach,
+  runningCoach,
+  strengthCoach,
+  swimmingCoach,
+  workoutCoach,
+  yogaCoach,
+} from './coaches-sport';
+import type { CoachKind, GoalProfile } from './goal-profile';
+
+const COACHES: Record<CoachKind, Coach | ((profile: GoalProfile) => Coach)> = {
+  weight: weightCoach,
+  gain: gainCoach,
+  diet: (profile) => (/水/.test(profile.text) ? waterCoach : dietCoach),
+  running: runningCoach,
+  swimming: swimmingCoach,
+  cycling: cyclingCoach,
+  rope: ropeCoach,
+  yoga: yogaCoach,
+  strength: strengthCoach,
+  workout: workoutCoach,
+  music: (profile) => (profile.instrument ? instrumentCoach : singingCoach),
+  art: artCoach,
+  calligraphy: calligraphyCoach,
+  language: languageCoach,
+  programming: programmingCoach,
+  study: studyCoach,
+  reading: readingCoach,
+  writing: writingCoach,
+  meditation: meditationCoach,
+  wake: wakeCoach,
+  sleep: sleepCoach,
+  quit: (profile) => (cutsScreenTime(profile) ? screenCoach : quitCoach),
+  saving: savingCoach,
+  tidy: tidyCoach,
+  habit: habitCoach,
+  general: generalCoach,
+};
+
+export function coachFor(profile: GoalProfile): Coach {
+  const coach = COACHES[profile.kind];
+  return typeof coach === 'function' ? coach(profile) : coach;
+}
