@@ -129,6 +129,27 @@ export const apiLogout = () => post('/users/logout');
 export const apiDeleteAccount = () => del('/users/account');
 export const apiGetAppVersion = (currentVersion: string) => get('/app/version', { currentVersion });
 
+/**
+ * Downloads the caller's data as a ZIP and saves it on the phone under `fileName`. No toast
+ * here: the profile words a refusal (the envelope this rejects with) and a missing reply.
+ */
+export async function apiExportData(fileName: string): Promise<void> {
+  try {
+    await phone().system.saveFile({
+      url: `${appConfig.apiBaseUrl}/users/export`,
+      headers: { Authorization: authorizationHeader() },
+      fileName,
+      timeoutMs: appConfig.networkTimeout.downloadFile,
+    });
+  } catch (failure) {
+    if (isRecord(failure) && failure.code === 401) {
+      endSession();
+      throw { message: SESSION_EXPIRED };
+    }
+    throw failure;
+  }
+}
+
 // Goals and check-ins
 export const apiListGoals = (query?: ApiArgs) => get('/goals/list', query);
 export const apiGetGoal = (goalId: Id) => get(`/goals/${seg(goalId)}`);
