@@ -233,7 +233,7 @@ export interface SystemServices {
 }
 
 /** The kinds of event the backend pushes to a signed-in user's open stream. */
-export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team';
+export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team' | 'cheer';
 
 export interface LiveEvent {
   type: LiveEventType;

@@ -1,6 +1,6 @@
-// Cheers from supervisors reach the phone as backend notices: new ones are put at the front of
-// the stored notices, unread, so the tab bar's dot and the notices screen show them, also later
-// without network.
+// Cheers from supervisors reach the phone as backend notices, from the notice list or pushed
+// live: new ones are put at the front of the stored notices, unread, so the tab bar's dot and the
+// notices screen show them, also later without network.
 import { apiListWarnings, replyList } from '../../core/api-client';
 import { writeStore } from '../../core/store';
 import { getWarnings, MAX_STORED_WARNINGS, WARNING_KEYS } from './warning-service';
@@ -16,4 +16,14 @@ export async function takeNewCheers(): Promise<number> {
   const fresh = listed.filter((notice) => !known.has(String(notice.id)));
   if (fresh.length) writeStore(WARNING_KEYS.NOTICES, [...fresh, ...stored].slice(0, MAX_STORED_WARNINGS));
   return fresh.length;
+}
+
+/** A cheer the backend pushed while the app listens; false when it is none or already held. */
+export function takeCheerEvent(data: unknown): boolean {
+  const notice = noticeFromBackend(data);
+  if (notice.type !== 'cheer' || notice.id === '') return false;
+  const stored = getWarnings();
+  if (stored.some((held) => String(held.id) === String(notice.id))) return false;
+  writeStore(WARNING_KEYS.NOTICES, [{ ...notice, isRead: false }, ...stored].slice(0, MAX_STORED_WARNINGS));
+  return true;
 }
