@@ -23,14 +23,18 @@ async function page(method: 'GET' | 'POST', path: string, form?: Record<string, 
   return { status: response.status, html: await response.text() };
 }
 
-/** A slacking text about the user's goal to its supervisor "妈妈"; its link token. */
-async function textAbout(user: TestUser, goalName: string): Promise<{ token: string; goalId: string }> {
+/** A slacking text about the user's goal to its supervisor ("妈妈" unless named); its link token. */
+async function textAbout(
+  user: TestUser,
+  goalName: string,
+  supervisorName = '妈妈',
+): Promise<{ token: string; goalId: string }> {
   const phone = nextPhone();
   const goalId = await createGoal(server, user, { name: goalName });
   await okData(
     call(server, 'POST', '/api/supervisors/add', {
       token: user.token,
-      body: { goalId, name: '妈妈', phone },
+      body: { goalId, name: supervisorName, phone },
     }),
   );
   const missedDate = shiftDate(todayIn(server.config.timeZone), -1);
@@ -100,11 +104,14 @@ describe('the cheer page of one text', () => {
     expect((await cheerNotices(user)).cheers).toEqual([]);
   });
 
-  it('takes an own text of up to 30 characters', async () => {
+  it('takes an own text of up to 30 characters, naming the supervisor as the user saved them', async () => {
     const user = await createUser(server);
-    const { token } = await textAbout(user, '跑步');
+    // Longer than a text carries: the text cuts it, the user's own notice does not.
+    const { token } = await textAbout(user, '跑步', '楼下跑步群的王阿姨妈妈');
     await page('POST', '/stop/cheer', { t: token, text: '妈妈相信你，明天一起跑！' });
-    expect((await cheerNotices(user)).cheers[0].title).toBe('妈妈给你打气：妈妈相信你，明天一起跑！');
+    expect((await cheerNotices(user)).cheers[0].title).toBe(
+      '楼下跑步群的王阿姨妈妈给你打气：妈妈相信你，明天一起跑！',
+    );
   });
 
   it('shows nothing of a text once it is 7 days old, its goal deleted, or the token unknown', async () => {

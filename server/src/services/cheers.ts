@@ -29,6 +29,7 @@ export interface CheerTarget {
   userName: string;
   goalName: string;
   missedDate: string;
+  /** The supervisor's name as the user saved it, for the user's notice. */
   supervisorName: string;
   /** The cheer already sent through this text, if any. */
   sentCheer: string | null;
@@ -77,7 +78,8 @@ export async function cheerTarget(
       '你的朋友',
     goalName: cleanSmsValue(goal.name, SMS_GOAL_MAX, '目标'),
     missedDate: row.missed_date,
-    supervisorName: cleanSmsValue(supervisor?.name, SMS_NAME_MAX, '监督人'),
+    // The notice goes to the user, who reads the name as they saved it, not as a text cuts it.
+    supervisorName: supervisor?.name.trim() || '监督人',
     sentCheer: cheer?.text ?? null,
   };
 }
