@@ -18,6 +18,8 @@ import { functionRoutes } from './routes/functions';
 import { userRoutes } from './routes/users';
 import { appRoutes } from './routes/app-version';
 import { goalRoutes } from './routes/goals';
+import { goalCourseRoutes } from './routes/goal-course';
+import { dataExportRoutes } from './routes/data-export';
 import { checkinRoutes } from './routes/checkins';
 import { supervisorRoutes } from './routes/supervisors';
 import { warningRoutes } from './routes/warnings';
@@ -96,8 +98,10 @@ export async function buildApp(
     async (api) => {
       api.get('/health', async () => ok({ status: 'ok', database: kind }));
       await api.register(userRoutes, { prefix: '/users' });
+      await api.register(dataExportRoutes, { prefix: '/users' });
       await api.register(appRoutes, { prefix: '/app' });
       await api.register(goalRoutes, { prefix: '/goals' });
+      await api.register(goalCourseRoutes, { prefix: '/goals' });
       await api.register(checkinRoutes, { prefix: '/checkins' });
       await api.register(supervisorRoutes, { prefix: '/supervisors' });
       await api.register(warningRoutes, { prefix: '/warnings' });

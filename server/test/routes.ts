@@ -59,6 +59,9 @@ export const ROUTES: RouteCase[] = [
   },
   { operation: 'apiListGoals', method: 'GET', path: '/api/goals/list', fields: ['date'] },
   { operation: 'apiGetGoal', method: 'GET', path: '/api/goals/{id}', fields: ['date'] },
+  { operation: 'apiPauseGoal', method: 'POST', path: '/api/goals/{id}/pause', fields: ['days', 'date'] },
+  { operation: 'apiResumeGoal', method: 'POST', path: '/api/goals/{id}/resume', fields: ['date'] },
+  { operation: 'apiShiftGoalPlan', method: 'POST', path: '/api/goals/{id}/shift', fields: ['days', 'date'] },
   {
     operation: 'apiCreateGoal',
     method: 'POST',

@@ -129,6 +129,27 @@ export const apiLogout = () => post('/users/logout');
 export const apiDeleteAccount = () => del('/users/account');
 export const apiGetAppVersion = (currentVersion: string) => get('/app/version', { currentVersion });
 
+/**
+ * Downloads the caller's data as a ZIP and saves it on the phone under `fileName`. No toast
+ * here: the profile words a refusal (the envelope this rejects with) and a missing reply.
+ */
+export async function apiExportData(fileName: string): Promise<void> {
+  try {
+    await phone().system.saveFile({
+      url: `${appConfig.apiBaseUrl}/users/export`,
+      headers: { Authorization: authorizationHeader() },
+      fileName,
+      timeoutMs: appConfig.networkTimeout.downloadFile,
+    });
+  } catch (failure) {
+    if (isRecord(failure) && failure.code === 401) {
+      endSession();
+      throw { message: SESSION_EXPIRED };
+    }
+    throw failure;
+  }
+}
+
 // Goals and check-ins
 export const apiListGoals = (query?: ApiArgs) => get('/goals/list', query);
 export const apiGetGoal = (goalId: Id) => get(`/goals/${seg(goalId)}`);
@@ -136,6 +157,11 @@ export const apiCreateGoal = (body: ApiArgs) => post('/goals/create', body);
 export const apiDeleteGoal = (goalId: Id) => del(`/goals/${seg(goalId)}`);
 export const apiSaveGoalPlans = (goalId: Id, plans: string[]) =>
   post(`/goals/${seg(goalId)}/plans`, { plans });
+export const apiPauseGoal = (goalId: Id, days: number, date: string) =>
+  post(`/goals/${seg(goalId)}/pause`, { days, date });
+export const apiResumeGoal = (goalId: Id, date: string) => post(`/goals/${seg(goalId)}/resume`, { date });
+export const apiShiftGoalPlan = (goalId: Id, days: number, date: string) =>
+  post(`/goals/${seg(goalId)}/shift`, { days, date });
 export const apiCreateShareKey = (goalId: Id) => post<{ shareKey: string }>(`/goals/${seg(goalId)}/share`);
 export const apiListCompletedGoals = () => get('/goals/completed');
 export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-completed', body);

@@ -164,6 +164,7 @@ export function mergeOneGoal(
   const planCameWithList = heldPlan || (Array.isArray(listed.plans) && listed.plans.length > 0);
   if (planCameWithList && typeof listed.plan_version === 'string') record.planVersion = listed.plan_version;
   else delete record.planVersion;
+  Object.assign(record, courseFields(listed, local));
   Object.assign(record, homeTaskLines(record));
   record.isCompleted =
     listed.is_completed === 1 ||
@@ -171,6 +172,21 @@ export function mergeOneGoal(
     local?.isCompleted === true ||
     (currentDay >= days && isCheckedToday);
   return record;
+}
+
+/**
+ * The pause and plan adjustment of a listed goal: the backend's, unless this phone holds a pause
+ * change it has not sent yet (an older backend that lists neither leaves the stored ones).
+ */
+function courseFields(listed: Raw, local: Goal | undefined): Partial<Goal> {
+  const fields: Partial<Goal> = {};
+  if (!local?.pausePending && 'paused_from' in listed) {
+    fields.pausedFrom = typeof listed.paused_from === 'string' ? listed.paused_from : null;
+    fields.pausedUntil = typeof listed.paused_until === 'string' ? listed.paused_until : null;
+  }
+  if (typeof listed.plan_adjusted_on === 'string') fields.planAdjustedOn = listed.plan_adjusted_on;
+  if (typeof listed.shifted_days === 'number') fields.shiftedDays = listed.shifted_days;
+  return fields;
 }
 
 export interface MergeInput {

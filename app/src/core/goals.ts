@@ -56,6 +56,17 @@ export interface Goal {
   planVersion?: string;
   createdAt?: string;
   create_time?: string;
+  /** The current or last pause: first and last paused day (YYYY-MM-DD), or null. */
+  pausedFrom?: string | null;
+  pausedUntil?: string | null;
+  /** A pause change made on the phone and not yet taken by the backend. */
+  pausePending?: 'pause' | 'resume';
+  /** The length of a pending pause. */
+  pauseDays?: number;
+  /** The day the plan was last adjusted after missed days. */
+  planAdjustedOn?: string;
+  /** Days the plan was moved later by ("顺延"). */
+  shiftedDays?: number;
   [field: string]: unknown;
 }
 

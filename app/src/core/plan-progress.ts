@@ -1,6 +1,7 @@
 // Plan progression: which days a step covers, which step follows it, and the daily switch that
 // moves a goal on by one step on the first day after a check-in. Home and check-in share it.
 import { DEFAULT_GOAL_DAYS, PHASE_LABELS, type Goal, type PlanItem } from './goals';
+import { isPausedOn, pausedDaysBetween } from './goal-pause';
 
 export type PlanPeriodType = 'day' | 'week' | 'month';
 
@@ -83,12 +84,17 @@ export function calendarDaysBetween(from: string, to: string): number {
 
 /**
  * Moves one goal to its next step when today is the day right after its last check-in and it
- * has not moved today. A missed day leaves it on the step to be checked in again; a clock set
- * back (the last check-in "after" today) moves nothing. Returns whether the goal changed.
+ * has not moved today (paused days in between left out). A missed day leaves it on the step to
+ * be checked in again; a clock set back (the last check-in "after" today) or a pause today moves
+ * nothing. Returns whether the goal changed.
  */
 export function switchPlanIfDue(goal: Goal, today: string): boolean {
   if (!goal.lastCheckDate || goal.lastSwitchDate === today) return false;
-  if (calendarDaysBetween(goal.lastCheckDate, today) !== 1) return false;
+  // A paused goal stands still, and its paused days do not count as days gone by.
+  if (isPausedOn(goal, today)) return false;
+  const gap =
+    calendarDaysBetween(goal.lastCheckDate, today) - pausedDaysBetween(goal, goal.lastCheckDate, today);
+  if (gap !== 1) return false;
   const totalDays = goal.days > 0 ? goal.days : DEFAULT_GOAL_DAYS;
   const next = calculateNextPlanDay(goal.currentDay || 1, totalDays, goal.planList);
   if (next > totalDays) return false;

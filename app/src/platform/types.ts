@@ -210,16 +210,30 @@ export interface DrawingSurface {
   exportPicture(): Promise<string>;
 }
 
+export interface SaveFileRequest {
+  url: string;
+  headers: Record<string, string>;
+  /** The name the file is saved under. */
+  fileName: string;
+  timeoutMs: number;
+}
+
 export interface SystemServices {
   setClipboard(text: string): Promise<void>;
   openInBrowser(url: string): void;
   windowHeight(): number;
   share(share: SystemShare): Promise<void>;
   createDrawingSurface(width: number, height: number): DrawingSurface;
+  /**
+   * Downloads a file and saves it on the phone. Rejects with the reply's JSON (the backend's
+   * envelope of a refusal) when the server answered JSON instead of a file, or with a
+   * PlatformError when no reply came.
+   */
+  saveFile(req: SaveFileRequest): Promise<void>;
 }
 
 /** The kinds of event the backend pushes to a signed-in user's open stream. */
-export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team';
+export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team' | 'cheer';
 
 export interface LiveEvent {
   type: LiveEventType;

@@ -9,6 +9,7 @@ import * as m005 from './migrations/005-social';
 import * as m006 from './migrations/006-teams';
 import * as m007 from './migrations/007-share-keys';
 import * as m008 from './migrations/008-plan-versions';
+import * as m009 from './migrations/009-pauses-cheers';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '006-teams': m006,
   '007-share-keys': m007,
   '008-plan-versions': m008,
+  '009-pauses-cheers': m009,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -69,6 +69,32 @@ export interface GoalsTable {
   plans: Generated<string>;
   /** Changes whenever the plan's steps change (see plan-version.ts). */
   plan_version: Generated<string>;
+  /** The goal's current or last pause, first and last paused day (YYYY-MM-DD), or null. */
+  paused_from: string | null;
+  paused_until: string | null;
+  /** Days the plan was moved later by after missed days. */
+  shifted_days: Generated<number>;
+  /** The day the plan was last adjusted after missed days ("" when never). */
+  plan_adjusted_on: Generated<string>;
+}
+
+export interface GoalPausesTable {
+  id: Generated<number>;
+  goal_id: number;
+  user_id: number;
+  paused_from: string;
+  paused_until: string;
+  created_at: string;
+}
+
+export interface CheersTable {
+  id: Generated<number>;
+  /** The slacking text (warning_sms_sends) whose link the cheer came through. */
+  send_id: number;
+  user_id: number;
+  text: string;
+  warning_id: number | null;
+  created_at: string;
 }
 
 export interface CheckinsTable {
@@ -223,6 +249,8 @@ export interface Database {
   warnings: WarningsTable;
   feedback: FeedbackTable;
   uploads: UploadsTable;
+  goal_pauses: GoalPausesTable;
+  cheers: CheersTable;
   team_rooms: TeamRoomsTable;
   team_members: TeamMembersTable;
   team_progress: TeamProgressTable;

@@ -1,6 +1,8 @@
 // The stop page's HTML: plain forms that work without any script, in the app's colours, light
 // or dark as the visitor's system is set.
 import { maskPhone } from '../services/redact';
+import { CHEER_MAX, CHEER_PRESETS, type CheerTarget } from '../services/cheers';
+import { missedDayLabel } from '../services/warning-sms';
 
 export type StopStep =
   { step: 'number'; phone?: string } | { step: 'code'; phone: string } | { step: 'done'; phone: string };
@@ -9,7 +11,14 @@ export interface StopPageState {
   token: string;
   /** A refusal to show above the form. */
   error?: string;
+  /** The cheer panel of the text the link came from, shown above the stop form. */
+  cheer?: CheerPanel;
 }
+
+export type CheerPanel =
+  | { kind: 'form'; target: CheerTarget; error?: string }
+  | { kind: 'sent'; target: CheerTarget; text: string }
+  | { kind: 'gone'; reason: string };
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -63,6 +72,16 @@ button:focus-visible { outline: 2px solid var(--text); outline-offset: 2px; }
 .error { margin: 0 0 16px; padding: 10px 14px; border-radius: 10px; background: var(--error-bg); color: var(--error); }
 .done { font-size: 44px; line-height: 1; margin: 0 0 12px; color: var(--ok); }
 .note { margin: 20px 4px 0; font-size: 13px; color: var(--text-2); }
+.cheer { margin-bottom: 16px; }
+fieldset { border: 0; margin: 0 0 16px; padding: 0; display: flex; flex-wrap: wrap; gap: 8px; }
+legend { padding: 0; margin: 0 0 8px; font-weight: 600; }
+.chip { position: relative; }
+.chip input { position: absolute; opacity: 0; width: 1px; height: 1px; }
+.chip span { display: inline-block; padding: 8px 14px; border: 1px solid var(--border); border-radius: 20px; background: var(--input); color: var(--text); font-size: 15px; cursor: pointer; }
+.chip input:checked + span { border-color: var(--primary); background: var(--primary); color: var(--primary-text); }
+.chip input:focus-visible + span { outline: 2px solid var(--text); outline-offset: 2px; }
+.own { letter-spacing: 0; font-size: 16px; }
+.gone { margin: 0; }
 `;
 
 function hidden(name: string, value: string): string {
@@ -106,6 +125,38 @@ function donePanel(phone: string): string {
     <p>${escapeHtml(maskPhone(phone))} 不会再收到砾舟的预警短信。</p>`;
 }
 
+function cheerForm(token: string, target: CheerTarget, error?: string): string {
+  const chips = CHEER_PRESETS.map(
+    (text, index) =>
+      `<label class="chip"><input type="radio" name="preset" value="${index}"${index === 0 ? ' checked' : ''}><span>${escapeHtml(text)}</span></label>`,
+  ).join('');
+  const failed = error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : '';
+  return `
+    <h1>给${escapeHtml(target.userName)}打打气</h1>
+    <p>${escapeHtml(target.userName)}的目标"${escapeHtml(target.goalName)}"${missedDayLabel(target.missedDate)}没有打卡。发一句鼓励，TA 会在砾舟里看到。</p>
+    ${failed}<form method="post" action="/stop/cheer">
+      ${hidden('t', token)}
+      <fieldset><legend>选一句</legend>${chips}</fieldset>
+      <label for="own">或写一句自己的话（${CHEER_MAX}字以内）</label>
+      <input id="own" class="own" name="text" type="text" maxlength="${CHEER_MAX}" placeholder="例如：今天一起坚持">
+      <button type="submit">发送打气</button>
+    </form>`;
+}
+
+function cheerSection(token: string, panel: CheerPanel): string {
+  if (panel.kind === 'gone')
+    return `<section class="card cheer"><p class="gone">${escapeHtml(panel.reason)}</p></section>`;
+  const body =
+    panel.kind === 'form' && panel.target.sentCheer === null
+      ? cheerForm(token, panel.target, panel.error)
+      : `
+    <div class="done" aria-hidden="true">✓</div>
+    <h1>打气已送达</h1>
+    <p>${escapeHtml(panel.target.userName)}会在砾舟里看到你的话：${escapeHtml(panel.kind === 'sent' ? panel.text : (panel.target.sentCheer ?? ''))}</p>`;
+  return `<section class="card cheer">${body}
+  </section>`;
+}
+
 export function renderStopPage(view: StopStep, state: StopPageState): string {
   const body =
     view.step === 'number'
@@ -120,13 +171,13 @@ export function renderStopPage(view: StopStep, state: StopPageState): string {
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="light dark">
-<title>拒收预警短信 - 砾舟</title>
+<title>${state.cheer ? '给TA打气' : '拒收预警短信'} - 砾舟</title>
 <style>${STYLE}</style>
 </head>
 <body>
 <main>
   <div class="brand"><span class="brand__mark" aria-hidden="true"></span>砾舟</div>
-  <section class="card">${error}${body}
+  ${state.cheer ? cheerSection(state.token, state.cheer) : ''}<section class="card">${error}${body}
   </section>
   <p class="note">我们只保存号码的不可还原的摘要，用来确保不再向它发送预警短信。</p>
 </main>

@@ -6,10 +6,13 @@ import { ApiError } from '../envelope';
 import { PHONE_PATTERN } from '../validation';
 import { sendSignInCode, verifySignInCode } from '../services/sms-codes';
 import { stopNumber } from '../services/sms-stops';
-import { renderStopPage, type StopStep } from './stop-page';
+import { renderStopPage, type CheerPanel, type StopStep } from './stop-page';
+import { cheerTarget, cheerText, sendCheer } from '../services/cheers';
 
 interface StopForm {
   t?: string;
+  preset?: string;
+  text?: string;
   phone?: string;
   code?: string;
 }
@@ -29,7 +32,7 @@ function sendPage(
   reply: FastifyReply,
   view: StopStep,
   token: string,
-  options: { status?: number; error?: string } = {},
+  options: { status?: number; error?: string; cheer?: CheerPanel } = {},
 ) {
   return reply
     .status(options.status ?? 200)
@@ -41,15 +44,20 @@ function sendPage(
     )
     .header('referrer-policy', 'no-referrer')
     .header('x-content-type-options', 'nosniff')
-    .send(renderStopPage(view, { token, error: options.error }));
+    .send(renderStopPage(view, { token, error: options.error, cheer: options.cheer }));
 }
 
 export async function stopRoutes(app: FastifyInstance): Promise<void> {
   const { ctx } = app;
 
+  async function cheerPanel(token: string): Promise<CheerPanel> {
+    const target = await cheerTarget(ctx.db, token);
+    return 'gone' in target ? { kind: 'gone', reason: target.gone } : { kind: 'form', target };
+  }
+
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: 4096 },
+    { parseAs: 'string', bodyLimit: 8192 },
     (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(typeof body === 'string' ? body : body.toString())));
     },
@@ -67,9 +75,36 @@ export async function stopRoutes(app: FastifyInstance): Promise<void> {
     return sendPage(reply, { step: 'number' }, '', { status: status >= 500 ? 500 : 400, error: message });
   });
 
-  app.get<{ Querystring: { t?: string } }>('/', async (request, reply) =>
-    sendPage(reply, { step: 'number' }, tokenOf(request.query.t)),
-  );
+  app.get<{ Querystring: { t?: string } }>('/', async (request, reply) => {
+    const token = tokenOf(request.query.t);
+    if (!token) return sendPage(reply, { step: 'number' }, token);
+    return sendPage(reply, { step: 'number' }, token, { cheer: await cheerPanel(token) });
+  });
+
+  app.post<{ Body: StopForm }>('/cheer', async (request, reply) => {
+    const form = request.body ?? {};
+    const token = tokenOf(form.t);
+    const target = await cheerTarget(ctx.db, token);
+    if ('gone' in target) {
+      return sendPage(reply, { step: 'number' }, token, {
+        status: 410,
+        cheer: { kind: 'gone', reason: target.gone },
+      });
+    }
+    try {
+      const text = cheerText(form.preset, form.text);
+      await sendCheer(ctx, target, text);
+      return sendPage(reply, { step: 'number' }, token, { cheer: { kind: 'sent', target, text } });
+    } catch (error) {
+      if (!(error instanceof ApiError)) throw error;
+      const fresh = await cheerTarget(ctx.db, token);
+      const cheer: CheerPanel =
+        'gone' in fresh
+          ? { kind: 'gone', reason: fresh.gone }
+          : { kind: 'form', target: fresh, error: error.message };
+      return sendPage(reply, { step: 'number' }, token, { status: error.code, cheer });
+    }
+  });
 
   app.post<{ Body: StopForm }>('/code', async (request, reply) => {
     const form = request.body ?? {};

@@ -9,6 +9,8 @@ export async function deleteAccount(ctx: AppContext, userId: number): Promise<vo
   let teamChanges: TeamChange[] = [];
   const files = await ctx.db.transaction().execute(async (trx) => {
     const uploads = await trx.selectFrom('uploads').select('path').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('goal_pauses').where('user_id', '=', userId).execute();
+    await trx.deleteFrom('cheers').where('user_id', '=', userId).execute();
     await deleteSocialRows(trx, userId);
     teamChanges = await removeUserFromTeams(trx, userId);
     await deleteUserRows(trx, userId);

@@ -106,6 +106,10 @@ function goalFields(goal: ListedGoal, checkedOnDate: boolean) {
     created_at: goal.created_at,
     completed_at: goal.completed_at,
     plan_version: goal.plan_version,
+    paused_from: goal.paused_from,
+    paused_until: goal.paused_until,
+    shifted_days: goal.shifted_days,
+    plan_adjusted_on: goal.plan_adjusted_on,
   };
 }
 
@@ -147,6 +151,10 @@ const GOAL_HEAD_COLUMNS = [
   'created_at',
   'updated_at',
   'plan_version',
+  'paused_from',
+  'paused_until',
+  'shifted_days',
+  'plan_adjusted_on',
 ] as const;
 
 function holdsPlan(goal: ListedGoal, heldVersions: ReadonlyMap<number, string>): boolean {

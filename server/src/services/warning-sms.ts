@@ -11,6 +11,7 @@ import { isCalendarDate, nowIso, shiftDate, todayIn } from './clock';
 import { rateBucket, take, type RateRule } from './rate-limit';
 import { recordWarning } from './warnings';
 import { cleanSmsValue } from './sms-clean';
+import { isPausedOn } from './goal-pause';
 import { STOPPED_NUMBER, hashPhone, isStopped, newLinkToken } from './sms-stops';
 
 export const WARNING_SMS_LIMITS = {
@@ -19,6 +20,7 @@ export const WARNING_SMS_LIMITS = {
 };
 
 export const SLACKING_TITLE = '摆烂预警已触发';
+export const GOAL_PAUSED = '目标暂停中，不发送预警短信';
 
 export interface WarningSmsRequest {
   supervisorPhone: string;
@@ -179,6 +181,9 @@ export async function sendWarningSms(
 
   const found = await findGoalAndSupervisor(db, userId, goalName, phone);
   if (!found) throw new ApiError(404, '目标不存在');
+  // A paused goal misses nothing: no warning, no text.
+  if (isPausedOn(found.goal, missedDate) || isPausedOn(found.goal, shiftDate(missedDate, 1)))
+    throw new ApiError(403, GOAL_PAUSED);
   // The missed day is the caller's own, whoever the number belongs to.
   const report = await reportMissedDay(ctx, found.goal, missedDate);
   const { goal, supervisor } = found;

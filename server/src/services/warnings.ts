@@ -6,7 +6,7 @@ import { ApiError } from '../envelope';
 import { nowIso, todayIn } from './clock';
 import { parseId } from './ids';
 
-export type WarningType = 'slacking' | 'welcome' | 'reward' | 'team';
+export type WarningType = 'slacking' | 'welcome' | 'reward' | 'team' | 'cheer';
 
 export interface NewWarning {
   type: WarningType;

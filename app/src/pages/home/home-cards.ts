@@ -1,6 +1,14 @@
 // What a home card shows of a goal, and the day's status line under the user's name.
 import { isCheckedInToday, homeTaskLines } from '../../core/goal-lines';
 import type { Goal, GoalId } from '../../core/goals';
+import {
+  addDays,
+  isPausedOn,
+  missedDays,
+  monthDayLabel,
+  offersPlanAdjustment,
+  pausedLine,
+} from '../../core/goal-pause';
 
 export interface GoalCardView {
   id: GoalId;
@@ -15,6 +23,20 @@ export interface GoalCardView {
   days: number;
   /** The days done, for the progress bar: today's day once checked in, else the day before. */
   progressDay: number;
+  /** "已暂停，{M月D日}恢复" while paused, else "". */
+  pausedText: string;
+  /** The missed days when the card offers "调整计划", else 0. */
+  missedDays: number;
+  /** "预计{M月D日}完成" once the plan was moved later, else "". */
+  endText: string;
+}
+
+/** The last day of a goal whose plan was moved later: today's step is today, the last one as
+ * many days on as it is days away. */
+function endText(goal: Goal, today: string): string {
+  if (!goal.shiftedDays) return '';
+  const left = Math.max(0, goal.days - goal.currentDay);
+  return `预计${monthDayLabel(addDays(today, left))}完成`;
 }
 
 export function toCardView(goal: Goal, today: string): GoalCardView {
@@ -32,6 +54,9 @@ export function toCardView(goal: Goal, today: string): GoalCardView {
     day,
     days: goal.days,
     progressDay: Math.max(0, checked ? day : day - 1),
+    pausedText: isPausedOn(goal, today) ? pausedLine(goal) : '',
+    missedDays: offersPlanAdjustment(goal, today) ? missedDays(goal, today) : 0,
+    endText: endText(goal, today),
   };
 }
 
@@ -50,7 +75,10 @@ function sameCard(a: GoalCardView, b: GoalCardView): boolean {
     a.checked === b.checked &&
     a.currentDay === b.currentDay &&
     a.days === b.days &&
-    a.progressDay === b.progressDay
+    a.progressDay === b.progressDay &&
+    a.pausedText === b.pausedText &&
+    a.missedDays === b.missedDays &&
+    a.endText === b.endText
   );
 }
 

@@ -67,6 +67,7 @@ async function openHome(
 ): Promise<MountedScreen> {
   phone.store.set('goals', goals);
   backend.on('GET /goals/list', { list: listedGoals, total: listedGoals.length });
+  backend.on('GET /warnings/list', { list: [], total: 0, unreadCount: 0 });
   screen = await mountScreen(Home, { phone });
   await flushPromises();
   return screen;

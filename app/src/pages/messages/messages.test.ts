@@ -169,6 +169,37 @@ describe('conversation list', () => {
     expect(phone.liveStreams.every((stream) => stream.closed)).toBe(true);
   });
 
+  it('a pushed cheer joins the stored notices once, unread, and raises both dots', async () => {
+    onlineBackend();
+    backend
+      .on('GET /warnings/unread-count', { count: 0 })
+      .on('GET /messages/list', { list: [] })
+      .on('GET /groups/my', []);
+    await open();
+    expect(screen!.wrapper.find('[data-test="system-dot"]').exists()).toBe(false);
+    expect(tabDot()).toBe(false);
+    const cheer = {
+      id: 31,
+      type: 'cheer',
+      title: '妈妈给你打气：加油！',
+      content: '妈妈看到你5月9日没有打卡，给你发来打气：加油！',
+      goal_id: '',
+      goal_name: '',
+      trigger_date: '2024-05-10',
+      is_read: 0,
+      create_time: '2024-05-10 11:59:00',
+    };
+    phone.pushLiveEvent('cheer', cheer);
+    phone.pushLiveEvent('cheer', cheer);
+    await flushPromises();
+    expect(phone.store.get('warning_notifications')).toEqual([
+      expect.objectContaining({ id: 31, type: 'cheer', title: '妈妈给你打气：加油！', isRead: false }),
+    ]);
+    expect(screen!.wrapper.find('[data-test="system-dot"]').exists()).toBe(true);
+    expect(tabDot()).toBe(true);
+    expect(rows()).toHaveLength(0);
+  });
+
   it('the entries clear their dots and open their screens', async () => {
     onlineBackend();
     phone.store.set('social_7', { following: [], followers: [], unreadFollowers: 2 });

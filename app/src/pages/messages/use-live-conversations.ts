@@ -1,5 +1,5 @@
 // While the conversation list is on top, messages pushed by the backend refresh their row at
-// once; a reconnection after a break reloads the whole list.
+// once and a pushed cheer joins the notices; a reconnection after a break reloads the whole list.
 import type { Ref } from 'vue';
 import { subscribeLiveEvents, type LiveSubscription } from '../../core/live-events';
 import { isRecord, textOf } from '../../core/store';
@@ -14,6 +14,7 @@ import {
   type Conversation,
 } from '../../utils/social/conversations';
 import { storeGroupUnread } from './load-conversations';
+import { takeCheerEvent } from '../../utils/warning/cheer-notices';
 
 /** The rows after one pushed event; the same list when the event changes nothing shown. */
 export function applyLiveEvent(rows: Conversation[], event: LiveEvent, me: string): Conversation[] {
@@ -66,13 +67,22 @@ export function applyLiveEvent(rows: Conversation[], event: LiveEvent, me: strin
   return rows;
 }
 
-export function useLiveConversations(rows: Ref<Conversation[]>, reload: () => void, changed: () => void) {
+export function useLiveConversations(
+  rows: Ref<Conversation[]>,
+  reload: () => void,
+  changed: () => void,
+  cheered: () => void,
+) {
   let subscription: LiveSubscription | null = null;
   return {
     start(): void {
       if (subscription) return;
       subscription = subscribeLiveEvents({
         onEvent: (event) => {
+          if (event.type === 'cheer') {
+            if (takeCheerEvent(event.data)) cheered();
+            return;
+          }
           const next = applyLiveEvent(rows.value, event, getCurrentUserId());
           if (next === rows.value) return;
           rows.value = next;

@@ -276,6 +276,64 @@ describe('the update check', () => {
   });
 });
 
+describe('exporting one’s data', () => {
+  const exportRow = () => screen!.wrapper.find('[data-menu="export"]');
+
+  it('saves the ZIP under a dated name, blocking while it downloads and ignoring a second tap', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 4, 1, 9), toFake: ['Date'] });
+    let finish = () => {};
+    phone.onSaveFile(() => new Promise<void>((resolve) => (finish = resolve)));
+    await open();
+    await exportRow().trigger('click');
+    await flushPromises();
+    expect(phone.loading).toEqual({ visible: true, titles: ['正在导出...'] });
+    expect(exportRow().attributes('disabled')).toBeDefined();
+    expect(screen!.wrapper.find('[data-test="export-busy"]').text()).toBe('导出中…');
+    await exportRow().trigger('click');
+    finish();
+    await flushPromises();
+    expect(phone.savedFiles).toEqual([
+      {
+        url: `${appConfig.apiBaseUrl}/users/export`,
+        headers: { Authorization: 'Bearer t' },
+        fileName: 'lizhou-data-2024-05-01.zip',
+        timeoutMs: 60000,
+      },
+    ]);
+    expect(phone.loading.visible).toBe(false);
+    expect(phone.toasts.at(-1)).toEqual({ title: '导出成功', icon: 'success' });
+    expect(exportRow().attributes('disabled')).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the daily limit',
+      { code: 429, message: '每天最多导出5次，请明天再试', data: null },
+      '每天最多导出5次，请明天再试',
+    ],
+    ['no network', { errMsg: 'saveFile:fail Failed to fetch' }, '网络连接失败，请检查网络后重试'],
+  ])('tells the user of %s, once, and lets them try again', async (_case, failure, message) => {
+    phone.onSaveFile(() => Promise.reject(failure));
+    await open();
+    await exportRow().trigger('click');
+    await flushPromises();
+    expect(phone.toasts).toEqual([{ title: message, icon: 'none', duration: 3000 }]);
+    expect(phone.loading.visible).toBe(false);
+    await exportRow().trigger('click');
+    await flushPromises();
+    expect(phone.savedFiles).toHaveLength(2);
+  });
+
+  it('an expired session ends on the sign-in screen', async () => {
+    phone.onSaveFile(() => Promise.reject({ code: 401, message: '登录已过期', data: null }));
+    await open();
+    await exportRow().trigger('click');
+    await flushPromises();
+    expect(phone.store.get('token')).toBe('');
+    expect(phone.nav.entries.map((entry) => entry.route)).toEqual(['pages/login/login']);
+  });
+});
+
 describe('sharing', () => {
   it('offers every stored goal: none toasts, several open the picker', async () => {
     await open();

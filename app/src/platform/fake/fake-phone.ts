@@ -19,6 +19,7 @@ import type {
   UploadResponse,
   WebPageShare,
   SystemShare,
+  SaveFileRequest,
   LiveEventHandlers,
   LiveEventType,
   ShareOutcome,
@@ -49,6 +50,10 @@ export interface FakePhone extends PhoneServices {
   shares: Array<WebPageShare | SystemShare>;
   clipboard: string[];
   openedUrls: string[];
+  /** The files saved through system.saveFile. */
+  savedFiles: SaveFileRequest[];
+  /** What the next saves do: resolve (the default) or reject with the given value. */
+  onSaveFile(handler: (req: SaveFileRequest) => void | Promise<void>): void;
   loading: { visible: boolean; titles: string[] };
   exited: number;
   liveStreams: FakeLiveStream[];
@@ -94,6 +99,7 @@ export function createFakePhone(): FakePhone {
   let httpHandler: FakeHttpHandler = () => Promise.reject({ errMsg: 'request:fail no backend in this test' });
   let uploadHandler: FakeUploadHandler = () =>
     Promise.reject({ errMsg: 'uploadFile:fail no backend in this test' });
+  let saveFileHandler: (req: SaveFileRequest) => void | Promise<void> = () => {};
   let cloudHandler: (name: string, data: Record<string, unknown>) => unknown = () => ({ success: true });
   let providers: string[] = [];
   let weChatLogin: () => Promise<Record<string, unknown>> = () => Promise.reject({ errMsg: 'login:fail' });
@@ -115,6 +121,7 @@ export function createFakePhone(): FakePhone {
     shares: [],
     clipboard: [],
     openedUrls: [],
+    savedFiles: [],
     loading: { visible: false, titles: [] },
     exited: 0,
     liveStreams: [],
@@ -200,6 +207,10 @@ export function createFakePhone(): FakePhone {
         if (!drawingSurface) throw new Error('no drawing surface in unit tests');
         return drawingSurface(width, height);
       },
+      async saveFile(req) {
+        fake.savedFiles.push(req);
+        await saveFileHandler(req);
+      },
     },
     nav: createNavigator(() => ({ title: '砾舟', load: async () => StubScreen }), {
       pushed: () => {},
@@ -229,6 +240,7 @@ export function createFakePhone(): FakePhone {
     onRequest: (handler) => void (httpHandler = handler),
     onUpload: (handler) => void (uploadHandler = handler),
     onCloud: (handler) => void (cloudHandler = handler),
+    onSaveFile: (handler) => void (saveFileHandler = handler),
     answerModals: (...answers) => void modalAnswers.push(...answers),
     answerActionSheets: (...indexes) => void sheetAnswers.push(...indexes),
     pickImages: (paths) => void (imagesToPick = paths),

@@ -1,5 +1,7 @@
 // Picked files live in the page as blob: addresses, the web's temporary-file area; the upload
 // finds the file again by its address.
+import type { SaveFileRequest } from '../types';
+
 const pickedFiles = new Map<string, Blob>();
 
 export function registerPickedFile(file: Blob): string {
@@ -44,4 +46,32 @@ export function pickFiles(
     document.body.appendChild(input);
     input.click();
   });
+}
+
+/**
+ * Downloads a file with the given headers and hands it to the browser's download under its
+ * name. A JSON reply is the backend's refusal: it rejects with the parsed body.
+ */
+export async function saveFile(req: SaveFileRequest): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), req.timeoutMs);
+  let response: Response;
+  try {
+    response = await fetch(req.url, { headers: req.headers, signal: controller.signal });
+  } catch (error) {
+    throw { errMsg: `saveFile:fail ${error instanceof Error ? error.message : String(error)}` };
+  } finally {
+    clearTimeout(timer);
+  }
+  if ((response.headers.get('content-type') ?? '').includes('json')) throw await response.json();
+  if (!response.ok) throw { errMsg: `saveFile:fail status ${response.status}` };
+  const address = URL.createObjectURL(await response.blob());
+  const link = document.createElement('a');
+  link.href = address;
+  link.download = req.fileName;
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(address), 60000);
 }

@@ -3,7 +3,7 @@
 // the caller reconnects with a fresh ticket.
 import type { LiveEventType, LiveEvents } from '../types';
 
-const EVENT_TYPES: LiveEventType[] = ['message', 'group-message', 'follow', 'team'];
+const EVENT_TYPES: LiveEventType[] = ['message', 'group-message', 'follow', 'team', 'cheer'];
 
 export function createEventSourceLiveEvents(): LiveEvents {
   return {

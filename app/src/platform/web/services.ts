@@ -14,7 +14,7 @@ import { appConfig } from '../../config';
 import { createLocalStorageStore } from './store';
 import { createFetchHttp } from './http';
 import { createVantUi } from './ui';
-import { isTemporaryPath, pickFiles, registerPickedFile } from './files';
+import { isTemporaryPath, pickFiles, registerPickedFile, saveFile } from './files';
 import { createLog } from '../log';
 import { createEventSourceLiveEvents } from './live-events';
 import { shareWithBrowser } from './share';
@@ -168,6 +168,7 @@ const system: SystemServices = {
     await navigator.share(share);
   },
   createDrawingSurface,
+  saveFile,
 };
 
 export function createWebPhoneServices(nav: AppNavigator): PhoneServices {

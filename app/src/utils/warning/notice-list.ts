@@ -9,6 +9,7 @@ export const NOTICE_ICONS: Record<string, string> = {
   welcome: '🎉',
   reward: '🎁',
   team: '👥',
+  cheer: '📣',
 };
 
 export function noticeIcon(type: string): string {

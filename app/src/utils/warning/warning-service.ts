@@ -4,6 +4,7 @@
 import { log, phone } from '../../platform';
 import { isRecord, readList, readNumber, readRecord, readText, writeStore } from '../../core/store';
 import { readGoals, type Goal } from '../../core/goals';
+import { isPausedOn } from '../../core/goal-pause';
 import { formatLocalDate, getTodayString, getYesterdayString } from '../../core/dates';
 import { getUserName } from '../../core/user-store';
 import { maskPhone } from '../phone-number';
@@ -108,11 +109,13 @@ export function clearAllWarnings(): void {
 
 // ---- the daily check ----
 
-/** Whether the check warns about a goal: under way, not finished, and checked in neither yesterday nor today. */
+/** Whether the check warns about a goal: under way, not finished, not paused, and checked in neither yesterday nor today. */
 export function isGoalSlacking(goal: Partial<Goal>, today: string, yesterday: string): boolean {
   const last = typeof goal.lastCheckDate === 'string' ? goal.lastCheckDate : '';
   if (last === yesterday || last === today) return false;
   if (goal.status === 'completed' || goal.status === 'deleted') return false;
+  // A pause that covers yesterday or today: nothing was missed.
+  if (isPausedOn(goal, yesterday) || isPausedOn(goal, today)) return false;
   const currentDay = typeof goal.currentDay === 'number' ? goal.currentDay : 1;
   return currentDay > 1;
 }

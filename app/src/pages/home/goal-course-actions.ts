@@ -1,0 +1,39 @@
+// What home's cards do for "暂停", "提前恢复" and "调整计划": the sheets and answers around the
+// goal-course changes. Each resolves once the stored goals hold the change.
+import { phone } from '../../platform';
+import { getTodayString } from '../../core/dates';
+import { findGoal, type GoalId } from '../../core/goals';
+import { PAUSE_CHOICES } from '../../core/goal-pause';
+import { pauseGoal, resumeGoal, shiftGoalPlan, type CourseOutcome } from '../../core/goal-course';
+
+function tell(outcome: CourseOutcome, done: string, queued = done): void {
+  if (outcome.ok) phone().ui.toast({ title: outcome.queued ? queued : done, icon: 'success' });
+  else if (outcome.message) phone().ui.toast({ title: outcome.message, icon: 'none' });
+}
+
+export async function askPause(goalId: GoalId): Promise<void> {
+  const choice = await phone().ui.actionSheet({
+    title: '暂停期间计划不前进，不算漏打卡，也不会提醒监督人（每年最多30天）',
+    itemList: PAUSE_CHOICES.map((days) => `暂停${days}天`),
+  });
+  if (choice < 0) return;
+  tell(await pauseGoal(goalId, PAUSE_CHOICES[choice], getTodayString()), '目标已暂停', '已暂停，联网后同步');
+}
+
+export async function askResume(goalId: GoalId): Promise<void> {
+  tell(await resumeGoal(goalId, getTodayString()), '目标已恢复', '已恢复，联网后同步');
+}
+
+/** "调整计划": "顺延" moves the rest of the plan later; "重新规划" opens the planner's review. */
+export async function askAdjust(goalId: GoalId): Promise<void> {
+  const goal = findGoal(goalId);
+  if (!goal) return;
+  const choice = await phone().ui.actionSheet({
+    title: '漏掉的几天怎么办？',
+    itemList: ['顺延（剩下的计划整体往后推）'],
+  });
+  if (choice !== 0) return;
+  const outcome = await shiftGoalPlan(goalId, getTodayString());
+  if (outcome.ok) phone().ui.toast({ title: '计划已顺延', icon: 'success' });
+  else phone().ui.toast({ title: outcome.message || '调整失败，请稍后再试', icon: 'none' });
+}

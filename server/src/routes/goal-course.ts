@@ -1,0 +1,71 @@
+// A goal's course: pausing it, ending a pause early, and "顺延" after missed days. Each reply
+// is the goal as the goal detail serves it, so the phone takes it over whole.
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../envelope';
+import { requireUser } from '../plugins/auth';
+import { dateSchema, idParams } from '../validation';
+import { checkinOn, goalRecord, requireOwnGoal } from '../services/goals';
+import { pauseGoal, phoneToday, resumeGoal, shiftPlan } from '../services/goal-adjust';
+import type { Db } from '../db/connection';
+
+async function goalReply(db: Db, userId: number, goalId: number, today: string) {
+  const goal = await requireOwnGoal(db, userId, goalId);
+  return goalRecord(goal, (await checkinOn(db, goal, today)) !== undefined);
+}
+
+export async function goalCourseRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+  app.addHook('onRequest', requireUser);
+  const params = idParams('goalId');
+
+  app.post<{ Params: { goalId: string }; Body: { days: number; date?: string } }>(
+    '/:goalId/pause',
+    {
+      schema: {
+        params,
+        body: {
+          type: 'object',
+          required: ['days'],
+          properties: { days: { type: 'integer', minimum: -1000, maximum: 1000 }, date: dateSchema },
+        },
+      },
+    },
+    async (request) => {
+      const goal = await requireOwnGoal(db, request.userId, request.params.goalId);
+      const today = phoneToday(request.body.date, config.timeZone);
+      await pauseGoal(db, goal, request.body.days, today);
+      return ok(await goalReply(db, request.userId, goal.id, today), '目标已暂停');
+    },
+  );
+
+  app.post<{ Params: { goalId: string }; Body: { date?: string } }>(
+    '/:goalId/resume',
+    { schema: { params, body: { type: 'object', properties: { date: dateSchema } } } },
+    async (request) => {
+      const goal = await requireOwnGoal(db, request.userId, request.params.goalId);
+      const today = phoneToday(request.body?.date, config.timeZone);
+      await resumeGoal(db, goal, today);
+      return ok(await goalReply(db, request.userId, goal.id, today), '目标已恢复');
+    },
+  );
+
+  app.post<{ Params: { goalId: string }; Body: { days: number; date?: string } }>(
+    '/:goalId/shift',
+    {
+      schema: {
+        params,
+        body: {
+          type: 'object',
+          required: ['days'],
+          properties: { days: { type: 'integer', minimum: 1, maximum: 10000 }, date: dateSchema },
+        },
+      },
+    },
+    async (request) => {
+      const goal = await requireOwnGoal(db, request.userId, request.params.goalId);
+      const today = phoneToday(request.body.date, config.timeZone);
+      await shiftPlan(db, goal, request.body.days, today);
+      return ok(await goalReply(db, request.userId, goal.id, today), '计划已顺延');
+    },
+  );
+}
