@@ -145,8 +145,13 @@ const SCREENS: Screen[] = [
     ready: '[data-test="theme-save"]',
   },
   { name: 'share', route: 'pages/share/share?goalId=GOAL', ready: '[data-test="goal-card"]' },
-  { name: 'followers', route: 'pages/followers/followers?type=followers', ready: '[data-test="follower"]' },
-  { name: 'following', route: 'pages/followers/followers?type=following', ready: '[data-test="follower"]' },
+  // The follow lists as reached from the profile, which has brought both lists.
+  ...(['followers', 'following'] as const).map((list) => ({
+    name: list,
+    route: 'pages/profile/profile',
+    open: (page: Page) => page.locator(`[data-test="${list}"]`).click(),
+    ready: '[data-test="follower"]',
+  })),
   { name: 'feedback', route: 'pages/feedback/feedback', ready: '[data-test="feedback-entry"]' },
   {
     name: 'team-empty',
@@ -173,6 +178,8 @@ beforeAll(async () => {
   me = await signInByApi(server, '13900139000', 'female');
   const friend = await signInByApi(server, '13900139001', 'male');
   newcomer = await signInByApi(server, '13900139002', 'male');
+  // The names character choice gives, as a signed-up user has them.
+  await api(me, '/users/profile', { nickname: '日常自律姐' }, 'PUT');
   await api(friend, '/users/profile', { nickname: '阿花' }, 'PUT');
   const { goalId } = await api<{ goalId: string }>(me, '/goals/create', {
     name: '每天读书',
