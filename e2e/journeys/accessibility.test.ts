@@ -179,8 +179,8 @@ beforeAll(async () => {
   const friend = await signInByApi(server, '13900139001', 'male');
   newcomer = await signInByApi(server, '13900139002', 'male');
   // The names character choice gives, as a signed-up user has them.
-  await api(me, '/users/profile', { nickname: '日常自律姐' }, 'PUT');
-  await api(friend, '/users/profile', { nickname: '阿花' }, 'PUT');
+  await api(me, '/users/profile', { nickname: '日常自律姐', gender: 'female' }, 'PUT');
+  await api(friend, '/users/profile', { nickname: '阿花', gender: 'male' }, 'PUT');
   const { goalId } = await api<{ goalId: string }>(me, '/goals/create', {
     name: '每天读书',
     totalDays: 30,
