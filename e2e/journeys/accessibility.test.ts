@@ -106,6 +106,12 @@ const SCREENS: Screen[] = [
   })),
   { name: 'messages', route: 'pages/messages/messages', ready: '[data-test="conversation"] >> nth=1' },
   {
+    name: 'messages-profile',
+    route: 'pages/messages/messages',
+    open: (page) => page.getByRole('button', { name: '阿花 的资料' }).click(),
+    ready: '[data-test="sheet-mask"]',
+  },
+  {
     name: 'chat-private',
     route: 'pages/chat/chat?userId=FRIEND&name=阿花',
     open: async (page) => {
