@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakePhone } from '../../test/support/mount-screen';
 import type { FakePhone } from '../platform/fake/fake-phone';
-import { ThemeColors, ThemeManager } from './theme';
+import { ThemeColors, ThemeManager, readableColors, themeVariables } from './theme';
 
 let phone: FakePhone;
 beforeEach(() => {
@@ -59,6 +59,38 @@ describe('ThemeManager', () => {
     expect(Object.keys(ThemeColors.light).sort()).toEqual(Object.keys(ThemeColors.dark).sort());
     for (const accent of ['primary', 'accentOrange', 'accentRed'] as const)
       expect(ThemeColors.light[accent]).toBe(ThemeColors.dark[accent]);
+  });
+});
+
+/** WCAG's contrast ratio of two #RRGGBB colours. */
+function contrast(first: string, second: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, b] = [1, 3, 5].map((at) => {
+      const channel = parseInt(hex.slice(at, at + 2), 16) / 255;
+      return channel <= 0.03928 ? channel / 12.92 : ((channel + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe.each(['light', 'dark'] as const)('the readable shades of the %s mode', (mode) => {
+  const readable = readableColors(mode);
+  const backgrounds = [
+    ThemeColors[mode].bgPrimary,
+    ThemeColors[mode].bgSecondary,
+    themeVariables(mode)['--app-surface'],
+  ];
+  it.each(['muted', 'primary', 'orange', 'red', 'blue'] as const)(
+    '%s reads at 4.5:1 on the page, its grey and the overlays',
+    (name) => {
+      for (const background of backgrounds)
+        expect(contrast(readable[name], background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+  it('the button green carries white text at 4.5:1', () => {
+    expect(contrast('#FFFFFF', readable.primaryFill)).toBeGreaterThanOrEqual(4.5);
   });
 });
 

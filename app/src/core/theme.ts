@@ -138,6 +138,7 @@ export interface ReadableColors {
   primary: string;
   orange: string;
   red: string;
+  blue: string;
   /** A button's green behind white text. */
   primaryFill: string;
 }
@@ -149,6 +150,7 @@ export function readableColors(mode: string): ReadableColors {
     primary: light ? '#0F7A58' : '#34D399',
     orange: light ? '#C2410C' : '#FB923C',
     red: light ? '#B91C1C' : '#F87171',
+    blue: light ? '#1D4ED8' : '#60A5FA',
     primaryFill: '#0E805C',
   };
 }
@@ -179,6 +181,7 @@ export function themeVariables(mode: string): Record<string, string> {
     '--app-readable-muted': readable.muted,
     '--app-readable-orange': readable.orange,
     '--app-readable-red': readable.red,
+    '--app-readable-blue': readable.blue,
     '--app-primary-fill': readable.primaryFill,
     // Toasts stand out from the page: dark on light, a lighter grey on dark.
     '--app-toast-background': light ? 'rgba(31, 41, 55, 0.94)' : 'rgba(75, 85, 99, 0.96)',

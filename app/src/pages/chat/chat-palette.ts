@@ -1,7 +1,7 @@
 // The chat's colours as custom properties, taken from the theme. Text on the brand green needs
 // a deeper shade of it to stay readable, so the filled bubbles and buttons mix it with black;
 // the red of destructive items is deepened or lightened the same way.
-import type { Theme } from '../../core/theme';
+import { readableColors, type Theme } from '../../core/theme';
 
 export function chatPalette(theme: Theme): Record<string, string> {
   const { colors, isLight } = theme;
@@ -23,8 +23,9 @@ export function chatPalette(theme: Theme): Record<string, string> {
     '--chat-primary-strong': deepPrimary,
     '--chat-primary-text': isLight ? deepPrimary : colors.primary,
     '--chat-danger': `color-mix(in srgb, ${colors.accentRed} ${isLight ? '80%, #000' : '75%, #fff'})`,
-    '--chat-info': colors.accentBlue,
-    '--chat-female': colors.accentRed,
+    // The gender line's small type: readable shades of the accents.
+    '--chat-info': readableColors(theme.theme).blue,
+    '--chat-female': readableColors(theme.theme).red,
     '--chat-online': colors.primaryLight,
   };
 }
