@@ -1,9 +1,18 @@
-// Pausing a goal, ending a pause early and "顺延": the change stands on the phone first where it
+// Pausing a goal, ending a pause early, "顺延" and "重新规划": the change stands on the phone first where it
 // can, then goes to the backend, whose reply (the goal as it now stands) is taken over. A pause
 // the backend did not get stays marked and is sent on a later show; one it refuses is undone.
-import { apiPauseGoal, apiResumeGoal, apiShiftGoalPlan, failureMessage } from './api-client';
+import { apiPauseGoal, apiReplanGoal, apiResumeGoal, apiShiftGoalPlan, failureMessage } from './api-client';
 import { isRecord, textOf } from './store';
-import { findGoal, isLocalGoalId, normalizePlanItem, updateGoal, type Goal, type GoalId } from './goals';
+import {
+  findGoal,
+  isLocalGoalId,
+  normalizePlanItem,
+  updateGoal,
+  type Goal,
+  type GoalId,
+  type PlanItem,
+} from './goals';
+import { ADJUST_FAILED, applyReplan } from './goal-replan';
 import { homeTaskLines } from './goal-lines';
 import { applyLocalPause, applyLocalResume, missedDays, pauseRefusal } from './goal-pause';
 import { shiftGoalLocally } from './plan-shift';
@@ -113,6 +122,38 @@ export async function shiftGoalPlan(goalId: GoalId, today: string): Promise<Cour
     });
     return { ok: true, queued: false };
   } catch (error) {
-    return { ok: false, message: failureMessage(error) || '调整失败，请稍后再试' };
+    return { ok: false, message: failureMessage(error) || ADJUST_FAILED };
+  }
+}
+
+/**
+ * "重新规划": the reviewed steps replace the plan from the first of them on. A goal the backend
+ * knows needs the backend's answer; until then the phone's plan stays as it was.
+ */
+export async function replanGoal(goalId: GoalId, steps: PlanItem[], today: string): Promise<CourseOutcome> {
+  if (!findGoal(goalId)) return { ok: false, message: '目标不存在' };
+  if (!steps.length) return { ok: false, message: ADJUST_FAILED };
+  if (isLocalGoalId(goalId)) {
+    updateGoal(goalId, (stored) => {
+      applyReplan(stored, steps, today);
+      refreshLines(stored);
+    });
+    return { ok: true, queued: true };
+  }
+  try {
+    const reply = await apiReplanGoal(
+      goalId,
+      steps.map(({ day, dayLabel, task, time, isMilestone }) => ({ day, dayLabel, task, time, isMilestone })),
+      today,
+    );
+    updateGoal(goalId, (stored) => {
+      takeReply(stored, reply, true);
+      stored.lastSwitchDate = today;
+      stored.isCheckedToday = false;
+      refreshLines(stored);
+    });
+    return { ok: true, queued: false };
+  } catch (error) {
+    return { ok: false, message: failureMessage(error) || ADJUST_FAILED };
   }
 }
