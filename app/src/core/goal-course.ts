@@ -14,7 +14,7 @@ import {
 } from './goals';
 import { ADJUST_FAILED, applyReplan } from './goal-replan';
 import { homeTaskLines } from './goal-lines';
-import { applyLocalPause, applyLocalResume, missedDays, pauseRefusal } from './goal-pause';
+import { applyLocalPause, applyLocalResume, daysFromTo, missedDays, pauseRefusal } from './goal-pause';
 import { shiftGoalLocally } from './plan-shift';
 import { log } from '../platform';
 
@@ -50,10 +50,20 @@ async function sendPauseChange(goalId: GoalId, today: string): Promise<boolean> 
   const goal = findGoal(goalId);
   if (!goal?.pausePending || isLocalGoalId(goal.id)) return true;
   const pending = goal.pausePending;
+  // A pause sent days after it began asks only for its days left, so it ends on the same day
+  // on both sides; one that is over by now has nothing left to send.
+  const daysLeft = goal.pausedUntil ? daysFromTo(today, goal.pausedUntil) + 1 : (goal.pauseDays ?? 1);
+  if (pending === 'pause' && daysLeft < 1) {
+    updateGoal(goalId, (stored) => {
+      delete stored.pausePending;
+      delete stored.pauseDays;
+    });
+    return true;
+  }
   try {
     const reply =
       pending === 'pause'
-        ? await apiPauseGoal(goal.id, goal.pauseDays ?? 1, today)
+        ? await apiPauseGoal(goal.id, Math.min(daysLeft, goal.pauseDays ?? daysLeft), today)
         : await apiResumeGoal(goal.id, today);
     updateGoal(goalId, (stored) => takeReply(stored, reply, false));
     return true;
