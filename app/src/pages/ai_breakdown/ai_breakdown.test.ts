@@ -488,7 +488,7 @@ describe('re-plan mode', () => {
     ]);
     expect(storedTasks().slice(0, 4)).toEqual(['练字1行', '练字2行', '练字3行', '练字4行']);
     expect(storedTasks()[4]).toBe('新练1分钟');
-    expect(phone.toasts.at(-1)).toMatchObject({ title: '计划已重新规划', icon: 'success' });
+    expect(phone.toasts.at(-1)).toMatchObject({ title: '计划已更新', icon: 'success' });
     expect(top().route).toBe('pages/home/home');
   });
 

@@ -198,7 +198,7 @@ export function usePlanReview() {
       phone().ui.toast({ title: outcome.message || ADJUST_FAILED, icon: 'none' });
       return;
     }
-    phone().ui.toast({ title: '计划已重新规划', icon: 'success' });
+    phone().ui.toast({ title: '计划已更新', icon: 'success' });
     phone().nav.back();
   }
 

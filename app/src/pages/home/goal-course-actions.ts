@@ -4,7 +4,7 @@
 import { phone } from '../../platform';
 import { getTodayString } from '../../core/dates';
 import { findGoal, type GoalId } from '../../core/goals';
-import { PAUSE_CHOICES } from '../../core/goal-pause';
+import { PAUSE_CHOICES, missedDays } from '../../core/goal-pause';
 import { ADJUST_FAILED, replanContextOf } from '../../core/goal-replan';
 import { pauseGoal, resumeGoal, shiftGoalPlan, type CourseOutcome } from '../../core/goal-course';
 
@@ -33,7 +33,7 @@ export async function askAdjust(goalId: GoalId): Promise<void> {
   const goal = findGoal(goalId);
   if (!goal) return;
   const choice = await phone().ui.actionSheet({
-    title: '漏掉的几天怎么办？',
+    title: `已漏打卡${missedDays(goal, getTodayString())}天，剩下的计划怎么安排？`,
     itemList: ['顺延（剩下的计划整体往后推）', '重新规划（AI按剩下的天数重新安排）'],
   });
   if (choice === 1) {

@@ -84,10 +84,25 @@ describe('the new steps on the goal’s days', () => {
     ['a month step', '第2月', 31, 12, 43, '第2月'],
     ['a phase step', '往后长期', 181, 0, 181, '往后长期'],
   ])('%s', (_name, label, day, checkedThrough, goalDay, goalLabel) => {
-    const [moved] = remainingStepsOf(
-      [{ day, dayLabel: label, task: 't', isMilestone: false }],
+    const [moved] = remainingStepsOf([{ day, dayLabel: label, task: 't', isMilestone: false }], {
       checkedThrough,
-    );
+      days: 200,
+      totalDays: 400,
+    });
     expect([moved.day, moved.dayLabel]).toEqual([goalDay, goalLabel]);
+  });
+
+  it.each([
+    ['a day note', '慢跑1公里（第1天/共18天，完成5.6%）', '慢跑1公里（第4天/共21天，完成19%）'],
+    ['the last day', '跑完5公里（第18天/共18天，完成100%）', '跑完5公里（第21天/共21天，完成100%）'],
+    ['a cumulative week', '本周重点：提速；累计进度：50%', '本周重点：提速；累计进度：57.1%'],
+    ['a note of another length', '（第1天/共30天，完成3.3%）', '（第1天/共30天，完成3.3%）'],
+  ])('counts the progress of %s over the whole goal', (_name, task, expected) => {
+    const [moved] = remainingStepsOf([{ day: 1, dayLabel: '第1天', task, isMilestone: false }], {
+      checkedThrough: 3,
+      days: 18,
+      totalDays: 21,
+    });
+    expect(moved.task).toBe(expected);
   });
 });

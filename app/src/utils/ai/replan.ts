@@ -5,7 +5,7 @@
 import type { GoalId } from '../../core/goals';
 import { requestPlan, type PlanOutcome } from './ai-planner';
 import type { GeneratedPlanItem } from './map-plan';
-import { buildPlanPrompt, quoteGoal } from './prompts';
+import { buildPlanPrompt, formatPercent, quoteGoal } from './prompts';
 
 /** What a re-plan of a goal starts from. */
 export interface ReplanContext {
@@ -62,14 +62,34 @@ function goalLabel(key: string, day: number): string {
   return key;
 }
 
+const DAY_NOTE = /第(\d+)天\/共(\d+)天，完成\d+(?:\.\d+)?%/g;
+const CUMULATIVE = /累计进度：(\d+(?:\.\d+)?)%/g;
+
+type Span = Pick<ReplanContext, 'checkedThrough' | 'days' | 'totalDays'>;
+
+/**
+ * The progress a step names, counted over the whole goal: the planner counts the days left
+ * ("第1天/共18天，完成5.6%"), the goal's card and plan count from its first day.
+ */
+function onGoalProgress(text: string, span: Span): string {
+  const percent = (done: number) => formatPercent(Math.min(100, (done / span.totalDays) * 100));
+  return text
+    .replace(DAY_NOTE, (note, day: string, total: string) => {
+      if (Number(total) !== span.days) return note;
+      const goalDay = Number(day) + span.checkedThrough;
+      return `第${goalDay}天/共${span.totalDays}天，完成${percent(goalDay)}`;
+    })
+    .replace(CUMULATIVE, (_note, left: string) => {
+      const done = span.checkedThrough + (Number(left) / 100) * span.days;
+      return `累计进度：${percent(done)}`;
+    });
+}
+
 /** The planner's steps for the days left, moved onto the goal's days after `checkedThrough`. */
-export function remainingStepsOf(
-  plans: readonly GeneratedPlanItem[],
-  checkedThrough: number,
-): GeneratedPlanItem[] {
+export function remainingStepsOf(plans: readonly GeneratedPlanItem[], span: Span): GeneratedPlanItem[] {
   return plans.map((step) => {
-    const day = step.day + checkedThrough;
-    return { ...step, day, dayLabel: goalLabel(step.dayLabel, day) };
+    const day = step.day + span.checkedThrough;
+    return { ...step, day, dayLabel: goalLabel(step.dayLabel, day), task: onGoalProgress(step.task, span) };
   });
 }
 
@@ -77,6 +97,6 @@ export function remainingStepsOf(
 export async function requestReplan(context: ReplanContext): Promise<PlanOutcome> {
   const outcome = await requestPlan(context.goal, context.days, buildReplanPrompt(context));
   if (!outcome.result) return outcome;
-  const plans = remainingStepsOf(outcome.result.plans, context.checkedThrough);
+  const plans = remainingStepsOf(outcome.result.plans, context);
   return { ...outcome, result: { ...outcome.result, plans } };
 }
