@@ -120,10 +120,10 @@ describe('showing the step', () => {
     await open([goal({ planList: [step(3, '第3天', '长'.repeat(120))] })]);
     const toggle = screen!.wrapper.find('[data-test="toggle"]');
     expect(toggle.text()).toBe('展开全部内容 ▼');
-    expect(screen!.wrapper.find('[data-test="task"]').classes()).toContain('checkin__text--clamped');
+    expect(screen!.wrapper.find('[data-test="task"]').classes()).toContain('task__text--clamped');
     await toggle.trigger('click');
     expect(toggle.text()).toBe('收起内容 ▲');
-    expect(screen!.wrapper.find('[data-test="task"]').classes()).not.toContain('checkin__text--clamped');
+    expect(screen!.wrapper.find('[data-test="task"]').classes()).not.toContain('task__text--clamped');
   });
 
   it('without a stored goal reads the single-goal keys, one day back when not checked in', async () => {
