@@ -57,6 +57,7 @@ const LABELS: Record<string, string> = {
   currentDay: '当前天数',
   checkinDates: '打卡日期',
   planData: '计划',
+  steps: '新计划',
 };
 
 function fieldOf(error: FastifySchemaValidationError): string {
@@ -97,6 +98,20 @@ export const dateSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
 
 /** A goal named in a body: the backend's id as text or number, or a "local_" id of the phone. */
 export const goalIdSchema = { type: ['string', 'integer'], minLength: 1, maxLength: 40 };
+
+/** One plan step as the phone sends it (a goal's creation, its archive, a re-plan). */
+export const planStepSchema = {
+  type: 'object',
+  required: ['day'],
+  properties: {
+    day: { type: 'integer', minimum: 1, maximum: 100000 },
+    dayLabel: { type: 'string', maxLength: 32 },
+    task: { type: 'string', maxLength: 2000 },
+    content: { type: 'string', maxLength: 2000 },
+    time: { type: 'integer', minimum: 0, maximum: 1440 },
+    isMilestone: { type: 'boolean' },
+  },
+};
 
 /** Schema piece for a record id given in a path. */
 export const idParams = (name: string) => ({

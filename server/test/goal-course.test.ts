@@ -285,3 +285,96 @@ describe('"顺延" on the backend', () => {
     expect([reply.body.code, reply.body.message]).toEqual([status, message]);
   });
 });
+
+describe('"重新规划" on the backend', () => {
+  type Reply = {
+    total_days: number;
+    current_day: number;
+    plan_version: string;
+    plan_adjusted_on: string;
+    plans: { day: number; content: string }[];
+  };
+
+  /** A 7-day goal checked in on days 1 and 2, then left for two days. */
+  async function goalThatMissedTwoDays() {
+    const user = await createUser(server);
+    const goalId = await createGoal(server, user, { totalDays: 7 });
+    for (const [day, back] of [
+      [1, -4],
+      [2, -3],
+    ])
+      await okData(
+        call(server, 'POST', '/api/checkins/create', {
+          token: user.token,
+          body: { goalId, day, date: shiftDate(today(), back) },
+        }),
+      );
+    return { user, goalId };
+  }
+
+  const newSteps = (from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, i) => ({ day: from + i, task: `新的第${from + i}天` }));
+
+  it('replaces the steps after the checked ones and keeps the length', async () => {
+    const { user, goalId } = await goalThatMissedTwoDays();
+    const before = await okData<Reply>(call(server, 'GET', `/api/goals/${goalId}`, { token: user.token }));
+    const goal = await okData<Reply>(
+      call(server, 'POST', `/api/goals/${goalId}/replan`, {
+        token: user.token,
+        body: { steps: newSteps(3, 7), date: today() },
+      }),
+    );
+    expect(goal.plans.slice(0, 2)).toEqual(before.plans.slice(0, 2));
+    expect(goal.plans.map((step) => [step.day, step.content])).toEqual([
+      [1, '第1天的小目标'],
+      [2, '第2天的小目标'],
+      [3, '新的第3天'],
+      [4, '新的第4天'],
+      [5, '新的第5天'],
+      [6, '新的第6天'],
+      [7, '新的第7天'],
+    ]);
+    expect(goal).toMatchObject({ total_days: 7, current_day: 3, plan_adjusted_on: today() });
+    expect(goal.plan_version).not.toBe(before.plan_version);
+    // Adjusted today: nothing is missed any more, so a second re-plan is refused.
+    const again = await call(server, 'POST', `/api/goals/${goalId}/replan`, {
+      token: user.token,
+      body: { steps: newSteps(3, 7) },
+    });
+    expect(again.body).toMatchObject({ code: 400, message: '漏打卡不足两天，无需调整计划' });
+  });
+
+  it.each([
+    ['a checked step', newSteps(2, 7), 409, '已打卡的步骤不能改，请刷新后再试'],
+    ['days past the goal’s end', newSteps(3, 8), 400, '计划超出了目标的天数'],
+    ['days out of order', [...newSteps(4, 5), ...newSteps(3, 3)], 400, '计划的天数顺序不正确'],
+    ['an empty step', [{ day: 3, task: '  ' }], 400, '每一步都要填写内容'],
+    ['no steps', [], 400, '新计划不能为空'],
+  ])('refuses %s and leaves the plan', async (_name, steps, status, message) => {
+    const { user, goalId } = await goalThatMissedTwoDays();
+    const before = await okData<Reply>(call(server, 'GET', `/api/goals/${goalId}`, { token: user.token }));
+    const reply = await call(server, 'POST', `/api/goals/${goalId}/replan`, {
+      token: user.token,
+      body: { steps },
+    });
+    expect([reply.body.code, reply.body.message]).toEqual([status, message]);
+    const after = await okData<Reply>(call(server, 'GET', `/api/goals/${goalId}`, { token: user.token }));
+    expect(after.plans).toEqual(before.plans);
+  });
+
+  it('refuses a goal that missed one day, and another user’s goal', async () => {
+    const { user, goalId } = await goalThatMissedTwoDays();
+    const other = await createUser(server);
+    const foreign = await call(server, 'POST', `/api/goals/${goalId}/replan`, {
+      token: other.token,
+      body: { steps: newSteps(3, 7) },
+    });
+    expect(foreign.body.code).toBe(404);
+    await setGoal(goalId, { last_check_date: shiftDate(today(), -2) });
+    const oneDay = await call(server, 'POST', `/api/goals/${goalId}/replan`, {
+      token: user.token,
+      body: { steps: newSteps(3, 7) },
+    });
+    expect(oneDay.body).toMatchObject({ code: 400, message: '漏打卡不足两天，无需调整计划' });
+  });
+});

@@ -62,6 +62,7 @@ export const ROUTES: RouteCase[] = [
   { operation: 'apiPauseGoal', method: 'POST', path: '/api/goals/{id}/pause', fields: ['days', 'date'] },
   { operation: 'apiResumeGoal', method: 'POST', path: '/api/goals/{id}/resume', fields: ['date'] },
   { operation: 'apiShiftGoalPlan', method: 'POST', path: '/api/goals/{id}/shift', fields: ['days', 'date'] },
+  { operation: 'apiReplanGoal', method: 'POST', path: '/api/goals/{id}/replan', fields: ['steps', 'date'] },
   {
     operation: 'apiCreateGoal',
     method: 'POST',

@@ -162,6 +162,9 @@ export const apiPauseGoal = (goalId: Id, days: number, date: string) =>
 export const apiResumeGoal = (goalId: Id, date: string) => post(`/goals/${seg(goalId)}/resume`, { date });
 export const apiShiftGoalPlan = (goalId: Id, days: number, date: string) =>
   post(`/goals/${seg(goalId)}/shift`, { days, date });
+/** "重新规划": the new steps after the checked ones (the goal's own days). */
+export const apiReplanGoal = (goalId: Id, steps: ApiArgs[], date: string) =>
+  post(`/goals/${seg(goalId)}/replan`, { steps, date });
 export const apiCreateShareKey = (goalId: Id) => post<{ shareKey: string }>(`/goals/${seg(goalId)}/share`);
 export const apiListCompletedGoals = () => get('/goals/completed');
 export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-completed', body);

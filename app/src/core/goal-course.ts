@@ -1,11 +1,20 @@
-// Pausing a goal, ending a pause early and "顺延": the change stands on the phone first where it
+// Pausing a goal, ending a pause early, "顺延" and "重新规划": the change stands on the phone first where it
 // can, then goes to the backend, whose reply (the goal as it now stands) is taken over. A pause
 // the backend did not get stays marked and is sent on a later show; one it refuses is undone.
-import { apiPauseGoal, apiResumeGoal, apiShiftGoalPlan, failureMessage } from './api-client';
+import { apiPauseGoal, apiReplanGoal, apiResumeGoal, apiShiftGoalPlan, failureMessage } from './api-client';
 import { isRecord, textOf } from './store';
-import { findGoal, isLocalGoalId, normalizePlanItem, updateGoal, type Goal, type GoalId } from './goals';
+import {
+  findGoal,
+  isLocalGoalId,
+  normalizePlanItem,
+  updateGoal,
+  type Goal,
+  type GoalId,
+  type PlanItem,
+} from './goals';
+import { ADJUST_FAILED, applyReplan } from './goal-replan';
 import { homeTaskLines } from './goal-lines';
-import { applyLocalPause, applyLocalResume, missedDays, pauseRefusal } from './goal-pause';
+import { applyLocalPause, applyLocalResume, daysFromTo, missedDays, pauseRefusal } from './goal-pause';
 import { shiftGoalLocally } from './plan-shift';
 import { log } from '../platform';
 
@@ -41,10 +50,20 @@ async function sendPauseChange(goalId: GoalId, today: string): Promise<boolean> 
   const goal = findGoal(goalId);
   if (!goal?.pausePending || isLocalGoalId(goal.id)) return true;
   const pending = goal.pausePending;
+  // A pause sent days after it began asks only for its days left, so it ends on the same day
+  // on both sides; one that is over by now has nothing left to send.
+  const daysLeft = goal.pausedUntil ? daysFromTo(today, goal.pausedUntil) + 1 : (goal.pauseDays ?? 1);
+  if (pending === 'pause' && daysLeft < 1) {
+    updateGoal(goalId, (stored) => {
+      delete stored.pausePending;
+      delete stored.pauseDays;
+    });
+    return true;
+  }
   try {
     const reply =
       pending === 'pause'
-        ? await apiPauseGoal(goal.id, goal.pauseDays ?? 1, today)
+        ? await apiPauseGoal(goal.id, Math.min(daysLeft, goal.pauseDays ?? daysLeft), today)
         : await apiResumeGoal(goal.id, today);
     updateGoal(goalId, (stored) => takeReply(stored, reply, false));
     return true;
@@ -113,6 +132,38 @@ export async function shiftGoalPlan(goalId: GoalId, today: string): Promise<Cour
     });
     return { ok: true, queued: false };
   } catch (error) {
-    return { ok: false, message: failureMessage(error) || '调整失败，请稍后再试' };
+    return { ok: false, message: failureMessage(error) || ADJUST_FAILED };
+  }
+}
+
+/**
+ * "重新规划": the reviewed steps replace the plan from the first of them on. A goal the backend
+ * knows needs the backend's answer; until then the phone's plan stays as it was.
+ */
+export async function replanGoal(goalId: GoalId, steps: PlanItem[], today: string): Promise<CourseOutcome> {
+  if (!findGoal(goalId)) return { ok: false, message: '目标不存在' };
+  if (!steps.length) return { ok: false, message: ADJUST_FAILED };
+  if (isLocalGoalId(goalId)) {
+    updateGoal(goalId, (stored) => {
+      applyReplan(stored, steps, today);
+      refreshLines(stored);
+    });
+    return { ok: true, queued: true };
+  }
+  try {
+    const reply = await apiReplanGoal(
+      goalId,
+      steps.map(({ day, dayLabel, task, time, isMilestone }) => ({ day, dayLabel, task, time, isMilestone })),
+      today,
+    );
+    updateGoal(goalId, (stored) => {
+      takeReply(stored, reply, true);
+      stored.lastSwitchDate = today;
+      stored.isCheckedToday = false;
+      refreshLines(stored);
+    });
+    return { ok: true, queued: false };
+  } catch (error) {
+    return { ok: false, message: failureMessage(error) || ADJUST_FAILED };
   }
 }

@@ -1,11 +1,11 @@
-// A goal's course: pausing it, ending a pause early, and "顺延" after missed days. Each reply
+// A goal's course: pausing it, ending a pause early, and "顺延" or "重新规划" after missed days. Each reply
 // is the goal as the goal detail serves it, so the phone takes it over whole.
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { dateSchema, idParams } from '../validation';
-import { checkinOn, goalRecord, requireOwnGoal } from '../services/goals';
-import { pauseGoal, phoneToday, resumeGoal, shiftPlan } from '../services/goal-adjust';
+import { dateSchema, idParams, planStepSchema } from '../validation';
+import { checkinOn, goalRecord, requireOwnGoal, type PlanStepInput } from '../services/goals';
+import { pauseGoal, phoneToday, replanRemainingSteps, resumeGoal, shiftPlan } from '../services/goal-adjust';
 import type { Db } from '../db/connection';
 
 async function goalReply(db: Db, userId: number, goalId: number, today: string) {
@@ -66,6 +66,29 @@ export async function goalCourseRoutes(app: FastifyInstance): Promise<void> {
       const today = phoneToday(request.body.date, config.timeZone);
       await shiftPlan(db, goal, request.body.days, today);
       return ok(await goalReply(db, request.userId, goal.id, today), '计划已顺延');
+    },
+  );
+
+  app.post<{ Params: { goalId: string }; Body: { steps: PlanStepInput[]; date?: string } }>(
+    '/:goalId/replan',
+    {
+      schema: {
+        params,
+        body: {
+          type: 'object',
+          required: ['steps'],
+          properties: {
+            steps: { type: 'array', minItems: 1, maxItems: 1000, items: planStepSchema },
+            date: dateSchema,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const goal = await requireOwnGoal(db, request.userId, request.params.goalId);
+      const today = phoneToday(request.body.date, config.timeZone);
+      await replanRemainingSteps(db, goal, request.body.steps, today);
+      return ok(await goalReply(db, request.userId, goal.id, today), '计划已重新规划');
     },
   );
 }

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { dateSchema, goalIdSchema, idParams } from '../validation';
+import { dateSchema, goalIdSchema, idParams, planStepSchema } from '../validation';
 import { todayIn } from '../services/clock';
 import {
   checkinOn,
@@ -21,19 +21,7 @@ import {
 } from '../services/goals';
 import { shareKeyFor } from '../services/share-keys';
 
-const planStep = {
-  type: 'object',
-  required: ['day'],
-  properties: {
-    day: { type: 'integer', minimum: 1, maximum: 100000 },
-    dayLabel: { type: 'string', maxLength: 32 },
-    task: { type: 'string', maxLength: 2000 },
-    content: { type: 'string', maxLength: 2000 },
-    time: { type: 'integer', minimum: 0, maximum: 1440 },
-    isMilestone: { type: 'boolean' },
-  },
-};
-const planList = { type: 'array', maxItems: 1000, items: planStep };
+const planList = { type: 'array', maxItems: 1000, items: planStepSchema };
 
 export async function goalRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;

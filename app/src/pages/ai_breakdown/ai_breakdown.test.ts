@@ -416,3 +416,110 @@ describe('view mode', () => {
     expect(find('confirm').exists()).toBe(false);
   });
 });
+
+describe('re-plan mode', () => {
+  /** A 10-day goal checked in on day 4 on 03-10, then left for three days (today is 03-14). */
+  const goal = {
+    id: '7',
+    name: '每天练字',
+    days: 10,
+    currentDay: 4,
+    lastCheckDate: '2025-03-10',
+    streakDays: 4,
+    isCheckedToday: false,
+    planList: Array.from({ length: 10 }, (_, i) => ({
+      day: i + 1,
+      dayLabel: `第${i + 1}天`,
+      task: `练字${i + 1}行`,
+      time: 10,
+      isMilestone: i === 9,
+    })),
+  };
+  const storedTasks = () => (stored('goals') as (typeof goal)[])[0].planList.map((step) => step.task);
+
+  beforeEach(() => {
+    phone.store.set('goals', [goal]);
+  });
+
+  it('plans the days left, told what was done, and replaces them once confirmed', async () => {
+    backend('POST /ai/zhipu/chat/completions', () => planAnswer(6, '新练'));
+    let sent: unknown;
+    backend('POST /goals/7/replan', (req) => {
+      sent = req.body;
+      return envelope({
+        total_days: 10,
+        current_day: 5,
+        plan_version: 'v2',
+        plan_adjusted_on: '2025-03-14',
+        plans: [
+          ...goal.planList.slice(0, 4).map((step) => ({ ...step, content: step.task })),
+          ...Array.from({ length: 6 }, (_, i) => ({ day: i + 5, content: `新练${i + 1}分钟` })),
+        ],
+      });
+    });
+    await open({ replan: '1', goalId: '7' });
+
+    const prompt = (phone.requests[0].body as { messages: { content: string }[] }).messages[0].content;
+    expect(prompt).toContain('用户已经按计划走到第4天，之后漏了3天没有打卡，现在要把剩下的6天重新安排');
+    expect(prompt).toContain('- "练字4行"');
+    expect(find('title').text()).toBe('剩余6天重新规划');
+    expect(find('replan-note').text()).toContain('第1-4天已打卡的计划保持不变，从第5天起换成新计划');
+    expect(rows()).toHaveLength(6);
+    expect(rows()[0]).toContain('第5天:');
+    expect(rows()[0]).toContain('新练1分钟');
+    expect(find('confirm').text()).toBe('确认并替换剩余计划');
+
+    // An edit under review stays on the screen until confirmed.
+    await click('edit', 0);
+    await find('editor-field').setValue('先写三行找找感觉');
+    await click('editor-save');
+    expect(storedTasks()[4]).toBe('练字5行');
+
+    await click('confirm');
+    expect(
+      (sent as { steps: { day: number; task: string }[] }).steps.map((step) => [step.day, step.task]),
+    ).toEqual([
+      [5, '先写三行找找感觉'],
+      [6, '新练2分钟'],
+      [7, '新练3分钟'],
+      [8, '新练4分钟'],
+      [9, '新练5分钟'],
+      [10, '新练6分钟'],
+    ]);
+    expect(storedTasks().slice(0, 4)).toEqual(['练字1行', '练字2行', '练字3行', '练字4行']);
+    expect(storedTasks()[4]).toBe('新练1分钟');
+    expect(phone.toasts.at(-1)).toMatchObject({ title: '计划已更新', icon: 'success' });
+    expect(top().route).toBe('pages/home/home');
+  });
+
+  it('keeps the old plan when the planner fails', async () => {
+    backend('POST /ai/zhipu/chat/completions', () => ({ status: 500, data: { error: 'down' } }));
+    await open({ replan: '1', goalId: '7' });
+    expect(phone.toasts.at(-1)).toEqual({ title: '调整失败，请稍后再试', icon: 'none', duration: 3000 });
+    expect(find('empty').text()).toContain('原来的计划保持不变');
+    expect(find('confirm').exists()).toBe(false);
+    expect(storedTasks()).toEqual(goal.planList.map((step) => step.task));
+  });
+
+  it('keeps the old plan and the review when the backend refuses the new one', async () => {
+    backend('POST /ai/zhipu/chat/completions', () => planAnswer(6));
+    backend('POST /goals/7/replan', () => ({
+      status: 200,
+      data: { code: 409, message: '已打卡的步骤不能改，请刷新后再试', data: null },
+    }));
+    await open({ replan: '1', goalId: '7' });
+    await click('confirm');
+    expect(phone.toasts.at(-1)?.title).toBe('已打卡的步骤不能改，请刷新后再试');
+    expect(storedTasks()).toEqual(goal.planList.map((step) => step.task));
+    expect(top().route).toBe('pages/ai_breakdown/ai_breakdown');
+    expect(find('syncing').exists()).toBe(false);
+  });
+
+  it('leaves at once for a goal that missed only one day', async () => {
+    phone.store.set('goals', [{ ...goal, lastCheckDate: '2025-03-12' }]);
+    await open({ replan: '1', goalId: '7' });
+    expect(phone.toasts.at(-1)?.title).toBe('漏打卡不足两天，无需调整计划');
+    expect(phone.requests).toEqual([]);
+    expect(top().route).toBe('pages/home/home');
+  });
+});

@@ -1,5 +1,6 @@
-// The state and operations of the plan review screen: generating a plan (creation mode) or
-// showing a stored one (view mode), rewriting single steps, and confirming the plan as a goal.
+// The state and operations of the plan review screen: generating a plan (creation mode),
+// showing a stored one (view mode) or re-planning the days a goal has left (re-plan mode),
+// rewriting single steps, and confirming the plan as a goal or as the goal's new rest.
 import { computed, reactive } from 'vue';
 import { log, phone } from '../../platform';
 import type { Query, TimerHandle } from '../../platform/types';
@@ -8,6 +9,7 @@ import {
   DEFAULT_STEP_MINUTES,
   GOAL_KEYS,
   createLocalGoalId,
+  findGoal,
   formatTaskTime,
   isLocalGoalId,
   readGoals,
@@ -17,6 +19,10 @@ import {
 } from '../../core/goals';
 import { isRecord, readList, writeStore, textOf, wholeNumberOf } from '../../core/store';
 import { requestPlan, type PlanResult } from '../../utils/ai/ai-planner';
+import { requestReplan, type ReplanContext } from '../../utils/ai/replan';
+import { getTodayString } from '../../core/dates';
+import { ADJUST_FAILED, replanContextOf, replanNote } from '../../core/goal-replan';
+import { replanGoal } from '../../core/goal-course';
 import { getDayLabel, getPlanTypeText, isMilestoneDay } from '../../utils/ai/plan-labels';
 
 /** A step as the screen holds it: generated steps have no `time` until they are confirmed. */
@@ -70,6 +76,9 @@ export function usePlanReview() {
     fromTeam: false,
     /** Why the last generation was refused (the generation limit), "" otherwise. */
     refusal: '',
+    /** Re-plan mode: the goal whose days left are planned again. */
+    replan: null as ReplanContext | null,
+    replanNote: '',
   });
   let generation = 0;
   let alive = true;
@@ -92,7 +101,9 @@ export function usePlanReview() {
     let result: PlanResult | null = null;
     let refusal = '';
     try {
-      ({ result, refusal } = await requestPlan(state.goal, state.days));
+      ({ result, refusal } = state.replan
+        ? await requestReplan(state.replan)
+        : await requestPlan(state.goal, state.days));
     } catch (error) {
       log('error', '生成计划失败:', error);
     }
@@ -102,7 +113,9 @@ export function usePlanReview() {
       showPlan(result.plans, result.hint);
       return;
     }
-    phone().ui.toast({ title: refusal || GENERATION_FAILED, icon: 'none', duration: 3000 });
+    // A failed re-plan changes nothing: the goal keeps its old plan.
+    const failed = state.replan ? ADJUST_FAILED : GENERATION_FAILED;
+    phone().ui.toast({ title: refusal || failed, icon: 'none', duration: 3000 });
     state.refusal = refusal;
     state.planList = [];
     state.hintText = '';
@@ -158,11 +171,44 @@ export function usePlanReview() {
     if (alive) await generatePlan();
   }
 
+  /** Re-plan mode for the goal; a goal that may not be re-planned (any more) is left at once. */
+  function startReplan(goalId: string): void {
+    const goal = findGoal(goalId);
+    const context = goal ? replanContextOf(goal, getTodayString()) : { refusal: '目标不存在' };
+    if ('refusal' in context) {
+      phone().ui.toast({ title: context.refusal, icon: 'none' });
+      state.loading = false;
+      phone().nav.back();
+      return;
+    }
+    state.replan = context;
+    state.replanNote = replanNote(context);
+    state.goalId = goalId;
+    state.goal = context.goal;
+    state.days = context.days;
+    void generatePlan();
+  }
+
+  async function confirmReplan(context: ReplanContext): Promise<void> {
+    state.isSyncing = true;
+    const outcome = await replanGoal(context.goalId, state.planList.map(normalizeStep), getTodayString());
+    if (!alive) return;
+    state.isSyncing = false;
+    if (!outcome.ok) {
+      phone().ui.toast({ title: outcome.message || ADJUST_FAILED, icon: 'none' });
+      return;
+    }
+    phone().ui.toast({ title: '计划已更新', icon: 'success' });
+    phone().nav.back();
+  }
+
   function load(query: Query): void {
     state.goal = query.goal ?? '';
     state.days = wholeNumberOf(query.days, 1) ?? 7;
     state.fromTeam = query.fromTeam === 'true';
-    if (query.viewMode) {
+    if (query.replan && query.goalId) {
+      startReplan(query.goalId);
+    } else if (query.viewMode) {
       state.isViewMode = true;
       void loadExistingPlan(query.goalId ?? '');
     } else {
@@ -223,7 +269,8 @@ export function usePlanReview() {
       step.task = state.editTaskText;
       const plan = state.planList.map(normalizeStep);
       let changed: Goal | undefined;
-      if (editedGoal(readGoals())) {
+      // A re-plan under review is not the goal's plan until it is confirmed.
+      if (!state.replan && editedGoal(readGoals())) {
         updateGoals((goals) => {
           const goal = editedGoal(goals);
           if (!goal) return;
@@ -252,6 +299,10 @@ export function usePlanReview() {
 
   async function confirmPlan(): Promise<void> {
     if (state.isSyncing || leaveTimer !== null || !canConfirm.value) return;
+    if (state.replan) {
+      await confirmReplan(state.replan);
+      return;
+    }
     // Coming back after confirming: the goal exists already, only the way on is repeated.
     if (state.goalId) {
       goOn();

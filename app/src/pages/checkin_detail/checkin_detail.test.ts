@@ -120,10 +120,10 @@ describe('showing the step', () => {
     await open([goal({ planList: [step(3, '第3天', '长'.repeat(120))] })]);
     const toggle = screen!.wrapper.find('[data-test="toggle"]');
     expect(toggle.text()).toBe('展开全部内容 ▼');
-    expect(screen!.wrapper.find('[data-test="task"]').classes()).toContain('checkin__text--clamped');
+    expect(screen!.wrapper.find('[data-test="task"]').classes()).toContain('task__text--clamped');
     await toggle.trigger('click');
     expect(toggle.text()).toBe('收起内容 ▲');
-    expect(screen!.wrapper.find('[data-test="task"]').classes()).not.toContain('checkin__text--clamped');
+    expect(screen!.wrapper.find('[data-test="task"]').classes()).not.toContain('task__text--clamped');
   });
 
   it('without a stored goal reads the single-goal keys, one day back when not checked in', async () => {
@@ -358,5 +358,46 @@ describe('header and plan', () => {
     const top = phone.nav.entries.at(-1)!;
     expect(top.route).toBe('pages/ai_breakdown/ai_breakdown');
     expect(top.query).toEqual({ goal: '练腿 & 拉伸', days: '7', viewMode: 'true', goalId: '42' });
+  });
+});
+
+describe('pausing from the check-in screen', () => {
+  const find = (test: string) => screen!.wrapper.find(`[data-test="${test}"]`);
+
+  it('a paused goal shows when it resumes and offers "提前恢复" instead of the check-in', async () => {
+    await open([goal({ pausedFrom: YESTERDAY, pausedUntil: '2025-03-13', lastCheckDate: '2025-03-08' })]);
+    expect(find('paused').text()).toBe('已暂停，3月14日恢复');
+    expect(find('task').exists()).toBe(false);
+    expect(find('checkin').exists()).toBe(false);
+    expect(find('pause').exists()).toBe(false);
+
+    backend.on('POST /goals/42/resume', { paused_from: YESTERDAY, paused_until: YESTERDAY });
+    await find('resume').trigger('click');
+    await flushPromises();
+    expect(backend.calls('POST /goals/42/resume').map((req) => req.body)).toEqual([{ date: TODAY }]);
+    expect(readGoals()[0]).toMatchObject({ pausedFrom: YESTERDAY, pausedUntil: YESTERDAY });
+    expect(find('paused').exists()).toBe(false);
+    // Checked in on day 3 the day before the pause: today brings day 4.
+    expect(task()).toBe('Day 4: 第4天：深蹲20个');
+    expect(button().text()).toContain('完成打卡');
+  });
+
+  it('pauses the goal through the same sheet as home, offline kept on the phone', async () => {
+    await open([goal()]);
+    phone.answerActionSheets(0);
+    await find('pause').trigger('click');
+    await flushPromises();
+    expect(phone.actionSheets.at(-1)?.itemList[0]).toBe('暂停1天');
+    expect(readGoals()[0]).toMatchObject({ pausedFrom: TODAY, pausedUntil: TODAY, pausePending: 'pause' });
+    expect(phone.toasts.at(-1)).toMatchObject({ title: '已暂停，联网后同步', icon: 'success' });
+    expect(find('paused').text()).toBe('已暂停，3月11日恢复');
+  });
+
+  it('offers no pause once checked in today or for a finished goal', async () => {
+    await open([goal({ isCheckedToday: true, lastCheckDate: TODAY })]);
+    expect(find('pause').exists()).toBe(false);
+    screen!.unload();
+    await open([goal({ isCompleted: true })]);
+    expect(find('pause').exists()).toBe(false);
   });
 });

@@ -1,10 +1,14 @@
-// What home's cards do for "暂停", "提前恢复" and "调整计划": the sheets and answers around the
-// goal-course changes. Each resolves once the stored goals hold the change.
+// What home's cards (and the check-in screen) do for "暂停", "提前恢复" and "调整计划": the
+// sheets and answers around the goal-course changes. Each resolves once the stored goals hold
+// the change; "重新规划" resolves once the plan review screen is open.
 import { phone } from '../../platform';
 import { getTodayString } from '../../core/dates';
 import { findGoal, type GoalId } from '../../core/goals';
-import { PAUSE_CHOICES } from '../../core/goal-pause';
+import { PAUSE_CHOICES, missedDays } from '../../core/goal-pause';
+import { ADJUST_FAILED, replanContextOf } from '../../core/goal-replan';
 import { pauseGoal, resumeGoal, shiftGoalPlan, type CourseOutcome } from '../../core/goal-course';
+
+const REVIEW = '/pages/ai_breakdown/ai_breakdown';
 
 function tell(outcome: CourseOutcome, done: string, queued = done): void {
   if (outcome.ok) phone().ui.toast({ title: outcome.queued ? queued : done, icon: 'success' });
@@ -29,11 +33,17 @@ export async function askAdjust(goalId: GoalId): Promise<void> {
   const goal = findGoal(goalId);
   if (!goal) return;
   const choice = await phone().ui.actionSheet({
-    title: '漏掉的几天怎么办？',
-    itemList: ['顺延（剩下的计划整体往后推）'],
+    title: `已漏打卡${missedDays(goal, getTodayString())}天，剩下的计划怎么安排？`,
+    itemList: ['顺延（剩下的计划整体往后推）', '重新规划（AI按剩下的天数重新安排）'],
   });
+  if (choice === 1) {
+    const context = replanContextOf(goal, getTodayString());
+    if ('refusal' in context) phone().ui.toast({ title: context.refusal, icon: 'none' });
+    else await phone().nav.open(`${REVIEW}?replan=1&goalId=${encodeURIComponent(String(goalId))}`);
+    return;
+  }
   if (choice !== 0) return;
   const outcome = await shiftGoalPlan(goalId, getTodayString());
   if (outcome.ok) phone().ui.toast({ title: '计划已顺延', icon: 'success' });
-  else phone().ui.toast({ title: outcome.message || '调整失败，请稍后再试', icon: 'none' });
+  else phone().ui.toast({ title: outcome.message || ADJUST_FAILED, icon: 'none' });
 }

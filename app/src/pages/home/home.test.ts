@@ -368,3 +368,59 @@ describe('share texts', () => {
     expect(homeTimelineShare(goals)).toEqual({ title: timeline, query: 'from=timeline' });
   });
 });
+
+describe('a goal’s course on its card', () => {
+  it('a paused goal shows when it resumes instead of its step, and "提前恢复" instead of "暂停"', async () => {
+    const paused = goal('1', { pausedFrom: '2025-03-09', pausedUntil: '2025-03-12' });
+    await openHome([paused], [listed(paused, { paused_from: '2025-03-09', paused_until: '2025-03-12' })]);
+    const card = cards()[0];
+    expect(card.find('[data-test="paused"]').text()).toBe('已暂停，3月13日恢复');
+    expect(card.text()).not.toContain('第1步：晨跑5分钟');
+    expect(card.find('[data-test="pause"]').exists()).toBe(false);
+
+    backend.on('POST /goals/1/resume', { paused_from: '2025-03-09', paused_until: '2025-03-09' });
+    await card.find('[data-test="resume"]').trigger('click');
+    await flushPromises();
+    expect(cards()[0].find('[data-test="paused"]').exists()).toBe(false);
+    expect(cards()[0].text()).toContain('第1步：晨跑5分钟');
+    expect(phone.toasts.at(-1)).toMatchObject({ title: '目标已恢复', icon: 'success' });
+  });
+
+  it('pauses from the card through the sheet of lengths', async () => {
+    await openHome([goal('1')]);
+    backend.on('POST /goals/1/pause', { paused_from: TODAY, paused_until: '2025-03-12' });
+    phone.answerActionSheets(2);
+    await cards()[0].find('[data-test="pause"]').trigger('click');
+    await flushPromises();
+    expect(phone.actionSheets.at(-1)?.itemList).toEqual([
+      '暂停1天',
+      '暂停2天',
+      '暂停3天',
+      '暂停5天',
+      '暂停7天',
+      '暂停14天',
+    ]);
+    expect(backend.calls('POST /goals/1/pause').map((req) => req.body)).toEqual([{ days: 3, date: TODAY }]);
+    expect(cards()[0].find('[data-test="paused"]').text()).toBe('已暂停，3月13日恢复');
+  });
+
+  it('offers "调整计划" from two missed days, with "顺延" and "重新规划"', async () => {
+    const once = goal('1', { currentDay: 2, streakDays: 2, lastCheckDate: '2025-03-08' });
+    const twice = goal('2', { currentDay: 2, streakDays: 2, lastCheckDate: '2025-03-07' });
+    await openHome([once, twice]);
+    expect(cards()[0].find('[data-test="adjust"]').exists()).toBe(false);
+    expect(cards()[1].text()).toContain('已漏打卡2天，计划跟不上了？');
+
+    phone.answerActionSheets(1);
+    await cards()[1].find('[data-test="adjust"]').trigger('click');
+    await flushPromises();
+    expect(phone.actionSheets.at(-1)?.itemList).toEqual([
+      '顺延（剩下的计划整体往后推）',
+      '重新规划（AI按剩下的天数重新安排）',
+    ]);
+    expect(phone.nav.entries.at(-1)).toMatchObject({
+      route: 'pages/ai_breakdown/ai_breakdown',
+      query: { replan: '1', goalId: '2' },
+    });
+  });
+});

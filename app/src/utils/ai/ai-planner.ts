@@ -122,11 +122,14 @@ export async function generatePlanWithAI(goal: string, days: number): Promise<Pl
 
 const NO_PLAN: PlanOutcome = { result: null, refusal: '' };
 
-/** `generatePlanWithAI` that also tells the relay's refusal, which the plan review screen shows. */
-export async function requestPlan(goal: string, days: number): Promise<PlanOutcome> {
+/**
+ * `generatePlanWithAI` that also tells the relay's refusal, which the plan review screen shows.
+ * A re-plan brings its own prompt, built around the same template for `days`.
+ */
+export async function requestPlan(goal: string, days: number, ownPrompt?: string): Promise<PlanOutcome> {
   try {
     const total = Math.max(1, Math.floor(days));
-    const prompt = buildPlanPrompt(goal, total);
+    const prompt = ownPrompt ?? buildPlanPrompt(goal, total);
     const model = getCurrentModelId();
     log(
       'log',
