@@ -70,9 +70,28 @@ interface Screen {
   ready?: string;
   /** Seen by a new account with nothing yet: the screen's empty state. */
   newcomer?: boolean;
+  /** Seen before signing in. */
+  signedOut?: boolean;
+}
+
+async function openPauseSheet(page: Page): Promise<void> {
+  await visible(page).locator('[data-test="pause"]').first().click();
+  await page.locator('.van-action-sheet').waitFor(SLOW);
 }
 
 const SCREENS: Screen[] = [
+  { name: 'login', route: 'pages/login/login', signedOut: true },
+  { name: 'home-pause-sheet', route: 'pages/home/home', open: openPauseSheet },
+  {
+    name: 'plan-review',
+    route: 'pages/ai_breakdown/ai_breakdown?goal=每天跑步5公里&days=7',
+    ready: '[data-test="step"]',
+  },
+  {
+    name: 'plan-review-saved',
+    route: 'pages/ai_breakdown/ai_breakdown?viewMode=true&goalId=GOAL',
+    ready: '[data-test="step"]',
+  },
   { name: 'home', route: 'pages/home/home' },
   { name: 'add_goal', route: 'pages/add_goal/add_goal' },
   { name: 'checkin_detail', route: 'pages/checkin_detail/checkin_detail?goalId=GOAL&day=1' },
@@ -228,7 +247,7 @@ describe.each(['dark', 'light'])('every screen in the %s theme', (mode) => {
     const { context, page } = await newPhone(browser, server.url);
     const user = screen.newcomer ? newcomer : me;
     const address = screen.route.replace(/GOAL|GROUP|FRIEND/g, (key) => ids[key]);
-    await openAt(page, address, { ...user.store, app_theme: mode });
+    await openAt(page, address, { ...(screen.signedOut ? {} : user.store), app_theme: mode });
     await page.waitForLoadState('networkidle');
     await screen.open?.(page);
     if (screen.ready) await page.locator(screen.ready).first().waitFor(SLOW);

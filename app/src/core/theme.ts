@@ -192,6 +192,7 @@ export function themeVariables(mode: string): Record<string, string> {
     '--van-text-color': colors.textPrimary,
     '--van-text-color-2': colors.textTertiary,
     '--van-text-color-3': light ? '#6B7280' : '#9CA3AF',
+    '--van-action-sheet-description-color': readable.muted,
     '--van-border-color': light ? '#E5E7EB' : '#374151',
     '--van-active-color': colors.bgHover,
     '--van-gray-5': colors.textTertiary,

@@ -93,6 +93,8 @@ export interface ActionSheetOptions {
   itemList: string[];
   itemColor?: string;
   title?: string;
+  /** A smaller line under the title that says what the choice means. */
+  description?: string;
 }
 
 export interface Ui {

@@ -17,7 +17,8 @@ function tell(outcome: CourseOutcome, done: string, queued = done): void {
 
 export async function askPause(goalId: GoalId): Promise<void> {
   const choice = await phone().ui.actionSheet({
-    title: '暂停期间计划不前进，不算漏打卡，也不会提醒监督人（每年最多30天）',
+    title: '暂停多久？',
+    description: '暂停期间计划不前进，不算漏打卡，也不会提醒监督人（每个目标每年最多30天）',
     itemList: PAUSE_CHOICES.map((days) => `暂停${days}天`),
   });
   if (choice < 0) return;

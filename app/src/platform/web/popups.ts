@@ -2,7 +2,7 @@
 // The two popups Vant has no function for: an action sheet and a dialog with a text input.
 // Each mounts a small app of its own on the body and removes it once answered.
 import { createApp, defineComponent, h, ref, type Component } from 'vue';
-import { ActionSheet, Dialog, Field } from 'vant';
+import { ActionSheet, Dialog, Field, type OverlayProps } from 'vant';
 import type { ActionSheetOptions, ModalOptions, ModalResult } from '../types';
 
 function mountOnce(component: Component): () => void {
@@ -15,6 +15,8 @@ function mountOnce(component: Component): () => void {
     host.remove();
   };
 }
+
+const OVERLAY_NAME = { 'aria-label': '关闭' } as Partial<OverlayProps>;
 
 export function showActionSheetPopup(options: ActionSheetOptions): Promise<number> {
   return new Promise((resolve) => {
@@ -35,10 +37,14 @@ export function showActionSheetPopup(options: ActionSheetOptions): Promise<numbe
           h(ActionSheet, {
             show: show.value,
             title: options.title,
+            description: options.description,
             actions: options.itemList.map((name) => ({ name, color: options.itemColor })),
             cancelText: '取消',
             // The cancel row closes it; a corner cross would need Vant's icon font.
             closeable: false,
+            // A tap on the dimmed page closes the sheet: Vant makes that layer a button, so it
+            // needs a name for screen readers (Vant passes it on to the layer as an attribute).
+            overlayProps: OVERLAY_NAME,
             // Vant closes before it reports the choice, which would read as a dismissal: the
             // sheet is closed here once the choice is in.
             closeOnClickAction: false,
