@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, lastSmsTo, nextPhone, okData, type TestUser } from './factories';
 import { shiftDate, todayIn } from '../src/services/clock';
 import type { LiveEvent } from '../src/services/events';
+import { linkTokenHash } from '../src/services/sms-stops';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -120,7 +121,7 @@ describe('the cheer page of one text', () => {
     await server.app.ctx.db
       .updateTable('warning_sms_sends')
       .set({ created_at: new Date(Date.now() - 8 * 86400000).toISOString() })
-      .where('link_token', '=', old.token)
+      .where('link_token', '=', linkTokenHash(old.token))
       .execute();
     const deleted = await textAbout(user, '喝水');
     await okData(call(server, 'DELETE', `/api/goals/${deleted.goalId}`, { token: user.token }));

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, nextPhone, okData, type TestUser } from './factories';
 import { todayIn } from '../src/services/clock';
+import { linkTokenHash } from '../src/services/sms-stops';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -82,10 +83,11 @@ describe('POST /functions/sendWarningSMS', () => {
     expect(text).toBe(
       `【砾舟】妈妈您好，小明在砾舟定下的目标"早起打卡"${month}月${day}日没有打卡，正在摆烂。请督促TA尽快恢复打卡！退订：${server.url}/stop?t=${token}`,
     );
-    // Each text has its own random link token, kept with the send log.
+    // Each text has its own random link token; the send log keeps only its hash.
     expect(token).toMatch(/^[\w-]{12}$/);
     const sends = await server.app.ctx.db.selectFrom('warning_sms_sends').select('link_token').execute();
-    expect(sends.filter((row) => row.link_token === token)).toHaveLength(1);
+    expect(sends.filter((row) => row.link_token === linkTokenHash(token))).toHaveLength(1);
+    expect(sends.some((row) => row.link_token === token)).toBe(false);
   });
 
   it('puts only cleaned, bounded values into the text', async () => {

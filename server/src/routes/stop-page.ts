@@ -179,7 +179,7 @@ export function renderStopPage(view: StopStep, state: StopPageState): string {
   <div class="brand"><span class="brand__mark" aria-hidden="true"></span>砾舟</div>
   ${state.cheer ? cheerSection(state.token, state.cheer) : ''}<section class="card">${error}${body}
   </section>
-  <p class="note">我们只保存号码的不可还原的摘要，用来确保不再向它发送预警短信。</p>
+  <p class="note">拒收名单里只有号码的摘要，没有号码本身，用来确保不再向它发送预警短信。</p>
 </main>
 </body>
 </html>

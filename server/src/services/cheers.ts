@@ -7,7 +7,7 @@ import '../db/warning-sms-table';
 import { ApiError } from '../envelope';
 import { nowIso, shiftDate } from './clock';
 import { cleanSmsValue } from './sms-clean';
-import { hashPhone } from './sms-stops';
+import { hashPhone, linkTokenHash } from './sms-stops';
 import { SMS_GOAL_MAX, SMS_NAME_MAX, missedDayLabel } from './warning-sms';
 import { recordWarning, warningRecord } from './warnings';
 
@@ -46,7 +46,7 @@ export async function cheerTarget(
     .selectFrom('warning_sms_sends as s')
     .innerJoin('slacking_reports as r', 'r.id', 's.report_id')
     .select(['s.id as sendId', 's.phone_hash', 's.created_at', 'r.user_id', 'r.goal_id', 'r.missed_date'])
-    .where('s.link_token', '=', token)
+    .where('s.link_token', '=', linkTokenHash(token))
     .where('s.status', '=', 'sent')
     .executeTakeFirst();
   if (!row) return { gone: CHEER_LINK_GONE };

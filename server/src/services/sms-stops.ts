@@ -35,6 +35,12 @@ export function newLinkToken(): string {
   return crypto.randomBytes(9).toString('base64url');
 }
 
+/** What the send log keeps of a link token: the link lets its holder cheer in the user's
+ * notices, so the token itself is never stored. */
+export function linkTokenHash(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex').slice(0, 32);
+}
+
 /** A number that stopped the texts cannot be named as a supervisor again. */
 export async function refuseStoppedNumber(db: Db, phone: string): Promise<void> {
   if (phone && (await isStopped(db, phone))) throw new ApiError(400, STOPPED_NUMBER);

@@ -12,7 +12,7 @@ import { rateBucket, take, type RateRule } from './rate-limit';
 import { recordWarning } from './warnings';
 import { cleanSmsValue } from './sms-clean';
 import { isPausedOn } from './goal-pause';
-import { STOPPED_NUMBER, hashPhone, isStopped, newLinkToken } from './sms-stops';
+import { STOPPED_NUMBER, hashPhone, isStopped, linkTokenHash, newLinkToken } from './sms-stops';
 
 export const WARNING_SMS_LIMITS = {
   perCaller: { windowMs: 24 * 3600 * 1000, max: 20 } satisfies RateRule,
@@ -199,7 +199,7 @@ export async function sendWarningSms(
       phone_hash: phoneHash,
       status: 'sending',
       created_at: nowIso(),
-      link_token: linkToken,
+      link_token: linkTokenHash(linkToken),
     })
     .onConflict((oc) => oc.columns(['report_id', 'phone_hash']).doNothing())
     .returning('id')
