@@ -1,6 +1,7 @@
 // Sharing a goal from home: the card picture and the link go to the system share menu (or, with
 // no share menu, the picture is saved and the link copied), and the link opened on another phone
-// without a session shows the goal's card with its preview tags.
+// without a session shows the goal's card with its preview tags. A room invitation link takes a
+// signed-in friend into the room.
 import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -215,6 +216,30 @@ describe('sharing a goal', () => {
     expect(copied).toMatch(
       new RegExp(`^我在坚持「喝水」.*\\n.*/share\\.html\\?goalId=${goalId}&from=share&key=`),
     );
+    await context.close();
+  });
+
+  it('a room invitation link leads a signed-in second user into the room', async () => {
+    const captain = await signInByApi(server, '13700137011', 'female');
+    const friend = await signInByApi(server, '13700137012', 'male');
+    const roomGoal = await createGoal(captain, '每天跑5公里', '慢跑');
+    const { teamId } = await api<{ teamId: string }>('/teams/create', captain.token, {
+      name: '晨跑小队',
+      goalId: roomGoal,
+      goalName: '每天跑5公里',
+      goalDays: 7,
+      maxMembers: 5,
+    });
+    // The friend keeps the same goal already, so the room takes them in at once.
+    await createGoal(friend, '每天跑5公里', '跑步');
+    const { context, page } = await signedInHome(friend, false);
+    const link = `/share.html?roomId=${teamId}&roomName=${encodeURIComponent('晨跑小队')}&goalName=${encodeURIComponent('每天跑5公里')}`;
+    await page.goto(link);
+    expect(await page.locator('h2.goal').textContent()).toContain('晨跑小队');
+    await page.getByRole('link', { name: '加入房间' }).click();
+    await page.locator('.screen:visible [data-test="stage-member"]').nth(1).waitFor(SLOW);
+    const mine = await api<{ list: Array<{ id: string | number }> }>('/teams/my', friend.token);
+    expect(mine.list.map((room) => String(room.id))).toContain(String(teamId));
     await context.close();
   });
 
