@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { newPhone, openAt } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
 import { signInByApi, type SignedIn } from '../support/session';
+import { apiData } from '../support/api';
 
 startJourney();
 
@@ -38,20 +39,8 @@ async function violations(page: Page): Promise<string[]> {
   );
 }
 
-async function api<T = Record<string, unknown>>(
-  user: SignedIn,
-  route: string,
-  body?: unknown,
-  method = body ? 'POST' : 'GET',
-): Promise<T> {
-  const response = await fetch(`${server.url}/api${route}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${user.token}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const envelope = (await response.json()) as { code: number; message: string; data: T };
-  if (envelope.code !== 0) throw new Error(`${route}: ${envelope.message}`);
-  return envelope.data;
+function api<T = Record<string, unknown>>(user: SignedIn, route: string, body?: unknown, method?: string) {
+  return apiData<T>(server, route, { token: user.token, body, method });
 }
 
 const visible = (page: Page) => page.locator('.screen:visible');

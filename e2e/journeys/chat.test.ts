@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone, openAt } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
 import { signInByApi, type SignedIn } from '../support/session';
+import { apiData } from '../support/api';
 
 let server: RunningServer;
 let browser: Browser;
@@ -24,19 +25,8 @@ afterAll(async () => {
 const SLOW = { timeout: 10000 };
 const picture = path.resolve(import.meta.dirname, '../../app/public/static/logo.png');
 
-async function api(user: SignedIn, route: string, body?: unknown) {
-  const response = await fetch(`${server.url}/api${route}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const envelope = (await response.json()) as {
-    code: number;
-    message: string;
-    data: Record<string, unknown>;
-  };
-  if (envelope.code !== 0) throw new Error(`${route}: ${envelope.message}`);
-  return envelope.data;
+function api(user: SignedIn, route: string, body?: unknown) {
+  return apiData(server, route, { token: user.token, body });
 }
 
 /** Opens a chat and waits until its live stream is connected. */

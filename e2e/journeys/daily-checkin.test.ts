@@ -2,22 +2,14 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, readStoreKey, seedStore, topRoute } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
+import { apiEnvelope, type ApiCall } from '../support/api';
 
 startJourney();
 
-interface Envelope {
-  code: number;
-  message: string;
-  data: Record<string, unknown> & { list?: Array<Record<string, unknown>> };
-}
+type Data = Record<string, unknown> & { list?: Array<Record<string, unknown>> };
 
-async function api(path: string, options: { body?: unknown; token?: string; method?: string } = {}) {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method: options.method ?? (options.body ? 'POST' : 'GET'),
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.token ?? ''}` },
-    body: options.body ? JSON.stringify(options.body) : undefined,
-  });
-  return (await response.json()) as Envelope;
+function api(path: string, options: ApiCall = {}) {
+  return apiEnvelope<Data>(server, path, options);
 }
 
 /** Signs in by SMS code, the code read from the outbox that the server prints. */

@@ -8,6 +8,7 @@ import type { Page } from 'playwright-core';
 import { newPhone, PHONE_VIEWPORT, readStoreKey, seedStore, topRoute } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
 import { signInByApi } from '../support/session';
+import { apiData, outboxLines as sharedOutboxLines } from '../support/api';
 
 startJourney();
 
@@ -30,30 +31,11 @@ const monthDay = (date: string) => {
   return `${month}月${day}日`;
 };
 
-async function api<T = Record<string, unknown>>(
-  method: string,
-  path: string,
-  body: unknown,
-  token: string,
-): Promise<T> {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: number; message: string; data: T };
-  if (envelope.code !== 0) throw new Error(`${method} ${path}: ${envelope.message}`);
-  return envelope.data;
+function api<T = Record<string, unknown>>(method: string, path: string, body: unknown, token: string) {
+  return apiData<T>(server, path, { method, body, token });
 }
 
-/** Messages the outbox printed for a number (the console shows it masked). */
-function outboxLines(phone: string, purpose: string): string[] {
-  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
-  return server
-    .output()
-    .split('\n')
-    .filter((line) => line.includes(`[短信 outbox] ${masked} (${purpose})`));
-}
+const outboxLines = (phone: string, purpose: string) => sharedOutboxLines(server, phone, purpose);
 
 /** The files of a ZIP archive, read through its central directory. */
 function unzip(archive: Buffer): Record<string, string> {

@@ -10,26 +10,15 @@ import type { Page } from 'playwright-core';
 import { newPhone, readStoreKey, seedStore, topRoute } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
 import { signInByApi, type SignedIn } from '../support/session';
+import { apiData } from '../support/api';
 
 startJourney();
 
 const SLOW = { timeout: 15000 };
 const repoRoot = path.resolve(import.meta.dirname, '../..');
 
-async function api<T = Record<string, unknown>>(
-  route: string,
-  token: string,
-  body?: unknown,
-  method = body ? 'POST' : 'GET',
-): Promise<T> {
-  const response = await fetch(`${server.url}/api${route}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const envelope = (await response.json()) as { code: number; message: string; data: T };
-  if (envelope.code !== 0) throw new Error(`${route}: ${envelope.message}`);
-  return envelope.data;
+function api<T = Record<string, unknown>>(route: string, token: string, body?: unknown, method?: string) {
+  return apiData<T>(server, route, { token, body, method });
 }
 
 /** A small real PNG: 8 by 8 pixels of one green. */

@@ -9,25 +9,14 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { newPhone, seedStore, topRoute } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
 import { signInByApi, type SignedIn } from '../support/session';
+import { apiData } from '../support/api';
 
 startJourney();
 
 const SLOW = { timeout: 10000 };
 
-async function api<T = Record<string, unknown>>(
-  path: string,
-  token: string,
-  body?: unknown,
-  method = body ? 'POST' : 'GET',
-): Promise<T> {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  const envelope = (await response.json()) as { code: number; message: string; data: T };
-  if (envelope.code !== 0) throw new Error(`${path}: ${envelope.message}`);
-  return envelope.data;
+function api<T = Record<string, unknown>>(path: string, token: string, body?: unknown, method?: string) {
+  return apiData<T>(server, path, { token, body, method });
 }
 
 async function createGoal(session: SignedIn, name: string, task: string): Promise<string> {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, readStoreKey, seedStore, topRoute } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
+import { apiData, outboxLines as sharedOutboxLines } from '../support/api';
 
 startJourney();
 
@@ -16,30 +17,11 @@ function shanghaiDate(offsetDays = 0): string {
   return new Date(Date.UTC(year, month - 1, day + offsetDays)).toISOString().slice(0, 10);
 }
 
-async function api<T = Record<string, unknown>>(
-  method: string,
-  path: string,
-  body?: unknown,
-  token = '',
-): Promise<T> {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const envelope = (await response.json()) as { code: number; message: string; data: T };
-  if (envelope.code !== 0) throw new Error(`${method} ${path}: ${envelope.message}`);
-  return envelope.data;
+function api<T = Record<string, unknown>>(method: string, path: string, body?: unknown, token = '') {
+  return apiData<T>(server, path, { method, body, token });
 }
 
-/** Messages the outbox printed for a number (the console shows it masked). */
-function outboxLines(phone: string, purpose: string): string[] {
-  const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
-  return server
-    .output()
-    .split('\n')
-    .filter((line) => line.includes(`[短信 outbox] ${masked} (${purpose})`));
-}
+const outboxLines = (phone: string, purpose: string) => sharedOutboxLines(server, phone, purpose);
 
 async function signIn(): Promise<{ token: string; userId: unknown }> {
   await api('POST', '/users/send-sms-code', { phone: USER_PHONE });

@@ -3,30 +3,15 @@ import type { Page } from 'playwright-core';
 import { newPhone, openAt, readStoreKey, topRoute } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
 import { signInByApi, type SignedIn } from '../support/session';
+import { apiEnvelope } from '../support/api';
 
 startJourney();
 
 const SLOW = { timeout: 15000 };
 const GOAL_NAME = '早起打卡';
 
-interface Envelope<T = Record<string, unknown>> {
-  code: number;
-  message: string;
-  data: T;
-}
-
-async function api<T = Record<string, unknown>>(
-  user: SignedIn,
-  path: string,
-  body?: unknown,
-  method = body ? 'POST' : 'GET',
-): Promise<Envelope<T>> {
-  const response = await fetch(`${server.url}/api${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${user.token}` },
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  return (await response.json()) as Envelope<T>;
+function api<T = Record<string, unknown>>(user: SignedIn, path: string, body?: unknown, method?: string) {
+  return apiEnvelope<T>(server, path, { token: user.token, body, method });
 }
 
 const plan = Array.from({ length: 30 }, (_, index) => ({

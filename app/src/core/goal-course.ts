@@ -45,6 +45,16 @@ function refreshLines(goal: Goal): void {
   Object.assign(goal, homeTaskLines(goal));
 }
 
+/** The backend's goal after a change of its plan, standing on today's step as it now reads. */
+function takeNewPlan(goalId: GoalId, reply: unknown, today: string): void {
+  updateGoal(goalId, (stored) => {
+    takeReply(stored, reply, true);
+    stored.lastSwitchDate = today;
+    stored.isCheckedToday = false;
+    refreshLines(stored);
+  });
+}
+
 /** Sends the goal's marked pause change; true when nothing is left to send. */
 async function sendPauseChange(goalId: GoalId, today: string): Promise<boolean> {
   const goal = findGoal(goalId);
@@ -124,12 +134,7 @@ export async function shiftGoalPlan(goalId: GoalId, today: string): Promise<Cour
   }
   try {
     const reply = await apiShiftGoalPlan(goalId, days, today);
-    updateGoal(goalId, (stored) => {
-      takeReply(stored, reply, true);
-      stored.lastSwitchDate = today;
-      stored.isCheckedToday = false;
-      refreshLines(stored);
-    });
+    takeNewPlan(goalId, reply, today);
     return { ok: true, queued: false };
   } catch (error) {
     return { ok: false, message: failureMessage(error) || ADJUST_FAILED };
@@ -156,12 +161,7 @@ export async function replanGoal(goalId: GoalId, steps: PlanItem[], today: strin
       steps.map(({ day, dayLabel, task, time, isMilestone }) => ({ day, dayLabel, task, time, isMilestone })),
       today,
     );
-    updateGoal(goalId, (stored) => {
-      takeReply(stored, reply, true);
-      stored.lastSwitchDate = today;
-      stored.isCheckedToday = false;
-      refreshLines(stored);
-    });
+    takeNewPlan(goalId, reply, today);
     return { ok: true, queued: false };
   } catch (error) {
     return { ok: false, message: failureMessage(error) || ADJUST_FAILED };
