@@ -122,6 +122,33 @@ describe('the tab bar', () => {
     expect(phone.store.get('tabBarMessageRead')).toBe(true);
   });
 
+  it('takes a cheer pushed while it is shown into the notices and raises the dot; signed out it does not listen', async () => {
+    phone.onRequest((request) =>
+      request.url.endsWith('/events/ticket')
+        ? { status: 200, data: { code: 0, data: { ticket: 'k1', expiresIn: 60 } } }
+        : { status: 404, data: '' },
+    );
+    const signedOut = await mountBar(0);
+    await flushPromises();
+    expect(phone.liveStreams).toHaveLength(0);
+    signedOut.unload();
+
+    phone.store.set('isLoggedIn', true);
+    const screen = await mountBar(0);
+    await flushPromises();
+    expect(hasDot(screen)).toBe(false);
+    const cheer = { id: 31, type: 'cheer', title: '妈妈给你打气：加油！', is_read: 0 };
+    phone.pushLiveEvent('cheer', cheer);
+    phone.pushLiveEvent('message', { id: 5 });
+    await flushPromises();
+    expect(hasDot(screen)).toBe(true);
+    expect(phone.store.get('warning_notifications')).toEqual([
+      expect.objectContaining({ id: 31, type: 'cheer', title: '妈妈给你打气：加油！', isRead: false }),
+    ]);
+    screen.unload();
+    expect(phone.liveStreams.every((stream) => stream.closed)).toBe(true);
+  });
+
   it('checks again every 10 s: the dot comes with an unread item and goes once it is read', async () => {
     const screen = await mountBar(3);
     expect(hasDot(screen)).toBe(false);
