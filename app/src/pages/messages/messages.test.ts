@@ -170,6 +170,8 @@ describe('conversation list', () => {
   });
 
   it('a pushed cheer joins the stored notices once, unread, and raises both dots', async () => {
+    // Signed in, the tab bar listens as well and may store the cheer first.
+    phone.store.set('isLoggedIn', true);
     onlineBackend();
     backend
       .on('GET /warnings/unread-count', { count: 0 })

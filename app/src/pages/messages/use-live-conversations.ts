@@ -14,7 +14,7 @@ import {
   type Conversation,
 } from '../../utils/social/conversations';
 import { storeGroupUnread } from './load-conversations';
-import { takeCheerEvent } from '../../utils/warning/cheer-notices';
+import { holdsUnreadCheer, takeCheerEvent } from '../../utils/warning/cheer-notices';
 
 /** The rows after one pushed event; the same list when the event changes nothing shown. */
 export function applyLiveEvent(rows: Conversation[], event: LiveEvent, me: string): Conversation[] {
@@ -80,7 +80,8 @@ export function useLiveConversations(
       subscription = subscribeLiveEvents({
         onEvent: (event) => {
           if (event.type === 'cheer') {
-            if (takeCheerEvent(event.data)) cheered();
+            // The tab bar below listens too and may have stored it already.
+            if (takeCheerEvent(event.data) || holdsUnreadCheer(event.data)) cheered();
             return;
           }
           const next = applyLiveEvent(rows.value, event, getCurrentUserId());

@@ -18,6 +18,14 @@ export async function takeNewCheers(): Promise<number> {
   return fresh.length;
 }
 
+/** Whether a pushed cheer is among the stored notices and still unread (another listener may
+ * have taken it in first). */
+export function holdsUnreadCheer(data: unknown): boolean {
+  const notice = noticeFromBackend(data);
+  if (notice.type !== 'cheer' || notice.id === '') return false;
+  return getWarnings().some((held) => String(held.id) === String(notice.id) && held.isRead === false);
+}
+
 /** A cheer the backend pushed while the app listens; false when it is none or already held. */
 export function takeCheerEvent(data: unknown): boolean {
   const notice = noticeFromBackend(data);
