@@ -5,8 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import { build } from 'vite';
 import { launchChromium } from './chromium';
+import { bundleForPage, openBundlePage } from './page-bundle';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { signInByPhone } from '../server/src/services/accounts';
@@ -19,40 +19,14 @@ const CARDS = 100;
 const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
-async function bundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: import.meta.dirname,
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: true,
-      lib: { entry: path.join(import.meta.dirname, 'share-entry.ts'), formats: ['iife'], name: 'ShareBench' },
-    },
-  });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const output of outputs)
-    if ('output' in output) for (const chunk of output.output) if (chunk.type === 'chunk') return chunk.code;
-  throw new Error('the bundle has no code');
-}
-
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
 
 async function benchCard(): Promise<void> {
-  const code = await bundle();
+  const code = await bundleForPage('share-entry.ts', 'ShareBench');
   const browser = await launchChromium();
   try {
-    const page = await browser.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error.message));
-    await page.route('http://bench.local/**', (route) =>
-      route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body></body>' }),
-    );
-    await page.goto('http://bench.local/');
-    await page.addScriptTag({ content: 'window.__name = (fn) => fn;' });
-    await page.addScriptTag({ content: code });
+    const page = await openBundlePage(browser, code);
     const figures = await page.evaluate(async (runs) => {
       const { drawAndExport, whole } = window.shareBench;
       const times: number[] = [];

@@ -1,37 +1,13 @@
 // The tab bar's unread check (every 10 s on each main screen) over a store of 50 group chats
 // with 200 messages each, in Chromium over the real localStorage: the time per check.
 //   npm run bench:tabbar
-import path from 'node:path';
-import { build } from 'vite';
 import { launchChromium } from './chromium';
+import { bundleForPage, openBundlePage } from './page-bundle';
 
 const GROUPS = 50;
 const MESSAGES = 200;
 const AIM_MS = 2;
 const ME = 'u_1001';
-
-async function bundle(): Promise<string> {
-  const result = await build({
-    configFile: false,
-    logLevel: 'silent',
-    root: import.meta.dirname,
-    mode: 'production',
-    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
-    build: {
-      write: false,
-      minify: true,
-      lib: {
-        entry: path.join(import.meta.dirname, 'tab-bar-entry.ts'),
-        formats: ['iife'],
-        name: 'UnreadBench',
-      },
-    },
-  });
-  const outputs = Array.isArray(result) ? result : [result];
-  for (const output of outputs)
-    if ('output' in output) for (const chunk of output.output) if (chunk.type === 'chunk') return chunk.code;
-  throw new Error('the bundle has no code');
-}
 
 // Every message is read or mine, so the check has to look at all of them: the worst case.
 function seed([groups, messages, me]: readonly [number, number, string]): void {
@@ -70,18 +46,10 @@ function seed([groups, messages, me]: readonly [number, number, string]): void {
   );
 }
 
-const code = await bundle();
+const code = await bundleForPage('tab-bar-entry.ts', 'UnreadBench');
 const browser = await launchChromium();
 try {
-  const page = await browser.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error.message));
-  await page.route('http://bench.local/**', (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<!doctype html><meta charset="utf-8"><body></body>' }),
-  );
-  await page.goto('http://bench.local/');
-  // tsx names the functions handed to the page with a helper that only exists in Node.
-  await page.addScriptTag({ content: 'window.__name = (fn) => fn;' });
-  await page.addScriptTag({ content: code });
+  const page = await openBundlePage(browser, code);
   await page.evaluate(seed, [GROUPS, MESSAGES, ME] as const);
   const bytes = await page.evaluate(() =>
     Object.keys(localStorage).reduce((sum, key) => sum + (localStorage.getItem(key)?.length ?? 0), 0),
