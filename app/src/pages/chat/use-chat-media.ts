@@ -100,6 +100,7 @@ export function useChatMedia(
       type: 'voice',
       localPath: recording.path,
       durationMs: Math.min(recording.durationMs, LONGEST_VOICE_MS),
+      checked: true,
     });
   }
 

@@ -25,6 +25,8 @@ export interface MediaToSend {
   localPath: string;
   name?: string;
   durationMs?: number;
+  /** The send rules were checked when the recording began, their notice shown then. */
+  checked?: boolean;
 }
 
 const FAILURE_TOASTS = { image: '图片发送失败', file: '文件发送失败', voice: '语音发送失败' } as const;
@@ -132,7 +134,7 @@ export function useChatSend(chat: ChatSession) {
   }
 
   async function sendMedia(media: MediaToSend): Promise<void> {
-    if (!(await mayMessage())) return;
+    if (!media.checked && !(await mayMessage())) return;
     const label =
       media.type === 'image'
         ? '[图片]'
