@@ -39,6 +39,28 @@ describe('the live event stream', () => {
     expect(events).toEqual([{ type: 'message', data: { id: 1 } }]);
   });
 
+  it('shares one stream among the screens that listen at once, open until the last one leaves', async () => {
+    const first: LiveEvent[] = [];
+    const second: LiveEvent[] = [];
+    const one = subscribeLiveEvents({ onEvent: (event) => first.push(event) });
+    const two = subscribeLiveEvents({ onEvent: (event) => second.push(event) });
+    await flushPromises();
+    expect(phone.liveStreams).toHaveLength(1);
+    expect(tickets).toBe(1);
+    phone.pushLiveEvent('cheer', { id: 1 });
+    one.close();
+    one.close();
+    phone.pushLiveEvent('cheer', { id: 2 });
+    expect(first.map((event) => event.data)).toEqual([{ id: 1 }]);
+    expect(second.map((event) => event.data)).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(phone.liveStreams[0].closed).toBe(false);
+    two.close();
+    expect(phone.liveStreams[0].closed).toBe(true);
+    subscribeLiveEvents({ onEvent: () => {} });
+    await flushPromises();
+    expect(phone.liveStreams).toHaveLength(2);
+  });
+
   it('reconnects a broken stream with a new ticket after a growing pause, and says so once open', async () => {
     const reconnected = vi.fn();
     subscribeLiveEvents({ onEvent: () => {}, onReconnected: reconnected });

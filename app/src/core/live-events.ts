@@ -1,6 +1,6 @@
-// The signed-in user's live event stream, held open while a screen wants it. Each connection
-// takes a fresh single-use ticket; a broken stream is reopened after a growing pause, and the
-// screen hears of the reconnection so it can load what arrived in the gap.
+// The signed-in user's live event stream, one per phone, held open while any screen listens.
+// Each connection takes a fresh single-use ticket; a broken stream is reopened after a growing
+// pause, and the listeners hear of the reconnection so they can load what arrived in the gap.
 import { log, phone } from '../platform';
 import type { LiveEvent, LiveEventStream, TimerHandle } from '../platform/types';
 import { appConfig } from '../config';
@@ -23,7 +23,35 @@ export function retryDelay(attempt: number): number {
   return Math.min(LONGEST_RETRY_MS, FIRST_RETRY_MS * 2 ** attempt);
 }
 
+/** One stream shared by every listener of the phone, open while any listens. */
+interface SharedStream {
+  listeners: Set<LiveEventsOptions>;
+  close(): void;
+}
+
+const shared = new WeakMap<object, SharedStream>();
+
+/** Listens on the phone's one live stream, opening it for the first listener and closing it
+ * after the last, so screens that listen at the same time hold one connection between them. */
 export function subscribeLiveEvents(options: LiveEventsOptions): LiveSubscription {
+  const services = phone();
+  let stream = shared.get(services);
+  if (!stream) {
+    stream = openSharedStream(() => shared.delete(services));
+    shared.set(services, stream);
+  }
+  const joined = stream;
+  joined.listeners.add(options);
+  return {
+    close() {
+      if (!joined.listeners.delete(options) || joined.listeners.size > 0) return;
+      joined.close();
+    },
+  };
+}
+
+function openSharedStream(onClosed: () => void): SharedStream {
+  const listeners = new Set<LiveEventsOptions>();
   let closed = false;
   let stream: LiveEventStream | null = null;
   let timer: TimerHandle | null = null;
@@ -56,13 +84,14 @@ export function subscribeLiveEvents(options: LiveEventsOptions): LiveSubscriptio
       `${appConfig.apiBaseUrl}/events?ticket=${encodeURIComponent(ticket)}`,
       {
         onEvent: (event) => {
-          if (!closed) options.onEvent(event);
+          if (closed) return;
+          for (const listener of [...listeners]) listener.onEvent(event);
         },
         onOpen: () => {
           failures = 0;
           if (broken && !closed) {
             broken = false;
-            options.onReconnected?.();
+            for (const listener of [...listeners]) listener.onReconnected?.();
           }
         },
         onError: () => {
@@ -76,8 +105,10 @@ export function subscribeLiveEvents(options: LiveEventsOptions): LiveSubscriptio
 
   void connect();
   return {
+    listeners,
     close() {
       closed = true;
+      onClosed();
       phone().timers.clearTimeout(timer);
       stream?.close();
       stream = null;
