@@ -14,7 +14,8 @@ import {
 } from './goals';
 import { ADJUST_FAILED, applyReplan } from './goal-replan';
 import { homeTaskLines } from './goal-lines';
-import { applyLocalPause, applyLocalResume, daysFromTo, missedDays, pauseRefusal } from './goal-pause';
+import { applyLocalPause, applyLocalResume, missedDays, pauseRefusal } from './goal-pause';
+import { calendarDaysBetween } from './dates';
 import { shiftGoalLocally } from './plan-shift';
 import { log } from '../platform';
 
@@ -62,7 +63,9 @@ async function sendPauseChange(goalId: GoalId, today: string): Promise<boolean> 
   const pending = goal.pausePending;
   // A pause sent days after it began asks only for its days left, so it ends on the same day
   // on both sides; one that is over by now has nothing left to send.
-  const daysLeft = goal.pausedUntil ? daysFromTo(today, goal.pausedUntil) + 1 : (goal.pauseDays ?? 1);
+  const daysLeft = goal.pausedUntil
+    ? calendarDaysBetween(today, goal.pausedUntil) + 1
+    : (goal.pauseDays ?? 1);
   if (pending === 'pause' && daysLeft < 1) {
     updateGoal(goalId, (stored) => {
       delete stored.pausePending;

@@ -2,6 +2,7 @@
 // resumes, does not move on, is not warned about, and its paused days are not missed days.
 // A pause made offline is kept on the goal (`pausePending`) and sent when the backend answers.
 import type { Goal } from './goals';
+import { addDays, calendarDaysBetween } from './dates';
 
 export const PAUSE_MAX_DAYS = 14;
 /** The lengths the pause sheet offers. */
@@ -10,17 +11,6 @@ export const PAUSE_CHOICES = [1, 2, 3, 5, 7, 14] as const;
 export const ADJUST_FROM_MISSED_DAYS = 2;
 
 type PauseFields = Pick<Goal, 'pausedFrom' | 'pausedUntil'>;
-
-/** The YYYY-MM-DD date some days before (negative) or after another. */
-export function addDays(date: string, days: number): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
-}
-
-/** Whole days from one YYYY-MM-DD date to another. */
-export function daysFromTo(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86400000);
-}
 
 /** "5月9日" of a YYYY-MM-DD date. */
 export function monthDayLabel(date: string): string {
@@ -50,7 +40,7 @@ export function pausedDaysBetween(goal: PauseFields, after: string, before: stri
   const last = addDays(before, -1);
   const from = goal.pausedFrom > first ? goal.pausedFrom : first;
   const until = goal.pausedUntil < last ? goal.pausedUntil : last;
-  return from <= until ? daysFromTo(from, until) + 1 : 0;
+  return from <= until ? calendarDaysBetween(from, until) + 1 : 0;
 }
 
 /**
@@ -65,20 +55,25 @@ export function missedDays(
   if (!goal.lastCheckDate || isPausedOn(goal, today)) return 0;
   const adjusted = goal.planAdjustedOn ? addDays(goal.planAdjustedOn, -1) : '';
   const anchor = adjusted > goal.lastCheckDate ? adjusted : goal.lastCheckDate;
-  const between = daysFromTo(anchor, today) - 1;
+  const between = calendarDaysBetween(anchor, today) - 1;
   if (!(between > 0)) return 0;
   return Math.max(0, between - pausedDaysBetween(goal, anchor, today));
 }
 
+/** Finished by the phone's or the backend's word: neither paused nor adjusted any more. */
+export function isFinishedGoal(goal: Goal): boolean {
+  return goal.isCompleted === true || goal.status === 'completed';
+}
+
 /** Whether the card offers "调整计划": a goal under way that missed two or more days. */
 export function offersPlanAdjustment(goal: Goal, today: string): boolean {
-  if (goal.isCompleted === true || goal.status === 'completed') return false;
+  if (isFinishedGoal(goal)) return false;
   return missedDays(goal, today) >= ADJUST_FROM_MISSED_DAYS;
 }
 
 /** Why the phone refuses a pause before asking the backend, or null. */
 export function pauseRefusal(goal: Goal, days: number, today: string): string | null {
-  if (goal.isCompleted === true || goal.status === 'completed') return '已完成的目标无法暂停';
+  if (isFinishedGoal(goal)) return '已完成的目标无法暂停';
   if (!Number.isInteger(days) || days < 1 || days > PAUSE_MAX_DAYS) return `每次可暂停1到${PAUSE_MAX_DAYS}天`;
   if (isPausedOn(goal, today)) return '目标已在暂停中';
   return null;

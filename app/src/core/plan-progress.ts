@@ -2,6 +2,9 @@
 // moves a goal on by one step on the first day after a check-in. Home and check-in share it.
 import { DEFAULT_GOAL_DAYS, PHASE_LABELS, type Goal, type PlanItem } from './goals';
 import { isPausedOn, pausedDaysBetween } from './goal-pause';
+import { calendarDaysBetween } from './dates';
+
+export { calendarDaysBetween } from './dates';
 
 export type PlanPeriodType = 'day' | 'week' | 'month';
 
@@ -67,19 +70,6 @@ export function calculateNextPlanDay(current: number, totalDays: number, plan: P
     if (candidate && candidate.day > current && candidate.day < next) next = candidate.day;
   }
   return Number.isFinite(next) ? next : current + 1;
-}
-
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
-
-function dayNumber(date: string): number {
-  const match = DATE_TEXT.exec(date);
-  if (!match) return NaN;
-  return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / 86400000;
-}
-
-/** Whole calendar days from `from` to `to` (YYYY-MM-DD texts); NaN when either is not a date. */
-export function calendarDaysBetween(from: string, to: string): number {
-  return Math.floor(dayNumber(to) - dayNumber(from));
 }
 
 /**

@@ -1,8 +1,8 @@
 // What a home card shows of a goal, and the day's status line under the user's name.
 import { isCheckedInToday, homeTaskLines } from '../../core/goal-lines';
 import type { Goal, GoalId } from '../../core/goals';
+import { addDays } from '../../core/dates';
 import {
-  addDays,
   isPausedOn,
   missedDays,
   monthDayLabel,
