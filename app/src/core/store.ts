@@ -50,9 +50,13 @@ export function readRecord<T extends object = StoreRecord>(key: string): Partial
   return isRecord(value) ? (value as Partial<T>) : {};
 }
 
-export function readText(key: string): string {
-  const value = readStore(key);
+/** The value when it is text, else empty (a number too, unlike `textOf`). */
+export function stringOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
+}
+
+export function readText(key: string): string {
+  return stringOf(readStore(key));
 }
 
 /** A number, also one stored as its text ("3"); anything else reads as `fallback`. */

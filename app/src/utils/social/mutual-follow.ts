@@ -10,14 +10,13 @@ import {
   saveUserData,
   type FollowEntry,
 } from './social-records';
+import { stringOf } from '../../core/store';
 
 export interface MutualFollowResult {
   userId: string;
   success: boolean;
   error?: string;
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 /** After joining a team: I follow every teammate and they follow me, as this phone records it. */
 export async function mutualFollowAll(userIds: Array<string | number>): Promise<MutualFollowResult[]> {
@@ -31,8 +30,8 @@ export async function mutualFollowAll(userIds: Array<string | number>): Promise<
       const cached = peekUserData(userId);
       const entryForThem = (): FollowEntry => ({
         userId,
-        userName: textOf(cached.userName) || '队友',
-        avatar: textOf(cached.avatar),
+        userName: stringOf(cached.userName) || '队友',
+        avatar: stringOf(cached.avatar),
         followTime: now,
       });
       let mine = initUserData(me);

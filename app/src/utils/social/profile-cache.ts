@@ -2,10 +2,9 @@
 import { log } from '../../platform';
 import { apiGetUserInfo, failureMessage } from '../../core/api-client';
 import { initUserData, saveUserData } from './social-records';
+import { stringOf } from '../../core/store';
 
 export const DEFAULT_CARD_AVATAR = '/static/default_avatar.png';
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 interface BackendUser {
   nickname?: unknown;
@@ -23,10 +22,10 @@ export async function fetchAndCacheUserInfo(userId: string | number): Promise<Ba
     if (!user || typeof user !== 'object') return undefined;
     const data = initUserData(id);
     if (!data.userName || data.userName === '用户')
-      data.userName = textOf(user.nickname) || textOf(user.userName) || '用户';
+      data.userName = stringOf(user.nickname) || stringOf(user.userName) || '用户';
     // An absent picture is as much a placeholder as the default one.
-    if (!data.avatar || data.avatar === DEFAULT_CARD_AVATAR) data.avatar = textOf(user.avatar);
-    if (textOf(user.gender)) data.gender = textOf(user.gender);
+    if (!data.avatar || data.avatar === DEFAULT_CARD_AVATAR) data.avatar = stringOf(user.avatar);
+    if (stringOf(user.gender)) data.gender = stringOf(user.gender);
     saveUserData(id, data);
     return user;
   } catch (error) {

@@ -1,6 +1,6 @@
 // The follow records kept on this phone, one per user under "social_<userId>": the signed-in
 // user's own lists, and this phone's view of every other user it has met.
-import { isRecord, readRecord, readStore, writeStore } from '../../core/store';
+import { isRecord, readRecord, readStore, stringOf, writeStore } from '../../core/store';
 
 export interface FollowEntry {
   userId: string;
@@ -117,9 +117,8 @@ export const listHolds = (list: Array<{ userId?: unknown }>, userId: string): bo
 /** The signed-in user's name and picture as others' lists show them. */
 export function myEntryProfile(fallbackName: string): { userName: string; avatar: string } {
   const info = readRecord<{ nickname?: unknown; userName?: unknown; avatar?: unknown }>('userInfo');
-  const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
-    userName: text(info.nickname) || text(info.userName) || fallbackName,
-    avatar: text(info.avatar),
+    userName: stringOf(info.nickname) || stringOf(info.userName) || fallbackName,
+    avatar: stringOf(info.avatar),
   };
 }

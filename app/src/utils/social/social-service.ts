@@ -2,7 +2,7 @@
 // cards, the team mutual follow and cached profiles of other users. The message limit and the
 // block list have modules of their own; `SocialService` gathers every operation in one place.
 import { log } from '../../platform';
-import { readRecord, readText } from '../../core/store';
+import { readRecord, readText, stringOf } from '../../core/store';
 import { apiFollow, apiUnfollow, failureMessage } from '../../core/api-client';
 import {
   getCurrentUserId,
@@ -115,7 +115,7 @@ export async function followUser(target: FollowTarget): Promise<FollowResult> {
   const profile = myEntryProfile('用户');
   theirs.followers.push({ userId: me, userName: profile.userName, avatar: profile.avatar, followTime: now });
   if (!localOnly && targetId !== me) {
-    const nickname = textOf(readRecord<{ nickname?: unknown }>('userInfo').nickname);
+    const nickname = stringOf(readRecord<{ nickname?: unknown }>('userInfo').nickname);
     theirs.unreadFollowers += 1;
     theirs.notifications.unshift({
       type: 'new_follower',
@@ -131,8 +131,6 @@ export async function followUser(target: FollowTarget): Promise<FollowResult> {
   saveUserData(targetId, theirs);
   return localOnly ? { success: true, action: 'follow', localOnly } : { success: true, action: 'follow' };
 }
-
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 export function getFollowStatusText(userId: string): FollowStatusText {
   if (!userId || !isFollowing(String(userId))) return '未关注';
@@ -210,8 +208,8 @@ export function getUserProfileCard(userId: string): ProfileCard {
     const info = readRecord<{ nickname?: unknown; userName?: unknown; avatar?: unknown }>('userInfo');
     return {
       userId: id,
-      userName: textOf(info.nickname) || textOf(info.userName) || '用户',
-      avatar: textOf(info.avatar) || DEFAULT_CARD_AVATAR,
+      userName: stringOf(info.nickname) || stringOf(info.userName) || '用户',
+      avatar: stringOf(info.avatar) || DEFAULT_CARD_AVATAR,
       gender: readText('userGender'),
       followingCount: record.following.length,
       followersCount: record.followers.length,
@@ -235,9 +233,9 @@ export function getUserProfileCard(userId: string): ProfileCard {
     };
   return {
     userId: String(entry.userId),
-    userName: textOf(entry.userName),
-    avatar: textOf(entry.avatar) || DEFAULT_CARD_AVATAR,
-    gender: textOf(entry.gender),
+    userName: stringOf(entry.userName),
+    avatar: stringOf(entry.avatar) || DEFAULT_CARD_AVATAR,
+    gender: stringOf(entry.gender),
     followingCount: record.following.length,
     followersCount: record.followers.length,
     followStatus: getFollowStatusText(id),
