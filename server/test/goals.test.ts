@@ -232,6 +232,9 @@ describe('DELETE /api/goals/{goalId}', () => {
         body: { goalId, name: 'a', phone: '13800000000' },
       }),
     );
+    await okData(
+      call(server, 'POST', `/api/goals/${goalId}/pause`, { token: user.token, body: { days: 2 } }),
+    );
     await okData(call(server, 'DELETE', `/api/goals/${goalId}`, { token: user.token, body: {} }));
     expect((await list(user.token)).some((row) => row.id === goalId)).toBe(false);
     const db = server.app.ctx.db;
@@ -240,6 +243,9 @@ describe('DELETE /api/goals/{goalId}', () => {
     ).toHaveLength(0);
     expect(
       await db.selectFrom('supervisors').select('id').where('goal_id', '=', Number(goalId)).execute(),
+    ).toHaveLength(0);
+    expect(
+      await db.selectFrom('goal_pauses').select('id').where('goal_id', '=', Number(goalId)).execute(),
     ).toHaveLength(0);
     const again = await call(server, 'DELETE', `/api/goals/${goalId}`, { token: user.token, body: {} });
     expect(again.body).toMatchObject({ code: 404, message: '目标不存在' });

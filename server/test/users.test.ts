@@ -350,12 +350,35 @@ describe('POST /api/users/wx-login and /wx-bind-phone', () => {
     });
   });
 
-  it("refuses to fold a WeChat account that is in a team room into the number's account", async () => {
+  it.each([
+    ['is in a team room', 'good-room', (token: string) => createTeam(wx, { id: 0, phone: '', token })],
+    [
+      'follows someone',
+      'good-follow',
+      async (token: string) => {
+        const friend = await createUser(wx);
+        await okData(call(wx, 'POST', '/api/follows/follow', { token, body: { followingId: friend.id } }));
+      },
+    ],
+    [
+      'has written a private message',
+      'good-message',
+      async (token: string) => {
+        const friend = await createUser(wx);
+        await okData(
+          call(wx, 'POST', '/api/messages/send', {
+            token,
+            body: { toUserId: friend.id, content: '你好', type: 'text' },
+          }),
+        );
+      },
+    ],
+  ])("refuses to fold a WeChat account that %s into the number's account", async (_case, code, give) => {
     const owner = await createUser(wx);
     const login = await okData<{ token: string }>(
-      call(wx, 'POST', '/api/users/wx-login', { body: { code: 'good-room' } }),
+      call(wx, 'POST', '/api/users/wx-login', { body: { code } }),
     );
-    await createTeam(wx, { id: 0, phone: '', token: login.token });
+    await give(login.token);
     await okData(call(wx, 'POST', '/api/users/send-sms-code', { body: { phone: owner.phone } }));
     const smsCode = codeIn(await lastSmsTo(wx, owner.phone));
     const reply = await call(wx, 'POST', '/api/users/wx-bind-phone', {

@@ -2,16 +2,12 @@
 import type { AppContext } from '../context';
 import { deleteUserRows } from './accounts';
 import { removeStoredFiles } from './uploads';
-import { deleteSocialRows } from './social-deletion';
 import { publishTeamChange, removeUserFromTeams, type TeamChange } from './teams';
 
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
   let teamChanges: TeamChange[] = [];
   const files = await ctx.db.transaction().execute(async (trx) => {
     const uploads = await trx.selectFrom('uploads').select('path').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('goal_pauses').where('user_id', '=', userId).execute();
-    await trx.deleteFrom('cheers').where('user_id', '=', userId).execute();
-    await deleteSocialRows(trx, userId);
     teamChanges = await removeUserFromTeams(trx, userId);
     await deleteUserRows(trx, userId);
     return uploads.map((row) => row.path);

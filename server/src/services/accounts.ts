@@ -5,6 +5,7 @@ import type { User } from '../db/schema';
 import { ApiError } from '../envelope';
 import { nowIso } from './clock';
 import { recordWelcome } from './warnings';
+import { deleteSocialRows } from './social-deletion';
 
 export interface SignedInUser {
   user: User;
@@ -120,18 +121,7 @@ export async function bindPhone(db: Db, userId: number, phone: string): Promise<
     }
     if (owner.wx_openid && owner.wx_openid !== me.wx_openid)
       throw new ApiError(400, '该手机号已绑定其他微信账号');
-    const goals = await trx
-      .selectFrom('goals')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('user_id', '=', me.id)
-      .executeTakeFirst();
-    if (Number(goals?.n ?? 0) > 0) throw new ApiError(400, '该手机号已注册，请使用手机号登录');
-    const rooms = await trx
-      .selectFrom('team_members')
-      .select('id')
-      .where('user_id', '=', me.id)
-      .executeTakeFirst();
-    if (rooms) throw new ApiError(400, '该手机号已注册，请使用手机号登录');
+    if (await holdsOwnData(trx, me.id)) throw new ApiError(400, '该手机号已注册，请使用手机号登录');
     await trx.updateTable('sessions').set({ user_id: owner.id }).where('user_id', '=', me.id).execute();
     await deleteUserRows(trx, me.id);
     const merged = {
@@ -147,8 +137,32 @@ export async function bindPhone(db: Db, userId: number, phone: string): Promise<
 }
 
 /** Removes every row of a user, children first, so no foreign-key setting is relied on. */
+/** Whether an account holds what folding it into another would lose: goals, a room, follows
+ * either way or private messages. */
+async function holdsOwnData(db: Db, userId: number): Promise<boolean> {
+  const found = await Promise.all([
+    db.selectFrom('goals').select('id').where('user_id', '=', userId).executeTakeFirst(),
+    db.selectFrom('team_members').select('id').where('user_id', '=', userId).executeTakeFirst(),
+    db
+      .selectFrom('follows')
+      .select('id')
+      .where((eb) => eb.or([eb('follower_id', '=', userId), eb('following_id', '=', userId)]))
+      .executeTakeFirst(),
+    db
+      .selectFrom('messages')
+      .select('id')
+      .where((eb) => eb.or([eb('from_user_id', '=', userId), eb('to_user_id', '=', userId)]))
+      .executeTakeFirst(),
+  ]);
+  return found.some((row) => row !== undefined);
+}
+
+/** Every row of the user (team rooms aside, which their caller hands on first). */
 export async function deleteUserRows(db: Db, userId: number): Promise<void> {
   const user = await db.selectFrom('users').select('phone').where('id', '=', userId).executeTakeFirst();
+  await deleteSocialRows(db, userId);
+  await db.deleteFrom('goal_pauses').where('user_id', '=', userId).execute();
+  await db.deleteFrom('cheers').where('user_id', '=', userId).execute();
   await db.deleteFrom('checkins').where('user_id', '=', userId).execute();
   await db
     .deleteFrom('warning_sms_sends')

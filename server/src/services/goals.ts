@@ -284,6 +284,7 @@ export async function deleteGoal(db: Db, goal: Goal): Promise<void> {
     await trx.deleteFrom('checkins').where('goal_id', '=', goal.id).execute();
     await trx.deleteFrom('supervisors').where('goal_id', '=', goal.id).execute();
     await trx.deleteFrom('share_keys').where('goal_id', '=', goal.id).execute();
+    await trx.deleteFrom('goal_pauses').where('goal_id', '=', goal.id).execute();
     await trx.deleteFrom('goals').where('id', '=', goal.id).execute();
   });
 }
