@@ -1,6 +1,7 @@
 // The stop page's HTML: plain forms that work without any script, in the app's colours, light
 // or dark as the visitor's system is set.
 import { maskPhone } from '../services/redact';
+import { escapeHtml } from '../services/public-pages';
 import { CHEER_MAX, CHEER_PRESETS, type CheerTarget } from '../services/cheers';
 import { missedDayLabel } from '../services/warning-sms';
 
@@ -19,18 +20,6 @@ export type CheerPanel =
   | { kind: 'form'; target: CheerTarget; error?: string }
   | { kind: 'sent'; target: CheerTarget; text: string }
   | { kind: 'gone'; reason: string };
-
-const ESCAPES: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
-}
 
 const STYLE = `
 :root {

@@ -8,7 +8,7 @@ import { ApiError } from '../envelope';
 import { nowIso, shiftDate } from './clock';
 import { cleanSmsValue } from './sms-clean';
 import { hashPhone, linkTokenHash } from './sms-stops';
-import { SMS_GOAL_MAX, SMS_NAME_MAX, missedDayLabel } from './warning-sms';
+import { SMS_GOAL_MAX, missedDayLabel, smsUserName } from './warning-sms';
 import { recordWarning, warningRecord } from './warnings';
 
 export const CHEER_PRESETS = [
@@ -73,9 +73,7 @@ export async function cheerTarget(
   return {
     sendId: row.sendId,
     userId: row.user_id,
-    userName:
-      [user.warning_name, user.nickname].map((name) => cleanSmsValue(name, SMS_NAME_MAX, '')).find(Boolean) ||
-      '你的朋友',
+    userName: smsUserName([user.warning_name, user.nickname]),
     goalName: cleanSmsValue(goal.name, SMS_GOAL_MAX, '目标'),
     missedDate: row.missed_date,
     // The notice goes to the user, who reads the name as they saved it, not as a text cuts it.

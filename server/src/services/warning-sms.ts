@@ -56,11 +56,15 @@ export interface WarningSmsValues {
   stopLink: string;
 }
 
+/** The first of the user's names that is left after cleaning, else "你的朋友". */
+export function smsUserName(names: readonly (string | null | undefined)[]): string {
+  return names.map((name) => cleanSmsValue(name, SMS_NAME_MAX, '')).find(Boolean) || '你的朋友';
+}
+
 /** The text to a supervisor: every value the user chose is cleaned and bounded first. */
 export function warningSmsText(values: WarningSmsValues): string {
   const supervisorName = cleanSmsValue(values.supervisorName, SMS_NAME_MAX, '监督人');
-  const userName =
-    values.userNames.map((name) => cleanSmsValue(name, SMS_NAME_MAX, '')).find(Boolean) || '你的朋友';
+  const userName = smsUserName(values.userNames);
   const goalName = cleanSmsValue(values.goalName, SMS_GOAL_MAX, '目标');
   return (
     `【砾舟】${supervisorName}您好，${userName}在砾舟定下的目标"${goalName}"` +
