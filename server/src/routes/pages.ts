@@ -3,6 +3,7 @@
 // share key the backend issued for it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSharedGoal } from '../services/share-keys';
+import { publicBase } from '../site-address';
 import {
   PAGE_CONTENT_POLICY,
   boundedText,
@@ -35,10 +36,9 @@ function sendPage(reply: FastifyReply, html: string) {
 
 export async function pageRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
-  const origin = (request: FastifyRequest) => config.publicUrl || `${request.protocol}://${request.host}`;
   const metaFor = (request: FastifyRequest, path: string) => ({
-    image: `${origin(request)}${SHARE_COVER}`,
-    url: `${origin(request)}${path}`,
+    image: `${publicBase(config, request)}${SHARE_COVER}`,
+    url: `${publicBase(config, request)}${path}`,
   });
 
   app.get<{ Querystring: ShareQuery }>('/share.html', async (request, reply) => {
