@@ -48,7 +48,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
         app.ctx,
         request.userId,
         request.body,
-        publicBase(app.ctx.config, request),
+        publicBase(app.ctx.config),
       );
       return ok(outcome, outcome.sent ? '已发送' : '今日已发送过');
     },
