@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, nextPhone, okData, type TestUser } from './factories';
 import { todayIn } from '../src/services/clock';
 import { linkTokenHash } from '../src/services/sms-stops';
+import { publicBase } from '../src/site-address';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -81,7 +82,7 @@ describe('POST /functions/sendWarningSMS', () => {
     const [text] = await outboxTo(supervisorPhone);
     const token = /\/stop\?t=([\w-]+)$/.exec(text)?.[1] ?? '';
     expect(text).toBe(
-      `【砾舟】妈妈您好，小明在砾舟定下的目标"早起打卡"${month}月${day}日没有打卡，正在摆烂。请督促TA尽快恢复打卡！退订：${server.url}/stop?t=${token}`,
+      `【砾舟】妈妈您好，小明在砾舟定下的目标"早起打卡"${month}月${day}日没有打卡，正在摆烂。请督促TA尽快恢复打卡！退订：${publicBase(server.config)}/stop?t=${token}`,
     );
     // Each text has its own random link token; the send log keeps only its hash.
     expect(token).toMatch(/^[\w-]{12}$/);
@@ -280,7 +281,7 @@ describe('POST /functions/sendWarningSMS with a failing SMS gateway', () => {
     await new Promise((resolve) => gateway.close(resolve));
   });
 
-  it('answers a refused message with an error status and sends it on the next call', async () => {
+  it('queues a text the gateway refused and sends it on a later try, once', async () => {
     const user = await createUser(gatewayServer);
     const goalId = await createGoal(gatewayServer, user, { name: '早睡' });
     const supervisorPhone = nextPhone();
@@ -291,11 +292,15 @@ describe('POST /functions/sendWarningSMS with a failing SMS gateway', () => {
       }),
     );
     const body = { supervisorPhone, goalName: '早睡', missedDate: dayOffset(-1), userName: '阿强' };
-    const failed = await sendWarning(user, body, gatewayServer);
-    expect(failed.status).toBe(502);
-    const retried = await sendWarning(user, body, gatewayServer);
-    expect(retried.status).toBe(200);
-    expect(retried.body.data).toMatchObject({ sent: true });
+    const queued = await sendWarning(user, body, gatewayServer);
+    expect(queued.status).toBe(200);
+    expect(queued.body.data).toMatchObject({ sent: true });
+    expect(received).toHaveLength(1);
+    // The phone asking again sends nothing more; the outbox's retry does.
+    expect((await sendWarning(user, body, gatewayServer)).body.data).toMatchObject({ duplicate: true });
+    const later = new Date(Date.now() + 3600_000);
+    expect(await gatewayServer.app.ctx.outbox.sendDue(later)).toBe(1);
+    expect(await gatewayServer.app.ctx.outbox.sendDue(later)).toBe(0);
     expect(received).toHaveLength(2);
     // Without a name set for supervisors, the name the app sends is used.
     expect(JSON.parse(received[1]).text).toContain('爸爸您好，阿强在砾舟');

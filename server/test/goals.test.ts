@@ -219,7 +219,7 @@ describe('POST /api/goals/{goalId}/plans', () => {
 
 describe('DELETE /api/goals/{goalId}', () => {
   it('removes the goal with its check-ins and supervisors', async () => {
-    const goalId = await createGoal(server, user);
+    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
     await okData(
       call(server, 'POST', '/api/checkins/create', {
         token: user.token,
@@ -260,7 +260,7 @@ describe('POST /api/goals/save-completed and GET /api/goals/completed', () => {
   it('marks the goal completed and lists it in the archive of its owner only', async () => {
     const owner = await createUser(server);
     const other = await createUser(server);
-    const goalId = await createGoal(server, owner, { name: '冥想', totalDays: 2 });
+    const goalId = await createGoal(server, owner, { name: '冥想', totalDays: 2, madeDaysAgo: 400 });
     for (const [date, day] of [
       ['2026-03-01', 1],
       ['2026-03-02', 2],
@@ -316,7 +316,7 @@ describe('POST /api/goals/save-completed and GET /api/goals/completed', () => {
 
 describe('POST /api/checkins/create and GET /api/checkins/today', () => {
   it('counts a check-in, moves the day, and refuses a second one that day with 今日已打卡', async () => {
-    const goalId = await createGoal(server, user, { totalDays: 30, plans: dailyPlan(30) });
+    const goalId = await createGoal(server, user, { totalDays: 30, plans: dailyPlan(30), madeDaysAgo: 400 });
     const first = await okData<{ checkCount: number }>(
       call(server, 'POST', '/api/checkins/create', {
         token: user.token,
@@ -378,7 +378,7 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
   });
 
   it('settles two racing check-ins of one day to one', async () => {
-    const goalId = await createGoal(server, user);
+    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
     const replies = await Promise.all(
       Array.from({ length: 5 }, () =>
         call(server, 'POST', '/api/checkins/create', {
@@ -394,7 +394,7 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
   });
 
   it('a check-in of an older date leaves the last check date alone', async () => {
-    const goalId = await createGoal(server, user);
+    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
     await okData(
       call(server, 'POST', '/api/checkins/create', {
         token: user.token,
