@@ -22,12 +22,16 @@ export function hourHasPassed(now: Date, timeZone: string, warningHour: number):
   return hour >= warningHour;
 }
 
-export function startDailySchedule(ctx: AppContext, log: (message: string) => void): DailySchedule {
+export function startDailySchedule(
+  ctx: AppContext,
+  log: (message: string) => void,
+  clock: () => Date = () => new Date(),
+): DailySchedule {
   const { config } = ctx;
   const holder = `${os.hostname()}:${process.pid}:${crypto.randomBytes(4).toString('hex')}`;
   let running: Promise<void> | null = null;
 
-  async function tick(now = new Date()): Promise<void> {
+  async function tick(now = clock()): Promise<void> {
     if (running) return running;
     if (!hourHasPassed(now, config.timeZone, config.warningHour)) return;
     const day = todayIn(config.timeZone, now);
