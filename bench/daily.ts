@@ -57,7 +57,11 @@ async function seed(db: Db, today: string): Promise<void> {
     }),
   );
   await insertChunks(goals, (chunk) => db.insertInto('goals').values(chunk).execute());
-  const rows = await db.selectFrom('goals').select(['id', 'user_id', 'last_check_date']).orderBy('id').execute();
+  const rows = await db
+    .selectFrom('goals')
+    .select(['id', 'user_id', 'last_check_date'])
+    .orderBy('id')
+    .execute();
   await insertChunks(
     rows.map((goal, i) => ({
       user_id: goal.user_id,
@@ -74,7 +78,13 @@ async function seed(db: Db, today: string): Promise<void> {
   await insertChunks(
     rows
       .filter((goal) => goal.last_check_date === yesterday)
-      .map((goal) => ({ user_id: goal.user_id, goal_id: goal.id, date: yesterday, day: 11, created_at: created })),
+      .map((goal) => ({
+        user_id: goal.user_id,
+        goal_id: goal.id,
+        date: yesterday,
+        day: 11,
+        created_at: created,
+      })),
     (chunk) => db.insertInto('checkins').values(chunk).execute(),
   );
 }
@@ -95,7 +105,9 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
     const today = todayIn(TIME_ZONE);
     const seeding = performance.now();
     await seed(db, today);
-    console.log(`${label}: seeded ${USERS * GOALS_PER_USER} goals in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+    console.log(
+      `${label}: seeded ${USERS * GOALS_PER_USER} goals in ${((performance.now() - seeding) / 1000).toFixed(1)} s`,
+    );
 
     const times: number[] = [];
     let due = 0;
@@ -118,7 +130,9 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
     let sent = 0;
     while (sent < toSend) sent += await ctx.outbox.sendDue();
     const seconds = (performance.now() - drainStart) / 1000;
-    console.log(`${label}: outbox handed ${sent} texts to the provider at ${(sent / seconds).toFixed(0)} texts/s`);
+    console.log(
+      `${label}: outbox handed ${sent} texts to the provider at ${(sent / seconds).toFixed(0)} texts/s`,
+    );
   } finally {
     await ctx.events.close();
     await db.destroy();

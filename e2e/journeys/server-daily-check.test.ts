@@ -52,7 +52,12 @@ describe('the server keeps the promise', () => {
         name: '每天跑步',
         totalDays: 7,
         hintText: '',
-        plans: Array.from({ length: 7 }, (_, i) => ({ day: i + 1, dayLabel: `第${i + 1}天`, task: `跑${i + 1}公里`, time: 10 })),
+        plans: Array.from({ length: 7 }, (_, i) => ({
+          day: i + 1,
+          dayLabel: `第${i + 1}天`,
+          task: `跑${i + 1}公里`,
+          time: 10,
+        })),
       },
       token,
     );
@@ -70,7 +75,9 @@ describe('the server keeps the promise', () => {
     await expect
       .poll(() => outboxLines(server, SUPERVISOR_PHONE, 'warning').length, { timeout: 15000 })
       .toBe(1);
-    expect(outboxLines(server, SUPERVISOR_PHONE, 'warning')[0]).toContain('妈妈您好，小红在砾舟定下的目标"每天跑步"');
+    expect(outboxLines(server, SUPERVISOR_PHONE, 'warning')[0]).toContain(
+      '妈妈您好，小红在砾舟定下的目标"每天跑步"',
+    );
 
     // The user comes back and opens the notices.
     const { page } = await newPhone(browser, server.url);

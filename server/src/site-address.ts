@@ -14,7 +14,10 @@ export function startupAddress(config: Pick<AppConfig, 'host' | 'port'>): string
  * Our site's address without the final slash. The second argument is accepted for callers that
  * still pass their request; it is not read.
  */
-export function publicBase(config: Pick<AppConfig, 'publicUrl' | 'host' | 'port'>, _request?: unknown): string {
+export function publicBase(
+  config: Pick<AppConfig, 'publicUrl' | 'host' | 'port'>,
+  _request?: unknown,
+): string {
   return config.publicUrl || startupAddress(config);
 }
 

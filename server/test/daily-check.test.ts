@@ -85,14 +85,22 @@ describe('the server’s daily slacking check', () => {
     const stoppedGoal = await goalWith(user, '跑步', {}, [stopped]);
     await stopNumber(server.app.ctx.db, stopped);
     await goalWith(user, '今天才建', { made: '2026-03-10T00:30:00+08:00' }, [other]);
-    await goalWith(user, '昨天才建', { made: '2026-03-09T20:00:00+08:00', currentDay: 1, lastCheckDate: '' }, [other]);
+    await goalWith(
+      user,
+      '昨天才建',
+      { made: '2026-03-09T20:00:00+08:00', currentDay: 1, lastCheckDate: '' },
+      [other],
+    );
     await goalWith(user, '已完成', { status: 'completed' }, [other]);
     await goalWith(user, '暂停中', { paused: ['2026-03-09', '2026-03-12'] }, [other]);
     await goalWith(user, '昨天打过', { lastCheckDate: MISSED }, [other]);
     // Checked in for 9 March from a phone that was offline, sent on the 10th before the check.
     const late = await goalWith(user, '离线打卡', {}, [other]);
     await okData(
-      call(server, 'POST', '/api/checkins/create', { token: user.token, body: { goalId: late, date: MISSED } }),
+      call(server, 'POST', '/api/checkins/create', {
+        token: user.token,
+        body: { goalId: late, date: MISSED },
+      }),
     );
 
     const heard: LiveEvent[] = [];
@@ -106,7 +114,9 @@ describe('the server’s daily slacking check', () => {
     expect(again).toMatchObject({ goals: 2, notices: 0, texts: 0 });
     const [text] = await textsTo(mum);
     expect(text).toMatch(
-      new RegExp(`^【砾舟】妈妈您好，小明在砾舟定下的目标"早起"3月9日没有打卡，正在摆烂。.*退订：${siteUrl}/stop\\?t=[\\w-]{12}$`),
+      new RegExp(
+        `^【砾舟】妈妈您好，小明在砾舟定下的目标"早起"3月9日没有打卡，正在摆烂。.*退订：${siteUrl}/stop\\?t=[\\w-]{12}$`,
+      ),
     );
     expect(await textsTo(teacher)).toHaveLength(1);
     expect(await textsTo(stopped)).toEqual([]);
@@ -123,7 +133,12 @@ describe('the server’s daily slacking check', () => {
     const [mum, teacher] = [nextPhone(), nextPhone()];
     const goalId = await createGoal(server, user, { name: '背单词', madeDaysAgo: 5 });
     for (const phone of [mum, teacher])
-      await okData(call(server, 'POST', '/api/supervisors/add', { token: user.token, body: { goalId, name: '家人', phone } }));
+      await okData(
+        call(server, 'POST', '/api/supervisors/add', {
+          token: user.token,
+          body: { goalId, name: '家人', phone },
+        }),
+      );
     await server.app.ctx.db
       .updateTable('goals')
       .set({ current_day: 3, last_check_date: shiftDate(today, -3) })
@@ -146,7 +161,9 @@ describe('the server’s daily slacking check', () => {
     const phone = nextPhone();
     await goalWith(user, '预览', {}, [phone]);
     const preview = await runDailyCheck(server.app.ctx, { day: DAY, siteUrl: '', dryRun: true });
-    expect(preview.preview.some((line) => line.includes(`${phone.slice(0, 3)}****${phone.slice(7)}`))).toBe(true);
+    expect(preview.preview.some((line) => line.includes(`${phone.slice(0, 3)}****${phone.slice(7)}`))).toBe(
+      true,
+    );
     expect(await textsTo(phone)).toEqual([]);
     expect(await slackingNotices(user.id)).toEqual([]);
   });
@@ -156,14 +173,22 @@ describe('the server’s daily slacking check', () => {
     const phone = nextPhone();
     await goalWith(user, '定时', { lastCheckDate: '2026-04-01' }, [phone]);
     let now = new Date('2026-04-03T09:59:00+08:00');
-    const schedule = startDailySchedule(server.app.ctx, () => {}, () => now);
+    const schedule = startDailySchedule(
+      server.app.ctx,
+      () => {},
+      () => now,
+    );
     try {
       await schedule.tick();
       expect(await textsTo(phone)).toEqual([]);
       now = new Date('2026-04-03T10:00:00+08:00');
       await schedule.tick();
       expect(await textsTo(phone)).toHaveLength(1);
-      const [claim] = await server.app.ctx.db.selectFrom('daily_checks').selectAll().where('day', '=', '2026-04-03').execute();
+      const [claim] = await server.app.ctx.db
+        .selectFrom('daily_checks')
+        .selectAll()
+        .where('day', '=', '2026-04-03')
+        .execute();
       expect(claim.finished_at).not.toBeNull();
     } finally {
       await schedule.stop();
@@ -177,7 +202,11 @@ describe('the server’s daily slacking check', () => {
     expect(await claimDay(db, '2026-05-01', 'b', now)).toBe(false);
     const silent = new Date(now.getTime() + CLAIM_HOLD_MS + 1000);
     expect(await claimDay(db, '2026-05-01', 'b', silent)).toBe(true);
-    await db.updateTable('daily_checks').set({ finished_at: silent.toISOString() }).where('day', '=', '2026-05-01').execute();
+    await db
+      .updateTable('daily_checks')
+      .set({ finished_at: silent.toISOString() })
+      .where('day', '=', '2026-05-01')
+      .execute();
     expect(await claimDay(db, '2026-05-01', 'c', new Date(silent.getTime() + 2 * CLAIM_HOLD_MS))).toBe(false);
   });
 });
@@ -186,7 +215,8 @@ describe.runIf(process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL d
   it('run one day’s check once between them', async () => {
     const user = await createUser(server);
     const phones = [nextPhone(), nextPhone()];
-    for (const [index, phone] of phones.entries()) await goalWith(user, `竞争${index}`, { lastCheckDate: '2026-06-01' }, [phone]);
+    for (const [index, phone] of phones.entries())
+      await goalWith(user, `竞争${index}`, { lastCheckDate: '2026-06-01' }, [phone]);
     const second = await buildApp(server.config);
     try {
       const runs = await Promise.all(

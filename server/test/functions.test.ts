@@ -308,7 +308,7 @@ describe('POST /functions/sendWarningSMS with a failing SMS gateway', () => {
 });
 
 describe('slacking claims checked against the record', () => {
-  it.each([
+  it.each<[string, { madeDaysAgo?: number; completed?: boolean; checkedIn?: boolean }, string]>([
     ['a goal made today', { madeDaysAgo: 0 }, '目标在这一天还没有创建，不发送预警短信'],
     ['a completed goal', { completed: true }, '目标已完成，不发送预警短信'],
     ['a day with a check-in', { checkedIn: true }, '这一天已经打卡，不发送预警短信'],
@@ -342,7 +342,11 @@ describe('slacking claims checked against the record', () => {
     const reply = await server.app.inject({
       method: 'POST',
       url: '/functions/sendWarningSMS',
-      headers: { host: 'evil.example', authorization: `Bearer ${user.token}`, 'x-forwarded-host': 'evil.example' },
+      headers: {
+        host: 'evil.example',
+        authorization: `Bearer ${user.token}`,
+        'x-forwarded-host': 'evil.example',
+      },
       payload: body,
     });
     expect(reply.statusCode).toBe(200);

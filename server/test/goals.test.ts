@@ -316,7 +316,6 @@ describe('POST /api/goals/save-completed and GET /api/goals/completed', () => {
 });
 
 describe('POST /api/checkins/create and GET /api/checkins/today', () => {
-
   it.each([
     ['the day before the goal was made', -4, '打卡日期不在目标的日期范围内'],
     ['a date long ago', -4000, '打卡日期不在目标的日期范围内'],
@@ -327,7 +326,10 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
     const goalId = await createGoal(server, user, { madeDaysAgo: 3 });
     const [y, m, d] = todayIn(server.config.timeZone).split('-').map(Number);
     const date = new Date(Date.UTC(y, m - 1, d + offset)).toISOString().slice(0, 10);
-    const reply = await call(server, 'POST', '/api/checkins/create', { token: user.token, body: { goalId, date } });
+    const reply = await call(server, 'POST', '/api/checkins/create', {
+      token: user.token,
+      body: { goalId, date },
+    });
     expect(reply.body.message).toBe(refusal ?? '打卡成功');
   });
   it('counts a check-in, moves the day, and refuses a second one that day with 今日已打卡', async () => {

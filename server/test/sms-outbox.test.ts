@@ -51,7 +51,11 @@ describe('the outbox worker', () => {
       now = new Date(now.getTime() + retryDelayMs(attempt));
     }
     expect(await outbox.sendDue(now)).toBe(0);
-    expect(await rowOf(id)).toMatchObject({ status: 'failed', attempts: 3, last_error: 'SMS gateway answered 503' });
+    expect(await rowOf(id)).toMatchObject({
+      status: 'failed',
+      attempts: 3,
+      last_error: 'SMS gateway answered 503',
+    });
     state.failing = false;
     expect(await outbox.sendDue(new Date(now.getTime() + 86400_000))).toBe(0);
     expect(accepted).toEqual([]);

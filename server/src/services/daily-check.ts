@@ -31,32 +31,34 @@ export async function dueGoals(db: Db, missedDate: string, timeZone: string): Pr
   const today = shiftDate(missedDate, 1);
   const pausedOn = (date: string) =>
     sql<boolean>`(g.paused_from is not null and g.paused_from <= ${date} and g.paused_until >= ${date})`;
-  return db
-    .selectFrom('goals as g')
-    .innerJoin('users as u', 'u.id', 'g.user_id')
-    .select(['g.id', 'g.user_id', 'g.name', 'u.warning_name', 'u.nickname'])
-    .where('g.status', 'not in', ['completed', 'deleted'])
-    .where('g.is_completed', '=', 0)
-    .where('g.current_day', '>', 1)
-    // Checked in neither yesterday nor today (nor on a later day a phone ahead may name).
-    .where('g.last_check_date', '<', missedDate)
-    // It existed yesterday: made before today began in the server's zone.
-    .where('g.created_at', '<', zoneMidnightIso(today, timeZone))
-    .where((eb) => eb.not(pausedOn(missedDate)))
-    .where((eb) => eb.not(pausedOn(today)))
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('checkins as c')
-            .select('c.id')
-            .whereRef('c.goal_id', '=', 'g.id')
-            .where('c.date', '=', missedDate),
+  return (
+    db
+      .selectFrom('goals as g')
+      .innerJoin('users as u', 'u.id', 'g.user_id')
+      .select(['g.id', 'g.user_id', 'g.name', 'u.warning_name', 'u.nickname'])
+      .where('g.status', 'not in', ['completed', 'deleted'])
+      .where('g.is_completed', '=', 0)
+      .where('g.current_day', '>', 1)
+      // Checked in neither yesterday nor today (nor on a later day a phone ahead may name).
+      .where('g.last_check_date', '<', missedDate)
+      // It existed yesterday: made before today began in the server's zone.
+      .where('g.created_at', '<', zoneMidnightIso(today, timeZone))
+      .where((eb) => eb.not(pausedOn(missedDate)))
+      .where((eb) => eb.not(pausedOn(today)))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('checkins as c')
+              .select('c.id')
+              .whereRef('c.goal_id', '=', 'g.id')
+              .where('c.date', '=', missedDate),
+          ),
         ),
-      ),
-    )
-    .orderBy('g.id')
-    .execute();
+      )
+      .orderBy('g.id')
+      .execute()
+  );
 }
 
 export interface DailyCheckResult {
@@ -150,13 +152,21 @@ export async function runDailyCheck(
     if (options.dryRun) {
       const texts = await textsFor(db, chunk, () => 0, missedDate, sentToNumber);
       for (const text of texts)
-        result.preview.push(`${maskPhone(text.phone)}  ${text.supervisorName || '监督人'}  目标"${text.goalName}"`);
+        result.preview.push(
+          `${maskPhone(text.phone)}  ${text.supervisorName || '监督人'}  目标"${text.goalName}"`,
+        );
       result.texts += texts.length;
       continue;
     }
     const { fresh, queued } = await db.transaction().execute(async (trx) => {
       const reports = await reportMissedDays(trx, chunk, missedDate);
-      const texts = await textsFor(trx, chunk, (goalId) => reports.get(goalId)!.reportId, missedDate, sentToNumber);
+      const texts = await textsFor(
+        trx,
+        chunk,
+        (goalId) => reports.get(goalId)!.reportId,
+        missedDate,
+        sentToNumber,
+      );
       const done = await claimAndQueueTexts(trx, texts, options.siteUrl);
       const made = [...reports.values()].filter((report) => report.isNew && report.warningId !== null);
       return { fresh: made.map((report) => report.warningId!), queued: done.length };
@@ -203,7 +213,12 @@ export async function renewClaim(db: Db, day: string, holder: string, now = new 
     .execute();
 }
 
-export async function finishClaim(db: Db, day: string, holder: string, result: DailyCheckResult): Promise<void> {
+export async function finishClaim(
+  db: Db,
+  day: string,
+  holder: string,
+  result: DailyCheckResult,
+): Promise<void> {
   await db
     .updateTable('daily_checks')
     .set({ finished_at: new Date().toISOString(), goals: result.goals, texts: result.texts })

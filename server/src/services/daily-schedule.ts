@@ -38,7 +38,9 @@ export function startDailySchedule(
     running = claimAndRunDailyCheck(ctx, { day, holder, siteUrl: publicBase(config), now })
       .then((result) => {
         if (result)
-          log(`每日摆烂预警检查 ${day}: ${result.goals} 个目标漏打卡，新通知 ${result.notices} 条，短信 ${result.texts} 条`);
+          log(
+            `每日摆烂预警检查 ${day}: ${result.goals} 个目标漏打卡，新通知 ${result.notices} 条，短信 ${result.texts} 条`,
+          );
       })
       .catch((error: unknown) => log(`每日摆烂预警检查失败: ${String(error)}`))
       .finally(() => {

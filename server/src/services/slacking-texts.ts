@@ -38,7 +38,8 @@ export async function reportMissedDays(
     .where('goal_id', 'in', goalIds)
     .where('missed_date', '=', missedDate)
     .execute();
-  for (const row of existing) reports.set(row.goal_id, { reportId: row.id, warningId: row.warning_id, isNew: false });
+  for (const row of existing)
+    reports.set(row.goal_id, { reportId: row.id, warningId: row.warning_id, isNew: false });
   const fresh = goals.filter((goal) => !reports.has(goal.id));
   if (fresh.length === 0) return reports;
 
@@ -77,14 +78,19 @@ export async function reportMissedDays(
     .onConflict((oc) => oc.columns(['goal_id', 'missed_date']).doNothing())
     .returning(['id', 'goal_id', 'warning_id'])
     .execute();
-  for (const row of inserted) reports.set(row.goal_id, { reportId: row.id, warningId: row.warning_id, isNew: true });
+  for (const row of inserted)
+    reports.set(row.goal_id, { reportId: row.id, warningId: row.warning_id, isNew: true });
 
   // Another sender reported some of these goals in between: its report and notice stand.
   const lost = fresh.filter((goal) => !reports.has(goal.id)).map((goal) => goal.id);
   if (lost.length) {
     await trx
       .deleteFrom('warnings')
-      .where('id', 'in', lost.map((goalId) => warningOf.get(goalId)!))
+      .where(
+        'id',
+        'in',
+        lost.map((goalId) => warningOf.get(goalId)!),
+      )
       .execute();
     const theirs = await trx
       .selectFrom('slacking_reports')
@@ -92,7 +98,8 @@ export async function reportMissedDays(
       .where('goal_id', 'in', lost)
       .where('missed_date', '=', missedDate)
       .execute();
-    for (const row of theirs) reports.set(row.goal_id, { reportId: row.id, warningId: row.warning_id, isNew: false });
+    for (const row of theirs)
+      reports.set(row.goal_id, { reportId: row.id, warningId: row.warning_id, isNew: false });
   }
   return reports;
 }

@@ -64,16 +64,16 @@ export async function sendSignInCode(
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('sms_codes')
-    .values({
-      phone,
-      purpose,
-      salt,
-      code_hash: hashCode(limits.codeSecret, salt, phone, code),
-      created_at: nowIso(),
-      expires_at: isoAfter(CODE_TTL_MS),
-      consumed_at: null,
-    })
-    .execute();
+      .values({
+        phone,
+        purpose,
+        salt,
+        code_hash: hashCode(limits.codeSecret, salt, phone, code),
+        created_at: nowIso(),
+        expires_at: isoAfter(CODE_TTL_MS),
+        consumed_at: null,
+      })
+      .execute();
     await queueText(trx, { phone, text: CODE_TEXTS[purpose](code), purpose });
   });
   await briefly(outbox.wake());

@@ -88,7 +88,10 @@ export function createSmsOutbox(options: {
     const at = now.toISOString();
     const taken = await db
       .updateTable('sms_outbox')
-      .set((eb) => ({ held_until: new Date(now.getTime() + HOLD_MS).toISOString(), attempts: eb('attempts', '+', 1) }))
+      .set((eb) => ({
+        held_until: new Date(now.getTime() + HOLD_MS).toISOString(),
+        attempts: eb('attempts', '+', 1),
+      }))
       .where('id', '=', id)
       .where('status', '=', 'pending')
       .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', at)]))
@@ -114,7 +117,9 @@ export function createSmsOutbox(options: {
         })
         .where('id', '=', id)
         .execute();
-      log(`短信 ${row.id} (${row.purpose}) 第${row.attempts}次发送失败${failed ? '，不再重试' : ''}: ${reason}`);
+      log(
+        `短信 ${row.id} (${row.purpose}) 第${row.attempts}次发送失败${failed ? '，不再重试' : ''}: ${reason}`,
+      );
       return false;
     }
     await db

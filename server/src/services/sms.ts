@@ -43,7 +43,12 @@ export function createHttpGatewaySender(options: {
         response = await fetch(options.url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.key}` },
-          body: JSON.stringify({ phone, text, purpose, ...(extra?.messageId ? { id: extra.messageId } : {}) }),
+          body: JSON.stringify({
+            phone,
+            text,
+            purpose,
+            ...(extra?.messageId ? { id: extra.messageId } : {}),
+          }),
           signal: AbortSignal.timeout(options.timeoutMs ?? 10000),
         });
       } catch (error) {

@@ -159,9 +159,9 @@ export async function sendWarningSms(
   if (refusal) throw new ApiError(403, refusal);
 
   // The missed day is the caller's own, whoever the number belongs to.
-  const report = (
-    await db.transaction().execute((trx) => reportMissedDays(trx, [goal], missedDate))
-  ).get(goal.id)!;
+  const report = (await db.transaction().execute((trx) => reportMissedDays(trx, [goal], missedDate))).get(
+    goal.id,
+  )!;
   if (report.isNew && report.warningId !== null) await publishNotices(ctx, [report.warningId]);
   if (!supervisor) throw new ApiError(403, '该号码不是此目标的监督人');
   if (await isStopped(db, phone)) throw new ApiError(403, STOPPED_NUMBER);
@@ -213,6 +213,7 @@ export async function publishNotices(ctx: AppContext, warningIds: readonly numbe
       .selectAll()
       .where('id', 'in', warningIds.slice(start, start + 1000))
       .execute();
-    for (const row of rows) await ctx.events.publish([row.user_id], { type: 'warning', data: warningRecord(row) });
+    for (const row of rows)
+      await ctx.events.publish([row.user_id], { type: 'warning', data: warningRecord(row) });
   }
 }
