@@ -39,7 +39,7 @@ export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppCon
       db,
       sender: sms,
       maxAttempts: config.sms.maxAttempts,
-      log: (message) => console.warn(message),
+      log: config.logLevel === 'silent' ? () => {} : (message) => console.warn(message),
     }),
     wechat: createWechatOAuth(config.wechat),
     // With PostgreSQL several processes may serve the clients, so events travel between them.
