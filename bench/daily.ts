@@ -18,7 +18,6 @@ const USERS = 20_000;
 const GOALS_PER_USER = 5;
 const MISSED_EVERY = 10;
 const ROUNDS = 3;
-const DRAIN = 2_000;
 const TIME_ZONE = 'Asia/Shanghai';
 
 async function insertChunks<T>(rows: T[], insert: (chunk: T[]) => Promise<unknown>): Promise<void> {
@@ -125,10 +124,9 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
         `${result.notices} notices, ${result.texts} texts`,
     );
 
-    const toSend = Math.min(DRAIN, result.texts);
+    // The outbox provider prints nothing here, so this is the queue's own pace, not a gateway's.
     const drainStart = performance.now();
-    let sent = 0;
-    while (sent < toSend) sent += await ctx.outbox.sendDue();
+    const sent = await ctx.outbox.sendDue();
     const seconds = (performance.now() - drainStart) / 1000;
     console.log(
       `${label}: outbox handed ${sent} texts to the provider at ${(sent / seconds).toFixed(0)} texts/s`,

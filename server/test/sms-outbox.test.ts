@@ -67,6 +67,22 @@ describe('the outbox worker', () => {
     expect(lines.some((line) => line.includes('failed') && line.includes('503'))).toBe(true);
   });
 
+  it('sends a sign-in code before slacking texts queued earlier', async () => {
+    const db = server.app.ctx.db;
+    const order: string[] = [];
+    const sender: SmsSender = {
+      provider: 'http',
+      send: async (_phone, _text, purpose) => void order.push(purpose),
+    };
+    const outbox = createSmsOutbox({ db, sender, maxAttempts: 5, log: () => {} });
+    const now = new Date();
+    for (let i = 0; i < 3; i += 1)
+      await queueText(db, { phone: nextPhone(), text: 'w', purpose: 'warning' }, now);
+    await queueText(db, { phone: nextPhone(), text: 'c', purpose: 'login' }, now);
+    await outbox.sendDue(now);
+    expect(order).toEqual(['login', 'warning', 'warning', 'warning']);
+  });
+
   it('sends, once, a text left by a process killed before or while sending it', async () => {
     const db = server.app.ctx.db;
     const now = new Date();

@@ -2,6 +2,7 @@
 // survives a gateway failure, a time-out or the process being killed. A try holds the row for a
 // while; a row whose holder died is tried again once the hold has run out. A failed try is
 // retried later and later, and a text that failed its last try is marked failed for the operator.
+import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import { redactText } from './redact';
 import type { SmsPurpose, SmsSender } from './sms';
@@ -140,6 +141,8 @@ export function createSmsOutbox(options: {
         .where('status', '=', 'pending')
         .where('next_attempt_at', '<=', at)
         .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', at)]))
+        // A sign-in code is wanted within minutes: it goes before the day's slacking texts.
+        .orderBy(sql`case when purpose = 'warning' then 1 else 0 end`)
         .orderBy('id')
         .limit(BATCH)
         .execute();
