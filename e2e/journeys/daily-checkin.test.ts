@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { newPhone, readStoreKey, seedStore, topRoute } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
 import { apiEnvelope, type ApiCall } from '../support/api';
+import { ageGoal } from '../support/database';
 
 startJourney();
 
@@ -32,6 +33,16 @@ async function signIn(phoneNumber: string) {
 const SLOW = { timeout: 10000 };
 
 const GOAL_NAME = '每天早起';
+
+/** A calendar date in Shanghai, shifted by whole days. */
+function shanghaiDate(offsetDays = 0): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
+  const [year, month, day] = today.split('-').map(Number);
+  return new Date(Date.UTC(year, month - 1, day + offsetDays)).toISOString().slice(0, 10);
+}
+
+// The seven days end tomorrow, the latest day the server takes a check-in for.
+const DAY_ONE = shanghaiDate(-5);
 const steps = Array.from({ length: 7 }, (_, index) => ({
   day: index + 1,
   dayLabel: `第${index + 1}天`,
@@ -87,6 +98,7 @@ describe('daily check-in journey', () => {
       body: { name: GOAL_NAME, totalDays: 7, hintText: '早起的人运气不会差', plans: steps },
     });
     const goalId = String(created.data.goalId);
+    ageGoal(server, goalId, { days: 6 });
     const goal = {
       id: goalId,
       name: GOAL_NAME,
@@ -100,7 +112,7 @@ describe('daily check-in journey', () => {
       taskTime: '约10分钟',
       hintText: '早起的人运气不会差',
     };
-    const { context, page } = await signedInPhone(session, [goal], new Date('2027-03-01T09:00:00+08:00'));
+    const { context, page } = await signedInPhone(session, [goal], new Date(`${DAY_ONE}T09:00:00+08:00`));
 
     // Day 1
     await showHome(page);
@@ -123,7 +135,7 @@ describe('daily check-in journey', () => {
     await expect.poll(() => card(page).textContent(), SLOW).toContain('今日任务已完成');
 
     // A second phone of the same user, with nothing stored, shows the same day and streak.
-    const second = await signedInPhone(session, [], new Date('2027-03-02T20:00:00+08:00'));
+    const second = await signedInPhone(session, [], new Date(`${shanghaiDate(-4)}T20:00:00+08:00`));
     await showHome(second.page);
     await expect.poll(() => card(second.page).textContent(), SLOW).toContain(steps[1].task);
     await expect.poll(() => card(second.page).textContent(), SLOW).toContain('今日任务已完成');

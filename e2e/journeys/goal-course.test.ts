@@ -9,6 +9,7 @@ import { newPhone, PHONE_VIEWPORT, readStoreKey, seedStore, topRoute } from '../
 import { browser, server, startJourney } from '../support/journey';
 import { signInByApi } from '../support/session';
 import { apiData, outboxLines as sharedOutboxLines } from '../support/api';
+import { ageGoal } from '../support/database';
 
 startJourney();
 
@@ -110,6 +111,8 @@ describe('a goal’s course', () => {
         token,
       );
       created[name] = String(goalId);
+      // Made before its first check-in.
+      ageGoal(server, goalId, { days: 6 });
       const { supervisorId } = await api<{ supervisorId: number }>(
         'POST',
         '/supervisors/add',

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { newPhone, readStoreKey, seedStore, topRoute } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
 import { apiData, outboxLines as sharedOutboxLines } from '../support/api';
+import { ageGoal } from '../support/database';
 
 startJourney();
 
@@ -66,6 +67,8 @@ describe('slacking warning', () => {
       token,
     );
     await api('POST', '/users/warning-name', { displayName: '小明' }, token);
+    // The goal was made days ago: a goal made today cannot have missed yesterday.
+    ageGoal(server, goalId, { days: 5 });
 
     const today = shanghaiDate(0);
     const page = await openAt(`${today}T10:01:00+08:00`);

@@ -69,6 +69,7 @@ export async function buildApp(
   app.decorate('ctx', ctx);
   await ctx.events.ready?.();
   app.addHook('onClose', async () => {
+    await ctx.outbox.stop();
     await ctx.events.close();
     await db.destroy();
   });

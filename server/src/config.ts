@@ -11,13 +11,18 @@ export interface AppConfig {
   appDir: string;
   uploadsDir: string;
   uploadMaxBytes: number;
-  /** Our site's address (upload URLs, the stop link of slacking texts); empty takes each request's. */
+  /**
+   * Our site's address (upload URLs, share pages, the stop link of slacking texts); empty names
+   * the address the server prints when it starts.
+   */
   publicUrl: string;
   sessionDays: number;
   /** Whether X-Forwarded-For is believed: false, true, or a list of proxy addresses. */
   trustProxy: boolean | string;
-  /** The zone of "today" for a check-in query that names no date. */
+  /** The zone of the server's days: "today" of check-ins, the daily slacking check. */
   timeZone: string;
+  /** The hour (0–23, in timeZone) at which the server texts the supervisors of missed goals. */
+  warningHour: number;
   sms: {
     provider: 'outbox' | 'http';
     gatewayUrl: string;
@@ -28,6 +33,8 @@ export interface AppConfig {
     phoneIntervalSeconds: number;
     phoneDailyLimit: number;
     addressHourlyLimit: number;
+    /** Tries of one text before it is marked failed. */
+    maxAttempts: number;
   };
   wechat: { baseUrl: string; appId: string; appSecret: string };
   ai: {
@@ -82,6 +89,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     sessionDays: int(env, 'SESSION_DAYS', 30),
     trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
     timeZone: text(env, 'APP_TIME_ZONE', 'Asia/Shanghai'),
+    warningHour: Math.min(23, Math.max(0, int(env, 'WARNING_HOUR', 10))),
     sms: {
       provider: text(env, 'SMS_PROVIDER', 'outbox') === 'http' ? 'http' : 'outbox',
       gatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
@@ -90,6 +98,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       phoneIntervalSeconds: int(env, 'SMS_PHONE_INTERVAL_SECONDS', 60),
       phoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10),
       addressHourlyLimit: int(env, 'SMS_ADDRESS_HOURLY_LIMIT', 20),
+      maxAttempts: Math.max(1, int(env, 'SMS_MAX_ATTEMPTS', 5)),
     },
     wechat: {
       baseUrl: text(env, 'WECHAT_BASE_URL', 'https://api.weixin.qq.com'),

@@ -3,6 +3,7 @@ import type { AppConfig } from './config';
 import type { Db, DbKind } from './db/connection';
 import { createSessionService } from './services/sessions';
 import { createSmsSender, type SmsSender } from './services/sms';
+import { createSmsOutbox, type SmsOutbox } from './services/sms-outbox';
 import { createWechatOAuth, type WechatOAuth } from './services/wechat';
 import { createLocalEventBus, type EventBus } from './services/events';
 import { createPostgresEventBus } from './services/pg-events';
@@ -17,20 +18,29 @@ export interface AppContext {
   db: Db;
   dbKind: DbKind;
   sessions: SessionService;
-  /** Text messages: sign-in codes here, supervisors' warnings in the cloud function. */
+  /** The provider that the outbox hands texts to. */
   sms: SmsSender;
+  /** Sends the texts waiting in the outbox (sign-in codes, slacking texts), with retries. */
+  outbox: SmsOutbox;
   wechat: WechatOAuth;
   /** Live events to the users' open streams. */
   events: EventBus;
 }
 
 export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppContext {
+  const sms = createSmsSender(config);
   return {
     config,
     db,
     dbKind,
     sessions: createSessionService(db),
-    sms: createSmsSender(config, db),
+    sms,
+    outbox: createSmsOutbox({
+      db,
+      sender: sms,
+      maxAttempts: config.sms.maxAttempts,
+      log: config.logLevel === 'silent' ? () => {} : (message) => console.warn(message),
+    }),
     wechat: createWechatOAuth(config.wechat),
     // With PostgreSQL several processes may serve the clients, so events travel between them.
     events:

@@ -1,17 +1,24 @@
 // Starts the backend: reads the settings, builds the app, listens and prints the address.
 import { loadConfig } from './config';
 import { buildApp } from './app';
+import { startBackgroundWork } from './background';
+import { publicUrlWarning, startupAddress } from './site-address';
 
 const config = loadConfig();
 const app = await buildApp(config, { logger: true });
 await app.listen({ port: config.port, host: config.host });
-const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
-const address = `http://${shown}:${config.port}/`;
+const address = `${startupAddress(config)}/`;
 if (config.logFormat === 'json') app.log.info({ address }, '砾舟 is running');
 else console.log(`\n  砾舟 is running: open ${address}\n`);
+const warning = publicUrlWarning(config);
+if (warning) app.log.warn(warning);
+const background = startBackgroundWork(app.ctx, (message) => app.log.info(message));
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
-    void app.close().then(() => process.exit(0));
+    void background
+      .stop()
+      .then(() => app.close())
+      .then(() => process.exit(0));
   });
 }

@@ -1,17 +1,26 @@
-// `npm run ops -- <command>`: the operator's feedback replies and report listing, on the same
-// database as the server (the SQLite file in DATA_DIR, or DATABASE_URL). See OPS_USAGE.
+// `npm run ops -- <command>`: the operator's feedback replies and report listing, the daily
+// slacking check by hand and the texts of the outbox, on the same database as the server (the
+// SQLite file in DATA_DIR, or DATABASE_URL). See OPS_USAGE.
 import { loadConfig } from './config';
+import { createContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { OpsError, runOps } from './services/ops';
+import { runTextOps } from './services/ops-texts';
 
-const { db } = openDatabase(loadConfig());
+const config = loadConfig();
+const { db, kind } = openDatabase(config);
+const ctx = createContext(config, db, kind);
+const print = (line: string) => console.log(line);
 try {
   await migrateToLatest(db);
-  await runOps(db, process.argv.slice(2), (line) => console.log(line));
+  await ctx.events.ready?.();
+  const args = process.argv.slice(2);
+  if (!(await runTextOps(ctx, args, print))) await runOps(db, args, print);
 } catch (error) {
   console.error(error instanceof OpsError ? error.message : error);
   process.exitCode = 1;
 } finally {
+  await ctx.events.close();
   await db.destroy();
 }

@@ -83,7 +83,14 @@ export function dailyPlan(days: number): PlanStepInput[] {
 export async function createGoal(
   server: TestServer,
   user: TestUser,
-  options: { name?: string; totalDays?: number; plans?: PlanStepInput[]; hintText?: string } = {},
+  options: {
+    name?: string;
+    totalDays?: number;
+    plans?: PlanStepInput[];
+    hintText?: string;
+    /** Days before now the goal was made (7 unless told), so earlier days can be checked in. */
+    madeDaysAgo?: number;
+  } = {},
 ): Promise<string> {
   const totalDays = options.totalDays ?? 7;
   const data = await okData<{ goalId: string }>(
@@ -97,7 +104,19 @@ export async function createGoal(
       },
     }),
   );
+  await backdateGoal(server, data.goalId, options.madeDaysAgo ?? 7);
   return data.goalId;
+}
+
+/** Moves a goal's creation `days` whole days back. */
+export async function backdateGoal(server: TestServer, goalId: string | number, days: number): Promise<void> {
+  if (days === 0) return;
+  const createdAt = new Date(Date.now() - days * 86400000).toISOString();
+  await server.app.ctx.db
+    .updateTable('goals')
+    .set({ created_at: createdAt })
+    .where('id', '=', Number(goalId))
+    .execute();
 }
 
 /** The latest outbox message sent to a number (the SMS provider of tests is the outbox). */

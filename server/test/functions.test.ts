@@ -5,6 +5,7 @@ import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, nextPhone, okData, type TestUser } from './factories';
 import { todayIn } from '../src/services/clock';
 import { linkTokenHash } from '../src/services/sms-stops';
+import { publicBase, publicUrlWarning } from '../src/site-address';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -81,7 +82,7 @@ describe('POST /functions/sendWarningSMS', () => {
     const [text] = await outboxTo(supervisorPhone);
     const token = /\/stop\?t=([\w-]+)$/.exec(text)?.[1] ?? '';
     expect(text).toBe(
-      `【砾舟】妈妈您好，小明在砾舟定下的目标"早起打卡"${month}月${day}日没有打卡，正在摆烂。请督促TA尽快恢复打卡！退订：${server.url}/stop?t=${token}`,
+      `【砾舟】妈妈您好，小明在砾舟定下的目标"早起打卡"${month}月${day}日没有打卡，正在摆烂。请督促TA尽快恢复打卡！退订：${publicBase(server.config)}/stop?t=${token}`,
     );
     // Each text has its own random link token; the send log keeps only its hash.
     expect(token).toMatch(/^[\w-]{12}$/);
@@ -280,7 +281,7 @@ describe('POST /functions/sendWarningSMS with a failing SMS gateway', () => {
     await new Promise((resolve) => gateway.close(resolve));
   });
 
-  it('answers a refused message with an error status and sends it on the next call', async () => {
+  it('queues a text the gateway refused and sends it on a later try, once', async () => {
     const user = await createUser(gatewayServer);
     const goalId = await createGoal(gatewayServer, user, { name: '早睡' });
     const supervisorPhone = nextPhone();
@@ -291,13 +292,77 @@ describe('POST /functions/sendWarningSMS with a failing SMS gateway', () => {
       }),
     );
     const body = { supervisorPhone, goalName: '早睡', missedDate: dayOffset(-1), userName: '阿强' };
-    const failed = await sendWarning(user, body, gatewayServer);
-    expect(failed.status).toBe(502);
-    const retried = await sendWarning(user, body, gatewayServer);
-    expect(retried.status).toBe(200);
-    expect(retried.body.data).toMatchObject({ sent: true });
+    const queued = await sendWarning(user, body, gatewayServer);
+    expect(queued.status).toBe(200);
+    expect(queued.body.data).toMatchObject({ sent: true });
+    expect(received).toHaveLength(1);
+    // The phone asking again sends nothing more; the outbox's retry does.
+    expect((await sendWarning(user, body, gatewayServer)).body.data).toMatchObject({ duplicate: true });
+    const later = new Date(Date.now() + 3600_000);
+    expect(await gatewayServer.app.ctx.outbox.sendDue(later)).toBe(1);
+    expect(await gatewayServer.app.ctx.outbox.sendDue(later)).toBe(0);
     expect(received).toHaveLength(2);
     // Without a name set for supervisors, the name the app sends is used.
     expect(JSON.parse(received[1]).text).toContain('爸爸您好，阿强在砾舟');
+  });
+});
+
+describe('slacking claims checked against the record', () => {
+  it.each<[string, { madeDaysAgo?: number; completed?: boolean; checkedIn?: boolean }, string]>([
+    ['a goal made today', { madeDaysAgo: 0 }, '目标在这一天还没有创建，不发送预警短信'],
+    ['a completed goal', { completed: true }, '目标已完成，不发送预警短信'],
+    ['a day with a check-in', { checkedIn: true }, '这一天已经打卡，不发送预警短信'],
+  ])('refuses %s: nothing sent, no notice', async (_label, change, message) => {
+    const user = await createUser(server);
+    const goalId = await createGoal(server, user, { name: '拒绝', madeDaysAgo: change.madeDaysAgo ?? 5 });
+    const supervisorPhone = nextPhone();
+    await addSupervisor(user, goalId, supervisorPhone);
+    if (change.completed)
+      await server.app.ctx.db
+        .updateTable('goals')
+        .set({ status: 'completed', is_completed: 1 })
+        .where('id', '=', Number(goalId))
+        .execute();
+    if (change.checkedIn)
+      await okData(
+        call(server, 'POST', '/api/checkins/create', {
+          token: user.token,
+          body: { goalId, date: dayOffset(-1) },
+        }),
+      );
+    const reply = await sendWarning(user, { supervisorPhone, goalName: '拒绝', missedDate: dayOffset(-1) });
+    expect(reply.status).toBe(403);
+    expect(reply.body.message).toBe(message);
+    expect(await outboxTo(supervisorPhone)).toEqual([]);
+    expect(await slackingWarnings(user)).toEqual([]);
+  });
+
+  it('never takes the stop link from the request’s Host', async () => {
+    const { user, supervisorPhone, body } = await userWithSupervisor('练琴');
+    const reply = await server.app.inject({
+      method: 'POST',
+      url: '/functions/sendWarningSMS',
+      headers: {
+        host: 'evil.example',
+        authorization: `Bearer ${user.token}`,
+        'x-forwarded-host': 'evil.example',
+      },
+      payload: body,
+    });
+    expect(reply.statusCode).toBe(200);
+    const [text] = await outboxTo(supervisorPhone);
+    expect(text).not.toContain('evil.example');
+    expect(text).toContain(`退订：${publicBase(server.config)}/stop?t=`);
+  });
+});
+
+describe('the address links start with', () => {
+  it.each([
+    [{ publicUrl: 'https://lizhou.example', host: '0.0.0.0', port: 8080 }, 'https://lizhou.example', false],
+    [{ publicUrl: '', host: '0.0.0.0', port: 8080 }, 'http://localhost:8080', true],
+    [{ publicUrl: '', host: '10.0.0.5', port: 3000 }, 'http://10.0.0.5:3000', true],
+  ])('%o gives %s', (config, base, warns) => {
+    expect(publicBase(config, { headers: { host: 'evil.example' } })).toBe(base);
+    expect(publicUrlWarning(config) !== null).toBe(warns);
   });
 });

@@ -1,3 +1,4 @@
+import { todayIn } from '../src/services/clock';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, dailyPlan, okData, type TestUser } from './factories';
@@ -219,7 +220,7 @@ describe('POST /api/goals/{goalId}/plans', () => {
 
 describe('DELETE /api/goals/{goalId}', () => {
   it('removes the goal with its check-ins and supervisors', async () => {
-    const goalId = await createGoal(server, user);
+    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
     await okData(
       call(server, 'POST', '/api/checkins/create', {
         token: user.token,
@@ -260,7 +261,7 @@ describe('POST /api/goals/save-completed and GET /api/goals/completed', () => {
   it('marks the goal completed and lists it in the archive of its owner only', async () => {
     const owner = await createUser(server);
     const other = await createUser(server);
-    const goalId = await createGoal(server, owner, { name: '冥想', totalDays: 2 });
+    const goalId = await createGoal(server, owner, { name: '冥想', totalDays: 2, madeDaysAgo: 400 });
     for (const [date, day] of [
       ['2026-03-01', 1],
       ['2026-03-02', 2],
@@ -315,8 +316,24 @@ describe('POST /api/goals/save-completed and GET /api/goals/completed', () => {
 });
 
 describe('POST /api/checkins/create and GET /api/checkins/today', () => {
+  it.each([
+    ['the day before the goal was made', -4, '打卡日期不在目标的日期范围内'],
+    ['a date long ago', -4000, '打卡日期不在目标的日期范围内'],
+    ['the day after tomorrow', 2, '打卡日期不在目标的日期范围内'],
+    ['the goal’s first day, sent late from an offline phone', -3, null],
+    ['tomorrow, from a phone a zone ahead', 1, null],
+  ])('%s', async (_label, offset, refusal) => {
+    const goalId = await createGoal(server, user, { madeDaysAgo: 3 });
+    const [y, m, d] = todayIn(server.config.timeZone).split('-').map(Number);
+    const date = new Date(Date.UTC(y, m - 1, d + offset)).toISOString().slice(0, 10);
+    const reply = await call(server, 'POST', '/api/checkins/create', {
+      token: user.token,
+      body: { goalId, date },
+    });
+    expect(reply.body.message).toBe(refusal ?? '打卡成功');
+  });
   it('counts a check-in, moves the day, and refuses a second one that day with 今日已打卡', async () => {
-    const goalId = await createGoal(server, user, { totalDays: 30, plans: dailyPlan(30) });
+    const goalId = await createGoal(server, user, { totalDays: 30, plans: dailyPlan(30), madeDaysAgo: 400 });
     const first = await okData<{ checkCount: number }>(
       call(server, 'POST', '/api/checkins/create', {
         token: user.token,
@@ -378,7 +395,7 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
   });
 
   it('settles two racing check-ins of one day to one', async () => {
-    const goalId = await createGoal(server, user);
+    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
     const replies = await Promise.all(
       Array.from({ length: 5 }, () =>
         call(server, 'POST', '/api/checkins/create', {
@@ -394,7 +411,7 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
   });
 
   it('a check-in of an older date leaves the last check date alone', async () => {
-    const goalId = await createGoal(server, user);
+    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
     await okData(
       call(server, 'POST', '/api/checkins/create', {
         token: user.token,

@@ -47,6 +47,8 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   });
   const app = await buildApp(config);
   await app.listen({ port: 0, host: '127.0.0.1' });
+  // Texts are handed to the provider as in a serving process.
+  app.ctx.outbox.start();
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
   return {

@@ -41,6 +41,7 @@ async function runSession(format: 'pretty' | 'json') {
     logger: true,
     logDestination: { write: (line) => void logged.push(line) },
   });
+  app.ctx.outbox.start();
   const phone = '13812345678';
   const post = (url: string, payload: unknown, token = '') =>
     app.inject({

@@ -42,28 +42,36 @@ describe('the HTTP SMS gateway', () => {
     await new Promise((resolve) => gateway.close(resolve));
   });
 
-  it('posts the code to the gateway with the key, stores nothing in the outbox, and the code signs in', async () => {
+  it('posts the code to the gateway with the key and the outbox id before answering, and the code signs in', async () => {
     const phone = nextPhone();
     const sent = await call(server, 'POST', '/api/users/send-sms-code', { body: { phone } });
     expect(sent.body.code).toBe(0);
     const last = received[received.length - 1];
     expect(last.authorization).toBe('Bearer gateway-key');
     expect(last.body).toMatchObject({ phone, purpose: 'login' });
-    expect(await server.app.ctx.db.selectFrom('sms_outbox').select('id').execute()).toHaveLength(0);
+    const [row] = await server.app.ctx.db
+      .selectFrom('sms_outbox')
+      .select(['id', 'status'])
+      .where('phone', '=', phone)
+      .execute();
+    expect(row).toMatchObject({ status: 'sent' });
+    expect((last.body as { id?: string }).id).toBe(String(row.id));
     const code = /(\d{6})/.exec(last.body.text)?.[1];
     const login = await call(server, 'POST', '/api/users/sms-login', { body: { phone, code } });
     expect(login.body.code).toBe(0);
   });
 
-  it('reports a refused send and leaves no usable code behind', async () => {
+  it('answers at once when the gateway refuses, and the retry brings a code that signs in', async () => {
     answer = 500;
     const phone = nextPhone();
     const sent = await call(server, 'POST', '/api/users/send-sms-code', { body: { phone } });
     answer = 200;
-    expect(sent.body).toMatchObject({ code: 502, message: '短信发送失败，请稍后再试' });
-    expect(
-      await server.app.ctx.db.selectFrom('sms_codes').select('id').where('phone', '=', phone).execute(),
-    ).toHaveLength(0);
+    expect(sent.body.code).toBe(0);
+    expect(await server.app.ctx.outbox.sendDue(new Date(Date.now() + 60_000))).toBe(1);
+    const last = received[received.length - 1];
+    expect(last.body.phone).toBe(phone);
+    const code = /(\d{6})/.exec(last.body.text)?.[1];
+    expect((await call(server, 'POST', '/api/users/sms-login', { body: { phone, code } })).body.code).toBe(0);
   });
 
   it('ctx.sms sends any text through the same gateway', async () => {

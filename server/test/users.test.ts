@@ -153,7 +153,7 @@ describe('POST /api/users/logout and DELETE /api/users/account', () => {
 
   it('removes every record of the user and ends all sessions', async () => {
     const user = await createUser(server);
-    const goalId = await createGoal(server, user);
+    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
     await okData(
       call(server, 'POST', '/api/checkins/create', {
         token: user.token,

@@ -10,6 +10,8 @@ import * as m006 from './migrations/006-teams';
 import * as m007 from './migrations/007-share-keys';
 import * as m008 from './migrations/008-plan-versions';
 import * as m009 from './migrations/009-pauses-cheers';
+import * as m010 from './migrations/010-sms-queue';
+import * as m011 from './migrations/011-daily-checks';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -21,6 +23,8 @@ export const migrations: Record<string, Migration> = {
   '007-share-keys': m007,
   '008-plan-versions': m008,
   '009-pauses-cheers': m009,
+  '010-sms-queue': m010,
+  '011-daily-checks': m011,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

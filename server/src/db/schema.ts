@@ -49,6 +49,26 @@ export interface SmsOutboxTable {
   purpose: string;
   text: string;
   created_at: string;
+  /** "pending" until the provider took it ("sent"), or "failed" after the last try. */
+  status: Generated<string>;
+  attempts: Generated<number>;
+  /** When the next try is due (ISO time). */
+  next_attempt_at: string | null;
+  /** A worker trying to send it holds it until then; afterwards another may try. */
+  held_until: string | null;
+  sent_at: string | null;
+  last_error: string | null;
+}
+
+export interface DailyChecksTable {
+  /** The server day (YYYY-MM-DD) whose check this is; its missed day is the day before. */
+  day: string;
+  claimed_by: string;
+  held_until: string;
+  started_at: string;
+  finished_at: string | null;
+  goals: Generated<number>;
+  texts: Generated<number>;
 }
 
 export interface GoalsTable {
@@ -242,6 +262,7 @@ export interface Database {
   sms_codes: SmsCodesTable;
   rate_events: RateEventsTable;
   sms_outbox: SmsOutboxTable;
+  daily_checks: DailyChecksTable;
   goals: GoalsTable;
   checkins: CheckinsTable;
   completed_goals: CompletedGoalsTable;

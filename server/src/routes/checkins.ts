@@ -5,6 +5,7 @@ import { requireUser } from '../plugins/auth';
 import { dateSchema, goalIdSchema } from '../validation';
 import { isCalendarDate, todayIn } from '../services/clock';
 import { checkIn, checkinOn, requireOwnGoalHead } from '../services/goals';
+import { checkinDateRefusal } from '../services/goal-days';
 
 export async function checkinRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
@@ -73,6 +74,8 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
       if (!isCalendarDate(date)) throw new ApiError(400, '日期格式不正确');
       const goal = await requireOwnGoalHead(db, request.userId, body.goalId);
       if (body.day !== undefined && body.day > goal.total_days) throw new ApiError(400, '天数超出范围');
+      const refusal = checkinDateRefusal(goal, date, config.timeZone);
+      if (refusal) throw new ApiError(400, refusal);
       const result = await checkIn(db, goal, {
         date,
         content: body.content ?? '',

@@ -44,12 +44,7 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
     async (request, reply) => {
       // The message is already the app-wide Chinese description of the first fault.
       if (request.validationError) return reply.status(400).send(fail(400, request.validationError.message));
-      const outcome = await sendWarningSms(
-        app.ctx,
-        request.userId,
-        request.body,
-        publicBase(app.ctx.config, request),
-      );
+      const outcome = await sendWarningSms(app.ctx, request.userId, request.body, publicBase(app.ctx.config));
       return ok(outcome, outcome.sent ? '已发送' : '今日已发送过');
     },
   );

@@ -99,3 +99,18 @@ export function startOfDayIso(timeZone: string, now: Date = new Date()): string 
   const offset = Date.UTC(y, m - 1, d, hh, mm) - Math.floor(now.getTime() / 60000) * 60000;
   return new Date(midnightUtc - offset).toISOString();
 }
+
+/** The moment a calendar date (YYYY-MM-DD) begins in a time zone, as an ISO time. */
+export function zoneMidnightIso(date: string, timeZone: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const wallMidnight = Date.UTC(year, month - 1, day);
+  // The zone's offset near that moment, asked twice so a change of offset that day is followed.
+  let guess = wallMidnight;
+  for (let round = 0; round < 2; round += 1) {
+    const [wallDate, wallClock] = localDateTime(new Date(guess).toISOString(), timeZone).split(' ');
+    const [y, m, d] = wallDate.split('-').map(Number);
+    const [hh, mm] = wallClock.split(':').map(Number);
+    guess = wallMidnight - (Date.UTC(y, m - 1, d, hh, mm) - guess);
+  }
+  return new Date(guess).toISOString();
+}

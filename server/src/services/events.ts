@@ -3,7 +3,7 @@
 // One process keeps its own subscribers; with PostgreSQL the bus also carries events between
 // processes (see the events route), so any process can serve any client.
 
-export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team' | 'cheer';
+export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team' | 'cheer' | 'warning';
 
 export interface LiveEvent {
   type: LiveEventType;

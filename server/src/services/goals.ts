@@ -33,12 +33,12 @@ export async function requireOwnGoal(db: Db, userId: number, goalId: unknown): P
 }
 
 /** What a check-in needs of a goal: not its plan, which can be hundreds of kilobytes. */
-export type GoalHead = Pick<Goal, 'id' | 'user_id' | 'total_days' | 'check_count'>;
+export type GoalHead = Pick<Goal, 'id' | 'user_id' | 'total_days' | 'check_count' | 'created_at'>;
 
 const ownGoalHead = preparedQuery<{ id: number; userId: number }, GoalHead>((db, arg) =>
   db
     .selectFrom('goals')
-    .select(['id', 'user_id', 'total_days', 'check_count'])
+    .select(['id', 'user_id', 'total_days', 'check_count', 'created_at'])
     .where('id', '=', arg('id'))
     .where('user_id', '=', arg('userId')),
 );

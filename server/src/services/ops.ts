@@ -18,6 +18,8 @@ export const OPS_USAGE = [
   '  npm run ops -- feedback reply <id> "<回复内容>"   (回复并设为 resolved)',
   '  npm run ops -- feedback state <id> <pending|processing|resolved>',
   '  npm run ops -- reports list',
+  '  npm run ops -- daily-check [--date YYYY-MM-DD] [--dry-run]   (该日检查前一天的漏打卡)',
+  '  npm run ops -- sms list [--failed]',
 ].join('\n');
 
 // Chinese characters take two columns in a terminal.

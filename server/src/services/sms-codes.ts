@@ -7,7 +7,7 @@ import type { Db } from '../db/connection';
 import { ApiError } from '../envelope';
 import { isoAfter, nowIso } from './clock';
 import { rateBucket, take } from './rate-limit';
-import type { SmsSender } from './sms';
+import { briefly, queueText, type SmsOutbox } from './sms-outbox';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
@@ -31,13 +31,17 @@ function hashCode(secret: string, salt: string, phone: string, code: string): st
   return crypto.createHmac('sha256', `${secret}:${salt}`).update(`${phone}:${code}`).digest('hex');
 }
 
+/**
+ * The code waits in the outbox; the reply waits a moment for the first try so a quick provider
+ * has it out, but never for retries.
+ */
 export async function sendSignInCode(
-  deps: { db: Db; sms: SmsSender; config: AppConfig },
+  deps: { db: Db; outbox: SmsOutbox; config: AppConfig },
   phone: string,
   address: string,
   purpose: CodePurpose,
 ): Promise<void> {
-  const { db, sms, config } = deps;
+  const { db, outbox, config } = deps;
   const limits = config.sms;
   const allowed = await take(db, [
     {
@@ -56,26 +60,23 @@ export async function sendSignInCode(
 
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
   const salt = crypto.randomBytes(12).toString('hex');
-  const row = await db
-    .insertInto('sms_codes')
-    .values({
-      phone,
-      purpose,
-      salt,
-      code_hash: hashCode(limits.codeSecret, salt, phone, code),
-      created_at: nowIso(),
-      expires_at: isoAfter(CODE_TTL_MS),
-      consumed_at: null,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const text = CODE_TEXTS[purpose](code);
-  try {
-    await sms.send(phone, text, purpose);
-  } catch {
-    await db.deleteFrom('sms_codes').where('id', '=', row.id).execute();
-    throw new ApiError(502, '短信发送失败，请稍后再试');
-  }
+  // The code and its text go in together: a code is never kept without the text that carries it.
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .insertInto('sms_codes')
+      .values({
+        phone,
+        purpose,
+        salt,
+        code_hash: hashCode(limits.codeSecret, salt, phone, code),
+        created_at: nowIso(),
+        expires_at: isoAfter(CODE_TTL_MS),
+        consumed_at: null,
+      })
+      .execute();
+    await queueText(trx, { phone, text: CODE_TEXTS[purpose](code), purpose });
+  });
+  await briefly(outbox.wake());
 }
 
 /**

@@ -1,26 +1,29 @@
-// Sending text messages. The outbox (default) stores each message and prints it on the server
-// console, which is how a developer reads a sign-in code locally; the HTTP gateway posts it to
-// the provider named in the settings and logs nothing of its text.
+// The providers that texts are handed to (every text waits in the outbox table first, see
+// sms-outbox.ts). The outbox provider (default) prints each text on the server console, which is
+// how a developer reads a sign-in code locally; the HTTP gateway posts it to the provider named
+// in the settings and logs nothing of its text.
 import type { AppConfig } from '../config';
 import type { Db } from '../db/connection';
-import { nowIso } from './clock';
 import { outboxPrinter, type OutboxMessage } from '../logging';
 
 export type SmsPurpose = 'login' | 'bind' | 'warning' | (string & {});
 
 export interface SmsSender {
   readonly provider: 'outbox' | 'http';
-  /** Resolves once the provider has accepted the message; rejects with SmsSendError otherwise. */
-  send(phone: string, text: string, purpose: SmsPurpose): Promise<void>;
+  /**
+   * Resolves once the provider has accepted the message; rejects with SmsSendError otherwise.
+   * The message id stays the same over retries, so a gateway can drop a repeated try.
+   */
+  send(phone: string, text: string, purpose: SmsPurpose, options?: { messageId?: string }): Promise<void>;
 }
 
 export class SmsSendError extends Error {}
 
-export function createOutboxSender(db: Db, print: (message: OutboxMessage) => void): SmsSender {
+/** The text is already in the outbox table; "sending" it is printing it. */
+export function createOutboxSender(print: (message: OutboxMessage) => void): SmsSender {
   return {
     provider: 'outbox',
     async send(phone, text, purpose) {
-      await db.insertInto('sms_outbox').values({ phone, purpose, text, created_at: nowIso() }).execute();
       print({ phone, purpose, text });
     },
   };
@@ -33,14 +36,19 @@ export function createHttpGatewaySender(options: {
 }): SmsSender {
   return {
     provider: 'http',
-    async send(phone, text, purpose) {
+    async send(phone, text, purpose, extra) {
       if (!options.url) throw new SmsSendError('SMS gateway address is not set');
       let response: Response;
       try {
         response = await fetch(options.url, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${options.key}` },
-          body: JSON.stringify({ phone, text, purpose }),
+          body: JSON.stringify({
+            phone,
+            text,
+            purpose,
+            ...(extra?.messageId ? { id: extra.messageId } : {}),
+          }),
           signal: AbortSignal.timeout(options.timeoutMs ?? 10000),
         });
       } catch (error) {
@@ -56,10 +64,10 @@ export function createHttpGatewaySender(options: {
   };
 }
 
-export function createSmsSender(config: AppConfig, db: Db): SmsSender {
+export function createSmsSender(config: AppConfig): SmsSender {
   return config.sms.provider === 'http'
     ? createHttpGatewaySender({ url: config.sms.gatewayUrl, key: config.sms.gatewayKey })
-    : createOutboxSender(db, outboxPrinter(config));
+    : createOutboxSender(outboxPrinter(config));
 }
 
 /** The latest outbox messages, newest first (for `npm run outbox` and tests). */

@@ -1,18 +1,22 @@
-// The slacking text to a supervisor, sent for the app's daily check. Only numbers the caller
+// The slacking text to a supervisor, asked for by the phone's daily check. Only numbers the caller
 // registered as supervisors of the named goal are texted, each at most once per goal and day of
-// sending (the missed day is the server's yesterday), within daily limits per caller and per
-// number; the missed day is also recorded as a warning in the caller's own list, once per goal.
+// sending (the missed day is the server's yesterday; the server's own check keeps the same
+// count), within daily limits per caller and per number, and only for a day the record shows
+// missed; the missed day is also recorded as a notice in the caller's own list, once per goal.
 import type { AppContext } from '../context';
 import type { Db } from '../db/connection';
-import type { Goal, Supervisor } from '../db/schema';
-import '../db/warning-sms-table';
+import type { Goal } from '../db/schema';
 import { ApiError } from '../envelope';
-import { isCalendarDate, nowIso, shiftDate, todayIn } from './clock';
+import { isCalendarDate, shiftDate, todayIn } from './clock';
 import { rateBucket, take, type RateRule } from './rate-limit';
-import { recordWarning } from './warnings';
+import { warningRecord } from './warnings';
 import { cleanSmsValue } from './sms-clean';
 import { isPausedOn } from './goal-pause';
-import { STOPPED_NUMBER, hashPhone, isStopped, linkTokenHash, newLinkToken } from './sms-stops';
+import { firstDayOf } from './goal-days';
+import { briefly } from './sms-outbox';
+import { claimAndQueueTexts, reportMissedDays } from './slacking-texts';
+import { STOPPED_NUMBER, hashPhone, isStopped } from './sms-stops';
+import { supervisorNumbersForSending, type SupervisorNumber } from './supervisor-numbers';
 
 export const WARNING_SMS_LIMITS = {
   perCaller: { windowMs: 24 * 3600 * 1000, max: 20 } satisfies RateRule,
@@ -21,6 +25,9 @@ export const WARNING_SMS_LIMITS = {
 
 export const SLACKING_TITLE = '摆烂预警已触发';
 export const GOAL_PAUSED = '目标暂停中，不发送预警短信';
+export const GOAL_NOT_YET = '目标在这一天还没有创建，不发送预警短信';
+export const GOAL_COMPLETED = '目标已完成，不发送预警短信';
+export const DAY_CHECKED_IN = '这一天已经打卡，不发送预警短信';
 
 export interface WarningSmsRequest {
   supervisorPhone: string;
@@ -86,13 +93,28 @@ export function missedDateFor(phoneDate: string, timeZone: string, now = new Dat
   return yesterday;
 }
 
-/** The caller's goals with this name, and the supervisor with this number among them. */
+/** Why no text goes out for this goal's missed day, or null when it is a day it could miss. */
+export function missedDayRefusal(
+  goal: Pick<Goal, 'created_at' | 'status' | 'is_completed' | 'paused_from' | 'paused_until'>,
+  missedDate: string,
+  checkedIn: boolean,
+  timeZone: string,
+): string | null {
+  if (missedDate < firstDayOf(goal, timeZone)) return GOAL_NOT_YET;
+  if (goal.status === 'completed' || goal.is_completed === 1) return GOAL_COMPLETED;
+  // A paused goal misses nothing, also on the day the text would go out.
+  if (isPausedOn(goal, missedDate) || isPausedOn(goal, shiftDate(missedDate, 1))) return GOAL_PAUSED;
+  if (checkedIn) return DAY_CHECKED_IN;
+  return null;
+}
+
+/** The caller's goals with this name, and the one this number supervises among them. */
 async function findGoalAndSupervisor(
   db: Db,
   userId: number,
   goalName: string,
   phone: string,
-): Promise<{ goal: Goal; supervisor: Supervisor | null } | null> {
+): Promise<{ goal: Goal; supervisor: SupervisorNumber | null } | null> {
   const goals = await db
     .selectFrom('goals')
     .selectAll()
@@ -101,74 +123,15 @@ async function findGoalAndSupervisor(
     .orderBy('id')
     .execute();
   if (goals.length === 0) return null;
-  const supervisor = await db
-    .selectFrom('supervisors')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('phone', '=', phone)
-    .where(
-      'goal_id',
-      'in',
-      goals.map((goal) => goal.id),
-    )
-    .orderBy('id')
-    .executeTakeFirst();
-  const goal = (supervisor && goals.find((candidate) => candidate.id === supervisor.goal_id)) || goals[0];
-  return { goal, supervisor: supervisor ?? null };
-}
-
-/**
- * The report of a goal's missed day; the first request for it also records the warning. Both
- * go in one transaction, so a report never stands without its warning, and a racing request
- * waits for the first one's and then finds both.
- */
-async function reportMissedDay(
-  ctx: AppContext,
-  goal: Goal,
-  missedDate: string,
-): Promise<{ id: number; warningId: number | null }> {
-  return ctx.db.transaction().execute(async (trx) => {
-    const inserted = await trx
-      .insertInto('slacking_reports')
-      .values({
-        user_id: goal.user_id,
-        goal_id: goal.id,
-        missed_date: missedDate,
-        warning_id: null,
-        created_at: nowIso(),
-      })
-      .onConflict((oc) => oc.columns(['goal_id', 'missed_date']).doNothing())
-      .returning('id')
-      .executeTakeFirst();
-    if (!inserted) {
-      return trx
-        .selectFrom('slacking_reports')
-        .select(['id', 'warning_id as warningId'])
-        .where('goal_id', '=', goal.id)
-        .where('missed_date', '=', missedDate)
-        .executeTakeFirstOrThrow();
-    }
-    const warningId = await recordWarning(
-      trx,
-      goal.user_id,
-      {
-        type: 'slacking',
-        title: SLACKING_TITLE,
-        content: slackingContent(goal.name),
-        goalId: goal.id,
-        goalName: goal.name,
-        // The phone's notice carries the day it ran the check: the day after the missed one.
-        triggerDate: shiftDate(missedDate, 1),
-      },
-      ctx.config.timeZone,
-    );
-    await trx
-      .updateTable('slacking_reports')
-      .set({ warning_id: warningId })
-      .where('id', '=', inserted.id)
-      .execute();
-    return { id: inserted.id, warningId };
-  });
+  const numbers = await supervisorNumbersForSending(
+    db,
+    goals.map((goal) => goal.id),
+  );
+  for (const goal of goals) {
+    const supervisor = numbers.get(goal.id)?.find((candidate) => candidate.phone === phone);
+    if (supervisor) return { goal, supervisor };
+  }
+  return { goal: goals[0], supervisor: null };
 }
 
 export async function sendWarningSms(
@@ -178,66 +141,79 @@ export async function sendWarningSms(
   /** Our site's address, which the stop link starts with. */
   siteUrl: string,
 ): Promise<WarningSmsOutcome> {
-  const { db } = ctx;
+  const { db, config } = ctx;
   const phone = input.supervisorPhone.trim();
   const goalName = input.goalName.trim();
-  const missedDate = missedDateFor(input.missedDate, ctx.config.timeZone);
+  const missedDate = missedDateFor(input.missedDate, config.timeZone);
 
   const found = await findGoalAndSupervisor(db, userId, goalName, phone);
   if (!found) throw new ApiError(404, '目标不存在');
-  // A paused goal misses nothing: no warning, no text.
-  if (isPausedOn(found.goal, missedDate) || isPausedOn(found.goal, shiftDate(missedDate, 1)))
-    throw new ApiError(403, GOAL_PAUSED);
-  // The missed day is the caller's own, whoever the number belongs to.
-  const report = await reportMissedDay(ctx, found.goal, missedDate);
   const { goal, supervisor } = found;
+  const checkin = await db
+    .selectFrom('checkins')
+    .select('id')
+    .where('goal_id', '=', goal.id)
+    .where('date', '=', missedDate)
+    .executeTakeFirst();
+  const refusal = missedDayRefusal(goal, missedDate, checkin !== undefined, config.timeZone);
+  if (refusal) throw new ApiError(403, refusal);
+
+  // The missed day is the caller's own, whoever the number belongs to.
+  const report = (await db.transaction().execute((trx) => reportMissedDays(trx, [goal], missedDate))).get(
+    goal.id,
+  )!;
+  if (report.isNew && report.warningId !== null) await publishNotices(ctx, [report.warningId]);
   if (!supervisor) throw new ApiError(403, '该号码不是此目标的监督人');
   if (await isStopped(db, phone)) throw new ApiError(403, STOPPED_NUMBER);
 
-  const phoneHash = hashPhone(phone);
-  const linkToken = newLinkToken();
-  const claimed = await db
-    .insertInto('warning_sms_sends')
-    .values({
-      report_id: report.id,
-      phone_hash: phoneHash,
-      status: 'sending',
-      created_at: nowIso(),
-      link_token: linkTokenHash(linkToken),
-    })
-    .onConflict((oc) => oc.columns(['report_id', 'phone_hash']).doNothing())
-    .returning('id')
+  const claimedBefore = await db
+    .selectFrom('warning_sms_sends')
+    .select('id')
+    .where('report_id', '=', report.reportId)
+    .where('phone_hash', '=', hashPhone(phone))
     .executeTakeFirst();
-  if (!claimed) return { sent: false, duplicate: true };
-
-  const release = () => db.deleteFrom('warning_sms_sends').where('id', '=', claimed.id).execute();
+  if (claimedBefore) return { sent: false, duplicate: true };
   const allowed = await take(db, [
     { bucket: rateBucket('warning-sms-caller', String(userId)), rules: [WARNING_SMS_LIMITS.perCaller] },
     { bucket: rateBucket('warning-sms-number', phone), rules: [WARNING_SMS_LIMITS.perNumber] },
   ]);
-  if (!allowed) {
-    await release();
-    throw new ApiError(429, '预警短信发送过于频繁，请明天再试');
-  }
+  if (!allowed) throw new ApiError(429, '预警短信发送过于频繁，请明天再试');
 
   const user = await db
     .selectFrom('users')
     .select(['warning_name', 'nickname'])
     .where('id', '=', userId)
     .executeTakeFirst();
-  const text = warningSmsText({
-    supervisorName: supervisor.name,
-    userNames: [user?.warning_name, input.userName, user?.nickname],
-    goalName: goal.name,
-    missedDate,
-    stopLink: `${siteUrl}/stop?t=${linkToken}`,
-  });
-  try {
-    await ctx.sms.send(phone, text, 'warning');
-  } catch (error) {
-    await release();
-    throw error;
-  }
-  await db.updateTable('warning_sms_sends').set({ status: 'sent' }).where('id', '=', claimed.id).execute();
+  const queued = await db.transaction().execute((trx) =>
+    claimAndQueueTexts(
+      trx,
+      [
+        {
+          reportId: report.reportId,
+          phone,
+          supervisorName: supervisor.name,
+          userNames: [user?.warning_name, input.userName, user?.nickname],
+          goalName: goal.name,
+          missedDate,
+        },
+      ],
+      siteUrl,
+    ),
+  );
+  if (queued.length === 0) return { sent: false, duplicate: true };
+  await briefly(ctx.outbox.wake());
   return { sent: true, warningId: report.warningId };
+}
+
+/** Pushes newly recorded notices to their users' open event streams. */
+export async function publishNotices(ctx: AppContext, warningIds: readonly number[]): Promise<void> {
+  for (let start = 0; start < warningIds.length; start += 1000) {
+    const rows = await ctx.db
+      .selectFrom('warnings')
+      .selectAll()
+      .where('id', 'in', warningIds.slice(start, start + 1000))
+      .execute();
+    for (const row of rows)
+      await ctx.events.publish([row.user_id], { type: 'warning', data: warningRecord(row) });
+  }
 }

@@ -1,0 +1,58 @@
+// The operator's commands about texts: one day's slacking check run or previewed by hand, and
+// the outbox's texts listed (the failed ones alone with --failed).
+import type { AppContext } from '../context';
+import { isCalendarDate, todayIn } from './clock';
+import { runDailyCheck } from './daily-check';
+import { cell, formatTable, OpsError, type Print } from './ops';
+import { maskPhone } from './redact';
+import { listOutbox } from './sms-outbox';
+import { publicBase } from '../site-address';
+
+async function dailyCheck(ctx: AppContext, args: string[], out: Print): Promise<void> {
+  const at = args.indexOf('--date');
+  const day = at >= 0 ? (args[at + 1] ?? '') : todayIn(ctx.config.timeZone);
+  if (!isCalendarDate(day)) throw new OpsError(`日期应为 YYYY-MM-DD，收到: ${day || '(缺少)'}`);
+  const dryRun = args.includes('--dry-run');
+  const result = await runDailyCheck(ctx, { day, siteUrl: publicBase(ctx.config), dryRun });
+  out(`${day} 的检查（漏打卡日 ${result.missedDate}）：${result.goals} 个目标漏打卡`);
+  if (dryRun) {
+    for (const line of result.preview) out(`  将发送 ${line}`);
+    out(`预览：将发送 ${result.texts} 条短信（未记录通知，未发送）`);
+    return;
+  }
+  out(`新通知 ${result.notices} 条，新短信 ${result.texts} 条已进入 outbox，由运行中的服务器发送`);
+}
+
+async function smsList(ctx: AppContext, args: string[], out: Print): Promise<void> {
+  const failed = args.includes('--failed');
+  const rows = await listOutbox(ctx.db, { failed });
+  if (rows.length === 0) {
+    out(failed ? '没有发送失败的短信' : '短信 outbox 为空');
+    return;
+  }
+  const table = rows.map((row) => [
+    String(row.id),
+    cell(row.created_at, 19),
+    maskPhone(row.phone),
+    row.purpose,
+    row.status,
+    String(row.attempts),
+    cell(row.last_error, 60),
+  ]);
+  for (const line of formatTable(['id', '时间(UTC)', '号码', '用途', '状态', '尝试', '最后错误'], table))
+    out(line);
+}
+
+/** Runs the command when it is one of these; false otherwise. */
+export async function runTextOps(ctx: AppContext, args: string[], out: Print): Promise<boolean> {
+  const [area, action, ...rest] = args;
+  if (area === 'daily-check') {
+    await dailyCheck(ctx, args.slice(1), out);
+    return true;
+  }
+  if (area === 'sms' && action === 'list') {
+    await smsList(ctx, rest, out);
+    return true;
+  }
+  return false;
+}

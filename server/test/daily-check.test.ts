@@ -1,0 +1,233 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app';
+import { startTestServer, type TestServer } from './harness';
+import { call, createGoal, createUser, nextPhone, okData, type TestUser } from './factories';
+import { todayIn, shiftDate } from '../src/services/clock';
+import { claimAndRunDailyCheck, claimDay, CLAIM_HOLD_MS, runDailyCheck } from '../src/services/daily-check';
+import { startDailySchedule } from '../src/services/daily-schedule';
+import { stopNumber } from '../src/services/sms-stops';
+import { publicBase } from '../src/site-address';
+import type { LiveEvent } from '../src/services/events';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+// The check of 10 March looks for goals that missed 9 March.
+const DAY = '2026-03-10';
+const MISSED = '2026-03-09';
+
+interface GoalState {
+  /** Local Shanghai time the goal was made. */
+  made?: string;
+  currentDay?: number;
+  lastCheckDate?: string;
+  status?: string;
+  paused?: [string, string];
+}
+
+async function goalWith(user: TestUser, name: string, state: GoalState, supervisors: string[] = []) {
+  const goalId = await createGoal(server, user, { name, madeDaysAgo: 0 });
+  await server.app.ctx.db
+    .updateTable('goals')
+    .set({
+      created_at: new Date(state.made ?? '2026-03-01T09:00:00+08:00').toISOString(),
+      current_day: state.currentDay ?? 3,
+      last_check_date: state.lastCheckDate ?? '2026-03-07',
+      status: state.status ?? 'active',
+      is_completed: state.status === 'completed' ? 1 : 0,
+      paused_from: state.paused?.[0] ?? null,
+      paused_until: state.paused?.[1] ?? null,
+    })
+    .where('id', '=', Number(goalId))
+    .execute();
+  for (const [index, phone] of supervisors.entries())
+    await okData(
+      call(server, 'POST', '/api/supervisors/add', {
+        token: user.token,
+        body: { goalId, name: index === 0 ? '妈妈' : '老师', phone },
+      }),
+    );
+  return goalId;
+}
+
+async function textsTo(phone: string) {
+  const rows = await server.app.ctx.db
+    .selectFrom('sms_outbox')
+    .select('text')
+    .where('phone', '=', phone)
+    .where('purpose', '=', 'warning')
+    .execute();
+  return rows.map((row) => row.text);
+}
+
+async function slackingNotices(userId: number) {
+  return server.app.ctx.db
+    .selectFrom('warnings')
+    .select(['goal_id', 'trigger_date'])
+    .where('user_id', '=', userId)
+    .where('type', '=', 'slacking')
+    .execute();
+}
+
+describe('the server’s daily slacking check', () => {
+  it('texts the supervisors of missed goals only, records each notice once and pushes it live', async () => {
+    const user = await createUser(server);
+    await okData(
+      call(server, 'POST', '/api/users/warning-name', { token: user.token, body: { displayName: '小明' } }),
+    );
+    const [mum, teacher, stopped, other] = [nextPhone(), nextPhone(), nextPhone(), nextPhone()];
+    const missed = await goalWith(user, '早起', {}, [mum, teacher]);
+    const stoppedGoal = await goalWith(user, '跑步', {}, [stopped]);
+    await stopNumber(server.app.ctx.db, stopped);
+    await goalWith(user, '今天才建', { made: '2026-03-10T00:30:00+08:00' }, [other]);
+    await goalWith(
+      user,
+      '昨天才建',
+      { made: '2026-03-09T20:00:00+08:00', currentDay: 1, lastCheckDate: '' },
+      [other],
+    );
+    await goalWith(user, '已完成', { status: 'completed' }, [other]);
+    await goalWith(user, '暂停中', { paused: ['2026-03-09', '2026-03-12'] }, [other]);
+    await goalWith(user, '昨天打过', { lastCheckDate: MISSED }, [other]);
+    // Checked in for 9 March from a phone that was offline, sent on the 10th before the check.
+    const late = await goalWith(user, '离线打卡', {}, [other]);
+    await okData(
+      call(server, 'POST', '/api/checkins/create', {
+        token: user.token,
+        body: { goalId: late, date: MISSED },
+      }),
+    );
+
+    const heard: LiveEvent[] = [];
+    const stop = server.app.ctx.events.subscribe(user.id, (event) => heard.push(event));
+    const siteUrl = publicBase(server.config);
+    const first = await runDailyCheck(server.app.ctx, { day: DAY, siteUrl });
+    const again = await runDailyCheck(server.app.ctx, { day: DAY, siteUrl });
+    stop();
+
+    expect(first).toMatchObject({ goals: 2, notices: 2, texts: 2 });
+    expect(again).toMatchObject({ goals: 2, notices: 0, texts: 0 });
+    const [text] = await textsTo(mum);
+    expect(text).toMatch(
+      new RegExp(
+        `^【砾舟】妈妈您好，小明在砾舟定下的目标"早起"3月9日没有打卡，正在摆烂。.*退订：${siteUrl}/stop\\?t=[\\w-]{12}$`,
+      ),
+    );
+    expect(await textsTo(teacher)).toHaveLength(1);
+    expect(await textsTo(stopped)).toEqual([]);
+    expect(await textsTo(other)).toEqual([]);
+    const notices = await slackingNotices(user.id);
+    expect(notices.map((notice) => String(notice.goal_id)).sort()).toEqual([missed, stoppedGoal].sort());
+    expect(notices.every((notice) => notice.trigger_date === DAY)).toBe(true);
+    expect(heard.filter((event) => event.type === 'warning')).toHaveLength(2);
+  });
+
+  it('sends nothing twice when the phone asked for the same day first', async () => {
+    const today = todayIn(server.config.timeZone);
+    const user = await createUser(server);
+    const [mum, teacher] = [nextPhone(), nextPhone()];
+    const goalId = await createGoal(server, user, { name: '背单词', madeDaysAgo: 5 });
+    for (const phone of [mum, teacher])
+      await okData(
+        call(server, 'POST', '/api/supervisors/add', {
+          token: user.token,
+          body: { goalId, name: '家人', phone },
+        }),
+      );
+    await server.app.ctx.db
+      .updateTable('goals')
+      .set({ current_day: 3, last_check_date: shiftDate(today, -3) })
+      .where('id', '=', Number(goalId))
+      .execute();
+    await okData(
+      call(server, 'POST', '/functions/sendWarningSMS', {
+        token: user.token,
+        body: { supervisorPhone: mum, goalName: '背单词', missedDate: shiftDate(today, -1) },
+      }),
+    );
+    await runDailyCheck(server.app.ctx, { day: today, siteUrl: publicBase(server.config) });
+    expect(await textsTo(mum)).toHaveLength(1);
+    expect(await textsTo(teacher)).toHaveLength(1);
+    expect(await slackingNotices(user.id)).toHaveLength(1);
+  });
+
+  it('previews a day without recording or queueing anything', async () => {
+    const user = await createUser(server);
+    const phone = nextPhone();
+    await goalWith(user, '预览', {}, [phone]);
+    const preview = await runDailyCheck(server.app.ctx, { day: DAY, siteUrl: '', dryRun: true });
+    expect(preview.preview.some((line) => line.includes(`${phone.slice(0, 3)}****${phone.slice(7)}`))).toBe(
+      true,
+    );
+    expect(await textsTo(phone)).toEqual([]);
+    expect(await slackingNotices(user.id)).toEqual([]);
+  });
+
+  it('runs at start-up only once the hour has passed, and only for that day', async () => {
+    const user = await createUser(server);
+    const phone = nextPhone();
+    await goalWith(user, '定时', { lastCheckDate: '2026-04-01' }, [phone]);
+    let now = new Date('2026-04-03T09:59:00+08:00');
+    const schedule = startDailySchedule(
+      server.app.ctx,
+      () => {},
+      () => now,
+    );
+    try {
+      await schedule.tick();
+      expect(await textsTo(phone)).toEqual([]);
+      now = new Date('2026-04-03T10:00:00+08:00');
+      await schedule.tick();
+      expect(await textsTo(phone)).toHaveLength(1);
+      const [claim] = await server.app.ctx.db
+        .selectFrom('daily_checks')
+        .selectAll()
+        .where('day', '=', '2026-04-03')
+        .execute();
+      expect(claim.finished_at).not.toBeNull();
+    } finally {
+      await schedule.stop();
+    }
+  });
+
+  it('lets one holder claim a day, and another take it over only once the first went silent', async () => {
+    const db = server.app.ctx.db;
+    const now = new Date('2026-05-01T02:00:00Z');
+    expect(await claimDay(db, '2026-05-01', 'a', now)).toBe(true);
+    expect(await claimDay(db, '2026-05-01', 'b', now)).toBe(false);
+    const silent = new Date(now.getTime() + CLAIM_HOLD_MS + 1000);
+    expect(await claimDay(db, '2026-05-01', 'b', silent)).toBe(true);
+    await db
+      .updateTable('daily_checks')
+      .set({ finished_at: silent.toISOString() })
+      .where('day', '=', '2026-05-01')
+      .execute();
+    expect(await claimDay(db, '2026-05-01', 'c', new Date(silent.getTime() + 2 * CLAIM_HOLD_MS))).toBe(false);
+  });
+});
+
+describe.runIf(process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL database', () => {
+  it('run one day’s check once between them', async () => {
+    const user = await createUser(server);
+    const phones = [nextPhone(), nextPhone()];
+    for (const [index, phone] of phones.entries())
+      await goalWith(user, `竞争${index}`, { lastCheckDate: '2026-06-01' }, [phone]);
+    const second = await buildApp(server.config);
+    try {
+      const runs = await Promise.all(
+        [server.app.ctx, second.ctx].map((ctx, index) =>
+          claimAndRunDailyCheck(ctx, { day: '2026-06-05', siteUrl: '', holder: `p${index}` }),
+        ),
+      );
+      expect(runs.filter((run) => run !== null)).toHaveLength(1);
+      for (const phone of phones) expect(await textsTo(phone)).toHaveLength(1);
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,111 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from './harness';
+import { nextPhone } from './factories';
+import { createSmsOutbox, HOLD_MS, queueText, retryDelayMs } from '../src/services/sms-outbox';
+import { SmsSendError, type SmsSender } from '../src/services/sms';
+import { runTextOps } from '../src/services/ops-texts';
+
+let server: TestServer;
+beforeAll(async () => {
+  // The server's own worker stays out of the way: these tests drive their own.
+  server = await startTestServer();
+  await server.app.ctx.outbox.stop();
+});
+afterAll(async () => {
+  await server.close();
+});
+
+/** A gateway that fails while `failing` is set and records what it accepted. */
+function gateway() {
+  const accepted: string[] = [];
+  const state = { failing: false };
+  const sender: SmsSender = {
+    provider: 'http',
+    async send(phone) {
+      if (state.failing) throw new SmsSendError('SMS gateway answered 503');
+      accepted.push(phone);
+    },
+  };
+  return { accepted, state, sender };
+}
+
+const rowOf = (id: number) =>
+  server.app.ctx.db.selectFrom('sms_outbox').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+
+describe('the outbox worker', () => {
+  it('retries later and later, marks the last failure and lists it for the operator', async () => {
+    const { accepted, state, sender } = gateway();
+    const outbox = createSmsOutbox({ db: server.app.ctx.db, sender, maxAttempts: 3, log: () => {} });
+    const phone = nextPhone();
+    const start = new Date();
+    const id = await queueText(server.app.ctx.db, { phone, text: '【砾舟】x', purpose: 'warning' }, start);
+    state.failing = true;
+    let now = start;
+    for (const attempt of [1, 2]) {
+      expect(await outbox.sendDue(now)).toBe(0);
+      const row = await rowOf(id);
+      expect(row).toMatchObject({ status: 'pending', attempts: attempt });
+      // Not due again before its wait is over.
+      expect(await outbox.sendDue(new Date(now.getTime() + retryDelayMs(attempt) - 1000))).toBe(0);
+      expect((await rowOf(id)).attempts).toBe(attempt);
+      now = new Date(now.getTime() + retryDelayMs(attempt));
+    }
+    expect(await outbox.sendDue(now)).toBe(0);
+    expect(await rowOf(id)).toMatchObject({
+      status: 'failed',
+      attempts: 3,
+      last_error: 'SMS gateway answered 503',
+    });
+    state.failing = false;
+    expect(await outbox.sendDue(new Date(now.getTime() + 86400_000))).toBe(0);
+    expect(accepted).toEqual([]);
+
+    const lines: string[] = [];
+    await runTextOps(server.app.ctx, ['sms', 'list', '--failed'], (line) => lines.push(line));
+    expect(lines.join('\n')).toContain(`${phone.slice(0, 3)}****${phone.slice(7)}`);
+    expect(lines.join('\n')).not.toContain(phone);
+    expect(lines.some((line) => line.includes('failed') && line.includes('503'))).toBe(true);
+  });
+
+  it('sends a sign-in code before slacking texts queued earlier', async () => {
+    const db = server.app.ctx.db;
+    const order: string[] = [];
+    const sender: SmsSender = {
+      provider: 'http',
+      send: async (_phone, _text, purpose) => void order.push(purpose),
+    };
+    const outbox = createSmsOutbox({ db, sender, maxAttempts: 5, log: () => {} });
+    const now = new Date();
+    for (let i = 0; i < 3; i += 1)
+      await queueText(db, { phone: nextPhone(), text: 'w', purpose: 'warning' }, now);
+    await queueText(db, { phone: nextPhone(), text: 'c', purpose: 'login' }, now);
+    await outbox.sendDue(now);
+    expect(order).toEqual(['login', 'warning', 'warning', 'warning']);
+  });
+
+  it('sends, once, a text left by a process killed before or while sending it', async () => {
+    const db = server.app.ctx.db;
+    const now = new Date();
+    const written = await queueText(db, { phone: nextPhone(), text: 'a', purpose: 'login' }, now);
+    const midway = await queueText(db, { phone: nextPhone(), text: 'b', purpose: 'login' }, now);
+    // The killed process had taken the second one for its try and never came back.
+    await db
+      .updateTable('sms_outbox')
+      .set({ attempts: 1, held_until: new Date(now.getTime() + HOLD_MS).toISOString() })
+      .where('id', '=', midway)
+      .execute();
+
+    const { accepted, sender } = gateway();
+    const restarted = createSmsOutbox({ db, sender, maxAttempts: 5, log: () => {} });
+    expect(await restarted.sendDue(now)).toBe(1);
+    expect((await rowOf(written)).status).toBe('sent');
+    expect((await rowOf(midway)).status).toBe('pending');
+    const afterHold = new Date(now.getTime() + HOLD_MS);
+    // Two workers (two processes) after the hold ran out: one of them sends it.
+    const other = createSmsOutbox({ db, sender, maxAttempts: 5, log: () => {} });
+    const sent = await Promise.all([restarted.sendDue(afterHold), other.sendDue(afterHold)]);
+    expect(sent[0] + sent[1]).toBe(1);
+    expect(await rowOf(midway)).toMatchObject({ status: 'sent', attempts: 2 });
+    expect(accepted).toHaveLength(2);
+  });
+});
