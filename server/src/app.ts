@@ -8,7 +8,7 @@ import { createContext, type AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { ApiError, fail, ok } from './envelope';
-import { describeValidationError, refuseControlCharacters } from './validation';
+import { describeValidationError, finiteNumbersValidator, refuseControlCharacters } from './validation';
 import { badUrlReply, clientErrorReply, isApiPath } from './framework-errors';
 import { SESSION_EXPIRED } from './plugins/auth';
 import { compressJsonReplies, varyOnEncoding } from './plugins/compression';
@@ -60,6 +60,7 @@ export async function buildApp(
     // Texts of a query become numbers where the schema says so; a single value is not wrapped
     // into a list, so a picture address sent in place of a list is refused.
     ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: finiteNumbersValidator() } },
     schemaErrorFormatter: (errors, dataVar) =>
       new ValidationFailure(describeValidationError(errors, dataVar)),
     frameworkErrors: badUrlReply,
