@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { sql } from 'kysely';
 import type { AppConfig } from './config';
 import { createContext, type AppContext } from './context';
 import { openDatabase } from './db/connection';
@@ -48,7 +49,12 @@ export async function buildApp(
   config: AppConfig,
   options: { logger?: boolean; logDestination?: LogDestination } = {},
 ): Promise<FastifyInstance> {
-  const { db, kind } = openDatabase(config);
+  // A connection can break while migrating, before the app's logger exists.
+  let log: { warn(message: string): void } = console;
+  const { db, kind } = openDatabase({
+    ...config,
+    onConnectionError: (error) => log.warn(`database connection lost: ${error.message}`),
+  });
   await migrateToLatest(db);
 
   const app = Fastify({
@@ -66,6 +72,7 @@ export async function buildApp(
     frameworkErrors: badUrlReply,
     clientErrorHandler: clientErrorReply,
   });
+  log = app.log;
   const ctx = createContext(config, db, kind);
   app.decorate('ctx', ctx);
   await ctx.events.ready?.();
@@ -97,7 +104,16 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => ok({ status: 'ok', database: kind }));
+      // Answers only while the database does, so a monitor sees a server that cannot serve.
+      api.get('/health', async (request, reply) => {
+        try {
+          await sql`select 1`.execute(db);
+        } catch (error) {
+          request.log.error(error);
+          return reply.status(503).send(fail(503, '数据库暂时无法连接'));
+        }
+        return ok({ status: 'ok', database: kind });
+      });
       await api.register(userRoutes, { prefix: '/users' });
       await api.register(dataExportRoutes, { prefix: '/users' });
       await api.register(appRoutes, { prefix: '/app' });
