@@ -1,6 +1,6 @@
 // Values a user chose, made safe to put into a text message under our name: one plain line with
-// no links, e-mail addresses, chat handles, long digit runs (numbers to call, codes, amounts) or 【】 (which
-// would pass for a sender's signature), bounded in length.
+// no links, e-mail addresses, chat handles, long digit runs (numbers to call, codes, amounts) or
+// 【】 (which would pass for a sender's signature), bounded in length.
 
 const graphemes = new Intl.Segmenter('zh-Hans', { granularity: 'grapheme' });
 
