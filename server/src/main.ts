@@ -1,8 +1,8 @@
 // Starts the backend: reads the settings, builds the app, listens and prints the address.
-import { loadConfig } from './config';
+import { loadStartupConfig } from './config';
 import { buildApp } from './app';
 
-const config = loadConfig();
+const config = loadStartupConfig();
 const app = await buildApp(config, { logger: true });
 await app.listen({ port: config.port, host: config.host });
 const shown = config.host === '0.0.0.0' || config.host === '::' ? 'localhost' : config.host;
