@@ -12,6 +12,7 @@ import { rateBucket, take, type RateRule } from './rate-limit';
 import { recordWarning } from './warnings';
 import { cleanSmsValue } from './sms-clean';
 import { isPausedOn } from './goal-pause';
+import { findSupervisorByNumber } from './supervisors';
 import { STOPPED_NUMBER, hashPhone, isStopped, linkTokenHash, newLinkToken } from './sms-stops';
 
 export const WARNING_SMS_LIMITS = {
@@ -101,20 +102,13 @@ async function findGoalAndSupervisor(
     .orderBy('id')
     .execute();
   if (goals.length === 0) return null;
-  const supervisor = await db
-    .selectFrom('supervisors')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .where('phone', '=', phone)
-    .where(
-      'goal_id',
-      'in',
-      goals.map((goal) => goal.id),
-    )
-    .orderBy('id')
-    .executeTakeFirst();
+  const supervisor = await findSupervisorByNumber(
+    db,
+    goals.map((goal) => goal.id),
+    phone,
+  );
   const goal = (supervisor && goals.find((candidate) => candidate.id === supervisor.goal_id)) || goals[0];
-  return { goal, supervisor: supervisor ?? null };
+  return { goal, supervisor };
 }
 
 /**
@@ -179,11 +173,10 @@ export async function sendWarningSms(
   siteUrl: string,
 ): Promise<WarningSmsOutcome> {
   const { db } = ctx;
-  const phone = input.supervisorPhone.trim();
   const goalName = input.goalName.trim();
   const missedDate = missedDateFor(input.missedDate, ctx.config.timeZone);
 
-  const found = await findGoalAndSupervisor(db, userId, goalName, phone);
+  const found = await findGoalAndSupervisor(db, userId, goalName, input.supervisorPhone.trim());
   if (!found) throw new ApiError(404, '目标不存在');
   // A paused goal misses nothing: no warning, no text.
   if (isPausedOn(found.goal, missedDate) || isPausedOn(found.goal, shiftDate(missedDate, 1)))
@@ -192,6 +185,7 @@ export async function sendWarningSms(
   const report = await reportMissedDay(ctx, found.goal, missedDate);
   const { goal, supervisor } = found;
   if (!supervisor) throw new ApiError(403, '该号码不是此目标的监督人');
+  const { phone } = supervisor;
   if (await isStopped(db, phone)) throw new ApiError(403, STOPPED_NUMBER);
 
   const phoneHash = hashPhone(phone);
