@@ -59,6 +59,7 @@ const LABELS: Record<string, string> = {
   checkinDates: '打卡日期',
   planData: '计划',
   steps: '新计划',
+  clientId: '消息编号',
 };
 
 function fieldOf(error: FastifySchemaValidationError): string {
@@ -162,6 +163,9 @@ export const planStepSchema = {
     isMilestone: { type: 'boolean' },
   },
 };
+
+/** The phone's own id of a message it sends (see client-ids). */
+export const clientIdSchema = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' };
 
 /** Schema piece for a record id given in a path. */
 export const idParams = (name: string) => ({

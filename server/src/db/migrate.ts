@@ -10,6 +10,8 @@ import * as m006 from './migrations/006-teams';
 import * as m007 from './migrations/007-share-keys';
 import * as m008 from './migrations/008-plan-versions';
 import * as m009 from './migrations/009-pauses-cheers';
+import * as m012 from './migrations/012-message-client-ids';
+import * as m013 from './migrations/013-rate-events-age';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -21,6 +23,8 @@ export const migrations: Record<string, Migration> = {
   '007-share-keys': m007,
   '008-plan-versions': m008,
   '009-pauses-cheers': m009,
+  '012-message-client-ids': m012,
+  '013-rate-events-age': m013,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };
