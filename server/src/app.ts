@@ -14,6 +14,8 @@ import { badUrlReply, clientErrorReply, isApiPath } from './framework-errors';
 import { SESSION_EXPIRED } from './plugins/auth';
 import { compressJsonReplies, varyOnEncoding } from './plugins/compression';
 import { loggerOptions, logRequest, type LogDestination } from './logging';
+import { RATE_EVENTS_KEPT_MS, sweepRateEvents } from './services/rate-limit';
+import { runEvery } from './services/routine';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
 import { userRoutes } from './routes/users';
@@ -40,6 +42,8 @@ declare module 'fastify' {
     ctx: AppContext;
   }
 }
+
+const RATE_SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
 class ValidationFailure extends Error {
   readonly validationFailure = true;
@@ -76,7 +80,15 @@ export async function buildApp(
   const ctx = createContext(config, db, kind);
   app.decorate('ctx', ctx);
   await ctx.events.ready?.();
+  // Counted events past every window are deleted on a schedule, not only when a bucket is used again.
+  const keptMs = Math.max(RATE_EVENTS_KEPT_MS, config.sms.phoneIntervalSeconds * 1000);
+  const sweep = runEvery(
+    RATE_SWEEP_INTERVAL_MS,
+    () => sweepRateEvents(db, new Date(), keptMs),
+    (error) => app.log.warn(`expired rate events not swept: ${String(error)}`),
+  );
   app.addHook('onClose', async () => {
+    await sweep.stop();
     await ctx.events.close();
     await db.destroy();
   });
