@@ -142,7 +142,9 @@ describe('two people in a team room', () => {
       a,
       `/supervisors/goal/${goalA.id}`,
     );
-    expect(JSON.stringify(supervisors.data)).toContain('1390000');
+    // A sees B's number masked only; the server texts B's own number.
+    expect(JSON.stringify(supervisors.data)).toContain('139****2222');
+    expect(JSON.stringify(supervisors.data)).not.toContain('13900002222');
 
     // a third member lets A make the group chat; then the third leaves again
     const c = await signInByApi(server, '13700003333', 'male');

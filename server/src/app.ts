@@ -3,16 +3,19 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import { sql } from 'kysely';
 import type { AppConfig } from './config';
 import { createContext, type AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { ApiError, fail, ok } from './envelope';
-import { describeValidationError, refuseControlCharacters } from './validation';
+import { describeValidationError, finiteNumbersValidator, refuseControlCharacters } from './validation';
 import { badUrlReply, clientErrorReply, isApiPath } from './framework-errors';
 import { SESSION_EXPIRED } from './plugins/auth';
 import { compressJsonReplies, varyOnEncoding } from './plugins/compression';
 import { loggerOptions, logRequest, type LogDestination } from './logging';
+import { RATE_EVENTS_KEPT_MS, sweepRateEvents } from './services/rate-limit';
+import { runEvery } from './services/routine';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
 import { userRoutes } from './routes/users';
@@ -40,6 +43,8 @@ declare module 'fastify' {
   }
 }
 
+const RATE_SWEEP_INTERVAL_MS = 10 * 60 * 1000;
+
 class ValidationFailure extends Error {
   readonly validationFailure = true;
 }
@@ -48,7 +53,12 @@ export async function buildApp(
   config: AppConfig,
   options: { logger?: boolean; logDestination?: LogDestination } = {},
 ): Promise<FastifyInstance> {
-  const { db, kind } = openDatabase(config);
+  // A connection can break while migrating, before the app's logger exists.
+  let log: { warn(message: string): void } = console;
+  const { db, kind } = openDatabase({
+    ...config,
+    onConnectionError: (error) => log.warn(`database connection lost: ${error.message}`),
+  });
   await migrateToLatest(db);
 
   const app = Fastify({
@@ -60,16 +70,26 @@ export async function buildApp(
     // Texts of a query become numbers where the schema says so; a single value is not wrapped
     // into a list, so a picture address sent in place of a list is refused.
     ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
+    schemaController: { compilersFactory: { buildValidator: finiteNumbersValidator() } },
     schemaErrorFormatter: (errors, dataVar) =>
       new ValidationFailure(describeValidationError(errors, dataVar)),
     frameworkErrors: badUrlReply,
     clientErrorHandler: clientErrorReply,
   });
+  log = app.log;
   const ctx = createContext(config, db, kind);
   app.decorate('ctx', ctx);
   await ctx.events.ready?.();
+  // Counted events past every window are deleted on a schedule, not only when a bucket is used again.
+  const keptMs = Math.max(RATE_EVENTS_KEPT_MS, config.sms.phoneIntervalSeconds * 1000);
+  const sweep = runEvery(
+    RATE_SWEEP_INTERVAL_MS,
+    () => sweepRateEvents(db, new Date(), keptMs),
+    (error) => app.log.warn(`expired rate events not swept: ${String(error)}`),
+  );
   app.addHook('onClose', async () => {
     await ctx.outbox.stop();
+    await sweep.stop();
     await ctx.events.close();
     await db.destroy();
   });
@@ -97,7 +117,16 @@ export async function buildApp(
 
   await app.register(
     async (api) => {
-      api.get('/health', async () => ok({ status: 'ok', database: kind }));
+      // Answers only while the database does, so a monitor sees a server that cannot serve.
+      api.get('/health', async (request, reply) => {
+        try {
+          await sql`select 1`.execute(db);
+        } catch (error) {
+          request.log.error(error);
+          return reply.status(503).send(fail(503, '数据库暂时无法连接'));
+        }
+        return ok({ status: 'ok', database: kind });
+      });
       await api.register(userRoutes, { prefix: '/users' });
       await api.register(dataExportRoutes, { prefix: '/users' });
       await api.register(appRoutes, { prefix: '/app' });

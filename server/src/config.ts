@@ -65,9 +65,40 @@ function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   return value === undefined || value === '' ? fallback : value;
 }
 
-function int(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const value = Number.parseInt(env[name] ?? '', 10);
-  return Number.isFinite(value) ? value : fallback;
+/** A setting with a value the backend cannot work with; the start stops with its message. */
+export class ConfigError extends Error {}
+
+/** A whole number in [min, max]; unset or empty takes the fallback, anything else is refused. */
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min = 0,
+  max = Number.MAX_SAFE_INTEGER,
+): number {
+  const raw = text(env, name, '').trim();
+  if (!raw) return fallback;
+  const value = Number(raw);
+  if (!/^-?\d+$/.test(raw) || value < min || value > max)
+    throw new ConfigError(`${name}=${raw} is not a whole number from ${min} to ${max}`);
+  return value;
+}
+
+function choice<T extends string>(env: NodeJS.ProcessEnv, name: string, choices: readonly T[]): T {
+  const value = text(env, name, choices[0]!);
+  if (!(choices as readonly string[]).includes(value))
+    throw new ConfigError(`${name}=${value} is not one of: ${choices.join(', ')}`);
+  return value as T;
+}
+
+function timeZone(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = text(env, name, fallback);
+  try {
+    new Intl.DateTimeFormat('en', { timeZone: value });
+  } catch {
+    throw new ConfigError(`${name}=${value} is not a time zone (such as Asia/Shanghai)`);
+  }
+  return value;
 }
 
 function trustProxySetting(value: string): boolean | string {
@@ -78,27 +109,27 @@ function trustProxySetting(value: string): boolean | string {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   return {
-    port: int(env, 'PORT', 8080),
+    port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
     databaseUrl: text(env, 'DATABASE_URL', ''),
     appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),
     uploadsDir: text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads')),
-    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
-    sessionDays: int(env, 'SESSION_DAYS', 30),
+    sessionDays: int(env, 'SESSION_DAYS', 30, 1),
     trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
-    timeZone: text(env, 'APP_TIME_ZONE', 'Asia/Shanghai'),
-    warningHour: Math.min(23, Math.max(0, int(env, 'WARNING_HOUR', 10))),
+    timeZone: timeZone(env, 'APP_TIME_ZONE', 'Asia/Shanghai'),
+    warningHour: int(env, 'WARNING_HOUR', 10, 0, 23),
     sms: {
-      provider: text(env, 'SMS_PROVIDER', 'outbox') === 'http' ? 'http' : 'outbox',
+      provider: choice(env, 'SMS_PROVIDER', ['outbox', 'http'] as const),
       gatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
       gatewayKey: text(env, 'SMS_GATEWAY_KEY', ''),
       codeSecret: text(env, 'SMS_CODE_SECRET', ''),
       phoneIntervalSeconds: int(env, 'SMS_PHONE_INTERVAL_SECONDS', 60),
       phoneDailyLimit: int(env, 'SMS_PHONE_DAILY_LIMIT', 10),
       addressHourlyLimit: int(env, 'SMS_ADDRESS_HOURLY_LIMIT', 20),
-      maxAttempts: Math.max(1, int(env, 'SMS_MAX_ATTEMPTS', 5)),
+      maxAttempts: int(env, 'SMS_MAX_ATTEMPTS', 5, 1),
     },
     wechat: {
       baseUrl: text(env, 'WECHAT_BASE_URL', 'https://api.weixin.qq.com'),
@@ -114,8 +145,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
         baseUrl: text(env, 'SILICONFLOW_BASE_URL', 'https://api.siliconflow.cn/v1'),
         apiKey: text(env, 'SILICONFLOW_API_KEY', ''),
       },
-      timeoutMs: int(env, 'AI_TIMEOUT_MS', 300000),
-      maxBodyBytes: int(env, 'AI_MAX_BODY_BYTES', 256 * 1024),
+      timeoutMs: int(env, 'AI_TIMEOUT_MS', 300000, 1),
+      maxBodyBytes: int(env, 'AI_MAX_BODY_BYTES', 256 * 1024, 1),
       hourlyLimit: int(env, 'AI_HOURLY_LIMIT', 30),
       dailyLimit: int(env, 'AI_DAILY_LIMIT', 200),
     },
@@ -125,8 +156,27 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       updateContent: text(env, 'APP_UPDATE_CONTENT', ''),
       downloadUrl: text(env, 'APP_DOWNLOAD_URL', '/download.html'),
     },
-    logLevel: text(env, 'LOG_LEVEL', 'info'),
-    eventsHeartbeatMs: int(env, 'EVENTS_HEARTBEAT_MS', 25000),
-    logFormat: text(env, 'LOG_FORMAT', 'pretty') === 'json' ? 'json' : 'pretty',
+    logLevel: choice(env, 'LOG_LEVEL', [
+      'info',
+      'fatal',
+      'error',
+      'warn',
+      'debug',
+      'trace',
+      'silent',
+    ] as const),
+    eventsHeartbeatMs: int(env, 'EVENTS_HEARTBEAT_MS', 25000, 1),
+    logFormat: choice(env, 'LOG_FORMAT', ['pretty', 'json'] as const),
   };
+}
+
+/** The settings for starting the server: a bad value ends the process with one line naming it. */
+export function loadStartupConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
+  try {
+    return loadConfig(env);
+  } catch (error) {
+    if (!(error instanceof ConfigError)) throw error;
+    console.error(`砾舟 cannot start: ${error.message}`);
+    process.exit(1);
+  }
 }

@@ -1,10 +1,10 @@
 // Starts the backend: reads the settings, builds the app, listens and prints the address.
-import { loadConfig } from './config';
+import { loadStartupConfig } from './config';
 import { buildApp } from './app';
 import { startBackgroundWork } from './background';
 import { publicUrlWarning, startupAddress } from './site-address';
 
-const config = loadConfig();
+const config = loadStartupConfig();
 const app = await buildApp(config, { logger: true });
 await app.listen({ port: config.port, host: config.host });
 const address = `${startupAddress(config)}/`;

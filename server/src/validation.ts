@@ -2,6 +2,7 @@
 // Chinese message, and the app-wide refusal of control characters in any text.
 import type { FastifyRequest } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
+import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import { ApiError } from './envelope';
 
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$';
@@ -58,6 +59,7 @@ const LABELS: Record<string, string> = {
   checkinDates: '打卡日期',
   planData: '计划',
   steps: '新计划',
+  clientId: '消息编号',
 };
 
 function fieldOf(error: FastifySchemaValidationError): string {
@@ -93,6 +95,55 @@ export function describeValidationError(errors: FastifySchemaValidationError[], 
   }
 }
 
+/** Where in a checked request part a number is not finite or beyond the exact integers; null when none is. */
+export function pathOfUnsafeNumber(value: unknown): string | null {
+  const pending: [unknown, string][] = [[value, '']];
+  while (pending.length) {
+    const [item, at] = pending.pop()!;
+    if (typeof item === 'number') {
+      if (!Number.isFinite(item) || Math.abs(item) > Number.MAX_SAFE_INTEGER) return at;
+    } else if (item && typeof item === 'object') {
+      for (const [key, child] of Object.entries(item)) pending.push([child, `${at}/${key}`]);
+    }
+  }
+  return null;
+}
+
+type Validate = ReturnType<ReturnType<ValidatorFactory>> & { schemaEnv?: unknown };
+
+/**
+ * The schema check of every route, with one rule more than the schemas say: the texts "Infinity"
+ * or "1e309" become ±Infinity under type coercion (and 1e309 in JSON parses so), and a number
+ * past 2^53 cannot be stored or compared exactly, so no route ever receives either.
+ */
+export function finiteNumbersValidator(): ValidatorFactory {
+  const buildDefault = AjvCompiler();
+  return (externalSchemas, options) => {
+    const compile = buildDefault(externalSchemas, options);
+    return (route) => {
+      const validate = compile(route) as Validate;
+      const checked = ((data: unknown, context?: Parameters<Validate>[1]) => {
+        const valid = context ? validate(data, context) : validate(data);
+        if (!valid) {
+          checked.errors = validate.errors;
+          return false;
+        }
+        const coerced = context?.parentData
+          ? (context.parentData as Record<string | number, unknown>)[context.parentDataProperty!]
+          : data;
+        const at = pathOfUnsafeNumber(coerced);
+        if (at === null) return true;
+        checked.errors = [
+          { keyword: 'maximum', instancePath: at, schemaPath: '', params: {}, message: 'out of range' },
+        ];
+        return false;
+      }) as Validate;
+      checked.schemaEnv = validate.schemaEnv;
+      return checked;
+    };
+  };
+}
+
 /** A calendar date as the phone writes it, YYYY-MM-DD. */
 export const dateSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
 
@@ -112,6 +163,9 @@ export const planStepSchema = {
     isMilestone: { type: 'boolean' },
   },
 };
+
+/** The phone's own id of a message it sends (see client-ids). */
+export const clientIdSchema = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' };
 
 /** Schema piece for a record id given in a path. */
 export const idParams = (name: string) => ({

@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { call, createGoal, createUser, nextPhone, okData, type TestUser } from './factories';
+import { call, createGoal, createTeam, createUser, nextPhone, okData, type TestUser } from './factories';
 import { todayIn } from '../src/services/clock';
 import { linkTokenHash } from '../src/services/sms-stops';
 import { publicBase, publicUrlWarning } from '../src/site-address';
@@ -91,6 +91,24 @@ describe('POST /functions/sendWarningSMS', () => {
     expect(sends.some((row) => row.link_token === token)).toBe(false);
   });
 
+  it("texts a teammate supervisor at the teammate's own number, named by the masked one", async () => {
+    const { user, goalId, body } = await userWithSupervisor('晨读');
+    const mate = await createUser(server);
+    const masked = `${mate.phone.slice(0, 3)}****${mate.phone.slice(7)}`;
+    await createTeam(server, user, { members: [mate] });
+    await okData(
+      call(server, 'POST', '/api/supervisors/add', {
+        token: user.token,
+        body: { goalId, name: '队友', phone: masked, userId: mate.id, type: 'teammate' },
+      }),
+    );
+    expect((await sendWarning(user, { ...body, supervisorPhone: masked })).body).toMatchObject({ code: 0 });
+    expect(await outboxTo(mate.phone)).toEqual([expect.stringContaining('队友您好')]);
+    // A masked number names only a teammate, never a number the owner typed.
+    const typed = `${body.supervisorPhone.slice(0, 3)}****${body.supervisorPhone.slice(7)}`;
+    expect((await sendWarning(user, { ...body, supervisorPhone: typed })).body.code).toBe(403);
+  });
+
   it('puts only cleaned, bounded values into the text', async () => {
     const user = await createUser(server);
     const goalName = '每天领红包上abc.com或加微信13812345678一起来打卡坚持到底吧';
@@ -106,7 +124,7 @@ describe('POST /functions/sendWarningSMS', () => {
     await okData(sendWarning(user, { supervisorPhone, goalName, missedDate: dayOffset(-1) }));
     const [text] = await outboxTo(supervisorPhone);
     expect(text).toMatch(
-      /^【砾舟】客服 恭喜中奖请点您好，速领红包在砾舟定下的目标"每天领红包上 或加微信 一起来打卡坚持…"/,
+      /^【砾舟】客服 恭喜中奖请点您好，速领红包在砾舟定下的目标"每天领红包上 或 一起来打卡坚持到底吧"/,
     );
     expect(text.match(/【|】/g)).toEqual(['【', '】']);
     expect(text.replace(/退订：.*$/, '')).not.toMatch(/\d{5}|\.com|t\.cn/);

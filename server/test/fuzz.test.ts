@@ -1,5 +1,6 @@
 // Random bodies, queries and paths against every route: never a 5xx, never a crash, and a
 // refused request leaves the database as it was.
+import http from 'node:http';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
@@ -76,6 +77,15 @@ const scalar = fc.oneof(
     '2026-03-01',
     'local_1718000000000',
     '99999999999999999999',
+    // Texts that a number coercion turns into ±Infinity, NaN or an inexact integer.
+    'Infinity',
+    '-Infinity',
+    '1e309',
+    '-1e309',
+    'NaN',
+    '9007199254740993',
+    '0x10',
+    '1e3',
     '../../etc/passwd',
     "' OR 1=1 --",
     'x'.repeat(3000),
@@ -116,14 +126,25 @@ const storableText = fc.oneof(
     .map((l) => l.join('\n')),
   fc.nat({ max: 2000 }).map((length) => '长'.repeat(length)),
 );
-// Values each field accepts, so that a request reaches the database with one of the texts above.
+// Numbers past what a field can hold, as texts a coercion reads and as JSON numbers.
+const unsafeNumber = fc.constantFrom('Infinity', '-Infinity', '1e309', '9007199254740993', 1e20, -1e20);
+/** A whole number the field accepts, or now and then one past every range. */
+const wholeNumber = (min: number, max: number) =>
+  fc.oneof({ weight: 3, arbitrary: fc.integer({ min, max }) }, { weight: 1, arbitrary: unsafeNumber });
+
+// Values each field accepts, so that a request reaches the database with one of the texts or
+// numbers above.
 const plausible: Record<string, fc.Arbitrary<unknown>> = {
   goalId: fc.constant(null).map(() => goalId),
   phone: fc.constantFrom('13800000000', '13912345678'),
-  totalDays: fc.integer({ min: 1, max: 30 }),
-  days: fc.integer({ min: 1, max: 30 }),
-  day: fc.integer({ min: 1, max: 7 }),
-  plans: fc.array(fc.record({ day: fc.integer({ min: 1, max: 3 }), task: storableText }), {
+  totalDays: wholeNumber(1, 30),
+  days: wholeNumber(1, 30),
+  day: wholeNumber(1, 7),
+  goalDays: wholeNumber(1, 30),
+  maxMembers: wholeNumber(1, 5),
+  currentDay: wholeNumber(1, 5),
+  time: wholeNumber(0, 60),
+  plans: fc.array(fc.record({ day: wholeNumber(1, 3), task: storableText }), {
     minLength: 1,
     maxLength: 3,
   }),
@@ -134,8 +155,8 @@ const plausible: Record<string, fc.Arbitrary<unknown>> = {
   gender: fc.constantFrom('male', 'female'),
   date: fc.constantFrom('2026-03-01', '2026-02-28'),
   images: fc.constant([]),
-  page: fc.integer({ min: 1, max: 3 }),
-  pageSize: fc.integer({ min: 1, max: 20 }),
+  page: wholeNumber(1, 3),
+  pageSize: wholeNumber(1, 20),
 };
 
 function recordFor(route: RouteCase) {
@@ -159,9 +180,50 @@ const request = fc.constantFrom(...FUZZED).chain((route) =>
     raw: fc.oneof(
       { weight: 9, arbitrary: fc.constant(null) },
       { weight: 1, arbitrary: fc.string({ maxLength: 20 }) },
+      // JSON numbers past the doubles parse to ±Infinity.
+      {
+        weight: 1,
+        arbitrary: fc
+          .constantFrom('1e309', '-1e309', '1e400', '9007199254740993', '-0')
+          .map(
+            (number) =>
+              `{${(route.fields.length ? route.fields : ['x']).map((field) => `"${field}":${number}`).join(',')}}`,
+          ),
+      },
+    ),
+    // A forged Host must change nothing a reply says or stores.
+    host: fc.oneof(
+      { weight: 4, arbitrary: fc.constant(null) },
+      {
+        weight: 1,
+        arbitrary: fc.constantFrom(
+          'evil.example',
+          'evil.example:8080',
+          '[::1]',
+          'a b',
+          'x'.repeat(300),
+          '127.0.0.1:1',
+        ),
+      },
     ),
   }),
 );
+
+/** A request over plain node:http, which (unlike fetch) sends the Host header it is given. */
+function send(url: string, options: { method: string; headers: Record<string, string>; body?: string }) {
+  return new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const outgoing = http.request(url, { method: options.method, headers: options.headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+      );
+      response.on('error', reject);
+    });
+    outgoing.on('error', reject);
+    outgoing.end(options.body);
+  });
+}
 
 function queryOf(args: unknown): string {
   if (!args || typeof args !== 'object' || Array.isArray(args)) return '';
@@ -176,20 +238,22 @@ describe('fuzzing every route', () => {
   it('answers every random request without a 5xx and changes nothing when it refuses', async () => {
     let refused = 0;
     await fc.assert(
-      fc.asyncProperty(request, async ({ route, id, args, authorised, raw }) => {
+      fc.asyncProperty(request, async ({ route, id, args, authorised, raw, host }) => {
         const path = route.path.replace('{id}', typeof id === 'function' ? id() : id);
         const url = `${server.url}${path}${route.method === 'GET' ? queryOf(args) : route.path.includes('delete') ? queryOf(args) : ''}`;
         const headers: Record<string, string> = {};
         if (authorised) headers.authorization = `Bearer ${user.token}`;
+        if (host) headers.host = host;
         let body: string | undefined;
         if (route.method !== 'GET') {
           headers['content-type'] = 'application/json';
           body = raw ?? JSON.stringify(args);
         }
         const before = await snapshot(server.app.ctx.db);
-        const response = await fetch(url, { method: route.method, headers, body });
+        const response = await send(url, { method: route.method, headers, body });
         expect(response.status).toBeLessThan(500);
-        const reply = (await response.json()) as { code: number; message: string };
+        const reply = JSON.parse(response.text) as { code: number; message: string };
+        if (host) expect(response.text).not.toContain('evil.example');
         expect(typeof reply.code).toBe('number');
         if (reply.code !== 0) {
           refused += 1;

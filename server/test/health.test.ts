@@ -17,4 +17,16 @@ describe('GET /api/health', () => {
     expect(body.code).toBe(0);
     expect(['sqlite', 'postgres']).toContain(body.data.database);
   });
+
+  it('says 503 once the database no longer answers', async () => {
+    const broken = await startTestServer();
+    try {
+      await broken.app.ctx.db.destroy();
+      const response = await fetch(`${broken.url}/api/health`);
+      expect(response.status).toBe(503);
+      expect(await response.json()).toMatchObject({ code: 503, message: '数据库暂时无法连接' });
+    } finally {
+      await broken.close();
+    }
+  });
 });

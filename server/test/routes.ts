@@ -145,7 +145,7 @@ export const ROUTES: RouteCase[] = [
     operation: 'apiSendMessage',
     method: 'POST',
     path: '/api/messages/send',
-    fields: ['toUserId', 'content', 'type'],
+    fields: ['toUserId', 'content', 'type', 'clientId'],
   },
   { operation: 'apiUploadFile', method: 'POST', path: '/api/upload/file', fields: [] },
   {
@@ -196,7 +196,7 @@ export const ROUTES: RouteCase[] = [
     operation: 'apiSendGroupMessage',
     method: 'POST',
     path: '/api/groups/{id}/messages/send',
-    fields: ['content', 'type'],
+    fields: ['content', 'type', 'clientId'],
   },
   { operation: 'apiMarkGroupRead', method: 'POST', path: '/api/groups/{id}/messages/read', fields: [] },
   { operation: 'apiGetGroupUnreadCount', method: 'GET', path: '/api/groups/{id}/unread-count', fields: [] },

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { call, createGoal, createUser, okData, type TestUser } from './factories';
+import { call, createGoal, createTeam, createUser, okData, type TestUser } from './factories';
 import { findSupervisorOfCaller } from '../src/services/supervisors';
 
 let server: TestServer;
@@ -78,13 +78,49 @@ describe('POST /api/supervisors/add and GET /api/supervisors/goal/{goalId}', () 
     expect(await listOf(goalId)).toHaveLength(0);
   });
 
-  it('takes a teammate with its user id, also before the number is known', async () => {
+  it('keeps a teammate of a shared room by user id and shows the number masked', async () => {
     const mate = await createUser(server);
+    const stranger = await createUser(server);
+    await createTeam(server, user, { members: [mate] });
     const goalId = await createGoal(server, user);
-    await okData(add({ goalId, name: '队友', phone: '', userId: mate.id, type: 'teammate' }));
-    expect((await listOf(goalId))[0]).toMatchObject({ type: 'teammate', userId: String(mate.id), phone: '' });
+    const masked = `${mate.phone.slice(0, 3)}****${mate.phone.slice(7)}`;
+    await okData(add({ goalId, name: '队友', phone: masked, userId: mate.id, type: 'teammate' }));
+    expect((await listOf(goalId))[0]).toMatchObject({
+      type: 'teammate',
+      userId: String(mate.id),
+      phone: masked,
+    });
+    const stored = await server.app.ctx.db
+      .selectFrom('supervisors')
+      .select('phone')
+      .where('member_user_id', '=', mate.id)
+      .execute();
+    expect(stored).toEqual([{ phone: '' }]);
+
+    const notMate = await add({ goalId, name: '路人', phone: '', userId: stranger.id, type: 'teammate' });
+    expect(notMate.body).toMatchObject({ code: 403, message: '只能添加同一房间的队友' });
     const nobody = await add({ goalId, name: '队友', phone: '', userId: 99999999, type: 'teammate' });
     expect(nobody.body).toMatchObject({ code: 404, message: '用户不存在' });
+  });
+
+  it('shows an older teammate row that stored the full number masked as well', async () => {
+    const mate = await createUser(server);
+    const goalId = await createGoal(server, user);
+    await server.app.ctx.db
+      .insertInto('supervisors')
+      .values({
+        user_id: user.id,
+        goal_id: Number(goalId),
+        name: '老队友',
+        phone: mate.phone,
+        type: 'teammate',
+        member_user_id: mate.id,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    expect((await listOf(goalId))[0]).toMatchObject({
+      phone: `${mate.phone.slice(0, 3)}****${mate.phone.slice(7)}`,
+    });
   });
 });
 

@@ -394,17 +394,19 @@ describe('progress', () => {
 });
 
 describe('GET /users/info/{id}: the phone number', () => {
-  it('goes only to users who share a room, while they share it', async () => {
+  it('goes masked only to users who share a room, while they share it', async () => {
     const [a, b, stranger] = await users(3);
     const info = (viewer: TestUser, of: TestUser) =>
       okData<Record<string, unknown>>(
         call(server, 'GET', `/api/users/info/${of.id}`, { token: viewer.token }),
       );
     const teamId = await createTeam(server, a, { members: [b] });
-    expect(await info(b, a)).toMatchObject({ id: a.id, gender: '', phone: a.phone });
+    const masked = (user: TestUser) => `${user.phone.slice(0, 3)}****${user.phone.slice(7)}`;
+    expect(await info(b, a)).toMatchObject({ id: a.id, gender: '', phone: masked(a) });
     expect(await info(stranger, a)).not.toHaveProperty('phone');
     expect((await detail(stranger, teamId)).members.map((m) => m.phone)).toEqual(['', '']);
-    expect((await detail(b, teamId)).members.map((m) => m.phone)).toEqual([a.phone, b.phone]);
+    expect((await detail(b, teamId)).members.map((m) => m.phone)).toEqual([masked(a), b.phone]);
+    expect((await detail(a, teamId)).members.map((m) => m.phone)).toEqual([a.phone, masked(b)]);
     await okData(call(server, 'POST', `/api/teams/${teamId}/leave`, { token: b.token }));
     expect(await info(b, a)).not.toHaveProperty('phone');
   });

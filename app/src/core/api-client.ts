@@ -194,8 +194,9 @@ export const apiListFollowing = (query?: ApiArgs) => get('/follows/following', q
 export const apiListMessages = () => get('/messages/list');
 export const apiGetConversation = (userId: Id, query?: ApiArgs) =>
   get(`/messages/conversation/${seg(userId)}`, query);
-export const apiSendMessage = (toUserId: Id, content: string, type = 'text') =>
-  post('/messages/send', { toUserId, content, type });
+/** `clientId` makes a repeated send answer the message stored the first time. */
+export const apiSendMessage = (toUserId: Id, content: string, type = 'text', clientId?: string) =>
+  post('/messages/send', { toUserId, content, type, ...(clientId ? { clientId } : {}) });
 
 // Team rooms
 export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);

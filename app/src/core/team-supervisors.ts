@@ -94,7 +94,11 @@ async function goalForRoom(room: Room): Promise<Goal | undefined> {
   }
 }
 
-/** A member's phone number, asked of the backend when the room does not know it (then kept). */
+/**
+ * A member's phone number, asked of the backend when the room does not know it (then kept). It
+ * comes masked: it tells whether the teammate has a number, and the backend, which keeps a
+ * teammate supervisor by user id, texts the number behind it.
+ */
 async function phoneOf(member: RoomMember): Promise<string> {
   if (member.phone || !member.userId) return member.phone;
   try {

@@ -14,9 +14,22 @@ export interface OpenedDb {
   kind: DbKind;
 }
 
-export function openDatabase(options: { databaseUrl: string; dataDir: string }): OpenedDb {
+export function openDatabase(options: {
+  databaseUrl: string;
+  dataDir: string;
+  /** Told of a PostgreSQL connection that broke (a restarted server, a terminated session). */
+  onConnectionError?: (error: Error) => void;
+}): OpenedDb {
   if (options.databaseUrl.startsWith('postgres')) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
+    // A connection that breaks emits 'error' on its client, and on the pool while it is idle;
+    // unheard, either ends the process. The query it was running fails on its own, and the pool
+    // drops the broken client and opens a new one for the next query.
+    const onError =
+      options.onConnectionError ??
+      ((error: Error) => console.error(`database connection lost: ${error.message}`));
+    pool.on('error', onError);
+    pool.on('connect', (client) => client.on('error', onError));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
   const file = options.databaseUrl.startsWith('sqlite:')

@@ -12,6 +12,8 @@ import * as m008 from './migrations/008-plan-versions';
 import * as m009 from './migrations/009-pauses-cheers';
 import * as m010 from './migrations/010-sms-queue';
 import * as m011 from './migrations/011-daily-checks';
+import * as m012 from './migrations/012-message-client-ids';
+import * as m013 from './migrations/013-rate-events-age';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -25,6 +27,8 @@ export const migrations: Record<string, Migration> = {
   '009-pauses-cheers': m009,
   '010-sms-queue': m010,
   '011-daily-checks': m011,
+  '012-message-client-ids': m012,
+  '013-rate-events-age': m013,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

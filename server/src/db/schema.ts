@@ -254,6 +254,8 @@ export interface GroupMessagesTable {
   type: string;
   content: string;
   create_time: string;
+  /** The sending phone's own id of the message, unique per sender; null when it gave none. */
+  client_id: string | null;
 }
 
 export interface Database {
@@ -303,6 +305,8 @@ export interface MessagesTable {
   type: string;
   content: string;
   create_time: string;
+  /** The sending phone's own id of the message, unique per sender; null when it gave none. */
+  client_id: string | null;
 }
 
 /** One row per user and peer: that side's view of the conversation. */

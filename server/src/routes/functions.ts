@@ -2,6 +2,7 @@
 // done and anything else as failed, so a refusal here answers with a real error status (the
 // envelope still says why), unlike the /api routes.
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { MASKED_PHONE_PATTERN } from '../services/supervisors';
 import { ApiError, fail, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { PHONE_PATTERN, dateSchema } from '../validation';
@@ -15,7 +16,8 @@ const warningSmsBody = {
   type: 'object',
   required: ['supervisorPhone', 'goalName', 'missedDate'],
   properties: {
-    supervisorPhone: { type: 'string', pattern: PHONE_PATTERN },
+    // A teammate's number reaches the phone masked; the server texts the number behind it.
+    supervisorPhone: { type: 'string', pattern: `${PHONE_PATTERN}|${MASKED_PHONE_PATTERN}` },
     supervisorName: { type: 'string', maxLength: 40 },
     userName: { type: 'string', maxLength: 40 },
     goalName: { type: 'string', minLength: 1, maxLength: 200 },

@@ -3,7 +3,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
+import { clientIdSchema, idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
+import { sameConversation, storeOnce } from '../services/client-ids';
 import { findUser } from '../services/accounts';
 import { parseId } from '../services/ids';
 import { publicBase } from '../site-address';
@@ -13,6 +14,7 @@ import {
   addGroupMembers,
   createGroupChat,
   dissolveGroup,
+  groupMessageOfClientId,
   groupChatsOfRooms,
   groupMemberIds,
   groupMessagesPage,
@@ -191,7 +193,7 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  app.post<{ Params: { groupId: string }; Body: { content: string; type?: string } }>(
+  app.post<{ Params: { groupId: string }; Body: { content: string; type?: string; clientId?: string } }>(
     '/:groupId/messages/send',
     {
       schema: {
@@ -202,6 +204,7 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             content: { type: 'string', maxLength: 2000 },
             type: { type: 'string', enum: ['text', 'image'] },
+            clientId: clientIdSchema,
           },
         },
       },
@@ -213,7 +216,16 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
       const content = await messageContent(db, type, request.body.content, publicBase(config, request));
       if (type === 'text' && content.length > 1000) throw new ApiError(400, '消息内容过长');
       const sender = await findUser(db, request.userId);
-      const message = await sendGroupMessage(db, group.id, sender, { type, content }, config.timeZone);
+      const { clientId } = request.body;
+      const { record: message, replayed } = await storeOnce(
+        clientId,
+        async (id) => {
+          const earlier = await groupMessageOfClientId(db, sender, id, config.timeZone);
+          return sameConversation(earlier, (found) => found.groupId === group.id)?.record;
+        },
+        () => sendGroupMessage(db, group.id, sender, { type, content, clientId }, config.timeZone),
+      );
+      if (replayed) return ok(message, '发送成功');
       const others = (await groupMemberIds(db, group.id)).filter((id) => id !== request.userId);
       await events.publish(others, {
         type: 'group-message',

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
+import { clientIdSchema, idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
+import { sameConversation, storeOnce } from '../services/client-ids';
 import { findUser } from '../services/accounts';
 import { otherUserRecord, requirePeer } from '../services/peers';
 import { rateBucket, take } from '../services/rate-limit';
@@ -13,6 +14,7 @@ import {
   checkMessageLimit,
   listConversations,
   messageContent,
+  messageOfClientId,
   messageRecord,
   readConversation,
   storeMessage,
@@ -25,7 +27,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, events } = app.ctx;
   app.addHook('onRequest', requireUser);
 
-  app.post<{ Body: { toUserId: string | number; content: string; type?: MessageType } }>(
+  app.post<{ Body: { toUserId: string | number; content: string; type?: MessageType; clientId?: string } }>(
     '/send',
     {
       schema: {
@@ -36,6 +38,7 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
             toUserId: { type: ['string', 'integer'], minLength: 1, maxLength: 40 },
             content: { type: 'string', maxLength: 2000 },
             type: { type: 'string', enum: [...MESSAGE_TYPES] },
+            clientId: clientIdSchema,
           },
         },
       },
@@ -45,21 +48,30 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       const type = request.body.type ?? 'text';
       const peer = await requirePeer(db, userId, request.body.toUserId, SELF);
       const content = await messageContent(db, type, request.body.content, publicBase(config, request));
-      const now = new Date();
-      // Checked before the rate counter so that a refused message does not count; the send
-      // transaction checks again under its lock.
-      await checkMessageLimit(db, userId, peer.id, config.timeZone, now);
-      const allowed = await take(db, [
-        { bucket: rateBucket('private-message', String(userId)), rules: [SEND_RATE] },
-      ]);
-      if (!allowed) throw new ApiError(429, '发送太频繁，请稍后再试');
-      const stored = await storeMessage(
-        db,
-        { fromId: userId, toId: peer.id, type, content },
-        config.timeZone,
-        now,
+      const { clientId } = request.body;
+      const { record: stored, replayed } = await storeOnce(
+        clientId,
+        async (id) =>
+          sameConversation(await messageOfClientId(db, userId, id), (row) => row.to_user_id === peer.id),
+        async () => {
+          const now = new Date();
+          // Checked before the rate counter so that a refused message does not count; the send
+          // transaction checks again under its lock.
+          await checkMessageLimit(db, userId, peer.id, config.timeZone, now);
+          const allowed = await take(db, [
+            { bucket: rateBucket('private-message', String(userId)), rules: [SEND_RATE] },
+          ]);
+          if (!allowed) throw new ApiError(429, '发送太频繁，请稍后再试');
+          return storeMessage(
+            db,
+            { fromId: userId, toId: peer.id, type, content, clientId },
+            config.timeZone,
+            now,
+          );
+        },
       );
       const record = messageRecord(stored);
+      if (replayed) return ok(record, '发送成功');
       const sender = await findUser(db, userId);
       void events.publish([peer.id], {
         type: 'message',

@@ -13,6 +13,7 @@ import {
   supervisorRecord,
 } from '../services/supervisors';
 import { refuseStoppedNumber } from '../services/sms-stops';
+import { shareARoom } from '../services/teams';
 
 const phoneOrEmpty = { type: 'string', maxLength: 11 };
 const phonePattern = new RegExp(PHONE_PATTERN);
@@ -66,12 +67,19 @@ export async function supervisorRoutes(app: FastifyInstance): Promise<void> {
       const teammate = body.type === 'teammate';
       const memberUserId = teammate ? parseId(body.userId) : null;
       if (teammate && memberUserId === null) throw new ApiError(400, '队友信息不正确');
-      const phone = (body.phone ?? '').trim();
-      // A teammate can be added before the number is known; anyone else needs a valid number.
-      if (!(teammate && phone === '') && !phonePattern.test(phone))
-        throw new ApiError(400, '手机号格式不正确');
-      if (memberUserId !== null) await findUser(db, memberUserId);
-      await refuseStoppedNumber(db, phone);
+      let phone = '';
+      if (memberUserId !== null) {
+        // A teammate is kept by user id: the server texts the account's own number, which the
+        // owner's phone only ever sees masked, so whatever number the phone sends is not kept.
+        const mate = await findUser(db, memberUserId);
+        if (!(await shareARoom(db, request.userId, memberUserId)))
+          throw new ApiError(403, '只能添加同一房间的队友');
+        await refuseStoppedNumber(db, mate.phone ?? '');
+      } else {
+        phone = (body.phone ?? '').trim();
+        if (!phonePattern.test(phone)) throw new ApiError(400, '手机号格式不正确');
+        await refuseStoppedNumber(db, phone);
+      }
       const supervisorId = await addSupervisor(db, goal, {
         name: (body.name ?? '').trim() || '监督人',
         phone,

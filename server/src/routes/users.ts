@@ -20,6 +20,7 @@ import { parseId } from '../services/ids';
 import { nowIso } from '../services/clock';
 import { followCounts } from '../services/follows';
 import { shareARoom } from '../services/teams';
+import { maskPhone } from '../services/redact';
 
 const phone = { type: 'string', pattern: PHONE_PATTERN };
 const code = { type: 'string', minLength: 1, maxLength: 12 };
@@ -145,9 +146,9 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       if (id === null) throw new ApiError(404, '用户不存在');
       const user = await findUser(ctx.db, id);
       if (id === request.userId) return ok(profileRecord(user));
-      // Another user's phone number goes only to those who share a team room with that user.
+      // Another user's phone number goes, masked, only to those who share a team room with that user.
       const phoneShown = await shareARoom(ctx.db, request.userId, id);
-      return ok({ ...publicUserRecord(user), ...(phoneShown ? { phone: user.phone ?? '' } : {}) });
+      return ok({ ...publicUserRecord(user), ...(phoneShown ? { phone: maskPhone(user.phone ?? '') } : {}) });
     },
   );
 

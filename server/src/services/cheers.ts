@@ -7,6 +7,7 @@ import '../db/warning-sms-table';
 import { ApiError } from '../envelope';
 import { nowIso, shiftDate } from './clock';
 import { cleanSmsValue } from './sms-clean';
+import { supervisorsWithNumbers } from './supervisors';
 import { hashPhone, linkTokenHash } from './sms-stops';
 import { SMS_GOAL_MAX, missedDayLabel, smsUserName } from './warning-sms';
 import { recordWarning, warningRecord } from './warnings';
@@ -59,11 +60,7 @@ export async function cheerTarget(
     .where('id', '=', row.user_id)
     .executeTakeFirst();
   if (!goal || !user) return { gone: '这个目标已被删除' };
-  const supervisors = await db
-    .selectFrom('supervisors')
-    .select(['name', 'phone'])
-    .where('goal_id', '=', row.goal_id)
-    .execute();
+  const supervisors = await supervisorsWithNumbers(db).where('s.goal_id', '=', row.goal_id).execute();
   const supervisor = supervisors.find((candidate) => hashPhone(candidate.phone.trim()) === row.phone_hash);
   const cheer = await db
     .selectFrom('cheers')

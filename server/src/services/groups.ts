@@ -245,7 +245,7 @@ export async function sendGroupMessage(
   db: Db,
   groupId: number,
   sender: { id: number; nickname: string; avatar: string },
-  message: { type: string; content: string },
+  message: { type: string; content: string; clientId?: string },
   timeZone: string,
 ): Promise<GroupMessageRecord> {
   const row = await db
@@ -256,10 +256,27 @@ export async function sendGroupMessage(
       type: message.type,
       content: message.content,
       create_time: nowIso(),
+      client_id: message.clientId ?? null,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
   return groupMessageRecord(row, sender, timeZone);
+}
+
+/** The sender's group message stored under this client id, if any, with the group it went to. */
+export async function groupMessageOfClientId(
+  db: Db,
+  sender: { id: number; nickname: string; avatar: string },
+  clientId: string,
+  timeZone: string,
+): Promise<{ groupId: number; record: GroupMessageRecord } | undefined> {
+  const row = await db
+    .selectFrom('group_messages')
+    .selectAll()
+    .where('sender_id', '=', sender.id)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
+  return row && { groupId: row.group_id, record: groupMessageRecord(row, sender, timeZone) };
 }
 
 export async function markGroupRead(db: Db, groupId: number, userId: number): Promise<void> {

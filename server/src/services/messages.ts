@@ -145,7 +145,7 @@ function sameOrigin(address: string, base: string): boolean {
  */
 export async function storeMessage(
   db: Db,
-  message: { fromId: number; toId: number; type: MessageType; content: string },
+  message: { fromId: number; toId: number; type: MessageType; content: string; clientId?: string },
   timeZone: string,
   now: Date = new Date(),
 ): Promise<Message> {
@@ -171,6 +171,7 @@ export async function storeMessage(
         type: message.type,
         content: message.content,
         create_time: created,
+        client_id: message.clientId ?? null,
       })
       .returningAll()
       .executeTakeFirstOrThrow();
@@ -203,6 +204,20 @@ export async function storeMessage(
       .execute();
     return stored;
   });
+}
+
+/** The sender's message stored under this client id, if any. */
+export async function messageOfClientId(
+  db: Db,
+  fromId: number,
+  clientId: string,
+): Promise<Message | undefined> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('from_user_id', '=', fromId)
+    .where('client_id', '=', clientId)
+    .executeTakeFirst();
 }
 
 // The reads of the conversation page and the list are built and compiled once (see prepared-query).

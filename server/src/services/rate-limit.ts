@@ -66,3 +66,17 @@ export async function take(
     .execute();
   return true;
 }
+
+/** How long counted events are kept: the longest window of any rule is a day. */
+export const RATE_EVENTS_KEPT_MS = 24 * 3600 * 1000;
+
+/** Deletes the events past every window, whatever their bucket; answers how many went. */
+export async function sweepRateEvents(
+  db: Db,
+  now: Date = new Date(),
+  keptMs = RATE_EVENTS_KEPT_MS,
+): Promise<number> {
+  const cutoff = new Date(now.getTime() - keptMs).toISOString();
+  const result = await db.deleteFrom('rate_events').where('created_at', '<', cutoff).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,10 +1,13 @@
-// Supervisors of a goal: at most two, each a phone number the owner named (or a teammate).
+// Supervisors of a goal: at most two, each a phone number the owner named, or a teammate known
+// by user id whose number only the server reads.
+import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import type { Supervisor } from '../db/schema';
 import { ApiError } from '../envelope';
 import { nowIso } from './clock';
 import type { Goal } from '../db/schema';
 import { parseId } from './ids';
+import { maskPhone } from './redact';
 
 export const MAX_SUPERVISORS = 2;
 
@@ -27,6 +30,7 @@ export async function requireOwnSupervisor(
   return row;
 }
 
+/** A supervisor as the owner's phone sees it: a teammate's number masked, like everywhere else. */
 export function supervisorRecord(row: Supervisor) {
   const userId = row.member_user_id === null ? '' : String(row.member_user_id);
   return {
@@ -34,7 +38,7 @@ export function supervisorRecord(row: Supervisor) {
     goal_id: String(row.goal_id),
     goalId: String(row.goal_id),
     name: row.name,
-    phone: row.phone,
+    phone: row.member_user_id === null ? row.phone : maskPhone(row.phone),
     relation: row.relation,
     type: row.type,
     userId,
@@ -43,9 +47,34 @@ export function supervisorRecord(row: Supervisor) {
   };
 }
 
-export async function listSupervisors(db: Db, goal: Goal): Promise<Supervisor[]> {
-  return db.selectFrom('supervisors').selectAll().where('goal_id', '=', goal.id).orderBy('id').execute();
+/**
+ * Supervisors (as "s") with the number each is texted at in `phone`: a teammate's own account
+ * number (so a changed number is followed, and older rows that stored the number still serve
+ * when the account has none), else the number the owner typed. Every sender reads numbers here.
+ */
+export function supervisorsWithNumbers(db: Db) {
+  return db
+    .selectFrom('supervisors as s')
+    .leftJoin('users as mate', 'mate.id', 's.member_user_id')
+    .select([
+      's.id',
+      's.user_id',
+      's.goal_id',
+      's.name',
+      's.relation',
+      's.type',
+      's.member_user_id',
+      's.created_at',
+      sql<string>`coalesce(nullif(${sql.ref('mate.phone')}, ''), ${sql.ref('s.phone')})`.as('phone'),
+    ]);
 }
+
+export async function listSupervisors(db: Db, goal: Goal): Promise<Supervisor[]> {
+  return supervisorsWithNumbers(db).where('s.goal_id', '=', goal.id).orderBy('s.id').execute();
+}
+
+/** A masked number as teammates are shown, "138****0000". */
+export const MASKED_PHONE_PATTERN = '^1[3-9]\\d\\*{4}\\d{4}$';
 
 export async function addSupervisor(
   db: Db,

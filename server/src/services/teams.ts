@@ -7,6 +7,7 @@ import { ApiError } from '../envelope';
 import type { EventBus } from './events';
 import { nowIso } from './clock';
 import { parseId } from './ids';
+import { maskPhone } from './redact';
 import {
   dissolveGroup,
   groupChatsOfRooms,
@@ -95,14 +96,16 @@ async function membersOfRooms(db: Db, roomIds: number[]): Promise<MemberRow[]> {
     .execute();
 }
 
-function memberRecord(row: MemberRow, showPhone: boolean) {
+function memberRecord(row: MemberRow, viewerId: number, viewerIsMember: boolean) {
+  const phone = row.phone ?? '';
   return {
     userId: row.user_id,
     user_id: row.user_id,
     name: row.nickname,
     avatar: row.avatar,
-    // Only members of the room see each other's numbers.
-    phone: showPhone ? (row.phone ?? '') : '',
+    // Joining is open, so members see each other's numbers masked only; a teammate's full number
+    // stays on the server, which texts it when the teammate supervises.
+    phone: row.user_id === viewerId ? phone : viewerIsMember ? maskPhone(phone) : '',
     role: row.role,
     joinTime: row.join_time,
     join_time: row.join_time,
@@ -127,7 +130,7 @@ function roomRecord(
     max_members: room.max_members,
     captain_id: room.captain_id,
     member_count: members.length,
-    members: members.map((member) => memberRecord(member, viewerIsMember)),
+    members: members.map((member) => memberRecord(member, viewerId, viewerIsMember)),
     group_chat: groupChat ?? null,
     create_time: room.created_at,
   };

@@ -16,7 +16,7 @@ import { firstDayOf } from './goal-days';
 import { briefly } from './sms-outbox';
 import { claimAndQueueTexts, reportMissedDays } from './slacking-texts';
 import { STOPPED_NUMBER, hashPhone, isStopped } from './sms-stops';
-import { supervisorNumbersForSending, type SupervisorNumber } from './supervisor-numbers';
+import { namesSupervisor, supervisorNumbersForSending, type SupervisorNumber } from './supervisor-numbers';
 
 export const WARNING_SMS_LIMITS = {
   perCaller: { windowMs: 24 * 3600 * 1000, max: 20 } satisfies RateRule,
@@ -128,7 +128,7 @@ async function findGoalAndSupervisor(
     goals.map((goal) => goal.id),
   );
   for (const goal of goals) {
-    const supervisor = numbers.get(goal.id)?.find((candidate) => candidate.phone === phone);
+    const supervisor = numbers.get(goal.id)?.find((candidate) => namesSupervisor(candidate, phone));
     if (supervisor) return { goal, supervisor };
   }
   return { goal: goals[0], supervisor: null };
@@ -142,11 +142,10 @@ export async function sendWarningSms(
   siteUrl: string,
 ): Promise<WarningSmsOutcome> {
   const { db, config } = ctx;
-  const phone = input.supervisorPhone.trim();
   const goalName = input.goalName.trim();
   const missedDate = missedDateFor(input.missedDate, config.timeZone);
 
-  const found = await findGoalAndSupervisor(db, userId, goalName, phone);
+  const found = await findGoalAndSupervisor(db, userId, goalName, input.supervisorPhone.trim());
   if (!found) throw new ApiError(404, '目标不存在');
   const { goal, supervisor } = found;
   const checkin = await db
@@ -164,6 +163,8 @@ export async function sendWarningSms(
   )!;
   if (report.isNew && report.warningId !== null) await publishNotices(ctx, [report.warningId]);
   if (!supervisor) throw new ApiError(403, '该号码不是此目标的监督人');
+  // A teammate is named by the masked number the phone was shown; the text goes to the real one.
+  const { phone } = supervisor;
   if (await isStopped(db, phone)) throw new ApiError(403, STOPPED_NUMBER);
 
   const claimedBefore = await db

@@ -135,7 +135,9 @@ describe('a group chat', () => {
       '用户',
     ]);
     await chat.send('大家好');
-    expect(chat.requestsTo('POST /groups/g1/messages/send')).toEqual([{ content: '大家好', type: 'text' }]);
+    expect(chat.requestsTo('POST /groups/g1/messages/send')).toEqual([
+      { content: '大家好', type: 'text', clientId: expect.any(String) },
+    ]);
     expect(chat.phone.store.get('messages')).toEqual([
       expect.objectContaining({ id: 'g1', lastMessage: '大家好', bgColor: '#1AA97B', isGroup: true }),
     ]);

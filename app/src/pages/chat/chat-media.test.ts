@@ -44,7 +44,7 @@ describe('pictures', () => {
       url: expect.stringMatching(/\/upload\/image$/),
     });
     expect(chat.requestsTo('POST /messages/send')).toEqual([
-      { toUserId: 'u1', content: '/uploads/i/a.png', type: 'image' },
+      { toUserId: 'u1', content: '/uploads/i/a.png', type: 'image', clientId: expect.any(String) },
     ]);
     const image = chat.screen.wrapper.find('.bubble--image img');
     expect(image.attributes('src')).toBe('/uploads/i/a.png');
@@ -135,7 +135,12 @@ describe('voice', () => {
     await hold(500, 400, 2500);
     expect(cancelled).toBe(0);
     expect(chat.requestsTo('POST /messages/send')).toEqual([
-      { toUserId: 'u1', content: '/uploads/v/a.webm#duration=2500', type: 'voice' },
+      {
+        toUserId: 'u1',
+        content: '/uploads/v/a.webm#duration=2500',
+        type: 'voice',
+        clientId: expect.any(String),
+      },
     ]);
     expect(chat.bubbles()).toEqual(['3″']);
   });

@@ -97,7 +97,9 @@ describe('sending text in a private chat', () => {
   it('sends the first message to a user I do not follow with the last-message notice, then refuses the second', async () => {
     const { send, requestsTo, phone, toasts, bubbles, screen } = await privateChat();
     await send('  第一条  ');
-    expect(requestsTo('POST /messages/send')).toEqual([{ toUserId: 'u1', content: '第一条', type: 'text' }]);
+    expect(requestsTo('POST /messages/send')).toEqual([
+      { toUserId: 'u1', content: '第一条', type: 'text', clientId: expect.any(String) },
+    ]);
     expect(toasts()).toContain('这是最后一条可发送的消息');
     expect(phone.store.get('msg_sent_me_u1')).toBe(1);
     expect(phone.store.get('chat_u1')).toEqual([
@@ -145,6 +147,8 @@ describe('sending text in a private chat', () => {
       .fail('POST /messages/send');
     chat = await openChat({ userId: 'u1', name: '小红' }, setup);
     await chat.send('没发出去');
+    // A refusal is an answer: only a lost reply is tried again.
+    expect(chat.requestsTo('POST /messages/send')).toHaveLength(1);
     expect(chat.screen.wrapper.find('.bubble-row__status').text()).toBe('发送失败');
     expect(chat.phone.store.get('msg_sent_me_u1')).toBe('');
     chat.screen.show();
@@ -154,6 +158,21 @@ describe('sending text in a private chat', () => {
       expect.objectContaining({ id: 1 }),
       expect.objectContaining({ text: '没发出去', failed: true }),
     ]);
+  });
+
+  it('sends again under the same client id when the first reply was lost', async () => {
+    const setup = newChatPhone();
+    let lost = 1;
+    setup.backend.on('GET /messages/conversation/u1', conversation([])).on('POST /messages/send', () => {
+      if (lost-- > 0) throw { errMsg: 'request:fail timeout' };
+      return { id: 77 };
+    });
+    chat = await openChat({ userId: 'u1', name: '小红' }, setup);
+    await chat.send('重发');
+    const [first, second] = chat.requestsTo('POST /messages/send');
+    expect(second).toEqual(first);
+    expect(first.clientId).toMatch(/^[0-9a-f]{32}$/);
+    expect(chat.screen.wrapper.find('.bubble-row__status').exists()).toBe(false);
   });
 
   it('keeps a text on its way through a reload, once, also when the reload already brought it', async () => {
@@ -189,7 +208,9 @@ describe('sending text in a private chat', () => {
     await screen.wrapper.find('[aria-label="😀"]').trigger('click');
     await screen.wrapper.find('[aria-label="👌🏻"]').trigger('click');
     await click('发送');
-    expect(requestsTo('POST /messages/send')).toEqual([{ toUserId: 'u1', content: '😀👌🏻', type: 'text' }]);
+    expect(requestsTo('POST /messages/send')).toEqual([
+      { toUserId: 'u1', content: '😀👌🏻', type: 'text', clientId: expect.any(String) },
+    ]);
     await vi.advanceTimersByTimeAsync(3000);
     expect(bubbles()).toEqual(['😀👌🏻']);
     expect(screen.wrapper.find('.emoji-panel').exists()).toBe(false);

@@ -17,6 +17,7 @@ import { checkSend, MAX_TEXT_LENGTH } from '../../utils/chat/send-check';
 import { encodeMediaContent, mediaLabel } from '../../utils/chat/media-content';
 import { SEND_FAILED, SENDING, type ChatMessage, type ChatMessageType } from '../../utils/chat/chat-message';
 import { appendToStoredCopy } from '../../utils/chat/chat-storage';
+import { gotNoReply, newClientId } from '../../utils/chat/client-id';
 import type { ChatSession } from './use-chat-session';
 import { recordConversationRow } from './chat-rows';
 
@@ -75,10 +76,19 @@ export function useChatSend(chat: ChatSession) {
     return message;
   }
 
+  /** One send, tried once more under the same id when no reply came (the backend stores it once). */
   async function deliver(content: string, type: ChatMessageType): Promise<unknown> {
-    return chat.isGroupMode.value
-      ? apiSendGroupMessage(chat.groupChatId.value, { content, type })
-      : apiSendMessage(chat.otherUserId.value, content, type);
+    const clientId = newClientId();
+    const send = () =>
+      chat.isGroupMode.value
+        ? apiSendGroupMessage(chat.groupChatId.value, { content, type, clientId })
+        : apiSendMessage(chat.otherUserId.value, content, type, clientId);
+    try {
+      return await send();
+    } catch (error) {
+      if (!gotNoReply(error)) throw error;
+      return send();
+    }
   }
 
   /** The bubble takes the backend's id; when a load brought that message already, the bubble goes. */
