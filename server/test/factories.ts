@@ -115,10 +115,11 @@ export function codeIn(text: string): string {
   return /(\d{6})/.exec(text)?.[1] ?? '';
 }
 
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
+/** A real 8 by 8 PNG of one green: uploads decode every picture. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVQImWMwXmWMFTEMLQkAkk5EAZ6uEcIAAAAASUVORK5CYII=',
+  'base64',
+);
 
 /** A multipart upload of bytes under the field "file" (or another field name). */
 export async function upload(

@@ -6,7 +6,6 @@ import { requireUser } from '../plugins/auth';
 import { idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
 import { findUser } from '../services/accounts';
 import { parseId } from '../services/ids';
-import { publicBase } from '../site-address';
 import { messageContent } from '../services/messages';
 import { isRoomMember, requireRoomCaptain } from '../services/teams';
 import {
@@ -210,7 +209,10 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
       const { group } = await requireGroupMember(db, request.userId, request.params.groupId);
       const type = request.body.type === 'image' ? 'image' : 'text';
       // A picture must be an upload this backend holds, as for private messages.
-      const content = await messageContent(db, type, request.body.content, publicBase(config, request));
+      const content = await messageContent(db, type, request.body.content, {
+        userId: request.userId,
+        publicUrl: config.publicUrl,
+      });
       if (type === 'text' && content.length > 1000) throw new ApiError(400, '消息内容过长');
       const sender = await findUser(db, request.userId);
       const message = await sendGroupMessage(db, group.id, sender, { type, content }, config.timeZone);

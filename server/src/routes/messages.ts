@@ -6,7 +6,6 @@ import { idParams, pageWindow, pagingQuery, type PagingQuery } from '../validati
 import { findUser } from '../services/accounts';
 import { otherUserRecord, requirePeer } from '../services/peers';
 import { rateBucket, take } from '../services/rate-limit';
-import { publicBase } from '../site-address';
 import {
   MESSAGE_TYPES,
   SEND_RATE,
@@ -44,7 +43,10 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       const { userId } = request;
       const type = request.body.type ?? 'text';
       const peer = await requirePeer(db, userId, request.body.toUserId, SELF);
-      const content = await messageContent(db, type, request.body.content, publicBase(config, request));
+      const content = await messageContent(db, type, request.body.content, {
+        userId: request.userId,
+        publicUrl: config.publicUrl,
+      });
       const now = new Date();
       // Checked before the rate counter so that a refused message does not count; the send
       // transaction checks again under its lock.

@@ -20,6 +20,7 @@ import { parseId } from '../services/ids';
 import { nowIso } from '../services/clock';
 import { followCounts } from '../services/follows';
 import { shareARoom } from '../services/teams';
+import { avatarToStore } from '../services/avatar';
 
 const phone = { type: 'string', pattern: PHONE_PATTERN };
 const code = { type: 'string', minLength: 1, maxLength: 12 };
@@ -112,7 +113,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             nickname: { type: 'string', maxLength: 32 },
             gender: { type: 'string', enum: ['male', 'female', ''] },
-            avatar: { type: 'string', maxLength: 512, pattern: '^$|^/|^https?://' },
+            avatar: { type: 'string', maxLength: 512 },
           },
         },
       },
@@ -125,7 +126,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         changes.nickname = nickname.trim();
       }
       if (gender !== undefined) changes.gender = gender;
-      if (avatar !== undefined) changes.avatar = avatar.trim();
+      if (avatar !== undefined) changes.avatar = await avatarToStore(ctx, request.userId, avatar);
       if (Object.keys(changes).length > 0) {
         await ctx.db
           .updateTable('users')
