@@ -128,20 +128,33 @@ export async function upload(
   route: 'image' | 'avatar' | 'file',
   bytes: Buffer,
   options: { field?: string; filename?: string; type?: string } = {},
-): Promise<Envelope<{ url: string; path: string; name?: string; size?: number }>> {
+): Promise<Envelope<UploadReply>> {
+  const response = await fetch(`${target.url}/api/upload/${route}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: formOf(bytes, options),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as Envelope<UploadReply>;
+}
+
+interface UploadReply {
+  url: string;
+  path: string;
+  thumbUrl?: string;
+  name?: string;
+  size?: number;
+}
+
+/** A multipart form holding the bytes as a file. */
+export function formOf(bytes: Buffer, options: { field?: string; filename?: string; type?: string } = {}) {
   const form = new FormData();
   form.append(
     options.field ?? 'file',
     new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/png' }),
     options.filename ?? 'x.png',
   );
-  const response = await fetch(`${target.url}/api/upload/${route}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Envelope<{ url: string; path: string; name?: string; size?: number }>;
+  return form;
 }
 
 /** Makes the two users follow each other, which lifts the private-message limit. */
