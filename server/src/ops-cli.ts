@@ -4,11 +4,16 @@ import { loadConfig } from './config';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { OpsError, runOps } from './services/ops';
+import { runUploadsOps } from './services/uploads-migrate';
 
-const { db } = openDatabase(loadConfig());
+const config = loadConfig();
+const { db } = openDatabase(config);
+const args = process.argv.slice(2);
+const print = (line: string) => console.log(line);
 try {
   await migrateToLatest(db);
-  await runOps(db, process.argv.slice(2), (line) => console.log(line));
+  if (args[0] === 'uploads') await runUploadsOps(db, config, args.slice(1), print);
+  else await runOps(db, args, print);
 } catch (error) {
   console.error(error instanceof OpsError ? error.message : error);
   process.exitCode = 1;

@@ -1,3 +1,4 @@
+import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { PNG, befriend, createUser, okData, sendMessage, upload } from './factories';
@@ -69,7 +70,7 @@ describe('stored full addresses of older versions', () => {
       .where('id', '=', b.id)
       .execute();
 
-    await rewriteStoredAddresses(db);
+    await rewriteStoredAddresses(db as unknown as Kysely<unknown>);
 
     const contents = await db.selectFrom('messages').select(['id', 'content']).orderBy('id').execute();
     expect(contents).toEqual([

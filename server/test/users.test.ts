@@ -224,13 +224,13 @@ describe('profile, info and warning-name', () => {
     const mine = (await upload(server, user.token, 'avatar', PNG)).data;
     const theirs = (await upload(server, other.token, 'avatar', PNG)).data;
     const save = (avatar: string) =>
-      call(server, 'PUT', '/api/users/profile', { token: user.token, body: { avatar } });
+      call<{ avatar: string }>(server, 'PUT', '/api/users/profile', { token: user.token, body: { avatar } });
     for (const [given, stored] of [
       [mine.path, mine.url],
       ['/static/nvt.jpg', '/static/nvt.jpg'],
       ['', ''],
     ]) {
-      expect((await okData<{ avatar: string }>(save(given))).avatar).toBe(stored);
+      expect((await okData(save(given))).avatar).toBe(stored);
     }
     for (const given of [
       'https://tracker.example/pixel.png',

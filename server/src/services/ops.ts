@@ -18,6 +18,7 @@ export const OPS_USAGE = [
   '  npm run ops -- feedback reply <id> "<回复内容>"   (回复并设为 resolved)',
   '  npm run ops -- feedback state <id> <pending|processing|resolved>',
   '  npm run ops -- reports list',
+  '  npm run ops -- uploads migrate [--from <目录>]   (把本地上传文件复制到对象存储)',
 ].join('\n');
 
 // Chinese characters take two columns in a terminal.

@@ -7,6 +7,7 @@ import type { Readable } from 'node:stream';
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
+  HeadObjectCommand,
   PutObjectCommand,
   S3Client,
   type GetObjectCommandOutput,
@@ -41,6 +42,7 @@ export interface LocalUploadStorage extends UploadStorage {
 export interface S3UploadStorage extends UploadStorage {
   readonly kind: 's3';
   read(relative: string, request: { range?: string; ifNoneMatch?: string }): Promise<ReadResult>;
+  has(relative: string): Promise<boolean>;
 }
 
 function insideRoot(root: string, relative: string): string | null {
@@ -103,6 +105,15 @@ export function createS3Storage(settings: UploadsS3Settings, client = s3Client(s
           Delete: { Objects: relatives.map((Key) => ({ Key })), Quiet: true },
         }),
       );
+    },
+    async has(relative) {
+      try {
+        await client.send(new HeadObjectCommand({ Bucket, Key: relative }));
+        return true;
+      } catch (error) {
+        if (statusOf(error) === 404) return false;
+        throw error;
+      }
     },
     async read(relative, request) {
       let output: GetObjectCommandOutput;
