@@ -173,7 +173,7 @@ describe('POST /api/messages/send: the limit until the peer answers', () => {
 });
 
 describe('POST /api/messages/send: content', () => {
-  it('takes pictures and recordings served here, stored on the backend address', async () => {
+  it('takes pictures and recordings uploaded here, stored as their paths on our site', async () => {
     const [me, peer] = await pair();
     const picture = (await upload(server, me.token, 'image', PNG)).data;
     const voice = (
