@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
@@ -20,6 +21,15 @@ function picture(format: 'png' | 'jpeg' | 'gif' | 'webp' | 'avif', width = 40, h
   return sharp({ create: { width, height, channels: 3, background: '#2a7' } })
     .toFormat(format)
     .toBuffer();
+}
+
+/** The PNG with its header claiming another size (the pixels themselves are not there). */
+function claimingSize(png: Buffer, width: number, height: number): Buffer {
+  const bytes = Buffer.from(png);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  bytes.writeUInt32BE(zlib.crc32(bytes.subarray(12, 29)), 29);
+  return bytes;
 }
 
 async function served(address: string) {
@@ -66,12 +76,17 @@ describe('POST /api/upload/image and /api/upload/avatar', () => {
   });
 
   it.each([
-    ['markup named like a picture', Buffer.from('<html><script>alert(1)</script></html>'), '只支持'],
-    ['a picture signature over junk', Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(64, 7)]), '只支持'],
-    ['a cut-off photo', 'cut', '已损坏'],
-    ['a phone HEIC photo', Buffer.from(`\0\0\0\x18ftypheic${'x'.repeat(64)}`, 'latin1'), 'HEIC'],
-  ])('refuses %s and keeps nothing', async (_case, given, message) => {
-    const bytes = given === 'cut' ? (await picture('jpeg', 400, 400)).subarray(0, 300) : (given as Buffer);
+    ['markup named like a picture', () => Buffer.from('<html><script>alert(1)</script></html>'), '只支持'],
+    [
+      'a picture signature over junk',
+      () => Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(64, 7)]),
+      '只支持',
+    ],
+    ['a cut-off photo', async () => (await picture('jpeg', 400, 400)).subarray(0, 300), '已损坏'],
+    ['a small file claiming 400 million pixels', () => claimingSize(PNG, 20000, 20000), '尺寸过大'],
+    ['a phone HEIC photo', () => Buffer.from(`\0\0\0\x18ftypheic${'x'.repeat(64)}`, 'latin1'), 'HEIC'],
+  ])('refuses %s and keeps nothing', async (_case, make, message) => {
+    const bytes = await make();
     const before = await server.app.ctx.db.selectFrom('uploads').select('id').execute();
     const reply = await upload(server, user.token, 'image', bytes, { filename: 'x.png', type: 'image/png' });
     expect(reply.code).toBe(400);

@@ -2,7 +2,7 @@
 // metadata (GPS position, camera, time), turns the picture upright as its orientation tag says,
 // bounds its size, and refuses anything that only looks like a picture. A small thumbnail goes
 // beside it for chat bubbles and avatars.
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { ApiError } from '../envelope';
 
 export const LONGEST_SIDE = 1920;
@@ -22,6 +22,7 @@ export interface PreparedPicture {
 }
 
 export const NOT_A_PICTURE = '只支持 JPG、PNG、GIF、WebP、AVIF 格式的图片';
+export const TOO_MANY_PIXELS = '图片尺寸过大，请换一张较小的图片';
 export const HEIC_UNSUPPORTED = '暂不支持 HEIC 格式的图片，请换成 JPG 或 PNG 后再试';
 
 const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1']);
@@ -53,13 +54,16 @@ function encoder(format: string, image: Sharp): { image: Sharp; mime: string; ex
 const DECODED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif']);
 
 async function formatOf(bytes: Buffer): Promise<{ format: string; pages: number }> {
+  let meta: Metadata;
   try {
-    const meta = await sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-    if (!meta.format || !DECODED_FORMATS.has(meta.format)) throw new Error('not a picture');
-    return { format: meta.format, pages: meta.pages ?? 1 };
+    meta = await sharp(bytes, { limitInputPixels: false }).metadata();
   } catch {
     throw new ApiError(400, isHeic(bytes) ? HEIC_UNSUPPORTED : NOT_A_PICTURE);
   }
+  if (!meta.format || !DECODED_FORMATS.has(meta.format)) throw new ApiError(400, NOT_A_PICTURE);
+  // Only the header is read so far: a small file can still claim a picture too large to decode.
+  if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS) throw new ApiError(400, TOO_MANY_PIXELS);
+  return { format: meta.format, pages: meta.pages ?? 1 };
 }
 
 /** The picture made safe to share and its thumbnail; refuses bytes that do not decode. */
