@@ -72,7 +72,7 @@ describe('POST /api/upload/image and /api/upload/avatar', () => {
     expect(meta.exif).toBeUndefined();
     expect(meta.orientation ?? 1).toBe(1);
     const thumb = await sharp((await served(data.thumbUrl!)).bytes).metadata();
-    expect([thumb.width, thumb.height]).toEqual([107, 320]);
+    expect([thumb.width, thumb.height]).toEqual([160, 480]);
   });
 
   it.each([

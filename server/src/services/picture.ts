@@ -6,7 +6,7 @@ import sharp, { type Metadata, type Sharp } from 'sharp';
 import { ApiError } from '../envelope';
 
 export const LONGEST_SIDE = 1920;
-export const THUMB_SIDE = 320;
+export const THUMB_SIDE = 480;
 /** Decoding stops above this many pixels (a 100-megapixel camera still fits). */
 const MAX_INPUT_PIXELS = 120_000_000;
 
