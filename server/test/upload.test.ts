@@ -75,6 +75,19 @@ describe('POST /api/upload/image and /api/upload/avatar', () => {
     expect([thumb.width, thumb.height]).toEqual([160, 480]);
   });
 
+  it('keeps an animated picture moving, each frame scaled alike', async () => {
+    const frame = (colour: string) =>
+      sharp({ create: { width: 3000, height: 20, channels: 3, background: colour } })
+        .png()
+        .toBuffer();
+    const animated = await sharp([await frame('#f00'), await frame('#00f')], { join: { animated: true } })
+      .gif()
+      .toBuffer();
+    const { data } = await upload(server, user.token, 'image', animated, { type: 'image/gif' });
+    const meta = await sharp((await served(data.url)).bytes, { animated: true }).metadata();
+    expect(meta).toMatchObject({ format: 'gif', pages: 2, width: 1920, pageHeight: 13 });
+  });
+
   it.each([
     ['markup named like a picture', () => Buffer.from('<html><script>alert(1)</script></html>'), '只支持'],
     [
