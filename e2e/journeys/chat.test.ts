@@ -79,9 +79,14 @@ describe('a private chat between two people', () => {
     await pageA.getByRole('button', { name: '更多功能' }).click();
     await pageA.getByRole('button', { name: /相册/ }).click();
     await (await chooser).setFiles(picture);
+    // The peer's bubble shows the small copy the server made of the picture.
+    const shown = pageB.locator('.bubble--image img');
     await expect
-      .poll(() => pageB.locator('.bubble--image img').getAttribute('src'), SLOW)
-      .toMatch(/\/uploads\//);
+      .poll(() => shown.getAttribute('src'), SLOW)
+      .toMatch(/^\/uploads\/thumbs\/[0-9a-f]{32}\.webp$/);
+    await expect
+      .poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), SLOW)
+      .toBeGreaterThan(0);
 
     await pageA.getByRole('button', { name: '切换到语音' }).click();
     const talk = pageA.locator('.input-bar__talk');

@@ -135,9 +135,9 @@ describe('conversation list and profile', () => {
     await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: greenPng() });
     await expect
       .poll(async () => String(await readStoreKey(page, 'userAvatar')), SLOW)
-      .toMatch(/\/uploads\/avatars\/.+\.png$/);
+      .toMatch(/^\/uploads\/avatars\/.+\.png$/);
     const avatar = String(await readStoreKey(page, 'userAvatar'));
-    expect((await fetch(avatar)).status).toBe(200);
+    expect((await fetch(`${server.url}${avatar}`)).status).toBe(200);
     expect((await api<{ avatar: string }>('/users/profile', me.token)).avatar).toBe(avatar);
 
     // The name.

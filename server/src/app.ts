@@ -28,6 +28,7 @@ import { supervisorRoutes } from './routes/supervisors';
 import { warningRoutes } from './routes/warnings';
 import { feedbackRoutes } from './routes/feedback';
 import { uploadRoutes } from './routes/upload';
+import { uploadFileRoutes } from './routes/upload-files';
 import { followRoutes } from './routes/follows';
 import { messageRoutes } from './routes/messages';
 import { reportRoutes } from './routes/reports';
@@ -151,26 +152,7 @@ export async function buildApp(
   await app.register(stopRoutes, { prefix: '/stop' });
   await app.register(pageRoutes);
 
-  fs.mkdirSync(config.uploadsDir, { recursive: true });
-  await app.register(async (uploads) => {
-    // A folder, a path leaving the folder or any other name that is not a stored file is missing.
-    uploads.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
-      if (error instanceof ApiError || (error.statusCode ?? 500) < 500) return reply.callNotFound();
-      request.log.error(error);
-      return reply.status(500).send(fail(500, '服务器繁忙，请稍后再试'));
-    });
-    await uploads.register(fastifyStatic, {
-      root: path.resolve(config.uploadsDir),
-      prefix: '/uploads/',
-      decorateReply: false,
-      index: false,
-      list: false,
-      setHeaders: (response) => {
-        response.setHeader('X-Content-Type-Options', 'nosniff');
-        response.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-      },
-    });
-  });
+  await app.register(uploadFileRoutes);
 
   if (config.appDir && fs.existsSync(path.join(config.appDir, 'index.html'))) {
     await app.register(fastifyStatic, {

@@ -11,6 +11,8 @@ export interface AppConfig {
   appDir: string;
   uploadsDir: string;
   uploadMaxBytes: number;
+  /** S3-compatible object storage for the uploads; null keeps them in uploadsDir. */
+  uploadsS3: UploadsS3Settings | null;
   /**
    * Our site's address (upload URLs, share pages, the stop link of slacking texts); empty names
    * the address the server prints when it starts.
@@ -60,6 +62,14 @@ export interface AppConfig {
   logFormat: 'pretty' | 'json';
 }
 
+export interface UploadsS3Settings {
+  endpoint: string;
+  bucket: string;
+  region: string;
+  accessKey: string;
+  secretKey: string;
+}
+
 function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
   const value = env[name];
   return value === undefined || value === '' ? fallback : value;
@@ -106,6 +116,33 @@ function trustProxySetting(value: string): boolean | string {
   return value === 'true' ? true : value;
 }
 
+const S3_VARIABLES = {
+  endpoint: 'UPLOADS_S3_ENDPOINT',
+  bucket: 'UPLOADS_S3_BUCKET',
+  region: 'UPLOADS_S3_REGION',
+  accessKey: 'UPLOADS_S3_ACCESS_KEY',
+  secretKey: 'UPLOADS_S3_SECRET_KEY',
+} as const;
+
+/** Object storage is on when any of its settings is given; then the address, bucket and keys must be. */
+function uploadsS3Setting(env: NodeJS.ProcessEnv): UploadsS3Settings | null {
+  const names = Object.values(S3_VARIABLES);
+  if (!names.some((name) => text(env, name, '') !== '')) return null;
+  const settings: UploadsS3Settings = {
+    endpoint: text(env, S3_VARIABLES.endpoint, '').replace(/\/+$/, ''),
+    bucket: text(env, S3_VARIABLES.bucket, ''),
+    region: text(env, S3_VARIABLES.region, 'us-east-1'),
+    accessKey: text(env, S3_VARIABLES.accessKey, ''),
+    secretKey: text(env, S3_VARIABLES.secretKey, ''),
+  };
+  for (const key of ['endpoint', 'bucket', 'accessKey', 'secretKey'] as const) {
+    if (!settings[key]) throw new Error(`${S3_VARIABLES[key]} must be set when object storage is used`);
+  }
+  if (!/^https?:\/\/[^/]+/i.test(settings.endpoint))
+    throw new Error(`${S3_VARIABLES.endpoint} must be an http:// or https:// address`);
+  return settings;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   return {
@@ -116,6 +153,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),
     uploadsDir: text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads')),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    uploadsS3: uploadsS3Setting(env),
     publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
     sessionDays: int(env, 'SESSION_DAYS', 30, 1),
     trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),

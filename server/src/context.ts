@@ -7,6 +7,11 @@ import { createSmsOutbox, type SmsOutbox } from './services/sms-outbox';
 import { createWechatOAuth, type WechatOAuth } from './services/wechat';
 import { createLocalEventBus, type EventBus } from './services/events';
 import { createPostgresEventBus } from './services/pg-events';
+import {
+  createUploadStorage,
+  type LocalUploadStorage,
+  type S3UploadStorage,
+} from './services/upload-storage';
 
 export interface SessionService {
   /** The user id of a valid, unexpired, unrevoked token, else null. */
@@ -25,6 +30,8 @@ export interface AppContext {
   wechat: WechatOAuth;
   /** Live events to the users' open streams. */
   events: EventBus;
+  /** The uploaded files' bytes: the local folder or the object storage bucket. */
+  uploads: LocalUploadStorage | S3UploadStorage;
 }
 
 export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppContext {
@@ -47,5 +54,6 @@ export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppCon
       dbKind === 'postgres'
         ? createPostgresEventBus(config.databaseUrl, db, (message) => console.warn(message))
         : createLocalEventBus(),
+    uploads: createUploadStorage(config),
   };
 }

@@ -7,6 +7,7 @@ import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { OpsError, runOps } from './services/ops';
 import { runTextOps } from './services/ops-texts';
+import { runUploadsOps } from './services/uploads-migrate';
 
 const config = loadConfig();
 const { db, kind } = openDatabase(config);
@@ -16,7 +17,8 @@ try {
   await migrateToLatest(db);
   await ctx.events.ready?.();
   const args = process.argv.slice(2);
-  if (!(await runTextOps(ctx, args, print))) await runOps(db, args, print);
+  if (args[0] === 'uploads') await runUploadsOps(db, config, args.slice(1), print);
+  else if (!(await runTextOps(ctx, args, print))) await runOps(db, args, print);
 } catch (error) {
   console.error(error instanceof OpsError ? error.message : error);
   process.exitCode = 1;

@@ -10,7 +10,7 @@ let server: TestServer;
 beforeAll(async () => {
   server = await startTestServer();
   fs.mkdirSync(path.join(server.config.uploadsDir, 'images'), { recursive: true });
-  fs.writeFileSync(path.join(server.config.uploadsDir, 'images', 'a.png'), 'picture');
+  fs.writeFileSync(path.join(server.config.uploadsDir, 'images', `${'a'.repeat(32)}.png`), 'picture');
 });
 afterAll(async () => {
   await server.close();
@@ -73,7 +73,7 @@ describe('replies outside the routes', () => {
   });
 
   it('still serves a stored upload', async () => {
-    expect(await rawGet('/uploads/images/a.png')).toEqual({ status: 200, body: 'picture' });
+    expect(await rawGet(`/uploads/images/${'a'.repeat(32)}.png`)).toEqual({ status: 200, body: 'picture' });
   });
 
   it('answers a request line too long for the parser with the envelope', async () => {

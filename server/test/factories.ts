@@ -134,10 +134,11 @@ export function codeIn(text: string): string {
   return /(\d{6})/.exec(text)?.[1] ?? '';
 }
 
-export const PNG = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 1),
-]);
+/** A real 8 by 8 PNG of one green: uploads decode every picture. */
+export const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAACXBIWXMAAAPoAAAD6AG1e1JrAAAAEUlEQVQImWMwXmWMFTEMLQkAkk5EAZ6uEcIAAAAASUVORK5CYII=',
+  'base64',
+);
 
 /** A multipart upload of bytes under the field "file" (or another field name). */
 export async function upload(
@@ -146,20 +147,33 @@ export async function upload(
   route: 'image' | 'avatar' | 'file',
   bytes: Buffer,
   options: { field?: string; filename?: string; type?: string } = {},
-): Promise<Envelope<{ url: string; path: string; name?: string; size?: number }>> {
+): Promise<Envelope<UploadReply>> {
+  const response = await fetch(`${target.url}/api/upload/${route}`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: formOf(bytes, options),
+  });
+  expect(response.status).toBe(200);
+  return (await response.json()) as Envelope<UploadReply>;
+}
+
+interface UploadReply {
+  url: string;
+  path: string;
+  thumbUrl?: string;
+  name?: string;
+  size?: number;
+}
+
+/** A multipart form holding the bytes as a file. */
+export function formOf(bytes: Buffer, options: { field?: string; filename?: string; type?: string } = {}) {
   const form = new FormData();
   form.append(
     options.field ?? 'file',
     new Blob([new Uint8Array(bytes)], { type: options.type ?? 'image/png' }),
     options.filename ?? 'x.png',
   );
-  const response = await fetch(`${target.url}/api/upload/${route}`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}` },
-    body: form,
-  });
-  expect(response.status).toBe(200);
-  return (await response.json()) as Envelope<{ url: string; path: string; name?: string; size?: number }>;
+  return form;
 }
 
 /** Makes the two users follow each other, which lifts the private-message limit. */

@@ -187,7 +187,7 @@ describe('messages', () => {
     const { url } = (await upload(server, a.token, 'image', PNG)).data;
     const sent = await okData(send(a, groupId, url, 'image'));
     expect(sent).toMatchObject({ type: 'image', content: url });
-    await okData(send(a, groupId, new URL(url).pathname, 'image'));
+    await okData(send(a, groupId, url.slice(1), 'image'));
   });
 
   it('refuses a stranger to read or post, and tells the other members of a new message', async () => {

@@ -173,7 +173,7 @@ describe('POST /api/messages/send: the limit until the peer answers', () => {
 });
 
 describe('POST /api/messages/send: content', () => {
-  it('takes pictures and recordings served here, stored on the backend address', async () => {
+  it('takes pictures and recordings uploaded here, stored as their paths on our site', async () => {
     const [me, peer] = await pair();
     const picture = (await upload(server, me.token, 'image', PNG)).data;
     const voice = (
@@ -189,6 +189,22 @@ describe('POST /api/messages/send: content', () => {
     ];
     expect(sent.map((message) => message.content)).toEqual([picture.url, picture.url, voice.url, voice.url]);
     expect((await conversationList(peer)).list[0]).toMatchObject({ type: 'file', content: voice.url });
+  });
+
+  it('stores the path of the upload whatever host the request names', async () => {
+    const [me, peer] = await pair();
+    const picture = (await upload(server, me.token, 'image', PNG)).data;
+    const sent = await server.app.inject({
+      method: 'POST',
+      url: '/api/messages/send',
+      headers: { host: 'evil.example', authorization: `Bearer ${me.token}` },
+      payload: { toUserId: peer.id, content: `http://evil.example${picture.url}`, type: 'image' },
+    });
+    expect(sent.json()).toMatchObject({ code: 400 });
+    await okData(sendMessage(server, me, peer, picture.url, 'image'));
+    const seen = (await conversationList(peer)).list[0] as { content: string };
+    expect(seen.content).toBe(picture.url);
+    expect(picture.url).toMatch(/^\/uploads\/images\//);
   });
 
   it("keeps a recording's length and a file's name behind the address, cleaned, and drops them from pictures", async () => {
@@ -233,14 +249,20 @@ describe('POST /api/messages/send: content', () => {
       '语音地址无效',
     ],
     ['an outside address', () => ({ content: 'https://evil.example/x.png', type: 'image' }), '图片地址无效'],
+    [
+      "another user's picture",
+      (_path: string, theirs: string) => ({ content: theirs, type: 'image' }),
+      '图片地址无效',
+    ],
     ['a path outside the uploads', () => ({ content: '/uploads/../app.db', type: 'file' }), '文件地址无效'],
   ])('refuses %s and stores nothing', async (_case, body, message) => {
     const [me, peer] = await pair();
     const picture = (await upload(server, me.token, 'image', PNG)).data;
+    const theirs = (await upload(server, peer.token, 'image', PNG)).data;
     const before = await snapshot(server.app.ctx.db);
     const reply = await call(server, 'POST', '/api/messages/send', {
       token: me.token,
-      body: { toUserId: peer.id, ...body(picture.path) },
+      body: { toUserId: peer.id, ...body(picture.path, theirs.url) },
     });
     expect(reply.body).toMatchObject({ code: 400, message });
     expect(await snapshot(server.app.ctx.db)).toBe(before);

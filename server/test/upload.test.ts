@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { PNG, call, createUser, okData, upload, type TestUser } from './factories';
+import { PNG, call, createUser, formOf, okData, upload, type TestUser } from './factories';
 
 let server: TestServer;
 let user: TestUser;
@@ -14,46 +16,160 @@ afterAll(async () => {
   await server.close();
 });
 
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(64, 3)]);
-const WEBP = Buffer.concat([
-  Buffer.from('RIFF', 'latin1'),
-  Buffer.alloc(4),
-  Buffer.from('WEBPVP8 ', 'latin1'),
-  Buffer.alloc(64),
-]);
+/** A picture of one colour made here, in any format the decoder writes. */
+function picture(format: 'png' | 'jpeg' | 'gif' | 'webp' | 'avif', width = 40, height = 30) {
+  return sharp({ create: { width, height, channels: 3, background: '#2a7' } })
+    .toFormat(format)
+    .toBuffer();
+}
+
+/** The PNG with its header claiming another size (the pixels themselves are not there). */
+function claimingSize(png: Buffer, width: number, height: number): Buffer {
+  const bytes = Buffer.from(png);
+  bytes.writeUInt32BE(width, 16);
+  bytes.writeUInt32BE(height, 20);
+  bytes.writeUInt32BE(zlib.crc32(bytes.subarray(12, 29)), 29);
+  return bytes;
+}
+
+async function served(address: string) {
+  const response = await fetch(`${server.url}${address}`);
+  return { response, bytes: Buffer.from(await response.arrayBuffer()) };
+}
 
 describe('POST /api/upload/image and /api/upload/avatar', () => {
   it.each([
-    ['png', PNG],
-    ['jpg', JPEG],
-    ['gif', GIF],
-    ['webp', WEBP],
-  ])('stores a %s under a random name and serves it under /uploads/', async (ext, bytes) => {
+    ['png', 'png'],
+    ['jpeg', 'jpg'],
+    ['gif', 'gif'],
+    ['webp', 'webp'],
+    ['avif', 'jpg'],
+  ] as const)('stores a %s as a %s under a random name, with a thumbnail', async (format, ext) => {
+    const bytes = await picture(format);
     const { code, data } = await upload(server, user.token, 'avatar', bytes, { filename: '../../evil.php' });
     expect(code).toBe(0);
-    expect(data.url).toMatch(new RegExp(`/uploads/avatars/[0-9a-f]{32}\\.${ext}$`));
-    expect(data.path).toMatch(/^uploads\/avatars\//);
-    const served = await fetch(new URL(data.url).pathname.replace(/^/, server.url));
-    expect(served.status).toBe(200);
-    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+    expect(data.url).toMatch(new RegExp(`^/uploads/avatars/[0-9a-f]{32}\\.${ext}$`));
+    expect(data.path).toBe(data.url.slice(1));
+    const main = await served(data.url);
+    expect(main.response.status).toBe(200);
+    expect(await sharp(main.bytes).metadata()).toMatchObject({ width: 40, height: 30 });
+    const thumb = await served(data.thumbUrl!);
+    expect(await sharp(thumb.bytes).metadata()).toMatchObject({ format: 'webp', width: 40 });
   });
 
-  it('takes the type from the bytes, not from the name or the declared type', async () => {
-    const html = Buffer.from('<html><script>alert(1)</script></html>');
-    const reply = await upload(server, user.token, 'image', html, { filename: 'x.png', type: 'image/png' });
-    expect(reply.code).not.toBe(0);
-    expect(reply.message).toContain('只支持');
+  it('drops the metadata, turns the picture upright and bounds both sizes', async () => {
+    const taken = await sharp({ create: { width: 3000, height: 1000, channels: 3, background: '#888' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Make: 'AcmeCam' }, IFD3: { GPSLatitudeRef: 'N', GPSLatitude: '39/1 54/1 0/1' } })
+      .toBuffer();
+    expect(taken.includes('AcmeCam')).toBe(true);
+    const { data } = await upload(server, user.token, 'image', taken, { type: 'image/jpeg' });
+    const main = await served(data.url);
+    expect(main.bytes.includes('AcmeCam')).toBe(false);
+    const meta = await sharp(main.bytes).metadata();
+    expect(meta).toMatchObject({ width: 640, height: 1920 });
+    expect(meta.exif).toBeUndefined();
+    expect(meta.orientation ?? 1).toBe(1);
+    const thumb = await sharp((await served(data.thumbUrl!)).bytes).metadata();
+    expect([thumb.width, thumb.height]).toEqual([160, 480]);
+  });
+
+  it('keeps an animated picture moving, each frame scaled alike', async () => {
+    const frame = (colour: string) =>
+      sharp({ create: { width: 3000, height: 20, channels: 3, background: colour } })
+        .png()
+        .toBuffer();
+    const animated = await sharp([await frame('#f00'), await frame('#00f')], { join: { animated: true } })
+      .gif()
+      .toBuffer();
+    const { data } = await upload(server, user.token, 'image', animated, { type: 'image/gif' });
+    const meta = await sharp((await served(data.url)).bytes, { animated: true }).metadata();
+    expect(meta).toMatchObject({ format: 'gif', pages: 2, width: 1920, pageHeight: 13 });
+  });
+
+  it.each([
+    ['markup named like a picture', () => Buffer.from('<html><script>alert(1)</script></html>'), '只支持'],
+    [
+      'a picture signature over junk',
+      () => Buffer.concat([PNG.subarray(0, 16), Buffer.alloc(64, 7)]),
+      '只支持',
+    ],
+    ['a cut-off photo', async () => (await picture('jpeg', 400, 400)).subarray(0, 300), '已损坏'],
+    ['a small file claiming 400 million pixels', () => claimingSize(PNG, 20000, 20000), '尺寸过大'],
+    ['a phone HEIC photo', () => Buffer.from(`\0\0\0\x18ftypheic${'x'.repeat(64)}`, 'latin1'), 'HEIC'],
+  ])('refuses %s and keeps nothing', async (_case, make, message) => {
+    const bytes = await make();
+    const before = await server.app.ctx.db.selectFrom('uploads').select('id').execute();
+    const reply = await upload(server, user.token, 'image', bytes, { filename: 'x.png', type: 'image/png' });
+    expect(reply.code).toBe(400);
+    expect(reply.message).toContain(message);
+    expect(await server.app.ctx.db.selectFrom('uploads').select('id').execute()).toEqual(before);
   });
 
   it('refuses a file above the size limit and a missing "file" field', async () => {
     const big = Buffer.concat([PNG, Buffer.alloc(70 * 1024)]);
-    expect((await upload(server, user.token, 'image', big)).message).toContain('不能超过');
+    expect((await upload(server, user.token, 'image', big)).message).toBe('图片不能超过64KB');
     expect((await upload(server, user.token, 'image', PNG, { field: 'picture' })).message).toBe(
       '请选择要上传的图片',
     );
     const json = await call(server, 'POST', '/api/upload/image', { token: user.token, body: {} });
     expect(json.body).toMatchObject({ code: 400, message: '请选择要上传的图片' });
+  });
+
+  it('names no host taken from the request, and the configured address when there is one', async () => {
+    const form = new Request('http://x/', { method: 'POST', body: formOf(PNG) });
+    const forged = await server.app.inject({
+      method: 'POST',
+      url: '/api/upload/image',
+      headers: {
+        host: 'evil.example',
+        authorization: `Bearer ${user.token}`,
+        'content-type': form.headers.get('content-type')!,
+      },
+      payload: Buffer.from(await form.arrayBuffer()),
+    });
+    const reply = forged.json<{ data: { url: string } }>();
+    expect(reply.data.url).toMatch(/^\/uploads\/images\//);
+    const site = await startTestServer({ PUBLIC_URL: 'https://lizhou.example/' });
+    try {
+      const someone = await createUser(site);
+      const { data } = await upload(site, someone.token, 'image', PNG);
+      expect(data.url).toMatch(/^https:\/\/lizhou\.example\/uploads\/images\//);
+      expect(data.thumbUrl).toMatch(/^https:\/\/lizhou\.example\/uploads\/thumbs\//);
+    } finally {
+      await site.close();
+    }
+  });
+});
+
+describe('serving /uploads/', () => {
+  it('serves every upload inert and long-cached, and documents as downloads', async () => {
+    const image = (await upload(server, user.token, 'image', PNG)).data;
+    const file = (await upload(server, user.token, 'file', Buffer.from('%PDF-1.7 x'), { filename: 'a.pdf' }))
+      .data;
+    for (const [address, download] of [
+      [image.url, false],
+      [image.thumbUrl!, false],
+      [file.url, true],
+    ] as const) {
+      const { response } = await served(address);
+      expect(response.status).toBe(200);
+      expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
+      expect(response.headers.get('content-security-policy')).toBe("sandbox; default-src 'none'");
+      expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(response.headers.get('content-disposition')).toBe(download ? 'attachment' : null);
+    }
+  });
+
+  it.each([
+    '/uploads/',
+    '/uploads/images/',
+    '/uploads/../app.db',
+    '/uploads/images/x.png',
+    '/uploads/%2e%2e/app.db',
+  ])('answers 404 for %s', async (address) => {
+    expect((await fetch(`${server.url}${address}`)).status).toBe(404);
   });
 });
 
@@ -116,14 +232,15 @@ describe('DELETE /api/upload/delete', () => {
     ]) {
       const { data } = await upload(server, user.token, 'avatar', PNG);
       const file = path.join(server.config.uploadsDir, data.path.replace(/^uploads\//, ''));
-      expect(fs.existsSync(file)).toBe(true);
+      const thumb = path.join(server.config.uploadsDir, data.thumbUrl!.replace(/^\/uploads\//, ''));
+      expect([fs.existsSync(file), fs.existsSync(thumb)]).toEqual([true, true]);
       await okData(
         call(server, 'DELETE', `/api/upload/delete?path=${encodeURIComponent(form(data.path))}`, {
           token: user.token,
           body: {},
         }),
       );
-      expect(fs.existsSync(file)).toBe(false);
+      expect([fs.existsSync(file), fs.existsSync(thumb)]).toEqual([false, false]);
     }
   });
 

@@ -2,7 +2,18 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { call, codeIn, createGoal, createTeam, createUser, lastSmsTo, nextPhone, okData } from './factories';
+import {
+  PNG,
+  call,
+  codeIn,
+  createGoal,
+  createTeam,
+  createUser,
+  lastSmsTo,
+  nextPhone,
+  okData,
+  upload,
+} from './factories';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -197,26 +208,46 @@ describe('POST /api/users/logout and DELETE /api/users/account', () => {
 describe('profile, info and warning-name', () => {
   it('updates nickname, gender and avatar and reads them back', async () => {
     const user = await createUser(server);
+    const avatar = (await upload(server, user.token, 'avatar', PNG)).data;
     await okData(
       call(server, 'PUT', '/api/users/profile', {
         token: user.token,
-        body: { nickname: ' 小明 ', gender: 'female', avatar: '/uploads/avatars/x.png' },
+        body: { nickname: ' 小明 ', gender: 'female', avatar: avatar.url },
       }),
     );
     const profile = await okData(call(server, 'GET', '/api/users/profile', { token: user.token }));
-    expect(profile).toMatchObject({
-      nickname: '小明',
-      gender: 'female',
-      avatar: '/uploads/avatars/x.png',
-      id: user.id,
-    });
+    expect(profile).toMatchObject({ nickname: '小明', gender: 'female', avatar: avatar.url, id: user.id });
+  });
+
+  it("takes as a profile picture the user's own upload or a shipped picture, nothing else", async () => {
+    const [user, other] = [await createUser(server), await createUser(server)];
+    const mine = (await upload(server, user.token, 'avatar', PNG)).data;
+    const theirs = (await upload(server, other.token, 'avatar', PNG)).data;
+    const save = (avatar: string) =>
+      call<{ avatar: string }>(server, 'PUT', '/api/users/profile', { token: user.token, body: { avatar } });
+    for (const [given, stored] of [
+      [mine.path, mine.url],
+      ['/static/nvt.jpg', '/static/nvt.jpg'],
+      ['', ''],
+    ]) {
+      expect((await okData(save(given))).avatar).toBe(stored);
+    }
+    for (const given of [
+      'https://tracker.example/pixel.png',
+      `https://tracker.example${mine.url}`,
+      theirs.url,
+      '/uploads/avatars/' + 'a'.repeat(32) + '.png',
+      '/static/../app.db',
+      'javascript:alert(1)',
+    ]) {
+      expect((await save(given)).body).toMatchObject({ code: 400, message: '头像必须是上传到本站的图片' });
+    }
   });
 
   it.each([
     [{ gender: 'robot' }, '性别取值不正确'],
     [{ nickname: 'x'.repeat(33) }, '昵称过长'],
     [{ nickname: '   ' }, '昵称不能为空'],
-    [{ avatar: 'javascript:alert(1)' }, '头像格式不正确'],
   ])('refuses %j', async (body, message) => {
     const user = await createUser(server);
     const reply = await call(server, 'PUT', '/api/users/profile', { token: user.token, body });

@@ -14,6 +14,7 @@ import * as m010 from './migrations/010-sms-queue';
 import * as m011 from './migrations/011-daily-checks';
 import * as m012 from './migrations/012-message-client-ids';
 import * as m013 from './migrations/013-rate-events-age';
+import * as m014 from './migrations/014-upload-paths';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -29,6 +30,7 @@ export const migrations: Record<string, Migration> = {
   '011-daily-checks': m011,
   '012-message-client-ids': m012,
   '013-rate-events-age': m013,
+  '014-upload-paths': m014,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -186,6 +186,8 @@ export interface UploadsTable {
   user_id: number;
   /** Relative to the uploads folder, e.g. avatars/<random>.png. */
   path: string;
+  /** The picture's small copy for bubbles and avatars, e.g. thumbs/<random>.webp; null for others. */
+  thumb_path: string | null;
   kind: string;
   mime: string;
   size: number;

@@ -7,7 +7,6 @@ import { clientIdSchema, idParams, pageWindow, pagingQuery, type PagingQuery } f
 import { sameConversation, storeOnce } from '../services/client-ids';
 import { findUser } from '../services/accounts';
 import { parseId } from '../services/ids';
-import { publicBase } from '../site-address';
 import { messageContent } from '../services/messages';
 import { isRoomMember, requireRoomCaptain } from '../services/teams';
 import {
@@ -213,7 +212,10 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
       const { group } = await requireGroupMember(db, request.userId, request.params.groupId);
       const type = request.body.type === 'image' ? 'image' : 'text';
       // A picture must be an upload this backend holds, as for private messages.
-      const content = await messageContent(db, type, request.body.content, publicBase(config, request));
+      const content = await messageContent(db, type, request.body.content, {
+        userId: request.userId,
+        publicUrl: config.publicUrl,
+      });
       if (type === 'text' && content.length > 1000) throw new ApiError(400, '消息内容过长');
       const sender = await findUser(db, request.userId);
       const { clientId } = request.body;

@@ -7,7 +7,6 @@ import { sameConversation, storeOnce } from '../services/client-ids';
 import { findUser } from '../services/accounts';
 import { otherUserRecord, requirePeer } from '../services/peers';
 import { rateBucket, take } from '../services/rate-limit';
-import { publicBase } from '../site-address';
 import {
   MESSAGE_TYPES,
   SEND_RATE,
@@ -47,7 +46,10 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       const { userId } = request;
       const type = request.body.type ?? 'text';
       const peer = await requirePeer(db, userId, request.body.toUserId, SELF);
-      const content = await messageContent(db, type, request.body.content, publicBase(config, request));
+      const content = await messageContent(db, type, request.body.content, {
+        userId: request.userId,
+        publicUrl: config.publicUrl,
+      });
       const { clientId } = request.body;
       const { record: stored, replayed } = await storeOnce(
         clientId,

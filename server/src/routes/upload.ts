@@ -4,14 +4,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
+import { preparePicture } from '../services/picture';
 import {
   deleteOwnUpload,
   detectAudioType,
   detectDocumentType,
   storeUpload,
+  uploadAddress,
   type UploadKind,
 } from '../services/uploads';
-import { publicBase } from '../site-address';
+import { byteSizeText } from '../services/byte-size';
 
 const AUDIO_MAX_BYTES = 2 * 1024 * 1024;
 const DOCUMENT_MAX_BYTES = 20 * 1024 * 1024;
@@ -29,8 +31,8 @@ function displayName(filename: string, ext: string): string {
 }
 
 export async function uploadRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.ctx;
-  const maxMb = Math.max(1, Math.round(config.uploadMaxBytes / 1024 / 1024));
+  const { db, config, uploads: storage } = app.ctx;
+  const pictureTooLarge = `图片不能超过${byteSizeText(config.uploadMaxBytes)}`;
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   });
@@ -57,17 +59,20 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return received;
   }
 
-  function address(request: FastifyRequest, stored: { path: string }) {
+  /** `url` to show and send, `path` to delete by; pictures also name their thumbnail. */
+  function address(stored: { path: string; thumbPath?: string | null }) {
     return {
-      url: `${publicBase(config, request)}/uploads/${stored.path}`,
+      url: uploadAddress(config, stored.path),
       path: `uploads/${stored.path}`,
+      ...(stored.thumbPath ? { thumbUrl: uploadAddress(config, stored.thumbPath) } : {}),
     };
   }
 
   async function receivePicture(request: FastifyRequest, kind: UploadKind) {
-    const { bytes } = await receive(request, config.uploadMaxBytes, '图片', `图片不能超过${maxMb}MB`);
-    const stored = await storeUpload(db, config.uploadsDir, request.userId, kind, bytes);
-    return ok(address(request, stored), '上传成功');
+    const { bytes } = await receive(request, config.uploadMaxBytes, '图片', pictureTooLarge);
+    const { picture, thumb } = await preparePicture(bytes);
+    const stored = await storeUpload(db, storage, request.userId, kind, { ...picture, thumb });
+    return ok(address(stored), '上传成功');
   }
 
   app.post('/image', async (request) => receivePicture(request, 'images'));
@@ -82,9 +87,9 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     if (!type)
       throw new ApiError(400, '只支持语音（webm、ogg、m4a、mp3）和文档（PDF、Office、zip、txt）文件');
     const kind = audio ? 'audio' : 'files';
-    const stored = await storeUpload(db, config.uploadsDir, request.userId, kind, bytes, type);
+    const stored = await storeUpload(db, storage, request.userId, kind, { bytes, ...type });
     return ok(
-      { ...address(request, stored), name: displayName(filename, type.ext), size: bytes.length, type: kind },
+      { ...address(stored), name: displayName(filename, type.ext), size: bytes.length, type: kind },
       '上传成功',
     );
   });
@@ -101,7 +106,7 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (request) => {
-      await deleteOwnUpload(db, config.uploadsDir, request.userId, request.query.path);
+      await deleteOwnUpload(db, storage, request.userId, request.query.path, config.publicUrl);
       return ok(null, '已删除');
     },
   );

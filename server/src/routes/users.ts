@@ -21,6 +21,7 @@ import { nowIso } from '../services/clock';
 import { followCounts } from '../services/follows';
 import { shareARoom } from '../services/teams';
 import { maskPhone } from '../services/redact';
+import { avatarToStore } from '../services/avatar';
 
 const phone = { type: 'string', pattern: PHONE_PATTERN };
 const code = { type: 'string', minLength: 1, maxLength: 12 };
@@ -113,7 +114,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
           properties: {
             nickname: { type: 'string', maxLength: 32 },
             gender: { type: 'string', enum: ['male', 'female', ''] },
-            avatar: { type: 'string', maxLength: 512, pattern: '^$|^/|^https?://' },
+            avatar: { type: 'string', maxLength: 512 },
           },
         },
       },
@@ -126,7 +127,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         changes.nickname = nickname.trim();
       }
       if (gender !== undefined) changes.gender = gender;
-      if (avatar !== undefined) changes.avatar = avatar.trim();
+      if (avatar !== undefined) changes.avatar = await avatarToStore(ctx, request.userId, avatar);
       if (Object.keys(changes).length > 0) {
         await ctx.db
           .updateTable('users')

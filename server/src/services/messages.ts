@@ -7,7 +7,7 @@ import type { ConversationsTable, Message } from '../db/schema';
 import { preparedQuery } from '../db/prepared-query';
 import { ApiError } from '../envelope';
 import { isFollowing } from './follows';
-import { findServedUpload, type UploadKind } from './uploads';
+import { findOwnUpload, uploadPath, type UploadKind } from './uploads';
 import { startOfDayIso } from './clock';
 import type { RateRule } from './rate-limit';
 
@@ -85,25 +85,23 @@ export async function checkMessageLimit(
 }
 
 /**
- * The stored content of a message: the text itself, or for media the address of an upload this
- * backend holds, rebuilt on the backend's own base so that no other host reaches the peer's phone.
+ * The stored content of a message: the text itself, or for media the path of one of the sender's
+ * own uploads (no host, so no forged address reaches the peer's phone), with what the app wrote
+ * after "#" of a file or a recording.
  */
 export async function messageContent(
   db: Db,
   type: MessageType,
   given: string,
-  base: string,
+  sender: { userId: number; publicUrl: string },
 ): Promise<string> {
   const content = given.trim();
   if (!content) throw new ApiError(400, '消息内容不能为空');
   if (type === 'text') return content;
   const refused = type === 'image' ? '图片地址无效' : type === 'voice' ? '语音地址无效' : '文件地址无效';
-  const absolute = /^https?:\/\//i.test(content);
-  if (absolute && !sameOrigin(content, base)) throw new ApiError(400, refused);
-  if (!absolute && !/^\/?uploads\//.test(content)) throw new ApiError(400, refused);
-  const upload = await findServedUpload(db, content, MEDIA_KINDS[type]);
+  const upload = await findOwnUpload(db, content, MEDIA_KINDS[type], sender.userId, sender.publicUrl);
   if (!upload) throw new ApiError(400, refused);
-  return `${base}/uploads/${upload.path}${type === 'image' ? '' : mediaFragment(content)}`;
+  return `${uploadPath(upload.path)}${type === 'image' ? '' : mediaFragment(content)}`;
 }
 
 const LONGEST_VOICE_MS = 60000;
@@ -128,14 +126,6 @@ export function mediaFragment(address: string): string {
     kept.set('duration', String(duration));
   const fragment = kept.toString();
   return fragment ? `#${fragment}` : '';
-}
-
-function sameOrigin(address: string, base: string): boolean {
-  try {
-    return new URL(address).origin === new URL(base).origin;
-  } catch {
-    return false;
-  }
 }
 
 /**

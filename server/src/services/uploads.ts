@@ -1,46 +1,14 @@
 // Uploaded pictures, voice recordings and documents: the type is read from the file's bytes, the
-// stored name is random, and a file can be deleted only by the user who uploaded it. Paths never
-// leave the uploads folder.
+// stored name is random, each upload has its owner, and a file can be deleted or sent on only by
+// the user who uploaded it. References to uploads are stored as paths on our own site
+// ("/uploads/images/<random>.jpg"), never with a host.
 import crypto from 'node:crypto';
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { Db } from '../db/connection';
 import { ApiError } from '../envelope';
 import { nowIso } from './clock';
+import type { UploadStorage } from './upload-storage';
 
 export type UploadKind = 'images' | 'avatars' | 'audio' | 'files';
-
-const SIGNATURES: { mime: string; ext: string; test: (b: Buffer) => boolean }[] = [
-  {
-    mime: 'image/jpeg',
-    ext: 'jpg',
-    test: (b) => b.length >= 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
-  },
-  {
-    mime: 'image/png',
-    ext: 'png',
-    test: (b) =>
-      b.length >= 8 && b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  {
-    mime: 'image/gif',
-    ext: 'gif',
-    test: (b) => b.length >= 6 && ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
-  },
-  {
-    mime: 'image/webp',
-    ext: 'webp',
-    test: (b) =>
-      b.length >= 12 &&
-      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
-
-export function detectImageType(bytes: Buffer): { mime: string; ext: string } | null {
-  const found = SIGNATURES.find((signature) => signature.test(bytes));
-  return found ? { mime: found.mime, ext: found.ext } : null;
-}
 
 export interface DetectedType {
   mime: string;
@@ -111,91 +79,146 @@ export function detectDocumentType(bytes: Buffer, name: string): DetectedType | 
 }
 
 const STORED_PATH = /^(images|avatars|audio|files)\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
+/** What /uploads/ serves: the stored files and the pictures' thumbnails. */
+const SERVED_PATH = /^(images|avatars|audio|files|thumbs)\/[0-9a-f]{32}\.[a-z0-9]{2,5}$/;
+
+export function isServedPath(relative: string): boolean {
+  return SERVED_PATH.test(relative);
+}
+
+/** The form every stored reference to an upload takes: a path on our own site. */
+export function uploadPath(relative: string): string {
+  return `/uploads/${relative}`;
+}
+
+/** The address of an upload for a reply: on PUBLIC_URL when it is set, else on the page's own origin. */
+export function uploadAddress(config: { publicUrl: string }, relative: string): string {
+  return `${config.publicUrl}${uploadPath(relative)}`;
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
 
 /**
- * The stored path named by what the app sends for deletion: "uploads/avatars/x.png",
- * "/uploads/avatars/x.png", "avatars/x.png" or the full address. Null when it names nothing
- * that this service could have stored.
+ * The stored path an address names: "/uploads/avatars/x.png", "uploads/avatars/x.png",
+ * "avatars/x.png", or the full address on our configured site. A full address on any other
+ * site names nothing (when `anyOrigin` is not given), and neither does a path that is not one
+ * this service could have stored.
  */
-export function storedPathOf(given: string): string | null {
+export function storedPathOf(
+  given: string,
+  options: { publicUrl?: string; anyOrigin?: boolean } = {},
+): string | null {
   let text = given.trim();
   const scheme = /^https?:\/\/[^/]+/i.exec(text);
-  if (scheme) text = text.slice(scheme[0].length);
+  if (scheme) {
+    const ours = options.anyOrigin || (options.publicUrl && originOf(text) === originOf(options.publicUrl));
+    if (!ours) return null;
+    text = text.slice(scheme[0].length);
+  }
   text = text.split(/[?#]/)[0].replace(/^\/+/, '');
   if (text.startsWith('uploads/')) text = text.slice('uploads/'.length);
   return STORED_PATH.test(text) ? text : null;
 }
 
+/** A decoded and re-encoded picture, or another file whose type its bytes showed. */
+export interface UploadedFile {
+  bytes: Buffer;
+  mime: string;
+  ext: string;
+  thumb?: { bytes: Buffer; mime: string; ext: string };
+}
+
+function randomName(): string {
+  return crypto.randomBytes(16).toString('hex');
+}
+
 export async function storeUpload(
   db: Db,
-  uploadsDir: string,
+  storage: UploadStorage,
   userId: number,
   kind: UploadKind,
-  bytes: Buffer,
-  detected?: DetectedType,
-): Promise<{ path: string; mime: string }> {
-  const type = detected ?? detectImageType(bytes);
-  if (!type) throw new ApiError(400, '只支持 JPG、PNG、GIF、WebP 格式的图片');
-  const relative = `${kind}/${crypto.randomBytes(16).toString('hex')}.${type.ext}`;
-  const absolute = path.join(uploadsDir, relative);
-  await fs.mkdir(path.dirname(absolute), { recursive: true });
-  await fs.writeFile(absolute, bytes, { flag: 'wx' });
+  file: UploadedFile,
+): Promise<{ path: string; thumbPath: string | null; mime: string }> {
+  const name = randomName();
+  const relative = `${kind}/${name}.${file.ext}`;
+  const thumbPath = file.thumb ? `thumbs/${name}.${file.thumb.ext}` : null;
+  const written: string[] = [];
   try {
+    await storage.put(relative, file.bytes, file.mime);
+    written.push(relative);
+    if (file.thumb && thumbPath) {
+      await storage.put(thumbPath, file.thumb.bytes, file.thumb.mime);
+      written.push(thumbPath);
+    }
     await db
       .insertInto('uploads')
       .values({
         user_id: userId,
         path: relative,
+        thumb_path: thumbPath,
         kind,
-        mime: type.mime,
-        size: bytes.length,
+        mime: file.mime,
+        size: file.bytes.length,
         created_at: nowIso(),
       })
       .execute();
   } catch (error) {
-    await fs.rm(absolute, { force: true });
+    await storage.remove(written).catch(() => undefined);
     throw error;
   }
-  return { path: relative, mime: type.mime };
+  return { path: relative, thumbPath, mime: file.mime };
+}
+
+/** Every stored file of these upload rows: the files and their thumbnails. */
+export function filesOf(rows: { path: string; thumb_path: string | null }[]): string[] {
+  return rows.flatMap((row) => (row.thumb_path ? [row.path, row.thumb_path] : [row.path]));
 }
 
 export async function deleteOwnUpload(
   db: Db,
-  uploadsDir: string,
+  storage: UploadStorage,
   userId: number,
   given: string,
+  publicUrl: string,
 ): Promise<void> {
-  const relative = storedPathOf(given);
+  const relative = storedPathOf(given, { publicUrl });
   const row = relative
     ? await db
         .selectFrom('uploads')
-        .select(['id', 'path'])
+        .select(['id', 'path', 'thumb_path'])
         .where('path', '=', relative)
         .where('user_id', '=', userId)
         .executeTakeFirst()
     : undefined;
   if (!row) throw new ApiError(404, '文件不存在');
   await db.deleteFrom('uploads').where('id', '=', row.id).execute();
-  await removeStoredFiles(uploadsDir, [row.path]);
+  await storage.remove(filesOf([row]));
 }
 
-/** The upload record behind an address this backend served, of one of the given kinds. */
-export async function findServedUpload(db: Db, address: string, kinds: UploadKind[]) {
-  const relative = storedPathOf(address);
+/**
+ * The upload of this owner, of one of the given kinds, that an address names; undefined for an
+ * address on another site, another user's upload or no upload at all.
+ */
+export async function findOwnUpload(
+  db: Db,
+  address: string,
+  kinds: UploadKind[],
+  ownerId: number,
+  publicUrl: string,
+) {
+  const relative = storedPathOf(address, { publicUrl });
   if (!relative) return undefined;
   return db
     .selectFrom('uploads')
     .select(['id', 'path', 'kind', 'user_id'])
     .where('path', '=', relative)
     .where('kind', 'in', kinds)
+    .where('user_id', '=', ownerId)
     .executeTakeFirst();
-}
-
-export async function removeStoredFiles(uploadsDir: string, paths: string[]): Promise<void> {
-  const root = path.resolve(uploadsDir);
-  for (const relative of paths) {
-    const absolute = path.resolve(root, relative);
-    if (!absolute.startsWith(root + path.sep)) continue;
-    await fs.rm(absolute, { force: true });
-  }
 }

@@ -63,6 +63,19 @@ describe('pictures', () => {
     expect(chat.requestsTo('POST /messages/send')).toEqual([]);
   });
 
+  it('shows the thumbnail of an uploaded picture, else the picture, else "[图片]"', async () => {
+    const name = 'c'.repeat(32);
+    chat.phone.pickImages(['blob:pic']);
+    uploadAnswers(`{"code":0,"data":{"url":"/uploads/images/${name}.jpg"}}`);
+    await openMore('相册');
+    const image = () => chat.screen.wrapper.find('.bubble--image img');
+    expect(image().attributes('src')).toBe(`/uploads/thumbs/${name}.webp`);
+    await image().trigger('error');
+    expect(image().attributes('src')).toBe(`/uploads/images/${name}.jpg`);
+    await image().trigger('error');
+    expect(chat.bubbles()).toEqual(['[图片]']);
+  });
+
   it('shows "[图片]" for a picture that does not load', async () => {
     chat.phone.pickImages(['blob:pic']);
     uploadAnswers('{"code":0,"data":{"url":"/uploads/i/gone.png"}}');
