@@ -171,6 +171,10 @@ export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-complet
 /** `date` is the phone's calendar day; without it the backend takes its own. */
 export const apiGetTodayCheckin = (goalId: Id, date?: string) => get('/checkins/today', { goalId, date });
 export const apiCreateCheckin = (body: ApiArgs) => post('/checkins/create', body);
+/** A goal's whole check-in record in one compact reply. */
+export const apiGetCheckinHistory = (goalId: Id) => get('/checkins/history', { goalId });
+/** The caller's check-ins of one year across all goals. */
+export const apiGetCheckinYear = (year: number) => get('/checkins/year', { year });
 
 // Supervisors and warnings
 export const apiGetGoalSupervisors = (goalId: Id) => get(`/supervisors/goal/${seg(goalId)}`);
