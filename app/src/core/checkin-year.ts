@@ -44,6 +44,7 @@ export function yearCounts(history: YearHistory | null, goals: readonly Goal[], 
   for (const goal of history?.goals ?? []) for (const day of goal.days) daysOf(goal.id).add(day);
   const prefix = `${year}-`;
   for (const goal of goals) {
+    if (!isRecord(goal)) continue;
     const dates = Array.isArray(goal.checkinDates) ? [...goal.checkinDates] : [];
     if (goal.lastCheckDate) dates.push(goal.lastCheckDate);
     for (const date of dates)
