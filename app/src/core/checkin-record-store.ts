@@ -2,11 +2,11 @@
 // "checkinHistory_<goalId>" and "checkinYear_<year>", shown at once from there (also offline)
 // and replaced by a fresher reply when the backend answers.
 import { apiGetCheckinHistory, apiGetCheckinYear } from './api-client';
-import { readStore, writeStore } from './store';
+import { readStore, removeStore, writeStore } from './store';
 import { isLocalGoalId, type GoalId } from './goals';
 import { parseHistory, type GoalHistory } from './checkin-record';
 import { parseYear, type YearHistory } from './checkin-year';
-import { log } from '../platform';
+import { log, phone } from '../platform';
 
 export const historyKey = (goalId: GoalId) => `checkinHistory_${String(goalId)}`;
 export const yearKey = (year: number) => `checkinYear_${year}`;
@@ -41,4 +41,10 @@ export async function fetchYear(year: number): Promise<YearHistory | null> {
     log('warn', '获取年度打卡记录失败:', error);
     return null;
   }
+}
+
+/** Every kept record, so another account on this phone never sees them (sign-out, deletion). */
+export function removeCheckinRecords(): void {
+  for (const key of phone().store.keys())
+    if (key.startsWith('checkinHistory_') || key.startsWith('checkinYear_')) removeStore(key);
 }
