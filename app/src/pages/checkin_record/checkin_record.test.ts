@@ -105,6 +105,16 @@ describe('the record screen', () => {
     await screen.wrapper.find('[data-test="next-month"]').trigger('click');
     expect(month()).toBe('2026年6月');
     expect(screen.wrapper.find('[data-test="next-month"]').attributes('disabled')).toBeDefined();
+    // A swipe to the right goes back a month; a short one does nothing.
+    const grid = screen.wrapper.find('table');
+    const swipe = async (from: number, to: number) => {
+      await grid.trigger('touchstart', { touches: [{ clientX: from }] });
+      await grid.trigger('touchend', { changedTouches: [{ clientX: to }] });
+    };
+    await swipe(100, 120);
+    expect(month()).toBe('2026年6月');
+    await swipe(100, 220);
+    expect(month()).toBe('2026年5月');
   });
 
   it('says so for a goal that is gone', async () => {
