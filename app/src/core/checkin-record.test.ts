@@ -11,7 +11,7 @@ import {
   weeklyCounts,
   type GoalHistory,
 } from './checkin-record';
-import { shadeOf, yearCells, yearCounts } from './checkin-year';
+import { firstYearOf, shadeOf, yearCells, yearCounts } from './checkin-year';
 
 const TODAY = '2026-05-10'; // a Sunday
 
@@ -135,6 +135,11 @@ describe('the year view', () => {
     [1, 10, 1],
   ])('shades %i of at most %i as %i', (count, most, shade) => {
     expect(shadeOf(count, most)).toBe(shade);
+  });
+
+  it('pages back to the first year a goal was made or checked in', () => {
+    const goals = [goal({ createdAt: '2024-06-01T08:00:00Z' }), goal({ checkinDates: ['2023-12-31'] })];
+    expect([firstYearOf(goals, 2026), firstYearOf([], 2026)]).toEqual([2023, 2026]);
   });
 
   it('puts each day in its week column, Monday on top', () => {

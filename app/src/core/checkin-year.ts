@@ -83,3 +83,21 @@ export function yearCells(year: number): YearCell[] {
     return { index, column: Math.floor((day - firstMonday) / 7), row: day - mondayOf(day) };
   });
 }
+
+/** The first year a stored goal was made or checked in (the year view pages back to it). */
+export function firstYearOf(goals: readonly Goal[], thisYear: number): number {
+  let first = thisYear;
+  for (const goal of goals) {
+    if (!isRecord(goal)) continue;
+    const dates = [
+      goal.createdAt,
+      goal.create_time,
+      ...(Array.isArray(goal.checkinDates) ? goal.checkinDates : []),
+    ];
+    for (const date of dates) {
+      const year = typeof date === 'string' ? Number(date.slice(0, 4)) : NaN;
+      if (Number.isSafeInteger(year) && year >= 2000 && year < first) first = year;
+    }
+  }
+  return first;
+}
