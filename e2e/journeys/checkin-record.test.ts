@@ -174,6 +174,7 @@ describe('a goal’s record', () => {
     await expect.poll(() => topRoute(page)).toBe('pages/checkin_detail/checkin_detail');
     await expect.poll(() => visible(page).textContent(), SLOW).toContain('第4周: 第4周的跑步');
     expect(await visible(page).textContent()).toContain('第25-31天');
+    await checkBothThemes(page, 'checkin-week-step', '[data-test="record"]');
     await visible(page).locator('[data-test="checkin"]').click();
     await page.locator('button', { hasText: '返回首页' }).click();
 
