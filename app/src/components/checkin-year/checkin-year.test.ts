@@ -46,4 +46,15 @@ describe('the year view on 我的', () => {
     expect(wrapper.find('[data-test="previous-year"]').attributes('disabled')).toBeDefined();
     wrapper.unmount();
   });
+
+  it('offline, shows the phone’s own check-ins without a toast over 我的', async () => {
+    phone.store.set('goals', [
+      { id: 'local_1', name: '跑步', days: 30, checkinDates: ['2026-05-09', '2026-05-10'] },
+    ]);
+    const wrapper = mount(CheckinYear);
+    await flushPromises();
+    expect(total(wrapper)).toBe('2');
+    expect(phone.toasts).toEqual([]);
+    wrapper.unmount();
+  });
 });
