@@ -20,6 +20,10 @@ export const routes: RouteTable = {
     title: '今日打卡',
     load: () => import('./pages/checkin_detail/checkin_detail.vue'),
   },
+  'pages/checkin_record/checkin_record': {
+    title: '打卡记录',
+    load: () => import('./pages/checkin_record/checkin_record.vue'),
+  },
   'pages/team/team': { title: '组队', load: () => import('./pages/team/team.vue') },
   'pages/warning_settings/warning_settings': {
     title: '摆烂预警',

@@ -24,6 +24,7 @@ import { goalRoutes } from './routes/goals';
 import { goalCourseRoutes } from './routes/goal-course';
 import { dataExportRoutes } from './routes/data-export';
 import { checkinRoutes } from './routes/checkins';
+import { checkinHistoryRoutes } from './routes/checkin-history';
 import { supervisorRoutes } from './routes/supervisors';
 import { warningRoutes } from './routes/warnings';
 import { feedbackRoutes } from './routes/feedback';
@@ -134,6 +135,7 @@ export async function buildApp(
       await api.register(goalRoutes, { prefix: '/goals' });
       await api.register(goalCourseRoutes, { prefix: '/goals' });
       await api.register(checkinRoutes, { prefix: '/checkins' });
+      await api.register(checkinHistoryRoutes, { prefix: '/checkins' });
       await api.register(supervisorRoutes, { prefix: '/supervisors' });
       await api.register(warningRoutes, { prefix: '/warnings' });
       await api.register(feedbackRoutes, { prefix: '/feedback' });

@@ -6,6 +6,7 @@ import { call, createGoal, createUser, nextPhone, okData } from './factories';
 import { shiftDate, todayIn } from '../src/services/clock';
 import { missedDays, pauseRefusal, pausedDaysInYear, resumedSpan } from '../src/services/goal-pause';
 import { nextStepDay, shiftRemainingSteps } from '../src/services/plan-shift';
+import { SHIFT_CASES } from '../../app/src/core/testing/plan-shift-cases';
 
 const active = { paused_from: null, paused_until: null, status: 'active', is_completed: 0 };
 const span = (from: string, until: string) => ({ paused_from: from, paused_until: until });
@@ -132,6 +133,18 @@ describe('"顺延"', () => {
     expect(shifted.map((step) => [step.day, step.dayLabel])).toEqual(expected);
     expect(shifted.map((step) => step.content)).toEqual(['a', 'b', 'c', 'd']);
     expect(nextStepDay(shifted, after)).toBe(next);
+  });
+});
+
+describe('"顺延" on the backend (the same table as the phone)', () => {
+  it.each(SHIFT_CASES)('$name', ({ plan, after, days, shifted, currentDay }) => {
+    const steps = shiftRemainingSteps(
+      plan.map(([day, dayLabel]) => ({ day, dayLabel, content: `任务${day}` })),
+      after,
+      days,
+    );
+    expect(steps.map((step) => [step.day, step.dayLabel])).toEqual(shifted);
+    expect(nextStepDay(steps, after)).toBe(currentDay);
   });
 });
 

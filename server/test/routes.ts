@@ -80,6 +80,8 @@ export const ROUTES: RouteCase[] = [
     fields: ['id', 'name', 'days', 'streakDays', 'checkCount', 'completedAt', 'planList'],
   },
   { operation: 'apiGetTodayCheckin', method: 'GET', path: '/api/checkins/today', fields: ['goalId', 'date'] },
+  { operation: 'apiGetCheckinHistory', method: 'GET', path: '/api/checkins/history', fields: ['goalId'] },
+  { operation: 'apiGetCheckinYear', method: 'GET', path: '/api/checkins/year', fields: ['year'] },
   {
     operation: 'apiCreateCheckin',
     method: 'POST',

@@ -147,6 +147,8 @@ describe('ApiClient requests', () => {
     [() => api.apiListCompletedGoals(), 'GET', '/goals/completed'],
     [() => api.apiSaveCompletedGoal({ goalId: 'g1' }), 'POST', '/goals/save-completed'],
     [() => api.apiCreateCheckin({ goalId: 'g1' }), 'POST', '/checkins/create'],
+    [() => api.apiGetCheckinHistory('g1'), 'GET', '/checkins/history?goalId=g1'],
+    [() => api.apiGetCheckinYear(2026), 'GET', '/checkins/year?year=2026'],
     [() => api.apiGetGoalSupervisors('g1'), 'GET', '/supervisors/goal/g1'],
     [() => api.apiAddSupervisor({ phone: '1' }), 'POST', '/supervisors/add'],
     [() => api.apiUpdateSupervisor(3, { name: 'x' }), 'PUT', '/supervisors/3'],

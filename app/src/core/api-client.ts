@@ -40,7 +40,13 @@ function endSession(): void {
   void phone().nav.relaunch(LOGIN_ROUTE);
 }
 
-export async function request<T = unknown>(method: HttpMethod, path: string, args: ApiArgs = {}): Promise<T> {
+/** `quiet`: no toast on failure, for background loads that only log (a part of a screen). */
+export async function request<T = unknown>(
+  method: HttpMethod,
+  path: string,
+  args: ApiArgs = {},
+  options: { quiet?: boolean } = {},
+): Promise<T> {
   const url = `${appConfig.apiBaseUrl}${path}${method === 'GET' ? toQueryString(args) : ''}`;
   let reply;
   try {
@@ -52,7 +58,7 @@ export async function request<T = unknown>(method: HttpMethod, path: string, arg
       timeoutMs: appConfig.networkTimeout.request,
     });
   } catch (error) {
-    phone().ui.toast({ title: '网络请求失败', icon: 'none' });
+    if (!options.quiet) phone().ui.toast({ title: '网络请求失败', icon: 'none' });
     throw error;
   }
   if (reply.status === 401) {
@@ -66,7 +72,7 @@ export async function request<T = unknown>(method: HttpMethod, path: string, arg
     isRecord(envelope) && typeof envelope.message === 'string' && envelope.message
       ? envelope.message
       : '请求失败';
-  phone().ui.toast({ title: message, icon: 'none' });
+  if (!options.quiet) phone().ui.toast({ title: message, icon: 'none' });
   throw envelope;
 }
 
@@ -171,6 +177,11 @@ export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-complet
 /** `date` is the phone's calendar day; without it the backend takes its own. */
 export const apiGetTodayCheckin = (goalId: Id, date?: string) => get('/checkins/today', { goalId, date });
 export const apiCreateCheckin = (body: ApiArgs) => post('/checkins/create', body);
+/** A goal's whole check-in record in one compact reply. */
+export const apiGetCheckinHistory = (goalId: Id) => get('/checkins/history', { goalId });
+/** The caller's check-ins of one year across all goals; loaded in the background, so quiet. */
+export const apiGetCheckinYear = (year: number) =>
+  request('GET', '/checkins/year', { year }, { quiet: true });
 
 // Supervisors and warnings
 export const apiGetGoalSupervisors = (goalId: Id) => get(`/supervisors/goal/${seg(goalId)}`);

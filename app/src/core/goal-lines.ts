@@ -35,7 +35,7 @@ export function checkinTaskLines(goal: Pick<Goal, 'name' | 'days' | 'currentDay'
   const step = stepOnDay(goal.planList, day);
   const text = step ? planItemText(step) : '';
   if (step && text) {
-    const period = getCurrentPlanPeriod(day, goal.planList);
+    const period = getCurrentPlanPeriod(day, goal.planList, goal.days);
     if (period.type !== 'day') {
       return { currentTask: `${step.dayLabel}: ${text}`, taskTime: `第${period.start}-${period.end}天` };
     }

@@ -32,7 +32,7 @@ describe('calculateNextPlanDay', () => {
   it.each([
     ['a day step moves to the next day', 14, 180, plan180, 15],
     ['"第3周" on 15 moves to week 4', 15, 180, plan180, 22],
-    ['"第4周" on 22 moves to day 29', 22, 180, plan180, 29],
+    ['"第4周" on 22 moves straight to "第2月" on 31', 22, 180, plan180, 31],
     ['day 29 without a step moves day by day', 29, 180, plan180, 30],
     ['day 30 reaches "第2月"', 30, 180, plan180, 31],
     ['"第2月" on 31 moves to month 3', 31, 180, plan180, 61],
@@ -59,7 +59,7 @@ describe('calculateNextPlanDay', () => {
 describe('getCurrentPlanPeriod', () => {
   it.each([
     [15, plan180, { start: 15, end: 21, type: 'week' }],
-    [22, plan180, { start: 22, end: 28, type: 'week' }],
+    [22, plan180, { start: 22, end: 30, type: 'week' }],
     [31, plan180, { start: 31, end: 60, type: 'month' }],
     [61, plan180, { start: 61, end: 90, type: 'month' }],
     [3, plan180, { start: 3, end: 3, type: 'day' }],
@@ -99,7 +99,7 @@ describe('switchPlanIfDue', () => {
   it.each([
     ['day 14 → 15', { currentDay: 14 }, 15],
     ['"第3周" on 15 → 22', { currentDay: 15 }, 22],
-    ['"第4周" on 22 → 29', { currentDay: 22 }, 29],
+    ['"第4周" on 22 → "第2月" on 31', { currentDay: 22 }, 31],
     ['"第2月" on 31 → 61', { currentDay: 31 }, 61],
   ])('the day after a check-in moves the step: %s', (_, fields, day) => {
     const subject = goal({ ...fields, isCheckedToday: true, lastCheckDate: '2025-03-09' });
@@ -160,8 +160,8 @@ describe('switchPlanIfDue', () => {
       subject.isCheckedToday = true;
       subject.lastCheckDate = day;
     }
-    expect(visited.slice(0, 17)).toEqual([...Array.from({ length: 14 }, (_, i) => i + 1), 15, 22, 29]);
-    expect(visited).toContain(31);
+    expect(visited.slice(0, 17)).toEqual([...Array.from({ length: 14 }, (_, i) => i + 1), 15, 22, 31]);
+    expect(visited).not.toContain(29);
     expect(visited).toContain(151);
     expect(visited.at(-1)).toBe(180);
   });

@@ -42,34 +42,50 @@ function stepOn(day: number, plan: PlanLike) {
   return plan.find((step) => step && step.day === day);
 }
 
-/** The days that the step on `day` stands for: a week step covers seven, a month step thirty. */
-export function getCurrentPlanPeriod(day: number, plan: PlanLike): PlanPeriod {
-  const step = stepOn(day, plan);
-  const week = step ? weekOfLabel(step.dayLabel) : null;
-  if (week !== null) return { start: 7 * (week - 1) + 1, end: 7 * week, type: 'week' };
-  const month = step ? monthOfLabel(step.dayLabel) : null;
-  if (month !== null) return { start: 30 * (month - 1) + 1, end: 30 * month, type: 'month' };
-  return { start: day, end: day, type: 'day' };
+/** The first step day after `day` in the plan, or null. */
+function nextStepAfter(day: number, plan: PlanLike): number | null {
+  let next = Infinity;
+  for (const candidate of plan ?? []) {
+    if (candidate && candidate.day > day && candidate.day < next) next = candidate.day;
+  }
+  return Number.isFinite(next) ? next : null;
+}
+
+function isStepLengthLabel(label: unknown): 'week' | 'month' | null {
+  if (weekOfLabel(label) !== null) return 'week';
+  if (monthOfLabel(label) !== null) return 'month';
+  return null;
 }
 
 /**
- * The plan day after day `current`: the start of the next week or month after such a step, the
- * same day on a phase step ("往后长期", "复发预防"), else the next day that has a step.
+ * The days that the step on `day` stands for: a week or month step runs from its own day up to
+ * the day before the next step (a week or a month when it is the last one, never past the
+ * goal's last day), so a step moved later by "顺延" or re-planned keeps its whole span.
+ */
+export function getCurrentPlanPeriod(day: number, plan: PlanLike, totalDays?: number): PlanPeriod {
+  const step = stepOn(day, plan);
+  const type = step ? isStepLengthLabel(step.dayLabel) : null;
+  if (type === null) return { start: day, end: day, type: 'day' };
+  const next = nextStepAfter(day, plan);
+  let end = next !== null ? next - 1 : day + (type === 'week' ? 6 : 29);
+  if (totalDays !== undefined && totalDays >= day) end = Math.min(end, totalDays);
+  return { start: day, end, type };
+}
+
+/**
+ * The plan day after day `current`: the same day on a phase step ("往后长期", "复发预防"), else
+ * the next day that has a step; without one (or past the goal's end) the goal walks on day by
+ * day to its last day.
  */
 export function calculateNextPlanDay(current: number, totalDays: number, plan: PlanLike): number {
   const step = stepOn(current, plan);
   if (!step) return current + 1;
-  const week = weekOfLabel(step.dayLabel);
-  if (week !== null && 7 * week + 1 <= totalDays) return 7 * week + 1;
-  const month = monthOfLabel(step.dayLabel);
-  if (month !== null && 30 * month + 1 <= totalDays) return 30 * month + 1;
   const label = typeof step.dayLabel === 'string' ? step.dayLabel.trim() : '';
   if ((PHASE_LABELS as readonly string[]).includes(label)) return current;
-  let next = Infinity;
-  for (const candidate of plan ?? []) {
-    if (candidate && candidate.day > current && candidate.day < next) next = candidate.day;
-  }
-  return Number.isFinite(next) ? next : current + 1;
+  const next = nextStepAfter(current, plan);
+  if (next === null) return current + 1;
+  if (isStepLengthLabel(step.dayLabel) !== null && next > totalDays) return current + 1;
+  return next;
 }
 
 /**

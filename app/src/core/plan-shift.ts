@@ -1,15 +1,27 @@
 // "顺延" of a goal's plan on the phone (goals the backend does not know yet): the steps after the
-// last checked one move later by the missed days in their order, a day step's own label
-// ("第N天") following its new day, and the goal grows by those days.
+// last checked one move later by the missed days in their order, a day, week or month label
+// ("第N天", "第N周", "第N月") following its new day, and the goal grows by those days. The
+// backend's services/plan-shift.ts keeps the same rule; one table of cases tests both.
 import type { Goal, PlanItem } from './goals';
 
 const DAY_LABEL = /^第\d+天$/;
+const WEEK_LABEL = /^第\d+周$/;
+const MONTH_LABEL = /^第\d+月$/;
+
+/** A day, week or month label for the step's day, counted from the goal's first day. */
+export function labelOnDay(label: string, day: number): string {
+  const key = label.trim();
+  if (DAY_LABEL.test(key)) return `第${day}天`;
+  if (WEEK_LABEL.test(key)) return `第${Math.ceil(day / 7)}周`;
+  if (MONTH_LABEL.test(key)) return `第${Math.ceil(day / 30)}月`;
+  return label;
+}
 
 export function shiftRemainingSteps(plan: readonly PlanItem[], afterDay: number, days: number): PlanItem[] {
   return plan.map((step) => {
     if (step.day <= afterDay) return step;
     const day = step.day + days;
-    return { ...step, day, dayLabel: DAY_LABEL.test(step.dayLabel.trim()) ? `第${day}天` : step.dayLabel };
+    return { ...step, day, dayLabel: labelOnDay(step.dayLabel, day) };
   });
 }
 

@@ -106,6 +106,8 @@ describe('leaving the account', () => {
       chat_9: [{ id: 1 }],
       chat_system: [{ id: 1 }],
       localMessages: [{ userId: 8 }, { userId: '9' }, { userId: 'system' }, { userId: 'new_follower' }, {}],
+      checkinHistory_7: { start: '2026-05-01', checkins: [] },
+      checkinYear_2026: { year: 2026, goals: [] },
     };
     for (const [key, value] of Object.entries(keys)) phone.store.set(key, value);
   }
@@ -118,7 +120,7 @@ describe('leaving the account', () => {
     'app_theme',
   ];
 
-  it('sign-out removes the session keys and the private chats the rows name', () => {
+  it('sign-out removes the session keys, the private chats the rows name and the kept check-in records', () => {
     seed();
     signOutOnPhone();
     expect(phone.store.keys().sort()).toEqual(

@@ -2,6 +2,7 @@
 // leads to, which old picture may be deleted and under which stored path, and the keys that
 // sign-out and account deletion remove.
 import { isRecord, readList, readStore, removeStore, wholeNumberOf } from './store';
+import { removeCheckinRecords } from './checkin-record-store';
 import { DEFAULT_AVATARS } from './user-store';
 
 /** The sum of the streak days of every stored goal, finished ones included. */
@@ -95,11 +96,13 @@ export function removePrivateChats(): void {
 export function signOutOnPhone(): void {
   for (const key of SESSION_KEYS) removeStore(key);
   removePrivateChats();
+  removeCheckinRecords();
 }
 
 export function removeAccountFromPhone(): void {
   for (const key of [...SESSION_KEYS, ...ACCOUNT_DATA_KEYS]) removeStore(key);
   removePrivateChats();
+  removeCheckinRecords();
 }
 
 /** The longest nickname the backend keeps. */

@@ -1,6 +1,18 @@
 // "顺延": the steps after the last checked one move later by the missed days, keeping their
-// order; a day step's own label ("第N天") follows its new day, other labels stay.
+// order; a day, week or month label ("第N天", "第N周", "第N月") follows its new day, other
+// labels stay. The phone's core/plan-shift.ts keeps the same rule; one table of cases tests both.
 const DAY_LABEL = /^第\d+天$/;
+const WEEK_LABEL = /^第\d+周$/;
+const MONTH_LABEL = /^第\d+月$/;
+
+/** A day, week or month label for the step's day, counted from the goal's first day. */
+export function labelOnDay(label: string, day: number): string {
+  const key = label.trim();
+  if (DAY_LABEL.test(key)) return `第${day}天`;
+  if (WEEK_LABEL.test(key)) return `第${Math.ceil(day / 7)}周`;
+  if (MONTH_LABEL.test(key)) return `第${Math.ceil(day / 30)}月`;
+  return label;
+}
 
 export interface ShiftableStep {
   day: number;
@@ -15,8 +27,7 @@ export function shiftRemainingSteps<T extends ShiftableStep>(
   return steps.map((step) => {
     if (step.day <= afterDay) return step;
     const day = step.day + days;
-    const dayLabel = DAY_LABEL.test(step.dayLabel.trim()) ? `第${day}天` : step.dayLabel;
-    return { ...step, day, dayLabel };
+    return { ...step, day, dayLabel: labelOnDay(step.dayLabel, day) };
   });
 }
 

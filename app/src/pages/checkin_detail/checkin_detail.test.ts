@@ -348,7 +348,7 @@ describe("today's check-in on the backend", () => {
 });
 
 describe('header and plan', () => {
-  it('opens the warning settings and the full plan in view mode', async () => {
+  it('opens the warning settings, the full plan in view mode and the record', async () => {
     await open([goal({ name: '练腿 & 拉伸' })]);
     await screen!.wrapper.find('[data-test="warning"]').trigger('click');
     await flushPromises();
@@ -358,6 +358,12 @@ describe('header and plan', () => {
     const top = phone.nav.entries.at(-1)!;
     expect(top.route).toBe('pages/ai_breakdown/ai_breakdown');
     expect(top.query).toEqual({ goal: '练腿 & 拉伸', days: '7', viewMode: 'true', goalId: '42' });
+    await screen!.wrapper.find('[data-test="record"]').trigger('click');
+    await flushPromises();
+    expect(phone.nav.entries.at(-1)).toMatchObject({
+      route: 'pages/checkin_record/checkin_record',
+      query: { goalId: '42' },
+    });
   });
 });
 

@@ -2,6 +2,7 @@
 import { isCheckedInToday, homeTaskLines } from '../../core/goal-lines';
 import type { Goal, GoalId } from '../../core/goals';
 import { addDays } from '../../core/dates';
+import { dayStatusText } from '../../core/day-status';
 import {
   isPausedOn,
   missedDays,
@@ -61,8 +62,7 @@ export function toCardView(goal: Goal, today: string): GoalCardView {
 }
 
 export function homeStatusText(cards: readonly GoalCardView[]): string {
-  if (!cards.length) return '今日还未开始坚持';
-  return cards.every((card) => card.checked) ? '今日已完成' : '今日待完成';
+  return dayStatusText(cards.map((card) => ({ checked: card.checked, paused: card.pausedText !== '' })));
 }
 
 function sameCard(a: GoalCardView, b: GoalCardView): boolean {

@@ -6,6 +6,7 @@ import type { GoalId } from '../../core/goals';
 import { requestPlan, type PlanOutcome } from './ai-planner';
 import type { GeneratedPlanItem } from './map-plan';
 import { buildPlanPrompt, formatPercent, quoteGoal } from './prompts';
+import { labelOnDay } from '../../core/plan-shift';
 
 /** What a re-plan of a goal starts from. */
 export interface ReplanContext {
@@ -50,18 +51,6 @@ export function buildReplanPrompt(context: ReplanContext): string {
   ].join('\n');
 }
 
-const DAY_KEY = /^第(\d+)天$/;
-const WEEK_KEY = /^第(\d+)周$/;
-const MONTH_KEY = /^第(\d+)月$/;
-
-/** A step's label on the goal's own days: a day, week or month counted from the goal's start. */
-function goalLabel(key: string, day: number): string {
-  if (DAY_KEY.test(key)) return `第${day}天`;
-  if (WEEK_KEY.test(key)) return `第${Math.ceil(day / 7)}周`;
-  if (MONTH_KEY.test(key)) return `第${Math.ceil(day / 30)}月`;
-  return key;
-}
-
 const DAY_NOTE = /第(\d+)天\/共(\d+)天，完成\d+(?:\.\d+)?%/g;
 const CUMULATIVE = /累计进度：(\d+(?:\.\d+)?)%/g;
 
@@ -89,7 +78,7 @@ function onGoalProgress(text: string, span: Span): string {
 export function remainingStepsOf(plans: readonly GeneratedPlanItem[], span: Span): GeneratedPlanItem[] {
   return plans.map((step) => {
     const day = step.day + span.checkedThrough;
-    return { ...step, day, dayLabel: goalLabel(step.dayLabel, day), task: onGoalProgress(step.task, span) };
+    return { ...step, day, dayLabel: labelOnDay(step.dayLabel, day), task: onGoalProgress(step.task, span) };
   });
 }
 
