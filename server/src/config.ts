@@ -18,6 +18,8 @@ export interface AppConfig {
   trustProxy: boolean | string;
   /** The zone of "today" for a check-in query that names no date. */
   timeZone: string;
+  /** Reads of one reminder calendar address allowed per hour. */
+  calendarFeedHourlyLimit: number;
   sms: {
     provider: 'outbox' | 'http';
     gatewayUrl: string;
@@ -82,6 +84,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     sessionDays: int(env, 'SESSION_DAYS', 30),
     trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
     timeZone: text(env, 'APP_TIME_ZONE', 'Asia/Shanghai'),
+    calendarFeedHourlyLimit: int(env, 'CALENDAR_FEED_HOURLY_LIMIT', 60),
     sms: {
       provider: text(env, 'SMS_PROVIDER', 'outbox') === 'http' ? 'http' : 'outbox',
       gatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),

@@ -1,7 +1,7 @@
 // Check-in reminders through the phone's own calendar: the reminder time of each goal, the
 // private address of the user's reminder calendar (issued again to revoke the old one), a
 // one-time .ics download, and the feed itself, read by calendar apps with no session.
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { idParams } from '../validation';
@@ -16,23 +16,33 @@ import {
   reminderCalendar,
   REMINDER_TIME_PATTERN,
   setReminderTime,
+  type ReminderCalendar,
 } from '../services/calendar/reminders';
 
-/** A calendar app refreshes a few times an hour at most; more is someone else's loop. */
-const FEED_RULES = [{ windowMs: 3600_000, max: 60 }];
 const FEED_FILE = /^([A-Za-z0-9_-]{22})\.ics$/;
 
-function sendCalendar(reply: FastifyReply, text: string, disposition: string) {
+/** The calendar, or 304 to a calendar app that holds this very content already. */
+function sendCalendar(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  calendar: ReminderCalendar,
+  disposition: string,
+) {
+  reply
+    .header('etag', calendar.etag)
+    .header('cache-control', 'private, no-cache')
+    .header('x-content-type-options', 'nosniff');
+  if (request.headers['if-none-match'] === calendar.etag) return reply.status(304).send();
   return reply
     .header('content-type', 'text/calendar; charset=utf-8')
     .header('content-disposition', disposition)
-    .header('cache-control', 'private, no-cache')
-    .header('x-content-type-options', 'nosniff')
-    .send(text);
+    .send(calendar.text);
 }
 
 export async function calendarRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
+  // A calendar app refreshes a few times an hour at most; more is someone else's loop.
+  const feedRules = [{ windowMs: 3600_000, max: config.calendarFeedHourlyLimit }];
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireUser);
@@ -73,6 +83,7 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
 
     signedIn.get('/download.ics', async (request, reply) =>
       sendCalendar(
+        request,
         reply,
         await reminderCalendar(db, request.userId, config.timeZone),
         'attachment; filename="lizhou-reminders.ics"',
@@ -85,7 +96,7 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
     const key = FEED_FILE.exec(request.params.file)?.[1];
     const userId = key ? await feedOwner(db, key) : null;
     if (!key || userId === null) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');
-    if (!(await take(db, [{ bucket: rateBucket('calendar', key), rules: FEED_RULES }]))) {
+    if (!(await take(db, [{ bucket: rateBucket('calendar', key), rules: feedRules }]))) {
       return reply
         .status(429)
         .header('retry-after', '600')
@@ -93,6 +104,7 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
         .send('Too Many Requests');
     }
     return sendCalendar(
+      request,
       reply,
       await reminderCalendar(db, userId, config.timeZone),
       'inline; filename="lizhou.ics"',

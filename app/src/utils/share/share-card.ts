@@ -6,10 +6,10 @@ import { drawQrCode } from './qr-code';
 
 export const CARD_WIDTH = 700;
 /** The goal's part of the card; the QR band lies below it. */
-const FACE_HEIGHT = 500;
+const FACE_HEIGHT = 506;
 export const CARD_HEIGHT = 660;
 /** The QR code's square in the band's right corner, clear of every line of the goal's text. */
-export const CARD_QR = { x: 532, y: 512, side: 136 } as const;
+export const CARD_QR = { x: 532, y: 516, side: 136 } as const;
 const CENTRE_X = 350;
 
 export const CARD_COLORS = {

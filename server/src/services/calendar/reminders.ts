@@ -3,6 +3,8 @@
 // revokes the old, whose address then answers 404.
 import crypto from 'node:crypto';
 import type { Db } from '../../db/connection';
+import type { Goal } from '../../db/schema';
+import { preparedQuery } from '../../db/prepared-query';
 import '../../db/calendar-feeds-table';
 import { nowIso, todayIn } from '../clock';
 import { parsePlans } from '../goals';
@@ -41,14 +43,15 @@ export async function hasFeed(db: Db, userId: number): Promise<boolean> {
   return row !== undefined;
 }
 
+// Calendar apps read the feed over and over: its two queries are compiled once.
+const ownerOfKey = preparedQuery<{ keyHash: string }, { user_id: number }>((db, arg) =>
+  db.selectFrom('calendar_feeds').select('user_id').where('key_hash', '=', arg('keyHash')),
+);
+
 /** The user a feed key belongs to, else null. */
 export async function feedOwner(db: Db, key: string): Promise<number | null> {
   if (!FEED_KEY_PATTERN.test(key)) return null;
-  const row = await db
-    .selectFrom('calendar_feeds')
-    .select('user_id')
-    .where('key_hash', '=', digest(key))
-    .executeTakeFirst();
+  const row = await ownerOfKey.first(db, { keyHash: digest(key) });
   return row?.user_id ?? null;
 }
 
@@ -75,20 +78,53 @@ export async function setReminderTime(db: Db, goalId: number, reminderTime: stri
   await db.updateTable('goals').set({ reminder_time: reminderTime }).where('id', '=', goalId).execute();
 }
 
-/** The user's reminder calendar: each goal under way with a reminder, over the coming days. */
-export async function reminderCalendar(
-  db: Db,
-  userId: number,
-  timeZone: string,
-  now = new Date(),
-): Promise<string> {
-  const rows = await db
+export interface ReminderCalendar {
+  text: string;
+  /** Names the calendar's content: the same while no goal, step, pause or time changed. */
+  etag: string;
+}
+
+/**
+ * Calendars built lately, by user. Writing one out costs about 50 ms for 140 events (the
+ * library folds its lines character by character) and reading the plans a few more, while
+ * calendar apps fetch the same feed again and again; a build is reused while every goal it was
+ * built from (its plan version among them) and the day are the same.
+ */
+const builtCalendars = new Map<number, ReminderCalendar>();
+const BUILT_CALENDARS_KEPT = 1000;
+
+function keepBuilt(userId: number, calendar: ReminderCalendar): void {
+  builtCalendars.delete(userId);
+  builtCalendars.set(userId, calendar);
+  if (builtCalendars.size > BUILT_CALENDARS_KEPT) {
+    const oldest = builtCalendars.keys().next();
+    if (!oldest.done) builtCalendars.delete(oldest.value);
+  }
+}
+
+type RemindedGoal = Pick<
+  Goal,
+  | 'id'
+  | 'name'
+  | 'reminder_time'
+  | 'plan_version'
+  | 'total_days'
+  | 'current_day'
+  | 'check_count'
+  | 'last_check_date'
+  | 'paused_from'
+  | 'paused_until'
+>;
+
+/** The goals a feed holds, without their plans (read only when the feed must be built anew). */
+const remindedGoals = preparedQuery<{ userId: number }, RemindedGoal>((db, arg) =>
+  db
     .selectFrom('goals')
     .select([
       'id',
       'name',
       'reminder_time',
-      'plans',
+      'plan_version',
       'total_days',
       'current_day',
       'check_count',
@@ -96,17 +132,46 @@ export async function reminderCalendar(
       'paused_from',
       'paused_until',
     ])
-    .where('user_id', '=', userId)
+    .where('user_id', '=', arg('userId'))
     .where('is_completed', '=', 0)
     .where('reminder_time', '!=', '')
-    .orderBy('id')
-    .execute();
+    .orderBy('id'),
+);
+
+/** The user's reminder calendar: each goal under way with a reminder, over the coming days. */
+export async function reminderCalendar(
+  db: Db,
+  userId: number,
+  timeZone: string,
+  now = new Date(),
+): Promise<ReminderCalendar> {
+  const goals = await remindedGoals.rows(db, { userId });
   const today = todayIn(timeZone, now);
-  const goals: ReminderGoal[] = rows.map((row) => ({
-    id: row.id,
-    name: row.name,
-    reminderTime: row.reminder_time,
-    days: comingPlanDays(row, parsePlans(row.plans), today, FEED_DAYS),
+  const source = JSON.stringify([today, timeZone, goals]);
+  const etag = `"${crypto.createHash('sha256').update(source).digest('base64url').slice(0, 27)}"`;
+  const built = builtCalendars.get(userId);
+  if (built?.etag === etag) return built;
+
+  const plans = new Map<number, string>();
+  if (goals.length) {
+    const rows = await db
+      .selectFrom('goals')
+      .select(['id', 'plans'])
+      .where(
+        'id',
+        'in',
+        goals.map((goal) => goal.id),
+      )
+      .execute();
+    for (const row of rows) plans.set(row.id, row.plans);
+  }
+  const reminded: ReminderGoal[] = goals.map((goal) => ({
+    id: goal.id,
+    name: goal.name,
+    reminderTime: goal.reminder_time,
+    days: comingPlanDays(goal, parsePlans(plans.get(goal.id) ?? '[]'), today, FEED_DAYS),
   }));
-  return buildReminderCalendar(goals, timeZone, now);
+  const calendar = { etag, text: buildReminderCalendar(reminded, timeZone, now) };
+  keepBuilt(userId, calendar);
+  return calendar;
 }
