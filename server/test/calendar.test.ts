@@ -263,6 +263,26 @@ describe('the reminder feed', () => {
     expect(events[0].summary).toBe('砾舟打卡：第1天的小目标');
   });
 
+  it('answers 304 to a calendar holding the same feed, and a new one once a time changes', async () => {
+    const owner = await createUser(server);
+    const goalId = await createGoal(server, owner);
+    const path = await issueFeed(owner);
+    const first = await fetch(`${server.url}${path}`);
+    const etag = first.headers.get('etag') ?? '';
+    expect(etag).toMatch(/^"[\w-]{27}"$/);
+    const again = await fetch(`${server.url}${path}`, { headers: { 'if-none-match': etag } });
+    expect(again.status).toBe(304);
+    await okData(
+      call(server, 'PUT', `/api/calendar/reminders/${goalId}`, {
+        token: owner.token,
+        body: { reminderTime: '06:30' },
+      }),
+    );
+    const changed = await fetch(`${server.url}${path}`, { headers: { 'if-none-match': etag } });
+    expect(changed.status).toBe(200);
+    expect(await changed.text()).toContain('T063000');
+  });
+
   it('limits how often one address is read', async () => {
     const owner = await createUser(server);
     const path = await issueFeed(owner);
