@@ -27,10 +27,13 @@ window.shareBench = {
   /** The drawing and the export alone: the work, without the fixed wait before the export. */
   async drawAndExport() {
     const surface = phone().system.createDrawingSurface(CARD_WIDTH, CARD_HEIGHT);
-    drawGoalCard(surface.context, cardFace(goal));
+    drawGoalCard(
+      surface.context,
+      cardFace(goal, 'https://lizhou.example/share.html?goalId=12&from=share&key=AAAAAAAAAAAAAAAAAAAAAA'),
+    );
     const path = await surface.exportPicture();
     return path.length;
   },
   /** As the share flow runs it, with the wait after committing the drawing. */
-  whole: () => drawGoalCardPicture(goal),
+  whole: () => drawGoalCardPicture(goal, 'AAAAAAAAAAAAAAAAAAAAAA'),
 };

@@ -43,7 +43,7 @@ async function benchCard(): Promise<void> {
     const p95 = percentile(figures.times, 0.95);
     const max = figures.times[figures.times.length - 1];
     console.log(
-      `Share card (700x500, a two-line task cut with "…"), ${CARDS} draws and PNG exports in Chromium:`,
+      `Share card (700x660 with its QR code, a two-line task cut with "…"), ${CARDS} draws and PNG exports in Chromium:`,
     );
     console.log(
       `  draw + export   p50 ${p50.toFixed(1)} ms   p95 ${p95.toFixed(1)} ms   max ${max.toFixed(1)} ms`,

@@ -47,6 +47,7 @@ export const routes: RouteTable = {
   'pages/share/share': { title: '分享', load: () => import('./pages/share/share.vue') },
   'pages/followers/followers': { title: '关注与粉丝', load: () => import('./pages/followers/followers.vue') },
   'pages/feedback/feedback': { title: '意见反馈', load: () => import('./pages/feedback/feedback.vue') },
+  'pages/reminders/reminders': { title: '打卡提醒', load: () => import('./pages/reminders/reminders.vue') },
   'pages/index/index': { title: '砾舟', load: () => import('./pages/index/index.vue') },
 };
 

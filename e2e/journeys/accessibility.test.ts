@@ -68,6 +68,18 @@ async function openPauseSheet(page: Page): Promise<void> {
   await page.locator('.van-action-sheet').waitFor(SLOW);
 }
 
+/** The reminder screen with its calendar address made (again, after the first theme) and its QR code. */
+async function showCalendarAddress(page: Page): Promise<void> {
+  await visible(page).locator('[data-goal]').first().waitFor(SLOW);
+  await visible(page).locator('[data-test="feed-create"]').click();
+  const replace = page.locator('.van-dialog__confirm:visible');
+  const address = visible(page).locator('[data-test="feed-address"]');
+  await replace.or(address).first().waitFor(SLOW);
+  if (await replace.count()) await replace.click();
+  await address.waitFor(SLOW);
+  await visible(page).locator('[data-test="feed-qr"]').click();
+}
+
 const SCREENS: Screen[] = [
   { name: 'login', route: 'pages/login/login', signedOut: true },
   { name: 'home-pause-sheet', route: 'pages/home/home', open: openPauseSheet },
@@ -167,6 +179,18 @@ const SCREENS: Screen[] = [
     ready: '[data-test="follower"]',
   })),
   { name: 'feedback', route: 'pages/feedback/feedback', ready: '[data-test="feedback-entry"]' },
+  {
+    name: 'reminders',
+    route: 'pages/reminders/reminders',
+    open: showCalendarAddress,
+    ready: 'svg[aria-label="日历地址的二维码"]',
+  },
+  {
+    name: 'reminders-empty',
+    route: 'pages/reminders/reminders',
+    newcomer: true,
+    ready: '[data-test="reminders-empty"]',
+  },
   {
     name: 'team-empty',
     route: 'pages/team/team',

@@ -3,6 +3,7 @@
 // without a session shows the goal's card with its preview tags. A room invitation link takes a
 // signed-in friend into the room.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -12,6 +13,9 @@ import { signInByApi, type SignedIn } from '../support/session';
 import { apiData } from '../support/api';
 
 startJourney();
+
+/** An independent QR decoder, run in the page over the shared picture's pixels. */
+const jsQrSource = createRequire(import.meta.url).resolve('jsqr/dist/jsQR.js');
 
 const SLOW = { timeout: 10000 };
 
@@ -56,6 +60,14 @@ async function signedInHome(
   return phone;
 }
 
+interface SharedPicture {
+  url: string;
+  title: string;
+  /** What the picture's QR code holds, or null when none is read. */
+  qr: string | null;
+  pixels: CardPixels;
+}
+
 interface CardPixels {
   width: number;
   height: number;
@@ -66,11 +78,12 @@ interface CardPixels {
   streakInk: number;
 }
 
-/** Samples the shared card picture at points of its drawing. */
-async function sharedCard(page: Page): Promise<{ url: string; title: string; pixels: CardPixels }> {
+/** Samples the shared card picture at points of its drawing and reads its QR code. */
+async function sharedCard(page: Page): Promise<SharedPicture> {
   await page.waitForFunction(
     () => (window as unknown as { sharedByApp: unknown[] }).sharedByApp.length === 1,
   );
+  await page.addScriptTag({ path: jsQrSource });
   return page.evaluate(async () => {
     const [share] = (
       window as unknown as { sharedByApp: Array<{ url: string; title: string; files: File[] }> }
@@ -87,9 +100,16 @@ async function sharedCard(page: Page): Promise<{ url: string; title: string; pix
         if (data[i] > 200 && data[i + 1] > 200 && data[i + 2] > 200) white++;
       return white;
     };
+    const decode = (
+      window as unknown as {
+        jsQR: (data: Uint8ClampedArray, w: number, h: number) => { data: string } | null;
+      }
+    ).jsQR;
+    const whole = context.getImageData(0, 0, bitmap.width, bitmap.height);
     return {
       url: share.url,
       title: share.title,
+      qr: decode(whole.data, bitmap.width, bitmap.height)?.data ?? null,
       pixels: {
         width: bitmap.width,
         height: bitmap.height,
@@ -141,12 +161,14 @@ describe('sharing a goal', () => {
 
     await page.locator('[data-test="share"]').click();
     await chooseInShareMenu(page, '分享给微信好友');
-    const { url, title, pixels } = await sharedCard(page);
+    const { url, title, qr, pixels } = await sharedCard(page);
     await expect.poll(() => page.getByText('分享成功').count(), SLOW).toBeGreaterThan(0);
     expect(await page.locator('[data-test="goal-selector"]').count()).toBe(0);
     expect(title).toBe('我在坚持「每天早起」，已经连续1天不摆烂！');
     expect(url).toMatch(new RegExp(`/share\\.html\\?goalId=${goalId}&from=share&key=[\\w-]{22}$`));
-    expect([pixels.width, pixels.height]).toEqual([700, 500]);
+    expect([pixels.width, pixels.height]).toEqual([700, 660]);
+    // Where a picture's link cannot be tapped, its QR code leads to the same page.
+    expect(qr).toBe(url);
     expectColour(pixels.background, '#1a2332');
     expectColour(pixels.circle, '#1AA97B');
     expectColour(pixels.pill, '#1AA97B');
@@ -206,6 +228,37 @@ describe('sharing a goal', () => {
       new RegExp(`^我在坚持「喝水」.*\\n.*/share\\.html\\?goalId=${goalId}&from=share&key=`),
     );
     await context.close();
+  });
+
+  it("the room invitation picture's QR code opens the invitation page", async () => {
+    const captain = await signInByApi(server, '13700137021', 'female');
+    const roomGoal = await createGoal(captain, '每天背单词', '背30个');
+    await api('/teams/create', captain.token, {
+      name: '单词打卡队',
+      goalId: roomGoal,
+      goalName: '每天背单词',
+      goalDays: 7,
+      maxMembers: 5,
+    });
+    const phone = await newPhone(browser, server.url);
+    await phone.context.addInitScript(recordShares);
+    await phone.page.goto('/api/health');
+    await seedStore(phone.page, captain.store);
+    await phone.page.goto('/#/pages/team/team');
+    const screen = phone.page.locator('.screen:visible');
+    await screen.locator('.room-card').first().click();
+    await screen.locator('[data-test="invite"]').click();
+    await phone.page.locator('[data-test="share-wechat"]').click();
+    const { url, qr, pixels } = await sharedCard(phone.page);
+    expect([pixels.width, pixels.height]).toEqual([700, 660]);
+    expect(url).toMatch(/\/share\.html\?roomId=\d+&roomName=/);
+    expect(qr).toBe(url);
+    await phone.context.close();
+    const invitation = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const page = await invitation.newPage();
+    await page.goto(qr!);
+    expect(await page.locator('h2.goal').textContent()).toContain('单词打卡队');
+    await invitation.close();
   });
 
   it('a room invitation link leads a signed-in second user into the room', async () => {

@@ -38,6 +38,7 @@ import { teamRoutes } from './routes/teams';
 import { groupRoutes } from './routes/groups';
 import { stopRoutes } from './routes/stop';
 import { pageRoutes } from './routes/pages';
+import { calendarRoutes } from './routes/calendar';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -147,6 +148,7 @@ export async function buildApp(
       await api.register(messageRoutes, { prefix: '/messages' });
       await api.register(reportRoutes, { prefix: '/reports' });
       await api.register(eventRoutes, { prefix: '/events' });
+      await api.register(calendarRoutes, { prefix: '/calendar' });
     },
     { prefix: '/api' },
   );

@@ -25,6 +25,8 @@ export interface AppConfig {
   timeZone: string;
   /** The hour (0–23, in timeZone) at which the server texts the supervisors of missed goals. */
   warningHour: number;
+  /** Reads of one reminder calendar address allowed per hour. */
+  calendarFeedHourlyLimit: number;
   sms: {
     provider: 'outbox' | 'http';
     gatewayUrl: string;
@@ -159,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
     timeZone: timeZone(env, 'APP_TIME_ZONE', 'Asia/Shanghai'),
     warningHour: int(env, 'WARNING_HOUR', 10, 0, 23),
+    calendarFeedHourlyLimit: int(env, 'CALENDAR_FEED_HOURLY_LIMIT', 60, 1),
     sms: {
       provider: choice(env, 'SMS_PROVIDER', ['outbox', 'http'] as const),
       gatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),

@@ -204,4 +204,12 @@ export const ROUTES: RouteCase[] = [
   { operation: 'apiGetGroupUnreadCount', method: 'GET', path: '/api/groups/{id}/unread-count', fields: [] },
   { operation: 'apiKickGroupMember', method: 'POST', path: '/api/groups/{id}/kick', fields: ['kickUserId'] },
   { operation: 'events stream', method: 'GET', path: '/api/events', fields: ['ticket'], stream: true },
+  { operation: 'apiGetReminders', method: 'GET', path: '/api/calendar/reminders', fields: [] },
+  {
+    operation: 'apiSetReminderTime',
+    method: 'PUT',
+    path: '/api/calendar/reminders/{id}',
+    fields: ['reminderTime'],
+  },
+  { operation: 'apiCreateCalendarFeed', method: 'POST', path: '/api/calendar/feed', fields: [] },
 ];

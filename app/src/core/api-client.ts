@@ -135,14 +135,11 @@ export const apiLogout = () => post('/users/logout');
 export const apiDeleteAccount = () => del('/users/account');
 export const apiGetAppVersion = (currentVersion: string) => get('/app/version', { currentVersion });
 
-/**
- * Downloads the caller's data as a ZIP and saves it on the phone under `fileName`. No toast
- * here: the profile words a refusal (the envelope this rejects with) and a missing reply.
- */
-export async function apiExportData(fileName: string): Promise<void> {
+/** Downloads a file of the caller's from the backend and saves it on the phone under `fileName`. */
+async function saveDownload(path: string, fileName: string): Promise<void> {
   try {
     await phone().system.saveFile({
-      url: `${appConfig.apiBaseUrl}/users/export`,
+      url: `${appConfig.apiBaseUrl}${path}`,
       headers: { Authorization: authorizationHeader() },
       fileName,
       timeoutMs: appConfig.networkTimeout.downloadFile,
@@ -155,6 +152,21 @@ export async function apiExportData(fileName: string): Promise<void> {
     throw failure;
   }
 }
+
+/**
+ * Downloads the caller's data as a ZIP and saves it on the phone under `fileName`. No toast
+ * here: the profile words a refusal (the envelope this rejects with) and a missing reply.
+ */
+export const apiExportData = (fileName: string) => saveDownload('/users/export', fileName);
+
+// Check-in reminders in the phone's calendar
+export const apiGetReminders = () => get('/calendar/reminders');
+export const apiSetReminderTime = (goalId: Id, reminderTime: string) =>
+  put(`/calendar/reminders/${seg(goalId)}`, { reminderTime });
+export const apiCreateCalendarFeed = () => post('/calendar/feed');
+
+/** Saves the reminder calendar once as an .ics file, for a calendar that takes no subscription. */
+export const apiDownloadCalendar = (fileName: string) => saveDownload('/calendar/download.ics', fileName);
 
 // Goals and check-ins
 export const apiListGoals = (query?: ApiArgs) => get('/goals/list', query);

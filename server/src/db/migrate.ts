@@ -15,6 +15,7 @@ import * as m011 from './migrations/011-daily-checks';
 import * as m012 from './migrations/012-message-client-ids';
 import * as m013 from './migrations/013-rate-events-age';
 import * as m014 from './migrations/014-upload-paths';
+import * as m022 from './migrations/022-calendar-feeds';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -31,6 +32,7 @@ export const migrations: Record<string, Migration> = {
   '012-message-client-ids': m012,
   '013-rate-events-age': m013,
   '014-upload-paths': m014,
+  '022-calendar-feeds': m022,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

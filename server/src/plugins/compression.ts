@@ -10,6 +10,9 @@ const gzip = promisify(zlib.gzip);
 /** Smaller replies cost more to compress than they save on the wire. */
 export const COMPRESS_MIN_BYTES = 1024;
 
+/** Replies built per request: JSON, and the reminder calendar's iCalendar text. */
+const COMPRESSED_TYPES = /^(application\/json|text\/calendar)\b/;
+
 export type ReplyEncoding = 'br' | 'gzip';
 
 /** The encoding to answer with for an Accept-Encoding header, by its q-values; br wins a tie. */
@@ -48,7 +51,7 @@ async function compress(payload: string | Buffer, encoding: ReplyEncoding, size:
 export function compressJsonReplies(app: FastifyInstance): void {
   app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
+    if (!COMPRESSED_TYPES.test(String(reply.getHeader('content-type') ?? ''))) return payload;
     varyOnEncoding(reply);
     if (reply.getHeader('content-encoding')) return payload;
     const size = Buffer.byteLength(payload);

@@ -171,6 +171,7 @@ export async function deleteUserRows(db: Db, userId: number): Promise<void> {
   await db.deleteFrom('slacking_reports').where('user_id', '=', userId).execute();
   await db.deleteFrom('supervisors').where('user_id', '=', userId).execute();
   await db.deleteFrom('share_keys').where('user_id', '=', userId).execute();
+  await db.deleteFrom('calendar_feeds').where('user_id', '=', userId).execute();
   await db.deleteFrom('goals').where('user_id', '=', userId).execute();
   await db.deleteFrom('completed_goals').where('user_id', '=', userId).execute();
   await db.deleteFrom('warnings').where('user_id', '=', userId).execute();

@@ -134,7 +134,7 @@ export function parseHeldPlanVersions(text: string | undefined, limit = 1000): M
 }
 
 /** A goal as the list reads it: its plan only when the phone does not hold its version. */
-export type ListedGoal = Omit<Goal, 'plans'> & { plans?: string };
+export type ListedGoal = Omit<Goal, 'plans' | 'reminder_time'> & { plans?: string };
 
 const GOAL_HEAD_COLUMNS = [
   'id',

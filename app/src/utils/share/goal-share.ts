@@ -33,9 +33,9 @@ export function useGoalShare() {
   const selectorGoals = shallowRef<Goal[]>([]);
 
   /** The share card picture, or "" when it cannot be made (the menu then shares the default). */
-  async function generateGoalCardImage(goal: Goal): Promise<string> {
+  async function generateGoalCardImage(goal: Goal, shareKey = ''): Promise<string> {
     try {
-      return await drawGoalCardPicture(goal);
+      return await drawGoalCardPicture(goal, shareKey);
     } catch (error) {
       log('error', '生成分享图片失败:', error);
       return '';
@@ -49,7 +49,9 @@ export function useGoalShare() {
     }
     const plan = getCurrentPlanText(goal);
     phone().ui.showLoading({ title: '生成分享图片...' });
-    const [imageUrl, shareKey] = await Promise.all([generateGoalCardImage(goal), fetchShareKey(goal)]);
+    // The card's QR code holds the share link, so the key comes first.
+    const shareKey = await fetchShareKey(goal);
+    const imageUrl = await generateGoalCardImage(goal, shareKey);
     phone().ui.hideLoading();
     await showSharePopup({ goal, plan, imageUrl, shareKey });
   }

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import jsQR from 'jsqr';
 import {
+  CARD_HEIGHT,
+  CARD_QR,
   cardFace,
   drawGoalCard,
   drawRoundRect,
@@ -53,13 +56,13 @@ describe('fitWithEllipsis', () => {
 
 describe('cardFace', () => {
   it.each([
-    [{}, { name: '我的目标', streak: 0, task: '暂无任务', done: false }],
+    [{}, { name: '我的目标', streak: 0, task: '暂无任务', done: false, link: 'https://x/' }],
     [
       { name: '跑步', streakDays: 12, currentTask: '慢跑3公里', isCheckedToday: true },
-      { name: '跑步', streak: 12, task: '慢跑3公里', done: true },
+      { name: '跑步', streak: 12, task: '慢跑3公里', done: true, link: 'https://x/' },
     ],
   ])('%j', (goal, face) => {
-    expect(cardFace(goal)).toEqual(face);
+    expect(cardFace(goal, 'https://x/')).toEqual(face);
   });
 });
 
@@ -75,7 +78,7 @@ function recordingContext() {
     font: '',
     textAlign: 'start',
     textBaseline: 'alphabetic',
-    fillRect: (...args: unknown[]) => calls.push(['fillRect', ...args]),
+    fillRect: (...args: unknown[]) => calls.push(['fillRect', ...args, ctx.fillStyle]),
     strokeRect: (...args: unknown[]) => calls.push(['strokeRect', ...args]),
     clearRect: (...args: unknown[]) => calls.push(['clearRect', ...args]),
     fillText(text: string, x: number, y: number) {
@@ -94,12 +97,37 @@ function recordingContext() {
   return { ctx: ctx as unknown as CardContext, calls, texts };
 }
 
+const LINK = 'https://lizhou.example/share.html?goalId=1234&from=share&key=Ab3_Ab3_Ab3_Ab3_Ab3_Ab';
+
+/** The goal's own texts: those above the QR band. */
+function faceTexts<T extends { y: number }>(texts: T[]): T[] {
+  return texts.filter((entry) => entry.y <= 500);
+}
+
+/** Paints the recorded white and near-black rectangles of the QR square and decodes them. */
+function decodeQr(calls: Array<[string, ...unknown[]]>): string | undefined {
+  const { x: left, y: top, side } = CARD_QR;
+  const pixels = new Uint8ClampedArray(side * side * 4);
+  for (const [name, ...args] of calls) {
+    if (name !== 'fillRect') continue;
+    const [x, y, w, h, colour] = args as [number, number, number, number, string];
+    const shade = colour === '#FFFFFF' ? 255 : colour === '#111827' ? 17 : null;
+    if (shade === null) continue;
+    for (let row = Math.max(y, top); row < Math.min(y + h, top + side); row += 1)
+      for (let column = Math.max(x, left); column < Math.min(x + w, left + side); column += 1) {
+        const at = ((row - top) * side + (column - left)) * 4;
+        pixels.set([shade, shade, shade, 255], at);
+      }
+  }
+  return jsQR(pixels, side, side)?.data;
+}
+
 describe('drawGoalCard', () => {
   it('draws the open state in orange with "!" and "去打卡！", the texts where the card puts them', () => {
     const { ctx, calls, texts } = recordingContext();
-    drawGoalCard(ctx, { name: '早起', streak: 3, task: '一'.repeat(20), done: false });
+    drawGoalCard(ctx, { name: '早起', streak: 3, task: '一'.repeat(20), done: false, link: LINK });
     expect(calls.filter((call) => call[0] === 'fill').map((call) => call[1])).toEqual(['#F59E0B', '#F59E0B']);
-    expect(texts.map(({ text, x, y }) => [text, x, y])).toEqual([
+    expect(faceTexts(texts).map(({ text, x, y }) => [text, x, y])).toEqual([
       ['一'.repeat(15), 350, 100],
       ['一'.repeat(5), 350, 150],
       ['!', 350, 240],
@@ -108,13 +136,37 @@ describe('drawGoalCard', () => {
       ['天', 390, 460],
       ['连续坚持「早起」', 350, 490],
     ]);
-    expect(texts[0]).toMatchObject({ font: 'bold 40px sans-serif', fill: '#FFFFFF', baseline: 'alphabetic' });
-    expect(texts[6]).toMatchObject({ font: '22px sans-serif', fill: '#9CA3AF', baseline: 'middle' });
+    expect(faceTexts(texts)[0]).toMatchObject({
+      font: 'bold 40px sans-serif',
+      fill: '#FFFFFF',
+      baseline: 'alphabetic',
+    });
+    expect(faceTexts(texts)[6]).toMatchObject({
+      font: '22px sans-serif',
+      fill: '#9CA3AF',
+      baseline: 'middle',
+    });
+  });
+
+  it('puts a QR code of the link in the band below, clear of the goal, which a reader decodes', () => {
+    const { ctx, calls, texts } = recordingContext();
+    drawGoalCard(ctx, { name: '早起', streak: 3, task: '一'.repeat(20), done: false, link: LINK });
+    expect(texts.filter((entry) => entry.y > 500).map((entry) => entry.text)).toEqual([
+      '长按识别二维码',
+      '看看我的坚持，一起不摆烂',
+    ]);
+    const rects = calls.filter((call) => call[0] === 'fillRect').map((call) => call.slice(1) as number[]);
+    const inQr = rects.filter(([x, y]) => x >= CARD_QR.x && y >= CARD_QR.y);
+    for (const [x, y, w, h] of inQr) {
+      expect(x + w).toBeLessThanOrEqual(CARD_QR.x + CARD_QR.side);
+      expect(y + h).toBeLessThanOrEqual(Math.min(CARD_HEIGHT, CARD_QR.y + CARD_QR.side));
+    }
+    expect(decodeQr(calls)).toBe(LINK);
   });
 
   it('draws the done state in green with "✓" and moves "天" right of a long streak', () => {
     const { ctx, calls, texts } = recordingContext();
-    drawGoalCard(ctx, { name: '早起', streak: 365, task: '喝水', done: true });
+    drawGoalCard(ctx, { name: '早起', streak: 365, task: '喝水', done: true, link: LINK });
     expect(calls.filter((call) => call[0] === 'fill').map((call) => call[1])).toEqual(['#1AA97B', '#1AA97B']);
     expect(texts.map((entry) => entry.text)).toContain('✓');
     expect(texts.map((entry) => entry.text)).toContain('今日任务已完成');

@@ -1,9 +1,15 @@
-// The share card: a 700 by 500 picture of a goal with today's task, today's state and the
-// streak, drawn on any 2D context. Positions are the card's own pixels.
+// The share card: a 700 by 660 picture of a goal with today's task, today's state and the
+// streak, and below them a band with a QR code of the goal's share page, since a picture's link
+// cannot be tapped where pictures travel. Drawn on any 2D context; positions are its own pixels.
 import type { Goal } from '../../core/goals';
+import { drawQrCode } from './qr-code';
 
 export const CARD_WIDTH = 700;
-export const CARD_HEIGHT = 500;
+/** The goal's part of the card; the QR band lies below it. */
+const FACE_HEIGHT = 506;
+export const CARD_HEIGHT = 660;
+/** The QR code's square in the band's right corner, clear of every line of the goal's text. */
+export const CARD_QR = { x: 532, y: 516, side: 136 } as const;
 const CENTRE_X = 350;
 
 export const CARD_COLORS = {
@@ -54,15 +60,18 @@ export interface CardFace {
   streak: number;
   task: string;
   done: boolean;
+  /** The address the QR code holds: the goal's share page, else the site. */
+  link: string;
 }
 
 /** What the card shows of a goal, with the card's own fallbacks. */
-export function cardFace(goal: Partial<Goal>): CardFace {
+export function cardFace(goal: Partial<Goal>, link: string): CardFace {
   return {
     name: goal.name || '我的目标',
     streak: typeof goal.streakDays === 'number' && goal.streakDays > 0 ? goal.streakDays : 0,
     task: goal.currentTask || '暂无任务',
     done: goal.isCheckedToday === true,
+    link,
   };
 }
 
@@ -147,6 +156,22 @@ function text(ctx: CardContext, font: string, color: string, value: string, x: n
   ctx.fillText(value, x, y);
 }
 
+/**
+ * The band below a card's face: two lines of invitation on the left and the QR code of `link`
+ * on a white square in the right corner, where a camera reads it at the picture's size.
+ */
+export function drawLinkBand(ctx: CardContext, link: string, lines: [string, string]): void {
+  ctx.fillStyle = 'rgba(255, 255, 255, 0.05)';
+  ctx.fillRect(2, FACE_HEIGHT, CARD_WIDTH - 4, CARD_HEIGHT - FACE_HEIGHT - 2);
+  ctx.fillStyle = 'rgba(26, 169, 123, 0.3)';
+  ctx.fillRect(2, FACE_HEIGHT, CARD_WIDTH - 4, 2);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'alphabetic';
+  text(ctx, 'bold 28px sans-serif', CARD_COLORS.text, lines[0], 44, 570);
+  text(ctx, '22px sans-serif', CARD_COLORS.muted, lines[1], 44, 612);
+  drawQrCode(ctx, link, CARD_QR.x, CARD_QR.y, CARD_QR.side);
+}
+
 /** Draws the whole card, replacing anything drawn before. */
 export function drawGoalCard(ctx: CardContext, face: CardFace): void {
   const measure: MeasureWidth = (value) => ctx.measureText(value).width;
@@ -163,6 +188,7 @@ export function drawGoalCard(ctx: CardContext, face: CardFace): void {
   ctx.strokeStyle = 'rgba(26, 169, 123, 0.3)';
   ctx.lineWidth = 2;
   ctx.strokeRect(1, 1, CARD_WIDTH - 2, CARD_HEIGHT - 2);
+  drawLinkBand(ctx, face.link, ['长按识别二维码', '看看我的坚持，一起不摆烂']);
 
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';

@@ -183,7 +183,7 @@ describe('generateGoalCardImage', () => {
     return {
       context: context as unknown as CanvasRenderingContext2D,
       width: 700,
-      height: 500,
+      height: 660,
       exportPicture,
     };
   }
@@ -208,7 +208,7 @@ describe('generateGoalCardImage', () => {
     expect(exportPicture).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     await flushPromises();
-    expect(sizes).toEqual([[700, 500]]);
+    expect(sizes).toEqual([[700, 660]]);
     expect(success).toHaveBeenCalledWith('blob:card');
   });
 

@@ -7,6 +7,7 @@ import { apiCreateShareKey } from '../../core/api-client';
 import { isRecord } from '../../core/store';
 import { isLocalGoalId, planItemText, type Goal } from '../../core/goals';
 import { CARD_HEIGHT, CARD_WIDTH, cardFace, drawGoalCard, drawRoundRect } from './share-card';
+import { drawInviteCard, type InviteFace } from './invite-card';
 
 export { drawRoundRect };
 
@@ -143,26 +144,18 @@ export async function showSharePopup(options: Omit<ShareOptions, 'type'>): Promi
 }
 
 /**
- * Draws the goal's share card on an off-screen surface and exports it as a picture file, handed
- * to `success`; a failure goes to `failure`.
+ * Draws a card on an off-screen surface and exports it as a picture file, handed to `success`;
+ * a failure goes to `failure`.
  */
-export function generateGoalCardImage(
-  goal: ShareGoal | null | undefined,
+function drawCardPicture(
+  draw: (context: CanvasRenderingContext2D) => void,
   success: (picture: string) => void,
-  failure: (error: unknown) => void,
+  failed: (error: unknown) => void,
 ): void {
-  if (!goal) {
-    failure(new Error('目标对象不能为空'));
-    return;
-  }
-  const failed = (error: unknown) => {
-    log('error', '生成目标卡片图片失败:', error);
-    failure(error);
-  };
   let surface;
   try {
     surface = phone().system.createDrawingSurface(CARD_WIDTH, CARD_HEIGHT);
-    drawGoalCard(surface.context, cardFace(goal));
+    draw(surface.context);
   } catch (error) {
     failed(error);
     return;
@@ -173,9 +166,45 @@ export function generateGoalCardImage(
   }, CARD_EXPORT_DELAY_MS);
 }
 
+/**
+ * Draws the goal's share card (its QR code holding the goal's share link) on an off-screen
+ * surface and exports it as a picture file, handed to `success`; a failure goes to `failure`.
+ */
+export function generateGoalCardImage(
+  goal: ShareGoal | null | undefined,
+  success: (picture: string) => void,
+  failure: (error: unknown) => void,
+  shareKey = '',
+): void {
+  if (!goal) {
+    failure(new Error('目标对象不能为空'));
+    return;
+  }
+  const failed = (error: unknown) => {
+    log('error', '生成目标卡片图片失败:', error);
+    failure(error);
+  };
+  const face = cardFace(goal, generateSharePath(goal, shareKey));
+  drawCardPicture((context) => drawGoalCard(context, face), success, failed);
+}
+
 /** `generateGoalCardImage` as a promise of the picture file. */
-export function drawGoalCardPicture(goal: ShareGoal | null | undefined): Promise<string> {
-  return new Promise((resolve, reject) => generateGoalCardImage(goal, resolve, reject));
+export function drawGoalCardPicture(goal: ShareGoal | null | undefined, shareKey = ''): Promise<string> {
+  return new Promise((resolve, reject) => generateGoalCardImage(goal, resolve, reject, shareKey));
+}
+
+/** The room invitation picture, its QR code holding the invitation link. */
+export function drawInvitePicture(invite: InviteFace): Promise<string> {
+  return new Promise((resolve, reject) =>
+    drawCardPicture(
+      (context) => drawInviteCard(context, invite),
+      resolve,
+      (error) => {
+        log('error', '生成邀请图片失败:', error);
+        reject(error);
+      },
+    ),
+  );
 }
 
 export const ShareService = {
@@ -191,5 +220,6 @@ export const ShareService = {
   drawRoundRect,
   generateGoalCardImage,
   drawGoalCardPicture,
+  drawInvitePicture,
   fetchShareKey,
 };

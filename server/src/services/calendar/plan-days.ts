@@ -1,0 +1,89 @@
+// Which plan step a goal stands on in the coming days, as the phone will move it: one step per
+// day after a check-in (a week or month step hands over to the next week or month), the same
+// step again after a missed day, nothing on paused days and nothing past the plan's end.
+import { shiftDate } from '../clock';
+
+/** What a coming day needs of a plan step. */
+export interface DayStep {
+  day: number;
+  dayLabel: string;
+  content: string;
+}
+
+export interface ProjectedGoal {
+  total_days: number;
+  current_day: number;
+  check_count: number;
+  last_check_date: string;
+  paused_from: string | null;
+  paused_until: string | null;
+}
+
+export interface ComingDay {
+  date: string;
+  day: number;
+  /** The step's text, or "" on a day of the plan that has no step of its own. */
+  step: string;
+}
+
+const WEEK_LABEL = /^第(\d+)周$/;
+const MONTH_LABEL = /^第(\d+)月$/;
+/** Steps a long goal stays on once reached. */
+const PHASE_LABELS = ['往后长期', '复发预防'];
+
+/**
+ * The plan day after `current`, by the same rule as the phone's daily switch: the next step
+ * (a week or month step lasts until the step after it), the same day on a phase step, and day by
+ * day after the last step.
+ */
+export function nextPlanDay(current: number, totalDays: number, steps: ReadonlyMap<number, DayStep>): number {
+  const step = steps.get(current);
+  if (!step) return current + 1;
+  const label = step.dayLabel.trim();
+  if (PHASE_LABELS.includes(label)) return current;
+  let next = Infinity;
+  for (const day of steps.keys()) if (day > current && day < next) next = day;
+  if (!Number.isFinite(next)) return current + 1;
+  const lastsLonger = WEEK_LABEL.test(label) || MONTH_LABEL.test(label);
+  return lastsLonger && next > totalDays ? current + 1 : next;
+}
+
+function pausedOn(goal: ProjectedGoal, date: string): boolean {
+  return !!goal.paused_from && !!goal.paused_until && goal.paused_from <= date && date <= goal.paused_until;
+}
+
+/** Whether the days between the last check-in and `date` were all paused (or there were none). */
+function followsCheckin(goal: ProjectedGoal, date: string): boolean {
+  if (goal.check_count <= 0 || !goal.last_check_date || goal.last_check_date >= date) return false;
+  for (let day = shiftDate(goal.last_check_date, 1); day < date; day = shiftDate(day, 1)) {
+    if (!pausedOn(goal, day)) return false;
+  }
+  return true;
+}
+
+/**
+ * The goal's coming days from `today` on (at most `horizon` calendar days), assuming each is
+ * checked in. Today is left out when it is checked in already.
+ */
+export function comingPlanDays(
+  goal: ProjectedGoal,
+  plan: readonly DayStep[],
+  today: string,
+  horizon: number,
+): ComingDay[] {
+  const steps = new Map(plan.map((step) => [step.day, step]));
+  const checkedToday = goal.check_count > 0 && goal.last_check_date === today;
+  let day = Math.max(1, goal.current_day);
+  let movesOn = checkedToday || followsCheckin(goal, today);
+  const days: ComingDay[] = [];
+  for (let offset = checkedToday ? 1 : 0; offset < horizon; offset += 1) {
+    const date = shiftDate(today, offset);
+    if (pausedOn(goal, date)) continue;
+    if (movesOn) day = nextPlanDay(day, goal.total_days, steps);
+    if (day > goal.total_days) break;
+    days.push({ date, day, step: steps.get(day)?.content ?? '' });
+    // Each coming day is reminded as if the one before it was checked in.
+    movesOn = true;
+  }
+  return days;
+}
