@@ -70,6 +70,30 @@ describe('conversations', () => {
     expect((await conversationList(b)).list[0]).toMatchObject({ content: '五', unread: 1 });
   });
 
+  it('marks read up to the message an open chat showed, never past a newer one', async () => {
+    const [a, b] = await pair();
+    const sent: number[] = [];
+    for (const text of ['一', '二'])
+      sent.push((await okData<{ id: number }>(sendMessage(server, a, b, text))).id);
+    const markRead = (upTo: number) =>
+      call(server, 'POST', `/api/messages/conversation/${a.id}/read`, {
+        token: b.token,
+        body: { lastMessageId: upTo },
+      });
+    await okData(markRead(sent[0]));
+    expect((await conversationList(b)).list[0].unread).toBe(2);
+    await okData(markRead(sent[1]));
+    expect((await conversationList(b)).list[0].unread).toBe(0);
+    // The sender's own side is not touched, and nobody marks a stranger's conversation.
+    expect((await conversationList(a)).list[0].unread).toBe(0);
+    const stranger = await createUser(server);
+    const refused = await call(server, 'POST', `/api/messages/conversation/99999999/read`, {
+      token: stranger.token,
+      body: { lastMessageId: 1 },
+    });
+    expect(refused.body.code).not.toBe(0);
+  });
+
   it('lists one row per peer, the latest conversation first, and none of other pairs', async () => {
     const [me, first] = await pair();
     const second = await createUser(server);

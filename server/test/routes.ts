@@ -203,6 +203,12 @@ export const ROUTES: RouteCase[] = [
   { operation: 'apiMarkGroupRead', method: 'POST', path: '/api/groups/{id}/messages/read', fields: [] },
   { operation: 'apiGetGroupUnreadCount', method: 'GET', path: '/api/groups/{id}/unread-count', fields: [] },
   { operation: 'apiKickGroupMember', method: 'POST', path: '/api/groups/{id}/kick', fields: ['kickUserId'] },
+  {
+    operation: 'apiMarkConversationRead',
+    method: 'POST',
+    path: '/api/messages/conversation/{id}/read',
+    fields: ['lastMessageId'],
+  },
   { operation: 'events stream', method: 'GET', path: '/api/events', fields: ['ticket'], stream: true },
   { operation: 'apiGetReminders', method: 'GET', path: '/api/calendar/reminders', fields: [] },
   {

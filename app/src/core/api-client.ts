@@ -248,6 +248,8 @@ export const apiGetGroupMessages = (groupId: Id, query?: ApiArgs) =>
 export const apiSendGroupMessage = (groupId: Id, body: ApiArgs) =>
   post(`/groups/${seg(groupId)}/messages/send`, body);
 export const apiMarkGroupRead = (groupId: Id) => post(`/groups/${seg(groupId)}/messages/read`);
+export const apiMarkConversationRead = (userId: Id, lastMessageId: number) =>
+  post(`/messages/conversation/${seg(userId)}/read`, { lastMessageId });
 export const apiGetGroupUnreadCount = (groupId: Id) => get(`/groups/${seg(groupId)}/unread-count`);
 export const apiKickGroupMember = (groupId: Id, body: ApiArgs) => post(`/groups/${seg(groupId)}/kick`, body);
 

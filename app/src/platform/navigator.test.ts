@@ -27,7 +27,7 @@ let releaseSlow: () => void = () => {};
 const routes: RouteTable = {
   'pages/a/a': { title: 'A 屏', load: async () => recordingScreen('a') },
   'pages/b/b': { title: 'B 屏', load: async () => recordingScreen('b') },
-  'pages/c/c': { title: 'C 屏', load: async () => recordingScreen('c') },
+  'pages/c/c': { title: 'C 屏', load: async () => recordingScreen('c'), tab: 'pages/a/a' },
   'pages/login/login': { title: '登录', load: async () => recordingScreen('login') },
   'pages/slow/slow': {
     title: '慢',
@@ -162,6 +162,15 @@ describe('the screen stack', () => {
     await settle();
     expect(routesOnStack()).toEqual(['a']);
     expect(history).toEqual(['back 1', 'exit']);
+  });
+
+  it('back on a screen opened alone lands on its main screen instead of leaving the app', async () => {
+    await startAt('/pages/c/c?id=7');
+    nav.back();
+    await settle();
+    expect(routesOnStack()).toEqual(['a']);
+    expect(history).toEqual(['relaunch pages/a/a']);
+    expect(events).toEqual(['c unload', 'a load {}', 'a show']);
   });
 
   it('carries out navigations in the order asked, even when a screen loads slowly', async () => {

@@ -8,6 +8,11 @@ import type { PageEntry, PageHooks, Query, ScreenNavigator } from './types';
 export interface RouteDef {
   title: string;
   load: () => Promise<Component | { default: Component }>;
+  /**
+   * The main screen a screen belongs to: ← on it when it is alone on the stack (opened from a
+   * link, or after a reload) lands there instead of leaving the app.
+   */
+  tab?: string;
 }
 
 export type RouteTable = Record<string, RouteDef>;
@@ -127,6 +132,15 @@ export function createNavigator(
     return run;
   }
 
+  async function relaunchTo(url: string): Promise<void> {
+    const entry = await makeEntry(url);
+    const previousDepth = entries.length;
+    for (const old of entries.splice(0, entries.length).reverse()) unload(old);
+    entries.push(entry);
+    history?.relaunched(entry, previousDepth);
+    announceTitle();
+  }
+
   function popScreens(delta: number): boolean {
     if (entries.length <= 1) return false;
     const count = Math.min(Math.max(1, delta), entries.length - 1);
@@ -163,23 +177,18 @@ export function createNavigator(
       });
     },
     relaunch(url) {
-      return enqueue(async () => {
-        const entry = await makeEntry(url);
-        const previousDepth = entries.length;
-        for (const old of entries.splice(0, entries.length).reverse()) unload(old);
-        entries.push(entry);
-        history?.relaunched(entry, previousDepth);
-        announceTitle();
-      });
+      return enqueue(() => relaunchTo(url));
     },
     back(delta = 1) {
       void enqueue(async () => {
         const depth = entries.length;
-        if (!popScreens(delta)) {
-          history?.exitApp();
+        if (popScreens(delta)) {
+          history?.wentBack(depth - entries.length);
           return;
         }
-        history?.wentBack(depth - entries.length);
+        const tab = lookup(top()?.route ?? '')?.tab;
+        if (tab) await relaunchTo(tab);
+        else history?.exitApp();
       });
     },
     backFromBrowser(delta) {

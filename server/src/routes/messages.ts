@@ -12,6 +12,7 @@ import {
   SEND_RATE,
   checkMessageLimit,
   listConversations,
+  markConversationRead,
   messageContent,
   messageOfClientId,
   messageRecord,
@@ -102,6 +103,25 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
         pageSize: window.pageSize,
         total,
       });
+    },
+  );
+
+  app.post<{ Params: { userId: string }; Body: { lastMessageId: number } }>(
+    '/conversation/:userId/read',
+    {
+      schema: {
+        params: idParams('userId'),
+        body: {
+          type: 'object',
+          required: ['lastMessageId'],
+          properties: { lastMessageId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+        },
+      },
+    },
+    async (request) => {
+      const peer = await requirePeer(db, request.userId, request.params.userId, SELF);
+      await markConversationRead(db, request.userId, peer.id, request.body.lastMessageId);
+      return ok(null, '已读');
     },
   );
 

@@ -289,6 +289,26 @@ export async function readConversation(
   };
 }
 
+/**
+ * The caller has seen the conversation up to message `upToId` (a chat open while messages
+ * arrive): its unread count goes, unless a newer message came in that the phone has not shown.
+ */
+export async function markConversationRead(
+  db: Db,
+  userId: number,
+  peerId: number,
+  upToId: number,
+): Promise<void> {
+  await db
+    .updateTable('conversations')
+    .set({ unread: 0 })
+    .where('owner_id', '=', userId)
+    .where('peer_id', '=', peerId)
+    .where('unread', '>', 0)
+    .where('last_message_id', '<=', upToId)
+    .execute();
+}
+
 export interface ConversationListRow {
   otherUser: { id: number; nickname: string; avatar: string };
   other_user_id: number;

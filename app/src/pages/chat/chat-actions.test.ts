@@ -52,6 +52,12 @@ describe('the chat menu', () => {
   it('sends a complaint and says so only once the backend took it', async () => {
     chat.phone.answerModals({ confirm: true, content: '  骚扰信息 ' });
     await menu('投诉');
+    // The field starts empty, its hint as a placeholder: nothing of it can be sent as a reason.
+    expect(chat.phone.modals.at(-1)).toEqual({
+      title: '投诉',
+      editable: true,
+      placeholderText: '请输入投诉原因',
+    });
     expect(chat.requestsTo('POST /reports')).toEqual([{ targetUserId: 'u1', reason: '骚扰信息' }]);
     expect(chat.toasts()).toContain('投诉已提交');
 

@@ -5,6 +5,7 @@ import { writeStore } from '../../core/store';
 import { apiSubmitReport, failureMessage } from '../../core/api-client';
 import { isBlocked as isUserBlocked, toggleBlock } from '../../utils/social/social-service';
 import { deleteStoredChat, markCleared, replaceStoredCopy } from '../../utils/chat/chat-storage';
+import { clearMark } from '../../utils/chat/block-filter';
 import type { ChatSession } from './use-chat-session';
 
 export function useChatActions(chat: ChatSession, profileName: () => string, clearInput: () => void) {
@@ -44,21 +45,15 @@ export function useChatActions(chat: ChatSession, profileName: () => string, cle
     const answer = await ui().modal({ title: '提示', content: '确定要清空聊天记录吗？' });
     if (!answer.confirm) return;
     if (chat.hasConversation.value) {
-      // Up to the newest time the backend gave, so a phone clock running ahead hides nothing later.
-      const times = chat.messages.value.filter((m) => !m.phoneTime && m.createdAt).map((m) => m.createdAt!);
-      markCleared(chat.kind.value, chat.conversationId.value, times.length ? Math.max(...times) : Date.now());
+      markCleared(chat.kind.value, chat.conversationId.value, clearMark(chat.messages.value, Date.now()));
     }
     chat.messages.value = [];
     toast('聊天记录已清空', 'success');
   }
 
   async function report(): Promise<void> {
-    const answer = await ui().modal({
-      title: '投诉',
-      content: '请选择投诉原因',
-      editable: true,
-      placeholderText: '请输入投诉原因',
-    });
+    // The field starts empty: a prompt's content is the field's text, not an instruction.
+    const answer = await ui().modal({ title: '投诉', editable: true, placeholderText: '请输入投诉原因' });
     if (!answer.confirm) return;
     const reason = (answer.content ?? '').trim();
     if (!reason) return toast('请输入投诉原因');

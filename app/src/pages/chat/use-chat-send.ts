@@ -12,7 +12,7 @@ import {
   failureMessage,
 } from '../../core/api-client';
 import { recordSendMessage } from '../../utils/social/social-service';
-import { hourMinute } from '../../utils/chat/time-label';
+import { hourMinute, parseMessageTime } from '../../utils/chat/time-label';
 import { checkSend, MAX_TEXT_LENGTH } from '../../utils/chat/send-check';
 import { encodeMediaContent, mediaLabel } from '../../utils/chat/media-content';
 import { SEND_FAILED, SENDING, type ChatMessage, type ChatMessageType } from '../../utils/chat/chat-message';
@@ -91,9 +91,17 @@ export function useChatSend(chat: ChatSession) {
     }
   }
 
-  /** The bubble takes the backend's id; when a load brought that message already, the bubble goes. */
+  /**
+   * The bubble takes the backend's id and time; when a load brought that message already, the
+   * bubble goes.
+   */
   function adoptBackendId(message: ChatMessage, reply: unknown): void {
     message.localOnlyId = false;
+    const stored = isRecord(reply) ? parseMessageTime(reply.create_time ?? reply.createTime) : null;
+    if (stored !== null) {
+      message.createdAt = stored;
+      message.phoneTime = false;
+    }
     const id = isRecord(reply) ? (reply.id ?? reply.messageId) : undefined;
     if (typeof id !== 'number' && (typeof id !== 'string' || id === '')) return;
     const list = chat.messages.value;

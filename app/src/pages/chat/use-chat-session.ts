@@ -1,13 +1,15 @@
 // The conversation of the chat screen: which chat it is, its members and messages, loading
 // from the backend with the stored copy as fallback, and the live events while it is on top.
 import { computed, reactive, ref } from 'vue';
-import { log } from '../../platform';
+import { log, phone } from '../../platform';
+import type { TimerHandle } from '../../platform/types';
 import { isRecord, readList, readStore, textOf } from '../../core/store';
 import { getUserAvatar } from '../../core/user-store';
 import {
   apiGetConversation,
   apiGetGroup,
   apiGetGroupMessages,
+  apiMarkConversationRead,
   apiMarkGroupRead,
   failureMessage,
 } from '../../core/api-client';
@@ -36,7 +38,19 @@ import {
 import { recordConversationRow } from './chat-rows';
 
 export const DEFAULT_CHAT_NAME = '日常自律妹';
-const PAGE = { page: 1, pageSize: 100 };
+/** Messages read while the chat is open are told to the backend once per burst. */
+export const READ_MARK_DELAY_MS = 1000;
+const PAGE_SIZE = 100;
+
+/** The backend's id of the newest message on screen (mine too), 0 when there is none. */
+function newestBackendId(shown: readonly ChatMessage[]): number {
+  let newest = 0;
+  for (const message of shown) {
+    const id = Number(message.id);
+    if (!message.localOnlyId && Number.isSafeInteger(id) && id > newest) newest = id;
+  }
+  return newest;
+}
 
 const recordsOf = (value: unknown): Record<string, unknown>[] =>
   Array.isArray(value) ? value.filter(isRecord) : [];
@@ -67,6 +81,10 @@ export function useChatSession(scrollToEnd: () => void) {
   /** The user whose profile sheet was opened last; the block target in a group chat. */
   const lastProfileUserId = ref('');
   const loading = ref(false);
+  /** Pages of history on screen, and whether the backend holds older ones. */
+  const pagesLoaded = ref(1);
+  const hasOlder = ref(false);
+  const loadingOlder = ref(false);
 
   const kind = computed<ChatKind>(() => (isGroupMode.value ? 'group' : 'private'));
   const conversationId = computed(() => (isGroupMode.value ? groupChatId.value : otherUserId.value));
@@ -105,27 +123,34 @@ export function useChatSession(scrollToEnd: () => void) {
     return { nickname: textOf(peer.nickname) || title, avatar: peer.avatar };
   }
 
+  /** One page of a private conversation as the chat shows it. */
+  async function privatePage(peerId: string, page: number): Promise<ChatMessage[]> {
+    const reply = await apiGetConversation(peerId, { page, pageSize: PAGE_SIZE });
+    const records = isRecord(reply) ? recordsOf(reply.messages) : [];
+    hasOlder.value = records.length >= PAGE_SIZE;
+    const peer = peerOf(isRecord(reply) ? reply.otherUser : undefined);
+    return afterClearing(
+      visiblePrivateMessages(
+        records.map((record) => fromPrivateRecord(record, openid.value, userAvatar.value, peer)),
+        isUserBlocked(peerId),
+      ),
+      clearedAt('private', peerId),
+    );
+  }
+
   async function loadPrivate(peerId: string): Promise<ChatMessage[]> {
     const blocked = isUserBlocked(peerId);
     const cleared = clearedAt('private', peerId);
     try {
-      const reply = await apiGetConversation(peerId, PAGE);
-      const records = isRecord(reply) ? recordsOf(reply.messages) : [];
-      if (records.length > 0) {
-        const peer = peerOf(isRecord(reply) ? reply.otherUser : undefined);
-        const loaded = afterClearing(
-          visiblePrivateMessages(
-            records.map((record) => fromPrivateRecord(record, openid.value, userAvatar.value, peer)),
-            blocked,
-          ),
-          cleared,
-        );
+      const loaded = await privatePage(peerId, 1);
+      if (loaded.length > 0) {
         replaceStoredCopy('private', peerId, loaded);
         if (conversationHasReply(loaded)) markReceivedReply(peerId);
         return loaded;
       }
     } catch (error) {
       log('warn', 'conversation not loaded, showing the stored copy', failureMessage(error));
+      hasOlder.value = false;
     }
     return afterClearing(
       visiblePrivateMessages(readStoredPrivate(peerId, userAvatar.value), blocked),
@@ -143,19 +168,26 @@ export function useChatSession(scrollToEnd: () => void) {
     }
   }
 
+  /** One page of a group's messages after any clearing, blocked members' still in. */
+  async function groupPage(groupId: string, page: number): Promise<ChatMessage[]> {
+    const reply = await apiGetGroupMessages(groupId, { page, pageSize: PAGE_SIZE });
+    const records = isRecord(reply) ? recordsOf(reply.messages) : [];
+    hasOlder.value =
+      isRecord(reply) && typeof reply.hasMore === 'boolean' ? reply.hasMore : records.length >= PAGE_SIZE;
+    return afterClearing(
+      records.map((record) => fromGroupRecord(record, openid.value, userAvatar.value, members.value)),
+      clearedAt('group', groupId),
+    );
+  }
+
   async function loadGroup(groupId: string): Promise<ChatMessage[]> {
     await loadGroupMembers(groupId);
     const cleared = clearedAt('group', groupId);
     const visible = (list: ChatMessage[]) =>
       afterClearing(visibleGroupMessages(list, isUserBlocked), cleared);
     try {
-      const reply = await apiGetGroupMessages(groupId, PAGE);
-      const records = isRecord(reply) ? recordsOf(reply.messages) : [];
-      if (records.length > 0) {
-        const loaded = afterClearing(
-          records.map((record) => fromGroupRecord(record, openid.value, userAvatar.value, members.value)),
-          cleared,
-        );
+      const loaded = await groupPage(groupId, 1);
+      if (loaded.length > 0) {
         replaceStoredCopy('group', groupId, loaded);
         apiMarkGroupRead(groupId).catch((error) =>
           log('warn', 'group not marked read', failureMessage(error)),
@@ -164,6 +196,7 @@ export function useChatSession(scrollToEnd: () => void) {
       }
     } catch (error) {
       log('warn', 'group messages not loaded, showing the stored copy', failureMessage(error));
+      hasOlder.value = false;
     }
     return visible(readStoredGroup(groupId, openid.value, userAvatar.value, members.value));
   }
@@ -175,8 +208,34 @@ export function useChatSession(scrollToEnd: () => void) {
       ? await loadGroup(groupChatId.value)
       : await loadPrivate(otherUserId.value);
     messages.value = mergeWithPending(loaded, messages.value);
+    pagesLoaded.value = 1;
     loading.value = false;
     scrollToEnd();
+  }
+
+  /**
+   * The page of history before the oldest on screen, put above it; how many messages it added
+   * (0 when there is none or it could not be read).
+   */
+  async function loadOlder(): Promise<number> {
+    if (!hasConversation.value || !hasOlder.value || loadingOlder.value) return 0;
+    loadingOlder.value = true;
+    const page = pagesLoaded.value + 1;
+    try {
+      const older = isGroupMode.value
+        ? visibleGroupMessages(await groupPage(groupChatId.value, page), isUserBlocked)
+        : await privatePage(otherUserId.value, page);
+      pagesLoaded.value = page;
+      // New messages since the first page shift the pages: what is on screen already stays once.
+      const fresh = older.filter((message) => !holdsMessage(messages.value, message.id));
+      messages.value = [...fresh, ...messages.value];
+      return fresh.length;
+    } catch (error) {
+      log('warn', 'older messages not loaded', failureMessage(error));
+      return 0;
+    } finally {
+      loadingOlder.value = false;
+    }
   }
 
   /** Appends a message that arrived while the chat is open, unless the list holds it already. */
@@ -198,6 +257,7 @@ export function useChatSession(scrollToEnd: () => void) {
     appendToStoredCopy(kind.value, conversationId.value, message);
     if (isGroupMode.value && !message.isSelf && isUserBlocked(message.senderId)) return;
     messages.value.push(reactive(message) as ChatMessage);
+    if (!message.isSelf) markReadSoon();
     recordConversationRow(session, message.text, message.time);
     if (!isGroupMode.value && !message.isSelf && conversationHasReply(messages.value))
       markReceivedReply(otherUserId.value);
@@ -216,12 +276,35 @@ export function useChatSession(scrollToEnd: () => void) {
     return true;
   }
 
+  // What the open chat shows is read: the backend hears it once a burst of messages is over.
+  let readMark: TimerHandle | null = null;
+  function markReadSoon(): void {
+    if (readMark) return;
+    readMark = phone().timers.setTimeout(markShownRead, READ_MARK_DELAY_MS);
+  }
+  function markShownRead(): void {
+    phone().timers.clearTimeout(readMark);
+    readMark = null;
+    const newest = newestBackendId(messages.value);
+    const marking = isGroupMode.value
+      ? apiMarkGroupRead(groupChatId.value)
+      : newest > 0
+        ? apiMarkConversationRead(otherUserId.value, newest)
+        : null;
+    marking?.catch((error) => log('warn', 'conversation not marked read', failureMessage(error)));
+  }
+  /** Leaving the chat tells the backend at once what a pending mark would have. */
+  function flushReadMark(): void {
+    if (readMark) markShownRead();
+  }
+
   let live: LiveSubscription | null = null;
   function startLive(): void {
     if (live || !hasConversation.value) return;
     live = subscribeLiveEvents({ onEvent: receive, onReconnected: () => void loadMessages() });
   }
   function stopLive(): void {
+    flushReadMark();
     live?.close();
     live = null;
   }
@@ -238,6 +321,9 @@ export function useChatSession(scrollToEnd: () => void) {
     isBlocked,
     lastProfileUserId,
     loading,
+    hasOlder,
+    loadingOlder,
+    loadOlder,
     kind,
     conversationId,
     hasConversation,
