@@ -2,9 +2,8 @@
 // QR code of the invitation page in the band below, for chats where a link cannot be tapped.
 import {
   CARD_COLORS,
-  CARD_HEIGHT,
   CARD_WIDTH,
-  drawLinkBand,
+  drawCardGround,
   fitWithEllipsis,
   taskLines,
   type CardContext,
@@ -22,18 +21,10 @@ const CENTRE_X = CARD_WIDTH / 2;
 
 export function drawInviteCard(ctx: CardContext, invite: InviteFace): void {
   const measure: MeasureWidth = (value) => ctx.measureText(value).width;
-  ctx.clearRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
-  ctx.fillStyle = CARD_COLORS.background;
-  ctx.fillRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
-  const band = ctx.createLinearGradient(0, 0, 0, 200);
-  band.addColorStop(0, 'rgba(26, 169, 123, 0.25)');
-  band.addColorStop(1, 'rgba(26, 169, 123, 0)');
-  ctx.fillStyle = band;
-  ctx.fillRect(0, 0, CARD_WIDTH, 200);
-  ctx.strokeStyle = 'rgba(26, 169, 123, 0.3)';
-  ctx.lineWidth = 2;
-  ctx.strokeRect(1, 1, CARD_WIDTH - 2, CARD_HEIGHT - 2);
-  drawLinkBand(ctx, invite.link, ['长按识别二维码', '加入房间，一起坚持打卡']);
+  drawCardGround(ctx, { height: 200, alpha: 0.25 }, invite.link, [
+    '长按识别二维码',
+    '加入房间，一起坚持打卡',
+  ]);
 
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';

@@ -160,7 +160,7 @@ function text(ctx: CardContext, font: string, color: string, value: string, x: n
  * The band below a card's face: two lines of invitation on the left and the QR code of `link`
  * on a white square in the right corner, where a camera reads it at the picture's size.
  */
-export function drawLinkBand(ctx: CardContext, link: string, lines: [string, string]): void {
+function drawLinkBand(ctx: CardContext, link: string, lines: [string, string]): void {
   ctx.fillStyle = 'rgba(255, 255, 255, 0.05)';
   ctx.fillRect(2, FACE_HEIGHT, CARD_WIDTH - 4, CARD_HEIGHT - FACE_HEIGHT - 2);
   ctx.fillStyle = 'rgba(26, 169, 123, 0.3)';
@@ -172,23 +172,35 @@ export function drawLinkBand(ctx: CardContext, link: string, lines: [string, str
   drawQrCode(ctx, link, CARD_QR.x, CARD_QR.y, CARD_QR.side);
 }
 
+/**
+ * The cards' ground, replacing anything drawn before: the dark background with a green glow
+ * fading down from the top over `glow.height`, a thin green frame, and the QR band below.
+ */
+export function drawCardGround(
+  ctx: CardContext,
+  glow: { height: number; alpha: number },
+  link: string,
+  lines: [string, string],
+): void {
+  ctx.clearRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
+  ctx.fillStyle = CARD_COLORS.background;
+  ctx.fillRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
+  const band = ctx.createLinearGradient(0, 0, 0, glow.height);
+  band.addColorStop(0, `rgba(26, 169, 123, ${glow.alpha})`);
+  band.addColorStop(1, 'rgba(26, 169, 123, 0)');
+  ctx.fillStyle = band;
+  ctx.fillRect(0, 0, CARD_WIDTH, glow.height);
+  ctx.strokeStyle = 'rgba(26, 169, 123, 0.3)';
+  ctx.lineWidth = 2;
+  ctx.strokeRect(1, 1, CARD_WIDTH - 2, CARD_HEIGHT - 2);
+  drawLinkBand(ctx, link, lines);
+}
+
 /** Draws the whole card, replacing anything drawn before. */
 export function drawGoalCard(ctx: CardContext, face: CardFace): void {
   const measure: MeasureWidth = (value) => ctx.measureText(value).width;
   const statusColor = face.done ? CARD_COLORS.done : CARD_COLORS.open;
-  ctx.clearRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
-
-  ctx.fillStyle = CARD_COLORS.background;
-  ctx.fillRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
-  const band = ctx.createLinearGradient(0, 0, 0, 150);
-  band.addColorStop(0, 'rgba(26, 169, 123, 0.2)');
-  band.addColorStop(1, 'rgba(26, 169, 123, 0)');
-  ctx.fillStyle = band;
-  ctx.fillRect(0, 0, CARD_WIDTH, 150);
-  ctx.strokeStyle = 'rgba(26, 169, 123, 0.3)';
-  ctx.lineWidth = 2;
-  ctx.strokeRect(1, 1, CARD_WIDTH - 2, CARD_HEIGHT - 2);
-  drawLinkBand(ctx, face.link, ['长按识别二维码', '看看我的坚持，一起不摆烂']);
+  drawCardGround(ctx, { height: 150, alpha: 0.2 }, face.link, ['长按识别二维码', '看看我的坚持，一起不摆烂']);
 
   ctx.textAlign = 'center';
   ctx.textBaseline = 'alphabetic';
