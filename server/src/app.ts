@@ -12,6 +12,7 @@ import { describeValidationError, refuseControlCharacters } from './validation';
 import { badUrlReply, clientErrorReply, isApiPath } from './framework-errors';
 import { SESSION_EXPIRED } from './plugins/auth';
 import { compressJsonReplies, varyOnEncoding } from './plugins/compression';
+import { warnOfUntrustedProxy } from './plugins/proxy-warning';
 import { loggerOptions, logRequest, type LogDestination } from './logging';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
@@ -68,7 +69,9 @@ export async function buildApp(
   const ctx = createContext(config, db, kind);
   app.decorate('ctx', ctx);
   await ctx.events.ready?.();
+  // Runs once the requests in flight are over: the background work, the bus, then the database.
   app.addHook('onClose', async () => {
+    await ctx.background.stop();
     await ctx.events.close();
     await db.destroy();
   });
@@ -84,6 +87,7 @@ export async function buildApp(
     return reply.status(200).send(fail(500, '服务器繁忙，请稍后再试'));
   });
 
+  warnOfUntrustedProxy(app);
   app.addHook('preValidation', refuseControlCharacters);
   if (options.logger) app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
 

@@ -4,7 +4,8 @@ import type { Db, DbKind } from './db/connection';
 import { createSessionService } from './services/sessions';
 import { createSmsSender, type SmsSender } from './services/sms';
 import { createWechatOAuth, type WechatOAuth } from './services/wechat';
-import { createLocalEventBus, type EventBus } from './services/events';
+import { createStoredEventBus, type EventBus } from './services/events';
+import { createBackground, type Background } from './background';
 import { createPostgresEventBus } from './services/pg-events';
 
 export interface SessionService {
@@ -22,6 +23,8 @@ export interface AppContext {
   wechat: WechatOAuth;
   /** Live events to the users' open streams. */
   events: EventBus;
+  /** Work that runs beside the requests; it stops when the server closes, before the database. */
+  background: Background;
 }
 
 export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppContext {
@@ -36,6 +39,7 @@ export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppCon
     events:
       dbKind === 'postgres'
         ? createPostgresEventBus(config.databaseUrl, db, (message) => console.warn(message))
-        : createLocalEventBus(),
+        : createStoredEventBus(db, (message) => console.warn(message)),
+    background: createBackground((message) => console.warn(message)),
   };
 }

@@ -1,7 +1,11 @@
 // Live events for signed-in users: a message, a group message, a follow or a team change is
 // published to the users it concerns, and every open event stream of such a user hears it.
 // One process keeps its own subscribers; with PostgreSQL the bus also carries events between
-// processes (see the events route), so any process can serve any client.
+// processes (see the events route), so any process can serve any client. Every event is kept a
+// few minutes in the database first, so a stream that broke can resume.
+import crypto from 'node:crypto';
+import type { Db } from '../db/connection';
+import { storeLiveEvent } from './live-event-store';
 
 export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team' | 'cheer';
 
@@ -9,6 +13,8 @@ export interface LiveEvent {
   type: LiveEventType;
   /** The record as the lists serve it. */
   data: unknown;
+  /** Where the event stands in the kept events; a stream resumes after it. */
+  id?: number;
 }
 
 export type LiveEventListener = (event: LiveEvent) => void;
@@ -57,6 +63,39 @@ export function createLocalEventBus(): EventBus {
       let count = 0;
       for (const set of listeners.values()) count += set.size;
       return count;
+    },
+  };
+}
+
+/** The name a process stores its events under, told apart from the other processes'. */
+export function newOrigin(): string {
+  return crypto.randomBytes(8).toString('hex');
+}
+
+/** Keeps the event with its id, then hands it on; an event that cannot be kept still goes out. */
+export async function keptEvent(
+  db: Db,
+  origin: string,
+  userIds: Array<number | string>,
+  event: LiveEvent,
+  log: (message: string) => void,
+): Promise<LiveEvent> {
+  try {
+    return { ...event, id: await storeLiveEvent(db, origin, userIds, event) };
+  } catch (error) {
+    log(`live event not kept: ${String(error)}`);
+    return event;
+  }
+}
+
+/** The bus of one process whose events are kept for streams that resume. */
+export function createStoredEventBus(db: Db, log: (message: string) => void = () => {}): EventBus {
+  const local = createLocalEventBus();
+  const origin = newOrigin();
+  return {
+    ...local,
+    async publish(userIds, event) {
+      await local.publish(userIds, await keptEvent(db, origin, userIds, event, log));
     },
   };
 }

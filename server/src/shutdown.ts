@@ -1,0 +1,42 @@
+// A clean stop on SIGTERM and SIGINT: the server stops taking connections, ends the open event
+// streams, lets the requests in flight finish (cut off after a grace), stops its background work,
+// closes the database and exits 0. A second signal during the stop exits at once.
+import type { FastifyInstance } from 'fastify';
+
+export const SHUTDOWN_GRACE_MS = 5000;
+/** Beyond the grace, how long the close may still take before the process gives up on it. */
+const GIVE_UP_MS = 5000;
+
+export function stopOnSignals(
+  app: FastifyInstance,
+  { graceMs = SHUTDOWN_GRACE_MS, exit = (code: number) => process.exit(code) } = {},
+): void {
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      app.log.warn({ signal }, 'stopping at once');
+      return exit(1);
+    }
+    stopping = true;
+    app.log.info({ signal }, 'stopping');
+    const cutOff = setTimeout(() => {
+      app.log.warn('requests still running after the grace are cut off');
+      app.server.closeAllConnections();
+    }, graceMs);
+    const giveUp = setTimeout(() => {
+      app.log.error('the server did not close in time');
+      exit(1);
+    }, graceMs + GIVE_UP_MS);
+    cutOff.unref();
+    giveUp.unref();
+    app.close().then(
+      () => exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'the server did not close cleanly');
+        exit(1);
+      },
+    );
+  };
+  process.on('SIGTERM', stop);
+  process.on('SIGINT', stop);
+}
