@@ -27,8 +27,10 @@ export function stopOnSignals(
       app.log.error('the server did not close in time');
       exit(1);
     }, graceMs + GIVE_UP_MS);
-    cutOff.unref();
-    giveUp.unref();
+    // A connection whose last reply went out while closing would otherwise stay open until the
+    // client lets go of it.
+    const idle = setInterval(() => app.server.closeIdleConnections(), 50);
+    for (const timer of [cutOff, giveUp, idle]) timer.unref();
     app.close().then(
       () => exit(0),
       (error: unknown) => {

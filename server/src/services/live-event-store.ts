@@ -36,7 +36,11 @@ export async function storeLiveEvent(
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('live_events')
-      .values({ payload: JSON.stringify({ type: event.type, data: event.data }), origin, created_at: nowIso() })
+      .values({
+        payload: JSON.stringify({ type: event.type, data: event.data }),
+        origin,
+        created_at: nowIso(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     for (let start = 0; start < recipients.length; start += RECIPIENTS_PER_INSERT) {
@@ -61,7 +65,11 @@ export async function readLiveEvent(
 ): Promise<{ event: StoredLiveEvent; userIds: number[] } | null> {
   const row = await db.selectFrom('live_events').select('payload').where('id', '=', id).executeTakeFirst();
   if (!row) return null;
-  const users = await db.selectFrom('live_event_users').select('user_id').where('event_id', '=', id).execute();
+  const users = await db
+    .selectFrom('live_event_users')
+    .select('user_id')
+    .where('event_id', '=', id)
+    .execute();
   return { event: parsed(id, row.payload), userIds: users.map((user) => user.user_id) };
 }
 
