@@ -31,9 +31,9 @@ function resumeIdOf(request: FastifyRequest<{ Querystring: StreamQuery }>): numb
   return /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
-function eventText(event: LiveEvent): string {
-  const id = event.id === undefined ? '' : `id: ${event.id}\n`;
-  return `${id}event: ${event.type}\ndata: ${JSON.stringify(event.data)}\n\n`;
+function eventText(event: LiveEvent, id?: number): string {
+  const idLine = id === undefined ? '' : `id: ${id}\n`;
+  return `${idLine}event: ${event.type}\ndata: ${JSON.stringify(event.data)}\n\n`;
 }
 
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
@@ -95,14 +95,14 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         stream.write(text);
       };
       // Events heard while the missed ones are read wait for them, and none goes out twice.
-      let waiting: LiveEvent[] | null = [];
+      let waiting: Array<[LiveEvent, number | undefined]> | null = [];
       const replayed = new Set<number>();
-      const sendEvent = (event: LiveEvent) => {
-        if (event.id !== undefined && replayed.has(event.id)) return;
-        send(eventText(event));
+      const sendEvent = (event: LiveEvent, id?: number) => {
+        if (id !== undefined && replayed.has(id)) return;
+        send(eventText(event, id));
       };
-      const stopListening = events.subscribe(userId, (event) =>
-        waiting ? waiting.push(event) : sendEvent(event),
+      const stopListening = events.subscribe(userId, (event, id) =>
+        waiting ? waiting.push([event, id]) : sendEvent(event, id),
       );
       const heartbeat = setInterval(() => send(': heartbeat\n\n'), config.eventsHeartbeatMs);
       openStreams.add(end);
@@ -115,16 +115,16 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         request.log.warn({ err: error }, 'live events of the gap not read');
         return { events: [], complete: false, cursor: askedFrom ?? 0 };
       });
-      for (const event of resume.events) {
-        sendEvent(event);
-        replayed.add(event.id);
+      for (const { id, ...event } of resume.events) {
+        sendEvent(event, id);
+        replayed.add(id);
       }
       // The client learns where it stands, and whether the gap it asked about is closed; if not,
       // it loads its screens afresh.
       send(`id: ${resume.cursor}\nevent: ready\ndata: ${JSON.stringify({ resumed: resume.complete })}\n\n`);
       const heard = waiting;
       waiting = null;
-      for (const event of heard) sendEvent(event);
+      for (const [event, id] of heard) sendEvent(event, id);
       return reply;
     },
   );

@@ -13,11 +13,10 @@ export interface LiveEvent {
   type: LiveEventType;
   /** The record as the lists serve it. */
   data: unknown;
-  /** Where the event stands in the kept events; a stream resumes after it. */
-  id?: number;
 }
 
-export type LiveEventListener = (event: LiveEvent) => void;
+/** Hears an event with its id among the kept events (a stream resumes after it), if it was kept. */
+export type LiveEventListener = (event: LiveEvent, id?: number) => void;
 
 export interface EventBus {
   /** Delivers the event to every open stream of each of these users. Never throws. */
@@ -31,15 +30,19 @@ export interface EventBus {
   listenerCount(): number;
 }
 
+export interface LocalEventBus extends EventBus {
+  publish(userIds: Array<number | string>, event: LiveEvent, id?: number): Promise<void>;
+}
+
 /** The bus of one process: subscribers in a map of sets, delivery in the same turn. */
-export function createLocalEventBus(): EventBus {
+export function createLocalEventBus(): LocalEventBus {
   const listeners = new Map<string, Set<LiveEventListener>>();
   return {
-    async publish(userIds, event) {
+    async publish(userIds, event, id) {
       for (const userId of new Set(userIds.map(String))) {
         for (const listener of listeners.get(userId) ?? []) {
           try {
-            listener(event);
+            listener(event, id);
           } catch {
             // one broken stream must not keep the event from the others
           }
@@ -72,19 +75,19 @@ export function newOrigin(): string {
   return crypto.randomBytes(8).toString('hex');
 }
 
-/** Keeps the event with its id, then hands it on; an event that cannot be kept still goes out. */
-export async function keptEvent(
+/** Keeps the event and answers its id; an event that cannot be kept still goes out, without one. */
+export async function keepEvent(
   db: Db,
   origin: string,
   userIds: Array<number | string>,
   event: LiveEvent,
   log: (message: string) => void,
-): Promise<LiveEvent> {
+): Promise<number | undefined> {
   try {
-    return { ...event, id: await storeLiveEvent(db, origin, userIds, event) };
+    return await storeLiveEvent(db, origin, userIds, event);
   } catch (error) {
     log(`live event not kept: ${String(error)}`);
-    return event;
+    return undefined;
   }
 }
 
@@ -95,7 +98,7 @@ export function createStoredEventBus(db: Db, log: (message: string) => void = ()
   return {
     ...local,
     async publish(userIds, event) {
-      await local.publish(userIds, await keptEvent(db, origin, userIds, event, log));
+      await local.publish(userIds, event, await keepEvent(db, origin, userIds, event, log));
     },
   };
 }

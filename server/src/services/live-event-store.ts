@@ -14,6 +14,7 @@ export const MOST_REPLAYED = 200;
 const RECIPIENTS_PER_INSERT = 500;
 
 export interface StoredLiveEvent extends LiveEvent {
+  /** Its place among the kept events. */
   id: number;
 }
 

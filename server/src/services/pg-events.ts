@@ -8,7 +8,7 @@
 import pg from 'pg';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection';
-import { createLocalEventBus, keptEvent, newOrigin, type EventBus, type LiveEvent } from './events';
+import { createLocalEventBus, keepEvent, newOrigin, type EventBus, type LiveEvent } from './events';
 import { liveEventsSince, readLiveEvent } from './live-event-store';
 import { nowIso } from './clock';
 
@@ -63,23 +63,23 @@ export function createPostgresEventBus(
   /** When the listening connection was lost; null while it listens (or before it first did). */
   let lostAt: number | null = null;
 
-  async function deliver(userIds: Array<number | string>, event: LiveEvent): Promise<void> {
-    if (event.id !== undefined) {
-      if (delivered.has(event.id)) return;
+  async function deliver(userIds: Array<number | string>, event: LiveEvent, id?: number): Promise<void> {
+    if (id !== undefined) {
+      if (delivered.has(id)) return;
       // While a gap is open every id is remembered, for the replay that closes it.
-      delivered.add(event.id, lostAt !== null);
+      delivered.add(id, lostAt !== null);
     }
-    await local.publish(userIds, event);
+    await local.publish(userIds, event, id);
   }
 
   async function receive(payload: string | undefined): Promise<void> {
     try {
       const note = JSON.parse(payload ?? '') as Envelope;
       if (note.o === origin) return;
-      if (note.e && note.u) return await deliver(note.u, { ...note.e, id: note.id });
+      if (note.e && note.u) return await deliver(note.u, note.e, note.id);
       if (note.id === undefined || delivered.has(note.id)) return;
       const kept = await readLiveEvent(db, note.id);
-      if (kept) await deliver(kept.userIds, kept.event);
+      if (kept) await deliver(kept.userIds, kept.event, note.id);
     } catch (error) {
       log(`live event not delivered: ${String(error)}`);
     }
@@ -88,7 +88,8 @@ export function createPostgresEventBus(
   async function replayGap(since: number): Promise<void> {
     try {
       const missed = await liveEventsSince(db, nowIso(new Date(since - REPLAY_MARGIN_MS)), origin);
-      for (const { event, userIds } of missed) await deliver(userIds, event);
+      for (const { event, userIds } of missed)
+        await deliver(userIds, { type: event.type, data: event.data }, event.id);
       lostAt = null;
     } catch (error) {
       log(`live events of the gap not replayed: ${String(error)}`);
@@ -140,13 +141,13 @@ export function createPostgresEventBus(
 
   return {
     async publish(userIds, event) {
-      const kept = await keptEvent(db, origin, userIds, event, log);
-      await deliver(userIds, kept);
+      const id = await keepEvent(db, origin, userIds, event, log);
+      await deliver(userIds, event, id);
       try {
-        const whole: Envelope = { o: origin, id: kept.id, u: userIds.map(String), e: event };
+        const whole: Envelope = { o: origin, id, u: userIds.map(String), e: event };
         let text = JSON.stringify(whole);
-        if (Buffer.byteLength(text) > NOTIFY_LIMIT && kept.id !== undefined) {
-          text = JSON.stringify({ o: origin, id: kept.id } satisfies Envelope);
+        if (Buffer.byteLength(text) > NOTIFY_LIMIT && id !== undefined) {
+          text = JSON.stringify({ o: origin, id } satisfies Envelope);
         }
         await sql`select pg_notify(${CHANNEL}, ${text})`.execute(db);
       } catch (error) {
