@@ -98,6 +98,8 @@ async function runOnce(command: string[], dataDir: string): Promise<Run> {
 if (!fs.existsSync(path.join(ROOT, 'server/dist/main.js'))) throw new Error('build the server first');
 const commands = {
   'npm run serve': ['npm', 'run', 'serve'],
+  // The same without npm in front, as a process manager may start it.
+  'node server/dist/main.js': [process.execPath, 'server/dist/main.js'],
   // What `npm start` ran before, less the app build: npm, a shell, tsx and its node.
   'npm + tsx (former start)': ['npm', 'exec', '--no', '-c', 'tsx server/src/main.ts'],
 };
