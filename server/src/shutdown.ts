@@ -7,10 +7,19 @@ export const SHUTDOWN_GRACE_MS = 5000;
 /** Beyond the grace, how long the close may still take before the process gives up on it. */
 const GIVE_UP_MS = 5000;
 
+type ClosingApp = Pick<FastifyInstance, 'close' | 'log'> & {
+  server: Pick<FastifyInstance['server'], 'closeAllConnections' | 'closeIdleConnections'>;
+};
+
+/** Stops the app on each of the signals; answers the stop itself. */
 export function stopOnSignals(
-  app: FastifyInstance,
-  { graceMs = SHUTDOWN_GRACE_MS, exit = (code: number) => process.exit(code) } = {},
-): void {
+  app: ClosingApp,
+  {
+    graceMs = SHUTDOWN_GRACE_MS,
+    exit = (code: number) => void process.exit(code),
+    signals = ['SIGTERM', 'SIGINT'] as NodeJS.Signals[],
+  } = {},
+): (signal: NodeJS.Signals) => void {
   let stopping = false;
   const stop = (signal: NodeJS.Signals) => {
     if (stopping) {
@@ -31,14 +40,18 @@ export function stopOnSignals(
     // client lets go of it.
     const idle = setInterval(() => app.server.closeIdleConnections(), 50);
     for (const timer of [cutOff, giveUp, idle]) timer.unref();
+    const done = (code: number) => {
+      for (const timer of [cutOff, giveUp, idle]) clearTimeout(timer);
+      exit(code);
+    };
     app.close().then(
-      () => exit(0),
+      () => done(0),
       (error: unknown) => {
         app.log.error({ err: error }, 'the server did not close cleanly');
-        exit(1);
+        done(1);
       },
     );
   };
-  process.on('SIGTERM', stop);
-  process.on('SIGINT', stop);
+  for (const signal of signals) process.on(signal, stop);
+  return stop;
 }

@@ -8,6 +8,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import { createBackground } from '../src/background';
 import { UNTRUSTED_PROXY_WARNING } from '../src/plugins/proxy-warning';
+import { stopOnSignals } from '../src/shutdown';
 
 afterEach(() => vi.useRealTimers());
 
@@ -49,6 +50,42 @@ describe('background work', () => {
     await app.close();
     expect(users).toBe(0);
     fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+});
+
+describe('the stop on a signal', () => {
+  function closingApp(close: () => Promise<void>) {
+    const cuts: number[] = [];
+    const app = {
+      log: { info: () => {}, warn: () => {}, error: () => {} },
+      server: { closeAllConnections: () => void cuts.push(Date.now()), closeIdleConnections: () => {} },
+      close,
+    };
+    const exits: number[] = [];
+    const stop = stopOnSignals(app as unknown as Parameters<typeof stopOnSignals>[0], {
+      graceMs: 1000,
+      exit: (code) => void exits.push(code),
+      signals: [],
+    });
+    return { stop, cuts, exits };
+  }
+
+  it('exits 0 once the close is done, and nothing fires after', async () => {
+    vi.useFakeTimers();
+    const { stop, cuts, exits } = closingApp(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    stop('SIGTERM');
+    await vi.advanceTimersByTimeAsync(20000);
+    expect({ cuts, exits }).toEqual({ cuts: [], exits: [0] });
+  });
+
+  it('cuts off requests after the grace, gives up on a close that hangs, and a second signal exits at once', async () => {
+    vi.useFakeTimers({ now: 0 });
+    const { stop, cuts, exits } = closingApp(() => new Promise(() => {}));
+    stop('SIGTERM');
+    await vi.advanceTimersByTimeAsync(6000);
+    expect({ cuts, exits }).toEqual({ cuts: [1000], exits: [1] });
+    stop('SIGINT');
+    expect(exits).toEqual([1, 1]);
   });
 });
 
