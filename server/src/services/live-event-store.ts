@@ -104,22 +104,16 @@ export async function liveEventsSince(
   sinceIso: string,
   exceptOrigin: string,
 ): Promise<Array<{ event: StoredLiveEvent; userIds: number[] }>> {
-  const rows = await db
+  const gap = db
     .selectFrom('live_events')
-    .select(['id', 'payload'])
     .where('created_at', '>=', sinceIso)
-    .where('origin', '<>', exceptOrigin)
-    .orderBy('id')
-    .execute();
+    .where('origin', '<>', exceptOrigin);
+  const rows = await gap.select(['id', 'payload']).orderBy('id').execute();
   if (rows.length === 0) return [];
   const recipients = await db
     .selectFrom('live_event_users')
     .select(['event_id', 'user_id'])
-    .where(
-      'event_id',
-      'in',
-      rows.map((row) => row.id),
-    )
+    .where('event_id', 'in', gap.select('id'))
     .execute();
   const byEvent = new Map<number, number[]>();
   for (const { event_id, user_id } of recipients) {
