@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { befriend, call, createUser, okData, sendMessage, type TestUser } from './factories';
 import { openStream, type OpenStream } from './event-stream';
-import { LISTENER_NAME } from '../src/services/pg-events';
+import { LISTENER_NAME, createPostgresEventBus } from '../src/services/pg-events';
 import { sweepLiveEvents } from '../src/services/live-event-store';
 
 let server: TestServer;
@@ -21,10 +21,16 @@ const ticketOf = (target: TestServer, user: TestUser) =>
 const streamOf = async (target: TestServer, user: TestUser) =>
   openStream(`${target.url}/api/events?ticket=${(await ticketOf(target, user)).ticket}`);
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+async function until(condition: () => boolean, waitMs = 1000): Promise<void> {
+  for (let i = 0; i < waitMs / 10 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
   expect(condition()).toBe(true);
 }
+
+const cutListeners = (target: TestServer) =>
+  sql`select pg_terminate_backend(pid) from pg_stat_activity
+    where application_name = ${LISTENER_NAME} and datname = current_database()`.execute(target.app.ctx.db);
 
 describe('POST /api/events/ticket and GET /api/events', () => {
   it('opens one stream per ticket, stored hashed and used up', async () => {
@@ -217,13 +223,26 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
     await befriend(server, a, b);
     const stream = await streamOf(server, b);
     streams.push(stream);
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity
-      where application_name = ${LISTENER_NAME} and datname = current_database()`.execute(server.app.ctx.db);
+    await cutListeners(server);
     // The listener is away for a second before it tries again: these are sent in the gap.
     const gap = await okData(sendMessage(second, a, b, '断线期间'));
     expect((await stream.next('message', 4000)).data).toMatchObject({ id: gap.id, content: '断线期间' });
     const after = await okData(sendMessage(second, a, b, '重连之后'));
     expect((await stream.next('message', 2000)).data).toMatchObject({ id: after.id });
     await expect(stream.next('message', 300)).rejects.toThrow();
+  });
+
+  it('tells its streams to end when the gap is longer than the events are kept', async () => {
+    const { db, databaseUrl } = { db: server.app.ctx.db, databaseUrl: server.config.databaseUrl };
+    const bus = createPostgresEventBus(databaseUrl, db, () => {}, 0);
+    try {
+      await bus.ready?.();
+      let missed = 0;
+      bus.onMissed?.(() => (missed += 1));
+      await cutListeners(server);
+      await until(() => missed === 1, 4000);
+    } finally {
+      await bus.close();
+    }
   });
 });

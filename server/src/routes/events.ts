@@ -39,10 +39,13 @@ function eventText(event: LiveEvent, id?: number): string {
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
   const { db, events, sessions, config } = app.ctx;
   const openStreams = new Set<() => void>();
-  // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => {
+  const endStreams = () => {
     for (const end of [...openStreams]) end();
-  });
+  };
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => endStreams());
+  // The phones reconnect and resume where they were, or reload what they show.
+  events.onMissed?.(endStreams);
   app.ctx.background.every(`sweep of live events older than ${KEPT_MINUTES} minutes`, SWEEP_MS, () =>
     sweepLiveEvents(db),
   );

@@ -28,6 +28,11 @@ export interface EventBus {
   ready?(): Promise<void>;
   /** Open listeners in this process: a closed stream leaves none behind. */
   listenerCount(): number;
+  /**
+   * Called when this process may have missed events it cannot replay; its open streams should
+   * end, so that the phones resume where they were or load their screens afresh.
+   */
+  onMissed?(listener: () => void): void;
 }
 
 export interface LocalEventBus extends EventBus {

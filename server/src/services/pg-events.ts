@@ -9,7 +9,7 @@ import pg from 'pg';
 import { sql } from 'kysely';
 import type { Db } from '../db/connection';
 import { createLocalEventBus, keepEvent, newOrigin, type EventBus, type LiveEvent } from './events';
-import { liveEventsSince, readLiveEvent } from './live-event-store';
+import { KEPT_MINUTES, liveEventsSince, readLiveEvent } from './live-event-store';
 import { nowIso } from './clock';
 
 const CHANNEL = 'lizhou_events';
@@ -53,6 +53,8 @@ export function createPostgresEventBus(
   connectionString: string,
   db: Db,
   log: (message: string) => void = () => {},
+  /** How long the kept events surely last (the sweep removes them a little later). */
+  keptMs = KEPT_MINUTES * 60 * 1000,
 ): EventBus {
   const local = createLocalEventBus();
   const origin = newOrigin();
@@ -62,6 +64,7 @@ export function createPostgresEventBus(
   let retry: NodeJS.Timeout | null = null;
   /** When the listening connection was lost; null while it listens (or before it first did). */
   let lostAt: number | null = null;
+  const missedListeners: Array<() => void> = [];
 
   async function deliver(userIds: Array<number | string>, event: LiveEvent, id?: number): Promise<void> {
     if (id !== undefined) {
@@ -86,14 +89,19 @@ export function createPostgresEventBus(
   }
 
   async function replayGap(since: number): Promise<void> {
+    const from = since - REPLAY_MARGIN_MS;
     try {
-      const missed = await liveEventsSince(db, nowIso(new Date(since - REPLAY_MARGIN_MS)), origin);
-      for (const { event, userIds } of missed)
+      // Events older than the kept ones may be gone already: the streams are told instead.
+      if (Date.now() - from >= keptMs) throw new Error('the gap is longer than the events are kept');
+      const missed = await liveEventsSince(db, nowIso(new Date(from)), origin);
+      for (const { event, userIds } of missed) {
         await deliver(userIds, { type: event.type, data: event.data }, event.id);
-      lostAt = null;
+      }
     } catch (error) {
       log(`live events of the gap not replayed: ${String(error)}`);
+      for (const listener of missedListeners) listener();
     }
+    lostAt = null;
   }
 
   function reconnectLater(): void {
@@ -156,6 +164,7 @@ export function createPostgresEventBus(
     },
     subscribe: (userId, listener) => local.subscribe(userId, listener),
     listenerCount: () => local.listenerCount(),
+    onMissed: (listener) => void missedListeners.push(listener),
     ready: () => started,
     async close() {
       closed = true;
