@@ -13,9 +13,9 @@ import { describeValidationError, finiteNumbersValidator, refuseControlCharacter
 import { badUrlReply, clientErrorReply, isApiPath } from './framework-errors';
 import { SESSION_EXPIRED } from './plugins/auth';
 import { compressJsonReplies, varyOnEncoding } from './plugins/compression';
+import { warnOfUntrustedProxy } from './plugins/proxy-warning';
 import { loggerOptions, logRequest, type LogDestination } from './logging';
 import { RATE_EVENTS_KEPT_MS, sweepRateEvents } from './services/rate-limit';
-import { runEvery } from './services/routine';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
 import { userRoutes } from './routes/users';
@@ -85,14 +85,13 @@ export async function buildApp(
   await ctx.events.ready?.();
   // Counted events past every window are deleted on a schedule, not only when a bucket is used again.
   const keptMs = Math.max(RATE_EVENTS_KEPT_MS, config.sms.phoneIntervalSeconds * 1000);
-  const sweep = runEvery(
-    RATE_SWEEP_INTERVAL_MS,
-    () => sweepRateEvents(db, new Date(), keptMs),
-    (error) => app.log.warn(`expired rate events not swept: ${String(error)}`),
+  ctx.background.every('sweep of expired rate events', RATE_SWEEP_INTERVAL_MS, () =>
+    sweepRateEvents(db, new Date(), keptMs),
   );
+  // Runs once the requests in flight are over: the background work, the bus, then the database.
   app.addHook('onClose', async () => {
+    await ctx.background.stop();
     await ctx.outbox.stop();
-    await sweep.stop();
     await ctx.events.close();
     await db.destroy();
   });
@@ -108,6 +107,7 @@ export async function buildApp(
     return reply.status(200).send(fail(500, '服务器繁忙，请稍后再试'));
   });
 
+  warnOfUntrustedProxy(app);
   app.addHook('preValidation', refuseControlCharacters);
   if (options.logger) app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
 

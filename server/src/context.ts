@@ -5,7 +5,8 @@ import { createSessionService } from './services/sessions';
 import { createSmsSender, type SmsSender } from './services/sms';
 import { createSmsOutbox, type SmsOutbox } from './services/sms-outbox';
 import { createWechatOAuth, type WechatOAuth } from './services/wechat';
-import { createLocalEventBus, type EventBus } from './services/events';
+import { createStoredEventBus, type EventBus } from './services/events';
+import { createBackground, type Background } from './background';
 import { createPostgresEventBus } from './services/pg-events';
 import {
   createUploadStorage,
@@ -32,6 +33,8 @@ export interface AppContext {
   events: EventBus;
   /** The uploaded files' bytes: the local folder or the object storage bucket. */
   uploads: LocalUploadStorage | S3UploadStorage;
+  /** Work that runs beside the requests; it stops when the server closes, before the database. */
+  background: Background;
 }
 
 export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppContext {
@@ -53,7 +56,8 @@ export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppCon
     events:
       dbKind === 'postgres'
         ? createPostgresEventBus(config.databaseUrl, db, (message) => console.warn(message))
-        : createLocalEventBus(),
+        : createStoredEventBus(db, (message) => console.warn(message)),
     uploads: createUploadStorage(config),
+    background: createBackground((message) => console.warn(message)),
   };
 }

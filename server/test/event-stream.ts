@@ -3,6 +3,8 @@
 export interface StreamEvent {
   event: string;
   data: unknown;
+  /** The event's id line, when it has one. */
+  id?: string;
 }
 
 export interface OpenStream {
@@ -34,12 +36,14 @@ export async function openStream(url: string, headers: Record<string, string> = 
             buffer = buffer.slice(end + 2);
             let event = '';
             let data = '';
+            let id: string | undefined;
             for (const line of block.split('\n')) {
               if (line.startsWith(':')) comments.push(line.slice(1).trim());
+              else if (line.startsWith('id: ')) id = line.slice(4);
               else if (line.startsWith('event: ')) event = line.slice(7);
               else if (line.startsWith('data: ')) data += line.slice(6);
             }
-            if (event) events.push({ event, data: JSON.parse(data) });
+            if (event) events.push({ event, data: JSON.parse(data), ...(id === undefined ? {} : { id }) });
             wake?.();
           }
         }

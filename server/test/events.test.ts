@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { befriend, call, createUser, okData, sendMessage, type TestUser } from './factories';
 import { openStream, type OpenStream } from './event-stream';
-import { LISTENER_NAME } from '../src/services/pg-events';
+import { LISTENER_NAME, createPostgresEventBus } from '../src/services/pg-events';
+import { sweepLiveEvents } from '../src/services/live-event-store';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -20,10 +21,16 @@ const ticketOf = (target: TestServer, user: TestUser) =>
 const streamOf = async (target: TestServer, user: TestUser) =>
   openStream(`${target.url}/api/events?ticket=${(await ticketOf(target, user)).ticket}`);
 
-async function until(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !condition(); i += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+async function until(condition: () => boolean, waitMs = 1000): Promise<void> {
+  for (let i = 0; i < waitMs / 10 && !condition(); i += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
   expect(condition()).toBe(true);
 }
+
+const cutListeners = (target: TestServer) =>
+  sql`select pg_terminate_backend(pid) from pg_stat_activity
+    where application_name = ${LISTENER_NAME} and datname = current_database()`.execute(target.app.ctx.db);
 
 describe('POST /api/events/ticket and GET /api/events', () => {
   it('opens one stream per ticket, stored hashed and used up', async () => {
@@ -103,6 +110,88 @@ describe('POST /api/events/ticket and GET /api/events', () => {
   });
 });
 
+describe('GET /api/events after a break', () => {
+  const bearer = (user: TestUser) => ({ authorization: `Bearer ${user.token}` });
+  const opened: OpenStream[] = [];
+  const open = async (url: string, headers: Record<string, string> = {}) => {
+    const stream = await openStream(url, headers);
+    opened.push(stream);
+    return stream;
+  };
+  afterEach(() => {
+    for (const stream of opened.splice(0)) stream.close();
+  });
+  const readyOf = async (stream: OpenStream) => {
+    const ready = await stream.next('ready');
+    return { id: ready.id ?? '', resumed: (ready.data as { resumed: boolean }).resumed };
+  };
+
+  it('resumes after Last-Event-ID or lastEventId with what was published in the gap, only once', async () => {
+    const [a, b] = [await createUser(server), await createUser(server)];
+    await befriend(server, a, b);
+    const first = await open(`${server.url}/api/events`, bearer(b));
+    const { id: start, resumed } = await readyOf(first);
+    expect(resumed).toBe(false);
+    first.close();
+    const gap = [
+      await okData(sendMessage(server, a, b, '断线时一')),
+      await okData(sendMessage(server, a, b, '断线时二')),
+    ];
+    // A message to someone else in the gap is not the reader's.
+    await okData(sendMessage(server, b, a, '别人的'));
+
+    const byHeader = await open(`${server.url}/api/events`, { ...bearer(b), 'last-event-id': start });
+    const replayed = [await byHeader.next('message'), await byHeader.next('message')];
+    expect(replayed.map((event) => (event.data as { id: number }).id)).toEqual(gap.map((sent) => sent.id));
+    const after = await readyOf(byHeader);
+    expect(after.resumed).toBe(true);
+    expect(Number(after.id)).toBeGreaterThanOrEqual(Number(replayed[1].id));
+    await expect(byHeader.next('message', 100)).rejects.toThrow();
+
+    // An EventSource opened with a fresh ticket names the id in the query.
+    const { ticket } = await ticketOf(server, b);
+    const byQuery = await open(`${server.url}/api/events?ticket=${ticket}&lastEventId=${after.id}`);
+    expect((await readyOf(byQuery)).resumed).toBe(true);
+    const live = await okData(sendMessage(server, a, b, '又连上了'));
+    expect((await byQuery.next('message')).data).toMatchObject({ id: live.id });
+  });
+
+  it('says so when the gap is older than the kept events, and the sweep keeps only the newest', async () => {
+    const [a, b] = [await createUser(server), await createUser(server)];
+    await befriend(server, a, b);
+    const first = await open(`${server.url}/api/events`, bearer(b));
+    const { id: start } = await readyOf(first);
+    await okData(sendMessage(server, a, b, '太久以前'));
+    await okData(sendMessage(server, a, b, '最新的一条'));
+    // Both are kept once they have gone out.
+    await first.next('message');
+    await first.next('message');
+    const { db } = server.app.ctx;
+    const later = new Date(Date.now() + 6 * 60 * 1000);
+    expect(await sweepLiveEvents(db, later)).toBeGreaterThan(0);
+    const kept = await db.selectFrom('live_events').select('id').execute();
+    expect(kept).toHaveLength(1);
+    const recipients = await db.selectFrom('live_event_users').select('event_id').distinct().execute();
+    expect(recipients.map((row) => row.event_id)).toEqual(kept.map((row) => row.id));
+    expect(await sweepLiveEvents(db, later)).toBe(0);
+
+    const stream = await open(`${server.url}/api/events`, { ...bearer(b), 'last-event-id': start });
+    expect((await readyOf(stream)).resumed).toBe(false);
+    await expect(stream.next('message', 100)).rejects.toThrow();
+  });
+
+  it('answers HEAD with the headers alone, holding nothing open', async () => {
+    const user = await createUser(server);
+    await until(() => server.app.ctx.events.listenerCount() === 0);
+    const reply = await fetch(`${server.url}/api/events`, { method: 'HEAD', headers: bearer(user) });
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(await reply.text()).toBe('');
+    expect(server.app.ctx.events.listenerCount()).toBe(0);
+    expect((await fetch(`${server.url}/api/events`, { method: 'HEAD' })).status).toBe(401);
+  });
+});
+
 describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL', () => {
   let second: TestServer;
   const streams: OpenStream[] = [];
@@ -127,18 +216,33 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
     const long = '😀'.repeat(2000);
     const large = await okData(sendMessage(second, a, b, long));
     expect((await stream.next('message')).data).toMatchObject({ id: large.id, content: long });
-    expect(await server.app.ctx.db.selectFrom('live_events').select('id').execute()).toHaveLength(1);
   });
 
-  it('listens again after its connection is cut', async () => {
+  it('replays to its open streams what was published while its listener was cut off', async () => {
     const [a, b] = [await createUser(server), await createUser(server)];
     await befriend(server, a, b);
     const stream = await streamOf(server, b);
     streams.push(stream);
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity
-      where application_name = ${LISTENER_NAME} and datname = current_database()`.execute(server.app.ctx.db);
-    await new Promise((resolve) => setTimeout(resolve, 1500));
-    const sent = await okData(sendMessage(second, a, b, '重连之后'));
-    expect((await stream.next('message', 2000)).data).toMatchObject({ id: sent.id });
+    await cutListeners(server);
+    // The listener is away for a second before it tries again: these are sent in the gap.
+    const gap = await okData(sendMessage(second, a, b, '断线期间'));
+    expect((await stream.next('message', 4000)).data).toMatchObject({ id: gap.id, content: '断线期间' });
+    const after = await okData(sendMessage(second, a, b, '重连之后'));
+    expect((await stream.next('message', 2000)).data).toMatchObject({ id: after.id });
+    await expect(stream.next('message', 300)).rejects.toThrow();
+  });
+
+  it('tells its streams to end when the gap is longer than the events are kept', async () => {
+    const { db, databaseUrl } = { db: server.app.ctx.db, databaseUrl: server.config.databaseUrl };
+    const bus = createPostgresEventBus(databaseUrl, db, () => {}, 0);
+    try {
+      await bus.ready?.();
+      let missed = 0;
+      bus.onMissed?.(() => (missed += 1));
+      await cutListeners(server);
+      await until(() => missed === 1, 4000);
+    } finally {
+      await bus.close();
+    }
   });
 });

@@ -61,7 +61,7 @@ describe('the live event stream', () => {
     expect(phone.liveStreams).toHaveLength(2);
   });
 
-  it('reconnects a broken stream with a new ticket after a growing pause, and says so once open', async () => {
+  it('reconnects a broken stream with a new ticket after a growing pause', async () => {
     const reconnected = vi.fn();
     subscribeLiveEvents({ onEvent: () => {}, onReconnected: reconnected });
     await flushPromises();
@@ -74,7 +74,31 @@ describe('the live event stream', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(phone.liveStreams.map((stream) => stream.url.split('ticket=')[1])).toEqual(['t1', 't2']);
     expect(reconnected).not.toHaveBeenCalled();
-    phone.liveStreams[1].handlers.onOpen?.();
+  });
+
+  it('resumes after the last event it heard, and has the screens reload only when the gap is lost', async () => {
+    const events: LiveEvent[] = [];
+    const reconnected = vi.fn();
+    subscribeLiveEvents({ onEvent: (event) => events.push(event), onReconnected: reconnected });
+    await flushPromises();
+    phone.greetLiveStreams(false, '40');
+    expect(reconnected).not.toHaveBeenCalled(); // the first greeting follows no break
+    phone.pushLiveEvent('message', { id: 1 }, '42');
+    phone.pushLiveEvent('message', { id: 2 }, '41'); // from another server, a moment late
+    phone.breakLiveStreams();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(phone.liveStreams[1].url).toMatch(/\/api\/events\?ticket=t2&lastEventId=42$/);
+    // The backend had everything since: the gap's events come again on the stream, no reload.
+    phone.pushLiveEvent('message', { id: 3 }, '45');
+    phone.greetLiveStreams(true, '45');
+    expect(reconnected).not.toHaveBeenCalled();
+    expect(events.map((event) => event.data)).toEqual([{ id: 1 }, { id: 2 }, { id: 3 }]);
+    // A gap older than the backend keeps: the listening screens load their data afresh, once.
+    phone.breakLiveStreams();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(phone.liveStreams[2].url).toMatch(/lastEventId=45$/);
+    phone.greetLiveStreams(false, '90');
+    phone.greetLiveStreams(false, '90');
     expect(reconnected).toHaveBeenCalledTimes(1);
   });
 

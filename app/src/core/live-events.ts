@@ -1,6 +1,8 @@
 // The signed-in user's live event stream, one per phone, held open while any screen listens.
 // Each connection takes a fresh single-use ticket; a broken stream is reopened after a growing
-// pause, and the listeners hear of the reconnection so they can load what arrived in the gap.
+// pause, naming the last event it heard so the backend sends what came in the gap. When the
+// backend no longer holds all of it, the listeners hear of the reconnection and load their data
+// afresh instead.
 import { log, phone } from '../platform';
 import type { LiveEvent, LiveEventStream, TimerHandle } from '../platform/types';
 import { appConfig } from '../config';
@@ -11,12 +13,18 @@ export const LONGEST_RETRY_MS = 30000;
 
 export interface LiveEventsOptions {
   onEvent(event: LiveEvent): void;
-  /** Called when the stream is open again after a break. */
+  /** Called when the stream is open again after a break whose events could not all come again. */
   onReconnected?(): void;
 }
 
 export interface LiveSubscription {
   close(): void;
+}
+
+/** The later of two event ids (they are numbers counting up; events may arrive out of order). */
+export function laterEventId(current: string, next: string): string {
+  if (!/^\d+$/.test(next)) return current;
+  return current === '' || Number(next) > Number(current) ? next : current;
 }
 
 export function retryDelay(attempt: number): number {
@@ -57,6 +65,7 @@ function openSharedStream(onClosed: () => void): SharedStream {
   let timer: TimerHandle | null = null;
   let failures = 0;
   let broken = false;
+  let lastEventId = '';
 
   const retry = () => {
     if (closed) return;
@@ -80,19 +89,24 @@ function openSharedStream(onClosed: () => void): SharedStream {
       return;
     }
     if (closed) return;
+    const resumeFrom = lastEventId ? `&lastEventId=${encodeURIComponent(lastEventId)}` : '';
     stream = phone().liveEvents.connect(
-      `${appConfig.apiBaseUrl}/events?ticket=${encodeURIComponent(ticket)}`,
+      `${appConfig.apiBaseUrl}/events?ticket=${encodeURIComponent(ticket)}${resumeFrom}`,
       {
         onEvent: (event) => {
           if (closed) return;
+          if (event.id) lastEventId = laterEventId(lastEventId, event.id);
           for (const listener of [...listeners]) listener.onEvent(event);
         },
         onOpen: () => {
           failures = 0;
-          if (broken && !closed) {
-            broken = false;
-            for (const listener of [...listeners]) listener.onReconnected?.();
-          }
+        },
+        onReady: (ready) => {
+          lastEventId = laterEventId(lastEventId, ready.lastEventId);
+          if (!broken || closed) return;
+          broken = false;
+          if (ready.resumed) return;
+          for (const listener of [...listeners]) listener.onReconnected?.();
         },
         onError: () => {
           stream = null;

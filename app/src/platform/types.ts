@@ -241,11 +241,22 @@ export interface LiveEvent {
   type: LiveEventType;
   /** The event's record as the backend sent it (parsed JSON). */
   data: unknown;
+  /** The stream's id of the event: a new stream resumes after it. */
+  id?: string;
+}
+
+/** The backend's greeting on a stream, after any events it replayed. */
+export interface LiveStreamReady {
+  /** Where the stream stands now. */
+  lastEventId: string;
+  /** Whether everything since the id the stream was opened with came again. */
+  resumed: boolean;
 }
 
 export interface LiveEventHandlers {
   onEvent(event: LiveEvent): void;
   onOpen?(): void;
+  onReady?(ready: LiveStreamReady): void;
   /** The stream broke; it is already closed, and reconnecting is the caller's choice. */
   onError(): void;
 }

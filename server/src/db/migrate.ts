@@ -16,6 +16,7 @@ import * as m012 from './migrations/012-message-client-ids';
 import * as m013 from './migrations/013-rate-events-age';
 import * as m014 from './migrations/014-upload-paths';
 import * as m022 from './migrations/022-calendar-feeds';
+import * as m016 from './migrations/016-live-event-recipients';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -33,6 +34,7 @@ export const migrations: Record<string, Migration> = {
   '013-rate-events-age': m013,
   '014-upload-paths': m014,
   '022-calendar-feeds': m022,
+  '016-live-event-recipients': m016,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -346,8 +346,16 @@ export interface EventTicketsTable {
 /** Live events too large for one PostgreSQL notification, handed between processes by id. */
 export interface LiveEventsTable {
   id: Generated<number>;
+  /** The event as JSON ({type, data}). */
   payload: string;
+  /** The process that published it. */
+  origin: Generated<string>;
   created_at: string;
+}
+
+export interface LiveEventUsersTable {
+  user_id: number;
+  event_id: number;
 }
 
 export interface Database {
@@ -357,6 +365,7 @@ export interface Database {
   reports: ReportsTable;
   event_tickets: EventTicketsTable;
   live_events: LiveEventsTable;
+  live_event_users: LiveEventUsersTable;
 }
 
 export type Message = Selectable<MessagesTable>;

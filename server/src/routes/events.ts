@@ -4,19 +4,53 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { SESSION_EXPIRED, bearerToken, requireUser } from '../plugins/auth';
 import { issueEventTicket, redeemEventTicket } from '../services/event-tickets';
+import type { LiveEvent } from '../services/events';
+import { KEPT_MINUTES, resumeLiveEvents, sweepLiveEvents } from '../services/live-event-store';
 
 /** A client that reads slower than its events come is let go rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
+const SWEEP_MS = 60_000;
+
+const STREAM_HEADERS = {
+  'content-type': 'text/event-stream; charset=utf-8',
+  'cache-control': 'no-cache, no-transform',
+  connection: 'keep-alive',
+  'x-accel-buffering': 'no',
+};
+
+interface StreamQuery {
+  ticket?: string;
+  /** Where an EventSource opened with a fresh ticket resumes (it cannot set Last-Event-ID). */
+  lastEventId?: string;
+}
+
+/** The id a reconnecting client names (the header EventSource sends, or the query); else null. */
+function resumeIdOf(request: FastifyRequest<{ Querystring: StreamQuery }>): number | null {
+  const header = request.headers['last-event-id'];
+  const text = typeof header === 'string' && header !== '' ? header : (request.query.lastEventId ?? '');
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+}
+
+function eventText(event: LiveEvent, id?: number): string {
+  const idLine = id === undefined ? '' : `id: ${id}\n`;
+  return `${idLine}event: ${event.type}\ndata: ${JSON.stringify(event.data)}\n\n`;
+}
 
 export async function eventRoutes(app: FastifyInstance): Promise<void> {
   const { db, events, sessions, config } = app.ctx;
   const openStreams = new Set<() => void>();
-  // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => {
+  const endStreams = () => {
     for (const end of [...openStreams]) end();
-  });
+  };
+  // Open streams would keep the server from closing.
+  app.addHook('preClose', async () => endStreams());
+  // The phones reconnect and resume where they were, or reload what they show.
+  events.onMissed?.(endStreams);
+  app.ctx.background.every(`sweep of live events older than ${KEPT_MINUTES} minutes`, SWEEP_MS, () =>
+    sweepLiveEvents(db),
+  );
 
-  async function callerOf(request: FastifyRequest<{ Querystring: { ticket?: string } }>) {
+  async function callerOf(request: FastifyRequest<{ Querystring: StreamQuery }>) {
     const token = bearerToken(request);
     if (token) return sessions.resolve(token);
     const ticket = request.query.ticket ?? '';
@@ -27,22 +61,27 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     ok(await issueEventTicket(db, request.userId)),
   );
 
-  app.get<{ Querystring: { ticket?: string } }>(
+  app.get<{ Querystring: StreamQuery }>(
     '/',
     {
-      schema: { querystring: { type: 'object', properties: { ticket: { type: 'string', maxLength: 64 } } } },
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            ticket: { type: 'string', maxLength: 64 },
+            lastEventId: { type: 'string', maxLength: 20 },
+          },
+        },
+      },
     },
     async (request, reply) => {
       const userId = await callerOf(request);
       if (userId === null) return reply.status(401).send(fail(401, SESSION_EXPIRED));
+      // A HEAD asks for the headers alone: no stream is held open for it.
+      if (request.method === 'HEAD') return reply.status(200).headers(STREAM_HEADERS).send();
       reply.hijack();
       const stream = reply.raw;
-      stream.writeHead(200, {
-        'content-type': 'text/event-stream; charset=utf-8',
-        'cache-control': 'no-cache, no-transform',
-        connection: 'keep-alive',
-        'x-accel-buffering': 'no',
-      });
+      stream.writeHead(200, STREAM_HEADERS);
       stream.write(': connected\n\n');
       let ended = false;
       const end = () => {
@@ -58,14 +97,37 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         if (stream.writableLength > MAX_BUFFERED_BYTES) return end();
         stream.write(text);
       };
-      const stopListening = events.subscribe(userId, (event) =>
-        send(`event: ${event.type}\ndata: ${JSON.stringify(event.data)}\n\n`),
+      // Events heard while the missed ones are read wait for them, and none goes out twice.
+      let waiting: Array<[LiveEvent, number | undefined]> | null = [];
+      const replayed = new Set<number>();
+      const sendEvent = (event: LiveEvent, id?: number) => {
+        if (id !== undefined && replayed.has(id)) return;
+        send(eventText(event, id));
+      };
+      const stopListening = events.subscribe(userId, (event, id) =>
+        waiting ? waiting.push([event, id]) : sendEvent(event, id),
       );
       const heartbeat = setInterval(() => send(': heartbeat\n\n'), config.eventsHeartbeatMs);
       openStreams.add(end);
       // The response closes when the client goes away (the request itself is over at once).
       stream.on('close', end);
       stream.on('error', end);
+
+      const askedFrom = resumeIdOf(request);
+      const resume = await resumeLiveEvents(db, userId, askedFrom).catch((error: unknown) => {
+        request.log.warn({ err: error }, 'live events of the gap not read');
+        return { events: [], complete: false, cursor: askedFrom ?? 0 };
+      });
+      for (const { id, ...event } of resume.events) {
+        sendEvent(event, id);
+        replayed.add(id);
+      }
+      // The client learns where it stands, and whether the gap it asked about is closed; if not,
+      // it loads its screens afresh.
+      send(`id: ${resume.cursor}\nevent: ready\ndata: ${JSON.stringify({ resumed: resume.complete })}\n\n`);
+      const heard = waiting;
+      waiting = null;
+      for (const [event, id] of heard) sendEvent(event, id);
       return reply;
     },
   );

@@ -1,7 +1,11 @@
 // Live events for signed-in users: a message, a group message, a follow or a team change is
 // published to the users it concerns, and every open event stream of such a user hears it.
 // One process keeps its own subscribers; with PostgreSQL the bus also carries events between
-// processes (see the events route), so any process can serve any client.
+// processes (see the events route), so any process can serve any client. Every event is kept a
+// few minutes in the database first, so a stream that broke can resume.
+import crypto from 'node:crypto';
+import type { Db } from '../db/connection';
+import { storeLiveEvent } from './live-event-store';
 
 export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team' | 'cheer' | 'warning';
 
@@ -11,7 +15,8 @@ export interface LiveEvent {
   data: unknown;
 }
 
-export type LiveEventListener = (event: LiveEvent) => void;
+/** Hears an event with its id among the kept events (a stream resumes after it), if it was kept. */
+export type LiveEventListener = (event: LiveEvent, id?: number) => void;
 
 export interface EventBus {
   /** Delivers the event to every open stream of each of these users. Never throws. */
@@ -23,17 +28,26 @@ export interface EventBus {
   ready?(): Promise<void>;
   /** Open listeners in this process: a closed stream leaves none behind. */
   listenerCount(): number;
+  /**
+   * Called when this process may have missed events it cannot replay; its open streams should
+   * end, so that the phones resume where they were or load their screens afresh.
+   */
+  onMissed?(listener: () => void): void;
+}
+
+export interface LocalEventBus extends EventBus {
+  publish(userIds: Array<number | string>, event: LiveEvent, id?: number): Promise<void>;
 }
 
 /** The bus of one process: subscribers in a map of sets, delivery in the same turn. */
-export function createLocalEventBus(): EventBus {
+export function createLocalEventBus(): LocalEventBus {
   const listeners = new Map<string, Set<LiveEventListener>>();
   return {
-    async publish(userIds, event) {
+    async publish(userIds, event, id) {
       for (const userId of new Set(userIds.map(String))) {
         for (const listener of listeners.get(userId) ?? []) {
           try {
-            listener(event);
+            listener(event, id);
           } catch {
             // one broken stream must not keep the event from the others
           }
@@ -57,6 +71,39 @@ export function createLocalEventBus(): EventBus {
       let count = 0;
       for (const set of listeners.values()) count += set.size;
       return count;
+    },
+  };
+}
+
+/** The name a process stores its events under, told apart from the other processes'. */
+export function newOrigin(): string {
+  return crypto.randomBytes(8).toString('hex');
+}
+
+/** Keeps the event and answers its id; an event that cannot be kept still goes out, without one. */
+export async function keepEvent(
+  db: Db,
+  origin: string,
+  userIds: Array<number | string>,
+  event: LiveEvent,
+  log: (message: string) => void,
+): Promise<number | undefined> {
+  try {
+    return await storeLiveEvent(db, origin, userIds, event);
+  } catch (error) {
+    log(`live event not kept: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** The bus of one process whose events are kept for streams that resume. */
+export function createStoredEventBus(db: Db, log: (message: string) => void = () => {}): EventBus {
+  const local = createLocalEventBus();
+  const origin = newOrigin();
+  return {
+    ...local,
+    async publish(userIds, event) {
+      await local.publish(userIds, event, await keepEvent(db, origin, userIds, event, log));
     },
   };
 }

@@ -75,13 +75,13 @@ describe('messages that arrive while the chat is open', () => {
     expect(chat.phone.liveStreams.filter((stream) => !stream.closed)).toHaveLength(1);
   });
 
-  it('loads again after the stream comes back from a break', async () => {
+  it('loads again after the stream comes back from a break it could not resume', async () => {
     await privateChat();
     const loads = () => chat.backend.calls('GET /messages/conversation/u1').length;
     const before = loads();
     chat.phone.breakLiveStreams();
     await vi.advanceTimersByTimeAsync(1000);
-    chat.phone.liveStreams.at(-1)!.handlers.onOpen?.();
+    chat.phone.greetLiveStreams(false);
     await flushPromises();
     expect(loads()).toBe(before + 1);
   });

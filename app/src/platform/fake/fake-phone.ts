@@ -58,7 +58,9 @@ export interface FakePhone extends PhoneServices {
   exited: number;
   liveStreams: FakeLiveStream[];
   /** Delivers an event to every open live stream. */
-  pushLiveEvent(type: LiveEventType, data: unknown): void;
+  pushLiveEvent(type: LiveEventType, data: unknown, id?: string): void;
+  /** The backend's greeting on every open live stream: whether it resumed, and where it stands. */
+  greetLiveStreams(resumed: boolean, lastEventId?: string): void;
   /** Breaks every open live stream, as a lost connection does. */
   breakLiveStreams(): void;
   /** Replace the backend; by default every request fails with no reply. */
@@ -227,9 +229,15 @@ export function createFakePhone(): FakePhone {
       },
     },
     log: createLog((level, values) => void fake.logs.push({ level, values })),
-    pushLiveEvent(type, data) {
+    pushLiveEvent(type, data, id) {
       for (const stream of fake.liveStreams.filter((open) => !open.closed))
-        stream.handlers.onEvent({ type, data });
+        stream.handlers.onEvent(id === undefined ? { type, data } : { type, data, id });
+    },
+    greetLiveStreams(resumed, lastEventId = '') {
+      for (const stream of fake.liveStreams.filter((open) => !open.closed)) {
+        stream.handlers.onOpen?.();
+        stream.handlers.onReady?.({ lastEventId, resumed });
+      }
     },
     breakLiveStreams() {
       for (const stream of fake.liveStreams.filter((open) => !open.closed)) {
