@@ -16,6 +16,8 @@ export const MAX_STEP_CHARS = 60;
 const LAYER_FIRST_DAY = [1, 4, 8] as const;
 const FIRST_STAGE_DAY = 15;
 const CHECKPOINTS = [30, 63, 126, 189, 273, 365];
+const FORM_STAGES = 8;
+const DELOAD_STAGE: Stage = { focus: '减量恢复', drill: '量减一成，睡足吃好' };
 
 function charCount(text: string): number {
   return [...text].length;
@@ -29,6 +31,8 @@ function clipChars(text: string, max: number): string {
 interface PlanWording {
   tips: [string[], string[], string[]];
   stages: Stage[];
+  /** Practice forms for days 4-14, from the first new elements in the seed's order. */
+  forms: string[];
   hint: string;
 }
 
@@ -45,6 +49,10 @@ function wordingOf(coach: Coach, seed: number): PlanWording {
       shuffled(third, random),
     ],
     stages: nudged(coach.stages, random),
+    forms: shuffled(
+      coach.stages.slice(0, FORM_STAGES).map((stage) => stage.drill),
+      seededRandom(seed * 31 + 5),
+    ),
     hint: pick(coach.hints, seed),
   };
 }
@@ -64,12 +72,21 @@ function dayStep(coach: Coach, wording: PlanWording, c: StepContext): string {
     : layer === 3
       ? drillOfDay(pick(wording.stages, day - FIRST_STAGE_DAY).drill)
       : pick(wording.tips[layer], day - LAYER_FIRST_DAY[layer]);
-  const note = `第${day}天/共${c.days}天，完成${formatPercent(c.slot.progress)}`;
+  const note = `（第${day}天/共${c.days}天，完成${formatPercent(c.slot.progress)}）`;
   // From day 15 the last two phrasings of the core action take turns, so a month does not read
   // the same opening sixteen times.
-  const core =
-    layer === 3 && !c.isLast && (day - FIRST_STAGE_DAY) % 2 === 1 ? coach.core[2] : coach.core[layer];
-  return `${core(c)}；${extra}（${note}）`;
+  const core = (
+    layer === 3 && !c.isLast && (day - FIRST_STAGE_DAY) % 2 === 1 ? coach.core[2] : coach.core[layer]
+  )(c);
+  // Coaches whose actions do not follow the seed take a practice form of the seed's order from
+  // day 4 to 14, so a second plan does other things on those days, not only other tips.
+  const form = !coach.seededCore && (layer === 1 || layer === 2) ? `，${pick(wording.forms, day)}` : '';
+  return fitting([
+    `${core}${form}；${extra}${note}`,
+    `${core}${form}${note}`,
+    `${core}；${extra}${note}`,
+    `${core}${note}`,
+  ]);
 }
 
 function checkpointOf(slot: PlanSlot): number | undefined {
@@ -82,7 +99,7 @@ function fitting(texts: string[]): string {
 }
 
 function periodStep(coach: Coach, wording: PlanWording, c: StepContext, longPlan: boolean): string {
-  const stage = pick(wording.stages, c.turn);
+  const stage = c.deload ? DELOAD_STAGE : pick(wording.stages, c.turn);
   const pct = formatPercent(c.slot.progress);
   const aim = c.isLast ? coach.finish(c) : coach.target(c);
   const goal = longPlan ? `完成${pct} / ${aim}` : aim;
@@ -110,6 +127,13 @@ function relapseStep(coach: Coach, c: StepContext): string {
   return `阶段重点：复发预防；应对方法：${coach.relapse}；本阶段目标：完成100% / ${coach.finish(c)}`;
 }
 
+const DELOAD = 0.85;
+
+/** Every fourth week of a plan of two months or more is a lighter one. */
+function isDeloadWeek(slot: PlanSlot, days: number, isLast: boolean): boolean {
+  return slot.kind === 'week' && days >= 56 && slot.index % 4 === 0 && !isLast;
+}
+
 function contextFor(
   coach: Coach,
   profile: GoalProfile,
@@ -117,9 +141,11 @@ function contextFor(
   slot: PlanSlot,
   turn: number,
   isLast: boolean,
+  seed: number,
 ): StepContext {
   const ramp = coach.ramp(profile, request.days);
-  const q = rampValue(ramp, slot.intensity, slot.kind === 'day');
+  const deload = !!coach.deload && isDeloadWeek(slot, request.days, isLast);
+  const q = rampValue(ramp, deload ? slot.intensity * DELOAD : slot.intensity, slot.kind === 'day');
   return {
     profile,
     days: request.days,
@@ -130,6 +156,8 @@ function contextFor(
     minutes: coach.session ? coach.session(q, profile) : q,
     turn,
     isLast,
+    deload,
+    seed,
   };
 }
 
@@ -146,7 +174,8 @@ export function fillPlanTemplate(request: PlanRequest, seed = 0): Record<string,
 
   slots.forEach((slot, position) => {
     const period = slot.kind === 'week' || slot.kind === 'month';
-    const c = contextFor(coach, profile, request, slot, period ? turn++ : 0, position === slots.length - 1);
+    const isLast = position === slots.length - 1;
+    const c = contextFor(coach, profile, request, slot, period ? turn++ : 0, isLast, seed);
     if (slot.kind === 'day') steps.set(slot.key, dayStep(coach, wording, c));
     else if (period) steps.set(slot.key, periodStep(coach, wording, c, longPlan));
     else if (slot.kind === 'longTerm') steps.set(slot.key, longTermStep(coach, c));

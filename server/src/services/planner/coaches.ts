@@ -1,7 +1,8 @@
 // Which coach plans a goal of each kind.
 import type { Coach } from './coach';
 import { dietCoach, gainCoach, waterCoach, weightCoach } from './coaches-body';
-import { generalCoach, habitCoach, savingCoach, tidyCoach } from './coaches-habit';
+import { generalCoach } from './coaches-general';
+import { habitCoach, savingCoach, tidyCoach } from './coaches-habit';
 import { cutsScreenTime, quitCoach, screenCoach } from './coaches-quit';
 import { sleepCoach, wakeCoach } from './coaches-rest';
 import { meditationCoach, readingCoach, studyCoach, writingCoach } from './coaches-mind';
@@ -17,11 +18,11 @@ import {
   cyclingCoach,
   ropeCoach,
   runningCoach,
-  strengthCoach,
   swimmingCoach,
   workoutCoach,
   yogaCoach,
 } from './coaches-sport';
+import { strengthCoach } from './coaches-strength';
 import type { CoachKind, GoalProfile } from './goal-profile';
 
 const COACHES: Record<CoachKind, Coach | ((profile: GoalProfile) => Coach)> = {

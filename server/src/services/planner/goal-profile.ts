@@ -49,6 +49,8 @@ export interface GoalProfile {
   /** A distance in metres ("游1000米"). */
   meters?: number;
   minutes?: number;
+  /** Where the user starts, when the goal names it ("从0个做到10个", "从3公里跑到10公里"). */
+  startAt?: number;
   /** The first count the user named with its unit ("50个", "20页", "8杯"). */
   count?: CountTarget;
   weightFrom?: number;
@@ -246,6 +248,25 @@ function firstNamed(text: string, names: string[]): string {
   return best.name;
 }
 
+const FROM_TO =
+  /从\s*(\d+(?:\.\d+)?)\s*(个|次|下|公里|km|千米|分钟|米|秒|组)?[^\d，,。]{0,4}?(?:到|至)\s*(\d+(?:\.\d+)?)\s*(个|次|下|公里|km|千米|分钟|米|秒|组)/i;
+
+/** A start and a goal in one phrase: the goal's figure is the one after "到". */
+function readStart(text: string, profile: GoalProfile): void {
+  const match = FROM_TO.exec(text);
+  if (!match) return;
+  const [, from, , to, unit] = match;
+  profile.startAt = Number(from);
+  const target = Number(to);
+  if (/公里|km|千米/i.test(unit)) profile.distanceKm = target;
+  else if (unit === '米') profile.meters = target;
+  else if (unit === '分钟') profile.minutes = target;
+  else {
+    profile.count = { value: target, unit };
+    profile.templateAmount = { value: target, unit };
+  }
+}
+
 function readFigures(text: string, profile: GoalProfile, days: number): void {
   const km = /(\d+(?:\.\d+)?)\s*(公里|km|千米)/i.exec(text);
   if (km) profile.distanceKm = Number(km[1]);
@@ -268,6 +289,7 @@ function readFigures(text: string, profile: GoalProfile, days: number): void {
     profile.totalWords = Number(total[1]) * (total[2] ? 10000 : 1);
   }
   if (profile.kind === 'saving') profile.savings = readSavings(text, days);
+  readStart(text, profile);
 }
 
 /**
