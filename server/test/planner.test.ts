@@ -170,8 +170,12 @@ describe('the shape of a plan', () => {
   });
 
   it('lets the number grow from an easy first day to the goal on the last', () => {
+    // Rest days name no distance.
     const numbers = (plan: Record<string, string>, pattern: RegExp) =>
-      stepsOf(plan).map((step) => Number(pattern.exec(step)![1]));
+      stepsOf(plan).flatMap((step) => {
+        const match = pattern.exec(step);
+        return match ? [Number(match[1])] : [];
+      });
     const km = numbers(planFor('每天跑步3公里', 30), /(\d+(?:\.\d+)?)公里/);
     for (let i = 1; i < km.length; i++) expect(km[i]).toBeGreaterThanOrEqual(km[i - 1]);
     expect(km[0]).toBeLessThan(1.5);
@@ -260,14 +264,22 @@ describe('reading the goal', () => {
 });
 
 describe('asking again for the same goal', () => {
-  it('gives a different plan for the next seed with the same growth, and the same plan for the same seed', () => {
+  it('changes the actions themselves for the next seed, and gives the same plan for the same seed', () => {
+    // A day's action comes before its tip; a week's or month's is all but its progress.
+    const actions = (plan: Record<string, string>) =>
+      stepsOf(plan).map((step) =>
+        /^(本周|本月|阶段)/.test(step)
+          ? step.replace(/；累计进度.*$/, '')
+          : step.split('；')[0].replace(/（第\d+天.*$/, ''),
+      );
     for (const { goal, days } of corpus as CorpusGoal[]) {
       for (const seed of [0, 1, 7]) {
-        const first = planFor(goal, days, seed);
-        const next = planFor(goal, days, seed + 1);
-        expect(next, `${goal} ${seed}`).not.toEqual(first);
-        const core = (plan: Record<string, string>) => stepsOf(plan).map((step) => step.split('；')[0]);
-        if (days <= 30) expect(core(next)).toEqual(core(first));
+        const first = actions(planFor(goal, days, seed));
+        const next = actions(planFor(goal, days, seed + 1));
+        const changed = next.filter((action, i) => action !== first[i]).length;
+        // The first days may open alike; most of a plan of a week or more must not.
+        if (first.length >= 7)
+          expect(changed, `${goal} ${days} seed ${seed}`).toBeGreaterThanOrEqual(first.length / 2);
       }
       expect(planFor(goal, days, 3)).toEqual(planFor(goal, days, 3));
     }

@@ -17,7 +17,12 @@ const LAYER_FIRST_DAY = [1, 4, 8] as const;
 const FIRST_STAGE_DAY = 15;
 const CHECKPOINTS = [30, 63, 126, 189, 273, 365];
 const FORM_STAGES = 8;
-const DELOAD_STAGE: Stage = { focus: '减量恢复', drill: '量减一成，睡足吃好' };
+const REST_DAY = /休息日/;
+const DELOAD_STAGES: Stage[] = [
+  { focus: '减量恢复', drill: '吃好歇好' },
+  { focus: '减量拉伸', drill: '多做拉伸' },
+  { focus: '减量测状态', drill: '测一次状态' },
+];
 
 function charCount(text: string): number {
   return [...text].length;
@@ -67,26 +72,25 @@ function drillOfDay(drill: string): string {
 function dayStep(coach: Coach, wording: PlanWording, c: StepContext): string {
   const day = c.slot.index;
   const layer = dayLayer(day);
-  const extra = c.isLast
-    ? coach.finish(c)
-    : layer === 3
-      ? drillOfDay(pick(wording.stages, day - FIRST_STAGE_DAY).drill)
-      : pick(wording.tips[layer], day - LAYER_FIRST_DAY[layer]);
   const note = `（第${day}天/共${c.days}天，完成${formatPercent(c.slot.progress)}）`;
-  // From day 15 the last two phrasings of the core action take turns, so a month does not read
-  // the same opening sixteen times.
-  const core = (
-    layer === 3 && !c.isLast && (day - FIRST_STAGE_DAY) % 2 === 1 ? coach.core[2] : coach.core[layer]
-  )(c);
-  // Coaches whose actions do not follow the seed take a practice form of the seed's order from
-  // day 4 to 14, so a second plan does other things on those days, not only other tips.
-  const form = !coach.seededCore && (layer === 1 || layer === 2) ? `，${pick(wording.forms, day)}` : '';
-  return fitting([
-    `${core}${form}；${extra}${note}`,
-    `${core}${form}${note}`,
-    `${core}；${extra}${note}`,
-    `${core}${note}`,
-  ]);
+  // From day 15 a coach whose actions do not follow the seed alternates its last two phrasings,
+  // so a month does not read the same opening sixteen times.
+  const alternate = layer === 3 && !c.isLast && coach.seededCore && (day - FIRST_STAGE_DAY) % 2 === 1;
+  const core = (alternate ? coach.core[2] : coach.core[layer])(c);
+  const tip = layer === 3 ? '' : pick(wording.tips[layer], day - LAYER_FIRST_DAY[layer]);
+  const drill = drillOfDay(pick(wording.stages, day - FIRST_STAGE_DAY).drill);
+  if (c.isLast) return fitting([`${core}；${coach.finish(c)}${note}`, `${core}${note}`]);
+  if (coach.seededCore || REST_DAY.test(core)) {
+    const extra = tip || pick(wording.tips.flat(), day);
+    return fitting([`${core}；${extra}${note}`, `${core}${note}`]);
+  }
+  // The day's own element joins the action: an easy tip on the first days, a practice form of
+  // the seed's order to day 14, then the new elements; so no two days ask the same thing, and a
+  // second plan asks other things.
+  if (layer === 0) return fitting([`${core}，${tip}${note}`, `${core}${note}`]);
+  if (layer === 3) return fitting([`${core}，${drill}${note}`, `${core}${note}`]);
+  const form = pick(wording.forms, day);
+  return fitting([`${core}，${form}；${tip}${note}`, `${core}，${form}${note}`, `${core}${note}`]);
 }
 
 function checkpointOf(slot: PlanSlot): number | undefined {
@@ -99,7 +103,7 @@ function fitting(texts: string[]): string {
 }
 
 function periodStep(coach: Coach, wording: PlanWording, c: StepContext, longPlan: boolean): string {
-  const stage = c.deload ? DELOAD_STAGE : pick(wording.stages, c.turn);
+  const stage = c.deload ? pick(DELOAD_STAGES, Math.floor(c.turn / 4)) : pick(wording.stages, c.turn);
   const pct = formatPercent(c.slot.progress);
   const aim = c.isLast ? coach.finish(c) : coach.target(c);
   const goal = longPlan ? `完成${pct} / ${aim}` : aim;
@@ -115,6 +119,8 @@ function periodStep(coach: Coach, wording: PlanWording, c: StepContext, longPlan
     ...(checkpoint ? [text(`${goal}（第${checkpoint}天检查）`, `${daily}，${stage.drill}`)] : []),
     text(goal, `${daily}，${stage.drill}`),
     text(goal, daily),
+    text(goal, daily.split('，')[0]),
+    text(longPlan ? `完成${pct}` : aim.split('，')[0], daily.split('，')[0]),
   ]);
 }
 
@@ -134,6 +140,14 @@ function isDeloadWeek(slot: PlanSlot, days: number, isLast: boolean): boolean {
   return slot.kind === 'week' && days >= 56 && slot.index % 4 === 0 && !isLast;
 }
 
+/** The day whose load a step names: a week or month step names the load it climbs to. */
+function loadDay(slot: PlanSlot, days: number): number {
+  if (slot.kind === 'day') return slot.index;
+  if (slot.kind === 'week') return Math.min(days, slot.startDay + 6);
+  if (slot.kind === 'month') return Math.min(days, slot.startDay + 29);
+  return days;
+}
+
 function contextFor(
   coach: Coach,
   profile: GoalProfile,
@@ -145,7 +159,9 @@ function contextFor(
 ): StepContext {
   const ramp = coach.ramp(profile, request.days);
   const deload = !!coach.deload && isDeloadWeek(slot, request.days, isLast);
-  const q = rampValue(ramp, deload ? slot.intensity * DELOAD : slot.intensity, slot.kind === 'day');
+  const q = coach.curve
+    ? coach.curve(profile, request.days, loadDay(slot, request.days)) * (deload ? DELOAD : 1)
+    : rampValue(ramp, deload ? slot.intensity * DELOAD : slot.intensity, slot.kind === 'day');
   return {
     profile,
     days: request.days,

@@ -36,6 +36,8 @@ export interface Stage {
 
 export interface Coach {
   ramp(profile: GoalProfile, days: number): Ramp;
+  /** The main number on a plan day, for kinds that grow by a safe weekly rule, not a straight line. */
+  curve?(profile: GoalProfile, days: number, day: number): number;
   amount(q: number, profile: GoalProfile): string;
   /** Minutes one session takes at the step's number; kinds measured in minutes leave it out. */
   session?(q: number, profile: GoalProfile): number;

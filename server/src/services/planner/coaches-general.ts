@@ -12,9 +12,12 @@ const BODY_SKILL =
 const MAKING =
   /做|菜|烘焙|蛋糕|面包|织|手工|模型|绘本|表格|Excel|PPT|PS|剪辑|视频|拍|摄影|折纸|编|木工|种|插花|化妆|修/i;
 
-type Family = 'body' | 'making' | 'skill';
+type Family = 'body' | 'making' | 'self' | 'skill';
+
+const SELF = /自律|提升自己|变好|变优秀|改变自己|成长|效率|专注|情绪|自信|拖延|时间管理|精力/;
 
 function familyOf(text: string): Family {
+  if (SELF.test(text)) return 'self';
   if (BODY_SKILL.test(text)) return 'body';
   if (MAKING.test(text)) return 'making';
   return 'skill';
@@ -81,6 +84,29 @@ const PHASES: Record<Family, Phases> = {
     ],
     ['{s}：独立完成{goal}，拿给人看'],
   ],
+  self: [
+    [
+      '{s}：写下想改变的3件事，先挑1件',
+      '{s}：睡前定好明天最重要的3件事',
+      '{s}：记下今天时间花在了哪里',
+      '{s}：手机放远，专注做事25分钟',
+    ],
+    [
+      '{s}：上午先做最重要的1件事',
+      '{s}：专注2个番茄钟，中途不看手机',
+      '{s}：把一件拖着的事做完',
+      '{s}：晚上复盘，记下做到的和没做到的',
+      '{s}：定一个起床和睡觉时间并做到',
+    ],
+    ['{s}：连续一整天按计划走完', '{s}：专注3个番茄钟，完成一件大事', '{s}：一周计划写好并做到五成以上'],
+    [
+      '{s}：状态差的日子也做完最重要的事',
+      '{s}：专注4个番茄钟，拒绝一次诱惑',
+      '{s}：帮一个朋友一起打卡',
+      '{s}：复盘一周，改掉一个坏习惯',
+    ],
+    ['{s}：整天按计划走完，回看第1天的自己'],
+  ],
   skill: [
     [
       '{s}：找一份入门资料，记下3个要点',
@@ -116,11 +142,21 @@ const TARGETS: Record<Family, string[]> = {
     '{s}：不看教程独立做出一份',
     '{s}：限时做出更好的一份',
   ],
+  self: [
+    '{s}：每天定好3件事',
+    '{s}：每天专注2个番茄钟',
+    '{s}：一周五天按计划走完',
+    '{s}：一周七天按计划走完',
+  ],
   skill: ['{s}：弄懂5个要点', '{s}：跟着示范完整做下来', '{s}：独立完整做一遍', '{s}：换个条件也能做好'],
 };
 
 function subjectOf(profile: GoalProfile) {
-  return readSubject(profile.text, profile.action);
+  const subject = readSubject(profile.text, profile.action);
+  const plain = subject.text.replace(/^(变得|变|更加|更)+/, '');
+  return [...plain].length >= 2 && plain !== '自己'
+    ? { ...subject, text: plain }
+    : { ...subject, text: profile.action };
 }
 
 /** The goal as it will be shown at the end: its subject with the figure the user named. */
@@ -128,6 +164,12 @@ function goalShown(profile: GoalProfile): string {
   const subject = subjectOf(profile).text;
   const figure = /\d+(?:\.\d+)?\s*(秒|分钟|个|次|道|页|张|首|篇|幅|本|种|套|米)/.exec(profile.text);
   return figure && !subject.includes(figure[0]) ? `${subject}${figure[0]}` : subject;
+}
+
+/** The routine of a day: "练倒立", "用Excel做表格", "为自律投入". */
+function routineOf(profile: GoalProfile): string {
+  const subject = subjectOf(profile);
+  return familyOf(profile.text) === 'self' ? `为${subject.text}投入` : practiseOf(subject);
 }
 
 function blanksOf(c: Pick<StepContext, 'profile'>) {
@@ -175,7 +217,7 @@ export const generalCoach: Coach = {
     `每天${practiseOf(subjectOf(c.profile))}${c.amount}，${phaseAction(PHASES[familyOf(c.profile.text)], c, blanksOf(c)).split('：')[1]}`,
   target: (c) => fill(TARGETS[familyOf(c.profile.text)][Math.min(3, phaseOf(c))], blanksOf(c)),
   finish: (c) => `完成目标${blanksOf(c).goal}`,
-  upkeep: (c) => `每周3次${practiseOf(subjectOf(c.profile))}${c.fullAmount}`,
+  upkeep: (c) => `每周3次${routineOf(c.profile)}${c.fullAmount}`,
   relapse: '中断了先做一遍最基础的，再接着练',
   hints: ['一步一步，终会学会', '今天又熟练了一点', '相信自己，你可以的'],
 };

@@ -1,9 +1,9 @@
 // Coaching for sport, each in its own words: running, swimming, cycling, rope skipping, yoga
 // and stretching, strength moves such as push-ups, and exercise in general.
-import type { Coach, StepContext } from './coach';
+import { pick, type Coach, type StepContext } from './coach';
 import type { GoalProfile } from './goal-profile';
 import { withArabicNumbers } from './chinese-numbers';
-import { formatNumber } from './ramp';
+import { formatNumber, safeLoad } from './ramp';
 
 function roundTo5(minutes: number): number {
   return Math.max(5, Math.round(minutes / 5) * 5);
@@ -22,25 +22,56 @@ function runsByTime(profile: GoalProfile): boolean {
   return profile.distanceKm === undefined && profile.minutes !== undefined;
 }
 
+function runTarget(profile: GoalProfile): number {
+  return runsByTime(profile) ? Math.max(10, profile.minutes!) : Math.max(1, profile.distanceKm ?? 3);
+}
+
+function runStart(profile: GoalProfile): number {
+  const target = runTarget(profile);
+  if (profile.startAt !== undefined) return Math.min(target, Math.max(0.5, profile.startAt));
+  if (runsByTime(profile)) return Math.max(5, Math.round(target * 0.3));
+  return Math.min(target, Math.max(0.5, Math.min(2, Math.round(target * 3) / 10)));
+}
+
+/** A week adds a tenth, or half a kilometre (five minutes) while a tenth is less. */
+function runLoad(profile: GoalProfile, day: number): number {
+  const minimum = runsByTime(profile) ? 5 : 0.5;
+  const load = safeLoad(runStart(profile), runTarget(profile), (day - 1) / 7, minimum);
+  return runsByTime(profile) ? Math.round(load) : Math.round(load * 10) / 10;
+}
+
+const REST_DAY_MOVES = ['快走{m}分钟，拉伸小腿', '骑车或快走{m}分钟，放松大腿', '散步{m}分钟，泡沫轴放松'];
+
+/** Every fourth plan day before the last is an easy day off running. */
+function isRestDay(c: StepContext): boolean {
+  return c.slot.kind === 'day' && c.slot.index % 4 === 0 && !c.isLast;
+}
+
+function run(text: (c: StepContext) => string): (c: StepContext) => string {
+  return (c) =>
+    isRestDay(c) ? `跑步休息日：快走${roundTo5(Math.max(15, c.minutes * 0.6))}分钟，拉伸小腿` : text(c);
+}
+
+function isSafeCapped(profile: GoalProfile, days: number): boolean {
+  return runLoad(profile, days) < runTarget(profile);
+}
+
 export const runningCoach: Coach = {
-  ramp: (profile) => {
-    if (runsByTime(profile)) {
-      const target = Math.max(10, profile.minutes!);
-      return { start: Math.max(5, Math.round(target * 0.3)), target, step: 1 };
-    }
-    const target = Math.max(1, profile.distanceKm ?? 3);
-    const start = Math.max(0.5, Math.min(2, Math.round(target * 3) / 10));
-    return { start: Math.min(start, target), target, step: target <= 10 ? 0.1 : 0.5 };
+  ramp: (profile, days) => {
+    const reached = runLoad(profile, days);
+    return { start: runStart(profile), target: reached, step: runsByTime(profile) ? 1 : 0.1 };
   },
+  curve: (profile, _days, day) => runLoad(profile, day),
   amount: (q, profile) => (runsByTime(profile) ? `${q}分钟` : `${formatNumber(q)}公里`),
   // A beginner's easy pace: about 8 minutes a kilometre.
   session: (q, profile) => (runsByTime(profile) ? q : roundTo5(q * 8)),
   core: [
-    (c) => `热身5分钟后慢跑${withMinutes(c)}`,
-    (c) => `慢跑${withMinutes(c)}，能边跑边说话`,
-    (c) => `连续慢跑${withMinutes(c)}，中途不停`,
-    (c) => `跑${withMinutes(c)}，配速稳住`,
+    run((c) => `热身5分钟后慢跑${withMinutes(c)}`),
+    run((c) => `慢跑${withMinutes(c)}，能边跑边说话`),
+    run((c) => `连续慢跑${withMinutes(c)}，中途不停`),
+    run((c) => `跑${withMinutes(c)}，配速稳住`),
   ],
+  deload: true,
   tips: [
     ['跑完拉伸小腿30秒', '睡前把跑鞋放门口', '跑前喝几口温水'],
     ['试试两步一吸两步一呼', '用手机记下用时', '跑后做弓步拉伸3组', '换一条平坦的新路线'],
@@ -76,9 +107,13 @@ export const runningCoach: Coach = {
   daily: (c) =>
     c.q > 10 && !runsByTime(c.profile) ? `每周长跑${c.amount}约${c.minutes}分钟` : perSession(c, '每周4次跑'),
   target: (c) => (runsByTime(c.profile) ? `连续跑满${c.amount}` : `跑完${c.amount}`),
-  finish: (c) => (runsByTime(c.profile) ? `连续跑满${c.fullAmount}` : `轻松跑完${c.fullAmount}`),
+  finish: (c) => {
+    const reached = runsByTime(c.profile) ? `连续跑满${c.fullAmount}` : `轻松跑完${c.fullAmount}`;
+    return isSafeCapped(c.profile, c.days) ? `安全${reached}，再向目标推进` : reached;
+  },
   upkeep: (c) => (c.q > 10 ? `每周长跑${c.fullAmount}，另跑3次短程` : `每周4次跑${c.fullAmount}`),
   relapse: '停跑一周就从一半的量跑起',
+  safetyHint: (profile, days) => (isSafeCapped(profile, days) ? '每周加量一成内最安全' : undefined),
   hints: ['跑起来，风都是甜的', '每一步都在靠近终点', '你已经比昨天更强了'],
 };
 

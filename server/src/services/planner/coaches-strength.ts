@@ -156,27 +156,27 @@ function sets(reps: Reps, count: number): number {
   return Math.min(5, Math.max(3, Math.ceil(count / 15)));
 }
 
-/** A day's work at the step's share of the plan. */
+/** A day's work at the step's share of the plan, with its minutes, then its set form. */
 function work(c: StepContext, reps: Reps): string {
   const count = countAt(reps, c.q);
   const { move } = reps;
   const turn = c.slot.kind === 'day' ? c.slot.index : c.turn;
+  const minutes = `（约${minutesOf(reps, c.q)}分钟）`;
   if (count === 0) {
     const r = 3 + Math.round((5 * c.q) / EASIER_SHARE);
-    return fill(inSeedOrder(move.easier, c.seed)[turn % move.easier.length], {
-      r: String(r),
-      h: String(r * 3),
-    });
+    const easier = inSeedOrder(move.easier, c.seed)[turn % move.easier.length];
+    return `${fill(easier, { r: String(r), h: String(r * 3) })}${minutes}`;
   }
   const amount = `${count}${move.unit}`;
   const form = inSeedOrder(move.forms, c.seed)[turn % move.forms.length];
-  if (c.isLast)
-    return reps.total
-      ? `${move.name}${amount}，分${sets(reps, count)}组做完`
-      : `一口气完成${move.name}${amount}`;
-  if (reps.total) return `${move.name}${amount}，分${sets(reps, count)}组，${form}`;
+  if (c.isLast && c.slot.kind === 'day') {
+    if (reps.total) return `${move.name}${amount}，分${sets(reps, count)}组做完${minutes}`;
+    return `${move.unit === '秒' ? '一次稳住' : '一口气完成'}${move.name}${amount}${minutes}`;
+  }
+  if (reps.total) return `${move.name}${amount}分${sets(reps, count)}组${minutes}，${form}`;
   // Below the goal the user trains sets a little under the most they can do.
-  return `${move.name}每组${amount}×3组，${form}`;
+  const each = move.unit === '秒' ? '' : '每组';
+  return `${move.name}${each}${amount}×3组${minutes}，${form}`;
 }
 
 /** Warm-up, the sets at a few seconds a repetition, and the rests between them. */
@@ -197,12 +197,12 @@ function timedWork(c: StepContext): string {
     '全身循环3轮，每轮5个动作',
   ];
   const turn = c.slot.kind === 'day' ? c.slot.index : c.turn;
-  return `${name}${c.amount}：${inSeedOrder(blocks, c.seed)[turn % blocks.length]}`;
+  return `${name}${c.amount}，${inSeedOrder(blocks, c.seed)[turn % blocks.length]}`;
 }
 
 function action(c: StepContext): string {
   const reps = repsOf(c.profile);
-  return reps ? `${work(c, reps)}（约${minutesOf(reps, c.q)}分钟）` : timedWork(c);
+  return reps ? work(c, reps) : timedWork(c);
 }
 
 function subjectName(profile: GoalProfile): string {
@@ -252,23 +252,33 @@ export const strengthCoach: Coach = {
     { focus: '动作变式', drill: '试一种难一点的变式' },
     { focus: '金字塔组', drill: '次数先加后减' },
     { focus: '拉伸', drill: '练后拉伸10分钟' },
+    { focus: '超级组', drill: '两个动作连着做' },
+    { focus: '全身循环', drill: '编3个动作循环' },
+    { focus: '爆发力', drill: '加一组快速做' },
+    { focus: '一口气', drill: '一口气做完一半' },
+    { focus: '对侧平衡', drill: '加背部动作3组' },
+    { focus: '复测', drill: '月底复测最大值' },
   ],
   daily: (c) => {
     const reps = repsOf(c.profile);
-    return reps ? `每周4天${work(c, reps)}` : `每周4天${timedWork(c)}`;
+    return reps ? action(c) : `每周4天${timedWork(c)}`;
   },
   target: (c) => {
     const reps = repsOf(c.profile);
     if (!reps) return `${trainingName(c.profile)}每次${c.amount}不走样`;
     const count = countAt(reps, c.q);
-    return count ? `标准完成${reps.move.name}${count}${reps.move.unit}` : `${reps.move.name}简化版做满3组`;
+    return count
+      ? `${reps.move.unit === '秒' ? '撑满' : '完成'}${reps.move.name}${count}${reps.move.unit}`
+      : `${reps.move.name}简化版做满3组`;
   },
   finish: (c) => {
     const reps = repsOf(c.profile);
     if (!reps) return `每次${trainingName(c.profile)}${c.fullAmount}`;
-    return `${reps.total ? '每天完成' : '一口气完成'}${reps.move.name}${reps.target}${reps.move.unit}`;
+    const how = reps.total ? '每天完成' : reps.move.unit === '秒' ? '稳住' : '一口气完成';
+    return `${how}${reps.move.name}${reps.target}${reps.move.unit}`;
   },
-  upkeep: (c) => `每周3天练${subjectName(c.profile)}，保持${c.fullAmount}`,
+  upkeep: (c) =>
+    `每周3天练，保持${subjectName(c.profile)}${c.fullAmount.replace(subjectName(c.profile), '')}`,
   relapse: '中断3天以上先做一半的量',
   hints: ['汗水不会辜负你', '今天的你更有力量', '动起来就赢了一半'],
 };
