@@ -40,7 +40,7 @@ function runLoad(profile: GoalProfile, day: number): number {
   return runsByTime(profile) ? Math.round(load) : Math.round(load * 10) / 10;
 }
 
-const REST_DAY_MOVES = ['快走{m}分钟，拉伸小腿', '骑车或快走{m}分钟，放松大腿', '散步{m}分钟，泡沫轴放松'];
+const REST_DAY_MOVES = ['快走{m}分钟，拉伸小腿', '快走{m}分钟，放松大腿和臀部', '散步{m}分钟，泡沫轴放松'];
 
 /** Every fourth plan day before the last is an easy day off running. */
 function isRestDay(c: StepContext): boolean {
@@ -48,8 +48,11 @@ function isRestDay(c: StepContext): boolean {
 }
 
 function run(text: (c: StepContext) => string): (c: StepContext) => string {
-  return (c) =>
-    isRestDay(c) ? `跑步休息日：快走${roundTo5(Math.max(15, c.minutes * 0.6))}分钟，拉伸小腿` : text(c);
+  return (c) => {
+    if (!isRestDay(c)) return text(c);
+    const easy = pick(REST_DAY_MOVES, c.seed + c.slot.index / 4);
+    return `跑步休息日：${easy.replace('{m}', String(roundTo5(Math.max(15, c.minutes * 0.6))))}`;
+  };
 }
 
 function isSafeCapped(profile: GoalProfile, days: number): boolean {

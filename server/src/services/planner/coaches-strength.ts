@@ -4,7 +4,6 @@
 import type { Coach, StepContext } from './coach';
 import type { GoalProfile } from './goal-profile';
 import { fill } from './progression';
-import { seededRandom, shuffled } from './variation';
 
 interface Move {
   pattern: RegExp;
@@ -139,17 +138,9 @@ function countAt(reps: Reps, f: number): number {
   return Math.round(reps.start + (reps.target - reps.start) * f);
 }
 
-const orders = new Map<string, string[]>();
-
-function inSeedOrder(items: string[], seed: number): string[] {
-  const key = `${seed}\u0000${items.join('\u0001')}`;
-  let order = orders.get(key);
-  if (!order) {
-    order = shuffled(items, seededRandom(seed * 13 + 3));
-    if (orders.size > 5000) orders.clear();
-    orders.set(key, order);
-  }
-  return order;
+/** `items[turn]` in an order that moves on by one per seed, so the next seed differs every day. */
+function seeded(items: string[], seed: number, turn: number): string {
+  return items[(turn + seed) % items.length];
 }
 
 function sets(reps: Reps, count: number): number {
@@ -164,11 +155,11 @@ function work(c: StepContext, reps: Reps): string {
   const minutes = `（约${minutesOf(reps, c.q)}分钟）`;
   if (count === 0) {
     const r = 3 + Math.round((5 * c.q) / EASIER_SHARE);
-    const easier = inSeedOrder(move.easier, c.seed)[turn % move.easier.length];
+    const easier = seeded(move.easier, c.seed, turn);
     return `${fill(easier, { r: String(r), h: String(r * 3) })}${minutes}`;
   }
   const amount = `${count}${move.unit}`;
-  const form = inSeedOrder(move.forms, c.seed)[turn % move.forms.length];
+  const form = seeded(move.forms, c.seed, turn);
   if (c.isLast && c.slot.kind === 'day') {
     if (reps.total) return `${move.name}${amount}，分${sets(reps, count)}组做完${minutes}`;
     return `${move.unit === '秒' ? '一次稳住' : '一口气完成'}${move.name}${amount}${minutes}`;
@@ -197,7 +188,7 @@ function timedWork(c: StepContext): string {
     '全身循环3轮，每轮5个动作',
   ];
   const turn = c.slot.kind === 'day' ? c.slot.index : c.turn;
-  return `${name}${c.amount}，${inSeedOrder(blocks, c.seed)[turn % blocks.length]}`;
+  return `${name}${c.amount}，${seeded(blocks, c.seed, turn)}`;
 }
 
 function action(c: StepContext): string {
