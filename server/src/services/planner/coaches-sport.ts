@@ -40,7 +40,15 @@ function runLoad(profile: GoalProfile, day: number): number {
   return runsByTime(profile) ? Math.round(load) : Math.round(load * 10) / 10;
 }
 
-const REST_DAY_MOVES = ['快走{m}分钟，拉伸小腿', '快走{m}分钟，放松大腿和臀部', '散步{m}分钟，泡沫轴放松'];
+const REST_DAY_MOVES = [
+  '快走{m}分钟，拉伸小腿',
+  '快走{m}分钟，放松大腿和臀部',
+  '散步{m}分钟，泡沫轴放松',
+  '慢走{m}分钟，做髋部拉伸',
+  '散步{m}分钟，练单脚站立平衡',
+  '快走{m}分钟，做脚踝绕环',
+  '慢走{m}分钟，做腘绳肌拉伸',
+];
 
 /** Every fourth plan day before the last is an easy day off running. */
 function isRestDay(c: StepContext): boolean {
