@@ -1,5 +1,6 @@
 // Which coach plans a goal of each kind.
 import type { Coach } from './coach';
+import { behaviourCoach, breaksBehaviour } from './coaches-behaviour';
 import { dietCoach, gainCoach, waterCoach, weightCoach } from './coaches-body';
 import { generalCoach } from './coaches-general';
 import { habitCoach, savingCoach, tidyCoach } from './coaches-habit';
@@ -47,7 +48,8 @@ const COACHES: Record<CoachKind, Coach | ((profile: GoalProfile) => Coach)> = {
   meditation: meditationCoach,
   wake: wakeCoach,
   sleep: sleepCoach,
-  quit: (profile) => (cutsScreenTime(profile) ? screenCoach : quitCoach),
+  quit: (profile) =>
+    cutsScreenTime(profile) ? screenCoach : breaksBehaviour(profile) ? behaviourCoach : quitCoach,
   saving: savingCoach,
   tidy: tidyCoach,
   habit: habitCoach,

@@ -82,7 +82,7 @@ export interface GoalProfile {
 const KIND_RULES: Array<[CoachKind, RegExp]> = [
   ['gain', /增重|增肥|长胖|胖\s*\d|长\s*\d+\s*斤/],
   ['weight', /减肥|减重|减脂|瘦身|变瘦|瘦下来|瘦\s*\d|瘦到|体重|体脂|掉秤|\d\s*(斤|公斤|kg)/i],
-  ['quit', /戒|不喝|不吃|少喝|少吃|不抽|少抽|少刷|不刷|不玩|少玩|远离|告别/],
+  ['quit', /戒|改掉|不喝|不吃|少喝|少吃|不抽|少抽|少刷|不刷|不玩|少玩|远离|告别/],
   ['sleep', /早睡|熬夜|\d\s*点半?\s*前?\s*(睡|入睡|上床)|按时睡|睡眠|入睡|睡够|睡觉/],
   ['wake', /早起|起床|晨起|\d\s*点半?\s*起/],
   ['swimming', /游泳|蛙泳|自由泳|仰泳|游\s*\d/],
@@ -177,7 +177,7 @@ function readClock(text: string): number | undefined {
   return hour * 60 + minute;
 }
 
-const QUIT_VERBS = /(?:戒掉?|不再?|少|远离|告别)\s*(喝|吃|抽|刷|玩)?\s*([^，,。！!；;\s]{0,6})/;
+const QUIT_VERBS = /(?:戒掉?|改掉|不再?|少|远离|告别)\s*(喝|吃|抽|刷|玩)?\s*([^，,。！!；;\s]{0,6})/;
 
 function readQuitThing(text: string): string {
   const match = QUIT_VERBS.exec(text);
@@ -189,7 +189,7 @@ function readQuitThing(text: string): string {
   if (/烟/.test(thing)) return `抽${thing}`;
   if (/酒|奶茶|饮料|可乐|咖啡/.test(thing)) return `喝${thing}`;
   if (/零食|甜食|糖|夜宵|外卖|宵夜|辣条/.test(thing)) return `吃${thing}`;
-  if (/手机|短视频|抖音|快手|微博/.test(thing)) return `刷${thing}`;
+  if (/手机|短视频|抖音|快手|微博/.test(thing)) return /玩|刷|看/.test(thing) ? thing : `刷${thing}`;
   if (/游戏|王者/.test(thing)) return `玩${thing}`;
   return thing;
 }
