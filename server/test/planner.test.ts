@@ -108,7 +108,8 @@ describe('the built-in planner over the goal corpus', () => {
     }
     // Phase steps of plans over a year state where the goal stands, not a session.
     const sessions = steps.filter((step) => !step.startsWith('阶段重点'));
-    if (TIMED.has(kind)) for (const step of sessions) expect(step, 'minutes').toMatch(/\d+分钟/);
+    if (TIMED.has(kind))
+      for (const step of sessions) expect(step, 'minutes').toMatch(/\d+(\.\d+)?(分钟|小时)/);
   });
 });
 

@@ -1,5 +1,6 @@
 // Which coach plans a goal of each kind.
 import type { Coach } from './coach';
+import { isNonSwimmer, splitsCoach, swimStartCoach, trainsSplits } from './coaches-first-steps';
 import { behaviourCoach, breaksBehaviour } from './coaches-behaviour';
 import { dietCoach, gainCoach, waterCoach, weightCoach } from './coaches-body';
 import { generalCoach } from './coaches-general';
@@ -31,10 +32,10 @@ const COACHES: Record<CoachKind, Coach | ((profile: GoalProfile) => Coach)> = {
   gain: gainCoach,
   diet: (profile) => (/水/.test(profile.text) ? waterCoach : dietCoach),
   running: runningCoach,
-  swimming: swimmingCoach,
+  swimming: (profile) => (isNonSwimmer(profile) ? swimStartCoach : swimmingCoach),
   cycling: cyclingCoach,
   rope: ropeCoach,
-  yoga: yogaCoach,
+  yoga: (profile) => (trainsSplits(profile) ? splitsCoach : yogaCoach),
   strength: strengthCoach,
   workout: workoutCoach,
   music: (profile) => (profile.instrument ? instrumentCoach : singingCoach),
