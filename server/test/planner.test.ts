@@ -5,11 +5,14 @@ import { planTemplate } from '../../app/src/utils/ai/plan-slots';
 import { builtinChatCompletion, fillPlanTemplate } from '../src/services/planner/builtin-planner';
 import { MAX_PROMPT_CHARS, readPlanRequest } from '../src/services/planner/prompt-reader';
 import { readGoalProfile } from '../src/services/planner/goal-profile';
+import { checkPlan } from '../src/services/planner/plan-checks';
 
 interface CorpusGoal {
   goal: string;
   days: number;
   kind: string;
+  /** A pattern every step must match: the goal's own subject. */
+  subject: string;
   /** Text the last step must hold: the goal's own figure, or the safe figure planned instead. */
   figure?: string;
 }
@@ -82,8 +85,8 @@ for (const kind of [...TIMED_TOO, 'weight', 'gain', 'meditation', 'tidy', 'gener
 describe('the built-in planner over the goal corpus', () => {
   const goals = corpus as CorpusGoal[];
 
-  it('holds at least sixty goals of every kind', () => {
-    expect(goals.length).toBeGreaterThanOrEqual(60);
+  it('holds at least 150 goals of every kind', () => {
+    expect(goals.length).toBeGreaterThanOrEqual(150);
     expect(new Set(goals.map((goal) => goal.kind)).size).toBeGreaterThanOrEqual(24);
   });
 
@@ -110,6 +113,22 @@ describe('the built-in planner over the goal corpus', () => {
     const sessions = steps.filter((step) => !step.startsWith('阶段重点'));
     if (TIMED.has(kind))
       for (const step of sessions) expect(step, 'minutes').toMatch(/\d+(\.\d+)?(分钟|小时)/);
+  });
+
+  // The coach's check of the printout: the subject in every step, the figure at the end, no
+  // action asked twice and no load past the safe rule, for the first plan and a second one.
+  it.each(goals)('passes the coach\'s check for "$goal" over $days days', (goal) => {
+    for (const seed of [0, 1]) {
+      const check = checkPlan(planFor(goal.goal, goal.days, seed), goal, goal.days);
+      expect({ ...check, seed }).toEqual({
+        unnamed: [],
+        noFigure: false,
+        repeated: [],
+        jumps: [],
+        score: 3,
+        seed,
+      });
+    }
   });
 });
 

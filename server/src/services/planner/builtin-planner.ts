@@ -81,8 +81,11 @@ function dayStep(coach: Coach, wording: PlanWording, c: StepContext): string {
   const drill = drillOfDay(pick(wording.stages, day - FIRST_STAGE_DAY).drill);
   if (c.isLast) return fitting([`${core}；${coach.finish(c)}${note}`, `${core}${note}`]);
   if (coach.seededCore || REST_DAY.test(core)) {
-    const extra = tip || pick(wording.tips.flat(), day);
-    return fitting([`${core}；${extra}${note}`, `${core}${note}`]);
+    // A long action takes the first shorter tip that fits, so the day still reads as its own.
+    const all = wording.tips.flat();
+    const first = tip ? all.indexOf(tip) : day;
+    const extras = all.map((_, i) => pick(all, first + i));
+    return fitting([...extras.map((extra) => `${core}；${extra}${note}`), `${core}${note}`]);
   }
   // The day's own element joins the action: an easy tip on the first days, a practice form of
   // the seed's order to day 14, then the new elements; so no two days ask the same thing, and a
@@ -121,6 +124,7 @@ function periodStep(coach: Coach, wording: PlanWording, c: StepContext, longPlan
     text(goal, daily),
     text(goal, daily.split('，')[0]),
     text(longPlan ? `完成${pct}` : aim.split('，')[0], daily.split('，')[0]),
+    text(longPlan ? `完成${pct}` : aim.split('，')[0], `每次练${c.minutes}分钟`),
   ]);
 }
 

@@ -98,8 +98,8 @@ export function trainsSplits(profile: GoalProfile): boolean {
 }
 
 function splitName(profile: GoalProfile): string {
-  if (/横叉/.test(profile.text)) return '横叉一字马';
-  if (/竖叉/.test(profile.text)) return '竖叉一字马';
+  if (/横叉/.test(profile.text)) return '横叉';
+  if (/竖叉/.test(profile.text)) return '竖叉';
   return '一字马';
 }
 
@@ -108,7 +108,7 @@ const SPLIT_PHASES: Phases = [
   [
     '{s}准备：热身5分钟，坐姿体前屈3组×30秒',
     '{s}准备：弓步压腿，每侧30秒×3组',
-    '{s}准备：仰卧拉弹力带拉腿后侧，每侧45秒',
+    '{s}准备：仰卧弹力带拉腿后侧，每侧45秒',
     '{s}准备：蝴蝶坐压膝3组×30秒，开髋',
   ],
   [

@@ -29,7 +29,7 @@ const MOVES: Move[] = [
       '弹力带辅助引体向上{r}个×3组',
       '跳起后慢放引体向上{r}个×3组，下放数5秒',
       '斜身引体向上{r}个×3组',
-      '单杠悬垂{h}秒×3组，肩胛下沉',
+      '引体向上准备：单杠悬垂{h}秒×3组',
     ],
     forms: ['组间休息2分钟', '再加弹力带辅助1组', '最后一组慢放5秒', '顶端停1秒', '再加斜身引体1组'],
   },
@@ -156,7 +156,7 @@ function work(c: StepContext, reps: Reps): string {
   if (count === 0) {
     const r = 3 + Math.round((5 * c.q) / EASIER_SHARE);
     const easier = seeded(move.easier, c.seed, turn);
-    return `${fill(easier, { r: String(r), h: String(r * 3) })}${minutes}`;
+    return `${fill(easier, { r: String(r), h: String(10 + r * 2) })}${minutes}`;
   }
   const amount = `${count}${move.unit}`;
   const form = seeded(move.forms, c.seed, turn);

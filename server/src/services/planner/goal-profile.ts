@@ -82,14 +82,14 @@ export interface GoalProfile {
 const KIND_RULES: Array<[CoachKind, RegExp]> = [
   ['gain', /增重|增肥|长胖|胖\s*\d|长\s*\d+\s*斤/],
   ['weight', /减肥|减重|减脂|瘦身|变瘦|瘦下来|瘦\s*\d|瘦到|体重|体脂|掉秤|\d\s*(斤|公斤|kg)/i],
-  ['quit', /戒|改掉|不喝|不吃|少喝|少吃|不抽|少抽|少刷|不刷|不玩|少玩|远离|告别/],
+  ['quit', /戒|改掉|乱发脾气|不喝|不吃|少喝|少吃|不抽|少抽|少刷|不刷|不玩|少玩|远离|告别/],
   ['sleep', /早睡|熬夜|\d\s*点半?\s*前?\s*(睡|入睡|上床)|按时睡|睡眠|入睡|睡够|睡觉/],
   ['wake', /早起|起床|晨起|\d\s*点半?\s*起/],
   ['swimming', /游泳|蛙泳|自由泳|仰泳|游\s*\d/],
   ['cycling', /骑行|骑车|单车|自行车/],
   ['rope', /跳绳/],
   ['running', /跑步|慢跑|晨跑|夜跑|跑\s*\d|马拉松|半马|配速|\d\s*(公里|km|千米)/i],
-  ['yoga', /瑜伽|普拉提|拉伸|柔韧|一字马|体态/],
+  ['yoga', /瑜伽|普拉提|拉伸|柔韧|一字马|横叉|竖叉|劈叉|体态/],
   ['strength', /俯卧撑|深蹲|仰卧起坐|平板支撑|引体向上|卷腹|撸铁|力量|增肌|腹肌|马甲线|哑铃|臀桥/],
   ['workout', /运动|健身|锻炼|跳操|帕梅拉|体能|羽毛球|篮球|乒乓|太极|爬楼|走路|散步|\d+\s*步/],
   ['meditation', /冥想|正念|打坐|静坐|呼吸练习/],
@@ -252,11 +252,15 @@ function firstNamed(text: string, names: string[]): string {
 }
 
 const FROM_TO =
-  /从\s*(\d+(?:\.\d+)?)\s*(个|次|下|公里|km|千米|分钟|米|秒|组)?[^\d，,。]{0,4}?(?:到|至)\s*(\d+(?:\.\d+)?)\s*(个|次|下|公里|km|千米|分钟|米|秒|组)/i;
+  /从\s*(\d+(?:\.\d+)?)\s*(个|次|下|公里|km|千米|分钟|米|秒|组)?[^\d。]{0,10}?(?:到|至)\s*(?:一口气)?\s*(\d+(?:\.\d+)?)\s*(个|次|下|公里|km|千米|分钟|米|秒|组)/i;
+/** A goal that says the user cannot do one yet, and the figure it aims at. */
+const FROM_NONE =
+  /(?:都?做不了|做不到|一个都|零基础|0基础)[^。]*?(?:做到|练到|达到|能做)\s*(\d+)\s*(个|次|下)/;
 
 /** A start and a goal in one phrase: the goal's figure is the one after "到". */
 function readStart(text: string, profile: GoalProfile): void {
-  const match = FROM_TO.exec(text);
+  const none = FROM_NONE.exec(text);
+  const match = FROM_TO.exec(text) ?? (none && [none[0], '0', '', none[1], none[2]]);
   if (!match) return;
   const [, from, , to, unit] = match;
   profile.startAt = Number(from);
@@ -304,7 +308,9 @@ export const MAX_GOAL_CHARS = 200;
 export function readGoalProfile(goal: string, days = 30): GoalProfile {
   const text = [...goal].slice(0, MAX_GOAL_CHARS).join('');
   const halfWidth = text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
-  const normalized = withArabicNumbers(halfWidth);
+  const normalized = withArabicNumbers(halfWidth).replace(/(\d+(?:\.\d+)?)\s*万\s*(?=步)/g, (_, n: string) =>
+    String(Number(n) * 10000),
+  );
   const kind = kindOf(normalized);
   const action = actionOf(withArabicNumbers(halfWidth, true));
   const amount = AMOUNT.exec(action);

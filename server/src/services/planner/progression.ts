@@ -28,6 +28,9 @@ export function phaseAction(phases: Phases, c: StepContext, blanks: Record<strin
   const position = c.slot.kind === 'day' ? c.slot.index - 1 : c.turn;
   // The first day opens with the first of the basics: where a beginner starts. After it the
   // actions move on by one per seed, so the next seed does something else every day.
-  if (phase === 0 && position === 0) return fill(actions[0], blanks);
+  if (phase === 0) {
+    if (position === 0 || actions.length === 1) return fill(actions[0], blanks);
+    return fill(actions[1 + ((position - 1 + c.seed) % (actions.length - 1))], blanks);
+  }
   return fill(actions[(position + c.seed) % actions.length], blanks);
 }
