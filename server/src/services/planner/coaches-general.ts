@@ -53,7 +53,7 @@ const PHASES: Record<Family, Phases> = {
       '{s}：当着别人完整做一次',
       '{s}：加长稳住的时间，多撑5秒',
     ],
-    ['{s}：独立完整展示{goal}，录下视频'],
+    ['{s}：{show}'],
   ],
   making: [
     [
@@ -82,7 +82,7 @@ const PHASES: Record<Family, Phases> = {
       '{s}：按别人的要求做一份',
       '{s}：连做两份，比一比哪份更好',
     ],
-    ['{s}：独立完成{goal}，拿给人看'],
+    ['{s}：{show}'],
   ],
   self: [
     [
@@ -105,7 +105,7 @@ const PHASES: Record<Family, Phases> = {
       '{s}：帮一个朋友一起打卡',
       '{s}：复盘一周，改掉一个坏习惯',
     ],
-    ['{s}：整天按计划走完，回看第1天的自己'],
+    ['{s}：{show}'],
   ],
   skill: [
     [
@@ -130,7 +130,7 @@ const PHASES: Record<Family, Phases> = {
       '{s}：当着别人完整做一遍',
       '{s}：把常出错的地方专门再练3遍',
     ],
-    ['{s}：独立完整展示{goal}'],
+    ['{s}：{show}'],
   ],
 };
 
@@ -162,9 +162,20 @@ function routineOf(profile: GoalProfile): string {
   return familyOf(profile.text) === 'self' ? `为${subject.text}投入` : practiseOf(subject);
 }
 
+/** The last step's showing: the goal's figure when it names one, else a whole piece shown. */
+function showingOf(profile: GoalProfile, shown: string): string {
+  const family = familyOf(profile.text);
+  const figure = shown !== subjectOf(profile).text;
+  if (family === 'self') return '整天按计划走完，回看第1天的自己';
+  if (family === 'body') return figure ? `独立完成${shown}，录下视频` : '独立完整做一次，录下视频';
+  if (family === 'making') return figure ? `独立完成${shown}，拿给人看` : '独立做出完整的一份，拿给人看';
+  return figure ? `独立完整展示${shown}` : '独立完整展示一次，请人点评';
+}
+
 function blanksOf(c: Pick<StepContext, 'profile'>) {
   const subject = subjectOf(c.profile);
-  return { s: subject.text, p: practiseOf(subject), goal: `「${goalShown(c.profile)}」` };
+  const shown = goalShown(c.profile);
+  return { s: subject.text, p: practiseOf(subject), goal: `「${shown}」`, show: showingOf(c.profile, shown) };
 }
 
 function action(c: StepContext): string {
@@ -173,7 +184,9 @@ function action(c: StepContext): string {
 
 export const generalCoach: Coach = {
   ramp: (profile, days) => {
-    const target = Math.max(20, profile.minutes ?? (days <= 7 ? 30 : days <= 30 ? 45 : 60));
+    // Body skills load wrists and joints: sessions stay shorter.
+    const usual = familyOf(profile.text) === 'body' ? 40 : days <= 7 ? 30 : days <= 30 ? 45 : 60;
+    const target = Math.max(20, profile.minutes ?? usual);
     const step = target >= 60 ? 5 : 1;
     return { start: Math.max(10, Math.round(target / 4 / step) * step), target, step, dayStep: 1 };
   },
