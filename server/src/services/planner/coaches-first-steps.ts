@@ -5,7 +5,8 @@ import type { Coach, StepContext } from './coach';
 import type { GoalProfile } from './goal-profile';
 import { phaseAction, type Phases } from './progression';
 
-const NON_SWIMMER = /学会游泳|学游泳|不会游|零基础|从零|旱鸭子|怕水|入门/;
+const NON_SWIMMER = /学会游泳|学游泳|学会?(蛙泳|自由泳|仰泳|蝶泳)|不会游|零基础|从零|旱鸭子|怕水|入门/;
+const STROKE = /蛙泳|自由泳|仰泳|蝶泳/;
 
 export function isNonSwimmer(profile: GoalProfile): boolean {
   return NON_SWIMMER.test(profile.text) && profile.minutes === undefined;
@@ -41,8 +42,11 @@ const SWIM_PHASES: Phases = [
   ['游泳：连续游完{m}米，换气稳定'],
 ];
 
+/** The drill of the step, named by the stroke the goal learns ("蛙泳打腿") when it names one. */
 function swimDrill(c: StepContext): string {
-  return phaseAction(SWIM_PHASES, c, { m: String(swimGoal(c.profile)) });
+  const drill = phaseAction(SWIM_PHASES, c, { m: String(swimGoal(c.profile)) });
+  const stroke = STROKE.exec(c.profile.text)?.[0];
+  return stroke ? drill.replace(/^游泳/, stroke) : drill;
 }
 
 function swimAction(c: StepContext): string {

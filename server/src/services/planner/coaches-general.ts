@@ -12,12 +12,20 @@ const BODY_SKILL =
 const MAKING =
   /做|菜|烘焙|蛋糕|面包|织|手工|模型|绘本|表格|Excel|PPT|PS|剪辑|视频|拍|摄影|折纸|编|木工|种|插花|化妆|修/i;
 
-type Family = 'body' | 'making' | 'self' | 'skill';
+type Family = 'body' | 'book' | 'making' | 'self' | 'skill';
+
+const BOOK = /绘本|漫画书|画册|连环画/;
+
+/** A book of pictures to make: planned as pages, not as drawing practice. */
+export function makesBook(profile: GoalProfile): boolean {
+  return BOOK.test(profile.text);
+}
 
 const SELF = /自律|提升自己|变好|变优秀|改变自己|成长|效率|专注|情绪|自信|拖延|时间管理|精力/;
 
 function familyOf(text: string): Family {
   if (SELF.test(text)) return 'self';
+  if (BOOK.test(text)) return 'book';
   if (BODY_SKILL.test(text)) return 'body';
   if (MAKING.test(text)) return 'making';
   return 'skill';
@@ -84,6 +92,20 @@ const PHASES: Record<Family, Phases> = {
     ],
     ['{s}：{show}'],
   ],
+  book: [
+    [
+      '{s}：定下故事主题，写一句话梗概',
+      '{s}：找3本喜欢的绘本，看每页怎么排',
+      '{s}：写出故事大纲，分成{n}页',
+      '{s}：画主角设定图3张',
+      '{s}：给故事定一个温暖的结尾',
+      '{s}：试画3种画风，选定1种',
+    ],
+    ['{s}：画前{a}页的草图', '{s}：定下每页的文字，念一遍', '{s}：画第1页的线稿', '{s}：按大纲画2页草图'],
+    ['{s}：画完一半页面的线稿', '{s}：给第1页上色，定下配色', '{s}：草图全部排好，读给人听'],
+    ['{s}：今天上色完成1页', '{s}：重画最不满意的1页', '{s}：把每页的文字写上', '{s}：请人读一遍，改1处'],
+    ['{s}：{show}'],
+  ],
   self: [
     [
       '{s}：写下想改变的3件事，先挑1件',
@@ -137,6 +159,7 @@ const PHASES: Record<Family, Phases> = {
 const TARGETS: Record<Family, string[]> = {
   body: ['准备姿势稳住30秒', '有保护完整做5次', '独立完成一次', '独立连做3次不走样'],
   making: ['弄懂每一步', '跟着教程完整做出一份', '不看教程独立做出一份', '限时做出更好的一份'],
+  book: ['定下故事和页数', '{a}页草图画完', '全部线稿画完', '一半页面上完色'],
   self: ['每天定好3件事', '每天专注2个番茄钟', '一周五天按计划走完', '一周七天按计划走完'],
   skill: ['弄懂5个要点', '跟着示范完整做下来', '独立完整做一遍', '换个条件也能做好'],
 };
@@ -162,11 +185,16 @@ function routineOf(profile: GoalProfile): string {
   return familyOf(profile.text) === 'self' ? `为${subject.text}投入` : practiseOf(subject);
 }
 
+function pagesOf(profile: GoalProfile): number {
+  return Number(/(\d+)\s*页/.exec(profile.text)?.[1] ?? 12);
+}
+
 /** The last step's showing: the goal's figure when it names one, else a whole piece shown. */
 function showingOf(profile: GoalProfile, shown: string): string {
   const family = familyOf(profile.text);
-  const figure = shown !== subjectOf(profile).text;
+  const figure = /\d/.test(shown);
   if (family === 'self') return '整天按计划走完，回看第1天的自己';
+  if (family === 'book') return `${pagesOf(profile)}页全部完成，装订成册读给人听`;
   if (family === 'body') return figure ? `独立完成${shown}，录下视频` : '独立完整做一次，录下视频';
   if (family === 'making') return figure ? `独立完成${shown}，拿给人看` : '独立做出完整的一份，拿给人看';
   return figure ? `独立完整展示${shown}` : '独立完整展示一次，请人点评';
@@ -175,7 +203,15 @@ function showingOf(profile: GoalProfile, shown: string): string {
 function blanksOf(c: Pick<StepContext, 'profile'>) {
   const subject = subjectOf(c.profile);
   const shown = goalShown(c.profile);
-  return { s: subject.text, p: practiseOf(subject), goal: `「${shown}」`, show: showingOf(c.profile, shown) };
+  const pages = pagesOf(c.profile);
+  return {
+    s: subject.text,
+    p: practiseOf(subject),
+    goal: `「${shown}」`,
+    show: showingOf(c.profile, shown),
+    n: String(pages),
+    a: String(Math.ceil(pages / 3)),
+  };
 }
 
 function action(c: StepContext): string {

@@ -3,7 +3,7 @@ import type { Coach } from './coach';
 import { isNonSwimmer, splitsCoach, swimStartCoach, trainsSplits } from './coaches-first-steps';
 import { behaviourCoach, breaksBehaviour } from './coaches-behaviour';
 import { dietCoach, gainCoach, waterCoach, weightCoach } from './coaches-body';
-import { generalCoach } from './coaches-general';
+import { generalCoach, makesBook } from './coaches-general';
 import { habitCoach, savingCoach, tidyCoach } from './coaches-habit';
 import { cutsScreenTime, quitCoach, screenCoach } from './coaches-quit';
 import { sleepCoach, wakeCoach } from './coaches-rest';
@@ -39,7 +39,7 @@ const COACHES: Record<CoachKind, Coach | ((profile: GoalProfile) => Coach)> = {
   strength: strengthCoach,
   workout: workoutCoach,
   music: (profile) => (profile.instrument ? instrumentCoach : singingCoach),
-  art: artCoach,
+  art: (profile) => (makesBook(profile) ? generalCoach : artCoach),
   calligraphy: calligraphyCoach,
   language: languageCoach,
   programming: programmingCoach,

@@ -183,7 +183,8 @@ function readQuitThing(text: string): string {
   const match = QUIT_VERBS.exec(text);
   if (!match) return '';
   const verb = match[1] ?? '';
-  const thing = match[2].replace(/了$/, '');
+  // "少喝一杯奶茶": the thing is the tea, not the cup.
+  const thing = match[2].replace(/了$/, '').replace(/^\d+\s*(杯|根|瓶|包|罐|次|顿|盒)/, '');
   if (!thing) return verb ? `${verb}零食` : '';
   if (verb) return `${verb}${thing}`;
   if (/烟/.test(thing)) return `抽${thing}`;

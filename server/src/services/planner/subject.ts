@@ -7,6 +7,8 @@ const LEAD =
 const SPAN =
   /^(\d+\s*(天|周|个月|月|年)(内|之内|里)?|在?\d+\s*(天|周|个?月|年)(内|之内|里)|今年|年底前?|暑假|寒假)\s*/;
 const LEARN_VERB = /^(学会|学习|学好|掌握|练会|练好|练习|学|练|搞定|弄懂|会)/;
+/** "给女儿画一本绘本": the one it is for is not the subject. */
+const FOR_SOMEONE = /^(给|为|帮)[^画写做织拍弹唱]{1,4}(?=[画写做织拍弹唱])/;
 const REASON = /[，,。；;！!（(]|因为|为了|这样|以后|然后|从而/;
 const MAX_SUBJECT_CHARS = 10;
 
@@ -30,7 +32,7 @@ function clip(text: string): string {
 export function readSubject(text: string, fallback = '目标'): Subject {
   let rest = text.replace(/\s+/g, '').replace(LEAD, '');
   for (let i = 0; i < 2; i++) rest = rest.replace(SPAN, '').replace(LEAD, '');
-  rest = rest.replace(LEARN_VERB, '');
+  rest = rest.replace(LEARN_VERB, '').replace(FOR_SOMEONE, '');
   const cut = REASON.exec(rest);
   if (cut) rest = rest.slice(0, cut.index);
   rest = rest.replace(/[了啊吧呀哦嘛～~]+$/, '');
