@@ -5,7 +5,7 @@
 import type { Coach, StepContext } from './coach';
 import type { GoalProfile } from './goal-profile';
 import { fill, phaseAction, phaseOf, type Phases } from './progression';
-import { practiseOf, readSubject } from './subject';
+import { practiseOf, readSubject, type Subject } from './subject';
 
 const BODY_SKILL =
   /倒立|劈叉|后空翻|空翻|侧手翻|滑板|轮滑|溜冰|滑冰|滑雪|冲浪|平衡|桥|翻跟头|跳舞|街舞|舞蹈|拳|武术|太极|攀岩|倒挂|体操|跳水|踢毽|花式/;
@@ -164,7 +164,19 @@ const TARGETS: Record<Family, string[]> = {
   skill: ['弄懂5个要点', '跟着示范完整做下来', '独立完整做一遍', '换个条件也能做好'],
 };
 
-function subjectOf(profile: GoalProfile) {
+const subjects = new WeakMap<GoalProfile, Subject>();
+
+/** The subject of the goal, read once per plan. */
+function subjectOf(profile: GoalProfile): Subject {
+  let known = subjects.get(profile);
+  if (!known) {
+    known = readPlainSubject(profile);
+    subjects.set(profile, known);
+  }
+  return known;
+}
+
+function readPlainSubject(profile: GoalProfile): Subject {
   const subject = readSubject(profile.text, profile.action);
   const plain = subject.text.replace(/^(变得|变|更加|更)+/, '');
   return [...plain].length >= 2 && plain !== '自己'

@@ -115,7 +115,15 @@ interface Reps {
   total: boolean;
 }
 
+const repsOfProfile = new WeakMap<GoalProfile, Reps | null>();
+
+/** The move, its start and its goal, read once per plan. */
 function repsOf(profile: GoalProfile): Reps | undefined {
+  if (!repsOfProfile.has(profile)) repsOfProfile.set(profile, readReps(profile) ?? null);
+  return repsOfProfile.get(profile) ?? undefined;
+}
+
+function readReps(profile: GoalProfile): Reps | undefined {
   const move = moveOf(profile);
   if (!move) return undefined;
   const named = profile.templateAmount ?? profile.count;
