@@ -120,7 +120,12 @@ export const runningCoach: Coach = {
   target: (c) => (runsByTime(c.profile) ? `连续跑满${c.amount}` : `跑完${c.amount}`),
   finish: (c) => {
     const reached = runsByTime(c.profile) ? `连续跑满${c.fullAmount}` : `轻松跑完${c.fullAmount}`;
-    return isSafeCapped(c.profile, c.days) ? `安全${reached}，再向目标推进` : reached;
+    if (!isSafeCapped(c.profile, c.days)) return reached;
+    const goal =
+      c.profile.minutes !== undefined && runsByTime(c.profile)
+        ? `${runTarget(c.profile)}分钟`
+        : `${runTarget(c.profile)}公里`;
+    return `安全${reached}，下一步向${goal}推进`;
   },
   upkeep: (c) => (c.q > 10 ? `每周长跑${c.fullAmount}，另跑3次短程` : `每周4次跑${c.fullAmount}`),
   relapse: '停跑一周就从一半的量跑起',
