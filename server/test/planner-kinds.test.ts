@@ -58,6 +58,19 @@ describe('strength from where the user starts', () => {
     expect(steps.at(-1)).toContain('一口气完成引体向上10个');
   });
 
+  it.each([
+    ['引体向上从0个做到10个', 7, '引体向上1个'],
+    ['每天做10个引体向上', 30, '引体向上4个'],
+  ])(
+    'keeps "%s" over %i days to a safe count (%s) and names the goal as the next step',
+    (goal, days, reached) => {
+      const plan = planOfPrompt(buildPlanPrompt(goal, days));
+      expect(plan[`第${days}天`]).toContain(reached);
+      expect(plan[`第${days}天`]).toContain('下一步10个');
+      expect(plan['提示']).toContain('安全');
+    },
+  );
+
   it('keeps a re-plan of push-ups on push-ups', () => {
     // The head the phone puts before the usual prompt when it re-plans the days left.
     const prompt = [

@@ -163,9 +163,11 @@ function contextFor(
 ): StepContext {
   const ramp = coach.ramp(profile, request.days);
   const deload = !!coach.deload && isDeloadWeek(slot, request.days, isLast);
-  const q = coach.curve
-    ? coach.curve(profile, request.days, loadDay(slot, request.days)) * (deload ? DELOAD : 1)
-    : rampValue(ramp, deload ? slot.intensity * DELOAD : slot.intensity, slot.kind === 'day');
+  const curved = coach.curve?.(profile, request.days, loadDay(slot, request.days));
+  const q =
+    curved !== undefined
+      ? curved * (deload ? DELOAD : 1)
+      : rampValue(ramp, deload ? slot.intensity * DELOAD : slot.intensity, slot.kind === 'day');
   return {
     profile,
     days: request.days,

@@ -36,8 +36,11 @@ export interface Stage {
 
 export interface Coach {
   ramp(profile: GoalProfile, days: number): Ramp;
-  /** The main number on a plan day, for kinds that grow by a safe weekly rule, not a straight line. */
-  curve?(profile: GoalProfile, days: number, day: number): number;
+  /**
+   * The main number on a plan day, for kinds that grow by a safe weekly rule, not a straight
+   * line; undefined leaves the number to the ramp.
+   */
+  curve?(profile: GoalProfile, days: number, day: number): number | undefined;
   amount(q: number, profile: GoalProfile): string;
   /** Minutes one session takes at the step's number; kinds measured in minutes leave it out. */
   session?(q: number, profile: GoalProfile): number;

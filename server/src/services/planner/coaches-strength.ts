@@ -12,6 +12,8 @@ interface Move {
   /** The goal when the user names no figure, and the easy start of one who names no start. */
   target: number;
   start: number;
+  /** What a set in a row may safely gain in a week. */
+  weekly: number;
   /** Easier variants, "{r}" their count: a beginner's way in. */
   easier: string[];
   /** Set forms once the move itself is done. */
@@ -25,11 +27,12 @@ const MOVES: Move[] = [
     unit: '个',
     target: 5,
     start: 0,
+    weekly: 1,
     easier: [
       '弹力带辅助引体向上{r}个×3组',
-      '跳起后慢放引体向上{r}个×3组，下放数5秒',
+      '跳起慢放引体向上{r}个×3组',
       '斜身引体向上{r}个×3组',
-      '引体向上准备：单杠悬垂{h}秒×3组',
+      '引体向上准备：悬垂{h}秒×3组',
     ],
     forms: ['组间休息2分钟', '再加弹力带辅助1组', '最后一组慢放5秒', '顶端停1秒', '再加斜身引体1组'],
   },
@@ -39,6 +42,7 @@ const MOVES: Move[] = [
     unit: '个',
     target: 30,
     start: 5,
+    weekly: 3,
     easier: ['跪姿俯卧撑{r}个×3组', '手扶桌沿的上斜俯卧撑{r}个×3组', '慢放俯卧撑{r}个×3组，下放数3秒'],
     forms: ['组间休息60秒', '再加跪姿俯卧撑1组', '最后一组慢放3秒', '换窄距做1组', '身体保持一条直线'],
   },
@@ -48,6 +52,7 @@ const MOVES: Move[] = [
     unit: '个',
     target: 50,
     start: 10,
+    weekly: 6,
     easier: ['扶椅背深蹲{r}个×3组', '坐到椅边再起的深蹲{r}个×3组'],
     forms: ['组间休息60秒', '下蹲数3秒', '最后一组底部停2秒', '加弓步蹲1组', '膝盖对准脚尖'],
   },
@@ -57,6 +62,7 @@ const MOVES: Move[] = [
     unit: '个',
     target: 30,
     start: 10,
+    weekly: 5,
     easier: ['屈膝卷腹{r}个×3组', '手扶大腿的半程仰卧起坐{r}个×3组'],
     forms: ['组间休息45秒', '起身呼气、下落吸气', '下落数3秒', '加平板支撑30秒', '双手不抱头'],
   },
@@ -66,6 +72,7 @@ const MOVES: Move[] = [
     unit: '个',
     target: 30,
     start: 10,
+    weekly: 5,
     easier: ['屈膝小幅卷腹{r}个×3组'],
     forms: ['组间休息45秒', '顶端停1秒', '加反向卷腹1组', '下落数3秒', '加平板支撑30秒'],
   },
@@ -75,6 +82,7 @@ const MOVES: Move[] = [
     unit: '秒',
     target: 60,
     start: 20,
+    weekly: 15,
     easier: ['跪姿平板支撑{r}秒×3组'],
     forms: ['组间休息60秒', '加侧平板各20秒', '收紧臀部不塌腰', '加抬腿平板1组', '盯着地面保持呼吸'],
   },
@@ -84,6 +92,7 @@ const MOVES: Move[] = [
     unit: '个',
     target: 30,
     start: 10,
+    weekly: 5,
     easier: ['小幅臀桥{r}个×3组'],
     forms: ['组间休息45秒', '顶端停2秒', '加单腿臀桥1组', '下落数3秒', '脚跟发力'],
   },
@@ -113,6 +122,9 @@ interface Reps {
   start: number;
   /** The count is the day's total over several sets, not one set in a row. */
   total: boolean;
+  /** Days on easier variants before the first repetition of the move itself. */
+  easierDays: number;
+  days: number;
 }
 
 const repsOfProfile = new WeakMap<GoalProfile, Reps | null>();
@@ -132,19 +144,37 @@ function readReps(profile: GoalProfile): Reps | undefined {
   const start = Math.min(profile.startAt ?? Math.min(move.start, Math.round(target * 0.3)), target);
   const total =
     /每天|每日|一天/.test(profile.text) && !/从|一口气|连续|一次/.test(profile.text) && target >= 20;
-  return { move, target, start, total };
-}
-
-/** Share of the plan a beginner from zero spends on easier variants. */
-const EASIER_SHARE = 0.3;
-
-function countAt(reps: Reps, f: number): number {
-  if (reps.start === 0)
-    return f < EASIER_SHARE
+  const days = profile.days;
+  // One who cannot do the move spends two to four weeks (a third of a short plan) on easier
+  // variants, but always reaches the move itself.
+  const easierDays =
+    start > 0
       ? 0
-      : Math.max(1, Math.round(1 + ((reps.target - 1) * (f - EASIER_SHARE)) / (1 - EASIER_SHARE)));
-  return Math.round(reps.start + (reps.target - reps.start) * f);
+      : Math.min(days - 1, Math.max(Math.min(10, days - 1), Math.min(28, Math.round(days * 0.3))));
+  return { move, target, start, total, easierDays: Math.max(0, easierDays), days };
 }
+
+/**
+ * The count on plan day `day` (fractional for a lighter week): a straight climb to the goal,
+ * never faster than the move's safe weekly gain (five times it for a day's total over sets).
+ */
+function countAt(reps: Reps, day: number): number {
+  if (day <= reps.easierDays) return 0;
+  const first = reps.start || 1;
+  const span = reps.days - reps.easierDays - 1;
+  const done = day - reps.easierDays - 1;
+  const straight = span > 0 ? first + ((reps.target - first) * done) / span : reps.target;
+  const safe = first + ((reps.total ? 5 : 1) * reps.move.weekly * done) / 7;
+  return Math.max(1, Math.round(Math.min(straight, safe, reps.target)));
+}
+
+/** The most the plan reaches at a safe pace; below the goal when the goal is too far. */
+function reachedOf(reps: Reps): number {
+  return countAt(reps, reps.days);
+}
+
+/** Cues for the easier variants: five, so they fall on other days than the variants. */
+const EASIER_CUES = ['组间休息90秒', '动作放慢', '肩胛先发力', '全程收紧核心', '最后一组做到力竭前'];
 
 /** `items[turn]` in an order that moves on by one per seed, so the next seed differs every day. */
 function seeded(items: string[], seed: number, turn: number): string {
@@ -162,9 +192,9 @@ function work(c: StepContext, reps: Reps): string {
   const turn = c.slot.kind === 'day' ? c.slot.index : c.turn;
   const minutes = `（约${minutesOf(reps, c.q)}分钟）`;
   if (count === 0) {
-    const r = 3 + Math.round((5 * c.q) / EASIER_SHARE);
-    const easier = seeded(move.easier, c.seed, turn);
-    return `${fill(easier, { r: String(r), h: String(10 + r * 2) })}${minutes}`;
+    const r = 3 + Math.round((5 * c.q) / Math.max(1, reps.easierDays));
+    const easier = fill(seeded(move.easier, c.seed, turn), { r: String(r), h: String(10 + r * 2) });
+    return `${easier}${minutes}，${seeded(EASIER_CUES, c.seed, turn)}`;
   }
   const amount = `${count}${move.unit}`;
   const form = seeded(move.forms, c.seed, turn);
@@ -173,9 +203,10 @@ function work(c: StepContext, reps: Reps): string {
     return `${move.unit === '秒' ? '一次稳住' : '一口气完成'}${move.name}${amount}${minutes}`;
   }
   if (reps.total) return `${move.name}${amount}分${sets(reps, count)}组${minutes}，${form}`;
-  // Below the goal the user trains sets a little under the most they can do.
+  // Below the goal the user trains sets a little under the most they can do, three or four of
+  // them, so a week at one count still varies from day to day.
   const each = move.unit === '秒' ? '' : '每组';
-  return `${move.name}${each}${amount}×3组${minutes}，${form}`;
+  return `${move.name}${each}${amount}×${3 + ((turn + c.seed) % 2)}组${minutes}，${form}`;
 }
 
 /** Warm-up, the sets at a few seconds a repetition, and the rests between them. */
@@ -209,8 +240,9 @@ function subjectName(profile: GoalProfile): string {
 }
 
 export const strengthCoach: Coach = {
-  ramp: (profile) => {
-    if (repsOf(profile)) return { start: 0, target: 1, step: 0.001 };
+  // For counted moves the number is the plan day whose count a step takes (see countAt).
+  ramp: (profile, days) => {
+    if (repsOf(profile)) return { start: 1, target: days, step: 0.001 };
     const target = Math.max(15, profile.minutes ?? 30);
     return { start: Math.max(10, Math.round(target * 0.3)), target, step: 1 };
   },
@@ -220,6 +252,7 @@ export const strengthCoach: Coach = {
     const count = countAt(reps, q);
     return count ? `${reps.move.name}${count}${reps.move.unit}` : `${reps.move.name}的简化版`;
   },
+  curve: (profile, _days, day) => (repsOf(profile) ? day : undefined),
   session: (q, profile) => {
     const reps = repsOf(profile);
     return reps ? minutesOf(reps, q) : q;
@@ -268,13 +301,20 @@ export const strengthCoach: Coach = {
     const count = countAt(reps, c.q);
     return count
       ? `${reps.move.unit === '秒' ? '撑满' : '完成'}${reps.move.name}${count}${reps.move.unit}`
-      : `${reps.move.name}简化版做满3组`;
+      : '简化版做满3组';
   },
   finish: (c) => {
     const reps = repsOf(c.profile);
     if (!reps) return `每次${trainingName(c.profile)}${c.fullAmount}`;
     const how = reps.total ? '每天完成' : reps.move.unit === '秒' ? '稳住' : '一口气完成';
-    return `${how}${reps.move.name}${reps.target}${reps.move.unit}`;
+    const reached = reachedOf(reps);
+    const { name, unit } = reps.move;
+    if (reached < reps.target) return `安全${how}${name}${reached}${unit}，下一步${reps.target}${unit}`;
+    return `${how}${name}${reps.target}${unit}`;
+  },
+  safetyHint: (profile) => {
+    const reps = repsOf(profile);
+    return reps && reachedOf(reps) < reps.target ? '安全加量，慢慢就到' : undefined;
   },
   upkeep: (c) =>
     `每周3天练，保持${subjectName(c.profile)}${c.fullAmount.replace(subjectName(c.profile), '')}`,

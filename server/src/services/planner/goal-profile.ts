@@ -38,6 +38,8 @@ export interface CountTarget {
 
 export interface GoalProfile {
   text: string;
+  /** The plan's length. */
+  days: number;
   kind: CoachKind;
   /** The goal as an action, without "每天", "我想" and the like; at most a short line. */
   action: string;
@@ -317,6 +319,7 @@ export function readGoalProfile(goal: string, days = 30): GoalProfile {
   const amount = AMOUNT.exec(action);
   const profile: GoalProfile = {
     text,
+    days,
     kind,
     action,
     actionTemplate: amount ? action.replace(AMOUNT, '{n}$2$3') : null,
