@@ -53,7 +53,10 @@ describe('reading what a goal is about', () => {
 describe('strength from where the user starts', () => {
   it('starts one who cannot do a pull-up on easier variants and ends on the goal', () => {
     const steps = stepsOf('引体向上从0个做到10个', 90);
-    for (const step of steps.slice(0, 9)) expect(step).toMatch(/弹力带|慢放|斜身|悬垂/);
+    // Every fourth day rests the muscles.
+    expect(steps[3]).toContain('引体向上休息日');
+    const training = steps.slice(0, 9).filter((step) => !step.includes('休息日'));
+    for (const step of training) expect(step).toMatch(/弹力带|慢放|斜身|悬垂/);
     expect(steps.slice(0, 9).join()).not.toMatch(/引体向上每组/);
     expect(steps.at(-1)).toContain('一口气完成引体向上10个');
   });

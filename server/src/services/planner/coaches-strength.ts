@@ -230,9 +230,25 @@ function timedWork(c: StepContext): string {
   return `${name}${c.amount}，${seeded(blocks, c.seed, turn)}`;
 }
 
+const REST_DAY_MOVES = [
+  '拉伸肩背和胸口10分钟',
+  '快走20分钟，放松全身',
+  '泡沫轴放松10分钟',
+  '做10分钟肩部绕环',
+  '散步20分钟，拉伸手臂',
+  '做10分钟髋部和腿后侧拉伸',
+  '慢走20分钟，做几次深呼吸',
+];
+
+/** Every fourth plan day before the last rests the muscles: an easy day, not a day off. */
+function restDay(c: StepContext): string | undefined {
+  if (c.slot.kind !== 'day' || c.slot.index % 4 !== 0 || c.isLast) return undefined;
+  return `${subjectName(c.profile)}休息日：${seeded(REST_DAY_MOVES, c.seed, c.slot.index / 4)}`;
+}
+
 function action(c: StepContext): string {
   const reps = repsOf(c.profile);
-  return reps ? work(c, reps) : timedWork(c);
+  return restDay(c) ?? (reps ? work(c, reps) : timedWork(c));
 }
 
 function subjectName(profile: GoalProfile): string {
