@@ -31,6 +31,8 @@ describe('reading what a goal is about', () => {
     ['我想学会织围巾，冬天送给男朋友', '织围巾'],
     ['30天学会魔方', '魔方'],
     ['学魔术，年会上表演', '魔术'],
+    ['我想三个月内学会剪辑视频', '剪辑视频'],
+    ['给女儿画一本10页的绘本', '画一本10页的绘本'],
   ])('takes the subject of "%s" as "%s"', (goal, subject) => {
     expect(readSubject(goal).text).toBe(subject);
   });

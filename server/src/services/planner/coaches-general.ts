@@ -10,7 +10,7 @@ import { practiseOf, readSubject, type Subject } from './subject';
 const BODY_SKILL =
   /倒立|劈叉|后空翻|空翻|侧手翻|滑板|轮滑|溜冰|滑冰|滑雪|冲浪|平衡|桥|翻跟头|跳舞|街舞|舞蹈|拳|武术|太极|攀岩|倒挂|体操|跳水|踢毽|花式/;
 const MAKING =
-  /做|菜|烘焙|蛋糕|面包|织|手工|模型|绘本|表格|Excel|PPT|PS|剪辑|视频|拍|摄影|折纸|编|木工|种|插花|化妆|修/i;
+  /AI|做|菜|烘焙|蛋糕|面包|织|手工|模型|绘本|表格|Excel|PPT|PS|剪辑|视频|拍|摄影|折纸|编|木工|种|插花|化妆|修/i;
 
 type Family = 'body' | 'book' | 'making' | 'self' | 'skill';
 

@@ -39,7 +39,8 @@ const COACHES: Record<CoachKind, Coach | ((profile: GoalProfile) => Coach)> = {
   strength: strengthCoach,
   workout: workoutCoach,
   music: (profile) => (profile.instrument ? instrumentCoach : singingCoach),
-  art: (profile) => (makesBook(profile) ? generalCoach : artCoach),
+  art: (profile) =>
+    makesBook(profile) || /AI|Midjourney|提示词/i.test(profile.text) ? generalCoach : artCoach,
   calligraphy: calligraphyCoach,
   language: languageCoach,
   programming: programmingCoach,
