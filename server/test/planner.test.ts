@@ -76,6 +76,8 @@ const NEIGHBOURS: Record<string, string[]> = {
   wake: ['sleep'],
   sleep: ['wake'],
   rope: ['weight'],
+  // Giving up staying up late is planned as an earlier bedtime.
+  quit: ['sleep'],
 };
 /** Kinds whose steps each carry a session length in minutes. */
 const TIMED = new Set(['music', 'art', 'calligraphy', 'language', 'programming', 'study', 'reading']);

@@ -1,7 +1,7 @@
 // Which coach plans a goal of each kind.
 import type { Coach } from './coach';
 import { isNonSwimmer, splitsCoach, swimStartCoach, trainsSplits } from './coaches-first-steps';
-import { behaviourCoach, breaksBehaviour } from './coaches-behaviour';
+import { behaviourCoach, behaviourOf, breaksBehaviour } from './coaches-behaviour';
 import { dietCoach, gainCoach, waterCoach, weightCoach } from './coaches-body';
 import { generalCoach, makesBook } from './coaches-general';
 import { habitCoach, savingCoach, tidyCoach } from './coaches-habit';
@@ -50,8 +50,15 @@ const COACHES: Record<CoachKind, Coach | ((profile: GoalProfile) => Coach)> = {
   meditation: meditationCoach,
   wake: wakeCoach,
   sleep: sleepCoach,
+  // Staying up late is given up by moving bedtime earlier, not by counting it.
   quit: (profile) =>
-    cutsScreenTime(profile) ? screenCoach : breaksBehaviour(profile) ? behaviourCoach : quitCoach,
+    /^(熬夜|晚睡)$/.test(behaviourOf(profile))
+      ? sleepCoach
+      : cutsScreenTime(profile)
+        ? screenCoach
+        : breaksBehaviour(profile)
+          ? behaviourCoach
+          : quitCoach,
   saving: savingCoach,
   tidy: tidyCoach,
   habit: habitCoach,
