@@ -1,7 +1,7 @@
 // AI planning speed: the app's own work around one answer (building the prompt, pulling the
 // JSON out of the answer, mapping its keys) for a 365-day plan, the built-in planner over the
-// whole goal corpus of its tests, and its answer time through the relay for 7, 90, 365 and 999
-// days.
+// whole goal corpus of its tests and over 999 days for goals of several kinds, and its answer
+// time through the relay for 7, 90, 365 and 999 days.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -58,7 +58,17 @@ const corpusBodies = corpus.map(({ goal, days }) => ({
   messages: [{ role: 'user', content: buildPlanPrompt(goal, days) }],
 }));
 const corpusRuns = timed(() => corpusBodies.forEach((body, i) => builtinChatCompletion(body, 0, i)), 30);
-console.log(`built-in planner, whole corpus of ${corpus.length} goals: ${stats(corpusRuns)}`);
+console.log(
+  `built-in planner, whole corpus of ${corpus.length} goals (aim under 100 ms): ${stats(corpusRuns)}`,
+);
+
+// A 999-day plan of each family of coaching that climbs through phases, beside the word goal below.
+for (const goal of ['学会倒立', '引体向上从0个做到10个', '戒掉咬指甲的习惯', '从3公里跑到10公里']) {
+  const body = { model: 'glm-4.7-flash', messages: [{ role: 'user', content: buildPlanPrompt(goal, 999) }] };
+  console.log(
+    `built-in planner, "${goal}" over 999 days (aim under 1 ms): ${stats(timed(() => builtinChatCompletion(body, 0, 1)))}`,
+  );
+}
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-bench-ai-'));
 // One user asks many times here: the generation limits would refuse most rounds.

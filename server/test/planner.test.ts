@@ -5,11 +5,14 @@ import { planTemplate } from '../../app/src/utils/ai/plan-slots';
 import { builtinChatCompletion, fillPlanTemplate } from '../src/services/planner/builtin-planner';
 import { MAX_PROMPT_CHARS, readPlanRequest } from '../src/services/planner/prompt-reader';
 import { readGoalProfile } from '../src/services/planner/goal-profile';
+import { checkPlan } from '../src/services/planner/plan-checks';
 
 interface CorpusGoal {
   goal: string;
   days: number;
   kind: string;
+  /** A pattern every step must match: the goal's own subject. */
+  subject: string;
   /** Text the last step must hold: the goal's own figure, or the safe figure planned instead. */
   figure?: string;
 }
@@ -73,6 +76,8 @@ const NEIGHBOURS: Record<string, string[]> = {
   wake: ['sleep'],
   sleep: ['wake'],
   rope: ['weight'],
+  // Giving up staying up late is planned as an earlier bedtime.
+  quit: ['sleep'],
 };
 /** Kinds whose steps each carry a session length in minutes. */
 const TIMED = new Set(['music', 'art', 'calligraphy', 'language', 'programming', 'study', 'reading']);
@@ -82,8 +87,8 @@ for (const kind of [...TIMED_TOO, 'weight', 'gain', 'meditation', 'tidy', 'gener
 describe('the built-in planner over the goal corpus', () => {
   const goals = corpus as CorpusGoal[];
 
-  it('holds at least sixty goals of every kind', () => {
-    expect(goals.length).toBeGreaterThanOrEqual(60);
+  it('holds at least 150 goals of every kind', () => {
+    expect(goals.length).toBeGreaterThanOrEqual(150);
     expect(new Set(goals.map((goal) => goal.kind)).size).toBeGreaterThanOrEqual(24);
   });
 
@@ -108,7 +113,24 @@ describe('the built-in planner over the goal corpus', () => {
     }
     // Phase steps of plans over a year state where the goal stands, not a session.
     const sessions = steps.filter((step) => !step.startsWith('阶段重点'));
-    if (TIMED.has(kind)) for (const step of sessions) expect(step, 'minutes').toMatch(/\d+分钟/);
+    if (TIMED.has(kind))
+      for (const step of sessions) expect(step, 'minutes').toMatch(/\d+(\.\d+)?(分钟|小时)/);
+  });
+
+  // The coach's check of the printout: the subject in every step, the figure at the end, no
+  // action asked twice and no load past the safe rule, for the first plan and a second one.
+  it.each(goals)('passes the coach\'s check for "$goal" over $days days', (goal) => {
+    for (const seed of [0, 1]) {
+      const check = checkPlan(planFor(goal.goal, goal.days, seed), goal, goal.days);
+      expect({ ...check, seed }).toEqual({
+        unnamed: [],
+        noFigure: false,
+        repeated: [],
+        jumps: [],
+        score: 3,
+        seed,
+      });
+    }
   });
 });
 
@@ -170,8 +192,12 @@ describe('the shape of a plan', () => {
   });
 
   it('lets the number grow from an easy first day to the goal on the last', () => {
+    // Rest days name no distance.
     const numbers = (plan: Record<string, string>, pattern: RegExp) =>
-      stepsOf(plan).map((step) => Number(pattern.exec(step)![1]));
+      stepsOf(plan).flatMap((step) => {
+        const match = pattern.exec(step);
+        return match ? [Number(match[1])] : [];
+      });
     const km = numbers(planFor('每天跑步3公里', 30), /(\d+(?:\.\d+)?)公里/);
     for (let i = 1; i < km.length; i++) expect(km[i]).toBeGreaterThanOrEqual(km[i - 1]);
     expect(km[0]).toBeLessThan(1.5);
@@ -260,14 +286,22 @@ describe('reading the goal', () => {
 });
 
 describe('asking again for the same goal', () => {
-  it('gives a different plan for the next seed with the same growth, and the same plan for the same seed', () => {
+  it('changes the actions themselves for the next seed, and gives the same plan for the same seed', () => {
+    // A day's action comes before its tip; a week's or month's is all but its progress.
+    const actions = (plan: Record<string, string>) =>
+      stepsOf(plan).map((step) =>
+        /^(本周|本月|阶段)/.test(step)
+          ? step.replace(/；累计进度.*$/, '')
+          : step.split('；')[0].replace(/（第\d+天.*$/, ''),
+      );
     for (const { goal, days } of corpus as CorpusGoal[]) {
       for (const seed of [0, 1, 7]) {
-        const first = planFor(goal, days, seed);
-        const next = planFor(goal, days, seed + 1);
-        expect(next, `${goal} ${seed}`).not.toEqual(first);
-        const core = (plan: Record<string, string>) => stepsOf(plan).map((step) => step.split('；')[0]);
-        if (days <= 30) expect(core(next)).toEqual(core(first));
+        const first = actions(planFor(goal, days, seed));
+        const next = actions(planFor(goal, days, seed + 1));
+        const changed = next.filter((action, i) => action !== first[i]).length;
+        // The first days may open alike; most of a plan of a week or more must not.
+        if (first.length >= 7)
+          expect(changed, `${goal} ${days} seed ${seed}`).toBeGreaterThanOrEqual(first.length / 2);
       }
       expect(planFor(goal, days, 3)).toEqual(planFor(goal, days, 3));
     }

@@ -16,6 +16,13 @@ export const MAX_STEP_CHARS = 60;
 const LAYER_FIRST_DAY = [1, 4, 8] as const;
 const FIRST_STAGE_DAY = 15;
 const CHECKPOINTS = [30, 63, 126, 189, 273, 365];
+const FORM_STAGES = 8;
+const REST_DAY = /休息日/;
+const DELOAD_STAGES: Stage[] = [
+  { focus: '减量恢复', drill: '吃好歇好' },
+  { focus: '减量拉伸', drill: '多做拉伸' },
+  { focus: '减量测状态', drill: '测一次状态' },
+];
 
 function charCount(text: string): number {
   return [...text].length;
@@ -29,6 +36,8 @@ function clipChars(text: string, max: number): string {
 interface PlanWording {
   tips: [string[], string[], string[]];
   stages: Stage[];
+  /** Practice forms for days 4-14, from the first new elements in the seed's order. */
+  forms: string[];
   hint: string;
 }
 
@@ -45,6 +54,10 @@ function wordingOf(coach: Coach, seed: number): PlanWording {
       shuffled(third, random),
     ],
     stages: nudged(coach.stages, random),
+    forms: shuffled(
+      coach.stages.slice(0, FORM_STAGES).map((stage) => stage.drill),
+      seededRandom(seed * 31 + 5),
+    ),
     hint: pick(coach.hints, seed),
   };
 }
@@ -59,17 +72,28 @@ function drillOfDay(drill: string): string {
 function dayStep(coach: Coach, wording: PlanWording, c: StepContext): string {
   const day = c.slot.index;
   const layer = dayLayer(day);
-  const extra = c.isLast
-    ? coach.finish(c)
-    : layer === 3
-      ? drillOfDay(pick(wording.stages, day - FIRST_STAGE_DAY).drill)
-      : pick(wording.tips[layer], day - LAYER_FIRST_DAY[layer]);
-  const note = `第${day}天/共${c.days}天，完成${formatPercent(c.slot.progress)}`;
-  // From day 15 the last two phrasings of the core action take turns, so a month does not read
-  // the same opening sixteen times.
-  const core =
-    layer === 3 && !c.isLast && (day - FIRST_STAGE_DAY) % 2 === 1 ? coach.core[2] : coach.core[layer];
-  return `${core(c)}；${extra}（${note}）`;
+  const note = `（第${day}天/共${c.days}天，完成${formatPercent(c.slot.progress)}）`;
+  // From day 15 a coach whose actions do not follow the seed alternates its last two phrasings,
+  // so a month does not read the same opening sixteen times.
+  const alternate = layer === 3 && !c.isLast && coach.seededCore && (day - FIRST_STAGE_DAY) % 2 === 1;
+  const core = (alternate ? coach.core[2] : coach.core[layer])(c);
+  const tip = layer === 3 ? '' : pick(wording.tips[layer], day - LAYER_FIRST_DAY[layer]);
+  const drill = drillOfDay(pick(wording.stages, day - FIRST_STAGE_DAY).drill);
+  if (c.isLast) return fitting([`${core}；${coach.finish(c)}${note}`, `${core}${note}`]);
+  if (coach.seededCore || REST_DAY.test(core)) {
+    // A long action takes the first shorter tip that fits, so the day still reads as its own.
+    const all = wording.tips.flat();
+    const first = tip ? all.indexOf(tip) : day;
+    const extras = all.map((_, i) => pick(all, first + i));
+    return fitting([...extras.map((extra) => `${core}；${extra}${note}`), `${core}${note}`]);
+  }
+  // The day's own element joins the action: an easy tip on the first days, a practice form of
+  // the seed's order to day 14, then the new elements; so no two days ask the same thing, and a
+  // second plan asks other things.
+  if (layer === 0) return fitting([`${core}，${tip}${note}`, `${core}${note}`]);
+  if (layer === 3) return fitting([`${core}，${drill}${note}`, `${core}${note}`]);
+  const form = pick(wording.forms, day);
+  return fitting([`${core}，${form}；${tip}${note}`, `${core}，${form}${note}`, `${core}${note}`]);
 }
 
 function checkpointOf(slot: PlanSlot): number | undefined {
@@ -82,7 +106,7 @@ function fitting(texts: string[]): string {
 }
 
 function periodStep(coach: Coach, wording: PlanWording, c: StepContext, longPlan: boolean): string {
-  const stage = pick(wording.stages, c.turn);
+  const stage = c.deload ? pick(DELOAD_STAGES, Math.floor(c.turn / 4)) : pick(wording.stages, c.turn);
   const pct = formatPercent(c.slot.progress);
   const aim = c.isLast ? coach.finish(c) : coach.target(c);
   const goal = longPlan ? `完成${pct} / ${aim}` : aim;
@@ -98,6 +122,9 @@ function periodStep(coach: Coach, wording: PlanWording, c: StepContext, longPlan
     ...(checkpoint ? [text(`${goal}（第${checkpoint}天检查）`, `${daily}，${stage.drill}`)] : []),
     text(goal, `${daily}，${stage.drill}`),
     text(goal, daily),
+    text(goal, daily.split('，')[0]),
+    text(longPlan ? `完成${pct}` : aim.split('，')[0], daily.split('，')[0]),
+    text(longPlan ? `完成${pct}` : aim.split('，')[0], `每次练${c.minutes}分钟`),
   ]);
 }
 
@@ -110,6 +137,21 @@ function relapseStep(coach: Coach, c: StepContext): string {
   return `阶段重点：复发预防；应对方法：${coach.relapse}；本阶段目标：完成100% / ${coach.finish(c)}`;
 }
 
+const DELOAD = 0.85;
+
+/** Every fourth week of a plan of two months or more is a lighter one. */
+function isDeloadWeek(slot: PlanSlot, days: number, isLast: boolean): boolean {
+  return slot.kind === 'week' && days >= 56 && slot.index % 4 === 0 && !isLast;
+}
+
+/** The day whose load a step names: a week or month step names the load it climbs to. */
+function loadDay(slot: PlanSlot, days: number): number {
+  if (slot.kind === 'day') return slot.index;
+  if (slot.kind === 'week') return Math.min(days, slot.startDay + 6);
+  if (slot.kind === 'month') return Math.min(days, slot.startDay + 29);
+  return days;
+}
+
 function contextFor(
   coach: Coach,
   profile: GoalProfile,
@@ -117,9 +159,15 @@ function contextFor(
   slot: PlanSlot,
   turn: number,
   isLast: boolean,
+  seed: number,
 ): StepContext {
   const ramp = coach.ramp(profile, request.days);
-  const q = rampValue(ramp, slot.intensity, slot.kind === 'day');
+  const deload = !!coach.deload && isDeloadWeek(slot, request.days, isLast);
+  const curved = coach.curve?.(profile, request.days, loadDay(slot, request.days));
+  const q =
+    curved !== undefined
+      ? curved * (deload ? DELOAD : 1)
+      : rampValue(ramp, deload ? slot.intensity * DELOAD : slot.intensity, slot.kind === 'day');
   return {
     profile,
     days: request.days,
@@ -130,6 +178,8 @@ function contextFor(
     minutes: coach.session ? coach.session(q, profile) : q,
     turn,
     isLast,
+    deload,
+    seed,
   };
 }
 
@@ -146,7 +196,8 @@ export function fillPlanTemplate(request: PlanRequest, seed = 0): Record<string,
 
   slots.forEach((slot, position) => {
     const period = slot.kind === 'week' || slot.kind === 'month';
-    const c = contextFor(coach, profile, request, slot, period ? turn++ : 0, position === slots.length - 1);
+    const isLast = position === slots.length - 1;
+    const c = contextFor(coach, profile, request, slot, period ? turn++ : 0, isLast, seed);
     if (slot.kind === 'day') steps.set(slot.key, dayStep(coach, wording, c));
     else if (period) steps.set(slot.key, periodStep(coach, wording, c, longPlan));
     else if (slot.kind === 'longTerm') steps.set(slot.key, longTermStep(coach, c));

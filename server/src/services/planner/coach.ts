@@ -20,6 +20,10 @@ export interface StepContext {
   turn: number;
   /** The plan's last step, which names the goal's figure as reached. */
   isLast: boolean;
+  /** A lighter week of a long plan. */
+  deload: boolean;
+  /** The plan's seed: a second request for the same goal takes other actions. */
+  seed: number;
 }
 
 export type StepText = (c: StepContext) => string;
@@ -32,11 +36,20 @@ export interface Stage {
 
 export interface Coach {
   ramp(profile: GoalProfile, days: number): Ramp;
+  /**
+   * The main number on a plan day, for kinds that grow by a safe weekly rule, not a straight
+   * line; undefined leaves the number to the ramp.
+   */
+  curve?(profile: GoalProfile, days: number, day: number): number | undefined;
   amount(q: number, profile: GoalProfile): string;
   /** Minutes one session takes at the step's number; kinds measured in minutes leave it out. */
   session?(q: number, profile: GoalProfile): number;
   /** The core action of a day on each layer of the ladder: days 1-3, 4-7, 8-14, 15 on. */
   core: [StepText, StepText, StepText, StepText];
+  /** The core actions follow the seed already, so a day takes no added practice form. */
+  seededCore?: boolean;
+  /** Every fourth week of a long plan is lighter, so the body recovers. */
+  deload?: boolean;
   /** What each of the first fourteen days adds: 3 tips for days 1-3, 4 for 4-7, 7 for 8-14. */
   tips: [string[], string[], string[]];
   /** New elements in the order they come in: days 15 on of a short plan, else weeks and months. */

@@ -1,5 +1,4 @@
-// Coaching for everyday life: saving money, keeping the home tidy, any other daily habit, and a
-// sound plan for goals of any other kind.
+// Coaching for everyday life: saving money, keeping the home tidy and any other daily habit.
 import type { Coach, StepContext } from './coach';
 import type { GoalProfile } from './goal-profile';
 import { formatMoney, formatNumber } from './ramp';
@@ -194,60 +193,4 @@ export const habitCoach: Coach = {
   upkeep: (c) => `每天${doHabit(c)}，每月复盘`,
   relapse: '中断了先做最小版本',
   hints: ['小习惯，大改变', '坚持的你最闪亮', '每天一点点就很棒'],
-};
-
-function goalName(c: Pick<StepContext, 'profile'>): string {
-  return `「${c.profile.action}」`;
-}
-
-export const generalCoach: Coach = {
-  ramp: (profile, days) => {
-    const target = Math.max(20, profile.minutes ?? (days <= 7 ? 30 : 60));
-    const step = target >= 60 ? 5 : 1;
-    return { start: Math.max(10, Math.round(target / 4 / step) * step), target, step };
-  },
-  amount: (q) => `${q}分钟`,
-  core: [
-    (c) => `花${c.amount}把目标拆成3小步`,
-    (c) => `投入${c.amount}，推进一个小步骤`,
-    (c) => `投入${c.amount}，做出一个小成果`,
-    (c) => `投入${c.amount}攻克最难的一块`,
-  ],
-  tips: [
-    ['写下做成后的样子', '备好需要的工具和资料', '告诉一个信任的人'],
-    ['给每个小步骤估个时间', '完成后在清单上划掉', '请教一个做过的人', '记下今天的一个困难'],
-    [
-      '回顾前一周调整计划',
-      '把最易拖延的一步先做',
-      '画一个看得见的进度条',
-      '和同伴交流一次进展',
-      '学一个提高效率的方法',
-      '把今天的成果拍下来',
-      '奖励坚持满一周的自己',
-    ],
-  ],
-  stages: [
-    { focus: '关键步骤', drill: '列出下周3件事' },
-    { focus: '稳定推进', drill: '固定时段来做' },
-    { focus: '攻克难点', drill: '先做最难的一步' },
-    { focus: '寻求反馈', drill: '请一个人提建议' },
-    { focus: '提升效率', drill: '用番茄钟减少分心' },
-    { focus: '阶段验收', drill: '周末检查成果' },
-    { focus: '学新方法', drill: '学一个新技巧' },
-    { focus: '整块时间', drill: '留出2小时专注' },
-    { focus: '找榜样', drill: '看看别人怎么做' },
-    { focus: '记录复盘', drill: '写下做对的事' },
-    { focus: '减少干扰', drill: '关掉消息提醒' },
-    { focus: '小里程碑', drill: '完成一个里程碑' },
-    { focus: '展示成果', drill: '给别人看成果' },
-    { focus: '调整方向', drill: '删掉不重要的事' },
-    { focus: '加速', drill: '每周多投入1小时' },
-    { focus: '收尾', drill: '补齐最后的差距' },
-  ],
-  daily: (c) => `每天投入${c.amount}`,
-  target: (c) => `累计投入${Math.max(1, Math.round((c.q * c.slot.endDay) / 60))}小时出成果`,
-  finish: (c) => `每天${c.fullAmount}，${[...c.profile.action].length <= 6 ? goalName(c) : '目标'}见成果`,
-  upkeep: (c) => `每天投入${c.fullAmount}，每月复盘`,
-  relapse: '中断了先回顾，再迈一小步',
-  hints: ['一步一步，终会抵达', '行动就是最好的答案', '相信自己，你可以的'],
 };

@@ -3,7 +3,7 @@ import type { Coach, StepContext } from './coach';
 import type { GoalProfile } from './goal-profile';
 import { formatNumber } from './ramp';
 
-const EXAMS = /考研|考公|考编|雅思|托福|四级|六级|高考|中考|教资|法考|期末/;
+const EXAMS = /考研|考公|考编|雅思|托福|四级|六级|高考|中考|教资|法考|期末|驾照|科目一|科目四/;
 
 function solvesQuestions(profile: GoalProfile): boolean {
   return !!profile.count && /题|道/.test(profile.count.unit);
@@ -31,16 +31,41 @@ function scoreBy(c: StepContext): number {
   return Math.min(goal, Math.round((start + ((goal - start) * c.slot.progress) / 100) / unit) * unit);
 }
 
+/** Daily study an exam of each weight asks at full pace, in minutes. */
+const EXAM_LOADS: Array<[RegExp, number]> = [
+  [/考研/, 360],
+  [/法考|司法考试|cpa|注会/i, 300],
+  [/考公|考编|国考|省考|事业单位/, 240],
+  [/高考/, 180],
+  [/雅思|托福|gre/i, 150],
+  [/中考|期末|考证/, 120],
+  [/教资/, 90],
+  [/四级|六级/, 60],
+  [/驾照|驾考|科目[一四1-4]|理论考试/, 40],
+];
+
+function examLoad(profile: GoalProfile): number {
+  return EXAM_LOADS.find(([pattern]) => pattern.test(profile.text))?.[1] ?? 60;
+}
+
+/** 45 → "45分钟", 240 → "4小时", 150 → "2.5小时". */
+function studyTime(minutes: number): string {
+  return minutes >= 120 && minutes % 30 === 0 ? `${minutes / 60}小时` : `${minutes}分钟`;
+}
+
 export const studyCoach: Coach = {
   ramp: (profile) => {
     if (solvesQuestions(profile)) {
       const target = Math.max(3, profile.count!.value);
       return { start: Math.max(2, Math.round(target * 0.3)), target, step: 1 };
     }
-    const target = Math.max(20, profile.minutes ?? 60);
-    return { start: Math.max(10, Math.round(target / 4)), target, step: 5, dayStep: target >= 60 ? 5 : 1 };
+    const target = Math.max(20, profile.minutes ?? examLoad(profile));
+    // Long days of study climb in half hours: nobody plans 185 minutes.
+    const step = target >= 180 ? 30 : 5;
+    const start = Math.max(10, Math.round(target / 3 / step) * step || step);
+    return { start, target, step, dayStep: target >= 180 ? 15 : target >= 60 ? 5 : 1 };
   },
-  amount: (q, profile) => (solvesQuestions(profile) ? `${q}道` : `${q}分钟`),
+  amount: (q, profile) => (solvesQuestions(profile) ? `${q}道` : studyTime(q)),
   // About three minutes a question, checking included.
   session: (q, profile) => (solvesQuestions(profile) ? Math.max(5, q * 3) : q),
   core: [

@@ -257,6 +257,40 @@ function study(c: StepContext, amount = c.amount): string {
     : `${languageVerb(c.profile)}${amount}`;
 }
 
+/** An ability the goal names ("看剧不用字幕"), its milestones on the way, and its showing. */
+interface Ability {
+  pattern: RegExp;
+  steps: string[];
+  finish: string;
+}
+
+// "{l}" is the language.
+const ABILITIES: Ability[] = [
+  {
+    pattern: /字幕|看剧|追剧|看番|动漫|电影/,
+    steps: ['带中文字幕精看一集{l}剧', '换成{l}字幕看完一集', '关字幕听懂5分钟片段', '关字幕看懂半集{l}剧'],
+    finish: '不开字幕看懂一集{l}剧',
+  },
+  {
+    pattern: /聊天|对话|交流|旅游|出国|外国人|开口|开会|面试|工作/,
+    steps: ['用{l}自我介绍1分钟', '用{l}点餐、问路', '用{l}聊5分钟日常', '用{l}聊15分钟不卡壳'],
+    finish: '用{l}和人聊满20分钟',
+  },
+  {
+    pattern: /原版|看懂|阅读|小说|新闻|读懂/,
+    steps: ['读懂一篇{l}短文', '读完一篇{l}新闻', '一周读完一个{l}短篇', '读原版书一章不查词典'],
+    finish: '读完一本{l}原版书',
+  },
+];
+
+function abilityOf(profile: GoalProfile): Ability | undefined {
+  return learnsWords(profile) ? undefined : ABILITIES.find((ability) => ability.pattern.test(profile.text));
+}
+
+function abilityText(text: string, profile: GoalProfile): string {
+  return text.replace(/\{l\}/g, profile.language ?? '外语');
+}
+
 /** Words learnt by the end of the step, counting a few forgotten ones. */
 function wordsBy(c: StepContext): number {
   const average = (c.q + wordsPerDay(c.profile) * 0.3) / 2;
@@ -265,7 +299,7 @@ function wordsBy(c: StepContext): number {
 
 export const languageCoach: Coach = {
   ramp: (profile) => {
-    if (!learnsWords(profile)) return minutesRamp(profile, 30, 15);
+    if (!learnsWords(profile)) return minutesRamp(profile, abilityOf(profile) ? 45 : 30, 15);
     const target = Math.max(5, wordsPerDay(profile));
     return { start: Math.max(3, Math.round(target * 0.3)), target, step: target >= 100 ? 5 : 1 };
   },
@@ -310,14 +344,25 @@ export const languageCoach: Coach = {
     { focus: '复述', drill: '复述一段听力' },
   ],
   daily: (c) => `每天${study(c)}`,
-  target: (c) =>
-    learnsWords(c.profile)
+  target: (c) => {
+    const ability = abilityOf(c.profile);
+    if (ability) {
+      const step = ability.steps[Math.min(3, Math.floor((c.slot.progress / 100) * 4))];
+      return abilityText(step, c.profile);
+    }
+    return learnsWords(c.profile)
       ? `掌握约${wordsBy(c)}词`
-      : `听懂${Math.round((30 + 150 * (c.slot.progress / 100)) / 10) * 10}秒日常对话`,
-  finish: (c) =>
-    learnsWords(c.profile)
+      : `听懂${Math.round((30 + 150 * (c.slot.progress / 100)) / 10) * 10}秒日常对话`;
+  },
+  finish: (c) => {
+    const ability = abilityOf(c.profile);
+    if (ability) return abilityText(ability.finish, c.profile);
+    // A plan of a few days learns its words; what stays is counted over weeks.
+    if (learnsWords(c.profile) && c.days < 7) return `背完这${c.fullAmount}新词，睡前再过一遍`;
+    return learnsWords(c.profile)
       ? `掌握约${wordsBy(c)}词，每天背${c.fullAmount}`
-      : `每天学满${c.fullAmount}，${/听力/.test(c.profile.text) ? '听懂5分钟对话' : '能聊5分钟日常'}`,
+      : `每天学满${c.fullAmount}，${/听力/.test(c.profile.text) ? '听懂5分钟对话' : '能聊5分钟日常'}`;
+  },
   upkeep: (c) => `每天${study(c, c.fullAmount)}`,
   relapse: '中断了先复习旧词再学新的',
   hints: ['每个词都是新世界', '开口说，你可以的', '一天一点，越学越溜'],

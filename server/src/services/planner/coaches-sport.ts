@@ -1,9 +1,9 @@
 // Coaching for sport, each in its own words: running, swimming, cycling, rope skipping, yoga
 // and stretching, strength moves such as push-ups, and exercise in general.
-import type { Coach, StepContext } from './coach';
+import { pick, type Coach, type StepContext } from './coach';
 import type { GoalProfile } from './goal-profile';
 import { withArabicNumbers } from './chinese-numbers';
-import { formatNumber } from './ramp';
+import { formatNumber, safeLoad } from './ramp';
 
 function roundTo5(minutes: number): number {
   return Math.max(5, Math.round(minutes / 5) * 5);
@@ -22,25 +22,67 @@ function runsByTime(profile: GoalProfile): boolean {
   return profile.distanceKm === undefined && profile.minutes !== undefined;
 }
 
+function runTarget(profile: GoalProfile): number {
+  return runsByTime(profile) ? Math.max(10, profile.minutes!) : Math.max(1, profile.distanceKm ?? 3);
+}
+
+function runStart(profile: GoalProfile): number {
+  const target = runTarget(profile);
+  if (profile.startAt !== undefined) return Math.min(target, Math.max(0.5, profile.startAt));
+  if (runsByTime(profile)) return Math.max(5, Math.round(target * 0.3));
+  return Math.min(target, Math.max(0.5, Math.min(2, Math.round(target * 3) / 10)));
+}
+
+/** A week adds a tenth, or half a kilometre (five minutes) while a tenth is less. */
+function runLoad(profile: GoalProfile, day: number): number {
+  const minimum = runsByTime(profile) ? 5 : 0.5;
+  const load = safeLoad(runStart(profile), runTarget(profile), (day - 1) / 7, minimum);
+  return runsByTime(profile) ? Math.round(load) : Math.round(load * 10) / 10;
+}
+
+const REST_DAY_MOVES = [
+  '快走{m}分钟，拉伸小腿',
+  '快走{m}分钟，放松大腿和臀部',
+  '散步{m}分钟，泡沫轴放松',
+  '慢走{m}分钟，做髋部拉伸',
+  '散步{m}分钟，练单脚站立平衡',
+  '快走{m}分钟，做脚踝绕环',
+  '慢走{m}分钟，做腘绳肌拉伸',
+];
+
+/** Every fourth plan day before the last is an easy day off running. */
+function isRestDay(c: StepContext): boolean {
+  return c.slot.kind === 'day' && c.slot.index % 4 === 0 && !c.isLast;
+}
+
+function run(text: (c: StepContext) => string): (c: StepContext) => string {
+  return (c) => {
+    if (!isRestDay(c)) return text(c);
+    const easy = pick(REST_DAY_MOVES, c.seed + c.slot.index / 4);
+    return `跑步休息日：${easy.replace('{m}', String(roundTo5(Math.max(15, c.minutes * 0.6))))}`;
+  };
+}
+
+function isSafeCapped(profile: GoalProfile, days: number): boolean {
+  return runLoad(profile, days) < runTarget(profile);
+}
+
 export const runningCoach: Coach = {
-  ramp: (profile) => {
-    if (runsByTime(profile)) {
-      const target = Math.max(10, profile.minutes!);
-      return { start: Math.max(5, Math.round(target * 0.3)), target, step: 1 };
-    }
-    const target = Math.max(1, profile.distanceKm ?? 3);
-    const start = Math.max(0.5, Math.min(2, Math.round(target * 3) / 10));
-    return { start: Math.min(start, target), target, step: target <= 10 ? 0.1 : 0.5 };
+  ramp: (profile, days) => {
+    const reached = runLoad(profile, days);
+    return { start: runStart(profile), target: reached, step: runsByTime(profile) ? 1 : 0.1 };
   },
+  curve: (profile, _days, day) => runLoad(profile, day),
   amount: (q, profile) => (runsByTime(profile) ? `${q}分钟` : `${formatNumber(q)}公里`),
   // A beginner's easy pace: about 8 minutes a kilometre.
   session: (q, profile) => (runsByTime(profile) ? q : roundTo5(q * 8)),
   core: [
-    (c) => `热身5分钟后慢跑${withMinutes(c)}`,
-    (c) => `慢跑${withMinutes(c)}，能边跑边说话`,
-    (c) => `连续慢跑${withMinutes(c)}，中途不停`,
-    (c) => `跑${withMinutes(c)}，配速稳住`,
+    run((c) => `热身5分钟后慢跑${withMinutes(c)}`),
+    run((c) => `慢跑${withMinutes(c)}，能边跑边说话`),
+    run((c) => `连续慢跑${withMinutes(c)}，中途不停`),
+    run((c) => `跑${withMinutes(c)}，配速稳住`),
   ],
+  deload: true,
   tips: [
     ['跑完拉伸小腿30秒', '睡前把跑鞋放门口', '跑前喝几口温水'],
     ['试试两步一吸两步一呼', '用手机记下用时', '跑后做弓步拉伸3组', '换一条平坦的新路线'],
@@ -76,9 +118,18 @@ export const runningCoach: Coach = {
   daily: (c) =>
     c.q > 10 && !runsByTime(c.profile) ? `每周长跑${c.amount}约${c.minutes}分钟` : perSession(c, '每周4次跑'),
   target: (c) => (runsByTime(c.profile) ? `连续跑满${c.amount}` : `跑完${c.amount}`),
-  finish: (c) => (runsByTime(c.profile) ? `连续跑满${c.fullAmount}` : `轻松跑完${c.fullAmount}`),
+  finish: (c) => {
+    const reached = runsByTime(c.profile) ? `连续跑满${c.fullAmount}` : `轻松跑完${c.fullAmount}`;
+    if (!isSafeCapped(c.profile, c.days)) return reached;
+    const goal =
+      c.profile.minutes !== undefined && runsByTime(c.profile)
+        ? `${runTarget(c.profile)}分钟`
+        : `${runTarget(c.profile)}公里`;
+    return `安全${reached}，下一步向${goal}推进`;
+  },
   upkeep: (c) => (c.q > 10 ? `每周长跑${c.fullAmount}，另跑3次短程` : `每周4次跑${c.fullAmount}`),
   relapse: '停跑一周就从一半的量跑起',
+  safetyHint: (profile, days) => (isSafeCapped(profile, days) ? '每周加量一成内最安全' : undefined),
   hints: ['跑起来，风都是甜的', '每一步都在靠近终点', '你已经比昨天更强了'],
 };
 
@@ -326,85 +377,6 @@ export const yogaCoach: Coach = {
   upkeep: (c) => `每周5天练${c.fullAmount}`,
   relapse: '中断了先从10分钟练起',
   hints: ['身体越来越舒展', '呼吸之间更平静', '柔软也是一种力量'],
-};
-
-function countsReps(profile: GoalProfile): boolean {
-  return !!profile.templateAmount && /个|次|组|秒|下/.test(profile.templateAmount.unit);
-}
-
-/** The move with the minutes its sets take: "50个俯卧撑（约10分钟）". */
-function timedMove(c: StepContext): string {
-  return countsReps(c.profile) ? `${move(c)}（约${c.minutes}分钟）` : move(c);
-}
-
-/** The move at a number: "50个俯卧撑" or "力量训练30分钟". */
-function move(c: StepContext, q: number = c.q): string {
-  if (!countsReps(c.profile)) return `力量训练${q}分钟`;
-  return c.profile.actionTemplate!.replace(/^做/, '').replace('坚持', '').replace('{n}', formatNumber(q));
-}
-
-export const strengthCoach: Coach = {
-  ramp: (profile) => {
-    if (countsReps(profile)) {
-      const target = Math.max(3, profile.templateAmount!.value);
-      return { start: Math.max(3, Math.round(target * 0.3)), target, step: target >= 100 ? 5 : 1 };
-    }
-    const target = Math.max(15, profile.minutes ?? 30);
-    return { start: Math.max(10, Math.round(target * 0.3)), target, step: 1 };
-  },
-  amount: (q, profile) =>
-    countsReps(profile) ? `${formatNumber(q)}${profile.templateAmount!.unit}` : `${q}分钟`,
-  // Sets with rests: about five reps a minute, at least five minutes.
-  session: (q, profile) => {
-    if (!countsReps(profile)) return q;
-    // A hold in seconds is done three times with rests; reps go at about five a minute.
-    return profile.templateAmount!.unit === '秒'
-      ? Math.round((q * 3) / 60) + 3
-      : Math.max(5, Math.round(q / 5));
-  },
-  core: [
-    (c) => `${timedMove(c)}，分3组做`,
-    (c) => `${timedMove(c)}，组间休息60秒`,
-    (c) => `${timedMove(c)}，组间休息缩到45秒`,
-    (c) => `${timedMove(c)}，每组动作做标准`,
-  ],
-  tips: [
-    ['练前活动手腕和肩膀', '对着镜子练标准姿势', '练完喝一杯温水'],
-    ['练完拉伸5分钟', '记下每组完成的个数', '下放时数2秒', '跟着一首歌来练'],
-    [
-      '加一组平板支撑40秒',
-      '拍视频检查动作',
-      '练完补一个鸡蛋',
-      '把最难的一组放最前',
-      '约朋友一起练',
-      '测一次最多能做几个',
-      '组间做几次深呼吸',
-    ],
-  ],
-  stages: [
-    { focus: '动作标准', drill: '每个动作慢放2秒' },
-    { focus: '加组数', drill: '周末加一组' },
-    { focus: '缩短休息', drill: '组间不超40秒' },
-    { focus: '下肢', drill: '加深蹲3组' },
-    { focus: '核心', drill: '加卷腹3组' },
-    { focus: '背部', drill: '加俯身划船3组' },
-    { focus: '离心控制', drill: '下放数3秒' },
-    { focus: '动作变式', drill: '试一种新变式' },
-    { focus: '超级组', drill: '两个动作连着做' },
-    { focus: '金字塔组', drill: '次数先加后减' },
-    { focus: '测试日', drill: '测一次最大个数' },
-    { focus: '恢复', drill: '每周休息2天' },
-    { focus: '爆发力', drill: '加一组快速做' },
-    { focus: '拉伸', drill: '练后拉伸10分钟' },
-    { focus: '全身循环', drill: '编3个动作循环' },
-    { focus: '一口气', drill: '一口气做完一半' },
-  ],
-  daily: (c) => (countsReps(c.profile) ? `每天${move(c)}约${c.minutes}分钟` : `每天${move(c)}`),
-  target: (c) => `稳定完成${c.amount}`,
-  finish: (c) => `稳定完成${move(c)}`,
-  upkeep: (c) => `每周5天${move(c)}`,
-  relapse: '中断3天以上先做一半的量',
-  hints: ['汗水不会辜负你', '今天的你更有力量', '动起来就赢了一半'],
 };
 
 const SPORTS: Array<[RegExp, string]> = [

@@ -1,7 +1,10 @@
 // Which coach plans a goal of each kind.
 import type { Coach } from './coach';
+import { isNonSwimmer, splitsCoach, swimStartCoach, trainsSplits } from './coaches-first-steps';
+import { behaviourCoach, behaviourOf, breaksBehaviour } from './coaches-behaviour';
 import { dietCoach, gainCoach, waterCoach, weightCoach } from './coaches-body';
-import { generalCoach, habitCoach, savingCoach, tidyCoach } from './coaches-habit';
+import { generalCoach, makesBook } from './coaches-general';
+import { habitCoach, savingCoach, tidyCoach } from './coaches-habit';
 import { cutsScreenTime, quitCoach, screenCoach } from './coaches-quit';
 import { sleepCoach, wakeCoach } from './coaches-rest';
 import { meditationCoach, readingCoach, studyCoach, writingCoach } from './coaches-mind';
@@ -17,11 +20,11 @@ import {
   cyclingCoach,
   ropeCoach,
   runningCoach,
-  strengthCoach,
   swimmingCoach,
   workoutCoach,
   yogaCoach,
 } from './coaches-sport';
+import { strengthCoach } from './coaches-strength';
 import type { CoachKind, GoalProfile } from './goal-profile';
 
 const COACHES: Record<CoachKind, Coach | ((profile: GoalProfile) => Coach)> = {
@@ -29,14 +32,15 @@ const COACHES: Record<CoachKind, Coach | ((profile: GoalProfile) => Coach)> = {
   gain: gainCoach,
   diet: (profile) => (/水/.test(profile.text) ? waterCoach : dietCoach),
   running: runningCoach,
-  swimming: swimmingCoach,
+  swimming: (profile) => (isNonSwimmer(profile) ? swimStartCoach : swimmingCoach),
   cycling: cyclingCoach,
   rope: ropeCoach,
-  yoga: yogaCoach,
+  yoga: (profile) => (trainsSplits(profile) ? splitsCoach : yogaCoach),
   strength: strengthCoach,
   workout: workoutCoach,
   music: (profile) => (profile.instrument ? instrumentCoach : singingCoach),
-  art: artCoach,
+  art: (profile) =>
+    makesBook(profile) || /AI|Midjourney|提示词/i.test(profile.text) ? generalCoach : artCoach,
   calligraphy: calligraphyCoach,
   language: languageCoach,
   programming: programmingCoach,
@@ -46,7 +50,15 @@ const COACHES: Record<CoachKind, Coach | ((profile: GoalProfile) => Coach)> = {
   meditation: meditationCoach,
   wake: wakeCoach,
   sleep: sleepCoach,
-  quit: (profile) => (cutsScreenTime(profile) ? screenCoach : quitCoach),
+  // Staying up late is given up by moving bedtime earlier, not by counting it.
+  quit: (profile) =>
+    /^(熬夜|晚睡)$/.test(behaviourOf(profile))
+      ? sleepCoach
+      : cutsScreenTime(profile)
+        ? screenCoach
+        : breaksBehaviour(profile)
+          ? behaviourCoach
+          : quitCoach,
   saving: savingCoach,
   tidy: tidyCoach,
   habit: habitCoach,

@@ -38,6 +38,8 @@ export interface CountTarget {
 
 export interface GoalProfile {
   text: string;
+  /** The plan's length. */
+  days: number;
   kind: CoachKind;
   /** The goal as an action, without "每天", "我想" and the like; at most a short line. */
   action: string;
@@ -49,6 +51,8 @@ export interface GoalProfile {
   /** A distance in metres ("游1000米"). */
   meters?: number;
   minutes?: number;
+  /** Where the user starts, when the goal names it ("从0个做到10个", "从3公里跑到10公里"). */
+  startAt?: number;
   /** The first count the user named with its unit ("50个", "20页", "8杯"). */
   count?: CountTarget;
   weightFrom?: number;
@@ -80,14 +84,14 @@ export interface GoalProfile {
 const KIND_RULES: Array<[CoachKind, RegExp]> = [
   ['gain', /增重|增肥|长胖|胖\s*\d|长\s*\d+\s*斤/],
   ['weight', /减肥|减重|减脂|瘦身|变瘦|瘦下来|瘦\s*\d|瘦到|体重|体脂|掉秤|\d\s*(斤|公斤|kg)/i],
-  ['quit', /戒|不喝|不吃|少喝|少吃|不抽|少抽|少刷|不刷|不玩|少玩|远离|告别/],
+  ['quit', /戒|改掉|乱发脾气|不喝|不吃|少喝|少吃|不抽|少抽|少刷|不刷|不玩|少玩|远离|告别/],
   ['sleep', /早睡|熬夜|\d\s*点半?\s*前?\s*(睡|入睡|上床)|按时睡|睡眠|入睡|睡够|睡觉/],
   ['wake', /早起|起床|晨起|\d\s*点半?\s*起/],
   ['swimming', /游泳|蛙泳|自由泳|仰泳|游\s*\d/],
   ['cycling', /骑行|骑车|单车|自行车/],
   ['rope', /跳绳/],
   ['running', /跑步|慢跑|晨跑|夜跑|跑\s*\d|马拉松|半马|配速|\d\s*(公里|km|千米)/i],
-  ['yoga', /瑜伽|普拉提|拉伸|柔韧|一字马|体态/],
+  ['yoga', /瑜伽|普拉提|拉伸|柔韧|一字马|横叉|竖叉|劈叉|体态/],
   ['strength', /俯卧撑|深蹲|仰卧起坐|平板支撑|引体向上|卷腹|撸铁|力量|增肌|腹肌|马甲线|哑铃|臀桥/],
   ['workout', /运动|健身|锻炼|跳操|帕梅拉|体能|羽毛球|篮球|乒乓|太极|爬楼|走路|散步|\d+\s*步/],
   ['meditation', /冥想|正念|打坐|静坐|呼吸练习/],
@@ -100,7 +104,7 @@ const KIND_RULES: Array<[CoachKind, RegExp]> = [
   ['programming', /编程|代码|程序|python|java|前端|后端|算法|leetcode|力扣|开发|c\+\+|数据分析|sql/i],
   [
     'study',
-    /考研|考公|考编|考试|考证|考过|考上|考到|雅思|托福|四级|六级|备考|刷题|期末|高考|中考|教资|法考|cpa|学习|复习|网课|课程|数学|物理|化学|论文|\d+\s*分(?!钟)/i,
+    /考研|考公|考编|考试|考证|驾照|驾考|科目[一四]|考过|考上|考到|雅思|托福|四级|六级|备考|刷题|期末|高考|中考|教资|法考|cpa|学习|复习|网课|课程|数学|物理|化学|论文|\d+\s*分(?!钟)/i,
   ],
   ['language', /英语|日语|韩语|法语|德语|西班牙语|俄语|外语|单词|口语|听力|词汇|语法|背词/],
   ['reading', /阅读|读书|看书|读完|\d+\s*本书|读\s*\d+\s*页|书单|听书/],
@@ -175,19 +179,20 @@ function readClock(text: string): number | undefined {
   return hour * 60 + minute;
 }
 
-const QUIT_VERBS = /(?:戒掉?|不再?|少|远离|告别)\s*(喝|吃|抽|刷|玩)?\s*([^，,。！!；;\s]{0,6})/;
+const QUIT_VERBS = /(?:戒掉?|改掉|不再?|少|远离|告别)\s*(喝|吃|抽|刷|玩)?\s*([^，,。！!；;\s]{0,6})/;
 
 function readQuitThing(text: string): string {
   const match = QUIT_VERBS.exec(text);
   if (!match) return '';
   const verb = match[1] ?? '';
-  const thing = match[2].replace(/了$/, '');
+  // "少喝一杯奶茶": the thing is the tea, not the cup.
+  const thing = match[2].replace(/了$/, '').replace(/^\d+\s*(杯|根|瓶|包|罐|次|顿|盒)/, '');
   if (!thing) return verb ? `${verb}零食` : '';
   if (verb) return `${verb}${thing}`;
   if (/烟/.test(thing)) return `抽${thing}`;
   if (/酒|奶茶|饮料|可乐|咖啡/.test(thing)) return `喝${thing}`;
   if (/零食|甜食|糖|夜宵|外卖|宵夜|辣条/.test(thing)) return `吃${thing}`;
-  if (/手机|短视频|抖音|快手|微博/.test(thing)) return `刷${thing}`;
+  if (/手机|短视频|抖音|快手|微博/.test(thing)) return /玩|刷|看/.test(thing) ? thing : `刷${thing}`;
   if (/游戏|王者/.test(thing)) return `玩${thing}`;
   return thing;
 }
@@ -221,6 +226,9 @@ const LANGUAGES = ['英语', '日语', '韩语', '法语', '德语', '西班牙�
 const SUBJECTS = [
   '考研',
   '考公',
+  '驾照',
+  '科目一',
+  '科目四',
   '考编',
   '雅思',
   '托福',
@@ -246,6 +254,29 @@ function firstNamed(text: string, names: string[]): string {
   return best.name;
 }
 
+const FROM_TO =
+  /从\s*(\d+(?:\.\d+)?)\s*(个|次|下|公里|km|千米|分钟|米|秒|组)?[^\d。]{0,10}?(?:到|至)\s*(?:一口气)?\s*(\d+(?:\.\d+)?)\s*(个|次|下|公里|km|千米|分钟|米|秒|组)/i;
+/** A goal that says the user cannot do one yet, and the figure it aims at. */
+const FROM_NONE =
+  /(?:都?做不了|做不到|一个都|零基础|0基础)[^。]*?(?:做到|练到|达到|能做)\s*(\d+)\s*(个|次|下)/;
+
+/** A start and a goal in one phrase: the goal's figure is the one after "到". */
+function readStart(text: string, profile: GoalProfile): void {
+  const none = FROM_NONE.exec(text);
+  const match = FROM_TO.exec(text) ?? (none && [none[0], '0', '', none[1], none[2]]);
+  if (!match) return;
+  const [, from, , to, unit] = match;
+  profile.startAt = Number(from);
+  const target = Number(to);
+  if (/公里|km|千米/i.test(unit)) profile.distanceKm = target;
+  else if (unit === '米') profile.meters = target;
+  else if (unit === '分钟') profile.minutes = target;
+  else {
+    profile.count = { value: target, unit };
+    profile.templateAmount = { value: target, unit };
+  }
+}
+
 function readFigures(text: string, profile: GoalProfile, days: number): void {
   const km = /(\d+(?:\.\d+)?)\s*(公里|km|千米)/i.exec(text);
   if (km) profile.distanceKm = Number(km[1]);
@@ -268,6 +299,7 @@ function readFigures(text: string, profile: GoalProfile, days: number): void {
     profile.totalWords = Number(total[1]) * (total[2] ? 10000 : 1);
   }
   if (profile.kind === 'saving') profile.savings = readSavings(text, days);
+  readStart(text, profile);
 }
 
 /**
@@ -279,12 +311,15 @@ export const MAX_GOAL_CHARS = 200;
 export function readGoalProfile(goal: string, days = 30): GoalProfile {
   const text = [...goal].slice(0, MAX_GOAL_CHARS).join('');
   const halfWidth = text.replace(/[０-９]/g, (digit) => String.fromCharCode(digit.charCodeAt(0) - 0xfee0));
-  const normalized = withArabicNumbers(halfWidth);
+  const normalized = withArabicNumbers(halfWidth).replace(/(\d+(?:\.\d+)?)\s*万\s*(?=步)/g, (_, n: string) =>
+    String(Number(n) * 10000),
+  );
   const kind = kindOf(normalized);
   const action = actionOf(withArabicNumbers(halfWidth, true));
   const amount = AMOUNT.exec(action);
   const profile: GoalProfile = {
     text,
+    days,
     kind,
     action,
     actionTemplate: amount ? action.replace(AMOUNT, '{n}$2$3') : null,

@@ -152,3 +152,18 @@ export function dayLayer(day: number): 0 | 1 | 2 | 3 {
   if (day <= 14) return 2;
   return 3;
 }
+
+/**
+ * The load after `weeks` weeks from `start` when each week adds at most a tenth, or `minimum`
+ * while a tenth is less (a beginner's first kilometres), never beyond `target`.
+ */
+export function safeLoad(start: number, target: number, weeks: number, minimum: number): number {
+  let load = start;
+  let left = Math.max(0, weeks);
+  while (left > 0 && load < target) {
+    const share = Math.min(1, left);
+    load += share * Math.max(load * 0.1, minimum);
+    left -= share;
+  }
+  return Math.min(target, load);
+}

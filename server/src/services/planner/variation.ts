@@ -26,13 +26,11 @@ export function shuffled<T>(items: readonly T[], random: Random): T[] {
   return copy;
 }
 
-/** The list with some neighbouring pairs swapped: a new order that still climbs the same way. */
+/** The list shuffled within runs of four: a new order that still climbs the same way. */
 export function nudged<T>(items: readonly T[], random: Random): T[] {
-  const copy = [...items];
-  for (let i = 0; i + 1 < copy.length; i += 2) {
-    if (random() < 0.5) [copy[i], copy[i + 1]] = [copy[i + 1], copy[i]];
-  }
-  return copy;
+  const result: T[] = [];
+  for (let i = 0; i < items.length; i += 4) result.push(...shuffled(items.slice(i, i + 4), random));
+  return result;
 }
 
 const REMEMBERED_GOALS = 2000;
