@@ -158,6 +158,22 @@ const SCREENS: Screen[] = [
     open: (page) => page.getByRole('button', { name: '聊天菜单' }).click(),
     ready: '[role="menu"]',
   },
+  // The prompts' text fields stand out from their dialog in both themes.
+  {
+    name: 'chat-complaint',
+    route: 'pages/chat/chat?userId=FRIEND&name=阿花',
+    open: async (page) => {
+      await page.getByRole('button', { name: '聊天菜单' }).click();
+      await page.getByRole('menuitem', { name: '投诉' }).click();
+    },
+    ready: '.app-dialog-field input',
+  },
+  {
+    name: 'profile-name',
+    route: 'pages/profile/profile',
+    open: (page) => page.locator('[data-test="name"]').click(),
+    ready: '.app-dialog-field input',
+  },
   {
     name: 'group_settings',
     route: 'pages/group_settings/group_settings?groupId=GROUP&groupName=早起群',

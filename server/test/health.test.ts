@@ -21,6 +21,9 @@ describe('GET /api/health', () => {
   it('says 503 once the database no longer answers', async () => {
     const broken = await startTestServer();
     try {
+      // The sweeps that start with the server are stopped first: they would wait on the
+      // destroyed database forever, and the close with them.
+      await broken.app.ctx.background.stop();
       await broken.app.ctx.db.destroy();
       const response = await fetch(`${broken.url}/api/health`);
       expect(response.status).toBe(503);
