@@ -26,6 +26,7 @@ import { warningRoutes } from './routes/warnings';
 import { feedbackRoutes } from './routes/feedback';
 import { uploadRoutes } from './routes/upload';
 import { followRoutes } from './routes/follows';
+import { blockRoutes } from './routes/blocks';
 import { messageRoutes } from './routes/messages';
 import { reportRoutes } from './routes/reports';
 import { eventRoutes } from './routes/events';
@@ -111,6 +112,7 @@ export async function buildApp(
       await api.register(groupRoutes, { prefix: '/groups' });
       await api.register(aiRoutes, { prefix: '/ai' });
       await api.register(followRoutes, { prefix: '/follows' });
+      await api.register(blockRoutes, { prefix: '/blocks' });
       await api.register(messageRoutes, { prefix: '/messages' });
       await api.register(reportRoutes, { prefix: '/reports' });
       await api.register(eventRoutes, { prefix: '/events' });

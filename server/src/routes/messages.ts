@@ -6,6 +6,7 @@ import { idParams, pageWindow, pagingQuery, type PagingQuery } from '../validati
 import { findUser } from '../services/accounts';
 import { otherUserRecord, requirePeer } from '../services/peers';
 import { rateBucket, take } from '../services/rate-limit';
+import { publishUnlessBlocked } from '../services/blocks';
 import { publicBase } from '../site-address';
 import {
   MESSAGE_TYPES,
@@ -61,7 +62,8 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       );
       const record = messageRecord(stored);
       const sender = await findUser(db, userId);
-      void events.publish([peer.id], {
+      // A peer who blocked the sender is not told; the message still stands for the sender.
+      void publishUnlessBlocked(db, events, userId, [peer.id], {
         type: 'message',
         data: { ...record, otherUser: otherUserRecord(sender) },
       });
