@@ -1,4 +1,7 @@
-// The block list of the signed-in user; it lives on this phone only.
+// The block list of the signed-in user. This phone's list is the record; the backend is told
+// of each change in the background so that it stops pushing what the blocked user sends.
+import { log } from '../../platform';
+import { apiBlockUser, apiUnblockUser } from '../../core/api-client';
 import {
   getCurrentUserId,
   initUserData,
@@ -13,6 +16,15 @@ export function isBlocked(userId: string): boolean {
   return listHolds(peekUserData().blockedList ?? [], String(userId));
 }
 
+/** The ids the signed-in user has blocked, as text, for filtering many rows at once. */
+export function blockedIds(): Set<string> {
+  return new Set((peekUserData().blockedList ?? []).map((entry) => String(entry.userId)));
+}
+
+function tellBackend(call: Promise<unknown>, what: string): void {
+  call.catch((error) => log('warn', `${what}未同步到服务器:`, error));
+}
+
 /** Whether that user's record on this phone has blocked me. */
 export function isBlockedBy(userId: string): boolean {
   return listHolds(peekUserData(String(userId)).blockedList ?? [], getCurrentUserId());
@@ -25,6 +37,7 @@ export function blockUser(userId: string): FollowResult {
   if (listHolds(list, String(userId))) return { success: false, message: '该用户已在黑名单中' };
   data.blockedList = [...list, { userId: String(userId), blockedTime: Date.now() }];
   saveUserData(me, data);
+  tellBackend(apiBlockUser(userId), '拉黑');
   return { success: true, action: 'block' };
 }
 
@@ -34,6 +47,7 @@ export function unblockUser(userId: string): FollowResult {
   if (!data.blockedList) return { success: false, message: '该用户不在黑名单中' };
   data.blockedList = data.blockedList.filter((entry) => !sameId(entry.userId, userId));
   saveUserData(me, data);
+  tellBackend(apiUnblockUser(userId), '解除拉黑');
   return { success: true, action: 'unblock' };
 }
 
