@@ -10,7 +10,7 @@ import {
   saveUserData,
   sameId,
 } from './social-records';
-import type { FollowResult } from './social-records';
+import type { FollowResult, SocialData } from './social-records';
 
 export function isBlocked(userId: string): boolean {
   return listHolds(peekUserData().blockedList ?? [], String(userId));
@@ -30,12 +30,25 @@ export function isBlockedBy(userId: string): boolean {
   return listHolds(peekUserData(String(userId)).blockedList ?? [], getCurrentUserId());
 }
 
+/** A blocked user's unread follow notices stop counting: they are marked read. */
+function forgetFollowNotices(data: SocialData, userId: string): void {
+  let unread = 0;
+  data.notifications = data.notifications.map((notice) => {
+    if (notice.read || notice.type !== 'new_follower' || !sameId(notice.fromUserId, userId)) return notice;
+    unread += 1;
+    return { ...notice, read: true };
+  });
+  data.unreadFollowers = Math.max(0, data.unreadFollowers - unread);
+  data.unreadNotifications = Math.max(0, data.unreadNotifications - unread);
+}
+
 export function blockUser(userId: string): FollowResult {
   const me = getCurrentUserId();
   const data = initUserData(me);
   const list = data.blockedList ?? [];
   if (listHolds(list, String(userId))) return { success: false, message: '该用户已在黑名单中' };
   data.blockedList = [...list, { userId: String(userId), blockedTime: Date.now() }];
+  forgetFollowNotices(data, String(userId));
   saveUserData(me, data);
   tellBackend(apiBlockUser(userId), '拉黑');
   return { success: true, action: 'block' };

@@ -413,6 +413,26 @@ describe('blocks', () => {
     expect(isBlocked('8')).toBe(false);
   });
 
+  it("marks the blocked user's unread follow notices read, so they no longer count", () => {
+    const mine = getUserData('me');
+    mine.notifications = [
+      { type: 'new_follower', fromUserId: '8', content: '阿明 关注了你', time: 2, read: false },
+      { type: 'new_follower', fromUserId: '9', content: '小李 关注了你', time: 1, read: false },
+    ];
+    mine.unreadFollowers = 2;
+    mine.unreadNotifications = 2;
+    saveUserData('me', mine);
+    blockUser('8');
+    expect(getUserData('me')).toMatchObject({
+      unreadFollowers: 1,
+      unreadNotifications: 1,
+      notifications: [
+        { fromUserId: '8', read: true },
+        { fromUserId: '9', read: false },
+      ],
+    });
+  });
+
   it("reads whether another user's record blocks me", () => {
     phone.store.set('social_u', { ...getUserData('u'), blockedList: [{ userId: 'me', blockedTime: 1 }] });
     expect(isBlockedBy('u')).toBe(true);
