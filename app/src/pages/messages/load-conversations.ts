@@ -109,10 +109,15 @@ async function fetchedGroupSummary(groupId: string, myId: string): Promise<Group
   }
 }
 
-/** Without the backend: the stored history when it holds messages, else what the record kept. */
+/**
+ * Without the backend: what the stored record kept of the backend's list (pushed messages keep
+ * it current), else the stored history when it holds messages.
+ */
 function storedSummary(groupId: string, myId: string, group: Record<string, unknown>): GroupSummary {
+  const listed = listedGroupSummary(group);
+  if (listed) return listed;
   if (readList(`group_chat_${groupId}`).length > 0) return storedGroupSummary(groupId, myId, blockedIds());
-  return listedGroupSummary(group) ?? emptyGroupSummary();
+  return emptyGroupSummary();
 }
 
 /** Group rows from the stored "groupChats", as the list last saw them; no request. */
