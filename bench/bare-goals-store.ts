@@ -6,7 +6,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Goal } from '../server/src/db/schema';
-import type { ListedGoal } from '../server/src/services/goals';
+import { GOAL_HEAD_COLUMNS, type ListedGoal } from '../server/src/services/goals';
 
 export interface CheckinResult {
   id: number;
@@ -25,8 +25,8 @@ export interface BareGoalsStore {
   checkIn(userId: number, goalId: number, date: string, content: string): Promise<CheckinResult | null>;
 }
 
-const HEAD_COLUMNS =
-  '"id", "user_id", "name", "total_days", "current_day", "check_count", "last_check_date", "hint_text", "status", "is_completed", "completed_at", "created_at", "updated_at", "plan_version"';
+// The very columns the backend's list reads when the phone holds the plans.
+const HEAD_COLUMNS = GOAL_HEAD_COLUMNS.map((column) => `"${column}"`).join(', ');
 
 export function tokenHash(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
