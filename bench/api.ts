@@ -1,12 +1,15 @@
-// API throughput: the backend on SQLite against a bare node:http server doing the same work,
-// both driven by autocannon from this process over loopback. One user with 20 goals of 30 steps
-// (the list and the check-in), one with 50 goals of 365 steps (the list with every plan, and the
-// list of a phone that holds every plan's current version).
+// API throughput: the backend against a bare node:http server doing the same work on the same
+// database, both driven by autocannon from this process over loopback: on SQLite, and on
+// PostgreSQL too when DATABASE_URL or TEST_DATABASE_URL names a server (each run gets a
+// database of its own there). One user with 20 goals of 30 steps (the list), one with 50 goals
+// of 365 steps (the check-in, the list with every plan, and the list of a phone that holds every
+// plan's current version). Servers listen on ports the system finds free.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import pg from 'pg';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
@@ -17,6 +20,7 @@ import {
   CONNECTIONS,
   DURATION,
   drive,
+  freePort,
   startServer,
   stopServer,
   TSX,
@@ -31,11 +35,36 @@ const BIG_STEPS = 365;
 
 interface Seeded {
   dataDir: string;
+  /** The PostgreSQL database of the run, empty on SQLite. */
+  databaseUrl: string;
+  dropDatabase(): Promise<void>;
   token: string;
-  goalIds: string[];
-  /** The user with 50 long plans, and the versions a phone holding all of them claims. */
+  /** The user with 50 long plans, their goals, and the versions a phone holding all of them claims. */
   bigToken: string;
+  bigGoalIds: string[];
   bigPlanVersions: string;
+}
+
+type Kind = 'SQLite' | 'PostgreSQL';
+const POSTGRES_URL = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+
+async function adminQuery(text: string): Promise<void> {
+  const admin = new pg.Client({ connectionString: POSTGRES_URL });
+  await admin.connect();
+  try {
+    await admin.query(text);
+  } finally {
+    await admin.end();
+  }
+}
+
+/** A throw-away PostgreSQL database on the named server. */
+async function postgresDatabase(label: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `lizhou_bench_${label}_${process.pid}_${Date.now()}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(POSTGRES_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
 }
 
 async function seedGoals(
@@ -62,17 +91,20 @@ async function seedGoals(
   return ids;
 }
 
-async function seed(label: string): Promise<Seeded> {
+async function seed(label: string, kind: Kind): Promise<Seeded> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lizhou-bench-${label}-`));
-  const config = loadConfig({ DATA_DIR: dataDir });
+  const database = kind === 'PostgreSQL' ? await postgresDatabase(label) : null;
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: database?.url ?? '' });
   const { db } = openDatabase(config);
   await migrateToLatest(db);
   const { user } = await signInByPhone(db, '13800138000', config.timeZone);
   const token = await issueSession(db, user.id, 30);
-  const goalIds = await seedGoals(db, user.id, GOALS, STEPS);
+  await seedGoals(db, user.id, GOALS, STEPS);
   const { user: big } = await signInByPhone(db, '13800138001', config.timeZone);
   const bigToken = await issueSession(db, big.id, 30);
-  await seedGoals(db, big.id, BIG_GOALS, BIG_STEPS);
+  const bigGoalIds = await seedGoals(db, big.id, BIG_GOALS, BIG_STEPS);
+  // Begun long ago, so that each of the thousands of check-in dates falls within the goal's days.
+  await db.updateTable('goals').set({ created_at: '2000-01-01T00:00:00.000Z' }).execute();
   const versions = await db
     .selectFrom('goals')
     .select(['id', 'plan_version'])
@@ -80,7 +112,15 @@ async function seed(label: string): Promise<Seeded> {
     .execute();
   const bigPlanVersions = versions.map((goal) => `${goal.id}-${goal.plan_version}`).join('.');
   await db.destroy();
-  return { dataDir, token, goalIds, bigToken, bigPlanVersions };
+  return {
+    dataDir,
+    databaseUrl: database?.url ?? '',
+    dropDatabase: database?.drop ?? (async () => {}),
+    token,
+    bigToken,
+    bigGoalIds,
+    bigPlanVersions,
+  };
 }
 
 type Run = Record<Scenario, Figures> & { wireBytes?: { full: number; held: number } };
@@ -105,20 +145,22 @@ async function measure(base: string, seeded: Seeded): Promise<Run> {
   await autocannon({ url: `${base}/api/goals/list`, headers, connections: CONNECTIONS, duration: 2 });
   // An 80 kB reply per request: one client thread parses slower than the server answers.
   const list = await drive({ url: `${base}/api/goals/list`, headers, workers: 4 });
-  // Every check-in is a fresh (goal, day) pair, so each one is accepted and written.
+  const bigHeaders = { authorization: `Bearer ${seeded.bigToken}`, 'content-type': 'application/json' };
+  // Every check-in is a fresh (goal, day) pair of the 50 long goals, so each one is accepted and
+  // written.
   let counter = 0;
   const startDay = Date.UTC(2000, 0, 1);
   const checkin = await drive({
     url: `${base}/api/checkins/create`,
     method: 'POST',
-    headers,
+    headers: bigHeaders,
     requests: [
       {
         setupRequest: (request) => {
           const n = counter;
           counter += 1;
-          const goalId = seeded.goalIds[n % seeded.goalIds.length];
-          const date = new Date(startDay + Math.floor(n / seeded.goalIds.length) * 86400000)
+          const goalId = seeded.bigGoalIds[n % seeded.bigGoalIds.length];
+          const date = new Date(startDay + Math.floor(n / seeded.bigGoalIds.length) * 86400000)
             .toISOString()
             .slice(0, 10);
           return {
@@ -129,7 +171,6 @@ async function measure(base: string, seeded: Seeded): Promise<Run> {
       },
     ],
   });
-  const bigHeaders = { authorization: `Bearer ${seeded.bigToken}` };
   // A 2.5 MB reply: four client threads, or the client is what is measured.
   const bigList = await drive({ url: `${base}/api/goals/list`, headers: bigHeaders, workers: 4 });
   const heldList = await drive({
@@ -144,25 +185,22 @@ async function measure(base: string, seeded: Seeded): Promise<Run> {
   return { list, checkin, bigList, heldList, wireBytes: wire };
 }
 
-async function run(label: string, command: string[], port: number): Promise<Run> {
-  const seeded = await seed(label);
-  const child = startServer(command, port, seeded.dataDir);
+async function run(label: string, kind: Kind, command: string[]): Promise<Run> {
+  const seeded = await seed(label, kind);
+  const port = await freePort();
+  const child = startServer(command, port, seeded.dataDir, { DATABASE_URL: seeded.databaseUrl });
   try {
     await waitForHealth(port);
     return await measure(`http://127.0.0.1:${port}`, seeded);
   } finally {
     await stopServer(child);
     fs.rmSync(seeded.dataDir, { recursive: true, force: true });
+    await seeded.dropDatabase();
   }
 }
 
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
-const runs: { backend: Run[]; bare: Run[] } = { backend: [], bare: [] };
-// The two servers take turns, so that load from elsewhere on the machine falls on both alike.
-for (let round = 0; round < ROUNDS; round += 1) {
-  runs.backend.push(await run('backend', [TSX, 'server/src/main.ts'], 8931));
-  runs.bare.push(await run('bare', [TSX, 'bench/bare-server.ts'], 8932));
-}
+const KINDS: Kind[] = POSTGRES_URL ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -190,29 +228,42 @@ function summary(list: Run[], key: Scenario): Summary {
   };
 }
 
-const row = (name: string, f: Summary) =>
+const line = (name: string, f: Summary) =>
   `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s (${f.rpsLow.toFixed(0)}–${f.rpsHigh.toFixed(0)})   p99 ${f.p99} ms (worst ${f.p99High})${f.errors ? `   errors ${f.errors}` : ''}`;
-console.log(
-  `\nAPI benchmark: SQLite, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (range in brackets)\n`,
-);
-const wire = runs.backend[0].wireBytes;
-if (wire)
+function report(kind: Kind, runs: { backend: Run[]; bare: Run[] }): void {
   console.log(
-    `${BIG_GOALS} × ${BIG_STEPS} goal list over the wire (brotli): every plan ${(wire.full / 1024).toFixed(1)} KB, plans held ${(wire.held / 1024).toFixed(1)} KB\n`,
+    `\nAPI benchmark: ${kind}, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (range in brackets)\n`,
   );
-for (const [name, key] of [
-  [`GET /api/goals/list, ${GOALS} × ${STEPS}`, 'list'],
-  ['POST /api/checkins/create', 'checkin'],
-  [`GET /api/goals/list, ${BIG_GOALS} × ${BIG_STEPS}, every plan`, 'bigList'],
-  [`GET /api/goals/list, ${BIG_GOALS} × ${BIG_STEPS}, plans held`, 'heldList'],
-] as const) {
-  const backend = summary(runs.backend, key);
-  const bare = summary(runs.bare, key);
-  console.log(row(`${name} (backend)`, backend));
-  console.log(row(`${name} (bare node:http)`, bare));
-  const ratio = backend.rps / bare.rps;
-  const verdict = ratio >= 0.8 && backend.p99 <= 20 ? 'meets' : 'misses';
-  console.log(
-    `  ratio ${(ratio * 100).toFixed(0)}% of bare, p99 ${backend.p99} ms: ${verdict} the aim (>= 80%, p99 <= 20 ms)\n`,
-  );
+  const wire = runs.backend[0].wireBytes;
+  if (wire)
+    console.log(
+      `${BIG_GOALS} × ${BIG_STEPS} goal list over the wire (brotli): every plan ${(wire.full / 1024).toFixed(1)} KB, plans held ${(wire.held / 1024).toFixed(1)} KB\n`,
+    );
+  for (const [name, key] of [
+    [`GET /api/goals/list, ${GOALS} × ${STEPS}`, 'list'],
+    [`POST /api/checkins/create, ${BIG_GOALS} × ${BIG_STEPS}`, 'checkin'],
+    [`GET /api/goals/list, ${BIG_GOALS} × ${BIG_STEPS}, every plan`, 'bigList'],
+    [`GET /api/goals/list, ${BIG_GOALS} × ${BIG_STEPS}, plans held`, 'heldList'],
+  ] as const) {
+    const backend = summary(runs.backend, key);
+    const bare = summary(runs.bare, key);
+    console.log(line(`${name} (backend)`, backend));
+    console.log(line(`${name} (bare node:http)`, bare));
+    const ratio = backend.rps / bare.rps;
+    const verdict = ratio >= 0.8 && backend.p99 <= 20 ? 'meets' : 'misses';
+    console.log(
+      `  ratio ${(ratio * 100).toFixed(0)}% of bare, p99 ${backend.p99} ms: ${verdict} the aim (>= 80%, p99 <= 20 ms)\n`,
+    );
+  }
+}
+
+if (!POSTGRES_URL) console.log('DATABASE_URL / TEST_DATABASE_URL not set: SQLite only.');
+for (const kind of KINDS) {
+  const runs: { backend: Run[]; bare: Run[] } = { backend: [], bare: [] };
+  // The two servers take turns, so that load from elsewhere on the machine falls on both alike.
+  for (let round = 0; round < ROUNDS; round += 1) {
+    runs.backend.push(await run('backend', kind, [TSX, 'server/src/main.ts']));
+    runs.bare.push(await run('bare', kind, [TSX, 'bench/bare-server.ts']));
+  }
+  report(kind, runs);
 }

@@ -1,69 +1,64 @@
-// The yardstick of the API benchmark: node:http over better-sqlite3 with the same token lookup,
-// the same queries and the same records as the backend, and no framework around them.
+// The yardstick of the API benchmark: node:http over the backend's database (SQLite, or
+// PostgreSQL with DATABASE_URL) with the same token lookup, the same queries and the same records
+// as the backend, and no framework around them.
 import http from 'node:http';
-import type SQLite from 'better-sqlite3';
-import { db, port, send, userOf } from './bare-support';
 import { goalListJson, parseHeldPlanVersions, type ListedGoal } from '../server/src/services/goals';
 import { todayIn } from '../server/src/services/clock';
-import type { Goal } from '../server/src/db/schema';
+import { openBareGoalsStore, tokenHash } from './bare-goals-store';
 
-const goalsQuery = db.prepare('select * from "goals" where "user_id" = ? order by "id"');
-// With plan versions held, like the backend: the goals without their plans, then the plans of
-// the goals whose version the phone does not hold.
-const goalHeadsQuery = db.prepare(
-  'select "id", "user_id", "name", "total_days", "current_day", "check_count", "last_check_date", "hint_text", "status", "is_completed", "completed_at", "created_at", "updated_at", "plan_version" from "goals" where "user_id" = ? order by "id"',
-);
-const plansQueries = new Map<number, SQLite.Statement>();
-function plansOf(ids: number[]): Map<number, string> {
-  let query = plansQueries.get(ids.length);
-  if (!query) {
-    query = db.prepare(`select "id", "plans" from "goals" where "id" in (${ids.map(() => '?').join(', ')})`);
-    plansQueries.set(ids.length, query);
-  }
-  return new Map((query.all(...ids) as { id: number; plans: string }[]).map((row) => [row.id, row.plans]));
+const port = Number(process.env.PORT ?? 8999);
+const store = openBareGoalsStore();
+
+function send(response: http.ServerResponse, body: unknown, status = 200): void {
+  const text = JSON.stringify(body);
+  response.writeHead(status, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': Buffer.byteLength(text),
+  });
+  response.end(text);
 }
 
-function goalsForList(userId: number, held: Map<number, string>): ListedGoal[] {
-  if (held.size === 0) return goalsQuery.all(userId) as Goal[];
-  const goals = goalHeadsQuery.all(userId) as ListedGoal[];
+async function userOf(request: http.IncomingMessage): Promise<number | null> {
+  const header = request.headers.authorization ?? '';
+  const token = header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+  return token.length === 43 ? store.userOfToken(tokenHash(token)) : null;
+}
+
+// With plan versions held, like the backend: the goals without their plans, then the plans of
+// the goals whose version the phone does not hold.
+async function goalsForList(userId: number, held: Map<number, string>): Promise<ListedGoal[]> {
+  if (held.size === 0) return store.goals(userId);
+  const goals = await store.goalHeads(userId);
   const wanted = goals.filter(
     (goal) => !(goal.plan_version !== '' && held.get(goal.id) === goal.plan_version),
   );
   if (wanted.length) {
-    const plans = plansOf(wanted.map((goal) => goal.id));
+    const plans = await store.plansOf(wanted.map((goal) => goal.id));
     for (const goal of goals) goal.plans = plans.get(goal.id) ?? goal.plans;
   }
   return goals;
 }
-// By goal, like the backend: the (goal, date) index answers it, while checkins has none on user_id.
-const checkedQuery = db.prepare(
-  'select "goal_id" from "checkins" where "goal_id" in (select "id" from "goals" where "user_id" = ?) and "date" = ?',
-);
-// A check-in reads the goal without its plan, as the backend does.
-const goalQuery = db.prepare(
-  'select "id", "user_id", "total_days", "check_count" from "goals" where "id" = ? and "user_id" = ?',
-);
-const insertCheckin = db.prepare(
-  'insert into "checkins" ("user_id", "goal_id", "date", "day", "content", "images", "mood", "created_at") values (?, ?, ?, ?, ?, ?, ?, ?) on conflict ("goal_id", "date") do nothing returning "id"',
-);
-const updateGoal = db.prepare(
-  'update "goals" set "check_count" = "check_count" + ?, "last_check_date" = case when last_check_date < ? then ? else last_check_date end, "current_day" = coalesce(?, current_day), "updated_at" = ? where "id" = ? returning "check_count", "current_day"',
-);
 
 // The backend's own day reader, with its formatter built once per zone.
 const today = () => todayIn('Asia/Shanghai');
 
-const server = http.createServer((request, response) => {
+function readBody(request: http.IncomingMessage): Promise<string> {
+  return new Promise((resolve) => {
+    let raw = '';
+    request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
+    request.on('end', () => resolve(raw));
+  });
+}
+
+async function handle(request: http.IncomingMessage, response: http.ServerResponse): Promise<void> {
   const url = request.url ?? '';
   if (url === '/api/health') return send(response, { code: 0, message: 'success', data: { status: 'ok' } });
-  const userId = userOf(request);
+  const userId = await userOf(request);
   if (userId === null) return send(response, { code: 401, message: '登录已过期', data: null }, 401);
   if (request.method === 'GET' && url.startsWith('/api/goals/list')) {
     const held = parseHeldPlanVersions(new URL(url, 'http://bare').searchParams.get('planVersions') ?? '');
-    const goals = goalsForList(userId, held);
-    const checked = new Set(
-      (checkedQuery.all(userId, today()) as { goal_id: number }[]).map((row) => row.goal_id),
-    );
+    const goals = await goalsForList(userId, held);
+    const checked = new Set(await store.checkedOn(userId, today()));
     const text = goalListJson(goals, checked, held);
     response.writeHead(200, {
       'content-type': 'application/json; charset=utf-8',
@@ -73,46 +68,29 @@ const server = http.createServer((request, response) => {
     return;
   }
   if (request.method === 'POST' && url === '/api/checkins/create') {
-    let raw = '';
-    request.on('data', (chunk: Buffer) => (raw += chunk.toString()));
-    request.on('end', () => {
-      const body = JSON.parse(raw) as { goalId: string; date: string; content?: string };
-      const goal = goalQuery.get(Number(body.goalId), userId) as Goal | undefined;
-      if (!goal) return send(response, { code: 404, message: '目标不存在', data: null });
-      const now = new Date().toISOString();
-      const result = db.transaction(() => {
-        const inserted = insertCheckin.get(
-          userId,
-          goal.id,
-          body.date,
-          null,
-          body.content ?? '',
-          '[]',
-          '',
-          now,
-        ) as { id: number } | undefined;
-        if (!inserted) return null;
-        const updated = updateGoal.get(1, body.date, body.date, null, now, goal.id) as {
-          check_count: number;
-          current_day: number;
-        };
-        return { id: inserted.id, ...updated };
-      })();
-      if (!result) return send(response, { code: 400, message: '今日已打卡', data: null });
-      send(response, {
-        code: 0,
-        message: '打卡成功',
-        data: {
-          checkCount: result.check_count,
-          streakDays: result.check_count,
-          currentDay: result.current_day,
-          id: result.id,
-        },
-      });
+    const body = JSON.parse(await readBody(request)) as { goalId: string; date: string; content?: string };
+    const goal = await store.goalHead(Number(body.goalId), userId);
+    if (!goal) return send(response, { code: 404, message: '目标不存在', data: null });
+    const result = await store.checkIn(userId, goal.id, body.date, body.content ?? '');
+    if (!result) return send(response, { code: 400, message: '今日已打卡', data: null });
+    return send(response, {
+      code: 0,
+      message: '打卡成功',
+      data: {
+        checkCount: result.check_count,
+        streakDays: result.check_count,
+        currentDay: result.current_day,
+        id: result.id,
+      },
     });
-    return;
   }
   send(response, { code: 404, message: '接口不存在', data: null });
-});
+}
 
-server.listen(port, '127.0.0.1');
+http
+  .createServer((request, response) => {
+    handle(request, response).catch(() =>
+      send(response, { code: 500, message: '服务器错误', data: null }, 500),
+    );
+  })
+  .listen(port, '127.0.0.1');

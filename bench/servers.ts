@@ -1,6 +1,7 @@
 // The load benchmarks' servers: the backend or a bare node:http server started as its own process
 // on a port with its own data folder, and autocannon driving it.
 import { spawn, type ChildProcess } from 'node:child_process';
+import net from 'node:net';
 import path from 'node:path';
 import autocannon from 'autocannon';
 
@@ -9,17 +10,36 @@ export const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 export const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
+/** A port nothing listens on now, as the system hands one out. */
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
 /** Starts `command` serving the API only, logging nothing below a warning. */
-export function startServer(command: string[], port: number, dataDir: string): ChildProcess {
+export function startServer(
+  command: string[],
+  port: number,
+  dataDir: string,
+  env: Record<string, string> = {},
+): ChildProcess {
   return spawn(command[0], command.slice(1), {
     cwd: ROOT,
     env: {
       ...process.env,
+      DATABASE_URL: '',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIR: '',
       LOG_LEVEL: 'warn',
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

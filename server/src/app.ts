@@ -31,6 +31,7 @@ import { feedbackRoutes } from './routes/feedback';
 import { uploadRoutes } from './routes/upload';
 import { uploadFileRoutes } from './routes/upload-files';
 import { followRoutes } from './routes/follows';
+import { blockRoutes } from './routes/blocks';
 import { messageRoutes } from './routes/messages';
 import { reportRoutes } from './routes/reports';
 import { eventRoutes } from './routes/events';
@@ -145,6 +146,7 @@ export async function buildApp(
       await api.register(groupRoutes, { prefix: '/groups' });
       await api.register(aiRoutes, { prefix: '/ai' });
       await api.register(followRoutes, { prefix: '/follows' });
+      await api.register(blockRoutes, { prefix: '/blocks' });
       await api.register(messageRoutes, { prefix: '/messages' });
       await api.register(reportRoutes, { prefix: '/reports' });
       await api.register(eventRoutes, { prefix: '/events' });

@@ -102,6 +102,36 @@ describe('POST /groups/create', () => {
   });
 });
 
+describe('GET /groups/my', () => {
+  it("carries each group's latest message and the caller's unread count, for any number of groups", async () => {
+    const { a, b, groupId } = await groupOfThree();
+    const otherTeam = await createTeam(server, a, { members: [b] });
+    const quiet = await createGroup(server, a, otherTeam, [b]);
+    await okData(send(a, groupId, '早'));
+    await okData(send(b, groupId, '大家早'));
+    await okData(send(a, groupId, '/uploads/none.png', 'text'));
+    const mine = async (user: TestUser) =>
+      (
+        await okData<{ list: Record<string, unknown>[] }>(
+          call(server, 'GET', '/api/groups/my', { token: user.token }),
+        )
+      ).list;
+    const [newest, older] = await mine(b);
+    expect(newest).toMatchObject({ id: quiet, lastMessage: null, unread: 0 });
+    expect(older).toMatchObject({
+      id: groupId,
+      unread: 2,
+      lastMessage: { type: 'text', content: '/uploads/none.png', senderId: a.id },
+    });
+    expect((older.lastMessage as { createTime: string }).createTime).toMatch(
+      /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/,
+    );
+    expect((await mine(a))[1]).toMatchObject({ unread: 1 });
+    await okData(call(server, 'POST', `/api/groups/${groupId}/messages/read`, { token: b.token }));
+    expect((await mine(b))[1]).toMatchObject({ unread: 0, lastMessage: { content: '/uploads/none.png' } });
+  });
+});
+
 describe('join and leave', () => {
   it('lets only members of the room join, once', async () => {
     const [a, b, stranger] = await users(3);

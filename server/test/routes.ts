@@ -124,6 +124,8 @@ export const ROUTES: RouteCase[] = [
   { operation: 'apiUploadImage', method: 'POST', path: '/api/upload/image', fields: [] },
   { operation: 'apiUploadAvatar', method: 'POST', path: '/api/upload/avatar', fields: [] },
   { operation: 'apiFollow', method: 'POST', path: '/api/follows/follow', fields: ['followingId'] },
+  { operation: 'apiBlockUser', method: 'POST', path: '/api/blocks/{id}', fields: [] },
+  { operation: 'apiUnblockUser', method: 'DELETE', path: '/api/blocks/{id}', fields: [] },
   {
     operation: 'apiListFollowers',
     method: 'GET',

@@ -40,13 +40,20 @@ function endSession(): void {
   void phone().nav.relaunch(LOGIN_ROUTE);
 }
 
-/** `quiet`: no toast on failure, for background loads that only log (a part of a screen). */
+export interface RequestOptions {
+  /** The caller shows its own message for a failure (or none, for background work): no toast here. */
+  quiet?: boolean;
+}
+
 export async function request<T = unknown>(
   method: HttpMethod,
   path: string,
   args: ApiArgs = {},
-  options: { quiet?: boolean } = {},
+  options: RequestOptions = {},
 ): Promise<T> {
+  const toast = (title: string) => {
+    if (!options.quiet) phone().ui.toast({ title, icon: 'none' });
+  };
   const url = `${appConfig.apiBaseUrl}${path}${method === 'GET' ? toQueryString(args) : ''}`;
   let reply;
   try {
@@ -58,7 +65,7 @@ export async function request<T = unknown>(
       timeoutMs: appConfig.networkTimeout.request,
     });
   } catch (error) {
-    if (!options.quiet) phone().ui.toast({ title: '网络请求失败', icon: 'none' });
+    toast('网络请求失败');
     throw error;
   }
   if (reply.status === 401) {
@@ -72,7 +79,7 @@ export async function request<T = unknown>(
     isRecord(envelope) && typeof envelope.message === 'string' && envelope.message
       ? envelope.message
       : '请求失败';
-  if (!options.quiet) phone().ui.toast({ title: message, icon: 'none' });
+  toast(message);
   throw envelope;
 }
 
@@ -93,10 +100,14 @@ export function replyList(reply: unknown): unknown[] {
   return [];
 }
 
-export const get = <T = unknown>(path: string, query?: ApiArgs) => request<T>('GET', path, query ?? {});
-export const post = <T = unknown>(path: string, body?: ApiArgs) => request<T>('POST', path, body ?? {});
-export const put = <T = unknown>(path: string, body?: ApiArgs) => request<T>('PUT', path, body ?? {});
-export const del = <T = unknown>(path: string, body?: ApiArgs) => request<T>('DELETE', path, body ?? {});
+export const get = <T = unknown>(path: string, query?: ApiArgs, options?: RequestOptions) =>
+  request<T>('GET', path, query ?? {}, options);
+export const post = <T = unknown>(path: string, body?: ApiArgs, options?: RequestOptions) =>
+  request<T>('POST', path, body ?? {}, options);
+export const put = <T = unknown>(path: string, body?: ApiArgs, options?: RequestOptions) =>
+  request<T>('PUT', path, body ?? {}, options);
+export const del = <T = unknown>(path: string, body?: ApiArgs, options?: RequestOptions) =>
+  request<T>('DELETE', path, body ?? {}, options);
 
 /** Multipart upload of a local file under "file"; no toast and no 401 handling here. */
 export async function upload<T = { url: string }>(path: string, filePath: string): Promise<T> {
@@ -212,6 +223,9 @@ export const apiMarkAllWarningsRead = () => put('/warnings/read-all');
 export const apiFollow = (followingId: Id) => post('/follows/follow', { followingId });
 /** The same request as apiFollow: the backend switches the follow off when it is on. */
 export const apiUnfollow = (followingId: Id) => post('/follows/follow', { followingId });
+// The backend's copy of the phone's block list, kept in the background (no toast).
+export const apiBlockUser = (userId: Id) => post(`/blocks/${seg(userId)}`, undefined, { quiet: true });
+export const apiUnblockUser = (userId: Id) => del(`/blocks/${seg(userId)}`, undefined, { quiet: true });
 export const apiListFollowers = (query?: ApiArgs) => get('/follows/followers', query);
 export const apiListFollowing = (query?: ApiArgs) => get('/follows/following', query);
 export const apiListMessages = () => get('/messages/list');
@@ -224,7 +238,8 @@ export const apiSendMessage = (toUserId: Id, content: string, type = 'text', cli
 // Team rooms
 export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);
 export const apiGetMyTeams = () => get('/teams/my');
-export const apiGetTeam = (teamId: Id) => get(`/teams/${seg(teamId)}`);
+export const apiGetTeam = (teamId: Id, options?: RequestOptions) =>
+  get(`/teams/${seg(teamId)}`, undefined, options);
 export const apiCreateTeam = (body: ApiArgs) => post('/teams/create', body);
 export const apiJoinTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/join`);
 export const apiReportTeamProgress = (teamId: Id, body: ApiArgs) =>

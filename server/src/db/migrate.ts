@@ -17,6 +17,7 @@ import * as m013 from './migrations/013-rate-events-age';
 import * as m014 from './migrations/014-upload-paths';
 import * as m022 from './migrations/022-calendar-feeds';
 import * as m016 from './migrations/016-live-event-recipients';
+import * as m018 from './migrations/018-user-blocks';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -35,6 +36,7 @@ export const migrations: Record<string, Migration> = {
   '014-upload-paths': m014,
   '022-calendar-feeds': m022,
   '016-live-event-recipients': m016,
+  '018-user-blocks': m018,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

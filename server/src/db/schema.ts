@@ -358,7 +358,16 @@ export interface LiveEventUsersTable {
   event_id: number;
 }
 
+/** One user's block of another: the blocked user's pushes are held back from the blocker. */
+export interface UserBlocksTable {
+  id: Generated<number>;
+  blocker_id: number;
+  blocked_id: number;
+  created_at: string;
+}
+
 export interface Database {
+  user_blocks: UserBlocksTable;
   follows: FollowsTable;
   messages: MessagesTable;
   conversations: ConversationsTable;

@@ -6,6 +6,7 @@ import { pagingQuery, type PagingQuery } from '../validation';
 import { findUser } from '../services/accounts';
 import { followRow, isFollowing, listFollows, switchFollow } from '../services/follows';
 import { requirePeer } from '../services/peers';
+import { publishUnlessBlocked } from '../services/blocks';
 
 /** The profile asks for 1000 rows at once, so these lists page by up to 1000. */
 function followWindow(query: PagingQuery) {
@@ -37,7 +38,7 @@ export async function followRoutes(app: FastifyInstance): Promise<void> {
       if (following) {
         const me = await findUser(db, request.userId);
         // The followed user's followers list gains this row.
-        void events.publish([target.id], {
+        void publishUnlessBlocked(db, events, request.userId, [target.id], {
           type: 'follow',
           data: followRow({ ...me, created_at: followTime }, followedBack),
         });

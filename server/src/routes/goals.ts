@@ -42,7 +42,7 @@ export async function goalRoutes(app: FastifyInstance): Promise<void> {
       const date = request.query.date ?? todayIn(config.timeZone);
       const held = parseHeldPlanVersions(request.query.planVersions);
       const goals = await goalsForList(db, request.userId, held);
-      const checked = await goalsCheckedOn(db, goals, date);
+      const checked = goals.length ? await goalsCheckedOn(db, request.userId, date) : new Set<number>();
       return reply.type('application/json; charset=utf-8').send(goalListJson(goals, checked, held));
     },
   );

@@ -9,6 +9,7 @@ import { findUser } from '../services/accounts';
 import { parseId } from '../services/ids';
 import { messageContent } from '../services/messages';
 import { isRoomMember, requireRoomCaptain } from '../services/teams';
+import { publishUnlessBlocked } from '../services/blocks';
 import {
   addGroupMembers,
   createGroupChat,
@@ -19,6 +20,7 @@ import {
   groupMessagesPage,
   groupUnreadCount,
   markGroupRead,
+  myGroupEntries,
   removeGroupMember,
   requireGroup,
   requireGroupCaptain,
@@ -72,23 +74,16 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
+  // Each group carries its latest message and the caller's unread count, so the conversation
+  // list needs no call per group.
   app.get('/my', async (request) => {
-    const rooms = await db
-      .selectFrom('group_chats')
-      .select('room_id')
-      .where(
-        'id',
-        'in',
-        db.selectFrom('group_members').select('group_id').where('user_id', '=', request.userId),
-      )
-      .orderBy('id', 'desc')
-      .execute();
+    const entries = await myGroupEntries(db, request.userId, config.timeZone);
     const groups = await groupChatsOfRooms(
       db,
-      rooms.map((row) => row.room_id),
+      entries.map((entry) => entry.roomId),
     );
-    const list = rooms.flatMap((row) => {
-      const group = groups.get(row.room_id);
+    const list = entries.flatMap((entry) => {
+      const group = groups.get(entry.roomId);
       if (!group) return [];
       return [
         {
@@ -96,6 +91,8 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
           room_id: group.roomId,
           member_count: group.memberCount,
           captain_id: group.captainId,
+          lastMessage: entry.lastMessage,
+          unread: entry.unread,
         },
       ];
     });
@@ -229,7 +226,7 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
       );
       if (replayed) return ok(message, '发送成功');
       const others = (await groupMemberIds(db, group.id)).filter((id) => id !== request.userId);
-      await events.publish(others, {
+      await publishUnlessBlocked(db, events, request.userId, others, {
         type: 'group-message',
         data: {
           groupId: String(group.id),

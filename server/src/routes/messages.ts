@@ -7,6 +7,7 @@ import { sameConversation, storeOnce } from '../services/client-ids';
 import { findUser } from '../services/accounts';
 import { otherUserRecord, requirePeer } from '../services/peers';
 import { rateBucket, take } from '../services/rate-limit';
+import { publishUnlessBlocked } from '../services/blocks';
 import {
   MESSAGE_TYPES,
   SEND_RATE,
@@ -76,7 +77,8 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
       const record = messageRecord(stored);
       if (replayed) return ok(record, '发送成功');
       const sender = await findUser(db, userId);
-      void events.publish([peer.id], {
+      // A peer who blocked the sender is not told; the message still stands for the sender.
+      void publishUnlessBlocked(db, events, userId, [peer.id], {
         type: 'message',
         data: { ...record, otherUser: otherUserRecord(sender) },
       });

@@ -136,7 +136,7 @@ export function parseHeldPlanVersions(text: string | undefined, limit = 1000): M
 /** A goal as the list reads it: its plan only when the phone does not hold its version. */
 export type ListedGoal = Omit<Goal, 'plans' | 'reminder_time'> & { plans?: string };
 
-const GOAL_HEAD_COLUMNS = [
+export const GOAL_HEAD_COLUMNS = [
   'id',
   'user_id',
   'name',
@@ -166,19 +166,21 @@ function holdsPlan(goal: ListedGoal, heldVersions: ReadonlyMap<number, string>):
  * the phone does not hold: at 50 goals of a year each it is 2.5 MB that a phone holding them
  * would otherwise cost the server on every list.
  */
+// The list's reads run on every show of the home screen: built and compiled once.
+const allGoalsOf = preparedQuery<{ userId: number }, Goal>((db, arg) =>
+  db.selectFrom('goals').selectAll().where('user_id', '=', arg('userId')).orderBy('id'),
+);
+const goalHeadsOf = preparedQuery<{ userId: number }, ListedGoal>((db, arg) =>
+  db.selectFrom('goals').select(GOAL_HEAD_COLUMNS).where('user_id', '=', arg('userId')).orderBy('id'),
+);
+
 export async function goalsForList(
   db: Db,
   userId: number,
   heldVersions: ReadonlyMap<number, string>,
 ): Promise<ListedGoal[]> {
-  if (heldVersions.size === 0)
-    return db.selectFrom('goals').selectAll().where('user_id', '=', userId).orderBy('id').execute();
-  const goals: ListedGoal[] = await db
-    .selectFrom('goals')
-    .select(GOAL_HEAD_COLUMNS)
-    .where('user_id', '=', userId)
-    .orderBy('id')
-    .execute();
+  if (heldVersions.size === 0) return allGoalsOf.rows(db, { userId });
+  const goals = await goalHeadsOf.rows(db, { userId });
   const wanted = goals.filter((goal) => !holdsPlan(goal, heldVersions)).map((goal) => goal.id);
   if (wanted.length) {
     const rows = await db.selectFrom('goals').select(['id', 'plans']).where('id', 'in', wanted).execute();
@@ -206,22 +208,19 @@ export function goalListJson(
   return `{"code":0,"message":"success","data":{"list":[${items.join(',')}],"total":${goals.length}}}`;
 }
 
-/**
- * The ids of those goals that have a check-in on the date. Asked by goal, the query runs on the
- * (goal, date) index; by user it would read every check-in of every user.
- */
-export async function goalsCheckedOn(db: Db, goals: Pick<Goal, 'id'>[], date: string): Promise<Set<number>> {
-  if (goals.length === 0) return new Set();
-  const rows = await db
+// By goal, through the user's goals: the (goal, date) index answers it, while checkins has none
+// on user_id.
+const checkedGoalsOf = preparedQuery<{ userId: number; date: string }, { goal_id: number }>((db, arg) =>
+  db
     .selectFrom('checkins')
     .select('goal_id')
-    .where(
-      'goal_id',
-      'in',
-      goals.map((goal) => goal.id),
-    )
-    .where('date', '=', date)
-    .execute();
+    .where('goal_id', 'in', (eb) => eb.selectFrom('goals').select('id').where('user_id', '=', arg('userId')))
+    .where('date', '=', arg('date')),
+);
+
+/** The ids of the user's goals that have a check-in on the date. */
+export async function goalsCheckedOn(db: Db, userId: number, date: string): Promise<Set<number>> {
+  const rows = await checkedGoalsOf.rows(db, { userId, date });
   return new Set(rows.map((row) => row.goal_id));
 }
 

@@ -290,7 +290,7 @@ export async function markGroupRead(db: Db, groupId: number, userId: number): Pr
     .execute();
 }
 
-/** Others' messages after the member's read mark: one range of the (group, id) index. */
+/** Others' messages after the member's read mark, leaving out users the member blocked. */
 export async function groupUnreadCount(db: Db, groupId: number, userId: number, lastReadId: number) {
   const row = await db
     .selectFrom('group_messages')
@@ -298,6 +298,82 @@ export async function groupUnreadCount(db: Db, groupId: number, userId: number, 
     .where('group_id', '=', groupId)
     .where('id', '>', lastReadId)
     .where('sender_id', '<>', userId)
+    .where('sender_id', 'not in', blockedBy(db, userId))
     .executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+const blockedBy = (db: Db, userId: number) =>
+  db.selectFrom('user_blocks').select('blocked_id').where('blocker_id', '=', userId);
+
+export interface GroupLastMessage {
+  id: number;
+  type: string;
+  content: string;
+  senderId: number;
+  createTime: string;
+  create_time: string;
+}
+
+export interface GroupListEntry {
+  groupId: number;
+  roomId: number;
+  lastMessage: GroupLastMessage | null;
+  unread: number;
+}
+
+/**
+ * Every group of the user, newest group first, each with its latest message and the user's
+ * unread count, in one query whatever the number of groups: both come from ranges of the
+ * (group, id) index. Messages of users the caller blocked neither show nor count.
+ */
+export async function myGroupEntries(db: Db, userId: number, timeZone: string): Promise<GroupListEntry[]> {
+  const rows = await db
+    .selectFrom('group_members as m')
+    .innerJoin('group_chats as g', 'g.id', 'm.group_id')
+    .leftJoin('group_messages as last', (join) =>
+      join.on('last.id', '=', (eb) =>
+        eb
+          .selectFrom('group_messages as x')
+          .select((inner) => inner.fn.max('x.id').as('id'))
+          .whereRef('x.group_id', '=', 'g.id')
+          .where('x.sender_id', 'not in', blockedBy(db, userId)),
+      ),
+    )
+    .select((eb) => [
+      'g.id as group_id',
+      'g.room_id',
+      'last.id as last_id',
+      'last.type',
+      'last.content',
+      'last.sender_id',
+      'last.create_time',
+      eb
+        .selectFrom('group_messages as u')
+        .select((inner) => inner.fn.countAll().as('n'))
+        .whereRef('u.group_id', '=', 'g.id')
+        .whereRef('u.id', '>', 'm.last_read_id')
+        .where('u.sender_id', '<>', userId)
+        .where('u.sender_id', 'not in', blockedBy(db, userId))
+        .as('unread'),
+    ])
+    .where('m.user_id', '=', userId)
+    .orderBy('g.id', 'desc')
+    .execute();
+  return rows.map((row) => ({
+    groupId: row.group_id,
+    roomId: row.room_id,
+    unread: Number(row.unread ?? 0),
+    lastMessage:
+      row.last_id === null
+        ? null
+        : {
+            id: row.last_id,
+            type: row.type ?? 'text',
+            content: row.content ?? '',
+            senderId: row.sender_id ?? 0,
+            createTime: localDateTime(row.create_time ?? '', timeZone),
+            create_time: row.create_time ?? '',
+          },
+  }));
 }

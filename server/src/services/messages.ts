@@ -254,6 +254,10 @@ const conversationRows = preparedQuery<
     ])
     .where('c.owner_id', '=', arg('userId'))
     .where('c.last_message_id', '>', 0)
+    // Nothing of a user the caller blocked is listed.
+    .where('c.peer_id', 'not in', (eb) =>
+      eb.selectFrom('user_blocks as b').select('b.blocked_id').where('b.blocker_id', '=', arg('userId')),
+    )
     .orderBy('c.last_message_id', 'desc')
     .limit(arg('limit'))
     .offset(arg('offset')),
@@ -337,6 +341,9 @@ export async function listConversations(
         .select((eb) => eb.fn.countAll().as('n'))
         .where('owner_id', '=', userId)
         .where('last_message_id', '>', 0)
+        .where('peer_id', 'not in', (eb) =>
+          eb.selectFrom('user_blocks').select('blocked_id').where('blocker_id', '=', userId),
+        )
         .executeTakeFirst();
   return { list: rows.map(conversationListRow), total: Number(count?.n ?? 0) };
 }

@@ -5,6 +5,7 @@ import TabBar from './tab-bar.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import { ThemeColors, readableColors } from '../../core/theme';
+import { forgetPushedEvents } from '../../utils/social/live-social';
 
 const MAIN = ['pages/home/home', 'pages/team/team', 'pages/messages/messages', 'pages/profile/profile'];
 
@@ -12,6 +13,7 @@ let phone: FakePhone;
 beforeEach(() => {
   vi.useFakeTimers();
   phone = createFakePhone();
+  forgetPushedEvents();
 });
 afterEach(() => vi.useRealTimers());
 
@@ -147,6 +149,57 @@ describe('the tab bar', () => {
     ]);
     screen.unload();
     expect(phone.liveStreams.every((stream) => stream.closed)).toBe(true);
+  });
+
+  describe('on another tab, what is pushed raises the dot at once', () => {
+    async function signedInBar(): Promise<MountedScreen> {
+      phone.onRequest((request) =>
+        request.url.endsWith('/events/ticket')
+          ? { status: 200, data: { code: 0, data: { ticket: 'k1', expiresIn: 60 } } }
+          : { status: 404, data: '' },
+      );
+      phone.store.set('isLoggedIn', true);
+      phone.store.set('userId', '7');
+      phone.store.set('groupChats', [{ id: 3, name: '早起队', unread: 0 }]);
+      const screen = await mountBar(0);
+      await flushPromises();
+      return screen;
+    }
+
+    it.each([
+      ['a private message', 'message', { id: 1, from_user_id: 8, to_user_id: 7, content: '在吗' }],
+      ['a group message', 'group-message', { groupId: '3', id: 2, senderId: 8, content: '打卡' }],
+      ['a follow', 'follow', { id: 8, nickname: '阿花', follow_time: '2024-05-10T01:00:00Z' }],
+    ] as const)('%s', async (_name, type, data) => {
+      const screen = await signedInBar();
+      expect(hasDot(screen)).toBe(false);
+      phone.pushLiveEvent(type, data);
+      await flushPromises();
+      expect(hasDot(screen)).toBe(true);
+      screen.unload();
+    });
+
+    it('but not from a blocked user, nor while a chat covers the screen', async () => {
+      phone.store.set('social_7', {
+        following: [],
+        followers: [],
+        blockedList: [{ userId: '8', blockedTime: 1 }],
+      });
+      const screen = await signedInBar();
+      phone.pushLiveEvent('message', { id: 1, from_user_id: 8, to_user_id: 7, content: '在吗' });
+      phone.pushLiveEvent('follow', { id: 8, nickname: '阿花', follow_time: '2024-05-10T01:00:00Z' });
+      await flushPromises();
+      expect(hasDot(screen)).toBe(false);
+      expect(phone.store.get('localMessages')).toBe('');
+      screen.hide();
+      expect(phone.liveStreams.every((stream) => stream.closed)).toBe(true);
+      screen.show();
+      await flushPromises();
+      phone.pushLiveEvent('message', { id: 2, from_user_id: 9, to_user_id: 7, content: '你好' });
+      await flushPromises();
+      expect(hasDot(screen)).toBe(true);
+      screen.unload();
+    });
   });
 
   it('checks again every 10 s: the dot comes with an unread item and goes once it is read', async () => {

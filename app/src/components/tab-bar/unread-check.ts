@@ -4,15 +4,18 @@ import { peekList, writeStore, isRecord } from '../../core/store';
 import { getCurrentUserId } from '../../core/user-store';
 import { getUnreadWarningCount } from '../../utils/warning/warning-service';
 import { getUnreadFollowersCount } from '../../utils/social/social-service';
+import { blockedIds } from '../../utils/social/blocks';
 
-function hasUnreadPrivateMessages(): boolean {
-  return peekList<{ unread?: unknown }>('localMessages').some(
-    (row) => isRecord(row) && typeof row.unread === 'number' && row.unread > 0,
+// Nothing of a blocked user counts.
+function hasUnreadPrivateMessages(blocked: Set<string>): boolean {
+  return peekList<{ unread?: unknown; userId?: unknown }>('localMessages').some(
+    (row) =>
+      isRecord(row) && typeof row.unread === 'number' && row.unread > 0 && !blocked.has(String(row.userId)),
   );
 }
 
 // Ids are compared as text here: a sender id stored as a number is still the current user.
-function hasUnreadGroupMessages(): boolean {
+function hasUnreadGroupMessages(blocked: Set<string>): boolean {
   const me = String(getCurrentUserId());
   for (const group of peekList<{ id?: unknown; unread?: unknown }>('groupChats')) {
     if (!isRecord(group)) continue;
@@ -22,7 +25,7 @@ function hasUnreadGroupMessages(): boolean {
     const messages = peekList<{ senderId?: unknown; isRead?: unknown }>(`group_chat_${String(group.id)}`);
     for (const message of messages) {
       if (!isRecord(message) || !message.senderId || message.isRead) continue;
-      if (String(message.senderId) !== me) return true;
+      if (String(message.senderId) !== me && !blocked.has(String(message.senderId))) return true;
     }
   }
   return false;
@@ -38,11 +41,12 @@ function safeCount(read: () => number): number {
 
 /** Runs the check; writes "tabBarMessageRead" true when nothing is unread. Returns whether something is. */
 export function checkUnreadStatus(): boolean {
+  const blocked = blockedIds();
   const unread =
     safeCount(getUnreadWarningCount) > 0 ||
     safeCount(() => getUnreadFollowersCount()) > 0 ||
-    hasUnreadPrivateMessages() ||
-    hasUnreadGroupMessages();
+    hasUnreadPrivateMessages(blocked) ||
+    hasUnreadGroupMessages(blocked);
   if (!unread) writeStore('tabBarMessageRead', true);
   return unread;
 }

@@ -18,9 +18,13 @@ import {
 } from '../../utils/warning/warning-service';
 import { getUnreadFollowersCount } from '../../utils/social/social-service';
 import { formatTime } from '../../utils/social/format-time';
+import { blockedIds } from '../../utils/social/blocks';
 import {
   emptyGroupSummary,
   groupRow,
+  inShownOrder,
+  listedGroupSummary,
+  rowKey,
   mergeIntoLocalMessages,
   previewOf,
   privateRow,
@@ -59,6 +63,16 @@ export function ownMessageId(): string {
   return textOf(readStore('openid')) || textOf(readStore('userId'));
 }
 
+/** Nothing of a user the signed-in user blocked shows in the list. */
+function withoutBlocked(rows: Conversation[]): Conversation[] {
+  const blocked = blockedIds();
+  return blocked.size === 0 ? rows : rows.filter((row) => row.isGroup || !blocked.has(row.userId ?? ''));
+}
+
+function storedPrivateRows(): Conversation[] {
+  return rowsFromLocalMessages(textOf(readStore('openid')) || 'me', getUserAvatar());
+}
+
 async function privateRows(): Promise<Conversation[]> {
   let list: unknown[] = [];
   try {
@@ -72,10 +86,11 @@ async function privateRows(): Promise<Conversation[]> {
     mergeIntoLocalMessages(rows);
     return rows.map(privateRow);
   }
-  return rowsFromLocalMessages(textOf(readStore('openid')) || 'me', getUserAvatar());
+  return storedPrivateRows();
 }
 
-async function groupSummary(groupId: string, myId: string): Promise<GroupSummary> {
+/** A group's summary by its own two calls, for a group list that carries none (an older backend). */
+async function fetchedGroupSummary(groupId: string, myId: string): Promise<GroupSummary> {
   const summary = emptyGroupSummary();
   try {
     const reply = await apiGetGroupMessages(groupId, { page: 1, pageSize: 1 });
@@ -90,31 +105,57 @@ async function groupSummary(groupId: string, myId: string): Promise<GroupSummary
     return summary;
   } catch (error) {
     log('warn', '加载群聊消息失败，使用本地数据:', error);
-    return readList(`group_chat_${groupId}`).length > 0 ? storedGroupSummary(groupId, myId) : summary;
+    return storedSummary(groupId, myId, {});
   }
 }
 
 /**
- * The group rows, one group after another. Each group's unread count is kept on its stored
- * record, so the tab bar's dot agrees with the badges shown here.
+ * Without the backend: what the stored record kept of the backend's list (pushed messages keep
+ * it current), else the stored history when it holds messages.
+ */
+function storedSummary(groupId: string, myId: string, group: Record<string, unknown>): GroupSummary {
+  const listed = listedGroupSummary(group);
+  if (listed) return listed;
+  if (readList(`group_chat_${groupId}`).length > 0) return storedGroupSummary(groupId, myId, blockedIds());
+  return emptyGroupSummary();
+}
+
+/** Group rows from the stored "groupChats", as the list last saw them; no request. */
+function storedGroupRows(): Conversation[] {
+  const myId = ownMessageId();
+  return readList('groupChats')
+    .filter(isRecord)
+    .map((group) => groupRow(group, storedSummary(textOf(group.id), myId, group)))
+    .reverse();
+}
+
+/**
+ * The group rows. The backend's list carries each group's latest message and unread count; the
+ * list is stored whole, so the tab bar's dot agrees with the badges shown here. Only groups of
+ * an older backend's list, without them, cost two calls each, one group after another.
  */
 async function groupRows(): Promise<Conversation[]> {
+  let groups: Record<string, unknown>[];
   try {
-    const groups = replyList(await apiGetMyGroups());
-    if (groups.length > 0) writeStore('groupChats', groups);
+    groups = replyList(await apiGetMyGroups()).filter(isRecord);
   } catch (error) {
     log('warn', '加载群聊列表失败，使用本地数据:', error);
+    return storedGroupRows();
   }
-  const groups = readList('groupChats').filter(isRecord);
+  if (groups.length === 0) return storedGroupRows();
+  writeStore('groupChats', groups);
   const myId = ownMessageId();
   const rows: Conversation[] = [];
-  const unread = new Map<string, number>();
+  const fetched = new Map<string, number>();
   for (const group of groups) {
-    const summary = await groupSummary(textOf(group.id), myId);
-    unread.set(textOf(group.id), summary.unread);
+    let summary = listedGroupSummary(group);
+    if (!summary) {
+      summary = await fetchedGroupSummary(textOf(group.id), myId);
+      fetched.set(textOf(group.id), summary.unread);
+    }
     rows.unshift(groupRow(group, summary));
   }
-  if (unread.size > 0) storeGroupUnread(unread);
+  if (fetched.size > 0) storeGroupUnread(fetched);
   return rows;
 }
 
@@ -127,9 +168,21 @@ export function storeGroupUnread(counts: Map<string, number>): void {
   writeStore('groupChats', groups);
 }
 
+const ORDER_KEY = 'conversationOrder';
+
+/** Remembers the order of the rows shown, so that the next show from the store starts in it. */
+export function rememberShownOrder(rows: Conversation[]): void {
+  writeStore(ORDER_KEY, rows.map(rowKey));
+}
+
+/** The list as the store holds it, at once and without a request, in the order last shown. */
+export function storedConversations(): Conversation[] {
+  return inShownOrder(withoutBlocked([...storedGroupRows(), ...storedPrivateRows()]), readList(ORDER_KEY));
+}
+
 /** Group rows in reverse stored order, then the private rows; nothing is sorted by time. */
 export async function loadConversations(): Promise<Conversation[]> {
   // The private list and the groups do not depend on each other, so they are asked together.
   const [privates, groups] = await Promise.all([privateRows(), groupRows()]);
-  return [...groups, ...privates];
+  return withoutBlocked([...groups, ...privates]);
 }

@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import Messages from './messages.vue';
+import ConversationRow from './conversation-row.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
+import { forgetPushedEvents } from '../../utils/social/live-social';
 
 let phone: FakePhone;
 let backend: FakeGoalBackend;
@@ -13,6 +15,7 @@ beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date(2024, 4, 10, 12));
   phone = createFakePhone();
+  forgetPushedEvents();
   backend = fakeGoalBackend(phone);
   phone.store.set('token', 't');
   phone.store.set('userId', '7');
@@ -216,6 +219,107 @@ describe('conversation list', () => {
     expect(screen!.wrapper.find('[data-test="system-dot"]').exists()).toBe(false);
     expect(backend.calls('PUT /warnings/read-all')).toHaveLength(1);
     expect(phone.nav.entries.at(-1)?.route).toBe('pages/system_notifications/system_notifications');
+  });
+});
+
+describe('with a group list that carries each group’s summary', () => {
+  function summaryBackend(): void {
+    onlineBackend();
+    backend.on('GET /groups/my', {
+      list: [
+        {
+          id: 1,
+          name: '早起队',
+          room_id: 11,
+          member_count: 3,
+          unread: 4,
+          lastMessage: { type: 'text', content: '打卡了', createTime: '2024-05-09 20:00:00' },
+        },
+        { id: 2, name: '读书会', roomId: 12, members: [{}, {}], unread: 0, lastMessage: null },
+      ],
+    });
+  }
+  const shownRows = () => screen!.wrapper.findAllComponents(ConversationRow).map((row) => row.props('row'));
+  const apiCalls = () =>
+    phone.requests.map((request) => request.url).filter((url) => !url.includes('/events/'));
+
+  it('shows the list in three requests, whatever the number of groups', async () => {
+    summaryBackend();
+    await open();
+    expect(rowTexts()).toEqual([
+      '读书会|群聊已创建，快来一起打卡吧！|刚刚|',
+      '早起队|打卡了|昨天|4',
+      '阿花|早上好|08:30|3',
+      '小李|【图片消息】|4/30|',
+    ]);
+    expect(apiCalls()).toHaveLength(3);
+    expect(tabDot()).toBe(true);
+  });
+
+  it('shows what the store holds at once, in the order last shown, while the requests run', async () => {
+    summaryBackend();
+    await open();
+    screen!.unload();
+    const held = backend.hold('GET /messages/list');
+    screen = await mountScreen(Messages, { phone });
+    expect(rowTexts()).toEqual([
+      '读书会|群聊已创建，快来一起打卡吧！|刚刚|',
+      '早起队|打卡了|昨天|4',
+      '阿花|早上好|08:30|3',
+      '小李|【图片消息】|4/30|',
+    ]);
+    held.release();
+    await flushPromises();
+    expect(rows()).toHaveLength(4);
+  });
+
+  it('a pull asks again; rows whose data did not change are kept as they were', async () => {
+    summaryBackend();
+    await open();
+    const first = shownRows();
+    const pulls = backend.calls('GET /messages/list').length;
+    backend.on('GET /groups/my', {
+      list: [
+        {
+          id: 1,
+          name: '早起队',
+          room_id: 11,
+          member_count: 3,
+          unread: 5,
+          lastMessage: { type: 'image', content: 'x', createTime: '2024-05-10 11:00:00' },
+        },
+        { id: 2, name: '读书会', roomId: 12, members: [{}, {}], unread: 0, lastMessage: null },
+      ],
+    });
+    screen!.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await flushPromises();
+    expect(backend.calls('GET /messages/list')).toHaveLength(pulls + 1);
+    expect(rowTexts()[1]).toBe('早起队|【图片消息】|11:00|5');
+    expect(shownRows().map((row, index) => row === first[index])).toEqual([true, false, true, true]);
+  });
+
+  it('nothing of a blocked user shows or counts; a pushed follow lights the new-follower dot', async () => {
+    summaryBackend();
+    backend
+      .on('GET /warnings/unread-count', { count: 0 })
+      .on('GET /groups/my', { list: [{ id: 1, name: '早起队', room_id: 11, unread: 0, lastMessage: null }] });
+    phone.store.set('social_7', {
+      following: [],
+      followers: [],
+      blockedList: [{ userId: '8', blockedTime: 1 }],
+    });
+    await open();
+    expect(rowTexts()).toEqual(['早起队|群聊已创建，快来一起打卡吧！|刚刚|', '小李|【图片消息】|4/30|']);
+    expect(tabDot()).toBe(false);
+    phone.pushLiveEvent('message', { id: 3, from_user_id: 8, to_user_id: 7, content: '还在吗' });
+    phone.pushLiveEvent('follow', { id: 8, nickname: '阿花', follow_time: '2024-05-10T01:00:00Z' });
+    await flushPromises();
+    expect(rows()).toHaveLength(2);
+    expect(screen!.wrapper.find('[data-test="followers-dot"]').exists()).toBe(false);
+    phone.pushLiveEvent('follow', { id: 9, nickname: '小李', follow_time: '2024-05-10T01:00:00Z' });
+    await flushPromises();
+    expect(screen!.wrapper.find('[data-test="followers-dot"]').exists()).toBe(true);
+    expect(tabDot()).toBe(true);
   });
 });
 

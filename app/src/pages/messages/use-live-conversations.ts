@@ -1,5 +1,6 @@
 // While the conversation list is on top, messages pushed by the backend refresh their row at
-// once and a pushed cheer joins the notices; a reconnection after a break reloads the whole list.
+// once, a follow lights the new-follower dot and a pushed cheer joins the notices; a
+// reconnection after a break reloads the whole list. Nothing of a blocked user shows.
 import type { Ref } from 'vue';
 import { subscribeLiveEvents, type LiveSubscription } from '../../core/live-events';
 import { isRecord, textOf } from '../../core/store';
@@ -8,15 +9,15 @@ import { getCurrentUserId } from '../../utils/social/social-service';
 import { formatTime } from '../../utils/social/format-time';
 import {
   DEFAULT_PEER_AVATAR,
-  mergeIntoLocalMessages,
   previewOf,
   privateRow,
   type Conversation,
 } from '../../utils/social/conversations';
-import { storeGroupUnread } from './load-conversations';
+import { fromBlockedUser, storePushedEvent } from '../../utils/social/live-social';
 import { holdsUnreadCheer, takeCheerEvent } from '../../utils/warning/cheer-notices';
 
-/** The rows after one pushed event; the same list when the event changes nothing shown. */
+/** The rows after one pushed event; the same list when the event changes nothing shown. The
+ * store is written apart, by `storePushedEvent`. */
 export function applyLiveEvent(rows: Conversation[], event: LiveEvent, me: string): Conversation[] {
   const data = isRecord(event.data) ? event.data : {};
   if (event.type === 'message') {
@@ -34,16 +35,6 @@ export function applyLiveEvent(rows: Conversation[], event: LiveEvent, me: strin
       time: formatTime(data.create_time),
       unread: (before?.unread ?? 0) + (from === me ? 0 : 1),
     });
-    mergeIntoLocalMessages([
-      {
-        userId: row.userId!,
-        name: row.name,
-        avatar: row.avatar,
-        lastMessage: row.lastMessage,
-        time: row.time,
-        unread: row.unread,
-      },
-    ]);
     if (at >= 0) return rows.map((existing, index) => (index === at ? row : existing));
     // A new conversation goes first among the private rows, after the groups.
     const firstPrivate = rows.findIndex((existing) => !existing.isGroup);
@@ -61,7 +52,6 @@ export function applyLiveEvent(rows: Conversation[], event: LiveEvent, me: strin
       time: formatTime(data.createTime),
       unread: rows[at].unread + (mine ? 0 : 1),
     };
-    storeGroupUnread(new Map([[groupId, row.unread]]));
     return rows.map((existing, index) => (index === at ? row : existing));
   }
   return rows;
@@ -72,6 +62,7 @@ export function useLiveConversations(
   reload: () => void,
   changed: () => void,
   cheered: () => void,
+  followed: () => void,
 ) {
   let subscription: LiveSubscription | null = null;
   return {
@@ -82,6 +73,13 @@ export function useLiveConversations(
           if (event.type === 'cheer') {
             // The tab bar below listens too and may have stored it already.
             if (takeCheerEvent(event.data) || holdsUnreadCheer(event.data)) cheered();
+            return;
+          }
+          if (fromBlockedUser(event)) return;
+          // The tab bar below may have stored it already; each event is stored once.
+          storePushedEvent(event);
+          if (event.type === 'follow') {
+            followed();
             return;
           }
           const next = applyLiveEvent(rows.value, event, getCurrentUserId());

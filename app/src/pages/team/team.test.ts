@@ -296,6 +296,22 @@ describe('joining a room', () => {
     expect(backend.calls('POST /teams/3/join')).toHaveLength(1);
     expect(find('[data-test="room-detail"]').attributes('data-room-id')).toBe('3');
   });
+
+  it('an invitation to a dissolved room says so once, in the screen’s own words', async () => {
+    backend.fail('GET /teams/9', 404, '房间不存在');
+    await openScreen({ roomId: '9' });
+    expect(toasts()).toEqual(['房间不存在或已解散']);
+  });
+
+  it('a pull loads the list again', async () => {
+    teams = [team(1)];
+    await openScreen();
+    teams.push(team(2));
+    screen!.wrapper.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await flushPromises();
+    expect(screen!.wrapper.findAll('.room-card')).toHaveLength(2);
+    expect(backend.calls('GET /teams/list')).toHaveLength(2);
+  });
 });
 
 describe('the room detail', () => {

@@ -158,7 +158,6 @@ describe('a pushed event', () => {
       '7',
     );
     expect(next[1]).toMatchObject({ userId: '8', lastMessage: '在吗', unread: 2 });
-    expect((phone.store.get('localMessages') as unknown[]).length).toBe(1);
   });
 
   it('adds a new conversation first among the private rows; my own message adds nothing unread', () => {
@@ -175,14 +174,12 @@ describe('a pushed event', () => {
   });
 
   it('refreshes a group row and ignores groups not listed', () => {
-    phone.store.set('groupChats', [{ id: 'g1' }]);
     const next = applyLiveEvent(
       rows,
       { type: 'group-message', data: { groupId: 'g1', senderId: 8, type: 'image', content: 'x' } },
       '7',
     );
     expect(next[0]).toMatchObject({ lastMessage: '【图片消息】', unread: 1 });
-    expect(phone.store.get('groupChats')).toEqual([{ id: 'g1', unread: 1 }]);
     expect(applyLiveEvent(rows, { type: 'group-message', data: { groupId: 'g2' } }, '7')).toBe(rows);
   });
 });

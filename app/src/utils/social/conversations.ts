@@ -104,8 +104,15 @@ export const emptyGroupSummary = (): GroupSummary => ({
 });
 
 /** A group's last message and unread count from its stored history, without the backend. */
-export function storedGroupSummary(groupId: string, myId: string): GroupSummary {
-  const messages = readList(`group_chat_${groupId}`).filter(isRecord);
+export function storedGroupSummary(
+  groupId: string,
+  myId: string,
+  blocked: ReadonlySet<string> = new Set(),
+): GroupSummary {
+  const all = readList(`group_chat_${groupId}`).filter(isRecord);
+  if (all.length === 0) return emptyGroupSummary();
+  // Nothing of a blocked user shows or counts.
+  const messages = all.filter((message) => !blocked.has(textOf(message.senderId)));
   if (messages.length === 0) return emptyGroupSummary();
   const last = messages[messages.length - 1];
   const fromOthers = messages.filter(
@@ -116,6 +123,53 @@ export function storedGroupSummary(groupId: string, myId: string): GroupSummary 
     time: textOf(last.time) || NEW_GROUP_TIME,
     unread: fromOthers.length,
   };
+}
+
+/**
+ * The summary a group record of the backend's list carries (its latest message and my unread
+ * count); null for a record without them, as an older backend sends.
+ */
+export function listedGroupSummary(group: Record<string, unknown>): GroupSummary | null {
+  if (!('lastMessage' in group) || typeof group.unread !== 'number') return null;
+  const last = isRecord(group.lastMessage) ? group.lastMessage : null;
+  if (!last) return { ...emptyGroupSummary(), unread: count(group.unread) };
+  return {
+    lastMessage: previewOf(last.type, last.content, NEW_GROUP_PREVIEW),
+    time: formatTime(last.createTime) || NEW_GROUP_TIME,
+    unread: count(group.unread),
+  };
+}
+
+/** The key a row keeps across rebuilds. */
+export const rowKey = (row: Conversation): string =>
+  row.isGroup ? `g:${row.id}` : `u:${row.userId}:${row.name}`;
+
+const sameRow = (a: Conversation, b: Conversation): boolean =>
+  (Object.keys(b) as (keyof Conversation)[]).every((field) => a[field] === b[field]) &&
+  Object.keys(a).length === Object.keys(b).length;
+
+/**
+ * The new rows, keeping each old row object whose data did not change, so that only changed
+ * rows are drawn again.
+ */
+export function reuseUnchangedRows(before: Conversation[], next: Conversation[]): Conversation[] {
+  if (before.length === 0) return next;
+  const byKey = new Map(before.map((row) => [rowKey(row), row]));
+  const rows = next.map((row) => {
+    const old = byKey.get(rowKey(row));
+    return old && sameRow(old, row) ? old : row;
+  });
+  return rows.length === before.length && rows.every((row, index) => row === before[index]) ? before : rows;
+}
+
+/** Rows in the order last shown; rows not shown then go first, in their own order. */
+export function inShownOrder(rows: Conversation[], order: unknown[]): Conversation[] {
+  const place = new Map(order.map((key, index) => [String(key), index]));
+  const rank = (row: Conversation) => place.get(rowKey(row)) ?? -1;
+  return rows
+    .map((row, index) => ({ row, index }))
+    .sort((a, b) => rank(a.row) - rank(b.row) || a.index - b.index)
+    .map(({ row }) => row);
 }
 
 export function memberCountOf(group: Record<string, unknown>): number {

@@ -2,7 +2,7 @@
 // who does not follow me back, no limit between mutual follows or once the other side replied.
 import { log } from '../../platform';
 import { readNumber, readStore, writeStore } from '../../core/store';
-import { getCurrentUserId, listHolds, peekUserData } from './social-records';
+import { getCurrentUserId, listHolds, peekUserData, sameId } from './social-records';
 
 export const DAILY_MESSAGE_LIMIT = 3;
 
@@ -46,6 +46,19 @@ export function isUserFollowedBy(userId: string): boolean {
   return listHolds(peekUserData(String(userId)).following, getCurrentUserId());
 }
 
+/** Whether the backend said the follow between us goes both ways (`isMutual` on my lists' entry). */
+export function isMutualOnBackend(userId: string): boolean {
+  const mine = peekUserData();
+  return [...mine.following, ...mine.followers].some(
+    (entry) => entry.isMutual === true && sameId(entry.userId, userId),
+  );
+}
+
+/** That user follows me: as this phone recorded it, or as the backend last said. */
+export function followsMeBack(userId: string): boolean {
+  return isUserFollowedBy(userId) || isMutualOnBackend(userId);
+}
+
 export function getSentMessageCount(target: string): number {
   return Math.floor(readNumber(sentKey(target)));
 }
@@ -72,7 +85,7 @@ export function recordSendMessage(target: string): void {
 function evaluateLimit(target: string): MessageLimitStatus {
   if (!target || target === getCurrentUserId()) return unlimited('自己');
   const following = isFollowing(target);
-  const followedBack = isUserFollowedBy(target);
+  const followedBack = followsMeBack(target);
   if (following && followedBack) return unlimited('互关好友');
   const replied = hasReceivedReply(target);
   if (!following) {

@@ -320,6 +320,36 @@ describe('status texts, cards and counts', () => {
   });
 });
 
+describe('a mutual follow the backend reports', () => {
+  it.each([
+    ['on my following entry, from the lists', 'following'],
+    ['on my followers entry, from the lists', 'followers'],
+  ] as const)('%s lifts the limit and reads 互相关注', (_label, list) => {
+    follows('me', 'u');
+    const mine = getUserData('me');
+    if (list === 'following') mine.following[0].isMutual = true;
+    else mine.followers.push({ userId: 'u', userName: 'u', avatar: '', followTime: 1, isMutual: true });
+    saveUserData('me', mine);
+    expect(getFollowStatusText('u')).toBe('互相关注');
+    expect(getMessageLimitStatus('u')).toMatchObject({
+      canSend: true,
+      limitType: 'unlimited',
+      reason: '互关好友',
+    });
+  });
+
+  it('comes with the follow reply and is kept on the new entry; without it the follow is one way', async () => {
+    phone.onRequest((req) =>
+      ok({ isFollowing: true, isMutual: (req.body as { followingId: string }).followingId === 'u' }),
+    );
+    await followUser({ userId: 'u', userName: '小红' });
+    await followUser({ userId: 'v', userName: '小蓝' });
+    expect(getFollowStatusText('u')).toBe('互相关注');
+    expect(getFollowStatusText('v')).toBe('已关注');
+    expect(getMessageButtonInfo('v')).toMatchObject({ limitType: 'daily', text: '私信 (3)' });
+  });
+});
+
 describe('the team mutual follow', () => {
   it('makes every teammate a mutual follow, skipping empty ids and me, and goes on after a failure', async () => {
     phone.store.set('social_t1', { ...getUserData('t1'), userName: '阿强', avatar: '/a/t1.png' });
@@ -364,6 +394,43 @@ describe('blocks', () => {
     expect(unblockUser('never')).toEqual({ success: true, action: 'unblock' });
     expect(toggleBlock('u')).toEqual({ success: true, action: 'unblock' });
     expect(isBlocked('u')).toBe(false);
+  });
+
+  it('tells the backend of each change in the background, quietly when it cannot be reached', async () => {
+    const sent: HttpRequest[] = [];
+    phone.onRequest((req) => {
+      sent.push(req);
+      return Promise.reject({ errMsg: 'request:fail' });
+    });
+    blockUser('8');
+    unblockUser('8');
+    await vi.runAllTimersAsync();
+    expect(sent.map((req) => `${req.method} ${req.url.replace(/^.*\/api/, '')}`)).toEqual([
+      'POST /blocks/8',
+      'DELETE /blocks/8',
+    ]);
+    expect(phone.toasts).toEqual([]);
+    expect(isBlocked('8')).toBe(false);
+  });
+
+  it("marks the blocked user's unread follow notices read, so they no longer count", () => {
+    const mine = getUserData('me');
+    mine.notifications = [
+      { type: 'new_follower', fromUserId: '8', content: '阿明 关注了你', time: 2, read: false },
+      { type: 'new_follower', fromUserId: '9', content: '小李 关注了你', time: 1, read: false },
+    ];
+    mine.unreadFollowers = 2;
+    mine.unreadNotifications = 2;
+    saveUserData('me', mine);
+    blockUser('8');
+    expect(getUserData('me')).toMatchObject({
+      unreadFollowers: 1,
+      unreadNotifications: 1,
+      notifications: [
+        { fromUserId: '8', read: true },
+        { fromUserId: '9', read: false },
+      ],
+    });
   });
 
   it("reads whether another user's record blocks me", () => {

@@ -2,7 +2,7 @@
 // cards, the team mutual follow and cached profiles of other users. The message limit and the
 // block list have modules of their own; `SocialService` gathers every operation in one place.
 import { log } from '../../platform';
-import { readRecord, readText, stringOf } from '../../core/store';
+import { isRecord, readRecord, readText, stringOf } from '../../core/store';
 import { apiFollow, apiUnfollow, failureMessage } from '../../core/api-client';
 import {
   getCurrentUserId,
@@ -23,6 +23,7 @@ import {
   getTodayKey,
   getTodaySentCount,
   hasReceivedReply,
+  followsMeBack,
   isFollowing,
   isUserFollowedBy,
   markReceivedReply,
@@ -98,8 +99,10 @@ export async function followUser(target: FollowTarget): Promise<FollowResult> {
       : { success: true, action: 'unfollow' };
   }
   let localOnly = false;
+  let isMutual = false;
   try {
-    await apiFollow(targetId);
+    const reply = await apiFollow(targetId);
+    isMutual = isRecord(reply) && reply.isMutual === true;
   } catch (error) {
     localOnly = true;
     log('warn', 'follow kept on this phone only', failureMessage(error));
@@ -110,6 +113,8 @@ export async function followUser(target: FollowTarget): Promise<FollowResult> {
     userName: target.userName ?? '',
     avatar: target.avatar || '',
     followTime: now,
+    // What the backend knows of the other direction, so the status reads 互相关注 at once.
+    ...(isMutual ? { isMutual } : {}),
   });
   saveUserData(me, mine);
   const profile = myEntryProfile('用户');
@@ -136,7 +141,7 @@ export function getFollowStatusText(userId: string): FollowStatusText {
   if (!userId || !isFollowing(String(userId))) return '未关注';
   const me = getCurrentUserId();
   if (me === 'default_user') return '已关注';
-  return isUserFollowedBy(String(userId)) ? '互相关注' : '已关注';
+  return followsMeBack(String(userId)) ? '互相关注' : '已关注';
 }
 
 // Counts and unread counters only look: a user merely counted leaves no record behind.

@@ -1,0 +1,39 @@
+// The caller's blocks: the list, and one block added or lifted by the blocked user's id.
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../envelope';
+import { requireUser } from '../plugins/auth';
+import { idParams } from '../validation';
+import { requirePeer } from '../services/peers';
+import { blockUser, blockedIdsOf, unblockUser } from '../services/blocks';
+
+const SELF = '不能拉黑自己';
+
+export async function blockRoutes(app: FastifyInstance): Promise<void> {
+  const { db } = app.ctx;
+  app.addHook('onRequest', requireUser);
+
+  app.get('/', async (request) => {
+    const list = (await blockedIdsOf(db, request.userId)).map((id) => ({ userId: id }));
+    return ok({ list, total: list.length });
+  });
+
+  app.post<{ Params: { userId: string } }>(
+    '/:userId',
+    { schema: { params: idParams('userId') } },
+    async (request) => {
+      const peer = await requirePeer(db, request.userId, request.params.userId, SELF);
+      await blockUser(db, request.userId, peer.id);
+      return ok({ userId: peer.id, blocked: true }, '已拉黑');
+    },
+  );
+
+  app.delete<{ Params: { userId: string } }>(
+    '/:userId',
+    { schema: { params: idParams('userId') } },
+    async (request) => {
+      const peer = await requirePeer(db, request.userId, request.params.userId, SELF);
+      await unblockUser(db, request.userId, peer.id);
+      return ok({ userId: peer.id, blocked: false }, '已解除拉黑');
+    },
+  );
+}
