@@ -9,11 +9,11 @@ import { installPhoneServices } from './platform';
 import { createNavigator } from './platform/navigator';
 import { createBrowserHistoryBinding } from './platform/web/history';
 import { createWebPhoneServices } from './platform/web/services';
-import { routes } from './routes';
+import { MAIN_ROUTES, routes } from './routes';
 import { applyThemeToDocument } from './core/theme';
 
 const history = createBrowserHistoryBinding();
-const nav = createNavigator(routes, history);
+const nav = createNavigator(routes, history, { keptRoutes: MAIN_ROUTES });
 nav.onTitleChange = (title) => {
   document.title = title;
 };

@@ -285,6 +285,8 @@ export interface ScreenNavigator {
   back(delta?: number): void;
   setTitle(title: string): void;
   readonly entries: readonly PageEntry[];
+  /** Screens kept mounted off the stack (the tab screens a switch left), when the navigator keeps them. */
+  readonly parked?: readonly PageEntry[];
 }
 
 export interface PhoneServices {
