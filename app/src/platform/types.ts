@@ -13,7 +13,12 @@ export interface KeyValueStore {
    * may hand back one shared value, so the caller must never change what it gets.
    */
   peek?(key: string): unknown;
-  set(key: string, value: unknown): void;
+  /**
+   * Writes `value`. `text`, when given, is its JSON, built by the caller from parts it already
+   * had; the store then keeps `value` itself as what peek hands back, so the caller must never
+   * change it afterwards.
+   */
+  set(key: string, value: unknown, text?: string): void;
   remove(key: string): void;
   keys(): string[];
 }

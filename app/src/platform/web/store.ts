@@ -31,8 +31,10 @@ export function createLocalStorageStore(storage: Storage = window.localStorage):
       peeked.set(key, { raw, value });
       return value;
     },
-    set(key, value) {
-      const raw = JSON.stringify(value === undefined ? '' : value);
+    set(key, value, text) {
+      const raw = text ?? JSON.stringify(value === undefined ? '' : value);
+      // The writer's own value is what the next peek sees: no parse of what was just written.
+      if (text !== undefined) peeked.set(key, { raw, value });
       // Writing the same text again costs a large key (the goals with their plans) a full write
       // for nothing; reading it back from the page's copy is far cheaper.
       if (storage.getItem(key) === raw) return;
