@@ -37,12 +37,20 @@ document.addEventListener('visibilitychange', () => {
   }
 });
 
+/**
+ * The worker is registered once the first screen is up and the page is idle, so that keeping
+ * the shell never competes with what the visitor is waiting for.
+ */
+function registerWorkerWhenIdle(): void {
+  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {});
+  const whenIdle = () =>
+    'requestIdleCallback' in window ? requestIdleCallback(register, { timeout: 3000 }) : setTimeout(register, 1000);
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
+}
+
 void nav.start(startUrl).then(() => {
   createApp(AppRoot).mount('#app');
+  registerWorkerWhenIdle();
 });
-
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => {});
-  });
-}
