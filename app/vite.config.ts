@@ -12,6 +12,9 @@ const BUILD_MARKER = 'const BUILD = { precache: [], files: {} };';
 // offline; pictures and the rest are kept the first time they are used.
 const PRECACHED = /^(index\.html|assets\/.*\.(js|css))$/;
 const HASHED = /^assets\//;
+const SHARED_CODE = /\/app\/src\/(?!pages\/)/;
+// The route table and the start name every screen's file.
+const SCREEN_TABLE = /\/app\/src\/(routes|main)\.ts$/;
 
 function filesUnder(root: string, dir = root): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -49,7 +52,10 @@ function serviceWorkerFiles(): Plugin {
           HASHED.test(file) ? '' : revisionOf(fs.readFileSync(path.join(outDir, file))),
         ]),
       );
-      const build = { precache: names.filter((file) => PRECACHED.test(file)).map((file) => `/${file}`), files };
+      const build = {
+        precache: names.filter((file) => PRECACHED.test(file)).map((file) => `/${file}`),
+        files,
+      };
       fs.writeFileSync(workerPath, source.replace(BUILD_MARKER, `const BUILD = ${JSON.stringify(build)};`));
     },
   };
@@ -98,9 +104,19 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
-        // Vue and Vant in a file of their own: a build that changes only our code leaves its
-        // name, so phones keep it.
-        codeSplitting: { groups: [{ name: 'vendor', test: /node_modules/ }] },
+        // Vue and Vant in a file of their own, and our code shared by the start and the screens
+        // in another: neither names a screen's file, so a build that changes one screen changes
+        // that screen's file and the start's, and phones keep the rest.
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', test: /node_modules/ },
+            {
+              name: 'shared',
+              test: (id: string) => SHARED_CODE.test(id) && !SCREEN_TABLE.test(id),
+              minShareCount: 2,
+            },
+          ],
+        },
       },
     },
   },

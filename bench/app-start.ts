@@ -142,7 +142,11 @@ async function waitForWorker(page: Page): Promise<void> {
 
 const kb = (bytes: number) => bytes / 1024;
 
-async function round(browser: Browser, relay: Awaited<ReturnType<typeof startCountingRelay>>, ports: number[]) {
+async function round(
+  browser: Browser,
+  relay: Awaited<ReturnType<typeof startCountingRelay>>,
+  ports: number[],
+) {
   relay.switchTo(ports[0]);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
@@ -187,7 +191,9 @@ try {
   console.log('Bytes over the wire, both ways, service worker allowed:');
   console.log(line('cold visit until the sign-in screen shows', figures.beforeSignIn, FIRST_VISIT_AIM_KB));
   console.log(line('cold visit until the worker has kept the shell', figures.firstVisit));
-  console.log(line(`second visit after a deploy that changed ${CHANGED_SCREEN}`, figures.afterDeploy, DEPLOY_AIM_KB));
+  console.log(
+    line(`second visit after a deploy that changed ${CHANGED_SCREEN}`, figures.afterDeploy, DEPLOY_AIM_KB),
+  );
 } finally {
   await browser.close();
   relay.close();

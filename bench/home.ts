@@ -14,7 +14,7 @@ import { launchBrowser, newPhone } from '../e2e/support/browser';
 import { median } from './app-server';
 import { PHONE_ZONE, localDay, spread, startSeededBackend } from './goal-seed';
 
-const COUNTS = [10, 50];
+const COUNTS = (process.env.BENCH_GOALS ?? '10,50').split(',').map(Number);
 const THROTTLES = [4, 1];
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 5));
 const AIMS: Record<number, number> = { 10: 60, 50: 100 };
@@ -22,45 +22,36 @@ const AIMS: Record<number, number> = { 10: 60, 50: 100 };
 const yesterdayEvening = () => new Date(`${localDay(-1)}T20:00:00+08:00`);
 const thisMorning = () => new Date(`${localDay(0)}T09:00:00+08:00`);
 
-// Runs in the page: taps a tab of the visible screen and waits until home has drawn the merge of
+// Runs in the page: taps 首页 on the visible screen and waits until home has drawn the merge of
 // a goal list that came after the tap. Kept as text: the bundler that runs this file renames
 // inner functions with a helper the page does not have.
 const TAP_HOME = `async ({ count }) => {
   const visible = () => [...document.querySelectorAll('.screen')].find((s) => s.style.display !== 'none');
-  performance.setResourceTimingBufferSize(100000);
-  const lists = () => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/goals/list')).length;
-  const before = lists();
-  const started = performance.now();
-  visible().querySelector('[data-tab="0"]').click();
-  const channel = new MessageChannel();
-  await new Promise((resolve) => {
-    channel.port1.onmessage = () => {
-      const home = visible()?.querySelector('.home[data-goals="merged"]');
-      if (home && lists() > before && home.querySelectorAll('.goal').length === count) resolve();
-      else channel.port2.postMessage(0);
-    };
-    channel.port2.postMessage(0);
+  let started = 0;
+  // Home marks its cards "stored" on every show and "merged" once the backend's list is in.
+  const merged = new Promise((resolve) => {
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const home = record.target;
+        if (home.getAttribute('data-goals') !== 'merged') continue;
+        if (home.querySelectorAll('.goal').length !== count) continue;
+        observer.disconnect();
+        resolve();
+        return;
+      }
+    });
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-goals'] });
   });
+  started = performance.now();
+  visible().querySelector('[data-tab="0"]').click();
+  await merged;
   // style and layout of the cards done, as the next frame paints them
   document.body.getBoundingClientRect();
   return performance.now() - started;
 }`;
 
 async function tapHome(page: Page, count: number): Promise<number> {
-  const shown = page.evaluate(`(${TAP_HOME})(${JSON.stringify({ count })})`) as Promise<number>;
-  if (process.env.BENCH_DEBUG) {
-    setTimeout(() => {
-      void page
-        .evaluate(() => ({
-          screens: [...document.querySelectorAll<HTMLElement>('.screen')].map(
-            (s) => `${s.dataset.route} ${s.style.display} ${s.querySelector('.home')?.getAttribute('data-goals')} ${s.querySelectorAll('.goal').length}`,
-          ),
-          lists: performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/goals/list')).length,
-        }))
-        .then((state) => console.error(JSON.stringify(state)));
-    }, 8000);
-  }
-  return shown;
+  return page.evaluate(`(${TAP_HOME})(${JSON.stringify({ count })})`) as Promise<number>;
 }
 
 async function tapProfile(page: Page): Promise<void> {
@@ -118,7 +109,9 @@ async function phoneWithStore(
 
 /** The store of a phone after its first goal list, yesterday evening. */
 async function heldStore(browser: Browser, url: string, session: Record<string, unknown>, count: number) {
-  const store = Object.fromEntries(Object.entries(session).map(([key, value]) => [key, JSON.stringify(value)]));
+  const store = Object.fromEntries(
+    Object.entries(session).map(([key, value]) => [key, JSON.stringify(value)]),
+  );
   const { context, page } = await phoneWithStore(browser, url, store, yesterdayEvening(), 1);
   await page.goto('/#/pages/home/home');
   await page.locator(`.home[data-goals="merged"] .goal >> nth=${count - 1}`).waitFor();
@@ -129,15 +122,24 @@ async function heldStore(browser: Browser, url: string, session: Record<string, 
 
 type Figures = Record<string, number[]>;
 
-async function rounds(browser: Browser, url: string, store: Record<string, string>, count: number, throttle: number) {
-  const figures: Figures = { 'new day, kept screen': [], 'back, nothing changed': [], 'first show after a start': [] };
+async function rounds(
+  browser: Browser,
+  url: string,
+  store: Record<string, string>,
+  count: number,
+  throttle: number,
+) {
+  const figures: Figures = {
+    'new day, kept screen': [],
+    'back, nothing changed': [],
+    'first show after a start': [],
+  };
   for (let round = 0; round < ROUNDS; round += 1) {
     const kept = await phoneWithStore(browser, url, store, yesterdayEvening(), throttle);
     await kept.page.goto('/#/pages/home/home');
     await kept.page.locator(`.home[data-goals="merged"] .goal >> nth=${count - 1}`).waitFor();
     await tapProfile(kept.page);
     await setPhoneTime(kept.page, thisMorning());
-    if (process.env.BENCH_DEBUG) console.error('kept home ready');
     figures['new day, kept screen'].push(await tapHome(kept.page, count));
     await tapProfile(kept.page);
     figures['back, nothing changed'].push(await tapHome(kept.page, count));
@@ -158,14 +160,15 @@ try {
   for (const count of COUNTS) {
     const backend = await startSeededBackend(count);
     try {
-      if (process.env.BENCH_DEBUG) console.error('backend up', backend.url);
       const store = await heldStore(browser, backend.url, backend.session, count);
-      if (process.env.BENCH_DEBUG) console.error('held store', Object.keys(store));
       const size = (store.goals.length / 1e6).toFixed(2);
       for (const throttle of THROTTLES) {
         const figures = await rounds(browser, backend.url, store, count, throttle);
         for (const [name, values] of Object.entries(figures)) {
-          const aim = throttle === 4 ? ` (aim ≤ ${AIMS[count]} ms: ${median(values) <= AIMS[count] ? 'met' : 'missed'})` : '';
+          const aim =
+            throttle === 4
+              ? ` (aim ≤ ${AIMS[count]} ms: ${median(values) <= AIMS[count] ? 'met' : 'missed'})`
+              : '';
           const line =
             `${String(count).padStart(2)} goals × 365, "goals" ${size}M chars, CPU ${throttle}× slower, ${name.padEnd(25)}: ` +
             `median ${median(values).toFixed(1)} ms, spread ${spread(values)} ms over ${values.length} rounds${aim}`;
