@@ -1,8 +1,8 @@
 // Benchmark (not a test): the home screen at 10 and 50 goals of 365 steps against the real
 // backend (SQLite, its own goal list with every field), in Chromium at a phone's size with the CPU
 // slowed 4× as on a mid-range phone. Each round starts a fresh browser profile whose store holds
-// what a phone holds after its first list, and times three shows from the tap on 首页 to the
-// frame with the backend's merge drawn:
+// what a phone holds after its first list, and times three shows from the tap on 首页 until the
+// cards are on screen (laid out in the task after the tap) and until the backend's merge is drawn:
 //   - a new day on the kept screen: home shown yesterday evening, 我的 opened, the clock turns
 //     to the next morning, back to 首页: every goal moves on a day, every card changes;
 //   - back to 首页 with nothing changed;
@@ -44,14 +44,27 @@ const TAP_HOME = `async ({ count }) => {
   });
   started = performance.now();
   visible().querySelector('[data-tab="0"]').click();
-  await merged;
-  // style and layout of the cards done, as the next frame paints them
+  // The cards on screen: the task after the tap, with style and layout done.
+  await new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = resolve;
+    channel.port2.postMessage(0);
+  });
+  const home = visible()?.querySelector('.home');
+  const onScreen = home && home.querySelectorAll('.goal').length === count;
   document.body.getBoundingClientRect();
-  return performance.now() - started;
+  const shown = onScreen ? performance.now() - started : NaN;
+  await merged;
+  // style and layout of the merged cards done, as the next frame paints them
+  document.body.getBoundingClientRect();
+  return { shown, merged: performance.now() - started };
 }`;
 
-async function tapHome(page: Page, count: number): Promise<number> {
-  return page.evaluate(`(${TAP_HOME})(${JSON.stringify({ count })})`) as Promise<number>;
+async function tapHome(page: Page, count: number): Promise<{ shown: number; merged: number }> {
+  return page.evaluate(`(${TAP_HOME})(${JSON.stringify({ count })})`) as Promise<{
+    shown: number;
+    merged: number;
+  }>;
 }
 
 async function tapProfile(page: Page): Promise<void> {
@@ -115,6 +128,9 @@ async function heldStore(browser: Browser, url: string, session: Record<string, 
   const { context, page } = await phoneWithStore(browser, url, store, yesterdayEvening(), 1);
   await page.goto('/#/pages/home/home');
   await page.locator(`.home[data-goals="merged"] .goal >> nth=${count - 1}`).waitFor();
+  // the merged list reaches storage once the page is idle
+  await page.waitForFunction(() => localStorage.getItem('goals') !== null);
+  await page.waitForTimeout(1500);
   const held = await page.evaluate(() => ({ ...localStorage }));
   await context.close();
   return held;
@@ -129,10 +145,10 @@ async function rounds(
   count: number,
   throttle: number,
 ) {
-  const figures: Figures = {
-    'new day, kept screen': [],
-    'back, nothing changed': [],
-    'first show after a start': [],
+  const figures: Figures = {};
+  const add = (name: string, times: { shown: number; merged: number }) => {
+    (figures[`${name}, cards on screen`] ??= []).push(times.shown);
+    (figures[`${name}, merge drawn`] ??= []).push(times.merged);
   };
   for (let round = 0; round < ROUNDS; round += 1) {
     const kept = await phoneWithStore(browser, url, store, yesterdayEvening(), throttle);
@@ -140,15 +156,15 @@ async function rounds(
     await kept.page.locator(`.home[data-goals="merged"] .goal >> nth=${count - 1}`).waitFor();
     await tapProfile(kept.page);
     await setPhoneTime(kept.page, thisMorning());
-    figures['new day, kept screen'].push(await tapHome(kept.page, count));
+    add('new day, kept screen', await tapHome(kept.page, count));
     await tapProfile(kept.page);
-    figures['back, nothing changed'].push(await tapHome(kept.page, count));
+    add('back, nothing changed', await tapHome(kept.page, count));
     await kept.context.close();
 
     const fresh = await phoneWithStore(browser, url, store, thisMorning(), throttle);
     await fresh.page.goto('/#/pages/profile/profile');
     await fresh.page.waitForTimeout(1500);
-    figures['first show after a start'].push(await tapHome(fresh.page, count));
+    add('first show after a start', await tapHome(fresh.page, count));
     await fresh.context.close();
   }
   return figures;
@@ -164,13 +180,16 @@ try {
       const size = (store.goals.length / 1e6).toFixed(2);
       for (const throttle of THROTTLES) {
         const figures = await rounds(browser, backend.url, store, count, throttle);
-        for (const [name, values] of Object.entries(figures)) {
+        for (const [name, all] of Object.entries(figures)) {
+          // NaN: the cards were not yet there a task after the tap (a screen still loading).
+          const values = all.filter((value) => !Number.isNaN(value));
+          if (!values.length) continue;
           const aim =
             throttle === 4
               ? ` (aim ≤ ${AIMS[count]} ms: ${median(values) <= AIMS[count] ? 'met' : 'missed'})`
               : '';
           const line =
-            `${String(count).padStart(2)} goals × 365, "goals" ${size}M chars, CPU ${throttle}× slower, ${name.padEnd(25)}: ` +
+            `${String(count).padStart(2)} goals × 365, "goals" ${size}M chars, CPU ${throttle}× slower, ${name.padEnd(42)}: ` +
             `median ${median(values).toFixed(1)} ms, spread ${spread(values)} ms over ${values.length} rounds${aim}`;
           console.log(line);
           lines.push(line);

@@ -58,6 +58,9 @@ async function heldStore(browser: Browser, base: string, session: Record<string,
   }, session);
   await page.goto(`${base}/#/pages/home/home`);
   await page.locator(`.home[data-goals="merged"] .goal >> nth=${GOALS - 1}`).waitFor({ timeout: 60000 });
+  // the merged list reaches storage once the page is idle
+  await page.waitForFunction(() => localStorage.getItem('goals') !== null);
+  await page.waitForTimeout(1500);
   const store = await page.evaluate(() => ({ ...localStorage }));
   await context.close();
   return store;

@@ -4,8 +4,22 @@
 // merge and the daily switch reuse it), so it is neither copied nor turned into JSON again.
 import { GOAL_KEYS, normalizeGoal, type Goal, type PlanItem } from './goals';
 import { isRecord, peekList, writeStoreText } from './store';
+import { phone } from '../platform';
+import type { KeyValueStore } from '../platform/types';
 
-let held: { source: readonly unknown[]; goals: readonly Goal[] } | null = null;
+interface Held {
+  store: KeyValueStore;
+  /** The store's version of "goals" when read; unchanged, the list is not even looked up. */
+  version: number | undefined;
+  source: readonly unknown[];
+  goals: readonly Goal[];
+}
+
+let held: Held | null = null;
+
+function goalsVersion(store: KeyValueStore): number | undefined {
+  return store.version?.(GOAL_KEYS.GOALS);
+}
 
 /** The JSON of each plan list this module wrote or read, by the list itself. */
 const planTexts = new WeakMap<readonly PlanItem[], string>();
@@ -39,10 +53,16 @@ function heldGoal(raw: Record<string, unknown>): Goal {
  * Shared: never change what this returns; copy a goal (its plan may stay shared) to change it.
  */
 export function heldGoals(): readonly Goal[] {
+  const store = phone().store;
+  const version = goalsVersion(store);
+  if (held && held.store === store && version !== undefined && held.version === version) return held.goals;
   const source = peekList(GOAL_KEYS.GOALS);
-  if (held && held.source === source) return held.goals;
+  if (held && held.store === store && held.source === source) {
+    held.version = version;
+    return held.goals;
+  }
   const goals = source.filter(isRecord).map(heldGoal);
-  held = { source, goals };
+  held = { store, version, source, goals };
   return goals;
 }
 
@@ -111,6 +131,7 @@ export function goalListText(goals: readonly Goal[]): string {
 export function saveGoals(goals: readonly Goal[]): boolean {
   if (sameGoals(heldGoals(), goals)) return false;
   writeStoreText(GOAL_KEYS.GOALS, goals, goalListText(goals));
-  held = { source: goals, goals };
+  const store = phone().store;
+  held = { store, version: goalsVersion(store), source: goals, goals };
   return true;
 }

@@ -21,6 +21,11 @@ export interface KeyValueStore {
   set(key: string, value: unknown, text?: string): void;
   remove(key: string): void;
   keys(): string[];
+  /**
+   * A number that changes whenever the key is written or removed, here or by the app in another
+   * tab (never for a change made to the storage behind the store's back).
+   */
+  version?(key: string): number;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
