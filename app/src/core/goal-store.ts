@@ -130,7 +130,7 @@ export function goalListText(goals: readonly Goal[]): string {
  */
 export function saveGoals(goals: readonly Goal[]): boolean {
   if (sameGoals(heldGoals(), goals)) return false;
-  writeStoreText(GOAL_KEYS.GOALS, goals, goalListText(goals));
+  writeStoreText(GOAL_KEYS.GOALS, goals, () => goalListText(goals));
   const store = phone().store;
   held = { store, version: goalsVersion(store), source: goals, goals };
   return true;

@@ -14,11 +14,11 @@ export interface KeyValueStore {
    */
   peek?(key: string): unknown;
   /**
-   * Writes `value`. `text`, when given, is its JSON, built by the caller from parts it already
+   * Writes `value`. `text`, when given, is its JSON (or builds it), from parts the caller already
    * had; the store then keeps `value` itself as what peek hands back, so the caller must never
-   * change it afterwards.
+   * change it afterwards, and may build the text and write it later, reads seeing it at once.
    */
-  set(key: string, value: unknown, text?: string): void;
+  set(key: string, value: unknown, text?: string | (() => string)): void;
   remove(key: string): void;
   keys(): string[];
   /**

@@ -41,14 +41,18 @@ describe('a write given with its text', () => {
     const store = createLocalStorageStore(localStorage, { later: (run) => void (flush = run) });
     const goals = [{ id: '1', planList: [] }];
     const before = store.version?.('goals');
-    store.set('goals', goals, JSON.stringify(goals));
+    let built = 0;
+    store.set('goals', goals, () => (built++, JSON.stringify(goals)));
     expect(store.version?.('goals')).not.toBe(before);
     expect(localStorage.getItem('goals')).toBeNull();
     expect(store.peek?.('goals')).toBe(goals);
+    expect(built).toBe(0);
     expect(store.get('goals')).toEqual(goals);
+    expect(store.peek?.('goals')).toBe(goals);
     expect(store.keys()).toContain('goals');
     flush();
     expect(localStorage.getItem('goals')).toBe('[{"id":"1","planList":[]}]');
+    expect(built).toBe(1);
 
     // A removal or a plain write in between wins over the text still waiting.
     store.set('goals', [], '[]');

@@ -9,6 +9,8 @@ function parse(raw: string): unknown {
   }
 }
 
+type Raw = string | (() => string);
+
 export interface StoreOptions {
   /**
    * Runs `flush` when the page has time (and before it goes away). Given, a value written with
@@ -27,19 +29,31 @@ export function createLocalStorageStore(
 ): KeyValueStore {
   // Parsed values of peeked keys with the text they came from: an unchanged text is not parsed
   // again, which keeps the tab bar's check over every group chat cheap.
-  const peeked = new Map<string, { raw: string; value: unknown }>();
-  // Texts written by this page that storage does not hold yet.
-  const pending = new Map<string, string>();
+  const peeked = new Map<string, { raw: Raw; value: unknown }>();
+  // Texts written by this page that storage does not hold yet; a text given as a function is
+  // built only when storage or a reader needs it.
+  const pending = new Map<string, Raw>();
   const versions = new Map<string, number>();
   let changes = 0;
   let flushAsked = false;
 
   const changed = (key: string) => void versions.set(key, ++changes);
-  const rawOf = (key: string) => pending.get(key) ?? storage.getItem(key);
+  const rawOf = (key: string): Raw | null => pending.get(key) ?? storage.getItem(key);
+
+  /** The text of a pending write, built now if it was given as a function. */
+  function textOf(key: string): string | null {
+    const raw = rawOf(key);
+    if (typeof raw !== 'function') return raw;
+    const text = raw();
+    pending.set(key, text);
+    const memo = peeked.get(key);
+    if (memo?.raw === raw) memo.raw = text;
+    return text;
+  }
 
   function flush(): void {
     flushAsked = false;
-    for (const [key, raw] of pending) storage.setItem(key, raw);
+    for (const key of [...pending.keys()]) storage.setItem(key, textOf(key) ?? '');
     pending.clear();
   }
 
@@ -53,7 +67,7 @@ export function createLocalStorageStore(
 
   return {
     get(key) {
-      const raw = rawOf(key);
+      const raw = textOf(key);
       return raw === null ? '' : parse(raw);
     },
     peek(key) {
@@ -64,27 +78,30 @@ export function createLocalStorageStore(
       }
       const memo = peeked.get(key);
       if (memo && memo.raw === raw) return memo.value;
-      const value = parse(raw);
-      peeked.set(key, { raw, value });
+      const text = textOf(key) ?? '';
+      const value = parse(text);
+      peeked.set(key, { raw: text, value });
       return value;
     },
     set(key, value, text) {
-      const raw = text ?? JSON.stringify(value === undefined ? '' : value);
       changed(key);
-      // The writer's own value is what the next peek sees: no parse of what was just written.
-      if (text !== undefined) peeked.set(key, { raw, value });
-      // Writing the same text again costs a large key (the goals with their plans) a full write
-      // for nothing; reading it back from the page's copy is far cheaper.
-      if (rawOf(key) === raw) return;
       if (text !== undefined && options.later) {
-        pending.set(key, raw);
+        // The writer's own value is what the next peek sees: no parse of what was just written.
+        peeked.set(key, { raw: text, value });
+        pending.set(key, text);
         if (!flushAsked) {
           flushAsked = true;
           options.later(flush);
         }
         return;
       }
+      const raw =
+        typeof text === 'function' ? text() : (text ?? JSON.stringify(value === undefined ? '' : value));
+      if (text !== undefined) peeked.set(key, { raw, value });
       pending.delete(key);
+      // Writing the same text again costs a large key (the goals with their plans) a full write
+      // for nothing; reading it back from the page's copy is far cheaper.
+      if (storage.getItem(key) === raw) return;
       storage.setItem(key, raw);
     },
     remove(key) {
