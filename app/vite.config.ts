@@ -7,7 +7,14 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 const WORKER = 'sw.js';
-const BUILD_MARKER = "const BUILD = { version: 'dev', files: [] };";
+const BUILD_MARKER = 'const BUILD = { precache: [], files: {} };';
+// What the worker keeps at install: the page and every script and style, so each screen opens
+// offline; pictures and the rest are kept the first time they are used.
+const PRECACHED = /^(index\.html|assets\/.*\.(js|css))$/;
+const HASHED = /^assets\//;
+const SHARED_CODE = /\/app\/src\/(?!pages\/)/;
+// The route table and the start name every screen's file.
+const SCREEN_TABLE = /\/app\/src\/(routes|main)\.ts$/;
 
 function filesUnder(root: string, dir = root): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -18,15 +25,16 @@ function filesUnder(root: string, dir = root): string[] {
   });
 }
 
+const revisionOf = (content: Buffer) => createHash('sha256').update(content).digest('hex').slice(0, 10);
+
 /**
- * Writes the built app's files (hashed assets, index.html, the pictures and the manifest) into
- * the service worker, with a version taken from their contents, so the worker keeps exactly the
- * shell of this build and drops the previous one.
+ * Writes the built app's files into the service worker: the ones to keep at install, and every
+ * file with its revision (hashed names carry their own), so a new build fetches only what changed.
  */
-function serviceWorkerShell(): Plugin {
+function serviceWorkerFiles(): Plugin {
   let outDir = 'dist';
   return {
-    name: 'lizhou-service-worker-shell',
+    name: 'lizhou-service-worker-files',
     apply: 'build',
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir);
@@ -35,12 +43,19 @@ function serviceWorkerShell(): Plugin {
       const workerPath = path.join(outDir, WORKER);
       const source = fs.readFileSync(workerPath, 'utf8');
       if (!source.includes(BUILD_MARKER)) throw new Error(`${WORKER}: the BUILD line to fill in is missing`);
-      const files = filesUnder(outDir)
-        .filter((file) => file !== WORKER && !file.endsWith('.map'))
+      const names = filesUnder(outDir)
+        .filter((file) => file !== WORKER && !/\.(map|br|gz)$/.test(file))
         .sort();
-      const hash = createHash('sha256');
-      for (const file of files) hash.update(file).update(fs.readFileSync(path.join(outDir, file)));
-      const build = { version: hash.digest('hex').slice(0, 12), files: files.map((file) => `/${file}`) };
+      const files = Object.fromEntries(
+        names.map((file) => [
+          `/${file}`,
+          HASHED.test(file) ? '' : revisionOf(fs.readFileSync(path.join(outDir, file))),
+        ]),
+      );
+      const build = {
+        precache: names.filter((file) => PRECACHED.test(file)).map((file) => `/${file}`),
+        files,
+      };
       fs.writeFileSync(workerPath, source.replace(BUILD_MARKER, `const BUILD = ${JSON.stringify(build)};`));
     },
   };
@@ -81,9 +96,30 @@ function precompressedFiles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), serviceWorkerShell(), precompressedFiles()],
+  plugins: [vue(), serviceWorkerFiles(), precompressedFiles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    rolldownOptions: {
+      output: {
+        // Vue and Vant in a file of their own, and our code shared by the start and the screens
+        // in another: neither names a screen's file, so a build that changes one screen changes
+        // that screen's file and the start's, and phones keep the rest.
+        codeSplitting: {
+          groups: [
+            { name: 'vendor', test: /node_modules/ },
+            {
+              name: 'shared',
+              test: (id: string) => SHARED_CODE.test(id) && !SCREEN_TABLE.test(id),
+              minShareCount: 2,
+            },
+          ],
+        },
+      },
+    },
+  },
   server: {
     proxy: {
       '/api': 'http://localhost:8080',

@@ -1,214 +1,205 @@
-// Benchmark (not a test): the show of the home screen with many long goals in the store and a
-// backend answering the same goals: the daily switch, the merge, the write and the render, in
-// Chromium at a phone's size. Prints the median time from show to rendered cards per goal count.
-//
-// Run with `npm run bench:home` (builds the app first). A small local server serves the built
-// app and answers the goal list and the profile from prepared bodies, so the figure is the
-// app's own work over a real local request, the parsing of the reply included.
-import type { Page } from 'playwright-core';
+// Benchmark (not a test): the home screen at 10 and 50 goals of 365 steps against the real
+// backend (SQLite, its own goal list with every field), in Chromium at a phone's size with the CPU
+// slowed 4× as on a mid-range phone. Each round starts a fresh browser profile whose store holds
+// what a phone holds after its first list, and times three shows from the tap on 首页 until the
+// cards are on screen (laid out in the task after the tap) and until the backend's merge is drawn:
+//   - a new day on the kept screen: home shown yesterday evening, 我的 opened, the clock turns
+//     to the next morning, back to 首页: every goal moves on a day, every card changes;
+//   - back to 首页 with nothing changed;
+//   - the first show after a start on 我的 on a new day: the stored goals read for the first time.
+// Prints the median and spread of the rounds per case beside the aims.
+//   npm run bench:home   (builds the app first; BENCH_ROUNDS=5 by default)
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, newPhone } from '../e2e/support/browser';
-import { envelope, median, NOT_FOUND, sendJson, serveBuiltApp, type BenchServer } from './app-server';
+import { median } from './app-server';
+import { PHONE_ZONE, localDay, spread, startSeededBackend } from './goal-seed';
 
-const STEPS = 365;
-const COUNTS = [10, 25, 50, 100];
-const WARM_UP = 2;
-const RUNS = 9;
-const AIM_MS = 100;
+const COUNTS = (process.env.BENCH_GOALS ?? '10,50').split(',').map(Number);
+const THROTTLES = [4, 1];
+const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 5));
+const AIMS: Record<number, number> = { 10: 60, 50: 100 };
 
-function isoDay(offset: number): string {
-  const date = new Date(Date.now() + offset * 86400000);
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
+const yesterdayEvening = () => new Date(`${localDay(-1)}T20:00:00+08:00`);
+const thisMorning = () => new Date(`${localDay(0)}T09:00:00+08:00`);
 
-function plan(goalIndex: number) {
-  return Array.from({ length: STEPS }, (_, index) => ({
-    day: index + 1,
-    dayLabel: `第${index + 1}天`,
-    task: `第${index + 1}天：慢跑${10 + ((index + goalIndex) % 30)}分钟，拉伸5分钟`,
-    time: 10 + (index % 20),
-    isMilestone: index === STEPS - 1,
-  }));
-}
-
-const planVersion = (index: number) => (index + 1).toString(16).padStart(8, '0');
-
-function storedGoals(count: number) {
-  const yesterday = isoDay(-1);
-  return Array.from({ length: count }, (_, index) => {
-    const planList = plan(index);
-    return {
-      id: String(index + 1),
-      name: `目标${index + 1}`,
-      days: STEPS,
-      currentDay: 10 + (index % 100),
-      planList,
-      streakDays: 10 + (index % 100),
-      isCheckedToday: true,
-      lastCheckDate: yesterday,
-      lastSwitchDate: '',
-      currentTask: planList[0].task,
-      taskTime: '约10分钟',
-      hintText: '坚持就是胜利',
-      planVersion: planVersion(index),
-    };
-  });
-}
-
-function backendList(goals: ReturnType<typeof storedGoals>) {
-  return goals.map((goal) => ({
-    id: goal.id,
-    name: goal.name,
-    total_days: goal.days,
-    current_day: goal.currentDay,
-    check_count: goal.streakDays,
-    last_check_date: goal.lastCheckDate,
-    is_completed: 0,
-    status: 'active',
-    created_at: '2026-01-01T00:00:00.000Z',
-    plan_version: goal.planVersion,
-    // the backend's steps carry their text as `content`
-    plans: goal.planList.map(({ task, ...step }) => ({ ...step, content: task })),
-  }));
-}
-
-/** The list as the backend answers a phone that holds every plan's version: no plans. */
-function heldBackendList(goals: ReturnType<typeof storedGoals>) {
-  return backendList(goals).map(({ plans: _plans, ...goal }) => ({ ...goal, plans_unchanged: true }));
-}
-
-// Runs in the page. Kept as text: the bundler that runs this file renames inner functions
-// with a helper the page does not have.
-const SHOW_HOME = `async ({ seed, count, run }) => {
-  // a text the app has not read before, so the show parses it as a new day's first show would
-  localStorage.setItem('goals', seed.replace('"hintText":"坚持就是胜利"', '"hintText":"坚持就是胜利' + run + '"'));
-  // the store's own follow-up work on that write is not the screen's
-  await new Promise((resolve) => setTimeout(resolve, 100));
-  const started = performance.now();
-  location.hash = '#/pages/home/home';
-  await new Promise((resolve, reject) => {
-    const done = () => {
-      const screen = document.querySelector('[data-goals="merged"]');
-      return screen !== null && screen.querySelectorAll('.goal').length === count;
-    };
-    if (done()) return resolve();
-    const timer = setTimeout(() => reject(new Error('home did not render the merged cards')), 20000);
-    const observer = new MutationObserver(() => {
-      if (!done()) return;
-      observer.disconnect();
-      clearTimeout(timer);
-      resolve();
+// Runs in the page: taps 首页 on the visible screen and waits until home has drawn the merge of
+// a goal list that came after the tap. Kept as text: the bundler that runs this file renames
+// inner functions with a helper the page does not have.
+const TAP_HOME = `async ({ count }) => {
+  const visible = () => [...document.querySelectorAll('.screen')].find((s) => s.style.display !== 'none');
+  let started = 0;
+  // Home marks its cards "stored" on every show and "merged" once the backend's list is in.
+  const merged = new Promise((resolve) => {
+    const observer = new MutationObserver((records) => {
+      for (const record of records) {
+        const home = record.target;
+        if (home.getAttribute('data-goals') !== 'merged') continue;
+        if (home.querySelectorAll('.goal').length !== count) continue;
+        observer.disconnect();
+        resolve();
+        return;
+      }
     });
-    observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-goals'] });
+    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-goals'] });
   });
-  // the cards laid out: style and layout done, as the next frame paints them
-  document.body.getBoundingClientRect();
-  const elapsed = performance.now() - started;
-  location.hash = '#/pages/index/index';
+  started = performance.now();
+  visible().querySelector('[data-tab="0"]').click();
+  // The cards on screen: the task after the tap, with style and layout done.
   await new Promise((resolve) => {
-    const gone = () => (document.querySelector('.home') ? requestAnimationFrame(gone) : resolve());
-    gone();
+    const channel = new MessageChannel();
+    channel.port1.onmessage = resolve;
+    channel.port2.postMessage(0);
   });
-  return elapsed;
+  const home = visible()?.querySelector('.home');
+  const onScreen = home && home.querySelectorAll('.goal').length === count;
+  document.body.getBoundingClientRect();
+  const shown = onScreen ? performance.now() - started : NaN;
+  await merged;
+  // style and layout of the merged cards done, as the next frame paints them
+  document.body.getBoundingClientRect();
+  return { shown, merged: performance.now() - started };
 }`;
 
-/** One show of home, from the moment it is opened to the frame after the merged cards are in. */
-async function measureShow(page: Page, seed: string, count: number, run: number): Promise<number> {
-  return page.evaluate(`(${SHOW_HOME})(${JSON.stringify({ seed, count, run })})`) as Promise<number>;
+async function tapHome(page: Page, count: number): Promise<{ shown: number; merged: number }> {
+  return page.evaluate(`(${TAP_HOME})(${JSON.stringify({ count })})`) as Promise<{
+    shown: number;
+    merged: number;
+  }>;
 }
 
-interface GoalLists {
-  /** The answer to a phone that claims no plan versions. */
-  full: Buffer;
-  /** The answer to a phone that claims them. */
-  held: Buffer;
+async function tapProfile(page: Page): Promise<void> {
+  await page.locator('.screen:visible [data-tab="3"]').click();
+  await page.locator('.screen:visible .profile').waitFor();
+  await page.waitForTimeout(300);
 }
 
-/** The built app, and a backend that knows two answers: the goal list and the profile. */
-async function startBenchServer(): Promise<BenchServer & { setGoalList(lists: GoalLists): void }> {
-  const empty = envelope({ list: [] });
-  let goalLists: GoalLists = { full: empty, held: empty };
-  const profile = envelope({ nickname: '坚持打卡哥', avatar: '' });
-  const server = await serveBuiltApp((_request, response, url) => {
-    if (!url.pathname.startsWith('/api/')) return false;
-    const held = url.searchParams.has('planVersions');
-    const body =
-      url.pathname === '/api/goals/list'
-        ? held
-          ? goalLists.held
-          : goalLists.full
-        : url.pathname === '/api/users/profile'
-          ? profile
-          : NOT_FOUND;
-    sendJson(response, body);
-    return true;
-  });
-  return { ...server, setGoalList: (lists) => void (goalLists = lists) };
-}
-
-const listReply = (list: unknown[]) => envelope({ list, total: list.length });
-
-interface Case {
-  count: number;
-  /** The phone holds the current version of every plan (as a phone does after its first list). */
-  held: boolean;
-  /** Chromium's CPU slowed this many times, as on a mid-range phone. */
-  throttle: number;
-}
-
-const CASES: Case[] = [
-  ...COUNTS.map((count) => ({ count, held: true, throttle: 1 })),
-  { count: 50, held: false, throttle: 1 },
-  { count: 50, held: true, throttle: 4 },
-  { count: 50, held: false, throttle: 4 },
-];
-
-async function main(): Promise<void> {
-  const server = await startBenchServer();
-  const browser = await launchBrowser();
-  const results: Array<Case & { ms: number }> = [];
-  try {
-    for (const testCase of CASES) {
-      const { count, held, throttle } = testCase;
-      const goals = storedGoals(count).map((goal) => (held ? goal : { ...goal, planVersion: '' }));
-      server.setGoalList({ full: listReply(backendList(goals)), held: listReply(heldBackendList(goals)) });
-      const { context, page } = await newPhone(browser, server.url);
-      await page.goto('/#/pages/index/index');
-      await page.evaluate(() => {
-        localStorage.setItem('token', JSON.stringify('bench'));
-        localStorage.setItem('isLoggedIn', 'true');
-        localStorage.setItem('userGender', JSON.stringify('male'));
-      });
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-      const seed = JSON.stringify(goals);
-      const times: number[] = [];
-      for (let run = 0; run < WARM_UP + RUNS; run += 1) {
-        const ms = await measureShow(page, seed, count, run);
-        if (run >= WARM_UP) times.push(ms);
-      }
-      const ms = median(times);
-      results.push({ ...testCase, ms });
-      console.log(
-        `${String(count).padStart(3)} goals × ${STEPS} steps, ${held ? 'plans held ' : 'every plan '}` +
-          `${throttle > 1 ? `CPU ÷${throttle}` : 'full CPU'} (store ${(seed.length / 1e6).toFixed(1)}M chars): ` +
-          `median ${ms.toFixed(1)} ms, min ${Math.min(...times).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms`,
-      );
-      await context.close();
+// The phone's clock, set by the benchmark: only dates move; timers and performance.now() keep
+// real time, so the figures are real.
+const PHONE_CLOCK = `(() => {
+  const RealDate = Date;
+  let offset = 0;
+  class PhoneDate extends RealDate {
+    constructor(...args) {
+      if (args.length === 0) super(RealDate.now() + offset);
+      else super(...args);
     }
-  } finally {
-    await browser.close();
-    server.close();
+    static now() {
+      return RealDate.now() + offset;
+    }
   }
-  for (const throttle of [1, 4]) {
-    const fifty = results.find(
-      (result) => result.count === 50 && result.held && result.throttle === throttle,
-    );
-    if (!fifty) continue;
-    console.log(
-      `50 goals, plans held, ${throttle > 1 ? `CPU ÷${throttle}` : 'full CPU'}: ${fifty.ms.toFixed(1)} ms (aim: under ${AIM_MS} ms) ${fifty.ms < AIM_MS ? '✓' : '✗'}`,
-    );
-  }
+  window.Date = PhoneDate;
+  window.__setPhoneTime = (ms) => void (offset = ms - RealDate.now());
+  const start = Number(sessionStorage.getItem('phoneTime') || 'NaN');
+  if (Number.isFinite(start)) window.__setPhoneTime(start);
+})()`;
+
+async function setPhoneTime(page: Page, time: Date): Promise<void> {
+  await page.evaluate((ms) => {
+    (window as unknown as { __setPhoneTime(ms: number): void }).__setPhoneTime(ms);
+    sessionStorage.setItem('phoneTime', String(ms));
+  }, time.getTime());
 }
 
-await main();
+async function phoneWithStore(
+  browser: Browser,
+  url: string,
+  store: Record<string, string>,
+  time: Date,
+  throttle: number,
+) {
+  const { context, page } = await newPhone(browser, url);
+  await page.addInitScript(PHONE_CLOCK);
+  await page.goto('/api/health');
+  await setPhoneTime(page, time);
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, store);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page };
+}
+
+/** The store of a phone after its first goal list, yesterday evening. */
+async function heldStore(browser: Browser, url: string, session: Record<string, unknown>, count: number) {
+  const store = Object.fromEntries(
+    Object.entries(session).map(([key, value]) => [key, JSON.stringify(value)]),
+  );
+  const { context, page } = await phoneWithStore(browser, url, store, yesterdayEvening(), 1);
+  await page.goto('/#/pages/home/home');
+  await page.locator(`.home[data-goals="merged"] .goal >> nth=${count - 1}`).waitFor();
+  // the merged list reaches storage once the page is idle
+  await page.waitForFunction(() => localStorage.getItem('goals') !== null);
+  await page.waitForTimeout(1500);
+  const held = await page.evaluate(() => ({ ...localStorage }));
+  await context.close();
+  return held;
+}
+
+type Figures = Record<string, number[]>;
+
+async function rounds(
+  browser: Browser,
+  url: string,
+  store: Record<string, string>,
+  count: number,
+  throttle: number,
+) {
+  const figures: Figures = {};
+  const add = (name: string, times: { shown: number; merged: number }) => {
+    (figures[`${name}, cards on screen`] ??= []).push(times.shown);
+    (figures[`${name}, merge drawn`] ??= []).push(times.merged);
+  };
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const kept = await phoneWithStore(browser, url, store, yesterdayEvening(), throttle);
+    await kept.page.goto('/#/pages/home/home');
+    await kept.page.locator(`.home[data-goals="merged"] .goal >> nth=${count - 1}`).waitFor();
+    await tapProfile(kept.page);
+    await setPhoneTime(kept.page, thisMorning());
+    add('new day, kept screen', await tapHome(kept.page, count));
+    await tapProfile(kept.page);
+    add('back, nothing changed', await tapHome(kept.page, count));
+    await kept.context.close();
+
+    const fresh = await phoneWithStore(browser, url, store, thisMorning(), throttle);
+    await fresh.page.goto('/#/pages/profile/profile');
+    await fresh.page.waitForTimeout(1500);
+    add('first show after a start', await tapHome(fresh.page, count));
+    await fresh.context.close();
+  }
+  return figures;
+}
+
+const browser = await launchBrowser([`--lang=zh-CN`]);
+const lines: string[] = [];
+try {
+  for (const count of COUNTS) {
+    const backend = await startSeededBackend(count);
+    try {
+      const store = await heldStore(browser, backend.url, backend.session, count);
+      const size = (store.goals.length / 1e6).toFixed(2);
+      for (const throttle of THROTTLES) {
+        const figures = await rounds(browser, backend.url, store, count, throttle);
+        for (const [name, all] of Object.entries(figures)) {
+          // NaN: the cards were not yet there a task after the tap (a screen still loading).
+          const values = all.filter((value) => !Number.isNaN(value));
+          if (!values.length) continue;
+          const aim =
+            throttle === 4
+              ? ` (aim ≤ ${AIMS[count]} ms: ${median(values) <= AIMS[count] ? 'met' : 'missed'})`
+              : '';
+          const line =
+            `${String(count).padStart(2)} goals × 365, "goals" ${size}M chars, CPU ${throttle}× slower, ${name.padEnd(42)}: ` +
+            `median ${median(values).toFixed(1)} ms, spread ${spread(values)} ms over ${values.length} rounds${aim}`;
+          console.log(line);
+          lines.push(line);
+        }
+      }
+    } finally {
+      await backend.stop();
+    }
+  }
+} finally {
+  await browser.close();
+}
+console.log(`\nPhone clock in ${PHONE_ZONE}; the real backend on SQLite.\n${lines.join('\n')}`);

@@ -1,70 +1,18 @@
-// Lighthouse (mobile preset) on the running server with Debian's Chromium: performance and
-// accessibility of the first screen a visitor meets (`/`) and of a signed-in home.
-//   npm run bench:lighthouse   (builds the app first)
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+// Lighthouse (mobile preset) on the real server with Debian's Chromium: performance and
+// accessibility of the first screen a visitor meets (`/`) and of a signed-in home with 50 goals
+// of 365 steps, its store as a phone holds it after its first goal list. Storage is reset and
+// written again before every run; each figure is the median of the runs with its spread.
+//   npm run bench:lighthouse   (builds the app first; BENCH_ROUNDS=3 by default)
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { chromium } from 'playwright-core';
-import { loadConfig } from '../server/src/config';
-import { openDatabase } from '../server/src/db/connection';
-import { migrateToLatest } from '../server/src/db/migrate';
-import { signInByPhone } from '../server/src/services/accounts';
-import { createGoal } from '../server/src/services/goals';
-import { issueSession } from '../server/src/services/sessions';
+import { chromium, type Browser } from 'playwright-core';
 import { findChromium } from './chromium';
-import { freePort } from '../e2e/support/server';
+import { spread, startSeededBackend } from './goal-seed';
 
 const AIM = 95;
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
-const root = path.resolve(import.meta.dirname, '..');
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-
-/** A data folder with one signed-in user and three goals; the session keys a phone would hold. */
-async function seed(dataDir: string): Promise<Record<string, unknown>> {
-  const config = loadConfig({ DATA_DIR: dataDir });
-  const { db } = openDatabase(config);
-  await migrateToLatest(db);
-  const { user } = await signInByPhone(db, '13800138000', config.timeZone);
-  const token = await issueSession(db, user.id, 30);
-  for (const [name, days] of [
-    ['每天早起', 30],
-    ['跑步5公里', 90],
-    ['读完10本书', 365],
-  ] as const) {
-    const plans = Array.from({ length: Math.min(days, 30) }, (_, i) => ({
-      day: i + 1,
-      dayLabel: `第${i + 1}天`,
-      task: `${name}：第${i + 1}天的小目标`,
-    }));
-    await createGoal(db, user.id, { name, totalDays: days, hintText: '坚持就是胜利', plans });
-  }
-  await db.destroy();
-  return {
-    token,
-    isLoggedIn: true,
-    userId: user.id,
-    openid: user.id,
-    userGender: 'male',
-    userName: '坚持打卡哥',
-    userInfo: { id: user.id, userId: user.id, nickname: '坚持打卡哥', avatar: '', gender: 'male' },
-  };
-}
-
-async function waitFor(url: string): Promise<void> {
-  for (let i = 0; i < 200; i += 1) {
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not come up`);
-}
+const GOALS = 50;
+const STEPS = 365;
 
 interface Scores {
   performance: number;
@@ -100,52 +48,70 @@ async function audit(chromePort: number, url: string): Promise<Scores> {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-bench-lh-'));
-const session = await seed(dataDir);
-const server = spawn(path.join(root, 'node_modules/.bin/tsx'), ['server/src/main.ts'], {
-  cwd: root,
-  env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+/** The store of a phone signed in on the seeded backend once its first goal list is in. */
+async function heldStore(browser: Browser, base: string, session: Record<string, unknown>) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await page.goto(`${base}/api/health`);
+  await page.evaluate((entries) => {
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, session);
+  await page.goto(`${base}/#/pages/home/home`);
+  await page.locator(`.home[data-goals="merged"] .goal >> nth=${GOALS - 1}`).waitFor({ timeout: 60000 });
+  // the merged list reaches storage once the page is idle
+  await page.waitForFunction(() => localStorage.getItem('goals') !== null);
+  await page.waitForTimeout(1500);
+  const store = await page.evaluate(() => ({ ...localStorage }));
+  await context.close();
+  return store;
+}
+
+const backend = await startSeededBackend(GOALS, STEPS);
 const chrome = await chromeLauncher.launch({
   chromePath: findChromium(),
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
 });
 try {
-  await waitFor(`${base}/api/health`);
-  const pages: Array<{ name: string; url: string; store: Record<string, unknown> }> = [
-    { name: '/ (a first visit)', url: `${base}/`, store: {} },
-    { name: 'signed-in home', url: `${base}/#/pages/home/home`, store: session },
+  const seeding = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] });
+  const held = await heldStore(seeding, backend.url, backend.session);
+  await seeding.close();
+  const pages: Array<{ name: string; url: string; store: Record<string, string> }> = [
+    { name: '/ (a first visit)', url: `${backend.url}/`, store: {} },
+    { name: `home, ${GOALS} × ${STEPS}`, url: `${backend.url}/#/pages/home/home`, store: held },
   ];
-  console.log(`\nLighthouse ${'mobile'} preset, Debian Chromium, median of ${ROUNDS} runs (aim ≥ ${AIM})\n`);
+  console.log(`\nLighthouse mobile preset, Debian Chromium, median of ${ROUNDS} runs (aim ≥ ${AIM})\n`);
   for (const page of pages) {
     const runs: Scores[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
-      // The store is written from the site's own origin before each run, as a phone holds it.
+      // Storage reset, then the store written from the site's own origin, as a phone holds it.
       const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
       const context = browser.contexts()[0];
       const tab = await context.newPage();
-      await tab.goto(`${base}/api/health`);
-      await tab.evaluate((entries) => {
+      await tab.goto(`${backend.url}/api/health`);
+      await tab.evaluate(async (entries) => {
         localStorage.clear();
-        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+        sessionStorage.clear();
+        for (const registration of await navigator.serviceWorker.getRegistrations())
+          await registration.unregister();
+        for (const name of await caches.keys()) await caches.delete(name);
+        for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
       }, page.store);
+      await (await context.newCDPSession(tab)).send('Network.clearBrowserCache');
       await tab.close();
       await browser.close();
       runs.push(await audit(chrome.port, page.url));
     }
-    const performance = median(runs.map((run) => run.performance));
-    const accessibility = median(runs.map((run) => run.accessibility));
+    const performance = runs.map((run) => run.performance);
+    const accessibility = runs.map((run) => run.accessibility);
     const failing = [...new Set(runs.flatMap((run) => run.failing))];
-    const verdict = performance >= AIM && accessibility >= AIM ? 'meets' : 'misses';
+    const verdict = median(performance) >= AIM && median(accessibility) >= AIM ? 'meets' : 'misses';
     console.log(
-      `${page.name.padEnd(20)} performance ${performance} (${runs.map((run) => run.performance).join(', ')}), ` +
-        `accessibility ${accessibility}: ${verdict} the aim${failing.length ? `; failing: ${failing.join(', ')}` : ''}`,
+      `${page.name.padEnd(20)} performance ${median(performance)} (spread ${spread(performance, 0)}), ` +
+        `accessibility ${median(accessibility)} (spread ${spread(accessibility, 0)}): ${verdict} the aim` +
+        (failing.length ? `; failing: ${failing.join(', ')}` : ''),
     );
   }
 } finally {
   chrome.kill();
-  server.kill('SIGTERM');
-  await new Promise((resolve) => server.once('exit', resolve));
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await backend.stop();
 }

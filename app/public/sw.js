@@ -1,39 +1,60 @@
 // The service worker: keeps the app shell on the phone so that the app opens, and every screen
-// works from the store, when the server cannot be reached. The build writes the list of its
-// files into BUILD below (see app/vite.config.ts); a new list is a new cache.
+// works from the store, when the server cannot be reached. The build writes its files into BUILD
+// below (see app/vite.config.ts): the scripts and styles to keep at install, and every file with
+// its revision. Each file is kept under its own revision, so a new build fetches only the files
+// that changed; pictures are kept the first time a screen shows them.
 /* global self, caches, fetch, URL, Request, Response, AbortController, setTimeout, clearTimeout */
-const BUILD = { version: 'dev', files: [] };
+const BUILD = { precache: [], files: {} };
 
-const PREFIX = 'lizhou-shell-';
-const CACHE = PREFIX + BUILD.version;
-const SHELL = '/';
+const CACHE = 'lizhou-files';
+// The caches of earlier workers, one per build.
+const OLD_PREFIX = 'lizhou-shell-';
+const SHELL = '/index.html';
 // Backend replies are never kept: they belong to one user and one moment.
 const NEVER_CACHED = ['/api/', '/functions/', '/uploads/'];
 const NAVIGATION_TIMEOUT_MS = 4000;
 
-self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches
-      .open(CACHE)
-      .then((cache) =>
-        cache.addAll([SHELL, ...BUILD.files].map((url) => new Request(url, { cache: 'reload' }))),
-      ),
+/** The cache key of a file of this build: hashed names are their own revision. */
+function keyOf(path) {
+  if (!Object.prototype.hasOwnProperty.call(BUILD.files, path)) return null;
+  const revision = BUILD.files[path];
+  return revision ? `${path}?rev=${revision}` : path;
+}
+
+function keep(cache, key, response) {
+  if (response && response.ok && response.type === 'basic') return cache.put(key, response.clone());
+  return Promise.resolve();
+}
+
+async function precache() {
+  const cache = await caches.open(CACHE);
+  await Promise.all(
+    BUILD.precache.map(async (path) => {
+      const key = keyOf(path);
+      if (!key || (await cache.match(key))) return;
+      const url = path === SHELL ? '/' : path;
+      const response = await fetch(new Request(url, { cache: 'reload' }));
+      if (!response.ok) throw new Error(`${path}: ${response.status}`);
+      await keep(cache, key, response);
+    }),
   );
-});
+}
+
+/** Drops the caches of earlier workers and the files of earlier builds. */
+async function dropOldFiles() {
+  const names = await caches.keys();
+  await Promise.all(names.filter((name) => name.startsWith(OLD_PREFIX)).map((name) => caches.delete(name)));
+  const cache = await caches.open(CACHE);
+  for (const request of await cache.keys()) {
+    const url = new URL(request.url);
+    if (keyOf(url.pathname) !== url.pathname + url.search) await cache.delete(request);
+  }
+}
+
+self.addEventListener('install', (event) => event.waitUntil(precache()));
 
 self.addEventListener('activate', (event) => {
-  event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(
-          names
-            .filter((name) => name.startsWith(PREFIX) && name !== CACHE)
-            .map((name) => caches.delete(name)),
-        ),
-      )
-      .then(() => self.clients.claim()),
-  );
+  event.waitUntil(dropOldFiles().then(() => self.clients.claim()));
 });
 
 self.addEventListener('fetch', (event) => {
@@ -45,21 +66,12 @@ self.addEventListener('fetch', (event) => {
   if (url.pathname === '/sw.js') return;
 
   if (request.mode === 'navigate') {
-    event.respondWith(
-      networkFirst(request, url.pathname === '/' || url.pathname === '/index.html' ? SHELL : request),
-    );
-  } else if (url.pathname.startsWith('/assets/')) {
-    // Hashed names: a file under a name never changes.
-    event.respondWith(cacheFirst(request));
-  } else {
-    event.respondWith(staleWhileRevalidate(request, event));
+    event.respondWith(networkFirst(request));
+    return;
   }
+  const key = keyOf(url.pathname);
+  event.respondWith(key ? cacheFirst(request, key) : networkElseCache(request));
 });
-
-function keep(cache, key, response) {
-  if (response && response.ok && response.type === 'basic') return cache.put(key, response.clone());
-  return Promise.resolve();
-}
 
 function fetchWithin(request, ms) {
   const controller = new AbortController();
@@ -67,42 +79,36 @@ function fetchWithin(request, ms) {
   return fetch(request, { signal: controller.signal }).finally(() => clearTimeout(timer));
 }
 
-async function networkFirst(request, key) {
-  const cache = await caches.open(CACHE);
+/** A screen's address: the server's page while it answers, else the kept shell. */
+async function networkFirst(request) {
+  const shell = () => caches.open(CACHE).then((cache) => cache.match(keyOf(SHELL)));
   try {
     const response = await fetchWithin(request, NAVIGATION_TIMEOUT_MS);
-    if (response.ok) {
-      await keep(cache, key, response);
-      return response;
-    }
-    const cached = await cache.match(key);
-    return cached || response;
+    if (response.ok) return response;
+    return (await shell()) || response;
   } catch (error) {
-    const cached = (await cache.match(key)) || (await cache.match(SHELL));
+    const cached = await shell();
     if (cached) return cached;
     throw error;
   }
 }
 
-async function cacheFirst(request) {
+/** A file of this build: from the cache under its revision, else fetched once and kept. */
+async function cacheFirst(request, key) {
   const cache = await caches.open(CACHE);
-  const cached = await cache.match(request);
+  const cached = await cache.match(key);
   if (cached) return cached;
   const response = await fetch(request);
-  await keep(cache, request, response);
+  await keep(cache, key, response);
   return response;
 }
 
-async function staleWhileRevalidate(request, event) {
-  const cache = await caches.open(CACHE);
-  const cached = await cache.match(request, { ignoreSearch: false });
-  const refresh = fetch(request)
-    .then((response) => keep(cache, request, response).then(() => response))
-    .catch(() => undefined);
-  if (cached) {
-    event.waitUntil(refresh);
-    return cached;
+/** A file the build does not know: the server's, else whatever was kept under its address. */
+async function networkElseCache(request) {
+  try {
+    return await fetch(request);
+  } catch {
+    const cached = await caches.match(request, { ignoreSearch: true });
+    return cached || new Response('', { status: 504, statusText: 'offline' });
   }
-  const response = await refresh;
-  return response || new Response('', { status: 504, statusText: 'offline' });
 }

@@ -1,5 +1,5 @@
 // Mounts the app: the phone services, the screen stack and the application object's hooks.
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import './styles/vant-overlays';
 import './styles/app.css';
 import AppRoot from './app-root.vue';
@@ -9,11 +9,12 @@ import { installPhoneServices } from './platform';
 import { createNavigator } from './platform/navigator';
 import { createBrowserHistoryBinding } from './platform/web/history';
 import { createWebPhoneServices } from './platform/web/services';
+import { MAIN_ROUTES } from './main-routes';
 import { routes } from './routes';
 import { applyThemeToDocument } from './core/theme';
 
 const history = createBrowserHistoryBinding();
-const nav = createNavigator(routes, history);
+const nav = createNavigator(routes, history, { keptRoutes: MAIN_ROUTES });
 nav.onTitleChange = (title) => {
   document.title = title;
 };
@@ -37,12 +38,35 @@ document.addEventListener('visibilitychange', () => {
   }
 });
 
+/**
+ * The worker is registered once the splash has given way to the first screen the visitor meets
+ * and the page is idle, so that keeping the shell never competes with what they wait for.
+ */
+function registerWorkerWhenIdle(): void {
+  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
+  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {});
+  const whenIdle = () =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(register, { timeout: 3000 })
+      : setTimeout(register, 1000);
+  const whenLoaded = () =>
+    document.readyState === 'complete'
+      ? whenIdle()
+      : window.addEventListener('load', whenIdle, { once: true });
+  let asked = false;
+  const stop = watch(
+    () => nav.entries[nav.entries.length - 1]?.route,
+    (route) => {
+      if (asked || !route || route === appConfig.entryRoute) return;
+      asked = true;
+      queueMicrotask(() => stop());
+      whenLoaded();
+    },
+    { immediate: true },
+  );
+}
+
 void nav.start(startUrl).then(() => {
   createApp(AppRoot).mount('#app');
+  registerWorkerWhenIdle();
 });
-
-if ('serviceWorker' in navigator && import.meta.env.PROD) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch(() => {});
-  });
-}

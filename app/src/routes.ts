@@ -79,10 +79,4 @@ export const routes: RouteTable = {
   'pages/index/index': { title: '砾舟', load: () => import('./pages/index/index.vue') },
 };
 
-/** The four main screens that carry the tab bar, in the bar's order. */
-export const MAIN_ROUTES = [
-  'pages/home/home',
-  'pages/team/team',
-  'pages/messages/messages',
-  'pages/profile/profile',
-];
+export { MAIN_ROUTES } from './main-routes';

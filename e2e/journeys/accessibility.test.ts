@@ -107,7 +107,7 @@ const SCREENS: Screen[] = [
     name: 'team-create',
     route: 'pages/home/home',
     open: async (page) => {
-      await page.locator('.tab-bar__item[data-tab="1"]').click();
+      await page.locator('.screen:visible .tab-bar__item[data-tab="1"]').click();
       await visible(page).locator('[data-test="open-create"]').click();
       await page.locator('#team-room-name').fill('周末读书会');
       await page.locator('.create__goal').first().click();

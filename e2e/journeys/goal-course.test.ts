@@ -178,7 +178,7 @@ describe('a goal’s course', () => {
     expect(await missed.locator('.goal__adjust').count()).toBe(0);
 
     // The user waits on the conversation list; the supervisor opens the text's link elsewhere.
-    await page.locator('.tab-bar__item', { hasText: '消息' }).click();
+    await page.locator('.screen:visible .tab-bar__item', { hasText: '消息' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/messages/messages');
     await page.locator('[data-test="system-entry"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/system_notifications/system_notifications');
@@ -216,7 +216,7 @@ describe('a goal’s course', () => {
 
     // The cheer arrives on the open list through the event stream.
     await expect.poll(() => page.locator('[data-test="system-dot"]').count(), SLOW).toBe(1);
-    expect(await page.locator('.tab-bar__dot').count()).toBe(1);
+    expect(await page.locator('.screen:visible .tab-bar__dot').count()).toBe(1);
     await page.locator('[data-test="system-entry"]').click();
     const cheer = page.locator('.notice--cheer');
     await expect.poll(() => cheer.count(), SLOW).toBe(1);
@@ -225,7 +225,7 @@ describe('a goal’s course', () => {
 
     // The export from the profile holds yesterday's check-in of the paused goal.
     await page.goBack();
-    await page.locator('.tab-bar__item', { hasText: '我的' }).click();
+    await page.locator('.screen:visible .tab-bar__item', { hasText: '我的' }).click();
     await expect.poll(() => topRoute(page)).toBe('pages/profile/profile');
     const [download] = await Promise.all([
       page.waitForEvent('download'),

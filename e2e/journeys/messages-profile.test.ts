@@ -119,7 +119,7 @@ describe('conversation list and profile', () => {
         { name: '早起群', preview: '大家早上好', unread: '1' },
         { name: '阿花', preview: '你好呀，一起加油', unread: '1' },
       ]);
-    expect(await page.locator('.tab-bar__dot').count()).toBe(1);
+    expect(await page.locator('.screen:visible .tab-bar__dot').count()).toBe(1);
 
     await page.locator('[data-test="conversation"]').nth(1).locator('.row__main').click();
     await expect.poll(() => topRoute(page), SLOW).toBe('pages/chat/chat');
@@ -128,7 +128,7 @@ describe('conversation list and profile', () => {
     await expect.poll(async () => (await rowTexts(page))[1]?.unread, SLOW).toBe('');
 
     // The profile tab: a new picture through the file input.
-    await page.locator('.tab-bar__item[data-tab="3"]').click();
+    await page.locator('.screen:visible .tab-bar__item[data-tab="3"]').click();
     await expect.poll(() => topRoute(page), SLOW).toBe('pages/profile/profile');
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-test="avatar"]').click();

@@ -7,7 +7,8 @@ startJourney();
 
 describe('offline', () => {
   it('after one visit the app opens, and its screens work, with the server stopped', async () => {
-    // Every screen's code and every picture was kept at the first visit, not only those it showed.
+    // Every screen's code was kept at the first visit, not only the code of those it showed;
+    // pictures are kept the first time they are used.
     const { context, page } = await newPhone(browser, server.url);
     await page.goto('/');
     const manifest = await page.evaluate(async () => {
@@ -20,6 +21,8 @@ describe('offline', () => {
       await navigator.serviceWorker.ready;
     });
     await seedStore(page, { isLoggedIn: true, userGender: 'female' });
+    const pictures = ['/static/nant.jpg', '/static/nv.png', '/static/flame.png'];
+    await page.evaluate((sources) => Promise.all(sources.map((src) => fetch(src))), pictures);
     // Asked once while the server is up, so a worker that kept backend replies would have it.
     await page.evaluate(() => fetch('/api/health'));
     await server.stop();
@@ -38,14 +41,11 @@ describe('offline', () => {
     }
     await bar.getByRole('button', { name: '添加目标' }).click();
     await expect.poll(() => stackRoutes(page)).toEqual(['pages/profile/profile', 'pages/add_goal/add_goal']);
-    const pictures = await page.evaluate(async () =>
-      Promise.all(
-        ['/static/nant.jpg', '/static/nv.png', '/static/flame.png'].map((src) =>
-          fetch(src).then((response) => response.ok),
-        ),
-      ),
+    const kept = await page.evaluate(
+      (sources) => Promise.all(sources.map((src) => fetch(src).then((response) => response.ok))),
+      pictures,
     );
-    expect(pictures).toEqual([true, true, true]);
+    expect(kept).toEqual([true, true, true]);
     expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     const apiReply = await page.evaluate(() =>
       fetch('/api/health').then(

@@ -76,10 +76,12 @@ export async function topRoute(page: Page): Promise<string> {
   });
 }
 
-/** The routes of every screen on the stack, bottom first. */
+/** The routes of every screen on the stack, bottom first (not the tab screens kept aside). */
 export async function stackRoutes(page: Page): Promise<string[]> {
   return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>('.screen')].map((screen) => screen.dataset.route ?? ''),
+    [...document.querySelectorAll<HTMLElement>('.screen:not([data-parked])')].map(
+      (screen) => screen.dataset.route ?? '',
+    ),
   );
 }
 

@@ -10,13 +10,12 @@ import {
   isLocalGoalId,
   normalizePlanItem,
   planItemText,
-  peekGoals,
-  writeGoals,
   type Goal,
   type GoalId,
   type PlanItem,
 } from './goals';
 import { homeTaskLines, switchGoalsForToday } from './goal-lines';
+import { heldGoals, saveGoals } from './goal-store';
 import { log } from '../platform';
 
 type Raw = Record<string, unknown>;
@@ -193,7 +192,7 @@ export interface MergeInput {
   /** The goals the backend listed, in its order. */
   listed: Raw[];
   /** The stored goals as they are now, read just before the merged list is written. */
-  stored: Goal[];
+  stored: readonly Goal[];
   /** The ids stored when the list was asked for: a goal among them that has since left the
    * store was deleted meanwhile, and a stored goal not among them was added meanwhile. */
   storedBefore: ReadonlySet<string>;
@@ -272,22 +271,22 @@ async function fetchPlans(missing: Raw[]): Promise<Map<string, unknown[]>> {
  * caller has it. Rejects when the list cannot be had; "goals" is then left as it is.
  */
 export async function syncGoalsWithBackend(today: () => string, before?: readonly Goal[]): Promise<Goal[]> {
-  const held = before ?? peekGoals();
+  const held = before ?? heldGoals();
   const storedBefore = new Set(held.map((goal) => idKey(goal.id)));
   const planVersions = heldPlanVersions(held);
   const listed = backendGoalList(await apiListGoals(planVersions ? { planVersions } : undefined));
-  let stored = peekGoals();
+  let stored = heldGoals();
   const missing = goalsMissingPlans(listed, stored);
   let fetchedPlans = new Map<string, unknown[]>();
   if (missing.length) {
     fetchedPlans = await fetchPlans(missing);
     // Read again after the wait, so a check-in or deletion made meanwhile stands.
-    stored = peekGoals();
+    stored = heldGoals();
   }
   const day = today();
   const merged = mergeBackendGoals({ listed, stored, storedBefore, fetchedPlans, today: day });
   // A day adopted from the backend moves on like any other once it is a day old.
   switchGoalsForToday(merged, day);
-  writeGoals(merged);
+  saveGoals(merged);
   return merged;
 }

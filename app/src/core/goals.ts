@@ -1,6 +1,6 @@
 // The goal records, their store keys and the rules every screen follows when it reads or
 // changes goals. Lists are read whole, changed and written back whole.
-import { isRecord, peekList, readList, writeStore, textOf, wholeNumberOf } from './store';
+import { isRecord, readList, writeStore, textOf, wholeNumberOf } from './store';
 
 export const GOAL_KEYS = {
   GOALS: 'goals',
@@ -150,14 +150,6 @@ export function normalizeGoal(raw: unknown): Goal {
 /** The stored goals, each with defaults applied; junk elements are skipped. */
 export function readGoals(): Goal[] {
   return readList('goals').filter(isRecord).map(normalizeGoal);
-}
-
-/**
- * The stored goals for a read that happens every show: an unchanged value is not parsed again.
- * Each goal and plan step is a fresh copy, so the result may be changed.
- */
-export function peekGoals(): Goal[] {
-  return peekList(GOAL_KEYS.GOALS).filter(isRecord).map(normalizeGoal);
 }
 
 export function writeGoals(goals: Goal[]): void {

@@ -36,6 +36,14 @@ export function writeStore(key: string, value: unknown): void {
   phone().store.set(key, value);
 }
 
+/**
+ * Writes a value whose JSON the caller built from parts it already had (see KeyValueStore.set):
+ * the value is kept as what the next peek gives, so it must not be changed afterwards.
+ */
+export function writeStoreText(key: string, value: unknown, text: string | (() => string)): void {
+  phone().store.set(key, value, text);
+}
+
 export function removeStore(key: string): void {
   phone().store.remove(key);
 }

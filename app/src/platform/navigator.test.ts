@@ -123,6 +123,41 @@ describe('the screen stack', () => {
     expect(history.at(-1)).toBe('replace pages/c/c 2');
   });
 
+  it('keeps a tab screen mounted across a switch of tabs and shows it again as it was', async () => {
+    nav = createNavigator(routes, undefined, { keptRoutes: ['pages/a/a', 'pages/b/b'] });
+    await nav.start('/pages/a/a');
+    wrapper = mount(ScreenStack, { props: { entries: nav.entries, parked: nav.parked } });
+    await settle();
+    await wrapper.find('.screen-a').trigger('click');
+    const screenA = wrapper.find('.screen-a').element;
+    events.length = 0;
+
+    await nav.replace('/pages/b/b');
+    await settle();
+    expect(events).toEqual(['a hide', 'b load {}', 'b show']);
+    expect(visibleScreens()).toEqual(['pages/b/b']);
+
+    events.length = 0;
+    await nav.replace('/pages/a/a');
+    await settle();
+    expect(events).toEqual(['b hide', 'a show']);
+    expect(wrapper.find('.screen-a').element).toBe(screenA);
+    expect(wrapper.find('.screen-a').text()).toBe('a 1');
+    expect(visibleScreens()).toEqual(['pages/a/a']);
+
+    // A screen that is not a tab, or a tab opened with a query, is not kept; relaunch ends all.
+    events.length = 0;
+    await nav.replace('/pages/c/c');
+    await nav.replace('/pages/b/b?tab=1');
+    await settle();
+    expect(events).toEqual(['a hide', 'c load {}', 'c show', 'c unload', 'b load {"tab":"1"}', 'b show']);
+    events.length = 0;
+    await nav.relaunch('/pages/login/login');
+    await settle();
+    expect(events).toEqual(['b unload', 'b unload', 'a unload', 'login load {}', 'login show']);
+    expect(wrapper.findAll('.screen')).toHaveLength(1);
+  });
+
   it('relaunch unloads every screen from the top and leaves the new one alone', async () => {
     await startAt('/pages/a/a');
     await nav.open('/pages/b/b');

@@ -27,6 +27,8 @@ export interface HistoryBinding {
 }
 
 export interface AppNavigator extends ScreenNavigator {
+  /** Screens a replace took off the stack but keeps mounted (the tab screens), hidden. */
+  readonly parked: readonly PageEntry[];
   /** Pops screens because the browser already went back; history is not touched again. */
   backFromBrowser(delta: number): void;
   /** Starts the stack with one screen (the entry screen, or the one the address names). */
@@ -86,11 +88,23 @@ export function runHooks<T extends unknown[]>(hooks: Array<(...args: T) => void>
   }
 }
 
+export interface NavigatorOptions {
+  /**
+   * Routes whose screen a replace keeps mounted when it leaves (the tab screens): it gets hide
+   * instead of unload, and a later replace to the same address brings it back with show, so a
+   * switch between tabs neither rebuilds the screen nor loses where it stood.
+   */
+  keptRoutes?: readonly string[];
+}
+
 export function createNavigator(
   routes: RouteTable | ((route: string) => RouteDef | undefined),
   history?: HistoryBinding,
+  options: NavigatorOptions = {},
 ): AppNavigator {
   const entries = shallowReactive<PageEntry[]>([]);
+  const parked = shallowReactive<PageEntry[]>([]);
+  const kept = new Set(options.keptRoutes ?? []);
   let nextKey = 1;
   // Navigations resolve their screen's code first; chaining keeps them in the order asked.
   let queue: Promise<void> = Promise.resolve();
@@ -117,6 +131,30 @@ export function createNavigator(
     entry.hooks = emptyHooks();
   }
 
+  function isKept(entry: PageEntry): boolean {
+    return kept.has(entry.route) && Object.keys(entry.query).length === 0;
+  }
+
+  /** The parked screen of `url`, taken out of the parked list; none when it has a query. */
+  function unpark(url: string): PageEntry | undefined {
+    const { route, query } = parseUrl(url);
+    if (!kept.has(route) || Object.keys(query).length) return undefined;
+    const index = parked.findIndex((entry) => entry.route === route);
+    return index < 0 ? undefined : parked.splice(index, 1)[0];
+  }
+
+  /** One parked screen per route: a second one (a tab screen also opened on top) replaces it. */
+  function park(entry: PageEntry): void {
+    runHooks(entry.hooks.hide);
+    const index = parked.findIndex((other) => other.route === entry.route);
+    if (index >= 0) unload(parked.splice(index, 1)[0]);
+    parked.push(entry);
+  }
+
+  function unloadParked(): void {
+    for (const entry of parked.splice(0, parked.length)) unload(entry);
+  }
+
   function top(): PageEntry | undefined {
     return entries[entries.length - 1];
   }
@@ -136,6 +174,7 @@ export function createNavigator(
     const entry = await makeEntry(url);
     const previousDepth = entries.length;
     for (const old of entries.splice(0, entries.length).reverse()) unload(old);
+    unloadParked();
     entries.push(entry);
     history?.relaunched(entry, previousDepth);
     announceTitle();
@@ -166,14 +205,21 @@ export function createNavigator(
         announceTitle();
       });
     },
+    get parked() {
+      return parked;
+    },
     replace(url) {
       return enqueue(async () => {
-        const entry = await makeEntry(url);
+        const revived = unpark(url);
+        const entry = revived ?? (await makeEntry(url));
         const old = entries.pop();
-        if (old) unload(old);
+        if (old && isKept(old) && old.route !== entry.route) park(old);
+        else if (old) unload(old);
         entries.push(entry);
         history?.replaced(entry, entries.length);
         announceTitle();
+        // A new screen gets its first show from the host once mounted; a kept one is mounted.
+        if (revived) runHooks(revived.hooks.show);
       });
     },
     relaunch(url) {

@@ -13,9 +13,19 @@ export interface KeyValueStore {
    * may hand back one shared value, so the caller must never change what it gets.
    */
   peek?(key: string): unknown;
-  set(key: string, value: unknown): void;
+  /**
+   * Writes `value`. `text`, when given, is its JSON (or builds it), from parts the caller already
+   * had; the store then keeps `value` itself as what peek hands back, so the caller must never
+   * change it afterwards, and may build the text and write it later, reads seeing it at once.
+   */
+  set(key: string, value: unknown, text?: string | (() => string)): void;
   remove(key: string): void;
   keys(): string[];
+  /**
+   * A number that changes whenever the key is written or removed, here or by the app in another
+   * tab (never for a change made to the storage behind the store's back).
+   */
+  version?(key: string): number;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -296,6 +306,8 @@ export interface ScreenNavigator {
   back(delta?: number): void;
   setTitle(title: string): void;
   readonly entries: readonly PageEntry[];
+  /** Screens kept mounted off the stack (the tab screens a switch left), when the navigator keeps them. */
+  readonly parked?: readonly PageEntry[];
 }
 
 export interface PhoneServices {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import Home from './home.vue';
+import GoalCard from './goal-card.vue';
+import PullRefresh from '../../components/pull-refresh/pull-refresh.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
@@ -185,6 +187,39 @@ describe('home dashboard', () => {
     const top = phone.nav.entries.at(-1)!;
     expect(top.route).toBe('pages/checkin_detail/checkin_detail');
     expect(top.query).toEqual({ goalId: '1', day: '3' });
+  });
+});
+
+describe('showing home again', () => {
+  it('redraws only the card whose goal changed, and writes nothing when nothing did', async () => {
+    await openHome([goal('1'), goal('2')]);
+    const [first, second] = screen!.wrapper.findAllComponents(GoalCard).map((card) => card.props('goal'));
+    const writes = vi.spyOn(phone.storeData, 'set');
+    screen!.show();
+    await flushPromises();
+    expect(writes.mock.calls.filter(([key]) => key === 'goals')).toHaveLength(0);
+
+    updateGoal('2', (stored) => Object.assign(stored, { isCheckedToday: true, lastCheckDate: TODAY }));
+    screen!.show();
+    await flushPromises();
+    const after = screen!.wrapper.findAllComponents(GoalCard).map((card) => card.props('goal'));
+    expect(after[0]).toBe(first);
+    expect(after[1]).not.toBe(second);
+    expect(after[1].checked).toBe(true);
+  });
+
+  it('a pull from the top loads the goals and the profile again and then stops its spinner', async () => {
+    await openHome([goal('1')]);
+    const lists = backend.calls('GET /goals/list').length;
+    const profiles = backend.calls('GET /users/profile').length;
+    backend.on('GET /goals/list', { list: [listed(goal('1')), listed(goal('2'))], total: 2 });
+    const pull = screen!.wrapper.findComponent(PullRefresh);
+    await pull.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await flushPromises();
+    expect(backend.calls('GET /goals/list')).toHaveLength(lists + 1);
+    expect(backend.calls('GET /users/profile')).toHaveLength(profiles + 1);
+    expect(cards()).toHaveLength(2);
+    expect(pull.findComponent({ name: 'van-pull-refresh' }).props('modelValue')).toBe(false);
   });
 });
 

@@ -11,7 +11,7 @@ import type {
 } from '../types';
 import type { AppNavigator } from '../navigator';
 import { appConfig } from '../../config';
-import { createLocalStorageStore } from './store';
+import { createLocalStorageStore, whenIdle } from './store';
 import { createFetchHttp } from './http';
 import { createVantUi } from './ui';
 import { isTemporaryPath, pickFiles, registerPickedFile, saveFile } from './files';
@@ -172,7 +172,7 @@ const system: SystemServices = {
 };
 
 export function createWebPhoneServices(nav: AppNavigator): PhoneServices {
-  const store = createLocalStorageStore();
+  const store = createLocalStorageStore(window.localStorage, { later: whenIdle, events: window });
   const http = createFetchHttp();
   return {
     store,

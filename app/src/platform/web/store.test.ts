@@ -34,3 +34,38 @@ describe('the localStorage store', () => {
     expect(store.peek?.('group_chat_1')).toBe('');
   });
 });
+
+describe('a write given with its text', () => {
+  it('reaches storage when the page has time, and every read sees it before', () => {
+    let flush: () => void = () => {};
+    const store = createLocalStorageStore(localStorage, { later: (run) => void (flush = run) });
+    const goals = [{ id: '1', planList: [] }];
+    const before = store.version?.('goals');
+    let built = 0;
+    store.set('goals', goals, () => (built++, JSON.stringify(goals)));
+    expect(store.version?.('goals')).not.toBe(before);
+    expect(localStorage.getItem('goals')).toBeNull();
+    expect(store.peek?.('goals')).toBe(goals);
+    expect(built).toBe(0);
+    expect(store.get('goals')).toEqual(goals);
+    expect(store.peek?.('goals')).toBe(goals);
+    expect(store.keys()).toContain('goals');
+    flush();
+    expect(localStorage.getItem('goals')).toBe('[{"id":"1","planList":[]}]');
+    expect(built).toBe(1);
+
+    // A removal or a plain write in between wins over the text still waiting.
+    store.set('goals', [], '[]');
+    store.remove('goals');
+    flush();
+    expect(localStorage.getItem('goals')).toBeNull();
+  });
+
+  it('hears a change made in another tab', () => {
+    const events = new EventTarget();
+    const store = createLocalStorageStore(localStorage, { events: events as unknown as Window });
+    const before = store.version?.('goals');
+    events.dispatchEvent(Object.assign(new Event('storage'), { key: 'goals' }));
+    expect(store.version?.('goals')).not.toBe(before);
+  });
+});
