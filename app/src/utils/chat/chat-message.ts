@@ -174,3 +174,11 @@ export function conversationHasReply(messages: readonly ChatMessage[]): boolean 
   const firstMine = messages.findIndex((message) => message.isSelf);
   return firstMine >= 0 && messages.slice(firstMine + 1).some((message) => !message.isSelf);
 }
+
+/** The addresses of the conversation's pictures in list order, each once. */
+export function conversationPictures(messages: readonly ChatMessage[]): string[] {
+  const pictures = messages.flatMap((message) =>
+    message.type === 'image' && message.imagePath ? [message.imagePath] : [],
+  );
+  return [...new Set(pictures)];
+}
