@@ -20,6 +20,7 @@ import { appRoutes } from './routes/app-version';
 import { goalRoutes } from './routes/goals';
 import { goalCourseRoutes } from './routes/goal-course';
 import { dataExportRoutes } from './routes/data-export';
+import { presenceRoutes } from './routes/presence';
 import { checkinRoutes } from './routes/checkins';
 import { supervisorRoutes } from './routes/supervisors';
 import { warningRoutes } from './routes/warnings';
@@ -99,6 +100,7 @@ export async function buildApp(
       api.get('/health', async () => ok({ status: 'ok', database: kind }));
       await api.register(userRoutes, { prefix: '/users' });
       await api.register(dataExportRoutes, { prefix: '/users' });
+      await api.register(presenceRoutes, { prefix: '/users' });
       await api.register(appRoutes, { prefix: '/app' });
       await api.register(goalRoutes, { prefix: '/goals' });
       await api.register(goalCourseRoutes, { prefix: '/goals' });

@@ -10,6 +10,7 @@ import * as m006 from './migrations/006-teams';
 import * as m007 from './migrations/007-share-keys';
 import * as m008 from './migrations/008-plan-versions';
 import * as m009 from './migrations/009-pauses-cheers';
+import * as m024 from './migrations/024-live-presence';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -21,6 +22,7 @@ export const migrations: Record<string, Migration> = {
   '007-share-keys': m007,
   '008-plan-versions': m008,
   '009-pauses-cheers': m009,
+  '024-live-presence': m024,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

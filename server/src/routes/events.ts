@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { SESSION_EXPIRED, bearerToken, requireUser } from '../plugins/auth';
 import { issueEventTicket, redeemEventTicket } from '../services/event-tickets';
+import { createPresenceTracker } from '../services/presence';
 
 /** A client that reads slower than its events come is let go rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
@@ -15,6 +16,10 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
   app.addHook('preClose', async () => {
     for (const end of [...openStreams]) end();
   });
+  const presence = createPresenceTracker(db, config.eventsHeartbeatMs, (message, error) =>
+    app.log.warn({ err: error }, message),
+  );
+  app.addHook('onClose', () => presence.stop());
 
   async function callerOf(request: FastifyRequest<{ Querystring: { ticket?: string } }>) {
     const token = bearerToken(request);
@@ -50,6 +55,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         ended = true;
         clearInterval(heartbeat);
         stopListening();
+        leave();
         openStreams.delete(end);
         stream.end();
       };
@@ -62,6 +68,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         send(`event: ${event.type}\ndata: ${JSON.stringify(event.data)}\n\n`),
       );
       const heartbeat = setInterval(() => send(': heartbeat\n\n'), config.eventsHeartbeatMs);
+      const leave = presence.hold(userId);
       openStreams.add(end);
       // The response closes when the client goes away (the request itself is over at once).
       stream.on('close', end);
