@@ -124,6 +124,8 @@ export const apiWxBindPhone = (phoneNumber: string, smsCode: string) =>
   post('/users/wx-bind-phone', { phone: phoneNumber, smsCode });
 export const apiGetProfile = () => get('/users/profile');
 export const apiGetUserInfo = (userId: Id) => get(`/users/info/${seg(userId)}`);
+/** Whether the user holds an open live stream. */
+export const apiGetUserOnline = (userId: Id) => get<{ online?: unknown }>(`/users/online/${seg(userId)}`);
 export const apiUpdateProfile = (fields: ApiArgs) => put('/users/profile', fields);
 export const apiLogout = () => post('/users/logout');
 export const apiDeleteAccount = () => del('/users/account');
