@@ -40,7 +40,17 @@ function endSession(): void {
   void phone().nav.relaunch(LOGIN_ROUTE);
 }
 
-export async function request<T = unknown>(method: HttpMethod, path: string, args: ApiArgs = {}): Promise<T> {
+export interface RequestOptions {
+  /** Background work: a failure is the caller's to log, with no toast. */
+  quiet?: boolean;
+}
+
+export async function request<T = unknown>(
+  method: HttpMethod,
+  path: string,
+  args: ApiArgs = {},
+  options: RequestOptions = {},
+): Promise<T> {
   const url = `${appConfig.apiBaseUrl}${path}${method === 'GET' ? toQueryString(args) : ''}`;
   let reply;
   try {
@@ -52,7 +62,7 @@ export async function request<T = unknown>(method: HttpMethod, path: string, arg
       timeoutMs: appConfig.networkTimeout.request,
     });
   } catch (error) {
-    phone().ui.toast({ title: '网络请求失败', icon: 'none' });
+    if (!options.quiet) phone().ui.toast({ title: '网络请求失败', icon: 'none' });
     throw error;
   }
   if (reply.status === 401) {
@@ -66,7 +76,7 @@ export async function request<T = unknown>(method: HttpMethod, path: string, arg
     isRecord(envelope) && typeof envelope.message === 'string' && envelope.message
       ? envelope.message
       : '请求失败';
-  phone().ui.toast({ title: message, icon: 'none' });
+  if (!options.quiet) phone().ui.toast({ title: message, icon: 'none' });
   throw envelope;
 }
 
@@ -124,8 +134,9 @@ export const apiWxBindPhone = (phoneNumber: string, smsCode: string) =>
   post('/users/wx-bind-phone', { phone: phoneNumber, smsCode });
 export const apiGetProfile = () => get('/users/profile');
 export const apiGetUserInfo = (userId: Id) => get(`/users/info/${seg(userId)}`);
-/** Whether the user holds an open live stream. */
-export const apiGetUserOnline = (userId: Id) => get<{ online?: unknown }>(`/users/online/${seg(userId)}`);
+/** Whether the user holds an open live stream; asked in the background, so it never toasts. */
+export const apiGetUserOnline = (userId: Id) =>
+  request<{ online?: unknown }>('GET', `/users/online/${seg(userId)}`, {}, { quiet: true });
 export const apiUpdateProfile = (fields: ApiArgs) => put('/users/profile', fields);
 export const apiLogout = () => post('/users/logout');
 export const apiDeleteAccount = () => del('/users/account');

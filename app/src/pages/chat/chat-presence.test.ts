@@ -40,6 +40,8 @@ describe('the online line of the chat header', () => {
     chat.screen.show();
     await flushPromises();
     expect(line().exists()).toBe(false);
+    // Asked in the background: a failure is logged, never toasted.
+    expect(chat.toasts()).toEqual([]);
   });
 
   it('asks again when a message between us arrives or the stream is back, not for others', async () => {
