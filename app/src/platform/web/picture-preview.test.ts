@@ -1,28 +1,58 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImagePreviewOptions } from 'vant';
+import { defineComponent, h } from 'vue';
+import { flushPromises } from '@vue/test-utils';
 
-const shown: Array<ImagePreviewOptions & { onLongPress?: (event: { index: number }) => void }> = [];
-vi.mock('vant', () => ({ showImagePreview: (options: (typeof shown)[number]) => void shown.push(options) }));
+// Vant's previewer stands in as a stub that shows what it was given.
+interface Shown {
+  show: boolean;
+  images: string[];
+  startPosition: number;
+  onLongPress: (event: { index: number }) => void;
+  onClosed: () => void;
+}
+let shown: Shown | null = null;
+vi.mock('vant', () => ({
+  ImagePreview: defineComponent({
+    inheritAttrs: false,
+    setup(_props, { attrs, slots }) {
+      return () => {
+        shown = attrs as unknown as Shown;
+        return h('div', { class: 'stub-preview' }, slots.cover?.());
+      };
+    },
+  }),
+}));
 
 const { previewPictures } = await import('./picture-preview');
 
-afterEach(() => void (shown.length = 0));
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = async () => {
+  await vi.dynamicImportSettled();
+  await flushPromises();
+};
+afterEach(() => {
+  shown?.onClosed();
+  shown = null;
+});
 
 describe('previewPictures', () => {
-  it('starts at the current picture and names the picture held down', async () => {
+  it('starts at the current picture, names the picture held down, and closes by its button or Escape', async () => {
     const pressed: string[] = [];
     previewPictures(['/a.png', '/b.png', '/c.png'], '/b.png', { onLongPress: (url) => pressed.push(url) });
-    await vi.dynamicImportSettled();
     await settle();
-    expect(shown[0]).toMatchObject({
-      images: ['/a.png', '/b.png', '/c.png'],
-      startPosition: 1,
-      showIndex: true,
-    });
-    shown[0].onLongPress!({ index: 2 });
+    expect(shown).toMatchObject({ show: true, images: ['/a.png', '/b.png', '/c.png'], startPosition: 1 });
+    shown!.onLongPress({ index: 2 });
     expect(pressed).toEqual(['/c.png']);
+    (document.querySelector('button[aria-label="关闭图片"]') as HTMLButtonElement).click();
+    await flushPromises();
+    expect(shown!.show).toBe(false);
+    shown!.onClosed();
+    expect(document.querySelector('.stub-preview')).toBeNull();
+
+    previewPictures(['/a.png'], '/a.png');
+    await settle();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await flushPromises();
+    expect(shown!.show).toBe(false);
   });
 
   it.each([
@@ -31,14 +61,11 @@ describe('previewPictures', () => {
       ['/a.png', '/b.png'],
       '/x.png',
       ['/a.png', '/b.png'],
-      0,
     ],
-    ['no list shows the current picture alone', [], '/x.png', ['/x.png'], 0],
-  ])('%s', async (_label, urls, current, images, start) => {
+    ['no list shows the current picture alone', [], '/x.png', ['/x.png']],
+  ])('%s', async (_label, urls, current, images) => {
     previewPictures(urls, current);
-    await vi.dynamicImportSettled();
     await settle();
-    expect(shown[0]).toMatchObject({ images, startPosition: start });
-    expect(shown[0].onLongPress).toBeUndefined();
+    expect(shown).toMatchObject({ images, startPosition: 0 });
   });
 });
