@@ -92,6 +92,7 @@ describe('a private chat between two people', () => {
     await pageB.locator('.bubble--image').click();
     await pageB.locator('.van-image-preview__image img').waitFor(SLOW);
     expect(pageB.context().pages()).toHaveLength(1);
+    await pageB.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     await pageB.screenshot({ path: 'screenshots/chat-picture-preview.png' });
     await pageB.getByRole('button', { name: '关闭图片' }).click();
     await pageB.locator('.van-image-preview').waitFor({ state: 'hidden', ...SLOW });
