@@ -53,6 +53,10 @@ describe('a private chat between two people', () => {
     const pageA = await openChat(a, `userId=${b.userId}&name=${encodeURIComponent('小红')}`);
     const pageB = await openChat(b, `userId=${a.userId}&name=${encodeURIComponent('小明')}`);
 
+    // A's stream was open when B's chat opened; A asked before B had one.
+    await expect.poll(() => pageB.locator('.chat-header__title p').textContent(), SLOW).toBe('当前在线');
+    expect(await pageA.locator('.chat-header__title p').count()).toBe(0);
+
     const sentAt = Date.now();
     await send(pageA, '你好，我是小明');
     await expect.poll(() => bubbles(pageB).allTextContents(), { timeout: 1000 }).toEqual(['你好，我是小明']);
@@ -69,6 +73,8 @@ describe('a private chat between two people', () => {
 
     await send(pageB, '你好呀');
     await expect.poll(() => bubbles(pageA).allTextContents(), SLOW).toEqual(['你好，我是小明', '你好呀']);
+    // A message from B is a reason to ask again.
+    await expect.poll(() => pageA.locator('.chat-header__title p').textContent(), SLOW).toBe('当前在线');
 
     await pageA.getByRole('button', { name: '小红的资料' }).click();
     await pageA.locator('.profile-sheet__follow').click();
@@ -87,6 +93,14 @@ describe('a private chat between two people', () => {
     await expect
       .poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), SLOW)
       .toBeGreaterThan(0);
+    // The picture opens over the chat, not in a page of its own, and its button closes it.
+    await pageB.locator('.bubble--image').click();
+    await pageB.locator('.van-image-preview__image img').waitFor(SLOW);
+    expect(pageB.context().pages()).toHaveLength(1);
+    await pageB.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
+    await pageB.screenshot({ path: 'screenshots/chat-picture-preview.png' });
+    await pageB.getByRole('button', { name: '关闭图片' }).click();
+    await pageB.locator('.van-image-preview').waitFor({ state: 'hidden', ...SLOW });
 
     await pageA.getByRole('button', { name: '切换到语音' }).click();
     const talk = pageA.locator('.input-bar__talk');
@@ -124,6 +138,7 @@ describe('the group chat of a team room', () => {
       await openChat(third, query),
     ];
 
+    expect(await pageCaptain.locator('.chat-header__title p').count()).toBe(0);
     await send(pageCaptain, '明早六点见');
     for (const page of [pageSecond, pageThird])
       await expect.poll(() => bubbles(page).allTextContents(), SLOW).toEqual(['明早六点见']);
@@ -145,4 +160,35 @@ describe('the group chat of a team room', () => {
     await pageThird.waitForTimeout(500);
     expect(await bubbles(pageThird).allTextContents()).not.toContain('第二条');
   });
+});
+
+describe('the online line of a private chat', () => {
+  it.each(['light', 'dark'])(
+    'shows while the peer holds a live stream and goes when they leave (%s)',
+    async (mode) => {
+      const a = await signInByApi(server, mode === 'light' ? '13800000021' : '13800000022');
+      const b = await signInByApi(server, mode === 'light' ? '13800000023' : '13800000024', 'female');
+      const pageB = await openChat(b, `userId=${a.userId}&name=${encodeURIComponent('小明')}`);
+      const { page } = await newPhone(browser, server.url);
+      await openAt(page, `pages/chat/chat?userId=${b.userId}&name=${encodeURIComponent('小红')}`, {
+        ...a.store,
+        app_theme: mode,
+      });
+      const line = page.locator('.chat-header__title p');
+      await expect.poll(() => line.textContent(), SLOW).toBe('当前在线');
+      await page.waitForLoadState('networkidle');
+      // Kept for a look by eye (screenshots/ is not committed).
+      await page.screenshot({ path: `screenshots/chat-header-online-${mode}.png` });
+      await pageB.context().close();
+      // The line goes at the next look: when the chat comes to the front again.
+      await expect
+        .poll(async () => {
+          await page.reload();
+          await page.locator('.chat').waitFor(SLOW);
+          await page.waitForLoadState('networkidle');
+          return line.count();
+        }, SLOW)
+        .toBe(0);
+    },
+  );
 });

@@ -23,6 +23,7 @@ import { appRoutes } from './routes/app-version';
 import { goalRoutes } from './routes/goals';
 import { goalCourseRoutes } from './routes/goal-course';
 import { dataExportRoutes } from './routes/data-export';
+import { presenceRoutes } from './routes/presence';
 import { checkinRoutes } from './routes/checkins';
 import { checkinHistoryRoutes } from './routes/checkin-history';
 import { supervisorRoutes } from './routes/supervisors';
@@ -133,6 +134,7 @@ export async function buildApp(
       });
       await api.register(userRoutes, { prefix: '/users' });
       await api.register(dataExportRoutes, { prefix: '/users' });
+      await api.register(presenceRoutes, { prefix: '/users' });
       await api.register(appRoutes, { prefix: '/app' });
       await api.register(goalRoutes, { prefix: '/goals' });
       await api.register(goalCourseRoutes, { prefix: '/goals' });

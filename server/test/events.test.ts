@@ -88,7 +88,7 @@ describe('POST /api/events/ticket and GET /api/events', () => {
       );
       const sent = await okData(sendMessage(server, a, b, '你好'));
       const { data } = await toB.next('message');
-      expect(data).toEqual({ ...sent, otherUser: { id: a.id, nickname: '小甲', avatar: '' } });
+      expect(data).toEqual({ ...sent, otherUser: { id: a.id, nickname: '小甲', avatar: '', gender: '' } });
       expect((await toA.next('follow')).data).toMatchObject({ id: b.id, isMutual: true });
       await expect(toA.next('message', 200)).rejects.toThrow();
     } finally {

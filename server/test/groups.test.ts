@@ -87,6 +87,7 @@ describe('POST /groups/create', () => {
       userId: a.id,
       nickname: '',
       avatar: '',
+      gender: '',
       role: 'captain',
     });
     const mine = await okData<{ list: unknown[] }>(call(server, 'GET', '/api/groups/my', { token: b.token }));

@@ -38,6 +38,14 @@ async function pair(): Promise<[TestUser, TestUser]> {
 }
 
 describe('conversations', () => {
+  it("names the peer's gender beside the picture, so the phone can pick the default picture", async () => {
+    const [a, b] = await pair();
+    await okData(call(server, 'PUT', '/api/users/profile', { token: a.token, body: { gender: 'male' } }));
+    await okData(sendMessage(server, a, b, '你好'));
+    expect((await conversation(b, a)).otherUser).toMatchObject({ id: a.id, avatar: '', gender: 'male' });
+    expect((await conversationList(b)).list[0].otherUser).toMatchObject({ id: a.id, gender: 'male' });
+  });
+
   it('pages oldest first within a page, the latest page first, and reading marks read', async () => {
     const [a, b] = await pair();
     for (const text of ['一', '二', '三']) await okData(sendMessage(server, a, b, text));
@@ -51,7 +59,7 @@ describe('conversations', () => {
     const latest = await conversation(b, a, '?page=1&pageSize=2');
     expect(texts(latest)).toEqual(['三', '四']);
     expect(latest.total).toBe(4);
-    expect(latest.otherUser).toEqual({ id: a.id, nickname: '', avatar: '' });
+    expect(latest.otherUser).toEqual({ id: a.id, nickname: '', avatar: '', gender: '' });
     expect(latest.messages[0]).toEqual({
       id: expect.any(Number),
       type: 'text',

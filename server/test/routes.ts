@@ -42,6 +42,7 @@ export const ROUTES: RouteCase[] = [
   },
   { operation: 'apiGetProfile', method: 'GET', path: '/api/users/profile', fields: [] },
   { operation: 'apiGetUserInfo', method: 'GET', path: '/api/users/info/{id}', fields: [] },
+  { operation: 'apiGetUserOnline', method: 'GET', path: '/api/users/online/{id}', fields: [] },
   {
     operation: 'apiUpdateProfile',
     method: 'PUT',

@@ -141,6 +141,9 @@ export const apiWxBindPhone = (phoneNumber: string, smsCode: string) =>
   post('/users/wx-bind-phone', { phone: phoneNumber, smsCode });
 export const apiGetProfile = () => get('/users/profile');
 export const apiGetUserInfo = (userId: Id) => get(`/users/info/${seg(userId)}`);
+/** Whether the user holds an open live stream; asked in the background, so it never toasts. */
+export const apiGetUserOnline = (userId: Id) =>
+  request<{ online?: unknown }>('GET', `/users/online/${seg(userId)}`, {}, { quiet: true });
 export const apiUpdateProfile = (fields: ApiArgs) => put('/users/profile', fields);
 export const apiLogout = () => post('/users/logout');
 export const apiDeleteAccount = () => del('/users/account');

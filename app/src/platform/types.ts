@@ -202,12 +202,18 @@ export interface VoiceRecorder {
   cancel(): void;
 }
 
+export interface PicturePreviewOptions {
+  /** A long press on the picture shown (its address), where the phone offers a menu for it. */
+  onLongPress?(url: string): void;
+}
+
 export interface Media {
   /** Resolves with local paths (the temporary-file area) of the chosen pictures; [] when cancelled. */
   chooseImage(options: ChooseImageOptions): Promise<string[]>;
   chooseFile(): Promise<ChosenFile | null>;
   createRecorder(): VoiceRecorder;
-  previewImage(urls: string[], current?: string): void;
+  /** Shows the pictures over the app, zoomable and swiped through, starting at `current`. */
+  previewImage(urls: string[], current?: string, options?: PicturePreviewOptions): void;
   saveImageToAlbum(path: string): Promise<void>;
   openAppSettings(): void;
   /** True when a path points into the temporary-file area of picked, not yet uploaded files. */

@@ -18,6 +18,7 @@ import * as m014 from './migrations/014-upload-paths';
 import * as m022 from './migrations/022-calendar-feeds';
 import * as m016 from './migrations/016-live-event-recipients';
 import * as m018 from './migrations/018-user-blocks';
+import * as m024 from './migrations/024-live-presence';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -37,6 +38,7 @@ export const migrations: Record<string, Migration> = {
   '022-calendar-feeds': m022,
   '016-live-event-recipients': m016,
   '018-user-blocks': m018,
+  '024-live-presence': m024,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

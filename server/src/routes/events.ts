@@ -6,6 +6,7 @@ import { SESSION_EXPIRED, bearerToken, requireUser } from '../plugins/auth';
 import { issueEventTicket, redeemEventTicket } from '../services/event-tickets';
 import type { LiveEvent } from '../services/events';
 import { KEPT_MINUTES, resumeLiveEvents, sweepLiveEvents } from '../services/live-event-store';
+import { createPresenceTracker } from '../services/presence';
 
 /** A client that reads slower than its events come is let go rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;
@@ -49,6 +50,11 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
   app.ctx.background.every(`sweep of live events older than ${KEPT_MINUTES} minutes`, SWEEP_MS, () =>
     sweepLiveEvents(db),
   );
+  const presence = createPresenceTracker(db, config.eventsHeartbeatMs, (message, error) =>
+    app.log.warn({ err: error }, message),
+  );
+  // Stopped with the rest of the background work, while the database is still open.
+  app.ctx.background.onStop(() => presence.stop());
 
   async function callerOf(request: FastifyRequest<{ Querystring: StreamQuery }>) {
     const token = bearerToken(request);
@@ -89,6 +95,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         ended = true;
         clearInterval(heartbeat);
         stopListening();
+        leave();
         openStreams.delete(end);
         stream.end();
       };
@@ -108,6 +115,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
         waiting ? waiting.push([event, id]) : sendEvent(event, id),
       );
       const heartbeat = setInterval(() => send(': heartbeat\n\n'), config.eventsHeartbeatMs);
+      const leave = presence.hold(userId);
       openStreams.add(end);
       // The response closes when the client goes away (the request itself is over at once).
       stream.on('close', end);

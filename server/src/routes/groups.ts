@@ -107,7 +107,7 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
       const rows = await db
         .selectFrom('group_members as m')
         .innerJoin('users as u', 'u.id', 'm.user_id')
-        .select(['m.user_id', 'm.role', 'u.nickname', 'u.avatar'])
+        .select(['m.user_id', 'm.role', 'u.nickname', 'u.avatar', 'u.gender'])
         .where('m.group_id', '=', group.id)
         .orderBy('m.join_time')
         .orderBy('m.id')
@@ -116,6 +116,7 @@ export async function groupRoutes(app: FastifyInstance): Promise<void> {
         userId: row.user_id,
         nickname: row.nickname,
         avatar: row.avatar,
+        gender: row.gender,
         role: row.role,
       }));
       return ok({

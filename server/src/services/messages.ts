@@ -251,6 +251,7 @@ const conversationRows = preparedQuery<
       'm.create_time',
       'u.nickname',
       'u.avatar',
+      'u.gender',
     ])
     .where('c.owner_id', '=', arg('userId'))
     .where('c.last_message_id', '>', 0)
@@ -314,7 +315,7 @@ export async function markConversationRead(
 }
 
 export interface ConversationListRow {
-  otherUser: { id: number; nickname: string; avatar: string };
+  otherUser: { id: number; nickname: string; avatar: string; gender: string };
   other_user_id: number;
   last_message_id: number;
   from_user_id: number;
@@ -359,9 +360,10 @@ export function conversationListRow(row: {
   create_time: string;
   nickname: string;
   avatar: string;
+  gender: string;
 }): ConversationListRow {
   return {
-    otherUser: { id: row.peer_id, nickname: row.nickname, avatar: row.avatar },
+    otherUser: { id: row.peer_id, nickname: row.nickname, avatar: row.avatar, gender: row.gender },
     other_user_id: row.peer_id,
     last_message_id: row.id,
     from_user_id: row.from_user_id,

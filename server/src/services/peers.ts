@@ -24,7 +24,7 @@ export async function requirePeer(
   return user;
 }
 
-/** The public face of a user in messages and events. */
-export function otherUserRecord(user: { id: number; nickname: string; avatar: string }) {
-  return { id: user.id, nickname: user.nickname, avatar: user.avatar };
+/** The public face of a user in messages and events; the gender picks a default picture. */
+export function otherUserRecord(user: { id: number; nickname: string; avatar: string; gender: string }) {
+  return { id: user.id, nickname: user.nickname, avatar: user.avatar, gender: user.gender };
 }

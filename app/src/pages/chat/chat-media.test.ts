@@ -169,3 +169,61 @@ describe('voice', () => {
     expect(chat.toasts()).toContain('录音功能暂不可用');
   });
 });
+
+describe('viewing pictures', () => {
+  beforeEach(async () => {
+    chat.backend.on(
+      'GET /messages/conversation/u1',
+      conversation([
+        { id: 1, type: 'image', content: '/uploads/i/1.png', from_user_id: 'u1' },
+        { id: 2, type: 'text', content: '看这张', from_user_id: 'u1' },
+        { id: 3, type: 'image', content: '/uploads/i/2.png', from_user_id: 'me' },
+        { id: 4, type: 'image', content: '/uploads/i/1.png', from_user_id: 'me' },
+      ]),
+    );
+    chat.screen.show();
+    await flushPromises();
+  });
+
+  const longPress = () => chat.phone.previews[0].options!.onLongPress!('/uploads/i/2.png');
+
+  it("opens the tapped picture among the conversation's pictures, each once", async () => {
+    await chat.screen.wrapper.findAll('.bubble--image')[1].trigger('click');
+    expect(chat.phone.previews).toMatchObject([
+      { urls: ['/uploads/i/1.png', '/uploads/i/2.png'], current: '/uploads/i/2.png' },
+    ]);
+    expect(chat.phone.openedUrls).toEqual([]);
+  });
+
+  it.each([
+    ['saves it', () => {}, '保存成功', 0],
+    ['says so when saving fails', () => Promise.reject({ errMsg: 'saveImageToAlbum:fail' }), '保存失败', 0],
+    [
+      'leads to the settings when the album is not allowed',
+      () => Promise.reject({ errMsg: 'saveImageToAlbum:fail auth deny' }),
+      undefined,
+      1,
+    ],
+  ])('a long press offers "保存图片" and %s', async (_label, save, toast, settings) => {
+    const saved: string[] = [];
+    let opened = 0;
+    chat.phone.media.saveImageToAlbum = async (path) => {
+      saved.push(path);
+      await save();
+    };
+    chat.phone.media.openAppSettings = () => void opened++;
+    chat.phone.answerActionSheets(0);
+    await chat.screen.wrapper.findAll('.bubble--image')[1].trigger('click');
+    longPress();
+    await flushPromises();
+    expect(chat.phone.actionSheets).toEqual([{ itemList: ['保存图片'] }]);
+    expect(saved).toEqual(['/uploads/i/2.png']);
+    if (toast) expect(chat.toasts()).toContain(toast);
+    else
+      expect(chat.phone.modals[0]).toMatchObject({
+        content: '需要您授权保存相册权限',
+        confirmText: '去设置',
+      });
+    expect(opened).toBe(settings);
+  });
+});

@@ -5,6 +5,7 @@ import type { TimerHandle, VoiceRecorder } from '../../platform/types';
 import { isRecord, textOf } from '../../core/store';
 import { LONGEST_VOICE_MS, voiceRelease } from '../../utils/chat/voice-rule';
 import type { MediaToSend } from './use-chat-send';
+import { conversationPictures, type ChatMessage } from '../../utils/chat/chat-message';
 
 export function useChatMedia(
   send: (media: MediaToSend) => Promise<void>,
@@ -122,8 +123,12 @@ export function useChatMedia(
     if (await started) discard(active);
   }
 
-  function previewImage(path: string): void {
-    phone().media.previewImage([path], path);
+  /** Opens the tapped picture among all of the conversation's, to swipe through. */
+  function previewImage(path: string, conversation: readonly ChatMessage[]): void {
+    const pictures = conversationPictures(conversation);
+    phone().media.previewImage(pictures.includes(path) ? pictures : [path], path, {
+      onLongPress: (url) => void offerSaveImage(url),
+    });
   }
 
   async function offerSaveImage(path: string): Promise<void> {

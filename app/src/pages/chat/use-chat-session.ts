@@ -63,6 +63,7 @@ function memberFrom(raw: unknown): GroupMember {
     avatar: textOf(raw.avatar),
     role: textOf(raw.role) || undefined,
     isCaptain: raw.isCaptain === true || raw.role === 'captain',
+    gender: textOf(raw.gender) || undefined,
   };
 }
 
@@ -117,10 +118,10 @@ export function useChatSession(scrollToEnd: () => void) {
   }
 
   /** The peer as the backend names it; a peer without a nickname goes by the chat's title. */
-  function peerOf(otherUser: unknown): { nickname: string; avatar: unknown } {
+  function peerOf(otherUser: unknown): { nickname: string; avatar: unknown; gender: unknown } {
     const peer = isRecord(otherUser) ? otherUser : {};
     const title = chatName.value === DEFAULT_CHAT_NAME ? '' : chatName.value;
-    return { nickname: textOf(peer.nickname) || title, avatar: peer.avatar };
+    return { nickname: textOf(peer.nickname) || title, avatar: peer.avatar, gender: peer.gender };
   }
 
   /** One page of a private conversation as the chat shows it. */

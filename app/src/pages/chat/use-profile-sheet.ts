@@ -1,5 +1,6 @@
 // The profile sheet that opens on another sender's avatar: the user's card, the follow button
 // and the message button with the limit's label.
+import { peerAvatar } from '../../utils/social/peer-avatar';
 import { reactive, ref } from 'vue';
 import { phone } from '../../platform';
 import { readText, textOf } from '../../core/store';
@@ -81,7 +82,12 @@ export function useProfileSheet(chat: ChatSession) {
     Object.assign(profile, {
       userId,
       name: textOf(backend.nickname) || name || card.userName || '用户',
-      avatar: textOf(backend.avatar) || avatar || card.avatar || '',
+      avatar: peerAvatar(
+        textOf(backend.avatar) || avatar || card.avatar,
+        backend.gender || card.gender,
+        userId,
+        '',
+      ),
       gender: textOf(backend.gender) || card.gender || '',
     });
     refreshFollow();

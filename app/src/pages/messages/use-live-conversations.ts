@@ -7,8 +7,8 @@ import { isRecord, textOf } from '../../core/store';
 import type { LiveEvent } from '../../platform/types';
 import { getCurrentUserId } from '../../utils/social/social-service';
 import { formatTime } from '../../utils/social/format-time';
+import { peerAvatar } from '../../utils/social/peer-avatar';
 import {
-  DEFAULT_PEER_AVATAR,
   previewOf,
   privateRow,
   type Conversation,
@@ -30,7 +30,7 @@ export function applyLiveEvent(rows: Conversation[], event: LiveEvent, me: strin
     const row = privateRow({
       userId: peer,
       name: before?.name || textOf(other.nickname) || '用户',
-      avatar: before?.avatar || textOf(other.avatar) || DEFAULT_PEER_AVATAR,
+      avatar: before?.avatar || peerAvatar(other.avatar, other.gender, peer),
       lastMessage: previewOf(data.type, data.content),
       time: formatTime(data.create_time),
       unread: (before?.unread ?? 0) + (from === me ? 0 : 1),

@@ -24,6 +24,7 @@ import type {
   LiveEventType,
   ShareOutcome,
   DrawingSurface,
+  PicturePreviewOptions,
 } from '../types';
 
 export type FakeHttpHandler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
@@ -50,6 +51,8 @@ export interface FakePhone extends PhoneServices {
   shares: Array<WebPageShare | SystemShare>;
   clipboard: string[];
   openedUrls: string[];
+  /** The pictures shown by media.previewImage, with what it was given. */
+  previews: Array<{ urls: string[]; current?: string; options?: PicturePreviewOptions }>;
   /** The files saved through system.saveFile. */
   savedFiles: SaveFileRequest[];
   /** What the next saves do: resolve (the default) or reject with the given value. */
@@ -123,6 +126,7 @@ export function createFakePhone(): FakePhone {
     shares: [],
     clipboard: [],
     openedUrls: [],
+    previews: [],
     savedFiles: [],
     loading: { visible: false, titles: [] },
     exited: 0,
@@ -191,7 +195,7 @@ export function createFakePhone(): FakePhone {
         stop: async () => ({ path: 'blob:fake-voice', durationMs: 1000 }),
         cancel: () => {},
       }),
-      previewImage: () => {},
+      previewImage: (urls, current, options) => void fake.previews.push({ urls, current, options }),
       saveImageToAlbum: async () => {},
       openAppSettings: () => {},
       isTemporaryPath: (path) => path.startsWith('blob:') || path.startsWith('data:'),

@@ -5,7 +5,8 @@ import { createApp, defineComponent, h, ref, type Component } from 'vue';
 import { ActionSheet, Dialog, Field, type OverlayProps } from 'vant';
 import type { ActionSheetOptions, ModalOptions, ModalResult } from '../types';
 
-function mountOnce(component: Component): () => void {
+/** Mounts a component as a small app of its own on the body; the function returned removes it. */
+export function mountOnce(component: Component): () => void {
   const host = document.createElement('div');
   document.body.appendChild(host);
   const app = createApp(component);

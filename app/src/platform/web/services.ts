@@ -18,6 +18,7 @@ import { isTemporaryPath, pickFiles, registerPickedFile, saveFile } from './file
 import { createLog } from '../log';
 import { createEventSourceLiveEvents } from './live-events';
 import { shareWithBrowser } from './share';
+import { previewPictures } from './picture-preview';
 
 const timers: Timers = {
   setTimeout: (fn, ms) => setTimeout(fn, ms),
@@ -119,9 +120,7 @@ const media: Media = {
     return { path: registerPickedFile(file), name: file.name, size: file.size, type: file.type };
   },
   createRecorder,
-  previewImage(urls, current) {
-    window.open(current ?? urls[0], '_blank');
-  },
+  previewImage: previewPictures,
   async saveImageToAlbum(path) {
     const link = document.createElement('a');
     link.href = path;

@@ -3,6 +3,7 @@
 import { isRecord, textOf } from '../../core/store';
 import { messageTimeLabel, parseMessageTime } from './time-label';
 import { mediaLabel, parseMediaContent } from './media-content';
+import { peerAvatar } from '../social/peer-avatar';
 
 export type ChatMessageType = 'text' | 'image' | 'file' | 'voice';
 
@@ -63,6 +64,7 @@ export function contentFields(
 export interface PrivatePeer {
   nickname?: unknown;
   avatar?: unknown;
+  gender?: unknown;
 }
 
 /** A private message as the conversation page or the event stream sends it. */
@@ -80,7 +82,7 @@ export function fromPrivateRecord(
     ...contentFields(messageTypeOf(record.type), textOf(record.content)),
     isSelf,
     time: messageTimeLabel(record.create_time),
-    avatar: isSelf ? myAvatar : textOf(peer.avatar) || OTHER_AVATAR,
+    avatar: isSelf ? myAvatar : peerAvatar(peer.avatar, peer.gender, senderId),
     senderId,
     senderName: isSelf ? '我' : textOf(peer.nickname) || '用户',
     createdAt,
@@ -93,26 +95,38 @@ export interface GroupMember {
   avatar: string;
   role?: string;
   isCaptain?: boolean;
+  gender?: string;
 }
 
 const MEMBER_ID_FIELDS = ['userId', 'id', 'openid', 'user_id', 'openId', 'uid'] as const;
 
+export interface MemberInfo {
+  name: string;
+  /** The member's picture, else the default of the member's gender. */
+  avatar: string;
+  /** The member's own picture; empty for none or a default one. */
+  picture: string;
+  gender: string;
+  found: boolean;
+}
+
 /** The name and picture of a group sender; ids are compared as text. */
-export function memberInfo(
-  members: readonly unknown[],
-  senderId: string,
-): { name: string; avatar: string; found: boolean } {
+export function memberInfo(members: readonly unknown[], senderId: string): MemberInfo {
   for (const member of members) {
     if (!isRecord(member)) continue;
     const field = MEMBER_ID_FIELDS.find((key) => textOf(member[key]) !== '');
     if (!field || textOf(member[field]) !== senderId) continue;
+    const given = textOf(member.avatar) || textOf(member.userAvatar);
+    const avatar = peerAvatar(given, member.gender, senderId);
     return {
       name: textOf(member.nickname) || textOf(member.name) || textOf(member.userName) || '用户',
-      avatar: textOf(member.avatar) || textOf(member.userAvatar) || OTHER_AVATAR,
+      avatar,
+      picture: given && given === avatar ? given : '',
+      gender: textOf(member.gender),
       found: true,
     };
   }
-  return { name: '用户', avatar: OTHER_AVATAR, found: false };
+  return { name: '用户', avatar: peerAvatar('', '', senderId), picture: '', gender: '', found: false };
 }
 
 /** A group message as the group's page or the event stream sends it. */
@@ -125,13 +139,12 @@ export function fromGroupRecord(
   const senderId = textOf(record.senderId);
   const isSelf = senderId !== '' && senderId === me;
   const looked = memberInfo(members, senderId);
-  const memberAvatar = looked.found && looked.avatar !== OTHER_AVATAR ? looked.avatar : '';
   return {
     id: record.id as number | string,
     ...contentFields(messageTypeOf(record.type), textOf(record.content)),
     isSelf,
     time: messageTimeLabel(record.createTime),
-    avatar: isSelf ? myAvatar : memberAvatar || textOf(record.senderAvatar) || OTHER_AVATAR,
+    avatar: isSelf ? myAvatar : peerAvatar(looked.picture || record.senderAvatar, looked.gender, senderId),
     senderId,
     senderName: isSelf ? '我' : textOf(record.senderName) || (looked.found ? looked.name : '用户'),
     createdAt: parseMessageTime(record.createTime) ?? undefined,
@@ -173,4 +186,12 @@ export function holdsMessage(messages: readonly ChatMessage[], id: unknown): boo
 export function conversationHasReply(messages: readonly ChatMessage[]): boolean {
   const firstMine = messages.findIndex((message) => message.isSelf);
   return firstMine >= 0 && messages.slice(firstMine + 1).some((message) => !message.isSelf);
+}
+
+/** The addresses of the conversation's pictures in list order, each once. */
+export function conversationPictures(messages: readonly ChatMessage[]): string[] {
+  const pictures = messages.flatMap((message) =>
+    message.type === 'image' && message.imagePath ? [message.imagePath] : [],
+  );
+  return [...new Set(pictures)];
 }

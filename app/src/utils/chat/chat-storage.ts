@@ -1,7 +1,8 @@
 // The chat's copies on this phone: each conversation's messages, the rows the conversation
 // list reads, the time up to which a conversation was cleared, and deleting a chat.
 import { isRecord, readList, readNumber, removeStore, textOf, writeStore } from '../../core/store';
-import { fromStoredElement, memberInfo, OTHER_AVATAR, type ChatMessage } from './chat-message';
+import { fromStoredElement, memberInfo, type ChatMessage } from './chat-message';
+import { peerAvatar } from '../social/peer-avatar';
 
 export type ChatKind = 'private' | 'group';
 
@@ -60,7 +61,7 @@ export function readStoredPrivate(peerId: string, myAvatar: string): ChatMessage
     // The peer wrote every message that is not mine, so its sheet opens from any of them.
     return {
       ...fromStoredElement(element, isSelf),
-      avatar: isSelf ? myAvatar : OTHER_AVATAR,
+      avatar: isSelf ? myAvatar : peerAvatar('', '', peerId),
       senderId: isSelf ? '' : peerId,
     };
   });
@@ -168,6 +169,7 @@ export function namesFromRooms(members: readonly object[]): Record<string, unkno
       ...member,
       nickname: name === '我' ? '' : name,
       avatar: textOf(member.avatar) || textOf(known.avatar) || textOf(known.character),
+      ...(textOf(known.gender) && !textOf(member.gender) ? { gender: textOf(known.gender) } : {}),
     };
   });
 }

@@ -47,6 +47,15 @@ describe('a backend conversation', () => {
       },
     ],
     [
+      'a man without a picture',
+      {
+        otherUser: { id: 3, nickname: '阿强', avatar: '', gender: 'male' },
+        content: '早',
+        create_time: '2024-05-10 08:00:00',
+      },
+      { userId: '3', name: '阿强', avatar: '/static/nant.jpg', lastMessage: '早', time: '08:00', unread: 0 },
+    ],
+    [
       'nothing usable, an unreadable time',
       { create_time: '刚刚', unread: -1 },
       { userId: '', name: '用户', avatar: '/static/nvt.jpg', lastMessage: '', time: '', unread: 0 },

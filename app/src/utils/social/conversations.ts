@@ -2,6 +2,7 @@
 // under "localMessages", group rows from "groupChats" with their last message and unread count.
 import { isRecord, readList, textOf, writeStore } from '../../core/store';
 import { formatTime } from './format-time';
+import { peerAvatar } from './peer-avatar';
 
 export const DEFAULT_PEER_AVATAR = '/static/nvt.jpg';
 export const PRIVATE_ROW_COLOR = '#DBEAFE';
@@ -50,7 +51,7 @@ export function storedRowFromBackend(raw: unknown, now: Date = new Date()): Stor
   return {
     userId: textOf(other.id) || textOf(item.other_user_id),
     name: textOf(other.nickname) || '用户',
-    avatar: textOf(other.avatar) || DEFAULT_PEER_AVATAR,
+    avatar: peerAvatar(other.avatar, other.gender, other.id ?? item.other_user_id),
     lastMessage: previewOf(item.type, item.content),
     time: formatTime(item.create_time, now) || formatTime(item.last_message_time, now),
     unread: count(item.unread),
@@ -83,7 +84,7 @@ export function rowsFromLocalMessages(ownId: string, ownAvatar: string): Convers
       return privateRow({
         userId,
         name,
-        avatar: mine ? ownAvatar : textOf(entry.avatar) || DEFAULT_PEER_AVATAR,
+        avatar: mine ? ownAvatar : peerAvatar(entry.avatar, '', userId),
         lastMessage: textOf(entry.lastMessage),
         time: textOf(entry.time),
         unread: count(entry.unread),

@@ -3,6 +3,7 @@
 import { log } from '../../platform';
 import { apiGetUserInfo } from '../../core/api-client';
 import { isRecord, textOf } from '../../core/store';
+import { peerAvatar } from './peer-avatar';
 import {
   getFollowStatusText,
   getFollowersCount,
@@ -70,7 +71,12 @@ export async function loadSheetProfile(subject: SheetSubject): Promise<SheetProf
   const profile: SheetProfile = {
     userId: id,
     name: textOf(remote.nickname) || subject.name || card.userName || '用户',
-    avatar: textOf(remote.avatar) || subject.avatar || card.avatar || '',
+    avatar: peerAvatar(
+      textOf(remote.avatar) || subject.avatar || card.avatar,
+      remote.gender || card.gender,
+      id,
+      '',
+    ),
     gender: textOf(remote.gender) || card.gender || '',
     followStatus: getFollowStatusText(id) || subject.status || '未关注',
     followingCount: getFollowingCount(id),

@@ -1,0 +1,19 @@
+// Whether another user is online: holds an open live stream on any process.
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../envelope';
+import { requireUser } from '../plugins/auth';
+import { idParams } from '../validation';
+import { requirePeer } from '../services/peers';
+import { isUserOnline } from '../services/presence';
+
+export async function presenceRoutes(app: FastifyInstance): Promise<void> {
+  const { db, config } = app.ctx;
+  app.get<{ Params: { userId: string } }>(
+    '/online/:userId',
+    { onRequest: requireUser, schema: { params: idParams('userId') } },
+    async (request) => {
+      const peer = await requirePeer(db, request.userId, request.params.userId, '不能查看自己的在线状态');
+      return ok({ online: await isUserOnline(db, peer.id, config.eventsHeartbeatMs) });
+    },
+  );
+}
