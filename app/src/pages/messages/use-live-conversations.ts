@@ -8,11 +8,7 @@ import type { LiveEvent } from '../../platform/types';
 import { getCurrentUserId } from '../../utils/social/social-service';
 import { formatTime } from '../../utils/social/format-time';
 import { peerAvatar } from '../../utils/social/peer-avatar';
-import {
-  previewOf,
-  privateRow,
-  type Conversation,
-} from '../../utils/social/conversations';
+import { previewOf, privateRow, type Conversation } from '../../utils/social/conversations';
 import { fromBlockedUser, storePushedEvent } from '../../utils/social/live-social';
 import { holdsUnreadCheer, takeCheerEvent } from '../../utils/warning/cheer-notices';
 
