@@ -12,7 +12,7 @@ import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { signInByPhone } from '../server/src/services/accounts';
-import { createGoal } from '../server/src/services/goals';
+import { createGoal } from '../server/src/services/goals/goals';
 import { issueSession } from '../server/src/services/sessions';
 import { findChromium } from './chromium';
 import { freePort } from '../e2e/support/server';

@@ -10,8 +10,8 @@ import { bundleForPage, openBundlePage } from './page-bundle';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { signInByPhone } from '../server/src/services/accounts';
-import { createGoal } from '../server/src/services/goals';
-import { shareKeyFor } from '../server/src/services/share-keys';
+import { createGoal } from '../server/src/services/goals/goals';
+import { shareKeyFor } from '../server/src/services/goals/share-keys';
 
 const CARD_AIM_MS = 150;
 const PAGE_AIM_P99_MS = 10;

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { PHONE_PATTERN, goalIdSchema, idParams } from '../validation';
 import { findUser } from '../services/accounts';
-import { requireOwnGoal } from '../services/goals';
+import { requireOwnGoal } from '../services/goals/goals';
 import { parseId } from '../services/ids';
 import {
   addSupervisor,

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { dateSchema, goalIdSchema, idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
-import { requireOwnGoal } from '../services/goals';
+import { requireOwnGoal } from '../services/goals/goals';
 import { parseId } from '../services/ids';
 import {
   createRoom,

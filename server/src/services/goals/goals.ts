@@ -1,13 +1,14 @@
+// The goals folder: goals and plans, their course, the check-in record, share keys, the export.
 // Goals and their plans: the one access check of a goal, the records the app reads, and the
 // changes that must stand or fall together.
 import { sql } from 'kysely';
-import type { Db } from '../db/connection';
-import type { Goal } from '../db/schema';
-import { ApiError } from '../envelope';
-import { nowIso } from './clock';
-import { parseId } from './ids';
-import { planVersionOf } from '../db/plan-version';
-import { preparedQuery } from '../db/prepared-query';
+import type { Db } from '../../db/connection';
+import type { Goal } from '../../db/schema';
+import { ApiError } from '../../envelope';
+import { nowIso } from '../clock';
+import { parseId } from '../ids';
+import { planVersionOf } from '../../db/plan-version';
+import { preparedQuery } from '../../db/prepared-query';
 
 export const GOAL_NOT_FOUND = '目标不存在';
 

@@ -1,7 +1,7 @@
 // The rules of pausing a goal: 1 to 14 days at a time from the day it is asked, at most 30
 // paused days per calendar year and goal, none for a finished goal. A pause covers its first
 // and last day; resuming early gives back the days not yet begun.
-import { shiftDate } from './clock';
+import { shiftDate } from '../clock';
 
 export const PAUSE_LIMITS = { minDays: 1, maxDays: 14, yearDays: 30 } as const;
 

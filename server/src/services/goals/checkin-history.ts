@@ -1,12 +1,12 @@
 // A goal's whole check-in record in a compact form (day offsets from the goal's first day), and
 // the caller's check-ins of one year across all goals (days of the year per goal), for the
 // record screen and the year view on the phone.
-import type { Db } from '../db/connection';
-import type { Goal } from '../db/schema';
-import { ApiError } from '../envelope';
-import { localDateTime } from './clock';
+import type { Db } from '../../db/connection';
+import type { Goal } from '../../db/schema';
+import { ApiError } from '../../envelope';
+import { localDateTime } from '../clock';
 import { GOAL_NOT_FOUND } from './goals';
-import { parseId } from './ids';
+import { parseId } from '../ids';
 
 const DAY_MS = 86_400_000;
 

@@ -1,13 +1,13 @@
 // The copy of a user's own data: data.json with every record the user keeps here, and
 // checkins.csv with one line per check-in. Supervisors' numbers are masked; nothing of another
 // user is included.
-import type { Db } from '../db/connection';
-import { ApiError } from '../envelope';
-import { profileRecord } from './accounts';
-import { maskPhone } from './redact';
+import type { Db } from '../../db/connection';
+import { ApiError } from '../../envelope';
+import { profileRecord } from '../accounts';
+import { maskPhone } from '../redact';
 import { parsePlans } from './goals';
-import { warningRecord } from './warnings';
-import { zipFiles } from './zip';
+import { warningRecord } from '../warnings';
+import { zipFiles } from '../zip';
 
 export const EXPORT_LIMIT = { windowMs: 24 * 3600 * 1000, max: 5 };
 

@@ -1,11 +1,11 @@
 // Share keys of goals: issued to the goal's owner, read by the public share page. A key is 128
 // random bits; the page shows a goal only when the link's goal id and key belong together.
 import crypto from 'node:crypto';
-import type { Db } from '../db/connection';
-import type { Goal } from '../db/schema';
-import '../db/share-keys-table';
-import { nowIso } from './clock';
-import { parseId } from './ids';
+import type { Db } from '../../db/connection';
+import type { Goal } from '../../db/schema';
+import '../../db/share-keys-table';
+import { nowIso } from '../clock';
+import { parseId } from '../ids';
 import { parsePlans } from './goals';
 
 /** The form of a key the backend hands out: 22 characters of base64url. */

@@ -1,5 +1,5 @@
 // The days a goal can be checked in or reported missed on, by the server's calendar.
-import { shiftDate, todayIn } from './clock';
+import { shiftDate, todayIn } from '../clock';
 
 /** The day the goal was made, in the server's zone. */
 export function firstDayOf(goal: { created_at: string }, timeZone: string): string {

@@ -1,9 +1,9 @@
 // Changes of a goal's course: a pause and its early end, and "顺延" or "重新规划" after missed
 // days. The phone names its date; a date more than a day from the server's today is refused.
-import type { Db } from '../db/connection';
-import type { Goal } from '../db/schema';
-import { ApiError } from '../envelope';
-import { isCalendarDate, nowIso, shiftDate, todayIn } from './clock';
+import type { Db } from '../../db/connection';
+import type { Goal } from '../../db/schema';
+import { ApiError } from '../../envelope';
+import { isCalendarDate, nowIso, shiftDate, todayIn } from '../clock';
 import { ADJUST_FROM_MISSED_DAYS, missedDays, pauseRefusal, resumedSpan, type PauseSpan } from './goal-pause';
 import { nextStepDay, shiftRemainingSteps } from './plan-shift';
 import { parsePlans, planColumns, planRecord, type PlanStepInput } from './goals';
