@@ -18,7 +18,7 @@ import { issueSession, revokeSession } from '../services/sessions';
 import { sendSignInCode, verifySignInCode } from '../services/sms-codes';
 import { parseId } from '../services/ids';
 import { nowIso } from '../services/clock';
-import { followCounts } from '../services/follows';
+import { followCounts } from '../services/social/follows';
 import { shareARoom } from '../services/teams';
 import { maskPhone } from '../services/redact';
 import { avatarToStore } from '../services/avatar';

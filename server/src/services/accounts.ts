@@ -5,7 +5,7 @@ import type { User } from '../db/schema';
 import { ApiError } from '../envelope';
 import { nowIso } from './clock';
 import { recordWelcome } from './warnings';
-import { deleteSocialRows } from './social-deletion';
+import { deleteSocialRows } from './social/social-deletion';
 
 export interface SignedInUser {
   user: User;

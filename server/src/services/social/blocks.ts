@@ -1,8 +1,8 @@
 // Blocks: a blocker no longer receives the blocked user's pushes (messages, group messages,
 // follows), and the blocker's conversation list and counts leave the blocked user out.
-import type { Db } from '../db/connection';
-import { nowIso } from './clock';
-import type { EventBus, LiveEvent } from './events';
+import type { Db } from '../../db/connection';
+import { nowIso } from '../clock';
+import type { EventBus, LiveEvent } from '../events';
 
 export async function blockUser(db: Db, blockerId: number, blockedId: number): Promise<void> {
   await db

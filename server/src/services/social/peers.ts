@@ -1,10 +1,10 @@
 // The other user named in a follow, a private message or a report: an account that exists and
 // is not the caller.
-import type { Db } from '../db/connection';
-import type { User } from '../db/schema';
-import { ApiError } from '../envelope';
-import { preparedQuery } from '../db/prepared-query';
-import { parseId } from './ids';
+import type { Db } from '../../db/connection';
+import type { User } from '../../db/schema';
+import { ApiError } from '../../envelope';
+import { preparedQuery } from '../../db/prepared-query';
+import { parseId } from '../ids';
 
 const userById = preparedQuery<{ id: number }, User>((db, arg) =>
   db.selectFrom('users').selectAll().where('id', '=', arg('id')),

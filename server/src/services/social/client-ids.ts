@@ -1,6 +1,6 @@
 // A write the phone names with its own id: repeated after a lost reply, it answers what the
 // first one stored instead of storing it again.
-import { ApiError } from '../envelope';
+import { ApiError } from '../../envelope';
 
 export const CLIENT_ID_REUSED = '消息编号已用于另一条消息';
 

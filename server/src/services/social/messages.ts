@@ -1,15 +1,16 @@
+// The social folder: follows, private messages, blocks, peers, the social rows of a deleted account.
 // Private messages: the backend's own version of the phone's follow-based limit, the send with
 // both sides' conversation rows in one transaction, conversation pages with read marking, and
 // the conversation list (one row per peer, read from the conversation rows, not the messages).
-import type { Db } from '../db/connection';
+import type { Db } from '../../db/connection';
 import type { Selectable } from 'kysely';
-import type { ConversationsTable, Message } from '../db/schema';
-import { preparedQuery } from '../db/prepared-query';
-import { ApiError } from '../envelope';
+import type { ConversationsTable, Message } from '../../db/schema';
+import { preparedQuery } from '../../db/prepared-query';
+import { ApiError } from '../../envelope';
 import { isFollowing } from './follows';
-import { findOwnUpload, uploadPath, type UploadKind } from './uploads';
-import { startOfDayIso } from './clock';
-import type { RateRule } from './rate-limit';
+import { findOwnUpload, uploadPath, type UploadKind } from '../uploads';
+import { startOfDayIso } from '../clock';
+import type { RateRule } from '../rate-limit';
 
 export const MESSAGE_TYPES = ['text', 'image', 'voice', 'file'] as const;
 export type MessageType = (typeof MESSAGE_TYPES)[number];

@@ -1,7 +1,7 @@
 // The social rows of an account that account deletion removes: follows and blocks both ways, private
 // messages and conversation rows of both sides, the reports made by or about the user, and the
 // event-stream tickets.
-import type { Db } from '../db/connection';
+import type { Db } from '../../db/connection';
 import { deleteMessagesOf } from './messages';
 import { deleteBlocksOf } from './blocks';
 

@@ -1,7 +1,7 @@
 // Follows: the switch (on when off, off when on), the two lists with whether each row follows
 // back, and the counts of the profile.
-import type { Db } from '../db/connection';
-import { nowIso } from './clock';
+import type { Db } from '../../db/connection';
+import { nowIso } from '../clock';
 
 export interface FollowRow {
   id: number;
