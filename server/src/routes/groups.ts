@@ -8,7 +8,7 @@ import { sameConversation, storeOnce } from '../services/social/client-ids';
 import { findUser } from '../services/accounts';
 import { parseId } from '../services/ids';
 import { messageContent } from '../services/social/messages';
-import { isRoomMember, requireRoomCaptain } from '../services/teams';
+import { isRoomMember, requireRoomCaptain } from '../services/teams/teams';
 import { publishUnlessBlocked } from '../services/social/blocks';
 import {
   addGroupMembers,
@@ -26,7 +26,7 @@ import {
   requireGroupCaptain,
   requireGroupMember,
   sendGroupMessage,
-} from '../services/groups';
+} from '../services/teams/groups';
 
 const userIdSchema = { type: ['string', 'integer'], minLength: 1, maxLength: 40 };
 const groupParams = idParams('groupId');

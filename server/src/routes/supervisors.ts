@@ -13,7 +13,7 @@ import {
   supervisorRecord,
 } from '../services/supervisors';
 import { refuseStoppedNumber } from '../services/sms-stops';
-import { shareARoom } from '../services/teams';
+import { shareARoom } from '../services/teams/teams';
 
 const phoneOrEmpty = { type: 'string', maxLength: 11 };
 const phonePattern = new RegExp(PHONE_PATTERN);

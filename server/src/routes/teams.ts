@@ -20,7 +20,7 @@ import {
   roomRecords,
   saveProgress,
   type ProgressInput,
-} from '../services/teams';
+} from '../services/teams/teams';
 
 const roomName = { type: 'string', maxLength: 50 };
 const userIdSchema = { type: ['string', 'integer'], minLength: 1, maxLength: 40 };

@@ -19,7 +19,7 @@ import { sendSignInCode, verifySignInCode } from '../services/sms-codes';
 import { parseId } from '../services/ids';
 import { nowIso } from '../services/clock';
 import { followCounts } from '../services/social/follows';
-import { shareARoom } from '../services/teams';
+import { shareARoom } from '../services/teams/teams';
 import { maskPhone } from '../services/redact';
 import { avatarToStore } from '../services/avatar';
 

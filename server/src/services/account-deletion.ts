@@ -2,7 +2,7 @@
 import type { AppContext } from '../context';
 import { deleteUserRows } from './accounts';
 import { filesOf } from './uploads';
-import { publishTeamChange, removeUserFromTeams, type TeamChange } from './teams';
+import { publishTeamChange, removeUserFromTeams, type TeamChange } from './teams/teams';
 
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
   let teamChanges: TeamChange[] = [];

@@ -1,13 +1,14 @@
+// The teams folder: team rooms with their membership, and the group chat of each room.
 // Team rooms: the access checks of a room, the records the app reads, and the membership
 // changes (join, leave with its hand-over, kick, dissolve) that stand or fall together with the
 // room's group chat and progress reports.
-import type { Db } from '../db/connection';
-import type { TeamRoom } from '../db/schema';
-import { ApiError } from '../envelope';
-import type { EventBus } from './events';
-import { nowIso } from './clock';
-import { parseId } from './ids';
-import { maskPhone } from './redact';
+import type { Db } from '../../db/connection';
+import type { TeamRoom } from '../../db/schema';
+import { ApiError } from '../../envelope';
+import type { EventBus } from '../events';
+import { nowIso } from '../clock';
+import { parseId } from '../ids';
+import { maskPhone } from '../redact';
 import {
   dissolveGroup,
   groupChatsOfRooms,

@@ -1,10 +1,10 @@
 // Group chats of team rooms: the access checks of a group, the records the app reads, the
 // member changes, and messages with each member's read mark (the id up to which they have read).
-import type { Db } from '../db/connection';
-import type { GroupChat } from '../db/schema';
-import { ApiError } from '../envelope';
-import { localDateTime, nowIso } from './clock';
-import { parseId } from './ids';
+import type { Db } from '../../db/connection';
+import type { GroupChat } from '../../db/schema';
+import { ApiError } from '../../envelope';
+import { localDateTime, nowIso } from '../clock';
+import { parseId } from '../ids';
 
 export const GROUP_NOT_FOUND = '群聊不存在';
 
