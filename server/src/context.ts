@@ -2,8 +2,8 @@
 import type { AppConfig } from './config';
 import type { Db, DbKind } from './db/connection';
 import { createSessionService } from './services/sessions';
-import { createSmsSender, type SmsSender } from './services/sms';
-import { createSmsOutbox, type SmsOutbox } from './services/sms-outbox';
+import { createSmsSender, type SmsSender } from './services/sms/sms';
+import { createSmsOutbox, type SmsOutbox } from './services/sms/sms-outbox';
 import { createWechatOAuth, type WechatOAuth } from './services/wechat';
 import { createStoredEventBus, type EventBus } from './services/events';
 import { createBackground, type Background } from './background';

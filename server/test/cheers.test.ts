@@ -5,7 +5,7 @@ import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, lastSmsTo, nextPhone, okData, type TestUser } from './factories';
 import { shiftDate, todayIn } from '../src/services/clock';
 import type { LiveEvent } from '../src/services/events';
-import { linkTokenHash } from '../src/services/sms-stops';
+import { linkTokenHash } from '../src/services/sms/sms-stops';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -11,8 +11,8 @@ import {
   listSupervisors,
   requireOwnSupervisor,
   supervisorRecord,
-} from '../services/supervisors';
-import { refuseStoppedNumber } from '../services/sms-stops';
+} from '../services/sms/supervisors';
+import { refuseStoppedNumber } from '../services/sms/sms-stops';
 import { shareARoom } from '../services/teams/teams';
 
 const phoneOrEmpty = { type: 'string', maxLength: 11 };

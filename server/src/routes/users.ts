@@ -15,7 +15,7 @@ import {
 } from '../services/accounts';
 import { deleteAccount } from '../services/account-deletion';
 import { issueSession, revokeSession } from '../services/sessions';
-import { sendSignInCode, verifySignInCode } from '../services/sms-codes';
+import { sendSignInCode, verifySignInCode } from '../services/sms/sms-codes';
 import { parseId } from '../services/ids';
 import { nowIso } from '../services/clock';
 import { followCounts } from '../services/social/follows';

@@ -4,7 +4,7 @@ import type { Db } from '../db/connection';
 import type { User } from '../db/schema';
 import { ApiError } from '../envelope';
 import { nowIso } from './clock';
-import { recordWelcome } from './warnings';
+import { recordWelcome } from './sms/warnings';
 import { deleteSocialRows } from './social/social-deletion';
 
 export interface SignedInUser {

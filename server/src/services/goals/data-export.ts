@@ -6,7 +6,7 @@ import { ApiError } from '../../envelope';
 import { profileRecord } from '../accounts';
 import { maskPhone } from '../redact';
 import { parsePlans } from './goals';
-import { warningRecord } from '../warnings';
+import { warningRecord } from '../sms/warnings';
 import { zipFiles } from '../zip';
 
 export const EXPORT_LIMIT = { windowMs: 24 * 3600 * 1000, max: 5 };

@@ -3,8 +3,8 @@
 // while; a row whose holder died is tried again once the hold has run out. A failed try is
 // retried later and later, and a text that failed its last try is marked failed for the operator.
 import { sql } from 'kysely';
-import type { Db } from '../db/connection';
-import { redactText } from './redact';
+import type { Db } from '../../db/connection';
+import { redactText } from '../redact';
 import type { SmsPurpose, SmsSender } from './sms';
 
 export interface QueuedText {

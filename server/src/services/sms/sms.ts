@@ -1,10 +1,11 @@
+// The sms folder: texts and their outbox, sign-in codes, supervisors, slacking texts, the daily check.
 // The providers that texts are handed to (every text waits in the outbox table first, see
 // sms-outbox.ts). The outbox provider (default) prints each text on the server console, which is
 // how a developer reads a sign-in code locally; the HTTP gateway posts it to the provider named
 // in the settings and logs nothing of its text.
-import type { AppConfig } from '../config';
-import type { Db } from '../db/connection';
-import { outboxPrinter, type OutboxMessage } from '../logging';
+import type { AppConfig } from '../../config';
+import type { Db } from '../../db/connection';
+import { outboxPrinter, type OutboxMessage } from '../../logging';
 
 export type SmsPurpose = 'login' | 'bind' | 'warning' | (string & {});
 

@@ -2,11 +2,11 @@
 // Sending is limited per number and per address. The answers never tell whether an account
 // exists for the number.
 import crypto from 'node:crypto';
-import type { AppConfig } from '../config';
-import type { Db } from '../db/connection';
-import { ApiError } from '../envelope';
-import { isoAfter, nowIso } from './clock';
-import { rateBucket, take } from './rate-limit';
+import type { AppConfig } from '../../config';
+import type { Db } from '../../db/connection';
+import { ApiError } from '../../envelope';
+import { isoAfter, nowIso } from '../clock';
+import { rateBucket, take } from '../rate-limit';
 import { briefly, queueText, type SmsOutbox } from './sms-outbox';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;

@@ -5,10 +5,10 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import { Cron } from 'croner';
-import type { AppContext } from '../context';
-import { localDateTime, todayIn } from './clock';
+import type { AppContext } from '../../context';
+import { localDateTime, todayIn } from '../clock';
 import { claimAndRunDailyCheck } from './daily-check';
-import { publicBase } from '../site-address';
+import { publicBase } from '../../site-address';
 
 export interface DailySchedule {
   /** Runs today's check when its hour has passed and no process has run it; resolves when done. */

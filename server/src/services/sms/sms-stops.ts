@@ -1,10 +1,10 @@
 // Numbers that asked, with a code sent to them, to get no more slacking texts. Only a hash of
 // each number is kept, the same hash as the send log's.
 import crypto from 'node:crypto';
-import type { Db } from '../db/connection';
-import '../db/warning-sms-table';
-import { ApiError } from '../envelope';
-import { nowIso } from './clock';
+import type { Db } from '../../db/connection';
+import '../../db/warning-sms-table';
+import { ApiError } from '../../envelope';
+import { nowIso } from '../clock';
 
 export const STOPPED_NUMBER = '该号码已拒收预警短信';
 

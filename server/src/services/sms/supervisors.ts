@@ -1,13 +1,13 @@
 // Supervisors of a goal: at most two, each a phone number the owner named, or a teammate known
 // by user id whose number only the server reads.
 import { sql } from 'kysely';
-import type { Db } from '../db/connection';
-import type { Supervisor } from '../db/schema';
-import { ApiError } from '../envelope';
-import { nowIso } from './clock';
-import type { Goal } from '../db/schema';
-import { parseId } from './ids';
-import { maskPhone } from './redact';
+import type { Db } from '../../db/connection';
+import type { Supervisor } from '../../db/schema';
+import { ApiError } from '../../envelope';
+import { nowIso } from '../clock';
+import type { Goal } from '../../db/schema';
+import { parseId } from '../ids';
+import { maskPhone } from '../redact';
 
 export const MAX_SUPERVISORS = 2;
 

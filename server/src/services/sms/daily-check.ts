@@ -5,10 +5,10 @@
 // as the cloud function, so a phone that also asks sends nothing twice. The goals are found in
 // one query and handled in chunks of a few statements each.
 import { sql } from 'kysely';
-import type { AppContext } from '../context';
-import type { Db } from '../db/connection';
-import { shiftDate, zoneMidnightIso } from './clock';
-import { maskPhone } from './redact';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
+import { shiftDate, zoneMidnightIso } from '../clock';
+import { maskPhone } from '../redact';
 import { claimAndQueueTexts, reportMissedDays, type SlackingText } from './slacking-texts';
 import { hashPhone } from './sms-stops';
 import { supervisorNumbersForSending } from './supervisor-numbers';

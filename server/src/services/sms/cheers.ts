@@ -1,11 +1,11 @@
 // Cheers a supervisor sends back through a slacking text's link: one per text, within 7 days
 // of it, a ready text or a short one of their own cleaned like the texts. The user gets it as a
 // notice of its own kind and as a live event.
-import type { AppContext } from '../context';
-import type { Db } from '../db/connection';
-import '../db/warning-sms-table';
-import { ApiError } from '../envelope';
-import { nowIso, shiftDate } from './clock';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
+import '../../db/warning-sms-table';
+import { ApiError } from '../../envelope';
+import { nowIso, shiftDate } from '../clock';
 import { cleanSmsValue } from './sms-clean';
 import { supervisorsWithNumbers } from './supervisors';
 import { hashPhone, linkTokenHash } from './sms-stops';

@@ -2,9 +2,9 @@
 // goal (with the notice it records for the user), and each number hears about a report once.
 // Both work on many goals at a time in a few statements, and run inside the caller's
 // transaction, so a report never stands without its notice and a claimed text is always queued.
-import type { Db } from '../db/connection';
-import '../db/warning-sms-table';
-import { nowIso, shiftDate } from './clock';
+import type { Db } from '../../db/connection';
+import '../../db/warning-sms-table';
+import { nowIso, shiftDate } from '../clock';
 import { queueTexts } from './sms-outbox';
 import { hashPhone, linkTokenHash, newLinkToken } from './sms-stops';
 import { SLACKING_TITLE, slackingContent, warningSmsText } from './warning-sms';

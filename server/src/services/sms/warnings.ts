@@ -1,10 +1,10 @@
 // Warning notices kept for a user: the welcome notice of a new account, slacking warnings
 // recorded by the cloud function, and later team and reward notices.
-import type { Db } from '../db/connection';
-import type { Warning } from '../db/schema';
-import { ApiError } from '../envelope';
-import { nowIso, todayIn } from './clock';
-import { parseId } from './ids';
+import type { Db } from '../../db/connection';
+import type { Warning } from '../../db/schema';
+import { ApiError } from '../../envelope';
+import { nowIso, todayIn } from '../clock';
+import { parseId } from '../ids';
 
 export type WarningType = 'slacking' | 'welcome' | 'reward' | 'team' | 'cheer';
 

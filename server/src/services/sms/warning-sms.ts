@@ -3,16 +3,16 @@
 // sending (the missed day is the server's yesterday; the server's own check keeps the same
 // count), within daily limits per caller and per number, and only for a day the record shows
 // missed; the missed day is also recorded as a notice in the caller's own list, once per goal.
-import type { AppContext } from '../context';
-import type { Db } from '../db/connection';
-import type { Goal } from '../db/schema';
-import { ApiError } from '../envelope';
-import { isCalendarDate, shiftDate, todayIn } from './clock';
-import { rateBucket, take, type RateRule } from './rate-limit';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
+import type { Goal } from '../../db/schema';
+import { ApiError } from '../../envelope';
+import { isCalendarDate, shiftDate, todayIn } from '../clock';
+import { rateBucket, take, type RateRule } from '../rate-limit';
 import { warningRecord } from './warnings';
 import { cleanSmsValue } from './sms-clean';
-import { isPausedOn } from './goals/goal-pause';
-import { firstDayOf } from './goals/goal-days';
+import { isPausedOn } from '../goals/goal-pause';
+import { firstDayOf } from '../goals/goal-days';
 import { briefly } from './sms-outbox';
 import { claimAndQueueTexts, reportMissedDays } from './slacking-texts';
 import { STOPPED_NUMBER, hashPhone, isStopped } from './sms-stops';

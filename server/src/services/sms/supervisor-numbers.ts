@@ -1,8 +1,8 @@
 // The numbers a goal's slacking texts go to. Every sender (the cloud function the phone calls and
 // the server's own daily check) asks here, so how a supervisor's number is found lives in one
 // place: a teammate's own account number, else the number the owner typed.
-import type { Db } from '../db/connection';
-import { maskPhone } from './redact';
+import type { Db } from '../../db/connection';
+import { maskPhone } from '../redact';
 import { supervisorsWithNumbers } from './supervisors';
 
 export interface SupervisorNumber {
