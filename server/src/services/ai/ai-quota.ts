@@ -1,9 +1,9 @@
 // Generations per user, counted in the database like the other rate limits, so every process
 // behind a load balancer shares them. Every request the relay answers counts, the built-in
 // planner's too.
-import type { AppConfig } from '../config';
-import type { Db } from '../db/connection';
-import { rateBucket, take } from './rate-limit';
+import type { AppConfig } from '../../config';
+import type { Db } from '../../db/connection';
+import { rateBucket, take } from '../rate-limit';
 
 /** The error code of the refusal, which the app recognises to show its message. */
 export const GENERATION_LIMIT_CODE = 'generation_limit';

@@ -1,7 +1,8 @@
+// The ai folder: the relay to the model providers, its request limits and quota, the built-in planner.
 // The AI relay: forwards the app's chat-completion request to the provider named in the
 // settings, with the provider key from the settings, and hands back the provider's status and
 // body. With no key set for the provider, the built-in planner answers in the same form.
-import type { AppConfig } from '../config';
+import type { AppConfig } from '../../config';
 import { builtinChatCompletion } from './planner/builtin-planner';
 import type { AiProviderName } from './ai-models';
 
