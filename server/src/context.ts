@@ -12,7 +12,7 @@ import {
   createUploadStorage,
   type LocalUploadStorage,
   type S3UploadStorage,
-} from './services/upload-storage';
+} from './services/uploads/upload-storage';
 
 export interface SessionService {
   /** The user id of a valid, unexpired, unrevoked token, else null. */

@@ -21,7 +21,7 @@ import { nowIso } from '../services/clock';
 import { followCounts } from '../services/social/follows';
 import { shareARoom } from '../services/teams/teams';
 import { maskPhone } from '../services/redact';
-import { avatarToStore } from '../services/avatar';
+import { avatarToStore } from '../services/uploads/avatar';
 
 const phone = { type: 'string', pattern: PHONE_PATTERN };
 const code = { type: 'string', minLength: 1, maxLength: 12 };

@@ -8,7 +8,7 @@ import type { ConversationsTable, Message } from '../../db/schema';
 import { preparedQuery } from '../../db/prepared-query';
 import { ApiError } from '../../envelope';
 import { isFollowing } from './follows';
-import { findOwnUpload, uploadPath, type UploadKind } from '../uploads';
+import { findOwnUpload, uploadPath, type UploadKind } from '../uploads/uploads';
 import { startOfDayIso } from '../clock';
 import type { RateRule } from '../rate-limit';
 

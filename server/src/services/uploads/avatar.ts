@@ -1,9 +1,9 @@
 // What a profile picture may be: none, one of the pictures the app ships, or a picture the user
 // uploaded here; never an address on another site, which would show everyone who views the user
 // whatever that site serves (and tell it who looked).
-import type { AppContext } from '../context';
-import { ApiError } from '../envelope';
-import { findUser } from './accounts';
+import type { AppContext } from '../../context';
+import { ApiError } from '../../envelope';
+import { findUser } from '../accounts';
 import { findOwnUpload, uploadPath } from './uploads';
 
 const SHIPPED_PICTURE = /^\/static\/[a-z0-9_-]+\.(?:png|jpe?g|webp)$/i;

@@ -3,7 +3,7 @@
 // bounds its size, and refuses anything that only looks like a picture. A small thumbnail goes
 // beside it for chat bubbles and avatars.
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { ApiError } from '../envelope';
+import { ApiError } from '../../envelope';
 
 export const LONGEST_SIDE = 1920;
 export const THUMB_SIDE = 480;

@@ -1,11 +1,12 @@
+// The uploads folder: stored files and their storage, pictures made safe, avatars, the bucket migration.
 // Uploaded pictures, voice recordings and documents: the type is read from the file's bytes, the
 // stored name is random, each upload has its owner, and a file can be deleted or sent on only by
 // the user who uploaded it. References to uploads are stored as paths on our own site
 // ("/uploads/images/<random>.jpg"), never with a host.
 import crypto from 'node:crypto';
-import type { Db } from '../db/connection';
-import { ApiError } from '../envelope';
-import { nowIso } from './clock';
+import type { Db } from '../../db/connection';
+import { ApiError } from '../../envelope';
+import { nowIso } from '../clock';
 import type { UploadStorage } from './upload-storage';
 
 export type UploadKind = 'images' | 'avatars' | 'audio' | 'files';

@@ -12,7 +12,7 @@ import {
   S3Client,
   type GetObjectCommandOutput,
 } from '@aws-sdk/client-s3';
-import type { UploadsS3Settings } from '../config';
+import type { UploadsS3Settings } from '../../config';
 
 /** An object read from a bucket, or part of it when the request named a range. */
 export interface StoredObject {

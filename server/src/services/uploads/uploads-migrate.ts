@@ -4,9 +4,9 @@
 // so the command can run again after an interruption.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { AppConfig } from '../config';
-import type { Db } from '../db/connection';
-import { OPS_USAGE, OpsError, type Print } from './ops';
+import type { AppConfig } from '../../config';
+import type { Db } from '../../db/connection';
+import { OPS_USAGE, OpsError, type Print } from '../ops';
 import { createS3Storage, type S3UploadStorage } from './upload-storage';
 import { isServedPath } from './uploads';
 
