@@ -11,9 +11,9 @@ import { chromium } from 'playwright-core';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
-import { signInByPhone } from '../server/src/services/accounts';
+import { signInByPhone } from '../server/src/services/accounts/accounts';
 import { createGoal } from '../server/src/services/goals/goals';
-import { issueSession } from '../server/src/services/sessions';
+import { issueSession } from '../server/src/services/accounts/sessions';
 import { findChromium } from './chromium';
 import { freePort } from '../e2e/support/server';
 

@@ -9,7 +9,7 @@ import { launchChromium } from './chromium';
 import { bundleForPage, openBundlePage } from './page-bundle';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { signInByPhone } from '../server/src/services/accounts';
+import { signInByPhone } from '../server/src/services/accounts/accounts';
 import { createGoal } from '../server/src/services/goals/goals';
 import { shareKeyFor } from '../server/src/services/goals/share-keys';
 

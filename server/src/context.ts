@@ -1,10 +1,10 @@
 // The one place where the backend's services are created and wired.
 import type { AppConfig } from './config';
 import type { Db, DbKind } from './db/connection';
-import { createSessionService } from './services/sessions';
+import { createSessionService } from './services/accounts/sessions';
 import { createSmsSender, type SmsSender } from './services/sms/sms';
 import { createSmsOutbox, type SmsOutbox } from './services/sms/sms-outbox';
-import { createWechatOAuth, type WechatOAuth } from './services/wechat';
+import { createWechatOAuth, type WechatOAuth } from './services/accounts/wechat';
 import { createStoredEventBus, type EventBus } from './services/events';
 import { createBackground, type Background } from './background';
 import { createPostgresEventBus } from './services/pg-events';

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { pagingQuery, type PagingQuery } from '../validation';
-import { findUser } from '../services/accounts';
+import { findUser } from '../services/accounts/accounts';
 import { followRow, isFollowing, listFollows, switchFollow } from '../services/social/follows';
 import { requirePeer } from '../services/social/peers';
 import { publishUnlessBlocked } from '../services/social/blocks';

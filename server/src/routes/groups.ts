@@ -5,7 +5,7 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { clientIdSchema, idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
 import { sameConversation, storeOnce } from '../services/social/client-ids';
-import { findUser } from '../services/accounts';
+import { findUser } from '../services/accounts/accounts';
 import { parseId } from '../services/ids';
 import { messageContent } from '../services/social/messages';
 import { isRoomMember, requireRoomCaptain } from '../services/teams/teams';

@@ -4,7 +4,7 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { clientIdSchema, idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
 import { sameConversation, storeOnce } from '../services/social/client-ids';
-import { findUser } from '../services/accounts';
+import { findUser } from '../services/accounts/accounts';
 import { otherUserRecord, requirePeer } from '../services/social/peers';
 import { rateBucket, take } from '../services/rate-limit';
 import { publishUnlessBlocked } from '../services/social/blocks';

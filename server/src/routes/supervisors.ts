@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { PHONE_PATTERN, goalIdSchema, idParams } from '../validation';
-import { findUser } from '../services/accounts';
+import { findUser } from '../services/accounts/accounts';
 import { requireOwnGoal } from '../services/goals/goals';
 import { parseId } from '../services/ids';
 import {

@@ -12,9 +12,9 @@ import {
   signInByPhone,
   signInByWechat,
   type SignedInUser,
-} from '../services/accounts';
-import { deleteAccount } from '../services/account-deletion';
-import { issueSession, revokeSession } from '../services/sessions';
+} from '../services/accounts/accounts';
+import { deleteAccount } from '../services/accounts/account-deletion';
+import { issueSession, revokeSession } from '../services/accounts/sessions';
 import { sendSignInCode, verifySignInCode } from '../services/sms/sms-codes';
 import { parseId } from '../services/ids';
 import { nowIso } from '../services/clock';

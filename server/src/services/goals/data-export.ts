@@ -3,7 +3,7 @@
 // user is included.
 import type { Db } from '../../db/connection';
 import { ApiError } from '../../envelope';
-import { profileRecord } from '../accounts';
+import { profileRecord } from '../accounts/accounts';
 import { maskPhone } from '../redact';
 import { parsePlans } from './goals';
 import { warningRecord } from '../sms/warnings';

@@ -1,11 +1,12 @@
+// The accounts folder: accounts and their deletion, session tokens, WeChat sign-in.
 // Accounts: found or created at sign-in (by phone or by WeChat openid), the profile record the
 // app reads, and the deletion of everything a user owns.
-import type { Db } from '../db/connection';
-import type { User } from '../db/schema';
-import { ApiError } from '../envelope';
-import { nowIso } from './clock';
-import { recordWelcome } from './sms/warnings';
-import { deleteSocialRows } from './social/social-deletion';
+import type { Db } from '../../db/connection';
+import type { User } from '../../db/schema';
+import { ApiError } from '../../envelope';
+import { nowIso } from '../clock';
+import { recordWelcome } from '../sms/warnings';
+import { deleteSocialRows } from '../social/social-deletion';
 
 export interface SignedInUser {
   user: User;

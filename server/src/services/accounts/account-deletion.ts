@@ -1,8 +1,8 @@
 // Account deletion: every row of the user goes in one transaction, then the user's files.
-import type { AppContext } from '../context';
+import type { AppContext } from '../../context';
 import { deleteUserRows } from './accounts';
-import { filesOf } from './uploads/uploads';
-import { publishTeamChange, removeUserFromTeams, type TeamChange } from './teams/teams';
+import { filesOf } from '../uploads/uploads';
+import { publishTeamChange, removeUserFromTeams, type TeamChange } from '../teams/teams';
 
 export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
   let teamChanges: TeamChange[] = [];

@@ -1,10 +1,10 @@
 // Bearer tokens: 256 random bits handed to the phone once; only their SHA-256 is stored, with an
 // expiry. Logout revokes one token, account deletion all of the user's.
 import crypto from 'node:crypto';
-import type { Db } from '../db/connection';
-import { preparedQuery } from '../db/prepared-query';
-import type { SessionService } from '../context';
-import { isoAfter, nowIso } from './clock';
+import type { Db } from '../../db/connection';
+import { preparedQuery } from '../../db/prepared-query';
+import type { SessionService } from '../../context';
+import { isoAfter, nowIso } from '../clock';
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');

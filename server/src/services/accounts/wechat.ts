@@ -1,6 +1,6 @@
 // WeChat OAuth: turns what the phone's WeChat sign-in gave into a verified openid. The base
 // address, app id and secret are settings; with none set, WeChat sign-in is switched off.
-import { ApiError } from '../envelope';
+import { ApiError } from '../../envelope';
 
 export interface WechatIdentity {
   openId: string;
