@@ -5,9 +5,9 @@ import { createSessionService } from './services/accounts/sessions';
 import { createSmsSender, type SmsSender } from './services/sms/sms';
 import { createSmsOutbox, type SmsOutbox } from './services/sms/sms-outbox';
 import { createWechatOAuth, type WechatOAuth } from './services/accounts/wechat';
-import { createStoredEventBus, type EventBus } from './services/events';
+import { createStoredEventBus, type EventBus } from './services/events/events';
 import { createBackground, type Background } from './background';
-import { createPostgresEventBus } from './services/pg-events';
+import { createPostgresEventBus } from './services/events/pg-events';
 import {
   createUploadStorage,
   type LocalUploadStorage,

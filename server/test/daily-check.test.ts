@@ -12,7 +12,7 @@ import {
 import { startDailySchedule } from '../src/services/sms/daily-schedule';
 import { stopNumber } from '../src/services/sms/sms-stops';
 import { publicBase } from '../src/site-address';
-import type { LiveEvent } from '../src/services/events';
+import type { LiveEvent } from '../src/services/events/events';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 // follows), and the blocker's conversation list and counts leave the blocked user out.
 import type { Db } from '../../db/connection';
 import { nowIso } from '../clock';
-import type { EventBus, LiveEvent } from '../events';
+import type { EventBus, LiveEvent } from '../events/events';
 
 export async function blockUser(db: Db, blockerId: number, blockedId: number): Promise<void> {
   await db

@@ -5,7 +5,7 @@
 import type { Db } from '../../db/connection';
 import type { TeamRoom } from '../../db/schema';
 import { ApiError } from '../../envelope';
-import type { EventBus } from '../events';
+import type { EventBus } from '../events/events';
 import { nowIso } from '../clock';
 import { parseId } from '../ids';
 import { maskPhone } from '../redact';

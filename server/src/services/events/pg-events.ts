@@ -7,10 +7,10 @@
 // the others kept meanwhile, skipping what it had delivered already.
 import pg from 'pg';
 import { sql } from 'kysely';
-import type { Db } from '../db/connection';
+import type { Db } from '../../db/connection';
 import { createLocalEventBus, keepEvent, newOrigin, type EventBus, type LiveEvent } from './events';
 import { KEPT_MINUTES, liveEventsSince, readLiveEvent } from './live-event-store';
-import { nowIso } from './clock';
+import { nowIso } from '../clock';
 
 const CHANNEL = 'lizhou_events';
 /** Bytes of a notification's text; PostgreSQL refuses 8000 and more. */

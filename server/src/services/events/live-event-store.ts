@@ -3,9 +3,9 @@
 // others published meanwhile. Ids only grow, and the sweep removes the oldest rows first while
 // keeping the newest, so "nothing after id N is lost" holds exactly while some row at or below
 // N + 1 is still kept.
-import type { Db } from '../db/connection';
+import type { Db } from '../../db/connection';
 import type { LiveEvent } from './events';
-import { isoAfter, nowIso } from './clock';
+import { isoAfter, nowIso } from '../clock';
 
 export const KEPT_MINUTES = 5;
 /** A longer gap is cheaper to close by reloading the screen than by replaying every event. */

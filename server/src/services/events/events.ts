@@ -1,10 +1,11 @@
+// The events folder: live events, their bus across processes, the kept events and the stream tickets.
 // Live events for signed-in users: a message, a group message, a follow or a team change is
 // published to the users it concerns, and every open event stream of such a user hears it.
 // One process keeps its own subscribers; with PostgreSQL the bus also carries events between
 // processes (see the events route), so any process can serve any client. Every event is kept a
 // few minutes in the database first, so a stream that broke can resume.
 import crypto from 'node:crypto';
-import type { Db } from '../db/connection';
+import type { Db } from '../../db/connection';
 import { storeLiveEvent } from './live-event-store';
 
 export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team' | 'cheer' | 'warning';

@@ -2,9 +2,9 @@
 // token never goes into an address, so the phone trades it for a random ticket that is valid for
 // a minute and opens one stream. Only the ticket's hash is stored, so any process accepts it.
 import crypto from 'node:crypto';
-import type { Db } from '../db/connection';
-import { hashToken } from './accounts/sessions';
-import { isoAfter, nowIso } from './clock';
+import type { Db } from '../../db/connection';
+import { hashToken } from '../accounts/sessions';
+import { isoAfter, nowIso } from '../clock';
 
 export const TICKET_SECONDS = 60;
 
