@@ -1,11 +1,12 @@
 // The one place where the backend's services are created and wired.
 import type { AppConfig } from './config';
 import type { Db, DbKind } from './db/connection';
-import { createSessionService } from './services/accounts/sessions';
+import { createSessionService, type SessionService } from './services/accounts/sessions';
 import { createSmsSender, type SmsSender } from './services/sms/sms';
 import { createSmsOutbox, type SmsOutbox } from './services/sms/sms-outbox';
 import { createWechatOAuth, type WechatOAuth } from './services/accounts/wechat';
-import { createStoredEventBus, type EventBus } from './services/events/events';
+import type { EventBus } from './services/events/events';
+import { createStoredEventBus } from './services/events/live-event-store';
 import { createBackground, type Background } from './background';
 import { createPostgresEventBus } from './services/events/pg-events';
 import {
@@ -13,11 +14,6 @@ import {
   type LocalUploadStorage,
   type S3UploadStorage,
 } from './services/uploads/upload-storage';
-
-export interface SessionService {
-  /** The user id of a valid, unexpired, unrevoked token, else null. */
-  resolve(token: string): Promise<number | null>;
-}
 
 export interface AppContext {
   config: AppConfig;

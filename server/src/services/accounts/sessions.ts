@@ -3,7 +3,6 @@
 import crypto from 'node:crypto';
 import type { Db } from '../../db/connection';
 import { preparedQuery } from '../../db/prepared-query';
-import type { SessionService } from '../../context';
 import { isoAfter, nowIso } from '../clock';
 
 export function hashToken(token: string): string {
@@ -49,6 +48,11 @@ export async function revokeSession(db: Db, token: string): Promise<void> {
     .where('token_hash', '=', hashToken(token))
     .where('revoked_at', 'is', null)
     .execute();
+}
+
+export interface SessionService {
+  /** The user id of a valid, unexpired, unrevoked token, else null. */
+  resolve(token: string): Promise<number | null>;
 }
 
 export function createSessionService(db: Db): SessionService {

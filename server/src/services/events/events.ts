@@ -3,10 +3,7 @@
 // published to the users it concerns, and every open event stream of such a user hears it.
 // One process keeps its own subscribers; with PostgreSQL the bus also carries events between
 // processes (see the events route), so any process can serve any client. Every event is kept a
-// few minutes in the database first, so a stream that broke can resume.
-import crypto from 'node:crypto';
-import type { Db } from '../../db/connection';
-import { storeLiveEvent } from './live-event-store';
+// few minutes in the database first (live-event-store.ts), so a stream that broke can resume.
 
 export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team' | 'cheer' | 'warning';
 
@@ -72,39 +69,6 @@ export function createLocalEventBus(): LocalEventBus {
       let count = 0;
       for (const set of listeners.values()) count += set.size;
       return count;
-    },
-  };
-}
-
-/** The name a process stores its events under, told apart from the other processes'. */
-export function newOrigin(): string {
-  return crypto.randomBytes(8).toString('hex');
-}
-
-/** Keeps the event and answers its id; an event that cannot be kept still goes out, without one. */
-export async function keepEvent(
-  db: Db,
-  origin: string,
-  userIds: Array<number | string>,
-  event: LiveEvent,
-  log: (message: string) => void,
-): Promise<number | undefined> {
-  try {
-    return await storeLiveEvent(db, origin, userIds, event);
-  } catch (error) {
-    log(`live event not kept: ${String(error)}`);
-    return undefined;
-  }
-}
-
-/** The bus of one process whose events are kept for streams that resume. */
-export function createStoredEventBus(db: Db, log: (message: string) => void = () => {}): EventBus {
-  const local = createLocalEventBus();
-  const origin = newOrigin();
-  return {
-    ...local,
-    async publish(userIds, event) {
-      await local.publish(userIds, event, await keepEvent(db, origin, userIds, event, log));
     },
   };
 }

@@ -3,8 +3,9 @@
 // others published meanwhile. Ids only grow, and the sweep removes the oldest rows first while
 // keeping the newest, so "nothing after id N is lost" holds exactly while some row at or below
 // N + 1 is still kept.
+import crypto from 'node:crypto';
 import type { Db } from '../../db/connection';
-import type { LiveEvent } from './events';
+import { createLocalEventBus, type EventBus, type LiveEvent } from './events';
 import { isoAfter, nowIso } from '../clock';
 
 export const KEPT_MINUTES = 5;
@@ -144,4 +145,37 @@ export async function sweepLiveEvents(db: Db, now: Date = new Date()): Promise<n
     const result = await trx.deleteFrom('live_events').where('id', '<=', through).executeTakeFirst();
     return Number(result.numDeletedRows);
   });
+}
+
+/** The name a process stores its events under, told apart from the other processes'. */
+export function newOrigin(): string {
+  return crypto.randomBytes(8).toString('hex');
+}
+
+/** Keeps the event and answers its id; an event that cannot be kept still goes out, without one. */
+export async function keepEvent(
+  db: Db,
+  origin: string,
+  userIds: Array<number | string>,
+  event: LiveEvent,
+  log: (message: string) => void,
+): Promise<number | undefined> {
+  try {
+    return await storeLiveEvent(db, origin, userIds, event);
+  } catch (error) {
+    log(`live event not kept: ${String(error)}`);
+    return undefined;
+  }
+}
+
+/** The bus of one process whose events are kept for streams that resume. */
+export function createStoredEventBus(db: Db, log: (message: string) => void = () => {}): EventBus {
+  const local = createLocalEventBus();
+  const origin = newOrigin();
+  return {
+    ...local,
+    async publish(userIds, event) {
+      await local.publish(userIds, event, await keepEvent(db, origin, userIds, event, log));
+    },
+  };
 }

@@ -8,8 +8,8 @@
 import pg from 'pg';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
-import { createLocalEventBus, keepEvent, newOrigin, type EventBus, type LiveEvent } from './events';
-import { KEPT_MINUTES, liveEventsSince, readLiveEvent } from './live-event-store';
+import { createLocalEventBus, type EventBus, type LiveEvent } from './events';
+import { KEPT_MINUTES, keepEvent, liveEventsSince, newOrigin, readLiveEvent } from './live-event-store';
 import { nowIso } from '../clock';
 
 const CHANNEL = 'lizhou_events';
