@@ -3,7 +3,7 @@
 import { maskPhone } from '../services/redact';
 import { escapeHtml } from '../services/public-pages';
 import { CHEER_MAX, CHEER_PRESETS, type CheerTarget } from '../services/sms/cheers';
-import { missedDayLabel } from '../services/sms/warning-sms';
+import { missedDayLabel } from '../services/sms/slacking-wording';
 
 export type StopStep =
   { step: 'number'; phone?: string } | { step: 'code'; phone: string } | { step: 'done'; phone: string };

@@ -9,7 +9,7 @@ import { nowIso, shiftDate } from '../clock';
 import { cleanSmsValue } from './sms-clean';
 import { supervisorsWithNumbers } from './supervisors';
 import { hashPhone, linkTokenHash } from './sms-stops';
-import { SMS_GOAL_MAX, missedDayLabel, smsUserName } from './warning-sms';
+import { SMS_GOAL_MAX, missedDayLabel, smsUserName } from './slacking-wording';
 import { recordWarning, warningRecord } from './warnings';
 
 export const CHEER_PRESETS = [

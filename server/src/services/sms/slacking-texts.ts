@@ -7,7 +7,7 @@ import '../../db/warning-sms-table';
 import { nowIso, shiftDate } from '../clock';
 import { queueTexts } from './sms-outbox';
 import { hashPhone, linkTokenHash, newLinkToken } from './sms-stops';
-import { SLACKING_TITLE, slackingContent, warningSmsText } from './warning-sms';
+import { SLACKING_TITLE, slackingContent, warningSmsText } from './slacking-wording';
 
 export interface MissedGoal {
   id: number;
