@@ -1,6 +1,6 @@
 // "顺延": the steps after the last checked one move later by the missed days, keeping their
 // order; a day, week or month label ("第N天", "第N周", "第N月") follows its new day, other
-// labels stay. The phone's core/plan-shift.ts keeps the same rule; one table of cases tests both.
+// labels stay. The phone's plan-shift.ts keeps the same rule; one table of cases tests both.
 const DAY_LABEL = /^第\d+天$/;
 const WEEK_LABEL = /^第\d+周$/;
 const MONTH_LABEL = /^第\d+月$/;
