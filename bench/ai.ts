@@ -10,9 +10,9 @@ import { extractJsonText } from '../app/src/utils/ai/extract-json';
 import { mapPlanObject } from '../app/src/utils/ai/map-plan';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { signInByPhone } from '../server/src/services/accounts';
-import { issueSession } from '../server/src/services/sessions';
-import { builtinChatCompletion } from '../server/src/services/planner/builtin-planner';
+import { signInByPhone } from '../server/src/services/accounts/accounts';
+import { issueSession } from '../server/src/services/accounts/sessions';
+import { builtinChatCompletion } from '../server/src/services/ai/planner/builtin-planner';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 300);
 const GOAL = '每天背50个英语单词';

@@ -13,9 +13,9 @@ import pg from 'pg';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
-import { signInByPhone } from '../server/src/services/accounts';
-import { createGoal } from '../server/src/services/goals';
-import { issueSession } from '../server/src/services/sessions';
+import { signInByPhone } from '../server/src/services/accounts/accounts';
+import { createGoal } from '../server/src/services/goals/goals';
+import { issueSession } from '../server/src/services/accounts/sessions';
 import {
   CONNECTIONS,
   DURATION,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import type { Goal } from '../server/src/db/schema';
-import { GOAL_HEAD_COLUMNS, type ListedGoal } from '../server/src/services/goals';
+import { GOAL_HEAD_COLUMNS, type ListedGoal } from '../server/src/services/goals/goals';
 
 export interface CheckinResult {
   id: number;

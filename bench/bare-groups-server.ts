@@ -3,7 +3,7 @@
 // same records as the backend, and no framework around them.
 import http from 'node:http';
 import { db, port, send, userOf } from './bare-support';
-import { groupMessageRecord } from '../server/src/services/groups';
+import { groupMessageRecord } from '../server/src/services/teams/groups';
 
 const timeZone = process.env.TIME_ZONE ?? 'Asia/Shanghai';
 const groupQuery = db.prepare(

@@ -2,7 +2,7 @@
 // PostgreSQL with DATABASE_URL) with the same token lookup, the same queries and the same records
 // as the backend, and no framework around them.
 import http from 'node:http';
-import { goalListJson, parseHeldPlanVersions, type ListedGoal } from '../server/src/services/goals';
+import { goalListJson, parseHeldPlanVersions, type ListedGoal } from '../server/src/services/goals/goals';
 import { todayIn } from '../server/src/services/clock';
 import { openBareGoalsStore, tokenHash } from './bare-goals-store';
 

@@ -3,7 +3,7 @@
 // conversation page, and no framework around them.
 import http from 'node:http';
 import { db, port, send, userOf } from './bare-support';
-import { conversationListRow, messageRecord } from '../server/src/services/messages';
+import { conversationListRow, messageRecord } from '../server/src/services/social/messages';
 import type { Message, User } from '../server/src/db/schema';
 
 const listQuery = db.prepare(

@@ -9,8 +9,8 @@ import zlib from 'node:zlib';
 import autocannon from 'autocannon';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { signInByPhone } from '../server/src/services/accounts';
-import { createGoal } from '../server/src/services/goals';
+import { signInByPhone } from '../server/src/services/accounts/accounts';
+import { createGoal } from '../server/src/services/goals/goals';
 import { issueFeedKey } from '../server/src/services/calendar/reminders';
 
 const P99_AIM_MS = 20;

@@ -12,7 +12,7 @@ import { createContext } from '../server/src/context';
 import { openDatabase, type Db } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { shiftDate, todayIn } from '../server/src/services/clock';
-import { dueGoals, runDailyCheck } from '../server/src/services/daily-check';
+import { dueGoals, runDailyCheck } from '../server/src/services/sms/daily-check';
 
 const USERS = 20_000;
 const GOALS_PER_USER = 5;

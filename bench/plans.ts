@@ -4,8 +4,8 @@
 // the whole corpus takes. `SEED=3 npm run plans` shows the plans a later "重新生成" would bring.
 import fs from 'node:fs';
 import { buildPlanPrompt } from '../app/src/utils/ai/prompts';
-import { builtinChatCompletion } from '../server/src/services/planner/builtin-planner';
-import { checkColumn, checkPlan, type PlanExpectation } from '../server/src/services/planner/plan-checks';
+import { builtinChatCompletion } from '../server/src/services/ai/planner/builtin-planner';
+import { checkColumn, checkPlan, type PlanExpectation } from '../server/src/services/ai/planner/plan-checks';
 
 interface CorpusGoal extends PlanExpectation {
   goal: string;

@@ -9,9 +9,9 @@ import { launchChromium } from './chromium';
 import { bundleForPage, openBundlePage } from './page-bundle';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
-import { signInByPhone } from '../server/src/services/accounts';
-import { createGoal } from '../server/src/services/goals';
-import { shareKeyFor } from '../server/src/services/share-keys';
+import { signInByPhone } from '../server/src/services/accounts/accounts';
+import { createGoal } from '../server/src/services/goals/goals';
+import { shareKeyFor } from '../server/src/services/goals/share-keys';
 
 const CARD_AIM_MS = 150;
 const PAGE_AIM_P99_MS = 10;

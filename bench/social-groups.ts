@@ -9,10 +9,10 @@ import autocannon from 'autocannon';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
-import { signInByPhone } from '../server/src/services/accounts';
-import { issueSession } from '../server/src/services/sessions';
-import { createRoom, joinRoom } from '../server/src/services/teams';
-import { createGroupChat } from '../server/src/services/groups';
+import { signInByPhone } from '../server/src/services/accounts/accounts';
+import { issueSession } from '../server/src/services/accounts/sessions';
+import { createRoom, joinRoom } from '../server/src/services/teams/teams';
+import { createGroupChat } from '../server/src/services/teams/groups';
 import {
   CONNECTIONS,
   DURATION,

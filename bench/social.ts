@@ -12,8 +12,8 @@ import autocannon from 'autocannon';
 import { loadConfig } from '../server/src/config';
 import { openDatabase, type Db } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
-import { signInByPhone } from '../server/src/services/accounts';
-import { issueSession } from '../server/src/services/sessions';
+import { signInByPhone } from '../server/src/services/accounts/accounts';
+import { issueSession } from '../server/src/services/accounts/sessions';
 import {
   CONNECTIONS,
   DURATION,

@@ -11,8 +11,8 @@ import path from 'node:path';
 import pg from 'pg';
 import { openDatabase, type Db } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
-import { signInByPhone } from '../server/src/services/accounts';
-import { issueSession } from '../server/src/services/sessions';
+import { signInByPhone } from '../server/src/services/accounts/accounts';
+import { issueSession } from '../server/src/services/accounts/sessions';
 import { ROOT, stopServer, waitForHealth } from './servers';
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);

@@ -1,23 +1,19 @@
 // The one place where the backend's services are created and wired.
 import type { AppConfig } from './config';
 import type { Db, DbKind } from './db/connection';
-import { createSessionService } from './services/sessions';
-import { createSmsSender, type SmsSender } from './services/sms';
-import { createSmsOutbox, type SmsOutbox } from './services/sms-outbox';
-import { createWechatOAuth, type WechatOAuth } from './services/wechat';
-import { createStoredEventBus, type EventBus } from './services/events';
+import { createSessionService, type SessionService } from './services/accounts/sessions';
+import { createSmsSender, type SmsSender } from './services/sms/sms';
+import { createSmsOutbox, type SmsOutbox } from './services/sms/sms-outbox';
+import { createWechatOAuth, type WechatOAuth } from './services/accounts/wechat';
+import type { EventBus } from './services/events/events';
+import { createStoredEventBus } from './services/events/live-event-store';
 import { createBackground, type Background } from './background';
-import { createPostgresEventBus } from './services/pg-events';
+import { createPostgresEventBus } from './services/events/pg-events';
 import {
   createUploadStorage,
   type LocalUploadStorage,
   type S3UploadStorage,
-} from './services/upload-storage';
-
-export interface SessionService {
-  /** The user id of a valid, unexpired, unrevoked token, else null. */
-  resolve(token: string): Promise<number | null>;
-}
+} from './services/uploads/upload-storage';
 
 export interface AppContext {
   config: AppConfig;

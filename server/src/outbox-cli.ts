@@ -3,7 +3,7 @@ import { loadConfig, type AppConfig } from './config';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { maskPhone } from './services/redact';
-import { latestOutbox } from './services/sms';
+import { latestOutbox } from './services/sms/sms';
 import { PHONE_PATTERN } from './validation';
 
 /** The database this command read, without a password. */

@@ -10,7 +10,7 @@ import {
   sendMessage,
   type TestUser,
 } from './factories';
-import type { LiveEvent } from '../src/services/events';
+import type { LiveEvent } from '../src/services/events/events';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, okData, type TestUser } from './factories';
-import type { GoalHistory, YearHistory } from '../src/services/checkin-history';
+import type { GoalHistory, YearHistory } from '../src/services/goals/checkin-history';
 
 let server: TestServer;
 let user: TestUser;

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, lastSmsTo, nextPhone, okData, type TestUser } from './factories';
 import { shiftDate, todayIn } from '../src/services/clock';
-import type { LiveEvent } from '../src/services/events';
-import { linkTokenHash } from '../src/services/sms-stops';
+import type { LiveEvent } from '../src/services/events/events';
+import { linkTokenHash } from '../src/services/sms/sms-stops';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -3,11 +3,16 @@ import { buildApp } from '../src/app';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, nextPhone, okData, type TestUser } from './factories';
 import { todayIn, shiftDate } from '../src/services/clock';
-import { claimAndRunDailyCheck, claimDay, CLAIM_HOLD_MS, runDailyCheck } from '../src/services/daily-check';
-import { startDailySchedule } from '../src/services/daily-schedule';
-import { stopNumber } from '../src/services/sms-stops';
+import {
+  claimAndRunDailyCheck,
+  claimDay,
+  CLAIM_HOLD_MS,
+  runDailyCheck,
+} from '../src/services/sms/daily-check';
+import { startDailySchedule } from '../src/services/sms/daily-schedule';
+import { stopNumber } from '../src/services/sms/sms-stops';
 import { publicBase } from '../src/site-address';
-import type { LiveEvent } from '../src/services/events';
+import type { LiveEvent } from '../src/services/events/events';
 
 let server: TestServer;
 beforeAll(async () => {

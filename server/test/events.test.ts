@@ -3,8 +3,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { befriend, call, createUser, okData, sendMessage, type TestUser } from './factories';
 import { openStream, type OpenStream } from './event-stream';
-import { LISTENER_NAME, createPostgresEventBus } from '../src/services/pg-events';
-import { sweepLiveEvents } from '../src/services/live-event-store';
+import { LISTENER_NAME, createPostgresEventBus } from '../src/services/events/pg-events';
+import { sweepLiveEvents } from '../src/services/events/live-event-store';
 
 let server: TestServer;
 beforeAll(async () => {

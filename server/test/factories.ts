@@ -1,8 +1,8 @@
 // Small factories for backend tests: accounts with a session, goals, and an HTTP helper.
 import { expect } from 'vitest';
 import type { TestServer } from './harness';
-import { signInByPhone } from '../src/services/accounts';
-import { issueSession } from '../src/services/sessions';
+import { signInByPhone } from '../src/services/accounts/accounts';
+import { issueSession } from '../src/services/accounts/sessions';
 
 export interface Envelope<T = unknown> {
   code: number;

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createTeam, createUser, nextPhone, okData, type TestUser } from './factories';
 import { todayIn } from '../src/services/clock';
-import { linkTokenHash } from '../src/services/sms-stops';
+import { linkTokenHash } from '../src/services/sms/sms-stops';
 import { publicBase, publicUrlWarning } from '../src/site-address';
 
 let server: TestServer;

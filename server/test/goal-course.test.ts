@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, nextPhone, okData } from './factories';
 import { shiftDate, todayIn } from '../src/services/clock';
-import { missedDays, pauseRefusal, pausedDaysInYear, resumedSpan } from '../src/services/goal-pause';
-import { nextStepDay, shiftRemainingSteps } from '../src/services/plan-shift';
+import { missedDays, pauseRefusal, pausedDaysInYear, resumedSpan } from '../src/services/goals/goal-pause';
+import { nextStepDay, shiftRemainingSteps } from '../src/services/goals/plan-shift';
 import { SHIFT_CASES } from '../../app/src/core/testing/plan-shift-cases';
 
 const active = { paused_from: null, paused_until: null, status: 'active', is_completed: 0 };

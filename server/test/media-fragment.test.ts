@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediaFragment } from '../src/services/messages';
+import { mediaFragment } from '../src/services/social/messages';
 
 describe('the name and length behind a media address', () => {
   it.each([

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { buildPlanPrompt } from '../../app/src/utils/ai/prompts';
-import { builtinChatCompletion } from '../src/services/planner/builtin-planner';
-import { breaksBehaviour, notDoing } from '../src/services/planner/coaches-behaviour';
-import { readGoalProfile } from '../src/services/planner/goal-profile';
-import { checkPlan } from '../src/services/planner/plan-checks';
-import { safeLoad } from '../src/services/planner/ramp';
-import { readSubject } from '../src/services/planner/subject';
+import { builtinChatCompletion } from '../src/services/ai/planner/builtin-planner';
+import { breaksBehaviour, notDoing } from '../src/services/ai/planner/coaches-behaviour';
+import { readGoalProfile } from '../src/services/ai/planner/goal-profile';
+import { checkPlan } from '../src/services/ai/planner/plan-checks';
+import { safeLoad } from '../src/services/ai/planner/ramp';
+import { readSubject } from '../src/services/ai/planner/subject';
 
 type Answer = { choices: Array<{ message: { content: string } }> };
 

@@ -2,10 +2,10 @@ import { describe, expect, it } from 'vitest';
 import corpus from './fixtures/plan-goals.json';
 import { buildPlanPrompt } from '../../app/src/utils/ai/prompts';
 import { planTemplate } from '../../app/src/utils/ai/plan-slots';
-import { builtinChatCompletion, fillPlanTemplate } from '../src/services/planner/builtin-planner';
-import { MAX_PROMPT_CHARS, readPlanRequest } from '../src/services/planner/prompt-reader';
-import { readGoalProfile } from '../src/services/planner/goal-profile';
-import { checkPlan } from '../src/services/planner/plan-checks';
+import { builtinChatCompletion, fillPlanTemplate } from '../src/services/ai/planner/builtin-planner';
+import { MAX_PROMPT_CHARS, readPlanRequest } from '../src/services/ai/planner/prompt-reader';
+import { readGoalProfile } from '../src/services/ai/planner/goal-profile';
+import { checkPlan } from '../src/services/ai/planner/plan-checks';
 
 interface CorpusGoal {
   goal: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cleanSmsValue } from '../src/services/sms-clean';
+import { cleanSmsValue } from '../src/services/sms/sms-clean';
 
 describe('cleanSmsValue', () => {
   it.each([

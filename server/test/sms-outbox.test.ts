@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { nextPhone } from './factories';
-import { createSmsOutbox, HOLD_MS, queueText, retryDelayMs } from '../src/services/sms-outbox';
-import { SmsSendError, type SmsSender } from '../src/services/sms';
+import { createSmsOutbox, HOLD_MS, queueText, retryDelayMs } from '../src/services/sms/sms-outbox';
+import { SmsSendError, type SmsSender } from '../src/services/sms/sms';
 import { runTextOps } from '../src/services/ops-texts';
 
 let server: TestServer;

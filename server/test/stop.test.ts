@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, codeIn, createGoal, createUser, lastSmsTo, nextPhone, okData } from './factories';
 import { todayIn, shiftDate } from '../src/services/clock';
-import { hashPhone } from '../src/services/sms-stops';
+import { hashPhone } from '../src/services/sms/sms-stops';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createGroup, createTeam, createUser, okData, type TestUser } from './factories';
 import { snapshot } from './snapshot';
-import type { LiveEvent } from '../src/services/events';
+import type { LiveEvent } from '../src/services/events/events';
 
 let server: TestServer;
 beforeAll(async () => {

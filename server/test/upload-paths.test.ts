@@ -2,8 +2,8 @@ import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { PNG, befriend, createUser, okData, sendMessage, upload } from './factories';
-import { byteSizeText } from '../src/services/byte-size';
-import { storedPathOf } from '../src/services/uploads';
+import { byteSizeText } from '../src/services/uploads/byte-size';
+import { storedPathOf } from '../src/services/uploads/uploads';
 import { rewriteStoredAddresses } from '../src/db/migrations/014-upload-paths';
 
 const NAME = 'a'.repeat(32);

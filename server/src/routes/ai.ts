@@ -3,10 +3,10 @@
 // the models of the model table, and only with the bounded fields of a chat completion.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { requireUser } from '../plugins/auth';
-import { isAiProvider, providerOfModel } from '../services/ai-models';
-import { aiErrorBody, relayChatCompletion } from '../services/ai-relay';
-import { boundChatRequest } from '../services/ai-request';
-import { GENERATION_LIMIT_CODE, generationLimitMessage, takeGeneration } from '../services/ai-quota';
+import { isAiProvider, providerOfModel } from '../services/ai/ai-models';
+import { aiErrorBody, relayChatCompletion } from '../services/ai/ai-relay';
+import { boundChatRequest } from '../services/ai/ai-request';
+import { GENERATION_LIMIT_CODE, generationLimitMessage, takeGeneration } from '../services/ai/ai-quota';
 
 function refuse(reply: FastifyReply, status: number, message: string, code: string) {
   return reply.status(status).send(aiErrorBody(message, code));

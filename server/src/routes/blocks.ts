@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { idParams } from '../validation';
-import { requirePeer } from '../services/peers';
-import { blockUser, blockedIdsOf, unblockUser } from '../services/blocks';
+import { requirePeer } from '../services/social/peers';
+import { blockUser, blockedIdsOf, unblockUser } from '../services/social/blocks';
 
 const SELF = '不能拉黑自己';
 

@@ -6,7 +6,7 @@ import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { idParams } from '../validation';
 import { publicBase } from '../site-address';
-import { requireOwnGoalHead } from '../services/goals';
+import { requireOwnGoalHead } from '../services/goals/goals';
 import { rateBucket, take } from '../services/rate-limit';
 import {
   feedOwner,

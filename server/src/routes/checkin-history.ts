@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { goalHistory, requireOwnGoalForHistory, yearHistory } from '../services/checkin-history';
+import { goalHistory, requireOwnGoalForHistory, yearHistory } from '../services/goals/checkin-history';
 
 export async function checkinHistoryRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;

@@ -4,8 +4,8 @@ import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { dateSchema, goalIdSchema } from '../validation';
 import { isCalendarDate, todayIn } from '../services/clock';
-import { checkIn, checkinOn, requireOwnGoalHead } from '../services/goals';
-import { checkinDateRefusal } from '../services/goal-days';
+import { checkIn, checkinOn, requireOwnGoalHead } from '../services/goals/goals';
+import { checkinDateRefusal } from '../services/goals/goal-days';
 
 export async function checkinRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;

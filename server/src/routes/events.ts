@@ -3,10 +3,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { SESSION_EXPIRED, bearerToken, requireUser } from '../plugins/auth';
-import { issueEventTicket, redeemEventTicket } from '../services/event-tickets';
-import type { LiveEvent } from '../services/events';
-import { KEPT_MINUTES, resumeLiveEvents, sweepLiveEvents } from '../services/live-event-store';
-import { createPresenceTracker } from '../services/presence';
+import { issueEventTicket, redeemEventTicket } from '../services/events/event-tickets';
+import type { LiveEvent } from '../services/events/events';
+import { KEPT_MINUTES, resumeLiveEvents, sweepLiveEvents } from '../services/events/live-event-store';
+import { createPresenceTracker } from '../services/events/presence';
 
 /** A client that reads slower than its events come is let go rather than buffered without end. */
 const MAX_BUFFERED_BYTES = 1024 * 1024;

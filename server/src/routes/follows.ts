@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { pagingQuery, type PagingQuery } from '../validation';
-import { findUser } from '../services/accounts';
-import { followRow, isFollowing, listFollows, switchFollow } from '../services/follows';
-import { requirePeer } from '../services/peers';
-import { publishUnlessBlocked } from '../services/blocks';
+import { findUser } from '../services/accounts/accounts';
+import { followRow, isFollowing, listFollows, switchFollow } from '../services/social/follows';
+import { requirePeer } from '../services/social/peers';
+import { publishUnlessBlocked } from '../services/social/blocks';
 
 /** The profile asks for 1000 rows at once, so these lists page by up to 1000. */
 function followWindow(query: PagingQuery) {

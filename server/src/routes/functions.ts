@@ -2,12 +2,12 @@
 // done and anything else as failed, so a refusal here answers with a real error status (the
 // envelope still says why), unlike the /api routes.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { MASKED_PHONE_PATTERN } from '../services/supervisors';
+import { MASKED_PHONE_PATTERN } from '../services/sms/supervisors';
 import { ApiError, fail, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { PHONE_PATTERN, dateSchema } from '../validation';
-import { SmsSendError } from '../services/sms';
-import { sendWarningSms, type WarningSmsRequest } from '../services/warning-sms';
+import { SmsSendError } from '../services/sms/sms';
+import { sendWarningSms, type WarningSmsRequest } from '../services/sms/warning-sms';
 import { publicBase } from '../site-address';
 
 const STATUS_OF_CODE: Record<number, number> = { 400: 400, 403: 403, 404: 404, 429: 429 };

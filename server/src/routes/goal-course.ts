@@ -4,8 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { dateSchema, idParams, planStepSchema } from '../validation';
-import { checkinOn, goalRecord, requireOwnGoal, type PlanStepInput } from '../services/goals';
-import { pauseGoal, phoneToday, replanRemainingSteps, resumeGoal, shiftPlan } from '../services/goal-adjust';
+import { checkinOn, goalRecord, requireOwnGoal, type PlanStepInput } from '../services/goals/goals';
+import {
+  pauseGoal,
+  phoneToday,
+  replanRemainingSteps,
+  resumeGoal,
+  shiftPlan,
+} from '../services/goals/goal-adjust';
 import type { Db } from '../db/connection';
 
 async function goalReply(db: Db, userId: number, goalId: number, today: string) {

@@ -18,8 +18,8 @@ import {
   saveCompletedGoal,
   savePlanTexts,
   type PlanStepInput,
-} from '../services/goals';
-import { shareKeyFor } from '../services/share-keys';
+} from '../services/goals/goals';
+import { shareKeyFor } from '../services/goals/share-keys';
 
 const planList = { type: 'array', maxItems: 1000, items: planStepSchema };
 

@@ -4,12 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { clientIdSchema, idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
-import { sameConversation, storeOnce } from '../services/client-ids';
-import { findUser } from '../services/accounts';
+import { sameConversation, storeOnce } from '../services/social/client-ids';
+import { findUser } from '../services/accounts/accounts';
 import { parseId } from '../services/ids';
-import { messageContent } from '../services/messages';
-import { isRoomMember, requireRoomCaptain } from '../services/teams';
-import { publishUnlessBlocked } from '../services/blocks';
+import { messageContent } from '../services/social/messages';
+import { isRoomMember, requireRoomCaptain } from '../services/teams/teams';
+import { publishUnlessBlocked } from '../services/social/blocks';
 import {
   addGroupMembers,
   createGroupChat,
@@ -26,7 +26,7 @@ import {
   requireGroupCaptain,
   requireGroupMember,
   sendGroupMessage,
-} from '../services/groups';
+} from '../services/teams/groups';
 
 const userIdSchema = { type: ['string', 'integer'], minLength: 1, maxLength: 40 };
 const groupParams = idParams('groupId');

@@ -3,11 +3,11 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { clientIdSchema, idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
-import { sameConversation, storeOnce } from '../services/client-ids';
-import { findUser } from '../services/accounts';
-import { otherUserRecord, requirePeer } from '../services/peers';
+import { sameConversation, storeOnce } from '../services/social/client-ids';
+import { findUser } from '../services/accounts/accounts';
+import { otherUserRecord, requirePeer } from '../services/social/peers';
 import { rateBucket, take } from '../services/rate-limit';
-import { publishUnlessBlocked } from '../services/blocks';
+import { publishUnlessBlocked } from '../services/social/blocks';
 import {
   MESSAGE_TYPES,
   SEND_RATE,
@@ -20,7 +20,7 @@ import {
   readConversation,
   storeMessage,
   type MessageType,
-} from '../services/messages';
+} from '../services/social/messages';
 
 const SELF = '不能给自己发送私信';
 

@@ -2,7 +2,7 @@
 // invitation) and /download.html. Readable without signing in; a goal shows only through the
 // share key the backend issued for it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findSharedGoal } from '../services/share-keys';
+import { findSharedGoal } from '../services/goals/share-keys';
 import { publicBase } from '../site-address';
 import {
   PAGE_CONTENT_POLICY,

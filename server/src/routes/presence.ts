@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { idParams } from '../validation';
-import { requirePeer } from '../services/peers';
-import { isUserOnline } from '../services/presence';
+import { requirePeer } from '../services/social/peers';
+import { isUserOnline } from '../services/events/presence';
 
 export async function presenceRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;

@@ -2,8 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { requirePeer } from '../services/peers';
-import { requireGroup } from '../services/groups';
+import { requirePeer } from '../services/social/peers';
+import { requireGroup } from '../services/teams/groups';
 import { rateBucket, take } from '../services/rate-limit';
 import { nowIso } from '../services/clock';
 

@@ -2,8 +2,8 @@
 // or dark as the visitor's system is set.
 import { maskPhone } from '../services/redact';
 import { escapeHtml } from '../services/public-pages';
-import { CHEER_MAX, CHEER_PRESETS, type CheerTarget } from '../services/cheers';
-import { missedDayLabel } from '../services/warning-sms';
+import { CHEER_MAX, CHEER_PRESETS, type CheerTarget } from '../services/sms/cheers';
+import { missedDayLabel } from '../services/sms/slacking-wording';
 
 export type StopStep =
   { step: 'number'; phone?: string } | { step: 'code'; phone: string } | { step: 'done'; phone: string };

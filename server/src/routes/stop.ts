@@ -4,10 +4,10 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { ApiError } from '../envelope';
 import { PHONE_PATTERN } from '../validation';
-import { sendSignInCode, verifySignInCode } from '../services/sms-codes';
-import { stopNumber } from '../services/sms-stops';
+import { sendSignInCode, verifySignInCode } from '../services/sms/sms-codes';
+import { stopNumber } from '../services/sms/sms-stops';
 import { renderStopPage, type CheerPanel, type StopStep } from './stop-page';
-import { cheerTarget, cheerText, sendCheer } from '../services/cheers';
+import { cheerTarget, cheerText, sendCheer } from '../services/sms/cheers';
 
 interface StopForm {
   t?: string;

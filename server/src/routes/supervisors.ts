@@ -3,17 +3,17 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { PHONE_PATTERN, goalIdSchema, idParams } from '../validation';
-import { findUser } from '../services/accounts';
-import { requireOwnGoal } from '../services/goals';
+import { findUser } from '../services/accounts/accounts';
+import { requireOwnGoal } from '../services/goals/goals';
 import { parseId } from '../services/ids';
 import {
   addSupervisor,
   listSupervisors,
   requireOwnSupervisor,
   supervisorRecord,
-} from '../services/supervisors';
-import { refuseStoppedNumber } from '../services/sms-stops';
-import { shareARoom } from '../services/teams';
+} from '../services/sms/supervisors';
+import { refuseStoppedNumber } from '../services/sms/sms-stops';
+import { shareARoom } from '../services/teams/teams';
 
 const phoneOrEmpty = { type: 'string', maxLength: 11 };
 const phonePattern = new RegExp(PHONE_PATTERN);

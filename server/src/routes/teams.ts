@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { dateSchema, goalIdSchema, idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
-import { requireOwnGoal } from '../services/goals';
+import { requireOwnGoal } from '../services/goals/goals';
 import { parseId } from '../services/ids';
 import {
   createRoom,
@@ -20,7 +20,7 @@ import {
   roomRecords,
   saveProgress,
   type ProgressInput,
-} from '../services/teams';
+} from '../services/teams/teams';
 
 const roomName = { type: 'string', maxLength: 50 };
 const userIdSchema = { type: ['string', 'integer'], minLength: 1, maxLength: 40 };

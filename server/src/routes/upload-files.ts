@@ -6,8 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { ApiError, fail } from '../envelope';
-import { isServedPath } from '../services/uploads';
-import type { S3UploadStorage } from '../services/upload-storage';
+import { isServedPath } from '../services/uploads/uploads';
+import type { S3UploadStorage } from '../services/uploads/upload-storage';
 
 const PREFIX = '/uploads/';
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { preparePicture } from '../services/picture';
+import { preparePicture } from '../services/uploads/picture';
 import {
   deleteOwnUpload,
   detectAudioType,
@@ -12,8 +12,8 @@ import {
   storeUpload,
   uploadAddress,
   type UploadKind,
-} from '../services/uploads';
-import { byteSizeText } from '../services/byte-size';
+} from '../services/uploads/uploads';
+import { byteSizeText } from '../services/uploads/byte-size';
 
 const AUDIO_MAX_BYTES = 2 * 1024 * 1024;
 const DOCUMENT_MAX_BYTES = 20 * 1024 * 1024;

@@ -12,16 +12,16 @@ import {
   signInByPhone,
   signInByWechat,
   type SignedInUser,
-} from '../services/accounts';
-import { deleteAccount } from '../services/account-deletion';
-import { issueSession, revokeSession } from '../services/sessions';
-import { sendSignInCode, verifySignInCode } from '../services/sms-codes';
+} from '../services/accounts/accounts';
+import { deleteAccount } from '../services/accounts/account-deletion';
+import { issueSession, revokeSession } from '../services/accounts/sessions';
+import { sendSignInCode, verifySignInCode } from '../services/sms/sms-codes';
 import { parseId } from '../services/ids';
 import { nowIso } from '../services/clock';
-import { followCounts } from '../services/follows';
-import { shareARoom } from '../services/teams';
+import { followCounts } from '../services/social/follows';
+import { shareARoom } from '../services/teams/teams';
 import { maskPhone } from '../services/redact';
-import { avatarToStore } from '../services/avatar';
+import { avatarToStore } from '../services/uploads/avatar';
 
 const phone = { type: 'string', pattern: PHONE_PATTERN };
 const code = { type: 'string', minLength: 1, maxLength: 12 };

@@ -2,10 +2,10 @@
 // the outbox's texts listed (the failed ones alone with --failed).
 import type { AppContext } from '../context';
 import { isCalendarDate, todayIn } from './clock';
-import { runDailyCheck } from './daily-check';
+import { runDailyCheck } from './sms/daily-check';
 import { cell, formatTable, OpsError, type Print } from './ops';
 import { maskPhone } from './redact';
-import { listOutbox } from './sms-outbox';
+import { listOutbox } from './sms/sms-outbox';
 import { publicBase } from '../site-address';
 
 async function dailyCheck(ctx: AppContext, args: string[], out: Print): Promise<void> {

@@ -7,7 +7,7 @@ import type { Goal } from '../../db/schema';
 import { preparedQuery } from '../../db/prepared-query';
 import '../../db/calendar-feeds-table';
 import { nowIso, todayIn } from '../clock';
-import { parsePlans } from '../goals';
+import { parsePlans } from '../goals/goals';
 import { comingPlanDays } from './plan-days';
 import { buildReminderCalendar, type ReminderGoal } from './ical-feed';
 

@@ -1,0 +1,178 @@
+// The event bus across processes on one PostgreSQL: each process keeps its own subscribers (the
+// bus of one process) and tells the others through NOTIFY on one channel, heard by one dedicated
+// client per process with LISTEN. Every event is kept in live_events first; a process delivers
+// its own at once and skips them when they come back. A notification holds less than 8000
+// bytes, so a larger event travels as its id alone and the others read it from there. While the
+// listening client is away nothing is heard, so once it listens again the process replays what
+// the others kept meanwhile, skipping what it had delivered already.
+import pg from 'pg';
+import { sql } from 'kysely';
+import type { Db } from '../../db/connection';
+import { createLocalEventBus, type EventBus, type LiveEvent } from './events';
+import { KEPT_MINUTES, keepEvent, liveEventsSince, newOrigin, readLiveEvent } from './live-event-store';
+import { nowIso } from '../clock';
+
+const CHANNEL = 'lizhou_events';
+/** Bytes of a notification's text; PostgreSQL refuses 8000 and more. */
+const NOTIFY_LIMIT = 7900;
+const RECONNECT_MS = 1000;
+/** A replay starts this long before the connection was found lost: it may have been quiet a while. */
+const REPLAY_MARGIN_MS = 10_000;
+/** Delivered ids are remembered this long to skip them in a replay. */
+const REMEMBER_MS = 60_000;
+/** How the listening connection shows in pg_stat_activity. */
+export const LISTENER_NAME = 'lizhou-events';
+
+interface Envelope {
+  /** The process that published the event. */
+  o: string;
+  /** The kept event's id. */
+  id?: number;
+  u?: string[];
+  e?: LiveEvent;
+}
+
+/** The ids a process has delivered lately, oldest first. */
+function deliveredIds() {
+  const seen = new Map<number, number>();
+  return {
+    has: (id: number) => seen.has(id),
+    add(id: number, keepAll: boolean) {
+      const now = Date.now();
+      seen.set(id, now);
+      if (keepAll) return;
+      for (const [old, at] of seen) {
+        if (now - at < REMEMBER_MS) break;
+        seen.delete(old);
+      }
+    },
+  };
+}
+
+export function createPostgresEventBus(
+  connectionString: string,
+  db: Db,
+  log: (message: string) => void = () => {},
+  /** How long the kept events surely last (the sweep removes them a little later). */
+  keptMs = KEPT_MINUTES * 60 * 1000,
+): EventBus {
+  const local = createLocalEventBus();
+  const origin = newOrigin();
+  const delivered = deliveredIds();
+  let client: pg.Client | null = null;
+  let closed = false;
+  let retry: NodeJS.Timeout | null = null;
+  /** When the listening connection was lost; null while it listens (or before it first did). */
+  let lostAt: number | null = null;
+  const missedListeners: Array<() => void> = [];
+
+  async function deliver(userIds: Array<number | string>, event: LiveEvent, id?: number): Promise<void> {
+    if (id !== undefined) {
+      if (delivered.has(id)) return;
+      // While a gap is open every id is remembered, for the replay that closes it.
+      delivered.add(id, lostAt !== null);
+    }
+    await local.publish(userIds, event, id);
+  }
+
+  async function receive(payload: string | undefined): Promise<void> {
+    try {
+      const note = JSON.parse(payload ?? '') as Envelope;
+      if (note.o === origin) return;
+      if (note.e && note.u) return await deliver(note.u, note.e, note.id);
+      if (note.id === undefined || delivered.has(note.id)) return;
+      const kept = await readLiveEvent(db, note.id);
+      if (kept) await deliver(kept.userIds, kept.event, note.id);
+    } catch (error) {
+      log(`live event not delivered: ${String(error)}`);
+    }
+  }
+
+  async function replayGap(since: number): Promise<void> {
+    const from = since - REPLAY_MARGIN_MS;
+    try {
+      // Events older than the kept ones may be gone already: the streams are told instead.
+      if (Date.now() - from >= keptMs) throw new Error('the gap is longer than the events are kept');
+      const missed = await liveEventsSince(db, nowIso(new Date(from)), origin);
+      for (const { event, userIds } of missed) {
+        await deliver(userIds, { type: event.type, data: event.data }, event.id);
+      }
+    } catch (error) {
+      log(`live events of the gap not replayed: ${String(error)}`);
+      for (const listener of missedListeners) listener();
+    }
+    lostAt = null;
+  }
+
+  function reconnectLater(): void {
+    if (closed || retry) return;
+    retry = setTimeout(() => {
+      retry = null;
+      void listen().catch((error: unknown) => {
+        log(`event channel unreachable: ${String(error)}`);
+        reconnectLater();
+      });
+    }, RECONNECT_MS);
+    retry.unref();
+  }
+
+  async function listen(): Promise<void> {
+    const listener = new pg.Client({ connectionString, application_name: LISTENER_NAME, keepAlive: true });
+    listener.on('notification', (message) => void receive(message.payload));
+    listener.on('error', (error) => {
+      log(`event channel lost: ${error.message}`);
+      void listener.end().catch(() => {});
+    });
+    // However the connection ends (an error, a restarted server), a new one takes its place.
+    listener.on('end', () => {
+      if (client === listener) {
+        client = null;
+        lostAt ??= Date.now();
+      }
+      reconnectLater();
+    });
+    await listener.connect();
+    await listener.query(`LISTEN ${CHANNEL}`);
+    if (closed) {
+      await listener.end();
+      return;
+    }
+    client = listener;
+    if (lostAt !== null) await replayGap(lostAt);
+  }
+
+  const started = listen().catch((error: unknown) => {
+    log(`event channel unreachable: ${String(error)}`);
+    lostAt ??= Date.now();
+    reconnectLater();
+  });
+
+  return {
+    async publish(userIds, event) {
+      const id = await keepEvent(db, origin, userIds, event, log);
+      await deliver(userIds, event, id);
+      try {
+        const whole: Envelope = { o: origin, id, u: userIds.map(String), e: event };
+        let text = JSON.stringify(whole);
+        if (Buffer.byteLength(text) > NOTIFY_LIMIT && id !== undefined) {
+          text = JSON.stringify({ o: origin, id } satisfies Envelope);
+        }
+        await sql`select pg_notify(${CHANNEL}, ${text})`.execute(db);
+      } catch (error) {
+        log(`live event not sent to other processes: ${String(error)}`);
+      }
+    },
+    subscribe: (userId, listener) => local.subscribe(userId, listener),
+    listenerCount: () => local.listenerCount(),
+    onMissed: (listener) => void missedListeners.push(listener),
+    ready: () => started,
+    async close() {
+      closed = true;
+      if (retry) clearTimeout(retry);
+      await started.catch(() => {});
+      await client?.end().catch(() => {});
+      client = null;
+      await local.close();
+    },
+  };
+}

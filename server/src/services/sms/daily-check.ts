@@ -1,0 +1,244 @@
+// The server's own daily slacking check: every goal that missed yesterday, by the same rules as
+// the phone's check (last check-in before yesterday, not finished, its plan past the first day)
+// and the record (it existed yesterday, was not paused, has no check-in for the day), gets its
+// report and notice, and each of its supervisors one text, with the same once-per-number count
+// as the cloud function, so a phone that also asks sends nothing twice. The goals are found in
+// one query and handled in chunks of a few statements each.
+import { sql } from 'kysely';
+import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
+import { shiftDate, zoneMidnightIso } from '../clock';
+import { maskPhone } from '../redact';
+import { claimAndQueueTexts, reportMissedDays, type SlackingText } from './slacking-texts';
+import { hashPhone } from './sms-stops';
+import { supervisorNumbersForSending } from './supervisor-numbers';
+import { publishNotices, WARNING_SMS_LIMITS } from './warning-sms';
+
+export interface DueGoal {
+  id: number;
+  user_id: number;
+  name: string;
+  warning_name: string;
+  nickname: string;
+}
+
+const CHUNK = 500;
+/** A claim of a day is held this long without news from its holder. */
+export const CLAIM_HOLD_MS = 5 * 60_000;
+
+/** The goals whose supervisors hear about `missedDate`, in one set-based query. */
+export async function dueGoals(db: Db, missedDate: string, timeZone: string): Promise<DueGoal[]> {
+  const today = shiftDate(missedDate, 1);
+  const pausedOn = (date: string) =>
+    sql<boolean>`(g.paused_from is not null and g.paused_from <= ${date} and g.paused_until >= ${date})`;
+  return (
+    db
+      .selectFrom('goals as g')
+      .innerJoin('users as u', 'u.id', 'g.user_id')
+      .select(['g.id', 'g.user_id', 'g.name', 'u.warning_name', 'u.nickname'])
+      .where('g.status', 'not in', ['completed', 'deleted'])
+      .where('g.is_completed', '=', 0)
+      .where('g.current_day', '>', 1)
+      // Checked in neither yesterday nor today (nor on a later day a phone ahead may name).
+      .where('g.last_check_date', '<', missedDate)
+      // It existed yesterday: made before today began in the server's zone.
+      .where('g.created_at', '<', zoneMidnightIso(today, timeZone))
+      .where((eb) => eb.not(pausedOn(missedDate)))
+      .where((eb) => eb.not(pausedOn(today)))
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('checkins as c')
+              .select('c.id')
+              .whereRef('c.goal_id', '=', 'g.id')
+              .where('c.date', '=', missedDate),
+          ),
+        ),
+      )
+      .orderBy('g.id')
+      .execute()
+  );
+}
+
+export interface DailyCheckResult {
+  day: string;
+  missedDate: string;
+  goals: number;
+  /** Notices recorded by this run (a goal the phone already reported has one). */
+  notices: number;
+  /** Texts queued by this run. */
+  texts: number;
+  /** In a dry run, one line per text that would go out. */
+  preview: string[];
+}
+
+/** The texts of a chunk of due goals: stopped numbers left out, each number within its daily cap. */
+async function textsFor(
+  db: Db,
+  goals: readonly DueGoal[],
+  reportOf: (goalId: number) => number,
+  missedDate: string,
+  sentToNumber: Map<string, number>,
+): Promise<SlackingText[]> {
+  const numbers = await supervisorNumbersForSending(
+    db,
+    goals.map((goal) => goal.id),
+  );
+  const hashes = [...new Set([...numbers.values()].flat().map((number) => hashPhone(number.phone)))];
+  if (hashes.length === 0) return [];
+  const stopped = new Set(
+    (await db.selectFrom('sms_stops').select('phone_hash').where('phone_hash', 'in', hashes).execute()).map(
+      (row) => row.phone_hash,
+    ),
+  );
+  // Texts that numbers already had about this day (from phones, or an earlier chunk or run).
+  const unknown = hashes.filter((hash) => !sentToNumber.has(hash));
+  if (unknown.length) {
+    const counts = await db
+      .selectFrom('warning_sms_sends as s')
+      .innerJoin('slacking_reports as r', 'r.id', 's.report_id')
+      .select(['s.phone_hash', (eb) => eb.fn.countAll().as('n')])
+      .where('r.missed_date', '=', missedDate)
+      .where('s.phone_hash', 'in', unknown)
+      .groupBy('s.phone_hash')
+      .execute();
+    for (const hash of unknown) sentToNumber.set(hash, 0);
+    for (const row of counts) sentToNumber.set(row.phone_hash, Number(row.n));
+  }
+  const texts: SlackingText[] = [];
+  for (const goal of goals) {
+    for (const number of numbers.get(goal.id) ?? []) {
+      const hash = hashPhone(number.phone);
+      if (stopped.has(hash)) continue;
+      const sent = sentToNumber.get(hash) ?? 0;
+      if (sent >= WARNING_SMS_LIMITS.perNumber.max) continue;
+      sentToNumber.set(hash, sent + 1);
+      texts.push({
+        reportId: reportOf(goal.id),
+        phone: number.phone,
+        supervisorName: number.name,
+        userNames: [goal.warning_name, goal.nickname],
+        goalName: goal.name,
+        missedDate,
+      });
+    }
+  }
+  return texts;
+}
+
+/**
+ * Runs the check of one server day (its missed day is the day before). `onChunk` runs after each
+ * chunk, so a caller holding the day's claim can renew it.
+ */
+export async function runDailyCheck(
+  ctx: AppContext,
+  options: { day: string; siteUrl: string; dryRun?: boolean; onChunk?: () => Promise<void> },
+): Promise<DailyCheckResult> {
+  const { db, config } = ctx;
+  const missedDate = shiftDate(options.day, -1);
+  const due = await dueGoals(db, missedDate, config.timeZone);
+  const result: DailyCheckResult = {
+    day: options.day,
+    missedDate,
+    goals: due.length,
+    notices: 0,
+    texts: 0,
+    preview: [],
+  };
+  const sentToNumber = new Map<string, number>();
+  for (let start = 0; start < due.length; start += CHUNK) {
+    const chunk = due.slice(start, start + CHUNK);
+    if (options.dryRun) {
+      const texts = await textsFor(db, chunk, () => 0, missedDate, sentToNumber);
+      for (const text of texts)
+        result.preview.push(
+          `${maskPhone(text.phone)}  ${text.supervisorName || '监督人'}  目标"${text.goalName}"`,
+        );
+      result.texts += texts.length;
+      continue;
+    }
+    const { fresh, queued } = await db.transaction().execute(async (trx) => {
+      const reports = await reportMissedDays(trx, chunk, missedDate);
+      const texts = await textsFor(
+        trx,
+        chunk,
+        (goalId) => reports.get(goalId)!.reportId,
+        missedDate,
+        sentToNumber,
+      );
+      const done = await claimAndQueueTexts(trx, texts, options.siteUrl);
+      const made = [...reports.values()].filter((report) => report.isNew && report.warningId !== null);
+      return { fresh: made.map((report) => report.warningId!), queued: done.length };
+    });
+    result.notices += fresh.length;
+    result.texts += queued;
+    await publishNotices(ctx, fresh);
+    if (queued) void ctx.outbox.wake();
+    await options.onChunk?.();
+  }
+  return result;
+}
+
+/**
+ * Claims a day's check for `holder`: a day nobody claimed, or one whose holder went silent before
+ * finishing. Several processes on one database race here; one wins.
+ */
+export async function claimDay(db: Db, day: string, holder: string, now = new Date()): Promise<boolean> {
+  const at = now.toISOString();
+  const heldUntil = new Date(now.getTime() + CLAIM_HOLD_MS).toISOString();
+  const inserted = await db
+    .insertInto('daily_checks')
+    .values({ day, claimed_by: holder, held_until: heldUntil, started_at: at, finished_at: null })
+    .onConflict((oc) => oc.column('day').doNothing())
+    .returning('day')
+    .executeTakeFirst();
+  if (inserted) return true;
+  const taken = await db
+    .updateTable('daily_checks')
+    .set({ claimed_by: holder, held_until: heldUntil, started_at: at })
+    .where('day', '=', day)
+    .where('finished_at', 'is', null)
+    .where('held_until', '<=', at)
+    .executeTakeFirst();
+  return Number(taken.numUpdatedRows) === 1;
+}
+
+export async function renewClaim(db: Db, day: string, holder: string, now = new Date()): Promise<void> {
+  await db
+    .updateTable('daily_checks')
+    .set({ held_until: new Date(now.getTime() + CLAIM_HOLD_MS).toISOString() })
+    .where('day', '=', day)
+    .where('claimed_by', '=', holder)
+    .execute();
+}
+
+export async function finishClaim(
+  db: Db,
+  day: string,
+  holder: string,
+  result: DailyCheckResult,
+): Promise<void> {
+  await db
+    .updateTable('daily_checks')
+    .set({ finished_at: new Date().toISOString(), goals: result.goals, texts: result.texts })
+    .where('day', '=', day)
+    .where('claimed_by', '=', holder)
+    .execute();
+}
+
+/** Runs the day's check when this process wins its claim; null when another has it or had it. */
+export async function claimAndRunDailyCheck(
+  ctx: AppContext,
+  options: { day: string; siteUrl: string; holder: string; now?: Date },
+): Promise<DailyCheckResult | null> {
+  const { db } = ctx;
+  if (!(await claimDay(db, options.day, options.holder, options.now))) return null;
+  const result = await runDailyCheck(ctx, {
+    day: options.day,
+    siteUrl: options.siteUrl,
+    onChunk: () => renewClaim(db, options.day, options.holder),
+  });
+  await finishClaim(db, options.day, options.holder, result);
+  return result;
+}

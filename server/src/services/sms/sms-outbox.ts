@@ -1,0 +1,232 @@
+// Every text is written to the outbox first and handed to the provider by a worker, so a text
+// survives a gateway failure, a time-out or the process being killed. A try holds the row for a
+// while; a row whose holder died is tried again once the hold has run out. A failed try is
+// retried later and later, and a text that failed its last try is marked failed for the operator.
+import { sql } from 'kysely';
+import type { Db } from '../../db/connection';
+import { redactText } from '../redact';
+import type { SmsPurpose, SmsSender } from './sms';
+
+export interface QueuedText {
+  phone: string;
+  text: string;
+  purpose: SmsPurpose;
+}
+
+/** Long enough for the gateway's own time-out, so a live try is never doubled. */
+export const HOLD_MS = 60_000;
+const BATCH = 50;
+/** Due rows are looked for this often even when nothing woke the worker (another process). */
+const POLL_MS = 15_000;
+
+/** The wait before try `attempt + 1`: 15 s, 1 min, 4 min, … at most an hour. */
+export function retryDelayMs(attempt: number): number {
+  return Math.min(15_000 * 4 ** Math.max(0, attempt - 1), 3_600_000);
+}
+
+function outboxRow(text: QueuedText, now: Date) {
+  const at = now.toISOString();
+  return {
+    phone: text.phone,
+    purpose: text.purpose,
+    text: text.text,
+    created_at: at,
+    status: 'pending',
+    attempts: 0,
+    next_attempt_at: at,
+    held_until: null,
+    sent_at: null,
+    last_error: null,
+  };
+}
+
+/** Writes one text for the worker; inside the caller's transaction when given one. */
+export async function queueText(db: Db, text: QueuedText, now = new Date()): Promise<number> {
+  const row = await db
+    .insertInto('sms_outbox')
+    .values(outboxRow(text, now))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Writes many texts in a few statements. */
+export async function queueTexts(db: Db, texts: readonly QueuedText[], now = new Date()): Promise<void> {
+  for (let start = 0; start < texts.length; start += 500) {
+    await db
+      .insertInto('sms_outbox')
+      .values(texts.slice(start, start + 500).map((text) => outboxRow(text, now)))
+      .execute();
+  }
+}
+
+export interface SmsOutbox {
+  /** Tries the due texts now; resolves when this pass is done (at once when not started). */
+  wake(): Promise<void>;
+  /** One pass over the due texts at `now`; the number handed to the provider. */
+  sendDue(now?: Date): Promise<number>;
+  /** Starts sending in the background: at once, on every wake and every poll. */
+  start(): void;
+  /** Stops the background sending and waits for the try under way. */
+  stop(): Promise<void>;
+}
+
+export function createSmsOutbox(options: {
+  db: Db;
+  sender: SmsSender;
+  maxAttempts: number;
+  log: (message: string) => void;
+  pollMs?: number;
+}): SmsOutbox {
+  const { db, sender, maxAttempts, log } = options;
+  let running = false;
+  let timer: NodeJS.Timeout | null = null;
+  let pass: Promise<void> | null = null;
+  let again = false;
+
+  /** Takes the row for one try; false when another worker took it first. */
+  async function hold(id: number, now: Date): Promise<boolean> {
+    const at = now.toISOString();
+    const taken = await db
+      .updateTable('sms_outbox')
+      .set((eb) => ({
+        held_until: new Date(now.getTime() + HOLD_MS).toISOString(),
+        attempts: eb('attempts', '+', 1),
+      }))
+      .where('id', '=', id)
+      .where('status', '=', 'pending')
+      .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', at)]))
+      .executeTakeFirst();
+    return Number(taken.numUpdatedRows) === 1;
+  }
+
+  async function tryOne(id: number, now: Date): Promise<boolean> {
+    if (!(await hold(id, now))) return false;
+    const row = await db.selectFrom('sms_outbox').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    try {
+      await sender.send(row.phone, row.text, row.purpose, { messageId: String(row.id) });
+    } catch (error) {
+      const reason = redactText(error instanceof Error ? error.message : String(error)).slice(0, 200);
+      const failed = row.attempts >= maxAttempts;
+      await db
+        .updateTable('sms_outbox')
+        .set({
+          status: failed ? 'failed' : 'pending',
+          held_until: null,
+          last_error: reason,
+          next_attempt_at: new Date(now.getTime() + retryDelayMs(row.attempts)).toISOString(),
+        })
+        .where('id', '=', id)
+        .execute();
+      log(
+        `短信 ${row.id} (${row.purpose}) 第${row.attempts}次发送失败${failed ? '，不再重试' : ''}: ${reason}`,
+      );
+      return false;
+    }
+    await db
+      .updateTable('sms_outbox')
+      .set({ status: 'sent', held_until: null, sent_at: new Date().toISOString(), last_error: null })
+      .where('id', '=', id)
+      .execute();
+    return true;
+  }
+
+  async function sendDue(now = new Date()): Promise<number> {
+    let sent = 0;
+    for (;;) {
+      const at = now.toISOString();
+      const due = await db
+        .selectFrom('sms_outbox')
+        .select('id')
+        .where('status', '=', 'pending')
+        .where('next_attempt_at', '<=', at)
+        .where((eb) => eb.or([eb('held_until', 'is', null), eb('held_until', '<=', at)]))
+        // A sign-in code is wanted within minutes: it goes before the day's slacking texts.
+        .orderBy(sql`case when purpose = 'warning' then 1 else 0 end`)
+        .orderBy('id')
+        .limit(BATCH)
+        .execute();
+      let tried = 0;
+      for (const { id } of due) {
+        if (await tryOne(id, now)) sent += 1;
+        tried += 1;
+      }
+      // A full batch may have more behind it; texts that failed now wait for their next time.
+      if (due.length < BATCH || tried === 0) return sent;
+      now = new Date(Math.max(now.getTime(), Date.now()));
+    }
+  }
+
+  function schedule(delay: number) {
+    if (!running) return;
+    if (timer) clearTimeout(timer);
+    timer = setTimeout(() => void wake(), delay);
+    timer.unref();
+  }
+
+  function wake(): Promise<void> {
+    if (!running) return Promise.resolve();
+    if (pass) {
+      again = true;
+      return pass;
+    }
+    pass = (async () => {
+      do {
+        again = false;
+        try {
+          await sendDue();
+        } catch (error) {
+          log(`短信发送出错: ${redactText(String(error))}`);
+        }
+      } while (again && running);
+    })().finally(() => {
+      pass = null;
+      schedule(options.pollMs ?? POLL_MS);
+    });
+    return pass;
+  }
+
+  return {
+    wake,
+    sendDue,
+    start() {
+      if (running) return;
+      running = true;
+      void wake();
+    },
+    async stop() {
+      running = false;
+      if (timer) clearTimeout(timer);
+      timer = null;
+      await pass;
+    },
+  };
+}
+
+/** Waits for the outbox's pass up to `ms`, so a quick provider has the text before the reply. */
+export async function briefly(work: Promise<void>, ms = 1500): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  await Promise.race([work, new Promise<void>((resolve) => (timer = setTimeout(resolve, ms)))]);
+  clearTimeout(timer);
+}
+
+export interface OutboxListRow {
+  id: number;
+  created_at: string;
+  phone: string;
+  purpose: string;
+  status: string;
+  attempts: number;
+  last_error: string | null;
+}
+
+/** The latest texts for the operator, newest first; only the failed ones with `failed`. */
+export async function listOutbox(db: Db, options: { failed?: boolean; limit?: number } = {}) {
+  let query = db
+    .selectFrom('sms_outbox')
+    .select(['id', 'created_at', 'phone', 'purpose', 'status', 'attempts', 'last_error'])
+    .orderBy('id', 'desc')
+    .limit(options.limit ?? 100);
+  if (options.failed) query = query.where('status', '=', 'failed');
+  return query.execute();
+}
