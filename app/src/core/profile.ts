@@ -2,7 +2,7 @@
 // leads to, which old picture may be deleted and under which stored path, and the keys that
 // sign-out and account deletion remove.
 import { isRecord, readList, readStore, removeStore, wholeNumberOf } from './store';
-import { removeCheckinRecords } from './checkin-record-store';
+import { removeCheckinRecords } from '../features/goals/checkin-record-store';
 import { DEFAULT_AVATARS } from './user-store';
 
 /** The sum of the streak days of every stored goal, finished ones included. */

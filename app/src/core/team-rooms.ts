@@ -1,7 +1,7 @@
 // The team room records as the team screen holds them, built from the backend's rows and
 // details, and the rules that tie a room to the user's own goal.
 import { isRecord, textOf, wholeNumberOf, type StoreRecord } from './store';
-import type { Goal, PlanItem } from './goals';
+import type { Goal, PlanItem } from '../features/goals/goals';
 
 export const DEFAULT_ROOM_SIZE = 5;
 export const DEFAULT_ROOM_GOAL_DAYS = 21;

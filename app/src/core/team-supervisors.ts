@@ -8,7 +8,7 @@ import {
   replyList,
 } from './api-client';
 import { isRecord, textOf } from './store';
-import { normalizeGoal, readGoals, updateGoals, type Goal } from './goals';
+import { normalizeGoal, readGoals, updateGoals, type Goal } from '../features/goals/goals';
 import { findRoomGoal, idText, type Room, type RoomMember } from './team-rooms';
 import { MAX_SUPERVISORS } from '../utils/warning/supervisors';
 import { log } from '../platform';

@@ -3,7 +3,7 @@
 // the copy kept of its last answer).
 import { apiGetTeam, apiGetTeamProgress, apiGetTodayCheckin, apiReportTeamProgress } from './api-client';
 import { isRecord, readStore, wholeNumberOf, writeStore } from './store';
-import { isLocalGoalId, readGoals, type Goal } from './goals';
+import { isLocalGoalId, readGoals, type Goal } from '../features/goals/goals';
 import { findRoomGoal, progressReportOf, roomFromBackend, type Me, type Room } from './team-rooms';
 import { applyMemberProgress, memberGoalStage, myGoalStage, readProgressList } from './team-stage';
 import { progressKey } from './team-store';

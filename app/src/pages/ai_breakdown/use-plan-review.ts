@@ -16,13 +16,13 @@ import {
   updateGoals,
   type Goal,
   type PlanItem,
-} from '../../core/goals';
+} from '../../features/goals/goals';
 import { isRecord, readList, writeStore, textOf, wholeNumberOf } from '../../core/store';
 import { requestPlan, type PlanResult } from '../../utils/ai/ai-planner';
 import { requestReplan, type ReplanContext } from '../../utils/ai/replan';
 import { getTodayString } from '../../core/dates';
-import { ADJUST_FAILED, replanContextOf, replanNote } from '../../core/goal-replan';
-import { replanGoal } from '../../core/goal-course';
+import { ADJUST_FAILED, replanContextOf, replanNote } from '../../features/goals/goal-replan';
+import { replanGoal } from '../../features/goals/goal-course';
 import { getDayLabel, getPlanTypeText, isMilestoneDay } from '../../utils/ai/plan-labels';
 
 /** A step as the screen holds it: generated steps have no `time` until they are confirmed. */

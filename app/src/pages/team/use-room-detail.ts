@@ -22,7 +22,7 @@ import {
   saveNewGroupChat,
 } from '../../core/team-group-chat';
 import { completeRoom, prepareRoom } from '../../core/team-sync';
-import { readGoals } from '../../core/goals';
+import { readGoals } from '../../features/goals/goals';
 
 const REMIND_TEXT = '你怎么还在摆烂？快点过来打卡呀！赶紧的！';
 const DANGER = '#EF4444';

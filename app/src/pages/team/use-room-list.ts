@@ -13,7 +13,7 @@ import {
 } from '../../core/api-client';
 import { isRecord, readStore, removeStore, writeStore } from '../../core/store';
 import { getTodayString } from '../../core/dates';
-import { readGoals } from '../../core/goals';
+import { readGoals } from '../../features/goals/goals';
 import {
   findRoomGoal,
   formatGoalDays,

@@ -1,4 +1,4 @@
-import type { GoalId } from '../../core/goals';
+import type { GoalId } from '../../features/goals/goals';
 import type { Supervisor } from '../../utils/warning/supervisors';
 
 /** One goal's section on the warning settings screen. */

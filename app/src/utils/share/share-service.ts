@@ -5,7 +5,7 @@ import { log, phone } from '../../platform';
 import type { ShareOutcome, WebPageShare } from '../../platform/types';
 import { apiCreateShareKey } from '../../core/api-client';
 import { isRecord } from '../../core/store';
-import { isLocalGoalId, planItemText, type Goal } from '../../core/goals';
+import { isLocalGoalId, planItemText, type Goal } from '../../features/goals/goals';
 import { CARD_HEIGHT, CARD_WIDTH, cardFace, drawGoalCard, drawRoundRect } from './share-card';
 import { drawInviteCard, type InviteFace } from './invite-card';
 

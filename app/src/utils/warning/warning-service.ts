@@ -3,8 +3,8 @@
 // "sendWarningSMS" cloud function, one at a time.
 import { log, phone } from '../../platform';
 import { isRecord, readList, readNumber, readRecord, readText, writeStore } from '../../core/store';
-import { readGoals, type Goal } from '../../core/goals';
-import { isPausedOn } from '../../core/goal-pause';
+import { readGoals, type Goal } from '../../features/goals/goals';
+import { isPausedOn } from '../../features/goals/goal-pause';
 import { formatLocalDate, getTodayString, getYesterdayString } from '../../core/dates';
 import { getUserName } from '../../core/user-store';
 import { maskPhone } from '../phone-number';

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { backendGoalList, heldPlanVersions, mergeBackendGoals, syncGoalsWithBackend } from './goal-merge';
 import { normalizeGoal, readGoals, type Goal } from './goals';
-import { useFakePhone } from '../../test/support/mount-screen';
-import { createFakePhone, type FakePhone } from '../platform/fake/fake-phone';
-import { fakeGoalBackend } from './testing/fake-goal-backend';
+import { useFakePhone } from '../../../test/support/mount-screen';
+import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
+import { fakeGoalBackend } from '../../core/testing/fake-goal-backend';
 
 const TODAY = '2025-03-10';
 

@@ -1,8 +1,14 @@
 // Pausing a goal, ending a pause early, "顺延" and "重新规划": the change stands on the phone first where it
 // can, then goes to the backend, whose reply (the goal as it now stands) is taken over. A pause
 // the backend did not get stays marked and is sent on a later show; one it refuses is undone.
-import { apiPauseGoal, apiReplanGoal, apiResumeGoal, apiShiftGoalPlan, failureMessage } from './api-client';
-import { isRecord, textOf } from './store';
+import {
+  apiPauseGoal,
+  apiReplanGoal,
+  apiResumeGoal,
+  apiShiftGoalPlan,
+  failureMessage,
+} from '../../core/api-client';
+import { isRecord, textOf } from '../../core/store';
 import {
   findGoal,
   isLocalGoalId,
@@ -15,9 +21,9 @@ import {
 import { ADJUST_FAILED, applyReplan } from './goal-replan';
 import { homeTaskLines } from './goal-lines';
 import { applyLocalPause, applyLocalResume, missedDays, pauseRefusal } from './goal-pause';
-import { calendarDaysBetween } from './dates';
+import { calendarDaysBetween } from '../../core/dates';
 import { shiftGoalLocally } from './plan-shift';
-import { log } from '../platform';
+import { log } from '../../platform';
 
 export type CourseOutcome = { ok: true; queued: boolean } | { ok: false; message: string };
 

@@ -1,7 +1,7 @@
 // A day's check-in of one goal: recorded on the phone first (it stands whatever the backend
 // says), then sent to the backend; the check-in of the last step archives the goal.
-import { apiCreateCheckin, apiReportTeamProgress, apiSaveCompletedGoal } from './api-client';
-import { isRecord, readList, readNumber, readText, writeStore } from './store';
+import { apiCreateCheckin, apiReportTeamProgress, apiSaveCompletedGoal } from '../../core/api-client';
+import { isRecord, readList, readNumber, readText, writeStore } from '../../core/store';
 import {
   GOAL_KEYS,
   findGoal,
@@ -16,9 +16,9 @@ import {
   type PlanItem,
 } from './goals';
 import { stepOnDay } from './goal-lines';
-import { progressReportOf } from './team-rooms';
-import { formatServerDateTime } from './dates';
-import { log } from '../platform';
+import { progressReportOf } from '../../core/team-rooms';
+import { formatServerDateTime } from '../../core/dates';
+import { log } from '../../platform';
 
 /** The user's team rooms as the team screen keeps them (records with `goalId` and `goalName`). */
 const TEAM_ROOMS_KEY = 'teams';

@@ -1,9 +1,9 @@
 // One table of corrupted store values against every reader of the app core: none may throw,
 // each reads its default.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useFakePhone } from '../../test/support/mount-screen';
-import type { FakePhone } from '../platform/fake/fake-phone';
-import { readFlag, readList, readNumber, readRecord, readText, wholeNumberOf } from './store';
+import { useFakePhone } from './support/mount-screen';
+import type { FakePhone } from '../src/platform/fake/fake-phone';
+import { readFlag, readList, readNumber, readRecord, readText, wholeNumberOf } from '../src/core/store';
 import {
   getUserAvatar,
   getUserGender,
@@ -11,10 +11,10 @@ import {
   getUserName,
   getUserOpenid,
   isLoggedIn,
-} from './user-store';
-import { applyTheme, getColors, getTheme, isDark, isLight, ThemeColors } from './theme';
-import { normalizeGoal, readCompletedGoals, readGoals } from './goals';
-import { checkUnreadStatus } from '../components/tab-bar/unread-check';
+} from '../src/core/user-store';
+import { applyTheme, getColors, getTheme, isDark, isLight, ThemeColors } from '../src/core/theme';
+import { normalizeGoal, readCompletedGoals, readGoals } from '../src/features/goals/goals';
+import { checkUnreadStatus } from '../src/components/tab-bar/unread-check';
 
 /** Raw localStorage texts, as something other than this app might have left them. */
 const corrupted = {

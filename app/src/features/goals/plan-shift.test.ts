@@ -4,8 +4,8 @@ import { checkinTaskLines } from './goal-lines';
 import { applyReplan } from './goal-replan';
 import { calculateNextPlanDay, switchPlanIfDue } from './plan-progress';
 import { nextStepDay, shiftGoalLocally, shiftRemainingSteps } from './plan-shift';
-import { remainingStepsOf } from '../utils/ai/replan';
-import { SHIFT_CASES, monthPlan, weekPlan, type StepPair } from './testing/plan-shift-cases';
+import { remainingStepsOf } from '../../utils/ai/replan';
+import { SHIFT_CASES, monthPlan, weekPlan, type StepPair } from '../../core/testing/plan-shift-cases';
 
 const toPlan = (pairs: StepPair[]): PlanItem[] =>
   pairs.map(([day, dayLabel]) => ({ day, dayLabel, task: `任务${day}`, time: 10, isMilestone: false }));

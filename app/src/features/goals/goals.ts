@@ -1,6 +1,10 @@
+// This folder holds the goals: their records (this module), the merge with the backend's copy,
+// check-in, plan progress and plan shift, pause, completed goals, the goal course and re-plan,
+// goal lines, day status, the check-in record with its year and its store, and the data export.
+//
 // The goal records, their store keys and the rules every screen follows when it reads or
 // changes goals. Lists are read whole, changed and written back whole.
-import { isRecord, peekList, readList, writeStore, textOf, wholeNumberOf } from './store';
+import { isRecord, peekList, readList, writeStore, textOf, wholeNumberOf } from '../../core/store';
 
 export const GOAL_KEYS = {
   GOALS: 'goals',

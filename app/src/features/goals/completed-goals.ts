@@ -1,8 +1,8 @@
 // The archive of finished goals: the backend's list when it has one, kept on the phone under
 // "completedGoals", with the phone's own entries the backend cannot list (goals made offline,
 // and finished goals whose upload has not gone through) kept beside it.
-import { apiListCompletedGoals, replyList } from './api-client';
-import { isRecord } from './store';
+import { apiListCompletedGoals, replyList } from '../../core/api-client';
+import { isRecord } from '../../core/store';
 import {
   isGoalFinishedOffline,
   isLocalGoalId,
@@ -14,8 +14,8 @@ import {
   type PlanItem,
 } from './goals';
 import type { StoredCompletedGoal } from './checkin';
-import { formatDateTimeFromServer, formatStoredTime, serverTimeMillis } from './server-time';
-import { log } from '../platform';
+import { formatDateTimeFromServer, formatStoredTime, serverTimeMillis } from '../../core/server-time';
+import { log } from '../../platform';
 
 type Raw = Record<string, unknown>;
 

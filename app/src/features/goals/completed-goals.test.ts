@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { backendRow, getEncourageText, loadCompletedGoals } from './completed-goals';
 import { readCompletedGoals } from './goals';
-import { useFakePhone } from '../../test/support/mount-screen';
-import { createFakePhone, type FakePhone } from '../platform/fake/fake-phone';
-import { fakeGoalBackend } from './testing/fake-goal-backend';
+import { useFakePhone } from '../../../test/support/mount-screen';
+import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
+import { fakeGoalBackend } from '../../core/testing/fake-goal-backend';
 
 const zoneBefore = process.env.TZ;
 beforeAll(() => {

@@ -1,6 +1,6 @@
 // The year view of every goal's check-ins: the backend's year (paged by year) merged with the
 // check-in dates the goals on the phone hold, counted per day, and laid out in week columns.
-import { isRecord } from './store';
+import { isRecord } from '../../core/store';
 import type { Goal } from './goals';
 import { dayNumberOf, mondayOf } from './checkin-record';
 

@@ -2,10 +2,10 @@
 // check-ins the phone holds (made offline, or not yet sent), each day's mark, the streaks and
 // the check-ins per week. Days are whole-day numbers (days since 1970-01-01) inside, so a year
 // of days is counted without building a date text for each.
-import { addDays, calendarDaysBetween, pad } from './dates';
+import { addDays, calendarDaysBetween, pad } from '../../core/dates';
 import { isLocalGoalId, type Goal } from './goals';
 import { lastCheckedDay } from './plan-shift';
-import { isRecord } from './store';
+import { isRecord } from '../../core/store';
 
 /** The backend's history of a goal, as served and as kept on the phone. */
 export interface GoalHistory {

@@ -1,12 +1,12 @@
 // The record screen's and the year view's data on the phone: the backend's reply is kept under
 // "checkinHistory_<goalId>" and "checkinYear_<year>", shown at once from there (also offline)
 // and replaced by a fresher reply when the backend answers.
-import { apiGetCheckinHistory, apiGetCheckinYear } from './api-client';
-import { readStore, removeStore, writeStore } from './store';
+import { apiGetCheckinHistory, apiGetCheckinYear } from '../../core/api-client';
+import { readStore, removeStore, writeStore } from '../../core/store';
 import { isLocalGoalId, type GoalId } from './goals';
 import { parseHistory, type GoalHistory } from './checkin-record';
 import { parseYear, type YearHistory } from './checkin-year';
-import { log, phone } from '../platform';
+import { log, phone } from '../../platform';
 
 export const historyKey = (goalId: GoalId) => `checkinHistory_${String(goalId)}`;
 export const yearKey = (year: number) => `checkinYear_${year}`;

@@ -2,8 +2,8 @@
 // source of a goal's status, its count of check-ins and its first values; the stored goal wins
 // for the day position, the check-in state, the hint and the switch date, unless the backend
 // knows of a later check-in (made on another phone). Goals that live only on this phone stay.
-import { apiGetGoal, apiListGoals, replyList } from './api-client';
-import { isRecord, textOf, wholeNumberOf } from './store';
+import { apiGetGoal, apiListGoals, replyList } from '../../core/api-client';
+import { isRecord, textOf, wholeNumberOf } from '../../core/store';
 import {
   DEFAULT_GOAL_DAYS,
   DEFAULT_STEP_MINUTES,
@@ -17,7 +17,7 @@ import {
   type PlanItem,
 } from './goals';
 import { homeTaskLines, switchGoalsForToday } from './goal-lines';
-import { log } from '../platform';
+import { log } from '../../platform';
 
 type Raw = Record<string, unknown>;
 

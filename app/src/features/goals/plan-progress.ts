@@ -2,9 +2,9 @@
 // moves a goal on by one step on the first day after a check-in. Home and check-in share it.
 import { DEFAULT_GOAL_DAYS, PHASE_LABELS, type Goal, type PlanItem } from './goals';
 import { isPausedOn, pausedDaysBetween } from './goal-pause';
-import { calendarDaysBetween } from './dates';
+import { calendarDaysBetween } from '../../core/dates';
 
-export { calendarDaysBetween } from './dates';
+export { calendarDaysBetween } from '../../core/dates';
 
 export type PlanPeriodType = 'day' | 'week' | 'month';
 

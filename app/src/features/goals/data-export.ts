@@ -1,6 +1,6 @@
 // The copy of one's own data that the profile saves: its file name and the words for a failed
 // export.
-import { isRecord } from './store';
+import { isRecord } from '../../core/store';
 
 export const EXPORT_FAILED = '导出失败，请稍后重试';
 export const EXPORT_OFFLINE = '网络连接失败，请检查网络后重试';

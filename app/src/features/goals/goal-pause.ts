@@ -2,7 +2,7 @@
 // resumes, does not move on, is not warned about, and its paused days are not missed days.
 // A pause made offline is kept on the goal (`pausePending`) and sent when the backend answers.
 import type { Goal } from './goals';
-import { addDays, calendarDaysBetween } from './dates';
+import { addDays, calendarDaysBetween } from '../../core/dates';
 
 export const PAUSE_MAX_DAYS = 14;
 /** The lengths the pause sheet offers. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useFakePhone } from '../../test/support/mount-screen';
-import { createFakePhone, type FakePhone } from '../platform/fake/fake-phone';
-import { fakeGoalBackend, type FakeGoalBackend } from './testing/fake-goal-backend';
+import { useFakePhone } from '../../../test/support/mount-screen';
+import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
+import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
 import { findGoal, normalizeGoal, updateGoal, writeGoals, type Goal, type PlanItem } from './goals';
 import { pauseGoal, replanGoal, resumeGoal, shiftGoalPlan, syncPendingPauses } from './goal-course';
 
