@@ -4,7 +4,7 @@
 import { planItemText, type Goal, type PlanItem } from './goals';
 import { ADJUST_FROM_MISSED_DAYS, isFinishedGoal, missedDays } from './goal-pause';
 import { lastCheckedDay } from './plan-shift';
-import type { ReplanContext } from '../../utils/ai/replan';
+import type { ReplanContext } from '../planner/replan';
 
 export const ADJUST_FAILED = '调整失败，请稍后再试';
 

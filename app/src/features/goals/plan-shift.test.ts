@@ -4,7 +4,7 @@ import { checkinTaskLines } from './goal-lines';
 import { applyReplan } from './goal-replan';
 import { calculateNextPlanDay, switchPlanIfDue } from './plan-progress';
 import { nextStepDay, shiftGoalLocally, shiftRemainingSteps } from './plan-shift';
-import { remainingStepsOf } from '../../utils/ai/replan';
+import { remainingStepsOf } from '../planner/replan';
 import { SHIFT_CASES, monthPlan, weekPlan, type StepPair } from '../../core/testing/plan-shift-cases';
 
 const toPlan = (pairs: StepPair[]): PlanItem[] =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeGoal, type Goal } from '../../features/goals/goals';
-import { replanContextOf, replanNote } from '../../features/goals/goal-replan';
+import { normalizeGoal, type Goal } from '../goals/goals';
+import { replanContextOf, replanNote } from '../goals/goal-replan';
 import { buildReplanPrompt, remainingStepsOf, type ReplanContext } from './replan';
 import { GOAL_LINE_PREFIX } from './prompts';
 

@@ -2,11 +2,11 @@
 // so far, and the planner's plan of those days turned into the rest of the goal's plan. The
 // planner plans days 1 … N of what is left; they become the goal's days after its last checked
 // one, so the template and the reading of the answer stay those of any plan.
-import type { GoalId } from '../../features/goals/goals';
+import type { GoalId } from '../goals/goals';
 import { requestPlan, type PlanOutcome } from './ai-planner';
 import type { GeneratedPlanItem } from './map-plan';
 import { buildPlanPrompt, formatPercent, quoteGoal } from './prompts';
-import { labelOnDay } from '../../features/goals/plan-shift';
+import { labelOnDay } from '../goals/plan-shift';
 
 /** What a re-plan of a goal starts from. */
 export interface ReplanContext {
