@@ -10,7 +10,7 @@ import {
 import { isRecord, textOf } from './store';
 import { normalizeGoal, readGoals, updateGoals, type Goal } from '../features/goals/goals';
 import { findRoomGoal, idText, type Room, type RoomMember } from './team-rooms';
-import { MAX_SUPERVISORS } from '../utils/warning/supervisors';
+import { MAX_SUPERVISORS } from '../features/warnings/supervisors';
 import { log } from '../platform';
 
 /** Makes every teammate (not the user, not a made-up id) a supervisor of the newest goal. */

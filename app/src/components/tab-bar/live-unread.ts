@@ -3,7 +3,7 @@
 // conversation list would store them, so the dot on 消息 shows them without waiting for a check.
 import { subscribeLiveEvents, type LiveSubscription } from '../../core/live-events';
 import { isLoggedIn } from '../../core/user-store';
-import { takeCheerEvent } from '../../utils/warning/cheer-notices';
+import { takeCheerEvent } from '../../features/warnings/cheer-notices';
 import { storePushedEvent } from '../../utils/social/live-social';
 
 const SOCIAL = new Set(['message', 'group-message', 'follow']);

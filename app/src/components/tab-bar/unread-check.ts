@@ -2,7 +2,7 @@
 // conversations and group messages from others.
 import { peekList, writeStore, isRecord } from '../../core/store';
 import { getCurrentUserId } from '../../core/user-store';
-import { getUnreadWarningCount } from '../../utils/warning/warning-service';
+import { getUnreadWarningCount } from '../../features/warnings/warning-service';
 import { getUnreadFollowersCount } from '../../utils/social/social-service';
 import { blockedIds } from '../../utils/social/blocks';
 

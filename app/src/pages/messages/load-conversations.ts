@@ -15,7 +15,7 @@ import {
   getUnreadWarningCount,
   markAllWarningsAsRead,
   setUnreadWarnings,
-} from '../../utils/warning/warning-service';
+} from '../../features/warnings/warning-service';
 import { getUnreadFollowersCount } from '../../utils/social/social-service';
 import { formatTime } from '../../utils/social/format-time';
 import { blockedIds } from '../../utils/social/blocks';

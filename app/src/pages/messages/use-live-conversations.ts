@@ -14,7 +14,7 @@ import {
   type Conversation,
 } from '../../utils/social/conversations';
 import { fromBlockedUser, storePushedEvent } from '../../utils/social/live-social';
-import { holdsUnreadCheer, takeCheerEvent } from '../../utils/warning/cheer-notices';
+import { holdsUnreadCheer, takeCheerEvent } from '../../features/warnings/cheer-notices';
 
 /** The rows after one pushed event; the same list when the event changes nothing shown. The
  * store is written apart, by `storePushedEvent`. */

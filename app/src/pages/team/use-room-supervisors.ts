@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue';
 import { log, phone } from '../../platform';
 import { roomGoalReviewUrl, type Room } from '../../core/team-rooms';
 import { addPickedSupervisors } from '../../core/team-supervisors';
-import { MAX_SUPERVISORS } from '../../utils/warning/supervisors';
+import { MAX_SUPERVISORS } from '../../features/warnings/supervisors';
 
 export function useRoomSupervisors(currentRoom: Ref<Room | null>) {
   const open = ref(false);

@@ -1,7 +1,7 @@
 // The supervisors of each goal: the record, the "goalSupervisors" map and the way a backend
 // record becomes a supervisor shown on the warning settings screen.
 import { isRecord, readRecord, writeStore, textOf } from '../../core/store';
-import { maskPhone } from '../phone-number';
+import { maskPhone } from '../../core/phone-number';
 import { failureMessage } from '../../core/api-client';
 
 export const SUPERVISOR_KEYS = {
