@@ -16,7 +16,7 @@ import {
   type PlanItem,
 } from './goals';
 import { stepOnDay } from './goal-lines';
-import { progressReportOf } from '../../core/team-rooms';
+import { progressReportOf } from '../teams/team-rooms';
 import { formatServerDateTime } from '../../core/dates';
 import { log } from '../../platform';
 

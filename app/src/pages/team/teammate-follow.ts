@@ -2,7 +2,7 @@
 // are not limited. Only the counts are logged; a failure never stops the join.
 import { log } from '../../platform';
 import { mutualFollowAll } from '../../utils/social/mutual-follow';
-import { isVirtualUserId, type Room } from '../../core/team-rooms';
+import { isVirtualUserId, type Room } from '../../features/teams/team-rooms';
 
 export async function followTeammates(room: Room, myUserId: string): Promise<void> {
   const ids = room.members

@@ -1,7 +1,11 @@
+// This folder holds the teams: the room records (this module), what a room shows of each member,
+// the progress sync with the backend, what the team screen keeps in the store, teammates as
+// supervisors, and the group chat of a room.
+//
 // The team room records as the team screen holds them, built from the backend's rows and
 // details, and the rules that tie a room to the user's own goal.
-import { isRecord, textOf, wholeNumberOf, type StoreRecord } from './store';
-import type { Goal, PlanItem } from '../features/goals/goals';
+import { isRecord, textOf, wholeNumberOf, type StoreRecord } from '../../core/store';
+import type { Goal, PlanItem } from '../goals/goals';
 
 export const DEFAULT_ROOM_SIZE = 5;
 export const DEFAULT_ROOM_GOAL_DAYS = 21;

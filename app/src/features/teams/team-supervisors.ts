@@ -6,12 +6,12 @@ import {
   apiGetUserInfo,
   apiListGoals,
   replyList,
-} from './api-client';
-import { isRecord, textOf } from './store';
-import { normalizeGoal, readGoals, updateGoals, type Goal } from '../features/goals/goals';
+} from '../../core/api-client';
+import { isRecord, textOf } from '../../core/store';
+import { normalizeGoal, readGoals, updateGoals, type Goal } from '../goals/goals';
 import { findRoomGoal, idText, type Room, type RoomMember } from './team-rooms';
-import { MAX_SUPERVISORS } from '../features/warnings/supervisors';
-import { log } from '../platform';
+import { MAX_SUPERVISORS } from '../warnings/supervisors';
+import { log } from '../../platform';
 
 /** Makes every teammate (not the user, not a made-up id) a supervisor of the newest goal. */
 export async function autoAddTeammatesAsSupervisors(room: Room, myUserId: string): Promise<void> {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useFakePhone } from '../../test/support/mount-screen';
-import { fakeGoalBackend, type FakeGoalBackend } from './testing/fake-goal-backend';
-import { readGoals, writeGoals, normalizeGoal } from '../features/goals/goals';
+import { useFakePhone } from '../../../test/support/mount-screen';
+import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
+import { readGoals, writeGoals, normalizeGoal } from '../goals/goals';
 import { roomFromBackend } from './team-rooms';
 import { addPickedSupervisors, autoAddTeammatesAsSupervisors, supervisorReport } from './team-supervisors';
 

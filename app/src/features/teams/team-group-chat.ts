@@ -1,6 +1,6 @@
 // A room's group chat as the team screen keeps it on the phone: its member list, its entry in
 // "groupChats" and its conversation row in "messages" follow every change the room makes.
-import { isRecord, readList, writeStore, type StoreRecord } from './store';
+import { isRecord, readList, writeStore, type StoreRecord } from '../../core/store';
 import { idText, MY_COLOR, type GroupChat, type GroupChatMemberEntry, type Room } from './team-rooms';
 
 const GROUP_CHATS_KEY = 'groupChats';

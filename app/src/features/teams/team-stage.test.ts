@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useFakePhone } from '../../test/support/mount-screen';
-import type { FakePhone } from '../platform/fake/fake-phone';
-import { normalizeGoal, type Goal } from '../features/goals/goals';
+import { useFakePhone } from '../../../test/support/mount-screen';
+import type { FakePhone } from '../../platform/fake/fake-phone';
+import { normalizeGoal, type Goal } from '../goals/goals';
 import { ownMemberEntry, roomFromBackend, type Room, type RoomMember } from './team-rooms';
 import {
   applyMemberProgress,

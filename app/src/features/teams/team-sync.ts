@@ -1,13 +1,18 @@
 // The room's progress with the backend: the user's own report to a room, and the members'
 // stage lines and check-ins as the room shows them (from the backend's progress list, else from
 // the copy kept of its last answer).
-import { apiGetTeam, apiGetTeamProgress, apiGetTodayCheckin, apiReportTeamProgress } from './api-client';
-import { isRecord, readStore, wholeNumberOf, writeStore } from './store';
-import { isLocalGoalId, readGoals, type Goal } from '../features/goals/goals';
+import {
+  apiGetTeam,
+  apiGetTeamProgress,
+  apiGetTodayCheckin,
+  apiReportTeamProgress,
+} from '../../core/api-client';
+import { isRecord, readStore, wholeNumberOf, writeStore } from '../../core/store';
+import { isLocalGoalId, readGoals, type Goal } from '../goals/goals';
 import { findRoomGoal, progressReportOf, roomFromBackend, type Me, type Room } from './team-rooms';
 import { applyMemberProgress, memberGoalStage, myGoalStage, readProgressList } from './team-stage';
 import { progressKey } from './team-store';
-import { log } from '../platform';
+import { log } from '../../platform';
 
 /** Sends the user's progress on the room's goal; only logged either way. */
 export async function syncMyProgressToServer(

@@ -6,8 +6,8 @@
 //  "rooms"      the user's rooms with their members (`userId`, `name`, `avatar`, `character`,
 //               `isCaptain`), which the chat screen uses to name group members;
 //  "myRooms"    the remaining room ids after leaving or dissolving a room.
-import { isRecord, readList, writeStore } from './store';
-import type { Goal } from '../features/goals/goals';
+import { isRecord, readList, writeStore } from '../../core/store';
+import type { Goal } from '../goals/goals';
 import { roomFromBackend, type Me, type Room } from './team-rooms';
 
 export const TEAM_KEYS = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeGoal } from '../features/goals/goals';
+import { normalizeGoal } from '../goals/goals';
 import { formatGoalDays, inviteLink, isRoomFull, roomFromBackend, type Me } from './team-rooms';
 
 const me: Me = { userId: '7', character: '/static/nv.png' };
