@@ -4,7 +4,7 @@
 import { subscribeLiveEvents, type LiveSubscription } from '../../core/live-events';
 import { isLoggedIn } from '../../core/user-store';
 import { takeCheerEvent } from '../../features/warnings/cheer-notices';
-import { storePushedEvent } from '../../utils/social/live-social';
+import { storePushedEvent } from '../../features/social/live-social';
 
 const SOCIAL = new Set(['message', 'group-message', 'follow']);
 

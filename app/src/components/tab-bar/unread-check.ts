@@ -3,8 +3,8 @@
 import { peekList, writeStore, isRecord } from '../../core/store';
 import { getCurrentUserId } from '../../core/user-store';
 import { getUnreadWarningCount } from '../../features/warnings/warning-service';
-import { getUnreadFollowersCount } from '../../utils/social/social-service';
-import { blockedIds } from '../../utils/social/blocks';
+import { getUnreadFollowersCount } from '../../features/social/social-service';
+import { blockedIds } from '../../features/social/blocks';
 
 // Nothing of a blocked user counts.
 function hasUnreadPrivateMessages(blocked: Set<string>): boolean {

@@ -11,7 +11,7 @@ import {
   apiUploadImage,
   failureMessage,
 } from '../../core/api-client';
-import { recordSendMessage } from '../../utils/social/social-service';
+import { recordSendMessage } from '../../features/social/social-service';
 import { hourMinute, parseMessageTime } from '../../utils/chat/time-label';
 import { checkSend, MAX_TEXT_LENGTH } from '../../utils/chat/send-check';
 import { encodeMediaContent, mediaLabel } from '../../utils/chat/media-content';

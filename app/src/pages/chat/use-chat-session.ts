@@ -15,7 +15,7 @@ import {
 } from '../../core/api-client';
 import { subscribeLiveEvents, type LiveSubscription } from '../../core/live-events';
 import type { LiveEvent, Query } from '../../platform/types';
-import { isBlocked as isUserBlocked, markReceivedReply } from '../../utils/social/social-service';
+import { isBlocked as isUserBlocked, markReceivedReply } from '../../features/social/social-service';
 import {
   conversationHasReply,
   fromGroupRecord,

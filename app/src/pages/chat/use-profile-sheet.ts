@@ -13,7 +13,7 @@ import {
   getUserProfileCard,
   isBlocked,
   DEFAULT_CARD_AVATAR,
-} from '../../utils/social/social-service';
+} from '../../features/social/social-service';
 import type { ChatSession } from './use-chat-session';
 
 export interface ProfileData {

@@ -5,15 +5,15 @@ import type { Ref } from 'vue';
 import { subscribeLiveEvents, type LiveSubscription } from '../../core/live-events';
 import { isRecord, textOf } from '../../core/store';
 import type { LiveEvent } from '../../platform/types';
-import { getCurrentUserId } from '../../utils/social/social-service';
-import { formatTime } from '../../utils/social/format-time';
+import { getCurrentUserId } from '../../features/social/social-service';
+import { formatTime } from '../../features/social/format-time';
 import {
   DEFAULT_PEER_AVATAR,
   previewOf,
   privateRow,
   type Conversation,
-} from '../../utils/social/conversations';
-import { fromBlockedUser, storePushedEvent } from '../../utils/social/live-social';
+} from '../../features/social/conversations';
+import { fromBlockedUser, storePushedEvent } from '../../features/social/live-social';
 import { holdsUnreadCheer, takeCheerEvent } from '../../features/warnings/cheer-notices';
 
 /** The rows after one pushed event; the same list when the event changes nothing shown. The
