@@ -4,8 +4,8 @@ import { log, phone } from '../../platform';
 import { writeStore } from '../../core/store';
 import { apiSubmitReport, failureMessage } from '../../core/api-client';
 import { isBlocked as isUserBlocked, toggleBlock } from '../../features/social/social-service';
-import { deleteStoredChat, markCleared, replaceStoredCopy } from '../../utils/chat/chat-storage';
-import { clearMark } from '../../utils/chat/block-filter';
+import { deleteStoredChat, markCleared, replaceStoredCopy } from '../../features/chat/chat-storage';
+import { clearMark } from '../../features/chat/block-filter';
 import type { ChatSession } from './use-chat-session';
 
 export function useChatActions(chat: ChatSession, profileName: () => string, clearInput: () => void) {

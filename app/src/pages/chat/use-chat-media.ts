@@ -3,7 +3,7 @@ import { ref } from 'vue';
 import { log, phone } from '../../platform';
 import type { TimerHandle, VoiceRecorder } from '../../platform/types';
 import { isRecord, textOf } from '../../core/store';
-import { LONGEST_VOICE_MS, voiceRelease } from '../../utils/chat/voice-rule';
+import { LONGEST_VOICE_MS, voiceRelease } from '../../features/chat/voice-rule';
 import type { MediaToSend } from './use-chat-send';
 
 export function useChatMedia(

@@ -1,12 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useFakePhone } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
-import {
-  blockUser,
-  getUserData,
-  saveUserData,
-  recordSendMessage,
-} from '../../features/social/social-service';
+import { blockUser, getUserData, saveUserData, recordSendMessage } from '../social/social-service';
 import { messageTimeLabel } from './time-label';
 import { buildSnippet, highlightPieces, searchMessages } from './chat-search';
 import { afterClearing, visibleGroupMessages, visiblePrivateMessages } from './block-filter';

@@ -1,3 +1,7 @@
+// This folder holds the chat: its messages (this module) with their time labels and media
+// contents, their storage on the phone, search, the send check, blocked senders filtered out,
+// picture thumbnails, the voice rule, client ids and the emoji list.
+//
 // The messages of the chat screen and how backend records, pushed events and stored copies
 // become them.
 import { isRecord, textOf } from '../../core/store';
