@@ -2,8 +2,8 @@
 // the share card and menu, several open the goal picker first.
 import { ref, shallowRef } from 'vue';
 import { log, phone } from '../../platform';
-import { readGoals, type Goal } from '../../features/goals/goals';
-import { homeTaskLines, isCheckedInToday } from '../../features/goals/goal-lines';
+import { readGoals, type Goal } from '../goals/goals';
+import { homeTaskLines, isCheckedInToday } from '../goals/goal-lines';
 import { drawGoalCardPicture, fetchShareKey, getCurrentPlanText, showSharePopup } from './share-service';
 
 /** The wait between hiding the picker and starting the share. */
