@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { useFakePhone } from '../../test/support/mount-screen';
-import type { FakePhone } from '../platform/fake/fake-phone';
+import { useFakePhone } from '../../../test/support/mount-screen';
+import type { FakePhone } from '../../platform/fake/fake-phone';
 import {
   completedGoalsCount,
   extractOssPath,

@@ -1,7 +1,7 @@
 // The dialogs of the update check, from the backend's version reply. The backend alone decides
 // whether there is a newer version.
-import type { ModalOptions } from '../platform/types';
-import { isRecord } from './store';
+import type { ModalOptions } from '../../platform/types';
+import { isRecord } from '../../core/store';
 
 export interface UpdateDialog {
   options: ModalOptions;
