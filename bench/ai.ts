@@ -5,9 +5,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildPlanPrompt } from '../app/src/utils/ai/prompts';
-import { extractJsonText } from '../app/src/utils/ai/extract-json';
-import { mapPlanObject } from '../app/src/utils/ai/map-plan';
+import { buildPlanPrompt } from '../app/src/features/planner/prompts';
+import { extractJsonText } from '../app/src/features/planner/extract-json';
+import { mapPlanObject } from '../app/src/features/planner/map-plan';
 import { buildApp } from '../server/src/app';
 import { loadConfig } from '../server/src/config';
 import { signInByPhone } from '../server/src/services/accounts/accounts';

@@ -3,7 +3,7 @@
 // step, the figure at the end, no repeated action, no load jump), with a summary and the time
 // the whole corpus takes. `SEED=3 npm run plans` shows the plans a later "重新生成" would bring.
 import fs from 'node:fs';
-import { buildPlanPrompt } from '../app/src/utils/ai/prompts';
+import { buildPlanPrompt } from '../app/src/features/planner/prompts';
 import { builtinChatCompletion } from '../server/src/services/ai/planner/builtin-planner';
 import { checkColumn, checkPlan, type PlanExpectation } from '../server/src/services/ai/planner/plan-checks';
 

@@ -4,8 +4,8 @@
 import { installPhoneServices, phone } from '../app/src/platform';
 import { createNavigator } from '../app/src/platform/navigator';
 import { createWebPhoneServices } from '../app/src/platform/web/services';
-import { CARD_HEIGHT, CARD_WIDTH, cardFace, drawGoalCard } from '../app/src/utils/share/share-card';
-import { drawGoalCardPicture } from '../app/src/utils/share/share-service';
+import { CARD_HEIGHT, CARD_WIDTH, cardFace, drawGoalCard } from '../app/src/features/share/share-card';
+import { drawGoalCardPicture } from '../app/src/features/share/share-service';
 
 installPhoneServices(createWebPhoneServices(createNavigator({})));
 

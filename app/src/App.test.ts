@@ -7,7 +7,7 @@ const warning = vi.hoisted(() => ({
   checkAndTriggerWarning: vi.fn<() => Promise<unknown[]>>(),
   isWarningCheckRunning: vi.fn(() => false),
 }));
-vi.mock('./utils/warning/warning-service', () => ({
+vi.mock('./features/warnings/warning-service', () => ({
   ...warning,
   WARNING_KEYS: { LAST_CHECK_DATE: 'last_warning_check_date' },
 }));

@@ -2,7 +2,11 @@
 import { log } from './platform';
 import { getTodayString } from './core/dates';
 import { readText } from './core/store';
-import { checkAndTriggerWarning, isWarningCheckRunning, WARNING_KEYS } from './utils/warning/warning-service';
+import {
+  checkAndTriggerWarning,
+  isWarningCheckRunning,
+  WARNING_KEYS,
+} from './features/warnings/warning-service';
 
 /**
  * The daily slacking check; it does its work at most once a day and never reaches the user.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildPlanPrompt } from '../../app/src/utils/ai/prompts';
+import { buildPlanPrompt } from '../../app/src/features/planner/prompts';
 import { builtinChatCompletion } from '../src/services/ai/planner/builtin-planner';
 import { breaksBehaviour, notDoing } from '../src/services/ai/planner/coaches-behaviour';
 import { readGoalProfile } from '../src/services/ai/planner/goal-profile';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import corpus from './fixtures/plan-goals.json';
-import { buildPlanPrompt } from '../../app/src/utils/ai/prompts';
-import { planTemplate } from '../../app/src/utils/ai/plan-slots';
+import { buildPlanPrompt } from '../../app/src/features/planner/prompts';
+import { planTemplate } from '../../app/src/features/planner/plan-slots';
 import { builtinChatCompletion, fillPlanTemplate } from '../src/services/ai/planner/builtin-planner';
 import { MAX_PROMPT_CHARS, readPlanRequest } from '../src/services/ai/planner/prompt-reader';
 import { readGoalProfile } from '../src/services/ai/planner/goal-profile';

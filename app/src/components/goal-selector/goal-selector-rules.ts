@@ -1,6 +1,6 @@
 // The goal picker's rules: how high its list may grow, each goal's emoji and its task line.
 import { isRecord } from '../../core/store';
-import type { Goal } from '../../core/goals';
+import type { Goal } from '../../features/goals/goals';
 
 export const DEFAULT_LIST_HEIGHT = '400px';
 /** Header 60, footer 140, margins 40. */

@@ -4,7 +4,7 @@ import GoalSelector from './goal-selector.vue';
 import { getCurrentTask, getGoalEmoji, listHeightFor } from './goal-selector-rules';
 import { installPhoneServices } from '../../platform';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
-import { normalizeGoal, type Goal } from '../../core/goals';
+import { normalizeGoal, type Goal } from '../../features/goals/goals';
 
 describe('listHeightFor', () => {
   it.each([

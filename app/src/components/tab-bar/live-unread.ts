@@ -3,8 +3,8 @@
 // conversation list would store them, so the dot on 消息 shows them without waiting for a check.
 import { subscribeLiveEvents, type LiveSubscription } from '../../core/live-events';
 import { isLoggedIn } from '../../core/user-store';
-import { takeCheerEvent } from '../../utils/warning/cheer-notices';
-import { storePushedEvent } from '../../utils/social/live-social';
+import { takeCheerEvent } from '../../features/warnings/cheer-notices';
+import { storePushedEvent } from '../../features/social/live-social';
 
 const SOCIAL = new Set(['message', 'group-message', 'follow']);
 

@@ -5,7 +5,7 @@ import TabBar from './tab-bar.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import { ThemeColors, readableColors } from '../../core/theme';
-import { forgetPushedEvents } from '../../utils/social/live-social';
+import { forgetPushedEvents } from '../../features/social/live-social';
 
 const MAIN = ['pages/home/home', 'pages/team/team', 'pages/messages/messages', 'pages/profile/profile'];
 

@@ -2,9 +2,9 @@
 // conversations and group messages from others.
 import { peekList, writeStore, isRecord } from '../../core/store';
 import { getCurrentUserId } from '../../core/user-store';
-import { getUnreadWarningCount } from '../../utils/warning/warning-service';
-import { getUnreadFollowersCount } from '../../utils/social/social-service';
-import { blockedIds } from '../../utils/social/blocks';
+import { getUnreadWarningCount } from '../../features/warnings/warning-service';
+import { getUnreadFollowersCount } from '../../features/social/social-service';
+import { blockedIds } from '../../features/social/blocks';
 
 // Nothing of a blocked user counts.
 function hasUnreadPrivateMessages(blocked: Set<string>): boolean {

@@ -4,7 +4,7 @@ import AiBreakdown from './ai_breakdown.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
-import { planSlots } from '../../utils/ai/plan-slots';
+import { planSlots } from '../../features/planner/plan-slots';
 
 type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 

@@ -16,14 +16,14 @@ import {
   updateGoals,
   type Goal,
   type PlanItem,
-} from '../../core/goals';
+} from '../../features/goals/goals';
 import { isRecord, readList, writeStore, textOf, wholeNumberOf } from '../../core/store';
-import { requestPlan, type PlanResult } from '../../utils/ai/ai-planner';
-import { requestReplan, type ReplanContext } from '../../utils/ai/replan';
+import { requestPlan, type PlanResult } from '../../features/planner/ai-planner';
+import { requestReplan, type ReplanContext } from '../../features/planner/replan';
 import { getTodayString } from '../../core/dates';
-import { ADJUST_FAILED, replanContextOf, replanNote } from '../../core/goal-replan';
-import { replanGoal } from '../../core/goal-course';
-import { getDayLabel, getPlanTypeText, isMilestoneDay } from '../../utils/ai/plan-labels';
+import { ADJUST_FAILED, replanContextOf, replanNote } from '../../features/goals/goal-replan';
+import { replanGoal } from '../../features/goals/goal-course';
+import { getDayLabel, getPlanTypeText, isMilestoneDay } from '../../features/planner/plan-labels';
 
 /** A step as the screen holds it: generated steps have no `time` until they are confirmed. */
 export type ReviewStep = Omit<PlanItem, 'time' | 'content'> & { time?: number | string };

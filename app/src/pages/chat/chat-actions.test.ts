@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { conversation, newChatPhone, openChat, type ChatFixture } from './chat-test-support';
-import { isBlocked } from '../../utils/social/social-service';
+import { isBlocked } from '../../features/social/social-service';
 
 let chat: ChatFixture;
 const at = (minutes: number) => new Date(2025, 2, 7, 8, minutes).toISOString();

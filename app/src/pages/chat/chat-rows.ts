@@ -1,6 +1,6 @@
 // The conversation rows the conversation list and the tab bar read, written by the chat.
-import { writeGroupRow, writePrivateRow } from '../../utils/chat/chat-storage';
-import { OTHER_AVATAR } from '../../utils/chat/chat-message';
+import { writeGroupRow, writePrivateRow } from '../../features/chat/chat-storage';
+import { OTHER_AVATAR } from '../../features/chat/chat-message';
 
 interface RowSource {
   isGroupMode: { value: boolean };

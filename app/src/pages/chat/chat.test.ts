@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { conversation, newChatPhone, openChat, type ChatFixture } from './chat-test-support';
-import { hasReceivedReply } from '../../utils/social/social-service';
+import { hasReceivedReply } from '../../features/social/social-service';
 
 let chat: ChatFixture | null = null;
 

@@ -3,9 +3,9 @@ import { ref } from 'vue';
 import { log, phone } from '../../platform';
 import { writeStore } from '../../core/store';
 import { apiSubmitReport, failureMessage } from '../../core/api-client';
-import { isBlocked as isUserBlocked, toggleBlock } from '../../utils/social/social-service';
-import { deleteStoredChat, markCleared, replaceStoredCopy } from '../../utils/chat/chat-storage';
-import { clearMark } from '../../utils/chat/block-filter';
+import { isBlocked as isUserBlocked, toggleBlock } from '../../features/social/social-service';
+import { deleteStoredChat, markCleared, replaceStoredCopy } from '../../features/chat/chat-storage';
+import { clearMark } from '../../features/chat/block-filter';
 import type { ChatSession } from './use-chat-session';
 
 export function useChatActions(chat: ChatSession, profileName: () => string, clearInput: () => void) {

@@ -3,9 +3,9 @@ import { ref } from 'vue';
 import { log, phone } from '../../platform';
 import type { TimerHandle, VoiceRecorder } from '../../platform/types';
 import { isRecord, textOf } from '../../core/store';
-import { LONGEST_VOICE_MS, voiceRelease } from '../../utils/chat/voice-rule';
+import { LONGEST_VOICE_MS, voiceRelease } from '../../features/chat/voice-rule';
 import type { MediaToSend } from './use-chat-send';
-import { conversationPictures, type ChatMessage } from '../../utils/chat/chat-message';
+import { conversationPictures, type ChatMessage } from '../../features/chat/chat-message';
 
 export function useChatMedia(
   send: (media: MediaToSend) => Promise<void>,

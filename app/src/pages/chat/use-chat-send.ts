@@ -11,13 +11,18 @@ import {
   apiUploadImage,
   failureMessage,
 } from '../../core/api-client';
-import { recordSendMessage } from '../../utils/social/social-service';
-import { hourMinute, parseMessageTime } from '../../utils/chat/time-label';
-import { checkSend, MAX_TEXT_LENGTH } from '../../utils/chat/send-check';
-import { encodeMediaContent, mediaLabel } from '../../utils/chat/media-content';
-import { SEND_FAILED, SENDING, type ChatMessage, type ChatMessageType } from '../../utils/chat/chat-message';
-import { appendToStoredCopy } from '../../utils/chat/chat-storage';
-import { gotNoReply, newClientId } from '../../utils/chat/client-id';
+import { recordSendMessage } from '../../features/social/social-service';
+import { hourMinute, parseMessageTime } from '../../features/chat/time-label';
+import { checkSend, MAX_TEXT_LENGTH } from '../../features/chat/send-check';
+import { encodeMediaContent, mediaLabel } from '../../features/chat/media-content';
+import {
+  SEND_FAILED,
+  SENDING,
+  type ChatMessage,
+  type ChatMessageType,
+} from '../../features/chat/chat-message';
+import { appendToStoredCopy } from '../../features/chat/chat-storage';
+import { gotNoReply, newClientId } from '../../features/chat/client-id';
 import type { ChatSession } from './use-chat-session';
 import { recordConversationRow } from './chat-rows';
 

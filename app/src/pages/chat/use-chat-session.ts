@@ -15,7 +15,7 @@ import {
 } from '../../core/api-client';
 import { subscribeLiveEvents, type LiveSubscription } from '../../core/live-events';
 import type { LiveEvent, Query } from '../../platform/types';
-import { isBlocked as isUserBlocked, markReceivedReply } from '../../utils/social/social-service';
+import { isBlocked as isUserBlocked, markReceivedReply } from '../../features/social/social-service';
 import {
   conversationHasReply,
   fromGroupRecord,
@@ -24,8 +24,12 @@ import {
   mergeWithPending,
   type ChatMessage,
   type GroupMember,
-} from '../../utils/chat/chat-message';
-import { afterClearing, visibleGroupMessages, visiblePrivateMessages } from '../../utils/chat/block-filter';
+} from '../../features/chat/chat-message';
+import {
+  afterClearing,
+  visibleGroupMessages,
+  visiblePrivateMessages,
+} from '../../features/chat/block-filter';
 import {
   appendToStoredCopy,
   clearedAt,
@@ -34,7 +38,7 @@ import {
   readStoredPrivate,
   replaceStoredCopy,
   type ChatKind,
-} from '../../utils/chat/chat-storage';
+} from '../../features/chat/chat-storage';
 import { recordConversationRow } from './chat-rows';
 
 export const DEFAULT_CHAT_NAME = '日常自律妹';

@@ -1,6 +1,6 @@
 // The profile sheet that opens on another sender's avatar: the user's card, the follow button
 // and the message button with the limit's label.
-import { peerAvatar } from '../../utils/social/peer-avatar';
+import { peerAvatar } from '../../features/social/peer-avatar';
 import { reactive, ref } from 'vue';
 import { phone } from '../../platform';
 import { readText, textOf } from '../../core/store';
@@ -14,7 +14,7 @@ import {
   getUserProfileCard,
   isBlocked,
   DEFAULT_CARD_AVATAR,
-} from '../../utils/social/social-service';
+} from '../../features/social/social-service';
 import type { ChatSession } from './use-chat-session';
 
 export interface ProfileData {

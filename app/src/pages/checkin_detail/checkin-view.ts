@@ -1,9 +1,9 @@
 // What the check-in screen shows of its goal: from the goal list, or from the single-goal keys
 // of before goals were kept in a list.
 import { readFlag, readList, readNumber, readText } from '../../core/store';
-import { GOAL_KEYS, findGoal, normalizePlanItem, type PlanItem } from '../../core/goals';
-import { checkinTaskLines, isCheckedInToday, legacyCheckinTaskLines } from '../../core/goal-lines';
-import { isPausedOn, pausedLine } from '../../core/goal-pause';
+import { GOAL_KEYS, findGoal, normalizePlanItem, type PlanItem } from '../../features/goals/goals';
+import { checkinTaskLines, isCheckedInToday, legacyCheckinTaskLines } from '../../features/goals/goal-lines';
+import { isPausedOn, pausedLine } from '../../features/goals/goal-pause';
 
 export interface CheckinView {
   /** A goal of the list, so it can be paused. */

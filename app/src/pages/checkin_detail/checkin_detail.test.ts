@@ -4,7 +4,13 @@ import CheckinDetail from './checkin_detail.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
-import { normalizeGoal, readCompletedGoals, readGoals, type Goal, type PlanItem } from '../../core/goals';
+import {
+  normalizeGoal,
+  readCompletedGoals,
+  readGoals,
+  type Goal,
+  type PlanItem,
+} from '../../features/goals/goals';
 
 const TODAY = '2025-03-10';
 const YESTERDAY = '2025-03-09';

@@ -4,7 +4,7 @@ import CheckinRecord from './checkin_record.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
-import { normalizeGoal, writeGoals } from '../../core/goals';
+import { normalizeGoal, writeGoals } from '../../features/goals/goals';
 import { useFakePhone } from '../../../test/support/mount-screen';
 
 const plan = [1, 2, 3, 4, 5, 6, 7, 8].map((day) => ({

@@ -1,5 +1,5 @@
 // The text mark and the spoken name of each kind of day, so no day is told by colour alone.
-import type { DayMark } from '../../core/checkin-record';
+import type { DayMark } from '../../features/goals/checkin-record';
 
 export const MARK_TEXT: Record<DayMark, string> = {
   checked: '✓',

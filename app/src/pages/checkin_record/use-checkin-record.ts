@@ -1,7 +1,7 @@
 // The record screen's data: the goal from the store, its history as kept on the phone at once,
 // then the backend's fresher one; the marks, figures and weeks derived from both.
 import { computed, ref, shallowRef } from 'vue';
-import { findGoal, planItemText, type Goal } from '../../core/goals';
+import { findGoal, planItemText, type Goal } from '../../features/goals/goals';
 import { getTodayString } from '../../core/dates';
 import {
   dateOfDay,
@@ -10,9 +10,9 @@ import {
   recordStats,
   weeklyCounts,
   type GoalHistory,
-} from '../../core/checkin-record';
-import { fetchHistory, storedHistory } from '../../core/checkin-record-store';
-import { monthDayLabel } from '../../core/goal-pause';
+} from '../../features/goals/checkin-record';
+import { fetchHistory, storedHistory } from '../../features/goals/checkin-record-store';
+import { monthDayLabel } from '../../features/goals/goal-pause';
 
 export function useCheckinRecord() {
   const goal = shallowRef<Goal | null>(null);

@@ -2,7 +2,7 @@
 // after it (a backend that cannot be reached leaves only a warning in the log).
 import { log, phone } from '../../platform';
 import { apiDeleteGoal } from '../../core/api-client';
-import { readGoals, writeGoals, type Goal, type GoalId } from '../../core/goals';
+import { readGoals, writeGoals, type Goal, type GoalId } from '../../features/goals/goals';
 
 /** Asks, then deletes; `onRemoved` gets the goals left as soon as the phone holds them. */
 export async function confirmAndDeleteGoal(

@@ -3,10 +3,10 @@
 // the change; "重新规划" resolves once the plan review screen is open.
 import { phone } from '../../platform';
 import { getTodayString } from '../../core/dates';
-import { findGoal, type GoalId } from '../../core/goals';
-import { PAUSE_CHOICES, missedDays } from '../../core/goal-pause';
-import { ADJUST_FAILED, replanContextOf } from '../../core/goal-replan';
-import { pauseGoal, resumeGoal, shiftGoalPlan, type CourseOutcome } from '../../core/goal-course';
+import { findGoal, type GoalId } from '../../features/goals/goals';
+import { PAUSE_CHOICES, missedDays } from '../../features/goals/goal-pause';
+import { ADJUST_FAILED, replanContextOf } from '../../features/goals/goal-replan';
+import { pauseGoal, resumeGoal, shiftGoalPlan, type CourseOutcome } from '../../features/goals/goal-course';
 
 const REVIEW = '/pages/ai_breakdown/ai_breakdown';
 

@@ -1,15 +1,15 @@
 // What a home card shows of a goal, and the day's status line under the user's name.
-import { isCheckedInToday, homeTaskLines } from '../../core/goal-lines';
-import type { Goal, GoalId } from '../../core/goals';
+import { isCheckedInToday, homeTaskLines } from '../../features/goals/goal-lines';
+import type { Goal, GoalId } from '../../features/goals/goals';
 import { addDays } from '../../core/dates';
-import { dayStatusText } from '../../core/day-status';
+import { dayStatusText } from '../../features/goals/day-status';
 import {
   isPausedOn,
   missedDays,
   monthDayLabel,
   offersPlanAdjustment,
   pausedLine,
-} from '../../core/goal-pause';
+} from '../../features/goals/goal-pause';
 
 export interface GoalCardView {
   id: GoalId;

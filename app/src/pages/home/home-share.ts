@@ -1,6 +1,6 @@
 // The texts that home hands to the system share menu: a chat card and a timeline post, both
 // about the first active goal.
-import type { Goal } from '../../core/goals';
+import type { Goal } from '../../features/goals/goals';
 
 export const HOME_SHARE_PATH = '/pages/home/home';
 export const HOME_SHARE_IMAGE = '/static/share_cover.png';

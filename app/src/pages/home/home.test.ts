@@ -6,7 +6,7 @@ import PullRefresh from '../../components/pull-refresh/pull-refresh.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
-import { readGoals, updateGoal, writeGoals, normalizeGoal, type Goal } from '../../core/goals';
+import { readGoals, updateGoal, writeGoals, normalizeGoal, type Goal } from '../../features/goals/goals';
 import { homeChatShare, homeTimelineShare } from './home-share';
 import type { WebPageShare } from '../../platform/types';
 

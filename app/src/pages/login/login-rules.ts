@@ -2,7 +2,7 @@
 // error line, the UserInfo record a sign-in writes, and where the user lands afterwards.
 import { isRecord } from '../../core/store';
 import type { UserId, UserInfo } from '../../core/user-store';
-import { isValidPhone } from '../../utils/phone-number';
+import { isValidPhone } from '../../core/phone-number';
 
 export const PHONE_LENGTH = 11;
 export const CODE_LENGTH = 6;

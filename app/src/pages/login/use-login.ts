@@ -20,7 +20,7 @@ import {
   setUserName,
   setUserOpenid,
 } from '../../core/user-store';
-import { isValidPhone } from '../../utils/phone-number';
+import { isValidPhone } from '../../core/phone-number';
 import {
   AGREEMENT_REQUIRED,
   CODE_LENGTH,

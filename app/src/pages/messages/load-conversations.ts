@@ -15,10 +15,10 @@ import {
   getUnreadWarningCount,
   markAllWarningsAsRead,
   setUnreadWarnings,
-} from '../../utils/warning/warning-service';
-import { getUnreadFollowersCount } from '../../utils/social/social-service';
-import { formatTime } from '../../utils/social/format-time';
-import { blockedIds } from '../../utils/social/blocks';
+} from '../../features/warnings/warning-service';
+import { getUnreadFollowersCount } from '../../features/social/social-service';
+import { formatTime } from '../../features/social/format-time';
+import { blockedIds } from '../../features/social/blocks';
 import {
   emptyGroupSummary,
   groupRow,
@@ -33,7 +33,7 @@ import {
   storedRowFromBackend,
   type Conversation,
   type GroupSummary,
-} from '../../utils/social/conversations';
+} from '../../features/social/conversations';
 
 export interface NoticeDots {
   systemNotifications: boolean;

@@ -5,7 +5,7 @@ import ConversationRow from './conversation-row.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
-import { forgetPushedEvents } from '../../utils/social/live-social';
+import { forgetPushedEvents } from '../../features/social/live-social';
 
 let phone: FakePhone;
 let backend: FakeGoalBackend;

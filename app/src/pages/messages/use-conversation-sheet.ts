@@ -3,15 +3,19 @@
 import { computed, ref } from 'vue';
 import { phone } from '../../platform';
 import { readStore, textOf } from '../../core/store';
-import { followUser, getMessageButtonInfo, getMessageLimitStatus } from '../../utils/social/social-service';
+import {
+  followUser,
+  getMessageButtonInfo,
+  getMessageLimitStatus,
+} from '../../features/social/social-service';
 import {
   followButtonLabel,
   loadSheetProfile,
   refreshedFollowFigures,
   sheetWithoutUser,
   type SheetProfile,
-} from '../../utils/social/profile-sheet';
-import type { Conversation } from '../../utils/social/conversations';
+} from '../../features/social/profile-sheet';
+import type { Conversation } from '../../features/social/conversations';
 
 const ownId = () => textOf(readStore('userId')) || textOf(readStore('openid'));
 

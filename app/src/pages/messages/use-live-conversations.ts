@@ -5,12 +5,12 @@ import type { Ref } from 'vue';
 import { subscribeLiveEvents, type LiveSubscription } from '../../core/live-events';
 import { isRecord, textOf } from '../../core/store';
 import type { LiveEvent } from '../../platform/types';
-import { getCurrentUserId } from '../../utils/social/social-service';
-import { formatTime } from '../../utils/social/format-time';
-import { peerAvatar } from '../../utils/social/peer-avatar';
-import { previewOf, privateRow, type Conversation } from '../../utils/social/conversations';
-import { fromBlockedUser, storePushedEvent } from '../../utils/social/live-social';
-import { holdsUnreadCheer, takeCheerEvent } from '../../utils/warning/cheer-notices';
+import { getCurrentUserId } from '../../features/social/social-service';
+import { formatTime } from '../../features/social/format-time';
+import { peerAvatar } from '../../features/social/peer-avatar';
+import { previewOf, privateRow, type Conversation } from '../../features/social/conversations';
+import { fromBlockedUser, storePushedEvent } from '../../features/social/live-social';
+import { holdsUnreadCheer, takeCheerEvent } from '../../features/warnings/cheer-notices';
 
 /** The rows after one pushed event; the same list when the event changes nothing shown. The
  * store is written apart, by `storePushedEvent`. */

@@ -3,8 +3,8 @@
 import { ref, type Ref } from 'vue';
 import { log, phone } from '../../platform';
 import { apiDeleteAccount, apiGetAppVersion, apiLogout } from '../../core/api-client';
-import { removeAccountFromPhone, signOutOnPhone } from '../../core/profile';
-import { NETWORK_FAILURE_DIALOG, updateDialog } from '../../core/update-check';
+import { removeAccountFromPhone, signOutOnPhone } from '../../features/account/profile';
+import { NETWORK_FAILURE_DIALOG, updateDialog } from '../../features/account/update-check';
 import { appConfig } from '../../config';
 
 const LOGIN_ROUTE = '/pages/login/login';

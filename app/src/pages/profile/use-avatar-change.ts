@@ -5,7 +5,7 @@ import { log, phone } from '../../platform';
 import { apiDeleteUpload, apiUpdateProfile, apiUploadAvatar } from '../../core/api-client';
 import { isRecord, readText } from '../../core/store';
 import { setUserAvatar } from '../../core/user-store';
-import { extractOssPath, isUploadedPicture } from '../../core/profile';
+import { extractOssPath, isUploadedPicture } from '../../features/account/profile';
 import { appConfig } from '../../config';
 
 const UPLOAD_FAILED = '上传失败，请重试';

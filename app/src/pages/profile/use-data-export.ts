@@ -3,7 +3,7 @@
 import { ref, type Ref } from 'vue';
 import { log, phone } from '../../platform';
 import { apiExportData, failureMessage } from '../../core/api-client';
-import { exportFailureMessage, exportFileName } from '../../core/data-export';
+import { exportFailureMessage, exportFileName } from '../../features/goals/data-export';
 import { getTodayString } from '../../core/dates';
 
 export function useDataExport(): { exporting: Ref<boolean>; exportMyData(): Promise<void> } {

@@ -10,7 +10,7 @@ import {
   reminderFileName,
   writeFeedAddress,
   type FeedAddress,
-} from '../../utils/reminders/reminder-settings';
+} from '../../features/account/reminder-settings';
 
 export function useCalendarFeed(feedActive: Ref<boolean>) {
   const address = ref<FeedAddress | null>(readFeedAddress());

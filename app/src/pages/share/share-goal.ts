@@ -3,7 +3,14 @@
 import { log } from '../../platform';
 import { apiGetGoal } from '../../core/api-client';
 import { isRecord, readRecord } from '../../core/store';
-import { goalPlan, isLocalGoalId, normalizeGoal, planItemText, readGoals, type Goal } from '../../core/goals';
+import {
+  goalPlan,
+  isLocalGoalId,
+  normalizeGoal,
+  planItemText,
+  readGoals,
+  type Goal,
+} from '../../features/goals/goals';
 
 /** The backend's goal record in the phone's form, with the screen's fallbacks. */
 export function goalFromBackend(record: Record<string, unknown>): Goal {

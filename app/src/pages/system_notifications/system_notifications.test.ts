@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import SystemNotifications from './system_notifications.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
-import { checkAndTriggerWarning, getWarnings } from '../../utils/warning/warning-service';
+import { checkAndTriggerWarning, getWarnings } from '../../features/warnings/warning-service';
 import { useFakePhone } from '../../../test/support/mount-screen';
 
 let phone: FakePhone;

@@ -4,7 +4,7 @@ import Team from './team.vue';
 import { mountScreen, useFakePhone, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
-import { normalizeGoal, writeGoals, type Goal } from '../../core/goals';
+import { normalizeGoal, writeGoals, type Goal } from '../../features/goals/goals';
 
 const TODAY = '2025-03-10';
 

@@ -1,8 +1,8 @@
 // After joining a room the user and the teammates follow each other, so messages between them
 // are not limited. Only the counts are logged; a failure never stops the join.
 import { log } from '../../platform';
-import { mutualFollowAll } from '../../utils/social/mutual-follow';
-import { isVirtualUserId, type Room } from '../../core/team-rooms';
+import { mutualFollowAll } from '../../features/social/mutual-follow';
+import { isVirtualUserId, type Room } from '../../features/teams/team-rooms';
 
 export async function followTeammates(room: Room, myUserId: string): Promise<void> {
   const ids = room.members

@@ -12,17 +12,23 @@ import {
 } from '../../core/api-client';
 import { isRecord } from '../../core/store';
 import { getTodayString } from '../../core/dates';
-import { idText, isVirtualUserId, type Me, type Room, type RoomMember } from '../../core/team-rooms';
-import { displayedMembers, otherMembers } from '../../core/team-stage';
+import {
+  idText,
+  isVirtualUserId,
+  type Me,
+  type Room,
+  type RoomMember,
+} from '../../features/teams/team-rooms';
+import { displayedMembers, otherMembers } from '../../features/teams/team-stage';
 import {
   forgetGroupChat,
   newRoomGroupChat,
   quitGroupChat,
   removeUserFromGroup,
   saveNewGroupChat,
-} from '../../core/team-group-chat';
-import { completeRoom, prepareRoom } from '../../core/team-sync';
-import { readGoals } from '../../core/goals';
+} from '../../features/teams/team-group-chat';
+import { completeRoom, prepareRoom } from '../../features/teams/team-sync';
+import { readGoals } from '../../features/goals/goals';
 
 const REMIND_TEXT = '你怎么还在摆烂？快点过来打卡呀！赶紧的！';
 const DANGER = '#EF4444';

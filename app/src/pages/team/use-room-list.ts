@@ -13,7 +13,7 @@ import {
 } from '../../core/api-client';
 import { isRecord, readStore, removeStore, writeStore } from '../../core/store';
 import { getTodayString } from '../../core/dates';
-import { readGoals } from '../../core/goals';
+import { readGoals } from '../../features/goals/goals';
 import {
   findRoomGoal,
   formatGoalDays,
@@ -28,12 +28,12 @@ import {
   DEFAULT_ROOM_SIZE,
   type Me,
   type Room,
-} from '../../core/team-rooms';
-import { myGoalStage } from '../../core/team-stage';
-import { addUserToGroup } from '../../core/team-group-chat';
-import { readLocalRooms, readMyRoomIds, rememberRooms, TEAM_KEYS } from '../../core/team-store';
-import { autoAddTeammatesAsSupervisors } from '../../core/team-supervisors';
-import { syncMyProgressToServer } from '../../core/team-sync';
+} from '../../features/teams/team-rooms';
+import { myGoalStage } from '../../features/teams/team-stage';
+import { addUserToGroup } from '../../features/teams/team-group-chat';
+import { readLocalRooms, readMyRoomIds, rememberRooms, TEAM_KEYS } from '../../features/teams/team-store';
+import { autoAddTeammatesAsSupervisors } from '../../features/teams/team-supervisors';
+import { syncMyProgressToServer } from '../../features/teams/team-sync';
 import { followTeammates } from './teammate-follow';
 
 const PENDING_JOIN_DELAY_MS = 500;

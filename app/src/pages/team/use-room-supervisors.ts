@@ -2,9 +2,9 @@
 // goal of the room, with the report of what happened.
 import { ref, type Ref } from 'vue';
 import { log, phone } from '../../platform';
-import { roomGoalReviewUrl, type Room } from '../../core/team-rooms';
-import { addPickedSupervisors } from '../../core/team-supervisors';
-import { MAX_SUPERVISORS } from '../../utils/warning/supervisors';
+import { roomGoalReviewUrl, type Room } from '../../features/teams/team-rooms';
+import { addPickedSupervisors } from '../../features/teams/team-supervisors';
+import { MAX_SUPERVISORS } from '../../features/warnings/supervisors';
 
 export function useRoomSupervisors(currentRoom: Ref<Room | null>) {
   const open = ref(false);

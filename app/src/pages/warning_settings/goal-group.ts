@@ -1,5 +1,5 @@
-import type { GoalId } from '../../core/goals';
-import type { Supervisor } from '../../utils/warning/supervisors';
+import type { GoalId } from '../../features/goals/goals';
+import type { Supervisor } from '../../features/warnings/supervisors';
 
 /** One goal's section on the warning settings screen. */
 export interface GoalGroup {

@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useFakePhone } from '../../../test/support/mount-screen';
+import type { FakePhone } from '../../platform/fake/fake-phone';
+import {
+  completedGoalsCount,
+  extractOssPath,
+  isUploadedPicture,
+  nameFromProfile,
+  removeAccountFromPhone,
+  signOutOnPhone,
+  streakFigure,
+} from './profile';
+
+let phone: FakePhone;
+beforeEach(() => {
+  phone = useFakePhone();
+});
+
+describe('streakFigure', () => {
+  it.each([
+    ['two goals with 3 and 5', [{ streakDays: 3 }, { streakDays: 5 }], 8],
+    ['no goals', [], 0],
+    ['a finished goal still counts', [{ streakDays: 4, isCompleted: true }, { streakDays: 1 }], 5],
+    ['missing, broken and negative values count 0', [{}, { streakDays: 'x' }, { streakDays: -3 }, null], 0],
+    ['a stored text and a fraction', [{ streakDays: '6' }, { streakDays: 2.7 }], 8],
+  ])('%s', (_case, goals, figure) => {
+    expect(streakFigure(goals)).toBe(figure);
+  });
+});
+
+describe('completedGoalsCount', () => {
+  it.each([
+    ['the archive when it holds anything', [{ id: 1 }, { id: 2 }], [{ isCompleted: true }], 2],
+    ['else the finished goals', [], [{ isCompleted: true }, { isCompleted: false }, {}], 1],
+    ['a broken archive falls back too', 'oops', [{ isCompleted: true }], 1],
+    ['nothing at all', '', '', 0],
+  ])('%s', (_case, archive, goals, count) => {
+    phone.store.set('completedGoals', archive);
+    phone.store.set('goals', goals);
+    expect(completedGoalsCount()).toBe(count);
+  });
+});
+
+describe('nameFromProfile', () => {
+  it.each([
+    ['a chosen nickname', '小明', '', '坚持打卡哥', '小明'],
+    ['the default name does not replace a chosen one', '坚持打卡哥', '我的名字', '坚持打卡哥', null],
+    ['with no stored name the default is shown', '坚持打卡哥', '', '坚持打卡哥', '坚持打卡哥'],
+    ['a blank nickname keeps the stored one', '  ', '我的名字', '日常自律姐', null],
+    ['no nickname, no stored name', undefined, ' ', '日常自律姐', '日常自律姐'],
+  ])('%s', (_case, nickname, stored, fallback, result) => {
+    expect(nameFromProfile(nickname, stored, fallback)).toBe(result);
+  });
+});
+
+describe('the old picture', () => {
+  const hosts = { ossDomain: 'cdn.pebblegrit.cn', backendHost: 'api.pebblegrit.cn:8080' };
+  it.each([
+    ['/static/nvt.jpg', false],
+    ['/static/nant.jpg', false],
+    ['/static/other.png', false],
+    ['', false],
+    ['https://api.pebblegrit.cn:8080/uploads/avatars/x.png', true],
+  ])('%s may be deleted: %s', (url, deletable) => {
+    expect(isUploadedPicture(url)).toBe(deletable);
+  });
+
+  it.each([
+    ['an object-storage address', 'https://cdn.pebblegrit.cn/avatars/x.png', 'avatars/x.png'],
+    ['a deeper object-storage address', 'https://cdn.pebblegrit.cn/a/b/avatars/x.PNG', 'avatars/x.PNG'],
+    ['object storage with a query', 'https://cdn.pebblegrit.cn/avatars/x.webp?v=2', 'avatars/x.webp'],
+    ['object storage, not a picture', 'https://cdn.pebblegrit.cn/avatars/x.txt', null],
+    ['the backend host', 'http://api.pebblegrit.cn:8080/uploads/avatars/x.png', 'uploads/avatars/x.png'],
+    ['a path alone', '/uploads/avatars/x.png', 'uploads/avatars/x.png'],
+    ['another address, taken whole', 'https://elsewhere.cn/a.png', 'https://elsewhere.cn/a.png'],
+    ['not a text', 42, null],
+    ['empty', '', null],
+  ])('%s', (_case, url, path) => {
+    expect(extractOssPath(url, hosts)).toBe(path);
+  });
+});
+
+describe('leaving the account', () => {
+  function seed(): void {
+    const keys = {
+      token: 't',
+      userId: '7',
+      openid: '7',
+      userInfo: { id: 7 },
+      userName: '小明',
+      userAvatar: '/a.png',
+      userGender: 'male',
+      isLoggedIn: true,
+      userPhone: '13800000000',
+      goals: [{ id: 1 }],
+      todayCheckins: {},
+      goalSupervisors: {},
+      myRoomIds: [1],
+      completedGoals: [{ id: 2 }],
+      groupChats: [{ id: 'g' }],
+      group_chat_g: [{ id: 1 }],
+      social_7: { following: [] },
+      warning_notifications: [],
+      app_theme: 'light',
+      chat_8: [{ id: 1 }],
+      chat_9: [{ id: 1 }],
+      chat_system: [{ id: 1 }],
+      localMessages: [{ userId: 8 }, { userId: '9' }, { userId: 'system' }, { userId: 'new_follower' }, {}],
+      checkinHistory_7: { start: '2026-05-01', checkins: [] },
+      checkinYear_2026: { year: 2026, goals: [] },
+    };
+    for (const [key, value] of Object.entries(keys)) phone.store.set(key, value);
+  }
+  const keep = [
+    'completedGoals',
+    'groupChats',
+    'group_chat_g',
+    'social_7',
+    'warning_notifications',
+    'app_theme',
+  ];
+
+  it('sign-out removes the session keys, the private chats the rows name and the kept check-in records', () => {
+    seed();
+    signOutOnPhone();
+    expect(phone.store.keys().sort()).toEqual(
+      [...keep, 'chat_system', 'userPhone', 'goals', 'todayCheckins', 'goalSupervisors', 'myRoomIds'].sort(),
+    );
+  });
+
+  it('account deletion also removes the goals, check-ins, supervisors and rooms', () => {
+    seed();
+    removeAccountFromPhone();
+    expect(phone.store.keys().sort()).toEqual([...keep, 'chat_system', 'userPhone'].sort());
+  });
+});

@@ -1,0 +1,112 @@
+// This folder holds the account: the profile screen's rules (this module), feedback, the update
+// check, and the reminder settings.
+//
+// The profile screen's rules: the streak and completed-goal figures, the name a profile reply
+// leads to, which old picture may be deleted and under which stored path, and the keys that
+// sign-out and account deletion remove.
+import { isRecord, readList, readStore, removeStore, wholeNumberOf } from '../../core/store';
+import { removeCheckinRecords } from '../goals/checkin-record-store';
+import { DEFAULT_AVATARS } from '../../core/user-store';
+
+/** The sum of the streak days of every stored goal, finished ones included. */
+export function streakFigure(goals: unknown[]): number {
+  let total = 0;
+  for (const goal of goals) {
+    if (isRecord(goal)) total += wholeNumberOf(goal.streakDays, 0) ?? 0;
+  }
+  return total;
+}
+
+/** The archive's length when it holds anything, else the stored goals flagged finished. */
+export function completedGoalsCount(): number {
+  try {
+    const archived = readStore('completedGoals');
+    if (Array.isArray(archived) && archived.length > 0) return archived.length;
+    return readList('goals').filter((goal) => isRecord(goal) && goal.isCompleted === true).length;
+  } catch {
+    return 0;
+  }
+}
+
+const blank = (value: unknown): boolean => typeof value !== 'string' || value.trim() === '';
+
+/**
+ * The name to show after a profile reply: the reply's nickname unless it is only the default
+ * name of the character, else the default name when none is stored; null keeps the stored one.
+ */
+export function nameFromProfile(nickname: unknown, storedName: string, defaultName: string): string | null {
+  if (!blank(nickname) && nickname !== defaultName) return nickname as string;
+  if (storedName.trim() === '') return defaultName;
+  return null;
+}
+
+/** A picture the user uploaded, as opposed to one of the app's own. */
+export function isUploadedPicture(url: string): boolean {
+  if (!url || url === DEFAULT_AVATARS.MALE || url === DEFAULT_AVATARS.FEMALE) return false;
+  return !url.startsWith('/static/');
+}
+
+export interface StorageHosts {
+  /** The domain the object-storage service serves uploaded files under ("" when there is none). */
+  ossDomain: string;
+  /** The backend's own host, with its port when it has one. */
+  backendHost: string;
+}
+
+const OSS_FILE = /\/([^/?#]+)\/([^/?#]+\.(?:jpe?g|png|gif|webp))(?=[?#]|$)/i;
+
+/** The stored path of an uploaded picture, as the backend's delete takes it; null for none. */
+export function extractOssPath(url: unknown, hosts: StorageHosts): string | null {
+  if (typeof url !== 'string' || url === '') return null;
+  let path = url;
+  if (hosts.ossDomain && url.includes(hosts.ossDomain)) {
+    const match = OSS_FILE.exec(url);
+    if (!match) return null;
+    path = `${match[1]}/${match[2]}`;
+  } else if (hosts.backendHost && url.includes(hosts.backendHost) && /https?:\/\//.test(url)) {
+    path = url.slice(url.indexOf(hosts.backendHost) + hosts.backendHost.length);
+  }
+  return path.startsWith('/uploads/') ? path.slice(1) : path;
+}
+
+/** The session keys both sign-out and account deletion remove. */
+export const SESSION_KEYS = [
+  'token',
+  'userId',
+  'openid',
+  'userInfo',
+  'userName',
+  'userAvatar',
+  'userGender',
+  'isLoggedIn',
+] as const;
+
+/** What account deletion removes besides the session. */
+export const ACCOUNT_DATA_KEYS = ['goals', 'todayCheckins', 'goalSupervisors', 'myRoomIds'] as const;
+
+/** Removes every private chat history the conversation rows name, then the rows themselves. */
+export function removePrivateChats(): void {
+  for (const row of readList('localMessages')) {
+    if (!isRecord(row)) continue;
+    const userId = row.userId;
+    if ((typeof userId !== 'string' && typeof userId !== 'number') || userId === '') continue;
+    if (userId === 'system' || userId === 'new_follower') continue;
+    removeStore(`chat_${userId}`);
+  }
+  removeStore('localMessages');
+}
+
+export function signOutOnPhone(): void {
+  for (const key of SESSION_KEYS) removeStore(key);
+  removePrivateChats();
+  removeCheckinRecords();
+}
+
+export function removeAccountFromPhone(): void {
+  for (const key of [...SESSION_KEYS, ...ACCOUNT_DATA_KEYS]) removeStore(key);
+  removePrivateChats();
+  removeCheckinRecords();
+}
+
+/** The longest nickname the backend keeps. */
+export const NICKNAME_MAX_LENGTH = 32;

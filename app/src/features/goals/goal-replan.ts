@@ -1,0 +1,45 @@
+// "重新规划" of a goal on the phone: whether a goal may be re-planned and what the planner starts
+// from, and the new rest of the plan put in place of the old one. Checked steps never change:
+// the new steps take the days after the last checked one, up to the goal's unchanged last day.
+import { planItemText, type Goal, type PlanItem } from './goals';
+import { ADJUST_FROM_MISSED_DAYS, isFinishedGoal, missedDays } from './goal-pause';
+import { lastCheckedDay } from './plan-shift';
+import type { ReplanContext } from '../planner/replan';
+
+export const ADJUST_FAILED = '调整失败，请稍后再试';
+
+/** What a re-plan of the goal starts from, or why there is none. */
+export function replanContextOf(goal: Goal, today: string): ReplanContext | { refusal: string } {
+  if (isFinishedGoal(goal)) return { refusal: '已完成的目标无需调整' };
+  const missed = missedDays(goal, today);
+  if (missed < ADJUST_FROM_MISSED_DAYS) return { refusal: '漏打卡不足两天，无需调整计划' };
+  const checkedThrough = Math.max(0, lastCheckedDay(goal));
+  const days = goal.days - checkedThrough;
+  if (days < 1) return { refusal: '计划已经走完，无需重新规划' };
+  const done = goal.planList
+    .filter((step) => step.day <= checkedThrough)
+    .map((step) => planItemText(step))
+    .filter(Boolean);
+  return { goalId: goal.id, goal: goal.name, totalDays: goal.days, checkedThrough, days, missed, done };
+}
+
+/** The review screen's line about what stays. */
+export function replanNote(context: Pick<ReplanContext, 'checkedThrough'>): string {
+  const from = context.checkedThrough + 1;
+  return context.checkedThrough > 0
+    ? `第1-${context.checkedThrough}天已打卡的计划保持不变，从第${from}天起换成新计划`
+    : '从第1天起换成新计划';
+}
+
+/** Puts the new steps in place of those from the first of them on, in place. */
+export function applyReplan(goal: Goal, steps: readonly PlanItem[], today: string): void {
+  const first = steps[0]?.day;
+  if (first === undefined) return;
+  goal.planList = [...goal.planList.filter((step) => step.day < first), ...steps];
+  goal.currentDay = first;
+  goal.planAdjustedOn = today;
+  goal.lastSwitchDate = today;
+  goal.isCheckedToday = false;
+  // No longer the plan of the version held: the next goal list sends the backend's.
+  delete goal.planVersion;
+}
