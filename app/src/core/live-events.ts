@@ -15,6 +15,8 @@ export interface LiveEventsOptions {
   onEvent(event: LiveEvent): void;
   /** Called when the stream is open again after a break whose events could not all come again. */
   onReconnected?(): void;
+  /** Called whenever the stream is open again after a break, its events resumed or not. */
+  onBack?(): void;
 }
 
 export interface LiveSubscription {
@@ -105,6 +107,7 @@ function openSharedStream(onClosed: () => void): SharedStream {
           lastEventId = laterEventId(lastEventId, ready.lastEventId);
           if (!broken || closed) return;
           broken = false;
+          for (const listener of [...listeners]) listener.onBack?.();
           if (ready.resumed) return;
           for (const listener of [...listeners]) listener.onReconnected?.();
         },

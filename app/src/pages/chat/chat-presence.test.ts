@@ -71,7 +71,7 @@ describe('the online line of the chat header', () => {
     expect(line().text()).toBe('当前在线');
     chat.phone.breakLiveStreams();
     await vi.advanceTimersByTimeAsync(1000);
-    chat.phone.liveStreams.at(-1)!.handlers.onOpen?.();
+    chat.phone.greetLiveStreams(true);
     await flushPromises();
     expect(asked()).toBe(3);
   });

@@ -50,7 +50,8 @@ export function usePeerPresence(peerId: () => string) {
       onEvent: (event) => {
         if (concernsPeer(event)) void refresh();
       },
-      onReconnected: () => void refresh(),
+      // Whatever came again in the gap, the peer may have come or gone meanwhile.
+      onBack: () => void refresh(),
     });
   }
 
