@@ -22,12 +22,23 @@ afterEach(() => {
   for (const child of running.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
 });
 
+/**
+ * The operator's environment: the test runner's NODE_ENV=test left out, since `npm start` builds
+ * the app again and a build under it would leave app/dist without its production parts (the
+ * service worker's registration) for the journeys after this one.
+ */
+function operatorEnv(extra: Record<string, string>): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, ...extra };
+  delete env.NODE_ENV;
+  return env;
+}
+
 async function launch(args: string[]) {
   const port = await freePort();
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-stop-'));
   const child = spawn('npm', args, {
     cwd: repoRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' },
+    env: operatorEnv({ PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: '' }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   running.push(child);

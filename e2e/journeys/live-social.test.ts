@@ -52,7 +52,7 @@ function countStreams(page: Page): void {
 /** Switches tabs and waits until the new screen's bar listens, so that no push falls in between. */
 async function tab(page: Page, index: number, route: string): Promise<void> {
   const before = streamsOpened.get(page) ?? 0;
-  await page.locator(`.tab-bar__item[data-tab="${index}"]`).click();
+  await page.locator(`.screen:visible .tab-bar__item[data-tab="${index}"]`).click();
   await expect.poll(() => topRoute(page), SLOW).toBe(route);
   await expect.poll(() => streamsOpened.get(page) ?? 0, SLOW).toBeGreaterThan(before);
 }
