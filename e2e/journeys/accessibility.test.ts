@@ -2,42 +2,17 @@
 // rules: names of controls, contrast, a zoomable viewport. The social screens show real data
 // from the backend: a friend in a team room with a group chat, private messages, follows and
 // a feedback entry.
-import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, openAt } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
 import { signInByApi, type SignedIn } from '../support/session';
 import { apiData } from '../support/api';
+import { axeViolations } from '../support/axe';
 
 startJourney();
 
 const SLOW = { timeout: 15000 };
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-interface Violation {
-  id: string;
-  nodes: Array<{ target: string[]; failureSummary?: string }>;
-}
-
-async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeSource });
-  const found = await page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: { run(context: Document, options: unknown): Promise<{ violations: Violation[] }> };
-      }
-    ).axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
-    return result.violations.map((violation) => ({
-      id: violation.id,
-      nodes: violation.nodes.map((node) => ({ target: node.target, failureSummary: node.failureSummary })),
-    }));
-  });
-  return found.flatMap((violation) =>
-    violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
-  );
-}
 
 function api<T = Record<string, unknown>>(user: SignedIn, route: string, body?: unknown, method?: string) {
   return apiData<T>(server, route, { token: user.token, body, method });
@@ -285,7 +260,7 @@ describe.each(['dark', 'light'])('every screen in the %s theme', (mode) => {
     await page.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     // Kept for a look by eye (screenshots/ is not committed).
     await page.screenshot({ path: `screenshots/${screen.name}-${mode}.png` });
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
     await context.close();
   });
 });

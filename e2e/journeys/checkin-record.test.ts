@@ -2,38 +2,23 @@
 // and on the day after, which brings the next week step; a goal's record marks its checked,
 // missed, paused and today's days; the record screen and the year view on 我的 pass axe-core in
 // both themes.
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, seedStore, topRoute } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
 import { signInByApi } from '../support/session';
 import { apiData } from '../support/api';
+import { axeViolations } from '../support/axe';
+import { writeDatabase } from '../support/database';
+import { shanghaiDate } from '../support/dates';
 
 startJourney();
 
-const require = createRequire(import.meta.url);
-const axeSource = require.resolve('axe-core/axe.min.js');
 const SLOW = { timeout: 15000 };
-const TIME_ZONE = 'Asia/Shanghai';
-
-function shanghaiDate(offsetDays = 0): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
-  const [year, month, day] = today.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + offsetDays)).toISOString().slice(0, 10);
-}
-
-interface Database {
-  prepare(sql: string): { run(...values: unknown[]): unknown };
-  close(): void;
-}
 
 /** Moves a goal's first day back (the server dates a goal by its creation), and adds a past pause. */
 function backdate(goalId: string, firstDay: string, pause?: [string, string]): void {
-  const Sqlite = require('better-sqlite3') as new (file: string) => Database;
-  const db = new Sqlite(path.join(server.dataDir, 'app.db'));
-  try {
+  writeDatabase(server, (db) => {
     db.prepare('UPDATE goals SET created_at = ? WHERE id = ?').run(
       `${firstDay}T02:00:00.000Z`,
       Number(goalId),
@@ -48,28 +33,6 @@ function backdate(goalId: string, firstDay: string, pause?: [string, string]): v
         Number(goalId),
       );
     }
-  } finally {
-    db.close();
-  }
-}
-
-async function violations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeSource });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            context: Document,
-            options: unknown,
-          ): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
-    return result.violations.flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}`),
-    );
   });
 }
 
@@ -98,7 +61,7 @@ async function checkBothThemes(page: Page, name: string, ready: string): Promise
     await visible(page).locator(ready).first().waitFor(SLOW);
     // Kept for a look by eye (screenshots/ is not committed).
     await page.screenshot({ path: `screenshots/${name}-${theme}.png`, fullPage: true });
-    expect(await violations(page)).toEqual([]);
+    expect(await axeViolations(page)).toEqual([]);
   }
 }
 

@@ -4,6 +4,7 @@ import { newPhone, readStoreKey, seedStore, topRoute } from '../support/browser'
 import { browser, server, startJourney } from '../support/journey';
 import { apiEnvelope, type ApiCall } from '../support/api';
 import { ageGoal } from '../support/database';
+import { shanghaiDate } from '../support/dates';
 
 startJourney();
 
@@ -33,13 +34,6 @@ async function signIn(phoneNumber: string) {
 const SLOW = { timeout: 10000 };
 
 const GOAL_NAME = '每天早起';
-
-/** A calendar date in Shanghai, shifted by whole days. */
-function shanghaiDate(offsetDays = 0): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai' }).format(new Date());
-  const [year, month, day] = today.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + offsetDays)).toISOString().slice(0, 10);
-}
 
 // The seven days end tomorrow, the latest day the server takes a check-in for.
 const DAY_ONE = shanghaiDate(-5);

@@ -1,31 +1,23 @@
 // A goal's course beyond the daily check-in: a paused goal gets no notice and no text; another
 // goal two days behind is moved later with "顺延"; its supervisor answers the text's link with a
 // cheer the user sees as a notice; and the user's export holds the check-in.
-import { createRequire } from 'node:module';
 import { inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { newPhone, PHONE_VIEWPORT, readStoreKey, seedStore, topRoute } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
 import { signInByApi } from '../support/session';
+import { axeViolations } from '../support/axe';
+import { shanghaiDate } from '../support/dates';
 import { apiData, outboxLines as sharedOutboxLines } from '../support/api';
 import { ageGoal } from '../support/database';
 
 startJourney();
 
-const TIME_ZONE = 'Asia/Shanghai';
 const USER_PHONE = '13712340001';
 const PAUSED_SUPERVISOR = '13812340002';
 const MISSED_SUPERVISOR = '13912340003';
 const SLOW = { timeout: 15000 };
-const axeSource = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** A calendar date in Shanghai, shifted by whole days. */
-function shanghaiDate(offsetDays = 0): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
-  const [year, month, day] = today.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + offsetDays)).toISOString().slice(0, 10);
-}
 
 const monthDay = (date: string) => {
   const [, month, day] = date.split('-').map(Number);
@@ -57,26 +49,6 @@ function unzip(archive: Buffer): Record<string, string> {
     at += 46 + skip;
   }
   return files;
-}
-
-async function axeViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axeSource });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as {
-        axe: {
-          run(
-            context: Document,
-            options: unknown,
-          ): Promise<{ violations: Array<{ id: string; nodes: Array<{ target: string[] }> }> }>;
-        };
-      }
-    ).axe;
-    const result = await axe.run(document, { runOnly: ['wcag2a', 'wcag2aa'] });
-    return result.violations.flatMap((violation) =>
-      violation.nodes.map((node) => `${violation.id} ${node.target.join(' ')}`),
-    );
-  });
 }
 
 const plan = (topic: string) =>

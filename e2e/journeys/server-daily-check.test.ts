@@ -4,8 +4,9 @@ import { launchBrowser, newPhone, seedStore, topRoute } from '../support/browser
 import { startServer, type RunningServer } from '../support/server';
 import { apiData, outboxLines } from '../support/api';
 import { ageGoal, writeDatabase } from '../support/database';
+import { shanghaiDate } from '../support/dates';
+import { signInByApi } from '../support/session';
 
-const TIME_ZONE = 'Asia/Shanghai';
 const USER_PHONE = '13712340001';
 const SUPERVISOR_PHONE = '13898760001';
 
@@ -21,30 +22,13 @@ afterAll(async () => {
   await server?.stop();
 });
 
-function shanghaiDate(offsetDays = 0): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
-  const [year, month, day] = today.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + offsetDays)).toISOString().slice(0, 10);
-}
-
 function api<T = Record<string, unknown>>(method: string, path: string, body?: unknown, token = '') {
   return apiData<T>(server, path, { method, body, token });
 }
 
-async function signIn(): Promise<{ token: string; userId: unknown }> {
-  await api('POST', '/users/send-sms-code', { phone: USER_PHONE });
-  const line = outboxLines(server, USER_PHONE, 'login').at(-1) ?? '';
-  const code = /(\d{6})/.exec(line.split(':').slice(1).join(':'))?.[1] ?? '';
-  const data = await api<{ token: string; id: unknown; userId: unknown }>('POST', '/users/sms-login', {
-    phone: USER_PHONE,
-    code,
-  });
-  return { token: data.token, userId: data.userId ?? data.id };
-}
-
 describe('the server keeps the promise', () => {
   it('texts the supervisor of a user who stayed away, and the notice waits for their return', async () => {
-    const { token, userId } = await signIn();
+    const { token, userId } = await signInByApi(server, USER_PHONE);
     const { goalId } = await api<{ goalId: string }>(
       'POST',
       '/goals/create',

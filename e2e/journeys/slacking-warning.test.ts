@@ -4,19 +4,12 @@ import { newPhone, readStoreKey, seedStore, topRoute } from '../support/browser'
 import { browser, server, startJourney } from '../support/journey';
 import { apiData, outboxLines as sharedOutboxLines } from '../support/api';
 import { ageGoal } from '../support/database';
+import { shanghaiDate } from '../support/dates';
 
 startJourney();
 
-const TIME_ZONE = 'Asia/Shanghai';
 const USER_PHONE = '13712345678';
 const SUPERVISOR_PHONE = '13898765432';
-
-/** A calendar date in Shanghai, shifted by whole days. */
-function shanghaiDate(offsetDays = 0): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: TIME_ZONE }).format(new Date());
-  const [year, month, day] = today.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + offsetDays)).toISOString().slice(0, 10);
-}
 
 function api<T = Record<string, unknown>>(method: string, path: string, body?: unknown, token = '') {
   return apiData<T>(server, path, { method, body, token });
