@@ -9,6 +9,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
+import { openMessageStream } from './message-stream';
 import { loadConfig } from '../server/src/config';
 import { openDatabase, type Db } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
@@ -168,39 +169,10 @@ interface Stream {
 }
 
 /** An event stream read in this process; each `message` event settles the wait for its id. */
-function openStream(port: number, token: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const waiting = new Map<number, (at: number) => void>();
-    const request = http.get(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/api/events',
-        headers: { authorization: `Bearer ${token}` },
-        agent: false,
-      },
-      (response) => {
-        if (response.statusCode !== 200) return reject(new Error(`stream answered ${response.statusCode}`));
-        let buffer = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          buffer += chunk;
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const block = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            const data = /^event: message\ndata: (.*)$/m.exec(block);
-            if (data) {
-              const { id } = JSON.parse(data[1]) as { id: number };
-              waiting.get(id)?.(performance.now());
-            }
-          }
-        });
-        resolve({ waiting, request });
-      },
-    );
-    request.on('error', reject);
-  });
+async function openStream(port: number, token: string): Promise<Stream> {
+  const waiting = new Map<number, (at: number) => void>();
+  const request = await openMessageStream(port, token, (id, at) => waiting.get(id)?.(at));
+  return { waiting, request };
 }
 
 const percentile = (sorted: number[], p: number) =>

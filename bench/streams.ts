@@ -14,6 +14,7 @@ import { migrateToLatest } from '../server/src/db/migrate';
 import { signInByPhone } from '../server/src/services/accounts/accounts';
 import { issueSession } from '../server/src/services/accounts/sessions';
 import { ROOT, stopServer, waitForHealth } from './servers';
+import { openMessageStream } from './message-stream';
 
 const STREAMS = Number(process.env.BENCH_STREAMS ?? 1000);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -65,38 +66,13 @@ interface Stream {
   request: http.ClientRequest;
 }
 
-function openStream(port: number, token: string): Promise<Stream> {
-  return new Promise((resolve, reject) => {
-    const request = http.get(
-      {
-        host: '127.0.0.1',
-        port,
-        path: '/api/events',
-        headers: { authorization: `Bearer ${token}` },
-        agent: false,
-      },
-      (response) => {
-        if (response.statusCode !== 200) return reject(new Error(`stream answered ${response.statusCode}`));
-        const stream: Stream = { arrived: new Map(), wake: null, request };
-        let buffer = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => {
-          buffer += chunk;
-          let end: number;
-          while ((end = buffer.indexOf('\n\n')) >= 0) {
-            const block = buffer.slice(0, end);
-            buffer = buffer.slice(end + 2);
-            const data = /^event: message\ndata: (.*)$/m.exec(block);
-            if (!data) continue;
-            stream.arrived.set((JSON.parse(data[1]) as { id: number }).id, performance.now());
-            stream.wake?.();
-          }
-        });
-        resolve(stream);
-      },
-    );
-    request.on('error', reject);
+async function openStream(port: number, token: string): Promise<Stream> {
+  const waits: Omit<Stream, 'request'> = { arrived: new Map(), wake: null };
+  const request = await openMessageStream(port, token, (id, at) => {
+    waits.arrived.set(id, at);
+    waits.wake?.();
   });
+  return Object.assign(waits, { request });
 }
 
 /** When the message's event reached the stream (it may come before the send's reply). */
