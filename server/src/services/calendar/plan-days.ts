@@ -2,6 +2,7 @@
 // day after a check-in (a week or month step hands over to the next week or month), the same
 // step again after a missed day, nothing on paused days and nothing past the plan's end.
 import { shiftDate } from '../clock';
+import { lastsAWeekOrMonth, nextStepDay } from '../goals/plan-shift';
 
 /** What a coming day needs of a plan step. */
 export interface DayStep {
@@ -26,8 +27,6 @@ export interface ComingDay {
   step: string;
 }
 
-const WEEK_LABEL = /^第(\d+)周$/;
-const MONTH_LABEL = /^第(\d+)月$/;
 /** Steps a long goal stays on once reached. */
 const PHASE_LABELS = ['往后长期', '复发预防'];
 
@@ -36,16 +35,12 @@ const PHASE_LABELS = ['往后长期', '复发预防'];
  * (a week or month step lasts until the step after it), the same day on a phase step, and day by
  * day after the last step.
  */
-export function nextPlanDay(current: number, totalDays: number, steps: ReadonlyMap<number, DayStep>): number {
-  const step = steps.get(current);
+export function nextPlanDay(current: number, totalDays: number, plan: readonly DayStep[]): number {
+  const step = plan.find((entry) => entry.day === current);
   if (!step) return current + 1;
-  const label = step.dayLabel.trim();
-  if (PHASE_LABELS.includes(label)) return current;
-  let next = Infinity;
-  for (const day of steps.keys()) if (day > current && day < next) next = day;
-  if (!Number.isFinite(next)) return current + 1;
-  const lastsLonger = WEEK_LABEL.test(label) || MONTH_LABEL.test(label);
-  return lastsLonger && next > totalDays ? current + 1 : next;
+  if (PHASE_LABELS.includes(step.dayLabel.trim())) return current;
+  const next = nextStepDay(plan, current);
+  return lastsAWeekOrMonth(step.dayLabel) && next > totalDays ? current + 1 : next;
 }
 
 function pausedOn(goal: ProjectedGoal, date: string): boolean {
@@ -79,7 +74,7 @@ export function comingPlanDays(
   for (let offset = checkedToday ? 1 : 0; offset < horizon; offset += 1) {
     const date = shiftDate(today, offset);
     if (pausedOn(goal, date)) continue;
-    if (movesOn) day = nextPlanDay(day, goal.total_days, steps);
+    if (movesOn) day = nextPlanDay(day, goal.total_days, plan);
     if (day > goal.total_days) break;
     days.push({ date, day, step: steps.get(day)?.content ?? '' });
     // Each coming day is reminded as if the one before it was checked in.

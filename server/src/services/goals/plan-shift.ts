@@ -14,6 +14,12 @@ export function labelOnDay(label: string, day: number): string {
   return label;
 }
 
+/** Whether a step stands for a week or a month ("第N周", "第N月") rather than one day. */
+export function lastsAWeekOrMonth(label: string): boolean {
+  const key = label.trim();
+  return WEEK_LABEL.test(key) || MONTH_LABEL.test(key);
+}
+
 export interface ShiftableStep {
   day: number;
   dayLabel: string;
