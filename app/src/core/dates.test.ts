@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { formatLocalDate, formatLocalDateTime, formatServerDateTime, getYesterdayString } from './dates';
+import {
+  calendarDaysBetween,
+  formatLocalDate,
+  formatLocalDateTime,
+  formatServerDateTime,
+  getYesterdayString,
+} from './dates';
 
 describe('local date texts', () => {
   it.each([
@@ -17,5 +23,22 @@ describe('local date texts', () => {
     [new Date(2027, 0, 1, 12, 0), '2026-12-31'],
   ])('the day before %s is %s', (now, yesterday) => {
     expect(getYesterdayString(now)).toBe(yesterday);
+  });
+});
+
+describe('calendarDaysBetween', () => {
+  it.each([
+    ['2025-03-01', '2025-03-02', 1],
+    ['2025-02-28', '2025-03-01', 1],
+    ['2024-12-31', '2025-01-01', 1],
+    ['2025-03-02', '2025-03-01', -1],
+    ['2025-03-01', '2025-03-01', 0],
+  ])('%s → %s', (from, to, days) => {
+    expect(calendarDaysBetween(from, to)).toBe(days);
+  });
+
+  it('is not a number for texts that are not dates', () => {
+    expect(calendarDaysBetween('', '2025-03-01')).toBeNaN();
+    expect(calendarDaysBetween('gestern', '2025-03-01')).toBeNaN();
   });
 });

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   calculateNextPlanDay,
-  calendarDaysBetween,
   checkAndSwitchPlan,
   getCurrentPlanPeriod,
   switchPlanIfDue,
@@ -69,23 +68,6 @@ describe('getCurrentPlanPeriod', () => {
     [5, null, { start: 5, end: 5, type: 'day' }],
   ])('day %i', (day, plan, period) => {
     expect(getCurrentPlanPeriod(day, plan)).toEqual(period);
-  });
-});
-
-describe('calendarDaysBetween', () => {
-  it.each([
-    ['2025-03-01', '2025-03-02', 1],
-    ['2025-02-28', '2025-03-01', 1],
-    ['2024-12-31', '2025-01-01', 1],
-    ['2025-03-02', '2025-03-01', -1],
-    ['2025-03-01', '2025-03-01', 0],
-  ])('%s → %s', (from, to, days) => {
-    expect(calendarDaysBetween(from, to)).toBe(days);
-  });
-
-  it('is not a number for texts that are not dates', () => {
-    expect(calendarDaysBetween('', '2025-03-01')).toBeNaN();
-    expect(calendarDaysBetween('gestern', '2025-03-01')).toBeNaN();
   });
 });
 

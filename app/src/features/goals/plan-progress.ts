@@ -4,8 +4,6 @@ import { DEFAULT_GOAL_DAYS, PHASE_LABELS, type Goal, type PlanItem } from './goa
 import { isPausedOn, pausedDaysBetween } from './goal-pause';
 import { calendarDaysBetween } from '../../core/dates';
 
-export { calendarDaysBetween } from '../../core/dates';
-
 export type PlanPeriodType = 'day' | 'week' | 'month';
 
 export interface PlanPeriod {
