@@ -7,8 +7,8 @@ import {
   rowsFromLocalMessages,
   storedGroupSummary,
   storedRowFromBackend,
+  applyLiveEvent,
 } from './conversations';
-import { applyLiveEvent } from '../../pages/messages/use-live-conversations';
 
 let phone: FakePhone;
 beforeEach(() => {
