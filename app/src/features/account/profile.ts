@@ -1,11 +1,8 @@
-// This folder holds the account: the profile screen's rules (this module), feedback, the update
-// check, and the reminder settings.
-//
 // The profile screen's rules: the streak and completed-goal figures, the name a profile reply
 // leads to, which old picture may be deleted and under which stored path, and the keys that
 // sign-out and account deletion remove.
 import { isRecord, readList, readStore, removeStore, wholeNumberOf } from '../../core/store';
-import { removeCheckinRecords } from '../goals/checkin-record-store';
+import { removeCheckinRecords } from '../goals';
 import { DEFAULT_AVATARS } from '../../core/user-store';
 
 /** The sum of the streak days of every stored goal, finished ones included. */

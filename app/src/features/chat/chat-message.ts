@@ -1,13 +1,9 @@
-// This folder holds the chat: its messages (this module) with their time labels and media
-// contents, their storage on the phone, search, the send check, blocked senders filtered out,
-// picture thumbnails, the voice rule, client ids and the emoji list.
-//
 // The messages of the chat screen and how backend records, pushed events and stored copies
 // become them.
 import { isRecord, textOf } from '../../core/store';
 import { messageTimeLabel, parseMessageTime } from './time-label';
 import { mediaLabel, parseMediaContent } from './media-content';
-import { peerAvatar } from '../social/peer-avatar';
+import { peerAvatar } from '../social';
 
 export type ChatMessageType = 'text' | 'image' | 'file' | 'voice';
 

@@ -2,7 +2,7 @@
 // list reads, the time up to which a conversation was cleared, and deleting a chat.
 import { isRecord, readList, readNumber, removeStore, textOf, writeStore } from '../../core/store';
 import { fromStoredElement, memberInfo, type ChatMessage } from './chat-message';
-import { peerAvatar } from '../social/peer-avatar';
+import { peerAvatar } from '../social';
 
 export type ChatKind = 'private' | 'group';
 

@@ -1,7 +1,7 @@
 // What stands between the user and sending a private message: the blocks both ways and the
 // follow-based limit, with the notice that the last allowed message is going out.
 import { log } from '../../platform';
-import { getMessageLimitStatus, isBlocked, isBlockedBy } from '../social/social-service';
+import { getMessageLimitStatus, isBlocked, isBlockedBy } from '../social';
 
 export const MAX_TEXT_LENGTH = 500;
 

@@ -7,6 +7,7 @@ import {
   findGoal,
   isLocalGoalId,
   planItemText,
+  progressReportOf,
   readCompletedGoals,
   updateGoal,
   writeCompletedGoals,
@@ -16,7 +17,6 @@ import {
   type PlanItem,
 } from './goals';
 import { stepOnDay } from './goal-lines';
-import { progressReportOf } from '../teams/team-rooms';
 import { formatServerDateTime } from '../../core/dates';
 import { log } from '../../platform';
 

@@ -1,12 +1,26 @@
 // "重新规划" of a goal on the phone: whether a goal may be re-planned and what the planner starts
 // from, and the new rest of the plan put in place of the old one. Checked steps never change:
 // the new steps take the days after the last checked one, up to the goal's unchanged last day.
-import { planItemText, type Goal, type PlanItem } from './goals';
+import { planItemText, type Goal, type GoalId, type PlanItem } from './goals';
 import { ADJUST_FROM_MISSED_DAYS, isFinishedGoal, missedDays } from './goal-pause';
 import { lastCheckedDay } from './plan-shift';
-import type { ReplanContext } from '../planner/replan';
 
 export const ADJUST_FAILED = '调整失败，请稍后再试';
+
+/** What a re-plan of a goal starts from. */
+export interface ReplanContext {
+  goalId: GoalId;
+  goal: string;
+  /** The goal's length, which a re-plan keeps. */
+  totalDays: number;
+  /** The last plan day checked in (0 when none): its step and those before it stay. */
+  checkedThrough: number;
+  /** The days left to plan: from the day after `checkedThrough` to the goal's last day. */
+  days: number;
+  missed: number;
+  /** The texts of the last checked steps, oldest first. */
+  done: string[];
+}
 
 /** What a re-plan of the goal starts from, or why there is none. */
 export function replanContextOf(goal: Goal, today: string): ReplanContext | { refusal: string } {

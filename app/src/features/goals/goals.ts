@@ -1,7 +1,3 @@
-// This folder holds the goals: their records (this module), the merge with the backend's copy,
-// check-in, plan progress and plan shift, pause, completed goals, the goal course and re-plan,
-// goal lines, day status, the check-in record with its year and its store, and the data export.
-//
 // The goal records, their store keys and the rules every screen follows when it reads or
 // changes goals. Lists are read whole, changed and written back whole.
 import { isRecord, readList, writeStore, textOf, wholeNumberOf } from '../../core/store';
@@ -218,4 +214,25 @@ export function formatTaskTime(
   if (allDone) return '恭喜完成全部计划';
   if (step) return `约${step.time}分钟`;
   return `共${goal.days}天`;
+}
+
+/** What a team room is told of a goal's progress: its day, its check-ins and its plan. */
+export interface TeamProgressReport {
+  goalId: Goal['id'];
+  currentDay: number;
+  checkinDates: string[];
+  planData: PlanItem[] | unknown[];
+}
+
+/** What the phone tells a room about the user's goal. */
+export function progressReportOf(goal: Goal): TeamProgressReport {
+  const raw = goal.planList.length ? goal.planList : Array.isArray(goal.plans) ? goal.plans : [];
+  return {
+    goalId: goal.id,
+    currentDay: goal.currentDay || 1,
+    checkinDates: Array.isArray(goal.checkinDates)
+      ? goal.checkinDates.filter((d) => typeof d === 'string')
+      : [],
+    planData: raw,
+  };
 }

@@ -1,7 +1,7 @@
 // "顺延" of a goal's plan on the phone (goals the backend does not know yet): the steps after the
 // last checked one move later by the missed days in their order, a day, week or month label
 // ("第N天", "第N周", "第N月") following its new day, and the goal grows by those days. The
-// backend's services/plan-shift.ts keeps the same rule; one table of cases tests both.
+// backend's services/goals/plan-shift.ts keeps the same rule; one table of cases tests both.
 import type { Goal, PlanItem } from './goals';
 
 const DAY_LABEL = /^第\d+天$/;

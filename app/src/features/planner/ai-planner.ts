@@ -1,7 +1,3 @@
-// This folder holds the AI planner: AiPlanner (this module), the prompts, the model table and its
-// rotation, reading the JSON out of an answer, mapping it to plan days with their slots and
-// labels, step texts, and the re-plan of a goal's remaining days.
-//
 // AiPlanner: a goal text and a length in days in, a plan and one encouragement line out. It
 // asks the current model through the backend's relay, retries once after a time-out, reads the
 // JSON object out of the answer and maps its keys to plan days. It never throws: every failure

@@ -1,5 +1,5 @@
 // Turns the model's JSON object into plan steps, by the keys the prompt asked for.
-import type { PlanItem } from '../goals/goals';
+import type { PlanItem } from '../goals';
 import { isRecord } from '../../core/store';
 import { HINT_KEY, planSlots } from './plan-slots';
 

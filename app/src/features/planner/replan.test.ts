@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeGoal, type Goal } from '../goals/goals';
-import { replanContextOf, replanNote } from '../goals/goal-replan';
-import { buildReplanPrompt, remainingStepsOf, type ReplanContext } from './replan';
+import { replanContextOf, replanNote, type ReplanContext } from '../goals/goal-replan';
+import { buildReplanPrompt, remainingStepsOf } from './replan';
 import { GOAL_LINE_PREFIX } from './prompts';
 
 const TODAY = '2026-05-10';

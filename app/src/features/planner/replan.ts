@@ -2,26 +2,10 @@
 // so far, and the planner's plan of those days turned into the rest of the goal's plan. The
 // planner plans days 1 … N of what is left; they become the goal's days after its last checked
 // one, so the template and the reading of the answer stay those of any plan.
-import type { GoalId } from '../goals/goals';
+import { labelOnDay, type ReplanContext } from '../goals';
 import { requestPlan, type PlanOutcome } from './ai-planner';
 import type { GeneratedPlanItem } from './map-plan';
 import { buildPlanPrompt, formatPercent, quoteGoal } from './prompts';
-import { labelOnDay } from '../goals/plan-shift';
-
-/** What a re-plan of a goal starts from. */
-export interface ReplanContext {
-  goalId: GoalId;
-  goal: string;
-  /** The goal's length, which a re-plan keeps. */
-  totalDays: number;
-  /** The last plan day checked in (0 when none): its step and those before it stay. */
-  checkedThrough: number;
-  /** The days left to plan: from the day after `checkedThrough` to the goal's last day. */
-  days: number;
-  missed: number;
-  /** The texts of the last checked steps, oldest first. */
-  done: string[];
-}
 
 /** The done steps the prompt names, each clipped: enough to go on from, and a short prompt. */
 export const REPLAN_DONE_STEPS = 10;

@@ -2,8 +2,7 @@
 // the share card and menu, several open the goal picker first.
 import { ref, shallowRef } from 'vue';
 import { log, phone } from '../../platform';
-import { readGoals, type Goal } from '../goals/goals';
-import { homeTaskLines, isCheckedInToday } from '../goals/goal-lines';
+import { homeTaskLines, isCheckedInToday, readGoals, type Goal } from '../goals';
 import { drawGoalCardPicture, fetchShareKey, getCurrentPlanText, showSharePopup } from './share-service';
 
 /** The wait between hiding the picker and starting the share. */

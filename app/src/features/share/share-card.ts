@@ -1,7 +1,7 @@
 // The share card: a 700 by 660 picture of a goal with today's task, today's state and the
 // streak, and below them a band with a QR code of the goal's share page, since a picture's link
 // cannot be tapped where pictures travel. Drawn on any 2D context; positions are its own pixels.
-import type { Goal } from '../goals/goals';
+import type { Goal } from '../goals';
 import { drawQrCode } from './qr-code';
 
 export const CARD_WIDTH = 700;

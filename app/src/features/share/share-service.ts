@@ -1,6 +1,3 @@
-// This folder holds sharing: ShareService (this module), the goal share card and the team invite
-// card pictures, the QR code on them, and sharing a goal from the screens.
-//
 // ShareService: the texts and the link of a shared goal, the share card picture, and the share
 // menu with its three ways out (a WeChat friend, the timeline, the copied text).
 import { appConfig } from '../../config';
@@ -8,7 +5,7 @@ import { log, phone } from '../../platform';
 import type { ShareOutcome, WebPageShare } from '../../platform/types';
 import { apiCreateShareKey } from '../../core/api-client';
 import { isRecord } from '../../core/store';
-import { isLocalGoalId, planItemText, type Goal } from '../goals/goals';
+import { isLocalGoalId, planItemText, type Goal } from '../goals';
 import { CARD_HEIGHT, CARD_WIDTH, cardFace, drawGoalCard, drawRoundRect } from './share-card';
 import { drawInviteCard, type InviteFace } from './invite-card';
 

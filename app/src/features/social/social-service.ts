@@ -1,7 +1,3 @@
-// This folder holds the social side: SocialService (this module), follows and the follow lists
-// with their texts, mutual follows, cached profiles and the profile sheet, the message limit,
-// blocks, the conversation list and its live updates, and the times they show.
-//
 // The social graph as this phone sees it: follows with their notices and counters, profile
 // cards, the team mutual follow and cached profiles of other users. The message limit and the
 // block list have modules of their own; `SocialService` gathers every operation in one place.

@@ -1,11 +1,7 @@
-// This folder holds the teams: the room records (this module), what a room shows of each member,
-// the progress sync with the backend, what the team screen keeps in the store, teammates as
-// supervisors, and the group chat of a room.
-//
 // The team room records as the team screen holds them, built from the backend's rows and
 // details, and the rules that tie a room to the user's own goal.
 import { isRecord, textOf, wholeNumberOf, type StoreRecord } from '../../core/store';
-import type { Goal, PlanItem } from '../goals/goals';
+import type { Goal } from '../goals';
 
 export const DEFAULT_ROOM_SIZE = 5;
 export const DEFAULT_ROOM_GOAL_DAYS = 21;
@@ -67,13 +63,6 @@ export interface PendingRoomJoin {
   goalName: string;
   goalId: string;
   goalDays: number;
-}
-
-export interface TeamProgressReport {
-  goalId: Goal['id'];
-  currentDay: number;
-  checkinDates: string[];
-  planData: PlanItem[] | unknown[];
 }
 
 /** Who the user is on this screen: the id, and the picture of the chosen character. */
@@ -238,19 +227,6 @@ export function readPendingJoin(value: unknown): PendingRoomJoin | null {
     goalName: textOf(value.goalName),
     goalId: idText(value.goalId),
     goalDays: wholeNumberOf(value.goalDays, 1) ?? DEFAULT_ROOM_GOAL_DAYS,
-  };
-}
-
-/** What the phone tells a room about the user's goal. */
-export function progressReportOf(goal: Goal): TeamProgressReport {
-  const raw = goal.planList.length ? goal.planList : Array.isArray(goal.plans) ? goal.plans : [];
-  return {
-    goalId: goal.id,
-    currentDay: goal.currentDay || 1,
-    checkinDates: Array.isArray(goal.checkinDates)
-      ? goal.checkinDates.filter((d) => typeof d === 'string')
-      : [],
-    planData: raw,
   };
 }
 

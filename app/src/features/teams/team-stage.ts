@@ -1,7 +1,7 @@
 // What a room shows of each member: the stage line ("第3天：晨跑 ✓"), today's check-in from the
 // members' progress, and the order of the characters on the stage.
 import { isPresent, isRecord, readList, readRecord, textOf, wholeNumberOf } from '../../core/store';
-import { goalPlan, normalizeGoal, planItemText, type Goal } from '../goals/goals';
+import { goalPlan, normalizeGoal, planItemText, type Goal } from '../goals';
 import { formatLocalDate } from '../../core/dates';
 import { findRoomGoal, idText, type Room, type RoomMember } from './team-rooms';
 

@@ -7,7 +7,7 @@
 //               `isCaptain`), which the chat screen uses to name group members;
 //  "myRooms"    the remaining room ids after leaving or dissolving a room.
 import { isRecord, readList, writeStore } from '../../core/store';
-import type { Goal } from '../goals/goals';
+import type { Goal } from '../goals';
 import { roomFromBackend, type Me, type Room } from './team-rooms';
 
 export const TEAM_KEYS = {

@@ -8,9 +8,9 @@ import {
   replyList,
 } from '../../core/api-client';
 import { isRecord, textOf } from '../../core/store';
-import { normalizeGoal, readGoals, updateGoals, type Goal } from '../goals/goals';
+import { normalizeGoal, readGoals, updateGoals, type Goal } from '../goals';
 import { findRoomGoal, idText, type Room, type RoomMember } from './team-rooms';
-import { MAX_SUPERVISORS } from '../warnings/supervisors';
+import { MAX_SUPERVISORS } from '../warnings';
 import { log } from '../../platform';
 
 /** Makes every teammate (not the user, not a made-up id) a supervisor of the newest goal. */

@@ -8,8 +8,8 @@ import {
   apiReportTeamProgress,
 } from '../../core/api-client';
 import { isRecord, readStore, wholeNumberOf, writeStore } from '../../core/store';
-import { isLocalGoalId, readGoals, type Goal } from '../goals/goals';
-import { findRoomGoal, progressReportOf, roomFromBackend, type Me, type Room } from './team-rooms';
+import { isLocalGoalId, progressReportOf, readGoals, type Goal } from '../goals';
+import { findRoomGoal, roomFromBackend, type Me, type Room } from './team-rooms';
 import { applyMemberProgress, memberGoalStage, myGoalStage, readProgressList } from './team-stage';
 import { progressKey } from './team-store';
 import { log } from '../../platform';

@@ -1,14 +1,9 @@
-// This folder holds the warnings: the daily slacking check and the warning notices (this module),
-// the supervisors of a goal, the notice list, and the cheers from teammates shown among the
-// notices.
-//
 // The daily slacking check and the warning notices with their unread count. The check runs on
 // the phone from the stored goals and supervisors; the texts to supervisors go out through the
 // "sendWarningSMS" cloud function, one at a time.
 import { log, phone } from '../../platform';
 import { isRecord, readList, readNumber, readRecord, readText, writeStore } from '../../core/store';
-import { readGoals, type Goal } from '../goals/goals';
-import { isPausedOn } from '../goals/goal-pause';
+import { isPausedOn, readGoals, type Goal } from '../goals';
 import { formatLocalDate, getTodayString, getYesterdayString } from '../../core/dates';
 import { getUserName } from '../../core/user-store';
 import { maskPhone } from '../../core/phone-number';

@@ -19,9 +19,14 @@ import {
 } from '../../features/goals/goals';
 import { isRecord, readList, writeStore, textOf, wholeNumberOf } from '../../core/store';
 import { requestPlan, type PlanResult } from '../../features/planner/ai-planner';
-import { requestReplan, type ReplanContext } from '../../features/planner/replan';
+import { requestReplan } from '../../features/planner/replan';
 import { getTodayString } from '../../core/dates';
-import { ADJUST_FAILED, replanContextOf, replanNote } from '../../features/goals/goal-replan';
+import {
+  ADJUST_FAILED,
+  replanContextOf,
+  replanNote,
+  type ReplanContext,
+} from '../../features/goals/goal-replan';
 import { replanGoal } from '../../features/goals/goal-course';
 import { getDayLabel, getPlanTypeText, isMilestoneDay } from '../../features/planner/plan-labels';
 
