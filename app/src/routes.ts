@@ -78,5 +78,3 @@ export const routes: RouteTable = {
   },
   'pages/index/index': { title: '砾舟', load: () => import('./pages/index/index.vue') },
 };
-
-export { MAIN_ROUTES } from './main-routes';
