@@ -1,6 +1,7 @@
-// The rules of the house for imports, checked by `npm run lint`:
-// app: pages and components use features and core; a feature uses core and, through its
-// index.ts only, another feature; core uses platform; nothing imports upward; no import circles.
+// The rules of the house for imports, checked by `npm run lint`.
+// app: screens use features and core; components the same, and no screen; a feature uses core
+// and, through its index.ts only, another feature; core uses platform; nothing imports upward;
+// no import circles.
 // server: no import circles; services never reach for routes, plugins or the app itself.
 const APP = '^app/src/';
 
@@ -33,6 +34,13 @@ module.exports = {
       comment: 'Rules and services do not import screens or components.',
       from: { path: `${APP}features/` },
       to: { path: `${APP}(pages|components)/` },
+    },
+    {
+      name: 'components-below-screens',
+      severity: 'error',
+      comment: 'A component serves any screen, so it knows none of them.',
+      from: { path: `${APP}components/` },
+      to: { path: `${APP}pages/` },
     },
     {
       name: 'feature-through-its-index',
