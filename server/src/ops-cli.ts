@@ -5,8 +5,8 @@ import { loadConfig } from './config';
 import { createContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
-import { OpsError, runOps } from './services/ops';
-import { runTextOps } from './services/ops-texts';
+import { OpsError, runOps } from './services/ops/ops';
+import { runTextOps } from './services/ops/ops-texts';
 import { runUploadsOps } from './services/uploads/uploads-migrate';
 
 const config = loadConfig();

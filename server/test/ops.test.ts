@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createUser, okData, type TestUser } from './factories';
-import { OpsError, formatTable, runOps } from '../src/services/ops';
+import { OpsError, formatTable, runOps } from '../src/services/ops/ops';
 
 let server: TestServer;
 let user: TestUser;

@@ -3,7 +3,7 @@ import { startTestServer, type TestServer } from './harness';
 import { nextPhone } from './factories';
 import { createSmsOutbox, HOLD_MS, queueText, retryDelayMs } from '../src/services/sms/sms-outbox';
 import { SmsSendError, type SmsSender } from '../src/services/sms/sms';
-import { runTextOps } from '../src/services/ops-texts';
+import { runTextOps } from '../src/services/ops/ops-texts';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -6,7 +6,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../db/connection';
-import { OPS_USAGE, OpsError, type Print } from '../ops';
+import { OPS_USAGE, OpsError, type Print } from '../ops/ops';
 import { createS3Storage, type S3UploadStorage } from './upload-storage';
 import { isServedPath } from './uploads';
 

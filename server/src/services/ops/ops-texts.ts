@@ -1,12 +1,12 @@
 // The operator's commands about texts: one day's slacking check run or previewed by hand, and
 // the outbox's texts listed (the failed ones alone with --failed).
-import type { AppContext } from '../context';
-import { isCalendarDate, todayIn } from './clock';
-import { runDailyCheck } from './sms/daily-check';
+import type { AppContext } from '../../context';
+import { isCalendarDate, todayIn } from '../clock';
+import { runDailyCheck } from '../sms/daily-check';
 import { cell, formatTable, OpsError, type Print } from './ops';
-import { maskPhone } from './redact';
-import { listOutbox } from './sms/sms-outbox';
-import { publicBase } from '../site-address';
+import { maskPhone } from '../redact';
+import { listOutbox } from '../sms/sms-outbox';
+import { publicBase } from '../../site-address';
 
 async function dailyCheck(ctx: AppContext, args: string[], out: Print): Promise<void> {
   const at = args.indexOf('--date');

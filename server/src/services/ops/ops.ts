@@ -1,6 +1,6 @@
 // The operator's command: feedback listed, answered and moved between states, and reports listed,
 // straight on the server's database. Each command prints plain text through `out`.
-import type { Db } from '../db/connection';
+import type { Db } from '../../db/connection';
 
 export const FEEDBACK_STATES = ['pending', 'processing', 'resolved'] as const;
 export type FeedbackState = (typeof FEEDBACK_STATES)[number];
