@@ -10,6 +10,8 @@ import { scrubUploads } from './uploads-scrub';
 export async function runUploadsOps(db: Db, config: AppConfig, args: string[], out: Print): Promise<void> {
   const [action, ...rest] = args;
   if (action === 'scrub') {
+    // A mistyped flag must not turn a trial into a real run.
+    if (rest.some((arg) => arg !== '--dry-run')) throw new OpsError(OPS_USAGE);
     await scrubUploads(db, createUploadStorage(config), { dryRun: rest.includes('--dry-run') }, out);
     return;
   }

@@ -76,11 +76,7 @@ async function scrubPicture(run: ScrubRun, relative: string): Promise<PictureRes
   const thumb = await missingThumb(run, relative);
   const outcome = leftovers.length > 0 ? 'cleaned' : 'clean';
   if (outcome === 'clean' && !thumb) return { outcome };
-  if (run.dryRun) {
-    const what = [...leftovers, ...(thumb ? [`缺缩略图 ${thumb}`] : [])].join('、');
-    run.out(`将清理 ${relative}（${what}）`);
-    return { outcome, thumbMade: Boolean(thumb) };
-  }
+  // Decoded in a trial run too, so that what it says it would clean is what a run cleans.
   let prepared: Awaited<ReturnType<typeof preparePicture>>;
   try {
     prepared = await preparePicture(bytes);
@@ -90,6 +86,11 @@ async function scrubPicture(run: ScrubRun, relative: string): Promise<PictureRes
   }
   // The stored name's extension says how it is served: a picture whose format would change stays.
   if (prepared.picture.ext !== extensionOf(relative)) return { outcome: 'skipped' };
+  if (run.dryRun) {
+    const what = [...leftovers, ...(thumb ? [`缺缩略图 ${thumb}`] : [])].join('、');
+    run.out(`将清理 ${relative}（${what}）`);
+    return { outcome, thumbMade: Boolean(thumb) };
+  }
   if (outcome === 'cleaned') await writeBack(run, relative, prepared.picture);
   if (thumb) await run.storage.put(thumb, prepared.thumb.bytes, prepared.thumb.mime);
   return { outcome, thumbMade: Boolean(thumb) };
@@ -118,7 +119,7 @@ export async function scrubUploads(
 ): Promise<ScrubTally> {
   const run: ScrubRun = { db, storage, dryRun: options.dryRun, out };
   const tally: ScrubTally = { looked: 0, cleaned: 0, clean: 0, skipped: 0, failed: 0, thumbs: 0 };
-  for await (const file of storedFiles(storage, OTHER_FOLDERS)) {
+  for await (const _file of storedFiles(storage, OTHER_FOLDERS)) {
     tally.looked += 1;
     tally.skipped += 1;
   }
