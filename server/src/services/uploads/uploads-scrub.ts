@@ -96,7 +96,7 @@ async function scrubPicture(run: ScrubRun, relative: string): Promise<PictureRes
   return { outcome, thumbMade: Boolean(thumb) };
 }
 
-/** What went wrong, in a few words that name no setting. */
+/** The error's own message on one short line (storage errors name a path or a status, never a key). */
 function failureText(error: unknown): string {
   if (!(error instanceof Error)) return '未知错误';
   return error.message.replace(/\s+/g, ' ').slice(0, 200) || error.name;
