@@ -78,7 +78,7 @@ export async function pictureLeftovers(bytes: Buffer): Promise<string[]> {
   if (meta.exif) leftovers.push('EXIF');
   if (meta.xmp) leftovers.push('XMP');
   if (meta.iptc) leftovers.push('IPTC');
-  // A colour profile names the device's maker and model and a date.
+  // A colour profile can name a device and a date; new uploads carry none.
   if (meta.icc) leftovers.push('ICC');
   if (meta.comments?.length) leftovers.push('注释');
   if ((meta.orientation ?? 1) !== 1) leftovers.push(`方向 ${meta.orientation}`);
