@@ -7,7 +7,7 @@ import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { OpsError, runOps } from './services/ops/ops';
 import { runTextOps } from './services/ops/ops-texts';
-import { runUploadsOps } from './services/uploads/uploads-migrate';
+import { runUploadsOps } from './services/uploads/uploads-ops';
 
 const config = loadConfig();
 const { db, kind } = openDatabase(config);

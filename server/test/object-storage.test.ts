@@ -8,7 +8,7 @@ import { startTestBucket, type TestBucket } from './s3-server';
 import { PNG, befriend, call, createUser, okData, sendMessage, upload } from './factories';
 import { loadConfig } from '../src/config';
 import { s3Client } from '../src/services/uploads/upload-storage';
-import { runUploadsOps } from '../src/services/uploads/uploads-migrate';
+import { runUploadsOps } from '../src/services/uploads/uploads-ops';
 
 let bucket: TestBucket;
 let server: TestServer;

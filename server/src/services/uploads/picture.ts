@@ -53,7 +53,8 @@ function encoder(format: string, image: Sharp): { image: Sharp; mime: string; ex
 
 const DECODED_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif', 'heif']);
 
-async function formatOf(bytes: Buffer): Promise<{ format: string; pages: number }> {
+/** The picture's header, read without decoding; refuses bytes that are not a picture we take. */
+async function headerOf(bytes: Buffer): Promise<Metadata> {
   let meta: Metadata;
   try {
     meta = await sharp(bytes, { limitInputPixels: false }).metadata();
@@ -63,12 +64,32 @@ async function formatOf(bytes: Buffer): Promise<{ format: string; pages: number 
   if (!meta.format || !DECODED_FORMATS.has(meta.format)) throw new ApiError(400, NOT_A_PICTURE);
   // Only the header is read so far: a small file can still claim a picture too large to decode.
   if ((meta.width ?? 0) * (meta.height ?? 0) > MAX_INPUT_PIXELS) throw new ApiError(400, TOO_MANY_PIXELS);
-  return { format: meta.format, pages: meta.pages ?? 1 };
+  return meta;
+}
+
+/**
+ * What a stored picture still carries that preparePicture would drop or change: metadata blocks,
+ * a turn to make, a side over the bound. Empty for a picture preparePicture wrote, so such a
+ * picture need never be encoded again. Refuses bytes that are not a picture, as preparePicture does.
+ */
+export async function pictureLeftovers(bytes: Buffer): Promise<string[]> {
+  const meta = await headerOf(bytes);
+  const leftovers: string[] = [];
+  if (meta.exif) leftovers.push('EXIF');
+  if (meta.xmp) leftovers.push('XMP');
+  if (meta.iptc) leftovers.push('IPTC');
+  // A colour profile can name a device and a date; new uploads carry none.
+  if (meta.icc) leftovers.push('ICC');
+  if (meta.comments?.length) leftovers.push('注释');
+  if ((meta.orientation ?? 1) !== 1) leftovers.push(`方向 ${meta.orientation}`);
+  const [width, height] = [meta.width ?? 0, meta.height ?? 0];
+  if (Math.max(width, height) > LONGEST_SIDE) leftovers.push(`${width}×${height}`);
+  return leftovers;
 }
 
 /** The picture made safe to share and its thumbnail; refuses bytes that do not decode. */
 export async function preparePicture(bytes: Buffer): Promise<PreparedPicture> {
-  const { format, pages } = await formatOf(bytes);
+  const { format = '', pages = 1 } = await headerOf(bytes);
   const animated = pages > 1 && (format === 'gif' || format === 'webp');
   const source = () =>
     sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, animated, failOn: 'error' }).autoOrient();

@@ -1,6 +1,8 @@
 // Where the uploaded files' bytes live: a folder on this machine, or a bucket of S3-compatible
 // object storage shared by every server process. Paths are relative to the uploads root
 // ("images/<random>.jpg") and are checked by the callers before they reach a store.
+import crypto from 'node:crypto';
+import type { Dir } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Readable } from 'node:stream';
@@ -10,6 +12,7 @@ import {
   HeadObjectCommand,
   PutObjectCommand,
   S3Client,
+  paginateListObjectsV2,
   type GetObjectCommandOutput,
 } from '@aws-sdk/client-s3';
 import type { UploadsS3Settings } from '../../config';
@@ -27,11 +30,24 @@ export interface StoredObject {
 export type ReadResult =
   { state: 'found'; object: StoredObject } | { state: 'missing' | 'not-modified' | 'bad-range' };
 
+/** A stored file as a listing names it. */
+export interface ListedFile {
+  relative: string;
+  size: number;
+}
+
 export interface UploadStorage {
   readonly kind: 'local' | 's3';
   put(relative: string, bytes: Buffer, contentType: string): Promise<void>;
   /** Removes the files; a missing one is no fault. */
   remove(relatives: string[]): Promise<void>;
+  has(relative: string): Promise<boolean>;
+  /** The files directly in one folder of the uploads ("images"), read as they are listed. */
+  list(folder: string): AsyncIterable<ListedFile>;
+  /** The whole file, or null when there is none. */
+  load(relative: string): Promise<Buffer | null>;
+  /** Writes a stored file anew under its own name; a reader gets the old bytes or the new, never a mix. */
+  replace(relative: string, bytes: Buffer, contentType: string): Promise<void>;
 }
 
 export interface LocalUploadStorage extends UploadStorage {
@@ -42,7 +58,6 @@ export interface LocalUploadStorage extends UploadStorage {
 export interface S3UploadStorage extends UploadStorage {
   readonly kind: 's3';
   read(relative: string, request: { range?: string; ifNoneMatch?: string }): Promise<ReadResult>;
-  has(relative: string): Promise<boolean>;
 }
 
 function insideRoot(root: string, relative: string): string | null {
@@ -50,14 +65,21 @@ function insideRoot(root: string, relative: string): string | null {
   return absolute.startsWith(root + path.sep) ? absolute : null;
 }
 
+function pathInside(root: string, relative: string): string {
+  const absolute = insideRoot(root, relative);
+  if (!absolute) throw new Error(`upload path outside the folder: ${relative}`);
+  return absolute;
+}
+
+const isMissing = (error: unknown) => (error as NodeJS.ErrnoException).code === 'ENOENT';
+
 export function createLocalStorage(dir: string): LocalUploadStorage {
   const root = path.resolve(dir);
   return {
     kind: 'local',
     root,
     async put(relative, bytes) {
-      const absolute = insideRoot(root, relative);
-      if (!absolute) throw new Error(`upload path outside the folder: ${relative}`);
+      const absolute = pathInside(root, relative);
       await fs.mkdir(path.dirname(absolute), { recursive: true });
       // A random name never repeats; "wx" makes sure no stored file is ever overwritten.
       await fs.writeFile(absolute, bytes, { flag: 'wx' });
@@ -66,6 +88,51 @@ export function createLocalStorage(dir: string): LocalUploadStorage {
       for (const relative of relatives) {
         const absolute = insideRoot(root, relative);
         if (absolute) await fs.rm(absolute, { force: true });
+      }
+    },
+    async has(relative) {
+      const stat = await fs.stat(pathInside(root, relative)).catch((error: unknown) => {
+        if (isMissing(error)) return null;
+        throw error;
+      });
+      return stat?.isFile() ?? false;
+    },
+    async *list(folder) {
+      const directory = pathInside(root, folder);
+      let entries: Dir;
+      try {
+        entries = await fs.opendir(directory);
+      } catch (error) {
+        if (isMissing(error)) return;
+        throw error;
+      }
+      for await (const entry of entries) {
+        if (!entry.isFile()) continue;
+        const stat = await fs.stat(path.join(directory, entry.name)).catch(() => null);
+        if (stat) yield { relative: `${folder}/${entry.name}`, size: stat.size };
+      }
+    },
+    async load(relative) {
+      try {
+        return await fs.readFile(pathInside(root, relative));
+      } catch (error) {
+        if (isMissing(error)) return null;
+        throw error;
+      }
+    },
+    async replace(relative, bytes) {
+      // Written beside the file under a name never served, then renamed over it in one step.
+      const absolute = pathInside(root, relative);
+      const partial = path.join(
+        path.dirname(absolute),
+        `.${path.basename(absolute)}.${crypto.randomBytes(4).toString('hex')}.part`,
+      );
+      try {
+        await fs.writeFile(partial, bytes, { flag: 'wx' });
+        await fs.rename(partial, absolute);
+      } catch (error) {
+        await fs.rm(partial, { force: true });
+        throw error;
       }
     },
   };
@@ -90,13 +157,14 @@ function statusOf(error: unknown): number {
 
 export function createS3Storage(settings: UploadsS3Settings, client = s3Client(settings)): S3UploadStorage {
   const Bucket = settings.bucket;
+  const put = async (relative: string, bytes: Buffer, contentType: string) => {
+    await client.send(new PutObjectCommand({ Bucket, Key: relative, Body: bytes, ContentType: contentType }));
+  };
   return {
     kind: 's3',
-    async put(relative, bytes, contentType) {
-      await client.send(
-        new PutObjectCommand({ Bucket, Key: relative, Body: bytes, ContentType: contentType }),
-      );
-    },
+    put,
+    // An object is replaced whole by a new put.
+    replace: put,
     async remove(relatives) {
       if (relatives.length === 0) return;
       await client.send(
@@ -112,6 +180,24 @@ export function createS3Storage(settings: UploadsS3Settings, client = s3Client(s
         return true;
       } catch (error) {
         if (statusOf(error) === 404) return false;
+        throw error;
+      }
+    },
+    async *list(folder) {
+      // A page of at most 1,000 names at a time; the delimiter keeps deeper names out.
+      const pages = paginateListObjectsV2({ client }, { Bucket, Prefix: `${folder}/`, Delimiter: '/' });
+      for await (const page of pages) {
+        for (const entry of page.Contents ?? []) {
+          if (entry.Key) yield { relative: entry.Key, size: entry.Size ?? 0 };
+        }
+      }
+    },
+    async load(relative) {
+      try {
+        const output = await client.send(new GetObjectCommand({ Bucket, Key: relative }));
+        return Buffer.from((await output.Body?.transformToByteArray()) ?? []);
+      } catch (error) {
+        if (statusOf(error) === 404) return null;
         throw error;
       }
     },

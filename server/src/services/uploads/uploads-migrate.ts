@@ -4,10 +4,9 @@
 // so the command can run again after an interruption.
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { AppConfig } from '../../config';
 import type { Db } from '../../db/connection';
-import { OPS_USAGE, OpsError, type Print } from '../ops/ops';
-import { createS3Storage, type S3UploadStorage } from './upload-storage';
+import type { Print } from '../ops/ops';
+import type { S3UploadStorage } from './upload-storage';
 import { isServedPath } from './uploads';
 
 const FOLDERS = ['images', 'avatars', 'audio', 'files', 'thumbs'];
@@ -62,15 +61,4 @@ export async function migrateUploads(
   }
   out(`从 ${root} 复制了 ${copied} 个文件到对象存储，${present} 个已在其中`);
   return { copied, present };
-}
-
-export async function runUploadsOps(db: Db, config: AppConfig, args: string[], out: Print): Promise<void> {
-  const [action, ...rest] = args;
-  if (action !== 'migrate') throw new OpsError(OPS_USAGE);
-  if (!config.uploadsS3)
-    throw new OpsError('请先设置对象存储（UPLOADS_S3_ENDPOINT、UPLOADS_S3_BUCKET 等），再迁移上传文件');
-  const at = rest.indexOf('--from');
-  const from = at >= 0 ? rest[at + 1] : config.uploadsDir;
-  if (!from) throw new OpsError('--from 后面要写本地上传目录');
-  await migrateUploads(db, from, createS3Storage(config.uploadsS3), out);
 }
