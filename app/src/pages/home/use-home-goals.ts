@@ -33,10 +33,9 @@ export function useHomeGoals() {
    * The daily switch of the stored goals, in place. The merge applies the same switch before it
    * writes, and the switch is the same all day, so only a show without the backend writes it.
    */
-  function checkAndSwitchPlan(stored: Goal[]): boolean {
+  function checkAndSwitchPlan(stored: Goal[]): void {
     const moved = switchGoalsForToday(stored, getTodayString());
     for (const goal of moved) log('log', '=== 首页计划已切换到 Day', goal.currentDay, goal.name);
-    return moved.length > 0;
   }
 
   async function loadGoalsData(before?: readonly Goal[]): Promise<void> {
