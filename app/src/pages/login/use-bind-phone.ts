@@ -14,8 +14,8 @@ export interface BindPhoneHost {
   loading: Ref<boolean>;
   showOverlay(text: string): void;
   hideOverlay(): void;
-  /** Signs the user in with the reply of the binding. */
-  finish(reply: SignInReply): void;
+  /** Signs the user in with the reply of the binding and the number just bound. */
+  finish(reply: SignInReply, number: string): void;
 }
 
 export interface BindPhone {
@@ -79,15 +79,16 @@ export function useBindPhone(host: BindPhoneHost): BindPhone {
     if (codeBad) form.errors.code = '请输入6位验证码';
     if (phoneBad || codeBad) return;
     host.showOverlay('正在绑定...');
+    const number = form.values.phone;
     let reply: SignInReply;
     try {
-      reply = asSignInReply(await apiWxBindPhone(form.values.phone, form.values.code));
+      reply = asSignInReply(await apiWxBindPhone(number, form.values.code));
     } catch (failure) {
       host.hideOverlay();
       form.showFailure(bindFailure(failureMessage(failure)));
       return;
     }
-    host.finish(reply);
+    host.finish(reply, number);
     shown.value = false;
     reset();
   }

@@ -63,9 +63,9 @@ export function useSignIn() {
     }
   }
 
-  function finish(reply: SignInReply): void {
-    // The number typed on the screen, else the one just bound to the WeChat account.
-    saveSignIn(reply, form.values.phone || bind.form.values.phone || '');
+  /** Signs the user in; `number` is the one they signed in or bound with (none for WeChat alone). */
+  function finish(reply: SignInReply, number: string): void {
+    saveSignIn(reply, number);
     signedIn = true;
     hideOverlay();
     toast(successToast(reply), 1500, 'success');
@@ -84,16 +84,17 @@ export function useSignIn() {
     const codeOk = form.check('code');
     if (!phoneOk || !codeOk) return;
     showOverlay('正在登录...');
+    const number = form.values.phone;
     let reply: SignInReply;
     try {
-      reply = asSignInReply(await apiSmsLogin(form.values.phone, form.values.code));
+      reply = asSignInReply(await apiSmsLogin(number, form.values.code));
     } catch (failure) {
       hideOverlay();
       form.showFailure(smsLoginFailure(failureMessage(failure)));
       return;
     }
     storeToken(reply);
-    finish(reply);
+    finish(reply, number);
   }
 
   async function signInWithWeChat(): Promise<void> {
@@ -111,7 +112,7 @@ export function useSignIn() {
         toast(reply.isNewUser === true ? '新用户注册成功' : '请绑定手机号', 2000);
         return;
       }
-      finish(reply);
+      finish(reply, '');
     } catch (failure) {
       hideOverlay();
       toast(weChatFailure(failureMessage(failure)), 2500);
