@@ -227,4 +227,15 @@ describe('login screen: binding a phone number', () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(routes(screen.phone)).toEqual(['pages/character_select/character_select']);
   });
+
+  it('keeps the number just bound, not what the sign-in form behind the dialog holds', async () => {
+    const screen = await openBindDialog({
+      '/users/wx-bind-phone': () => ok({ id: 9, userId: 9, nickname: '', avatar: '', gender: 'male' }),
+    });
+    await type(screen, 'phone', '1380013');
+    await type(screen, 'bindPhone', '13912345678');
+    await type(screen, 'bindCode', '654321');
+    await tap(screen, '[data-action=bind-submit]');
+    expect(screen.phone.store.get('userInfo')).toMatchObject({ phone: '13912345678' });
+  });
 });
