@@ -58,17 +58,20 @@ export function refreshedFollowFigures(profile: SheetProfile): SheetProfile {
   };
 }
 
-export async function loadSheetProfile(subject: SheetSubject): Promise<SheetProfile> {
+/** "女 ♀" for "female", "男 ♂" for any other gender given, nothing without one. */
+export function genderLine(gender: string): string {
+  if (!gender) return '';
+  return gender === 'female' ? '女 ♀' : '男 ♂';
+}
+
+/**
+ * What the sheet shows of a user: the backend's answer (`remote`, empty when it gave none) first,
+ * then the given name and picture, then this phone's card of them.
+ */
+export function sheetProfileOf(subject: SheetSubject, remote: Record<string, unknown>): SheetProfile {
   const id = String(subject.userId);
-  let remote: Record<string, unknown> = {};
-  try {
-    const reply = await apiGetUserInfo(id);
-    if (isRecord(reply)) remote = reply;
-  } catch (error) {
-    log('warn', '获取用户信息失败:', error);
-  }
   const card = getUserProfileCard(id);
-  const profile: SheetProfile = {
+  return {
     userId: id,
     name: textOf(remote.nickname) || subject.name || card.userName || '用户',
     avatar: peerAvatar(
@@ -82,6 +85,19 @@ export async function loadSheetProfile(subject: SheetSubject): Promise<SheetProf
     followingCount: getFollowingCount(id),
     followersCount: getFollowersCount(id),
   };
+}
+
+/** The sheet as the backend and this phone know the user; a name or gender learnt is cached. */
+export async function loadSheetProfile(subject: SheetSubject): Promise<SheetProfile> {
+  const id = String(subject.userId);
+  let remote: Record<string, unknown> = {};
+  try {
+    const reply = await apiGetUserInfo(id);
+    if (isRecord(reply)) remote = reply;
+  } catch (error) {
+    log('warn', '获取用户信息失败:', error);
+  }
+  const profile = sheetProfileOf(subject, remote);
   if (textOf(remote.nickname) || textOf(remote.gender)) {
     const cached = initUserData(id);
     if (!cached.userName || cached.userName === '用户' || !cached.gender) {

@@ -371,6 +371,20 @@ describe('the profile sheet', () => {
     expect(phone.nav.entries.at(-1)?.query).toEqual({ type: 'following', userId: '8' });
   });
 
+  it('an unfollow from the sheet reports in text only', async () => {
+    backend.on('POST /follows/follow', null);
+    await open();
+    await rows()[2].find('.row__avatar').trigger('click');
+    await flushPromises();
+    const follow = () => screen!.wrapper.find('[data-test="sheet-follow"]');
+    await follow().trigger('click');
+    await flushPromises();
+    await follow().trigger('click');
+    await flushPromises();
+    expect(phone.toasts.at(-1)).toEqual({ title: '已取消关注', icon: 'none' });
+    expect(follow().text()).toBe('关注');
+  });
+
   it('my own row opens the profile tab instead', async () => {
     phone.store.set('localMessages', [{ userId: '7', name: '我' }]);
     backend.on('GET /messages/list', { list: [] });
