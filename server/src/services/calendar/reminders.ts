@@ -79,7 +79,8 @@ export async function setReminderTime(db: Db, goalId: number, reminderTime: stri
 }
 
 export interface ReminderCalendar {
-  text: string;
+  /** The iCalendar text as UTF-8 bytes: encoded once per build, not once per read. */
+  body: Buffer;
   /** Names the calendar's content: the same while no goal, step, pause or time changed. */
   etag: string;
 }
@@ -171,7 +172,7 @@ export async function reminderCalendar(
     reminderTime: goal.reminder_time,
     days: comingPlanDays(goal, parsePlans(plans.get(goal.id) ?? '[]'), today, FEED_DAYS),
   }));
-  const calendar = { etag, text: buildReminderCalendar(reminded, timeZone, now) };
+  const calendar = { etag, body: Buffer.from(buildReminderCalendar(reminded, timeZone, now)) };
   keepBuilt(userId, calendar);
   return calendar;
 }
