@@ -111,7 +111,11 @@ export async function buildApp(
 
   warnOfUntrustedProxy(app);
   app.addHook('preValidation', refuseControlCharacters);
-  if (options.logger) app.addHook('onResponse', async (request, reply) => logRequest(request, reply));
+  if (options.logger)
+    app.addHook('onResponse', (request, reply, done) => {
+      logRequest(request, reply);
+      done();
+    });
 
   compressJsonReplies(app);
 

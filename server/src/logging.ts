@@ -24,18 +24,28 @@ function isStaticFile(path: string): boolean {
   return !/^\/(api|functions|stop)(\/|$)/.test(path);
 }
 
+const LEVEL_VALUES: Record<string, number> = {
+  trace: 10,
+  debug: 20,
+  info: 30,
+  warn: 40,
+  error: 50,
+  fatal: 60,
+};
+
 /** One line per finished request; static files only when they failed on our side. */
 export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
-  const path = loggedPath(request.url);
+  const path = request.url.split('?')[0] ?? '';
+  const level = reply.statusCode >= 500 ? 'error' : isStaticFile(path) ? 'debug' : 'info';
+  // Below the log's level the line would be dropped: the path is not even redacted then.
+  if (LEVEL_VALUES[level] < (LEVEL_VALUES[request.log.level] ?? Infinity)) return;
   const record = {
     method: request.method,
-    path,
+    path: loggedPath(request.url),
     status: reply.statusCode,
     ms: Math.round(reply.elapsedTime),
   };
-  if (reply.statusCode >= 500) request.log.error(record, 'request');
-  else if (isStaticFile(path)) request.log.debug(record, 'request');
-  else request.log.info(record, 'request');
+  request.log[level](record, 'request');
 }
 
 const LEVELS: Record<number, [name: string, colour: string]> = {

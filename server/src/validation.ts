@@ -1,6 +1,6 @@
 // Input checks: JSON schemas per route, one formatter that turns a schema failure into a clear
 // Chinese message, and the app-wide refusal of control characters in any text.
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import { ApiError } from './envelope';
@@ -227,11 +227,20 @@ export function controlCharacterMessage(field: string): string {
   return `${Object.hasOwn(LABELS, field) ? LABELS[field] : '内容'}含有不可见的控制字符`;
 }
 
-/** preValidation hook of the whole app: every body, query and path text is checked before any route reads it. */
-export async function refuseControlCharacters(request: FastifyRequest): Promise<void> {
-  if (request.routeOptions.config?.allowControlCharacters) return;
-  for (const part of [request.params, request.query, request.body]) {
-    const field = fieldWithControlCharacter(part);
-    if (field !== null) throw new ApiError(400, controlCharacterMessage(field));
+/**
+ * preValidation hook of the whole app: every body, query and path text is checked before any
+ * route reads it. A plain callback rather than an async hook, as it runs on every request.
+ */
+export function refuseControlCharacters(
+  request: FastifyRequest,
+  _reply: FastifyReply,
+  done: HookHandlerDoneFunction,
+): void {
+  if (!request.routeOptions.config?.allowControlCharacters) {
+    for (const part of [request.params, request.query, request.body]) {
+      const field = fieldWithControlCharacter(part);
+      if (field !== null) return done(new ApiError(400, controlCharacterMessage(field)));
+    }
   }
+  done();
 }

@@ -1,7 +1,7 @@
 // Queries on the hot paths (the session lookup, the ownership check of a goal, the check-in) are
 // built with Kysely once, compiled once per dialect, and then executed with new values only:
 // building and compiling a query costs more per request than running it on SQLite.
-import { CompiledQuery, type Compilable, type Kysely } from 'kysely';
+import { CompiledQuery, createQueryId, type Compilable, type Kysely, type RootOperationNode } from 'kysely';
 import type { Database } from './schema';
 
 type Executor = Kysely<Database>;
@@ -13,6 +13,8 @@ export type ArgOf<Args> = <K extends keyof Args & string>(name: K) => Args[K];
 
 interface Compiled {
   sql: string;
+  /** The query's node as Kysely's executor expects one, made once. */
+  node: RootOperationNode;
   /** Each parameter: the name of an argument, or a constant of the built query. */
   slots: Array<{ arg: string } | { value: unknown }>;
 }
@@ -37,16 +39,18 @@ export function preparedQuery<Args extends Record<string, unknown>, Row>(
       const slots = parameters.map((value) =>
         typeof value === 'string' && value.startsWith(ARG) ? { arg: value.slice(ARG.length) } : { value },
       );
-      compiled = { sql, slots };
+      compiled = { sql, node: CompiledQuery.raw(sql).query, slots };
       byAdapter.set(adapter, compiled);
     }
     return compiled;
   }
 
   async function rows(db: Executor, args: Args): Promise<Row[]> {
-    const { sql, slots } = compiledFor(db);
+    const { sql, node, slots } = compiledFor(db);
     const parameters = slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
-    const result = await db.executeQuery<Row>(CompiledQuery.raw(sql, parameters));
+    // What CompiledQuery.raw would give, without building and freezing a new node each time.
+    const query: CompiledQuery<Row> = { sql, query: node, parameters, queryId: createQueryId() };
+    const result = await db.getExecutor().executeQuery<Row>(query);
     return result.rows;
   }
 

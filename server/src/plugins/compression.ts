@@ -49,18 +49,20 @@ async function compress(payload: string | Buffer, encoding: ReplyEncoding, size:
 }
 
 export function compressJsonReplies(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply: FastifyReply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (!COMPRESSED_TYPES.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+  // A plain callback rather than an async hook: most replies are small and pass as they are.
+  app.addHook('onSend', (request, reply: FastifyReply, payload, done) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (!COMPRESSED_TYPES.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     varyOnEncoding(reply);
-    if (reply.getHeader('content-encoding')) return payload;
+    if (reply.getHeader('content-encoding')) return done(null, payload);
     const size = Buffer.byteLength(payload);
-    if (size < COMPRESS_MIN_BYTES) return payload;
+    if (size < COMPRESS_MIN_BYTES) return done(null, payload);
     const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding) return payload;
-    const body = await compress(payload, encoding, size);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
+    if (!encoding) return done(null, payload);
+    compress(payload, encoding, size).then((body) => {
+      reply.header('content-encoding', encoding);
+      reply.removeHeader('content-length');
+      done(null, body);
+    }, done);
   });
 }

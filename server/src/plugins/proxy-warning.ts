@@ -9,9 +9,12 @@ export const UNTRUSTED_PROXY_WARNING =
 export function warnOfUntrustedProxy(app: FastifyInstance): void {
   if (app.ctx.config.trustProxy !== false) return;
   let warned = false;
-  app.addHook('onRequest', async (request) => {
-    if (warned || request.headers['x-forwarded-for'] === undefined) return;
-    warned = true;
-    request.log.warn(UNTRUSTED_PROXY_WARNING);
+  // A plain callback rather than an async hook: it runs on every request and rarely does anything.
+  app.addHook('onRequest', (request, _reply, done) => {
+    if (!warned && request.headers['x-forwarded-for'] !== undefined) {
+      warned = true;
+      request.log.warn(UNTRUSTED_PROXY_WARNING);
+    }
+    done();
   });
 }

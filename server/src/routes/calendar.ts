@@ -36,7 +36,7 @@ function sendCalendar(
   return reply
     .header('content-type', 'text/calendar; charset=utf-8')
     .header('content-disposition', disposition)
-    .send(calendar.text);
+    .send(calendar.body);
 }
 
 export async function calendarRoutes(app: FastifyInstance): Promise<void> {

@@ -1,6 +1,7 @@
 // Counters kept in the database, one row per event, so that several processes share them.
 import crypto from 'node:crypto';
 import type { Db } from '../db/connection';
+import { preparedQuery } from '../db/prepared-query';
 
 export interface RateRule {
   windowMs: number;
@@ -12,13 +13,33 @@ export function rateBucket(kind: string, value: string): string {
   return `${kind}:${crypto.createHash('sha256').update(value).digest('hex').slice(0, 40)}`;
 }
 
+// Every limited request runs these (a calendar app's feed read among them): compiled once.
+const addEvent = preparedQuery<{ bucket: string; createdAt: string }, { id: number }>((db, arg) =>
+  db
+    .insertInto('rate_events')
+    .values({ bucket: arg('bucket'), created_at: arg('createdAt') })
+    .returning('id'),
+);
+
+const eventsSince = preparedQuery<{ bucket: string; since: string }, { n: number | string | bigint }>(
+  (db, arg) =>
+    db
+      .selectFrom('rate_events')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('bucket', '=', arg('bucket'))
+      .where('created_at', '>', arg('since')),
+);
+
+const removeEvent = preparedQuery<{ id: number }, never>((db, arg) =>
+  db.deleteFrom('rate_events').where('id', '=', arg('id')),
+);
+
+const removeEventsBefore = preparedQuery<{ bucket: string; before: string }, never>((db, arg) =>
+  db.deleteFrom('rate_events').where('bucket', '=', arg('bucket')).where('created_at', '<', arg('before')),
+);
+
 async function countSince(db: Db, bucket: string, since: string): Promise<number> {
-  const row = await db
-    .selectFrom('rate_events')
-    .select((eb) => eb.fn.countAll().as('n'))
-    .where('bucket', '=', bucket)
-    .where('created_at', '>', since)
-    .executeTakeFirst();
+  const row = await eventsSince.first(db, { bucket, since });
   return Number(row?.n ?? 0);
 }
 
@@ -35,11 +56,8 @@ export async function take(
   const created = now.toISOString();
   const ids: number[] = [];
   for (const { bucket } of checks) {
-    const row = await db
-      .insertInto('rate_events')
-      .values({ bucket, created_at: created })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const row = await addEvent.first(db, { bucket, createdAt: created });
+    if (!row) throw new Error(`no rate event counted in ${bucket}`);
     ids.push(row.id);
   }
   let allowed = true;
@@ -50,20 +68,12 @@ export async function take(
     }
   }
   if (!allowed) {
-    await db.deleteFrom('rate_events').where('id', 'in', ids).execute();
+    for (const id of ids) await removeEvent.rows(db, { id });
     return false;
   }
   // Rows older than the longest window (a day) are of no further use.
   const dayAgo = new Date(now.getTime() - 24 * 3600 * 1000).toISOString();
-  await db
-    .deleteFrom('rate_events')
-    .where(
-      'bucket',
-      'in',
-      checks.map((check) => check.bucket),
-    )
-    .where('created_at', '<', dayAgo)
-    .execute();
+  for (const { bucket } of checks) await removeEventsBefore.rows(db, { bucket, before: dayAgo });
   return true;
 }
 

@@ -20,9 +20,17 @@ const EVENT_MINUTES = 15;
 /** How often a subscribed calendar should fetch the feed again. */
 const REFRESH_SECONDS = 6 * 3600;
 
+// A zone's VTIMEZONE block comes from the library's own table and never changes while we run.
+const vtimezones = new Map<string, string | null>();
+
 function vtimezone(zone: string): string | null {
-  const block = tzlib_get_ical_block(zone);
-  return Array.isArray(block) && block[0] ? block[0] : null;
+  let text = vtimezones.get(zone);
+  if (text === undefined) {
+    const block = tzlib_get_ical_block(zone);
+    text = Array.isArray(block) && block[0] ? block[0] : null;
+    vtimezones.set(zone, text);
+  }
+  return text;
 }
 
 /** The step's first sentence, which names the day's action ("慢跑3公里；…" gives "慢跑3公里"). */
@@ -50,21 +58,23 @@ export function buildReminderCalendar(goals: readonly ReminderGoal[], timeZone: 
     timezone: { name: null, generator: vtimezone },
   });
   for (const goal of goals) {
+    const end = endTime(goal.reminderTime);
     for (const day of goal.days) {
+      const title = stepTitle(day.step, goal.name);
       // Wall-clock texts: the library writes them as they stand under the event's zone.
       const event = calendar.createEvent({
         id: `goal-${goal.id}-${day.date}@lizhou`,
         start: `${day.date}T${goal.reminderTime}:00`,
-        end: `${day.date}T${endTime(goal.reminderTime)}:00`,
+        end: `${day.date}T${end}:00`,
         timezone: timeZone,
         stamp: now,
-        summary: stepTitle(day.step, goal.name),
+        summary: title,
         description: `「${goal.name}」第${day.day}天${day.step ? `：${day.step}` : ''}`,
       });
       event.createAlarm({
         type: ICalAlarmType.display,
         trigger: 0,
-        description: stepTitle(day.step, goal.name),
+        description: title,
       });
     }
   }

@@ -79,7 +79,8 @@ export async function setReminderTime(db: Db, goalId: number, reminderTime: stri
 }
 
 export interface ReminderCalendar {
-  text: string;
+  /** The iCalendar text as UTF-8 bytes: encoded once per build, not once per read. */
+  body: Buffer;
   /** Names the calendar's content: the same while no goal, step, pause or time changed. */
   etag: string;
 }
@@ -90,10 +91,10 @@ export interface ReminderCalendar {
  * calendar apps fetch the same feed again and again; a build is reused while every goal it was
  * built from (its plan version among them) and the day are the same.
  */
-const builtCalendars = new Map<number, ReminderCalendar>();
+const builtCalendars = new Map<number, ReminderCalendar & { source: string }>();
 const BUILT_CALENDARS_KEPT = 1000;
 
-function keepBuilt(userId: number, calendar: ReminderCalendar): void {
+function keepBuilt(userId: number, calendar: ReminderCalendar & { source: string }): void {
   builtCalendars.delete(userId);
   builtCalendars.set(userId, calendar);
   if (builtCalendars.size > BUILT_CALENDARS_KEPT) {
@@ -148,9 +149,10 @@ export async function reminderCalendar(
   const goals = await remindedGoals.rows(db, { userId });
   const today = todayIn(timeZone, now);
   const source = JSON.stringify([today, timeZone, goals]);
-  const etag = `"${crypto.createHash('sha256').update(source).digest('base64url').slice(0, 27)}"`;
+  // The same source gives the same tag: only a changed one is hashed again.
   const built = builtCalendars.get(userId);
-  if (built?.etag === etag) return built;
+  if (built?.source === source) return built;
+  const etag = `"${crypto.createHash('sha256').update(source).digest('base64url').slice(0, 27)}"`;
 
   const plans = new Map<number, string>();
   if (goals.length) {
@@ -171,7 +173,7 @@ export async function reminderCalendar(
     reminderTime: goal.reminder_time,
     days: comingPlanDays(goal, parsePlans(plans.get(goal.id) ?? '[]'), today, FEED_DAYS),
   }));
-  const calendar = { etag, text: buildReminderCalendar(reminded, timeZone, now) };
+  const calendar = { etag, source, body: Buffer.from(buildReminderCalendar(reminded, timeZone, now)) };
   keepBuilt(userId, calendar);
   return calendar;
 }

@@ -1,14 +1,14 @@
 // The goals folder: goals and plans, their course, the check-in record, share keys, the export.
 // Goals and their plans: the one access check of a goal, the records the app reads, and the
 // changes that must stand or fall together.
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { nowIso } from '../clock';
 import { parseId } from '../ids';
 import { planVersionOf } from '../../db/plan-version';
-import { preparedQuery } from '../../db/prepared-query';
+import { preparedQuery, type ArgOf } from '../../db/prepared-query';
 
 export const GOAL_NOT_FOUND = '目标不存在';
 
@@ -363,8 +363,10 @@ interface CheckinArgs extends Record<string, unknown> {
   now: string;
 }
 
-const insertCheckin = preparedQuery<CheckinArgs, { id: number }>((db, arg) =>
-  db
+type ArgOfCheckin = ArgOf<CheckinArgs>;
+
+function checkinInsert(db: Db, arg: ArgOfCheckin) {
+  return db
     .insertInto('checkins')
     .values({
       user_id: arg('userId'),
@@ -377,21 +379,47 @@ const insertCheckin = preparedQuery<CheckinArgs, { id: number }>((db, arg) =>
       created_at: arg('now'),
     })
     .onConflict((oc) => oc.columns(['goal_id', 'date']).doNothing())
-    .returning('id'),
-);
+    .returning('id');
+}
 
-// The day is the phone's when it names one (so a second phone shows the same day), else stays.
+// The columns a check-in changes on its goal. The day is the phone's when it names one (so a
+// second phone shows the same day), else stays.
+function countedGoal(arg: ArgOfCheckin) {
+  return {
+    check_count: sql<number>`check_count + 1`,
+    last_check_date: sql<string>`case when last_check_date < ${arg('date')} then ${arg('date')} else last_check_date end`,
+    current_day: sql<number>`coalesce(${arg('day')}, current_day)`,
+    updated_at: arg('now'),
+  };
+}
+
+const insertCheckin = preparedQuery<CheckinArgs, { id: number }>(checkinInsert);
+
 const countCheckin = preparedQuery<CheckinArgs, { check_count: number; current_day: number }>((db, arg) =>
   db
     .updateTable('goals')
-    .set((eb) => ({
-      check_count: eb('check_count', '+', 1),
-      last_check_date: sql<string>`case when last_check_date < ${arg('date')} then ${arg('date')} else last_check_date end`,
-      current_day: sql<number>`coalesce(${arg('day')}, current_day)`,
-      updated_at: arg('now'),
-    }))
+    .set(countedGoal(arg))
     .where('id', '=', arg('goalId'))
     .returning(['check_count', 'current_day']),
+);
+
+// PostgreSQL runs both as one statement (the goal is counted only when the check-in went in),
+// one round trip instead of four for begin, insert, update and commit.
+const checkinAtOnce = preparedQuery<
+  CheckinArgs,
+  { check_count: number; current_day: number; checkin_id: number }
+>((db, arg) =>
+  db
+    .with('added', (cte) => checkinInsert(cte as Db, arg))
+    .updateTable('goals')
+    .set(countedGoal(arg))
+    .where('id', '=', arg('goalId'))
+    .where((eb) => eb.exists(eb.selectFrom('added').select('id')))
+    .returning((eb) => [
+      'check_count',
+      'current_day',
+      eb.selectFrom('added').select('id').$asScalar().as('checkin_id'),
+    ]),
 );
 
 export async function checkIn(
@@ -409,6 +437,11 @@ export async function checkIn(
     mood: input.mood,
     now: nowIso(),
   };
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    const row = await checkinAtOnce.first(db, args);
+    if (!row) throw new ApiError(400, '今日已打卡');
+    return { checkinId: row.checkin_id, checkCount: row.check_count, currentDay: row.current_day };
+  }
   return db.transaction().execute(async (trx) => {
     const inserted = await insertCheckin.first(trx, args);
     if (!inserted) throw new ApiError(400, '今日已打卡');
