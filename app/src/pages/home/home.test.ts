@@ -93,6 +93,22 @@ describe('home dashboard', () => {
     ]);
   });
 
+  it('draws a long list a few cards at a time and says "merged" only once every card is drawn', async () => {
+    const many = Array.from({ length: 20 }, (_, index) => goal(String(index + 1)));
+    await openHome(many);
+    const home = () => screen!.wrapper.find('.home');
+    expect(cards()).toHaveLength(6);
+    expect(home().attributes('data-goals')).toBe('stored');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cards()).toHaveLength(20);
+    expect(home().attributes('data-goals')).toBe('merged');
+    // Drawn whole once: a later list is drawn at once.
+    screen!.hide();
+    screen!.show();
+    await flushPromises();
+    expect(cards()).toHaveLength(20);
+  });
+
   it('shows one card per active goal with its task, its state and the streak line', async () => {
     await openHome([
       goal('1', { currentDay: 2, streakDays: 1, lastCheckDate: '2025-03-08' }),
