@@ -1,37 +1,68 @@
-// A long list of cards is drawn a few at a time on its first show: the first screenful at once,
-// the rest in batches in the tasks after, so a start with 50 goals never holds the page in one
-// long task. Once every card is drawn, later lists are drawn whole at once.
-import { computed, onUnmounted, ref, watch, type Ref } from 'vue';
+// Home's cards are drawn a few at a time: the first screenful at once, the rest in batches in
+// the tasks after, so neither a first show of 50 goals nor a new day that changes every card
+// holds the page in one long task. On a first show the cards below appear batch by batch; when
+// the same goals come again with new data, the cards below keep their last drawing (they are
+// off screen) until their batch. A list of other goals is drawn whole at once.
+import { computed, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { phone } from '../../platform';
 import type { TimerHandle } from '../../platform/types';
 
 const FIRST = 6;
 const BATCH = 8;
 
-export function useCardsInBatches(total: () => number): {
-  drawn: Ref<number>;
-  allDrawn: Readonly<Ref<boolean>>;
-} {
-  const drawn = ref(FIRST);
+interface Card {
+  readonly id: unknown;
+}
+
+const sameGoals = (a: readonly Card[], b: readonly Card[]) =>
+  a.length === b.length && a.every((card, index) => card.id === b[index].id);
+
+export function useCardsInBatches<T extends Card>(
+  cards: () => readonly T[],
+): { drawnCards: Readonly<Ref<readonly T[]>>; allDrawn: Readonly<Ref<boolean>> } {
+  const drawnCards = shallowRef<readonly T[]>([]);
+  /** The leading cards drawn from the latest list; the rest still show the earlier drawing. */
+  const upTo = ref(0);
+  let earlier: readonly T[] = [];
+  let drawnWhole = false;
   let timer: TimerHandle | null = null;
+
+  function draw(): void {
+    const latest = cards();
+    drawnCards.value =
+      upTo.value >= latest.length ? latest : [...latest.slice(0, upTo.value), ...earlier.slice(upTo.value)];
+  }
 
   function drawMore(): void {
     timer = null;
-    drawn.value = Math.min(drawn.value + BATCH, total());
-    if (drawn.value >= total()) drawn.value = Number.POSITIVE_INFINITY;
-    else timer = phone().timers.setTimeout(drawMore, 0);
+    upTo.value += BATCH;
+    draw();
+    if (upTo.value < cards().length) timer = phone().timers.setTimeout(drawMore, 0);
+    else drawnWhole = true;
   }
 
   watch(
-    total,
-    (count) => {
-      if (count === 0) return;
-      if (drawn.value >= count) drawn.value = Number.POSITIVE_INFINITY;
+    cards,
+    (latest) => {
+      if (latest.length > FIRST && sameGoals(drawnCards.value, latest)) {
+        // New data for the cards on the page: the first ones now, the rest batch by batch.
+        earlier = drawnCards.value;
+        upTo.value = FIRST;
+      } else if (latest.length > FIRST && !drawnWhole) {
+        // The first drawing goes on from where it stands.
+        earlier = [];
+        upTo.value = Math.max(FIRST, upTo.value);
+      } else {
+        earlier = [];
+        upTo.value = latest.length;
+      }
+      draw();
+      if (upTo.value >= latest.length) drawnWhole = drawnWhole || latest.length > 0;
       else if (!timer) timer = phone().timers.setTimeout(drawMore, 0);
     },
     { immediate: true },
   );
   onUnmounted(() => phone().timers.clearTimeout(timer));
 
-  return { drawn, allDrawn: computed(() => drawn.value >= total()) };
+  return { drawnCards, allDrawn: computed(() => upTo.value >= cards().length) };
 }

@@ -102,11 +102,19 @@ describe('home dashboard', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(cards()).toHaveLength(20);
     expect(home().attributes('data-goals')).toBe('merged');
-    // Drawn whole once: a later list is drawn at once.
+    // New data for the same goals: the first cards at once, those below in the tasks after.
+    const renamed = many.map((entry) => listed(entry, { name: `新${entry.name}` }));
+    backend.on('GET /goals/list', { list: renamed, total: renamed.length });
     screen!.hide();
     screen!.show();
     await flushPromises();
     expect(cards()).toHaveLength(20);
+    expect(cards()[0].text()).toContain('新目标1');
+    expect(cards()[19].text()).not.toContain('新目标20');
+    expect(home().attributes('data-goals')).toBe('stored');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cards()[19].text()).toContain('新目标20');
+    expect(home().attributes('data-goals')).toBe('merged');
   });
 
   it('shows one card per active goal with its task, its state and the streak line', async () => {
