@@ -44,21 +44,24 @@ export function useCardsInBatches<T extends Card>(
   watch(
     cards,
     (latest) => {
-      if (latest.length > FIRST && sameGoals(drawnCards.value, latest)) {
-        // New data for the cards on the page: the first ones now, the rest batch by batch.
-        earlier = drawnCards.value;
-        upTo.value = FIRST;
-      } else if (latest.length > FIRST && !drawnWhole) {
-        // The first drawing goes on from where it stands.
-        earlier = [];
-        upTo.value = Math.max(FIRST, upTo.value);
+      const drawn = drawnCards.value;
+      const same = sameGoals(drawn, latest);
+      if (latest.length > FIRST && (same || !drawnWhole)) {
+        // A drawing under way goes on from where it stands; otherwise the first screenful now.
+        const from = timer ? Math.max(FIRST, upTo.value) : FIRST;
+        const changedBelow = latest.some((card, index) => index >= from && card !== drawn[index]);
+        earlier = same ? drawn : [];
+        upTo.value = same && !changedBelow ? latest.length : from;
       } else {
         earlier = [];
         upTo.value = latest.length;
       }
       draw();
-      if (upTo.value >= latest.length) drawnWhole = drawnWhole || latest.length > 0;
-      else if (!timer) timer = phone().timers.setTimeout(drawMore, 0);
+      if (upTo.value >= latest.length) {
+        phone().timers.clearTimeout(timer);
+        timer = null;
+        drawnWhole = drawnWhole || latest.length > 0;
+      } else if (!timer) timer = phone().timers.setTimeout(drawMore, 0);
     },
     { immediate: true },
   );
