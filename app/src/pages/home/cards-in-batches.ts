@@ -1,8 +1,8 @@
-// Home's cards are drawn a few at a time: the first screenful at once, the rest in batches in
-// the tasks after, so neither a first show of 50 goals nor a new day that changes every card
-// holds the page in one long task. On a first show the cards below appear batch by batch; when
-// the same goals come again with new data, the cards below keep their last drawing (they are
-// off screen) until their batch. A list of other goals is drawn whole at once.
+// Home's cards are drawn a few at a time: the first screenful at once, the rest in the tasks
+// after, so neither a first show of 50 goals nor a new day that changes every card holds the
+// page in one long task. On a first show the cards below appear batch by batch; when the same
+// goals come again with new data, the cards below keep their last drawing (they are off screen)
+// until the task after. A list of other goals is drawn whole at once.
 import { computed, onUnmounted, ref, shallowRef, watch, type Ref } from 'vue';
 import { phone } from '../../platform';
 import type { TimerHandle } from '../../platform/types';
@@ -35,7 +35,8 @@ export function useCardsInBatches<T extends Card>(
 
   function drawMore(): void {
     timer = null;
-    upTo.value += BATCH;
+    // New data for drawn cards is cheap to patch: the rest in one go; new cards a batch at a time.
+    upTo.value = earlier.length ? cards().length : upTo.value + BATCH;
     draw();
     if (upTo.value < cards().length) timer = phone().timers.setTimeout(drawMore, 0);
     else drawnWhole = true;
