@@ -26,7 +26,7 @@ const thisMorning = () => new Date(`${localDay(0)}T09:00:00+08:00`);
 // a goal list that came after the tap. Kept as text: the bundler that runs this file renames
 // inner functions with a helper the page does not have.
 const TAP_HOME = `async ({ count }) => {
-  const visible = () => [...document.querySelectorAll('.screen')].find((s) => s.style.display !== 'none');
+  const visible = () => [...document.querySelectorAll('.screen')].find((s) => !s.hidden);
   let started = 0;
   // Home marks its cards "stored" on every show and "merged" once the backend's list is in.
   const merged = new Promise((resolve) => {

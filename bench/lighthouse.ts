@@ -16,6 +16,8 @@ const STEPS = 365;
 
 interface Scores {
   performance: number;
+  /** Total blocking time, ms: the main-thread tasks past 50 ms between the first paint and quiet. */
+  blocking: number;
   accessibility: number;
   failing: string[];
 }
@@ -41,6 +43,7 @@ async function audit(chromePort: number, url: string): Promise<Scores> {
     });
   return {
     performance: Math.round((categories.performance?.score ?? 0) * 100),
+    blocking: Math.round(audits['total-blocking-time']?.numericValue ?? NaN),
     accessibility: Math.round((categories.accessibility?.score ?? 0) * 100),
     failing,
   };
@@ -103,10 +106,12 @@ try {
     }
     const performance = runs.map((run) => run.performance);
     const accessibility = runs.map((run) => run.accessibility);
+    const blocking = runs.map((run) => run.blocking);
     const failing = [...new Set(runs.flatMap((run) => run.failing))];
     const verdict = median(performance) >= AIM && median(accessibility) >= AIM ? 'meets' : 'misses';
     console.log(
       `${page.name.padEnd(20)} performance ${median(performance)} (spread ${spread(performance, 0)}), ` +
+        `TBT ${median(blocking)} ms (spread ${spread(blocking, 0)}), ` +
         `accessibility ${median(accessibility)} (spread ${spread(accessibility, 0)}): ${verdict} the aim` +
         (failing.length ? `; failing: ${failing.join(', ')}` : ''),
     );

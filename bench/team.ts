@@ -97,7 +97,7 @@ const replies: Record<string, Buffer> = {
 // Runs in the page. Kept as text: the bundler that runs this file renames inner functions
 // with a helper the page does not have.
 const OPEN_ROOM = `async ({ members }) => {
-  const visible = () => [...document.querySelectorAll('.screen')].filter((el) => el.style.display !== 'none').at(-1);
+  const visible = () => [...document.querySelectorAll('.screen')].filter((el) => !el.hidden).at(-1);
   const waitFor = (done, what) => new Promise((resolve, reject) => {
     if (done()) return resolve();
     const timer = setTimeout(() => reject(new Error(what)), 20000);

@@ -71,7 +71,7 @@ export async function readStoreKey(page: Page, key: string): Promise<unknown> {
 export async function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => {
     const screens = [...document.querySelectorAll<HTMLElement>('.screen')];
-    const visible = screens.filter((screen) => screen.style.display !== 'none');
+    const visible = screens.filter((screen) => !screen.hidden);
     return visible[visible.length - 1]?.dataset.route ?? '';
   });
 }

@@ -51,7 +51,7 @@ function routesOnStack(): string[] {
 function visibleScreens(): string[] {
   return wrapper
     .findAll('.screen')
-    .filter((screen) => (screen.element as HTMLElement).style.display !== 'none')
+    .filter((screen) => !(screen.element as HTMLElement).hidden)
     .map((screen) => screen.attributes('data-route') ?? '');
 }
 

@@ -148,6 +148,7 @@ describe('the tab bar', () => {
       expect.objectContaining({ id: 31, type: 'cheer', title: '妈妈给你打气：加油！', isRead: false }),
     ]);
     screen.unload();
+    await flushPromises();
     expect(phone.liveStreams.every((stream) => stream.closed)).toBe(true);
   });
 
@@ -192,6 +193,7 @@ describe('the tab bar', () => {
       expect(hasDot(screen)).toBe(false);
       expect(phone.store.get('localMessages')).toBe('');
       screen.hide();
+      await flushPromises();
       expect(phone.liveStreams.every((stream) => stream.closed)).toBe(true);
       screen.show();
       await flushPromises();
@@ -200,6 +202,29 @@ describe('the tab bar', () => {
       expect(hasDot(screen)).toBe(true);
       screen.unload();
     });
+  });
+
+  it('keeps the one stream open across a tab change: the next bar joins before the last one leaves', async () => {
+    phone.onRequest((request) =>
+      request.url.endsWith('/events/ticket')
+        ? { status: 200, data: { code: 0, data: { ticket: 'k1', expiresIn: 60 } } }
+        : { status: 404, data: '' },
+    );
+    phone.store.set('isLoggedIn', true);
+    const home = await mountBar(0);
+    const profile = await mountBar(3);
+    profile.hide();
+    await flushPromises();
+    expect(phone.liveStreams).toHaveLength(1);
+    home.hide();
+    profile.show();
+    await flushPromises();
+    expect(phone.liveStreams).toHaveLength(1);
+    expect(phone.liveStreams[0].closed).toBe(false);
+    profile.unload();
+    home.unload();
+    await flushPromises();
+    expect(phone.liveStreams[0].closed).toBe(true);
   });
 
   it('checks again every 10 s: the dot comes with an unread item and goes once it is read', async () => {

@@ -93,6 +93,30 @@ describe('home dashboard', () => {
     ]);
   });
 
+  it('draws a long list a few cards at a time and says "merged" only once every card is drawn', async () => {
+    const many = Array.from({ length: 20 }, (_, index) => goal(String(index + 1)));
+    await openHome(many);
+    const home = () => screen!.wrapper.find('.home');
+    expect(cards()).toHaveLength(6);
+    expect(home().attributes('data-goals')).toBe('stored');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cards()).toHaveLength(20);
+    expect(home().attributes('data-goals')).toBe('merged');
+    // New data for the same goals: the first cards at once, those below in the tasks after.
+    const renamed = many.map((entry) => listed(entry, { name: `新${entry.name}` }));
+    backend.on('GET /goals/list', { list: renamed, total: renamed.length });
+    screen!.hide();
+    screen!.show();
+    await flushPromises();
+    expect(cards()).toHaveLength(20);
+    expect(cards()[0].text()).toContain('新目标1');
+    expect(cards()[19].text()).not.toContain('新目标20');
+    expect(home().attributes('data-goals')).toBe('stored');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cards()[19].text()).toContain('新目标20');
+    expect(home().attributes('data-goals')).toBe('merged');
+  });
+
   it('shows one card per active goal with its task, its state and the streak line', async () => {
     await openHome([
       goal('1', { currentDay: 2, streakDays: 1, lastCheckDate: '2025-03-08' }),

@@ -35,7 +35,10 @@ export function useHomeGoals() {
    */
   function checkAndSwitchPlan(stored: Goal[]): void {
     const moved = switchGoalsForToday(stored, getTodayString());
-    for (const goal of moved) log('log', '=== 首页计划已切换到 Day', goal.currentDay, goal.name);
+    // One line for all: each log line reads the call stack, which a new day of 50 goals would
+    // pay 50 times before the cards are drawn.
+    if (moved.length)
+      log('log', moved.map((goal) => `=== 首页计划已切换到 Day ${goal.currentDay} ${goal.name}`).join('\n'));
   }
 
   async function loadGoalsData(before?: readonly Goal[]): Promise<void> {
