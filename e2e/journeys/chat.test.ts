@@ -44,7 +44,7 @@ async function send(page: Page, text: string) {
   await page.getByRole('button', { name: '发送', exact: true }).click();
 }
 
-const bubbles = (page: Page) => page.locator('.screen:last-child .bubble');
+const bubbles = (page: Page) => page.locator('.screen:visible .bubble');
 
 describe('a private chat between two people', () => {
   it('delivers live, holds the limit until an answer, and carries a picture and a voice message', async () => {
