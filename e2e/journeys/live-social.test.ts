@@ -40,21 +40,31 @@ const rowNames = (page: Page) =>
     }),
   );
 
-/** Event streams the page has opened so far. */
-const streamsOpened = new WeakMap<Page, number>();
+/** The page's event-stream requests still going, each with whether the backend has answered it. */
+const streams = new WeakMap<Page, Map<unknown, boolean>>();
 function countStreams(page: Page): void {
-  streamsOpened.set(page, 0);
-  page.on('response', (response) => {
-    if (/\/api\/events\?/.test(response.url())) streamsOpened.set(page, (streamsOpened.get(page) ?? 0) + 1);
-  });
+  const going = new Map<unknown, boolean>();
+  streams.set(page, going);
+  const isStream = (url: string) => /\/api\/events\?/.test(url);
+  page.on('request', (request) => isStream(request.url()) && going.set(request, false));
+  page.on('response', (response) => isStream(response.url()) && going.set(response.request(), true));
+  const ended = (request: { url(): string }) => going.delete(request);
+  page.on('requestfailed', ended);
+  page.on('requestfinished', ended);
+}
+/** A stream is open and none is still connecting: what the screen's bar hears arrives. */
+function streamListening(page: Page): boolean {
+  const going = [...(streams.get(page)?.values() ?? [])];
+  return going.length > 0 && going.every((answered) => answered);
 }
 
-/** Switches tabs and waits until the new screen's bar listens, so that no push falls in between. */
+/** Switches tabs and waits until the new screen's bar listens, so that no push falls in between:
+ * a kept screen's bar takes over the open stream, a screen shown first connects its own. */
 async function tab(page: Page, index: number, route: string): Promise<void> {
-  const before = streamsOpened.get(page) ?? 0;
   await page.locator(`.screen:visible .tab-bar__item[data-tab="${index}"]`).click();
   await expect.poll(() => topRoute(page), SLOW).toBe(route);
-  await expect.poll(() => streamsOpened.get(page) ?? 0, SLOW).toBeGreaterThan(before);
+  await page.locator('.screen:visible .tab-bar').waitFor(SLOW);
+  await expect.poll(() => streamListening(page), SLOW).toBe(true);
 }
 const home = (page: Page) => tab(page, 0, 'pages/home/home');
 const messages = (page: Page) => tab(page, 2, 'pages/messages/messages');
