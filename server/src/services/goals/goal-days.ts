@@ -1,11 +1,10 @@
 // The days a goal can be checked in or reported missed on, by the server's calendar.
 import { shiftDate, todayIn } from '../clock';
 
-// Every check-in asks for its goal's first day and for tomorrow. A goal's first day never
-// changes, and tomorrow changes only with today, so both are worked out once and kept.
+// Every check-in asks for its goal's first day, which never changes: it is worked out once
+// (a time-zone format) and kept.
 const FIRST_DAYS_KEPT = 10_000;
 const firstDays = new Map<string, string>();
-let lastTomorrow = { zone: '', today: '', tomorrow: '' };
 
 /** The day the goal was made, in the server's zone. */
 export function firstDayOf(goal: { created_at: string }, timeZone: string): string {
@@ -17,14 +16,6 @@ export function firstDayOf(goal: { created_at: string }, timeZone: string): stri
     firstDays.set(key, day);
   }
   return day;
-}
-
-function tomorrowIn(timeZone: string, now: Date): string {
-  const today = todayIn(timeZone, now);
-  if (lastTomorrow.zone !== timeZone || lastTomorrow.today !== today) {
-    lastTomorrow = { zone: timeZone, today, tomorrow: shiftDate(today, 1) };
-  }
-  return lastTomorrow.tomorrow;
 }
 
 export const CHECKIN_DATE_OUT_OF_RANGE = '打卡日期不在目标的日期范围内';
@@ -39,6 +30,6 @@ export function checkinDateRefusal(
   timeZone: string,
   now = new Date(),
 ): string | null {
-  const tomorrow = tomorrowIn(timeZone, now);
+  const tomorrow = shiftDate(todayIn(timeZone, now), 1);
   return date < firstDayOf(goal, timeZone) || date > tomorrow ? CHECKIN_DATE_OUT_OF_RANGE : null;
 }
