@@ -28,7 +28,10 @@ export interface AppConfig {
   /** Reads of one reminder calendar address allowed per hour. */
   calendarFeedHourlyLimit: number;
   sms: {
-    provider: 'outbox' | 'http';
+    provider: 'outbox' | 'http' | 'aliyun' | 'tencent';
+    /** Set when the provider is Aliyun or Tencent Cloud SMS. */
+    aliyun: AliyunSmsSettings | null;
+    tencent: TencentSmsSettings | null;
     gatewayUrl: string;
     gatewayKey: string;
     /** Optional pepper mixed into the hashes of sign-in codes (each code also has its own salt). */
@@ -62,6 +65,28 @@ export interface AppConfig {
   eventsHeartbeatMs: number;
   /** "pretty": readable console lines; "json": one JSON record per line. */
   logFormat: 'pretty' | 'json';
+}
+
+/** What Aliyun and Tencent Cloud SMS share: where to reach them, the signature, the templates. */
+export interface VendorSmsSettings {
+  /** The service's address (http:// or https://); empty for the vendor's own. */
+  endpoint: string;
+  region: string;
+  /** The registered signature (签名), without 【】. */
+  signName: string;
+  /** The reviewed template of each kind of text: sign-in code, stop code, missed-day text. */
+  templates: { code: string; stop: string; slacking: string };
+}
+
+export interface AliyunSmsSettings extends VendorSmsSettings {
+  accessKeyId: string;
+  accessKeySecret: string;
+}
+
+export interface TencentSmsSettings extends VendorSmsSettings {
+  secretId: string;
+  secretKey: string;
+  sdkAppId: string;
 }
 
 export interface UploadsS3Settings {
@@ -145,8 +170,49 @@ function uploadsS3Setting(env: NodeJS.ProcessEnv): UploadsS3Settings | null {
   return settings;
 }
 
+/** A setting the chosen SMS provider cannot work without. */
+function needed(env: NodeJS.ProcessEnv, name: string, provider: string): string {
+  const value = text(env, name, '').trim();
+  if (!value) throw new ConfigError(`${name} must be set when SMS_PROVIDER=${provider}`);
+  return value;
+}
+
+function vendorSmsSettings(env: NodeJS.ProcessEnv, provider: string, region: string): VendorSmsSettings {
+  const endpoint = text(env, 'SMS_ENDPOINT', '').trim().replace(/\/+$/, '');
+  if (endpoint && !/^https?:\/\/[^/?#\s]+$/i.test(endpoint))
+    throw new ConfigError(`SMS_ENDPOINT=${endpoint} is not an http:// or https:// address`);
+  return {
+    endpoint,
+    region: text(env, 'SMS_REGION', region),
+    signName: needed(env, 'SMS_SIGN_NAME', provider),
+    templates: {
+      code: needed(env, 'SMS_TEMPLATE_CODE', provider),
+      stop: needed(env, 'SMS_TEMPLATE_STOP', provider),
+      slacking: needed(env, 'SMS_TEMPLATE_SLACKING', provider),
+    },
+  };
+}
+
+function aliyunSmsSettings(env: NodeJS.ProcessEnv): AliyunSmsSettings {
+  return {
+    accessKeyId: needed(env, 'SMS_ACCESS_KEY_ID', 'aliyun'),
+    accessKeySecret: needed(env, 'SMS_ACCESS_KEY_SECRET', 'aliyun'),
+    ...vendorSmsSettings(env, 'aliyun', 'cn-hangzhou'),
+  };
+}
+
+function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
+  return {
+    secretId: needed(env, 'SMS_SECRET_ID', 'tencent'),
+    secretKey: needed(env, 'SMS_SECRET_KEY', 'tencent'),
+    sdkAppId: needed(env, 'SMS_SDK_APP_ID', 'tencent'),
+    ...vendorSmsSettings(env, 'tencent', 'ap-guangzhou'),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
+  const smsProvider = choice(env, 'SMS_PROVIDER', ['outbox', 'http', 'aliyun', 'tencent'] as const);
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
@@ -163,7 +229,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     warningHour: int(env, 'WARNING_HOUR', 10, 0, 23),
     calendarFeedHourlyLimit: int(env, 'CALENDAR_FEED_HOURLY_LIMIT', 60, 1),
     sms: {
-      provider: choice(env, 'SMS_PROVIDER', ['outbox', 'http'] as const),
+      provider: smsProvider,
+      aliyun: smsProvider === 'aliyun' ? aliyunSmsSettings(env) : null,
+      tencent: smsProvider === 'tencent' ? tencentSmsSettings(env) : null,
       gatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
       gatewayKey: text(env, 'SMS_GATEWAY_KEY', ''),
       codeSecret: text(env, 'SMS_CODE_SECRET', ''),

@@ -1,5 +1,8 @@
 // Table types, one interface per table. Times are ISO 8601 texts in UTC; flags are 0 or 1.
-import type { Generated, Selectable } from 'kysely';
+import type { ColumnType, Generated, Selectable } from 'kysely';
+
+/** A column that may be left out of an insert (it is then null). */
+type Nullable<T> = ColumnType<T | null, T | null | undefined, T | null>;
 
 export interface UsersTable {
   id: Generated<number>;
@@ -49,7 +52,10 @@ export interface SmsOutboxTable {
   purpose: string;
   text: string;
   created_at: string;
-  /** "pending" until the provider took it ("sent"), or "failed" after the last try. */
+  /**
+   * "pending" until the provider took it ("sent"), "failed" after the last try or a refusal for
+   * good, "expired" for a sign-in code that could no longer be used when it would have gone out.
+   */
   status: Generated<string>;
   attempts: Generated<number>;
   /** When the next try is due (ISO time). */
@@ -58,6 +64,18 @@ export interface SmsOutboxTable {
   held_until: string | null;
   sent_at: string | null;
   last_error: string | null;
+  /** The template the text fills (null for rows of before templates) and its values as JSON. */
+  template: Nullable<string>;
+  params: Nullable<string>;
+  /** A sign-in code is of no use after this; its text is then marked "expired", not sent. */
+  expires_at: Nullable<string>;
+  /** The provider that took the text and its message id there (BizId, SerialNo). */
+  provider: Nullable<string>;
+  vendor_id: Nullable<string>;
+  /** "delivered" or "failed" once the provider reported it, with the provider's reason. */
+  receipt: Nullable<string>;
+  receipt_reason: Nullable<string>;
+  receipt_at: Nullable<string>;
 }
 
 export interface DailyChecksTable {

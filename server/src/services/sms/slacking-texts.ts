@@ -152,13 +152,16 @@ export async function claimAndQueueTexts(
       mine.map((item) => ({
         phone: item.text.phone,
         purpose: 'warning',
-        text: warningSmsText({
-          supervisorName: item.text.supervisorName,
-          userNames: item.text.userNames,
-          goalName: item.text.goalName,
-          missedDate: item.text.missedDate,
-          stopLink: `${siteUrl}/stop?t=${item.token}`,
-        }),
+        ...warningSmsText(
+          {
+            supervisorName: item.text.supervisorName,
+            userNames: item.text.userNames,
+            goalName: item.text.goalName,
+            missedDate: item.text.missedDate,
+            linkToken: item.token,
+          },
+          siteUrl,
+        ),
       })),
     );
     queued.push(...mine.map((item) => item.text));

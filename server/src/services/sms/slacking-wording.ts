@@ -1,6 +1,7 @@
 // The wording of a slacking warning: the notice the user gets and the text to a supervisor, with
 // every value the user chose cleaned and bounded; the cloud function and the daily check both use it.
 import { cleanSmsValue } from './sms-clean';
+import { SMS_VARIABLE_MAX, templateText, type TemplateText } from './sms-templates';
 
 export const SLACKING_TITLE = '摆烂预警已触发';
 
@@ -14,9 +15,9 @@ export function missedDayLabel(date: string): string {
   return `${month}月${day}日`;
 }
 
-/** The longest names and goal name a text carries. */
+/** The longest names and goal name a text carries: each is a variable of the text's template. */
 export const SMS_NAME_MAX = 10;
-export const SMS_GOAL_MAX = 20;
+export const SMS_GOAL_MAX = SMS_VARIABLE_MAX;
 
 export interface WarningSmsValues {
   supervisorName: string | null | undefined;
@@ -24,8 +25,8 @@ export interface WarningSmsValues {
   userNames: (string | null | undefined)[];
   goalName: string;
   missedDate: string;
-  /** The page where the supervisor can stop these texts. */
-  stopLink: string;
+  /** The token of the page where the supervisor can cheer or stop these texts. */
+  linkToken: string;
 }
 
 /** The first of the user's names that is left after cleaning, else "你的朋友". */
@@ -34,12 +35,16 @@ export function smsUserName(names: readonly (string | null | undefined)[]): stri
 }
 
 /** The text to a supervisor: every value the user chose is cleaned and bounded first. */
-export function warningSmsText(values: WarningSmsValues): string {
-  const supervisorName = cleanSmsValue(values.supervisorName, SMS_NAME_MAX, '监督人');
-  const userName = smsUserName(values.userNames);
-  const goalName = cleanSmsValue(values.goalName, SMS_GOAL_MAX, '目标');
-  return (
-    `【砾舟】${supervisorName}您好，${userName}在砾舟定下的目标"${goalName}"` +
-    `${missedDayLabel(values.missedDate)}没有打卡，正在摆烂。请督促TA尽快恢复打卡！退订：${values.stopLink}`
+export function warningSmsText(values: WarningSmsValues, siteUrl: string): TemplateText {
+  return templateText(
+    'slacking',
+    {
+      supervisor: cleanSmsValue(values.supervisorName, SMS_NAME_MAX, '监督人'),
+      user: smsUserName(values.userNames),
+      goal: cleanSmsValue(values.goalName, SMS_GOAL_MAX, '目标'),
+      date: missedDayLabel(values.missedDate),
+      token: values.linkToken,
+    },
+    siteUrl,
   );
 }

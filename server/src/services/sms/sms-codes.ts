@@ -8,6 +8,7 @@ import { ApiError } from '../../envelope';
 import { isoAfter, nowIso } from '../clock';
 import { rateBucket, take } from '../rate-limit';
 import { briefly, queueText, type SmsOutbox } from './sms-outbox';
+import { templateText, type SmsTemplateName } from './sms-templates';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODE_MAX_TRIES = 5;
@@ -17,10 +18,7 @@ export const CODE_MAX_TRIES = 5;
  */
 export type CodePurpose = 'login' | 'stop';
 
-const CODE_TEXTS: Record<CodePurpose, (code: string) => string> = {
-  login: (code) => `【砾舟】您的登录验证码是 ${code}，5分钟内有效，请勿泄露给他人。`,
-  stop: (code) => `【砾舟】您的验证码是 ${code}，用于拒收砾舟预警短信，5分钟内有效。`,
-};
+const CODE_TEMPLATES: Record<CodePurpose, SmsTemplateName> = { login: 'code', stop: 'stop' };
 
 export const TOO_FREQUENT = '发送过于频繁，请稍后再试';
 export const CODE_WRONG = '验证码错误';
@@ -61,6 +59,7 @@ export async function sendSignInCode(
   const code = crypto.randomInt(0, 1_000_000).toString().padStart(6, '0');
   const salt = crypto.randomBytes(12).toString('hex');
   // The code and its text go in together: a code is never kept without the text that carries it.
+  const expiresAt = isoAfter(CODE_TTL_MS);
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('sms_codes')
@@ -70,11 +69,11 @@ export async function sendSignInCode(
         salt,
         code_hash: hashCode(limits.codeSecret, salt, phone, code),
         created_at: nowIso(),
-        expires_at: isoAfter(CODE_TTL_MS),
+        expires_at: expiresAt,
         consumed_at: null,
       })
       .execute();
-    await queueText(trx, { phone, text: CODE_TEXTS[purpose](code), purpose });
+    await queueText(trx, { phone, purpose, expiresAt, ...templateText(CODE_TEMPLATES[purpose], { code }) });
   });
   await briefly(outbox.wake());
 }

@@ -2,15 +2,25 @@
 // survives a gateway failure, a time-out or the process being killed. A try holds the row for a
 // while; a row whose holder died is tried again once the hold has run out. A failed try is
 // retried later and later, and a text that failed its last try is marked failed for the operator.
-import { sql } from 'kysely';
+// A text the provider refused for good fails at once. A sign-in code is retried within seconds,
+// as long as it could still be used, and is marked expired instead of going out too late.
+import { sql, type Selectable, type Updateable } from 'kysely';
 import type { Db } from '../../db/connection';
+import type { SmsOutboxTable } from '../../db/schema';
 import { redactText } from '../redact';
-import type { SmsPurpose, SmsSender } from './sms';
+import { SmsSendError, type SmsPurpose, type SmsSender } from './sms-provider';
+import { isTemplateName, type SmsTemplateName } from './sms-templates';
 
 export interface QueuedText {
   phone: string;
+  /** The whole text, the template filled in (what the console and an HTTP gateway get). */
   text: string;
   purpose: SmsPurpose;
+  /** The reviewed template the text fills and its values (what Aliyun and Tencent Cloud get). */
+  template?: SmsTemplateName;
+  params?: Record<string, string>;
+  /** A sign-in code's end of validity: the text is worth sending only until shortly before. */
+  expiresAt?: string;
 }
 
 /** Long enough for the gateway's own time-out, so a live try is never doubled. */
@@ -24,12 +34,26 @@ export function retryDelayMs(attempt: number): number {
   return Math.min(15_000 * 4 ** Math.max(0, attempt - 1), 3_600_000);
 }
 
+/** The wait before a sign-in code's try `attempt + 1`: 2 s, 4 s, 8 s, then every 15 s. */
+export function codeRetryDelayMs(attempt: number): number {
+  return Math.min(2_000 * 2 ** Math.max(0, attempt - 1), 15_000);
+}
+
+/** A code that would reach the phone with less validity than this left is not sent. */
+export const CODE_SEND_MARGIN_MS = 30_000;
+
+const codeUsableAt = (expiresAt: string, at: Date) =>
+  at.getTime() < new Date(expiresAt).getTime() - CODE_SEND_MARGIN_MS;
+
 function outboxRow(text: QueuedText, now: Date) {
   const at = now.toISOString();
   return {
     phone: text.phone,
     purpose: text.purpose,
     text: text.text,
+    template: text.template ?? null,
+    params: text.params ? JSON.stringify(text.params) : null,
+    expires_at: text.expiresAt ?? null,
     created_at: at,
     status: 'pending',
     attempts: 0,
@@ -100,35 +124,71 @@ export function createSmsOutbox(options: {
     return Number(taken.numUpdatedRows) === 1;
   }
 
+  /** Fixes the operator was told of, so each is said once per process. */
+  const warned = new Set<string>();
+  /** The earliest retry that this pass set, so the worker wakes for it before the next poll. */
+  let soonestRetry = Infinity;
+
+  async function settle(id: number, values: Updateable<SmsOutboxTable>) {
+    await db
+      .updateTable('sms_outbox')
+      .set({ ...values, held_until: null })
+      .where('id', '=', id)
+      .execute();
+  }
+
   async function tryOne(id: number, now: Date): Promise<boolean> {
     if (!(await hold(id, now))) return false;
     const row = await db.selectFrom('sms_outbox').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    try {
-      await sender.send(row.phone, row.text, row.purpose, { messageId: String(row.id) });
-    } catch (error) {
-      const reason = redactText(error instanceof Error ? error.message : String(error)).slice(0, 200);
-      const failed = row.attempts >= maxAttempts;
-      await db
-        .updateTable('sms_outbox')
-        .set({
-          status: failed ? 'failed' : 'pending',
-          held_until: null,
-          last_error: reason,
-          next_attempt_at: new Date(now.getTime() + retryDelayMs(row.attempts)).toISOString(),
-        })
-        .where('id', '=', id)
-        .execute();
-      log(
-        `短信 ${row.id} (${row.purpose}) 第${row.attempts}次发送失败${failed ? '，不再重试' : ''}: ${reason}`,
-      );
+    if (row.expires_at && !codeUsableAt(row.expires_at, now)) {
+      await settle(id, { status: 'expired' });
+      log(`短信 ${row.id} (${row.purpose}) 验证码已过有效期，不再发送`);
       return false;
     }
-    await db
-      .updateTable('sms_outbox')
-      .set({ status: 'sent', held_until: null, sent_at: new Date().toISOString(), last_error: null })
-      .where('id', '=', id)
-      .execute();
+    let accepted;
+    try {
+      accepted = await sender.send(row.phone, row.text, row.purpose, {
+        messageId: String(row.id),
+        template: isTemplateName(row.template) ? row.template : null,
+        params: row.params ? (JSON.parse(row.params) as Record<string, string>) : null,
+      });
+    } catch (error) {
+      await failedTry(row, now, error);
+      return false;
+    }
+    await settle(id, {
+      status: 'sent',
+      sent_at: new Date().toISOString(),
+      last_error: null,
+      provider: sender.provider,
+      vendor_id: accepted?.vendorId ?? null,
+    });
     return true;
+  }
+
+  /** A code is tried again only while it would still arrive in time; other texts up to the last try. */
+  function afterFailure(row: Selectable<SmsOutboxTable>, next: Date, refused: boolean) {
+    if (refused) return 'failed';
+    if (row.expires_at) return codeUsableAt(row.expires_at, next) ? 'pending' : 'expired';
+    return row.attempts >= maxAttempts ? 'failed' : 'pending';
+  }
+
+  async function failedTry(row: Selectable<SmsOutboxTable>, now: Date, error: unknown) {
+    const reason = redactText(error instanceof Error ? error.message : String(error)).slice(0, 200);
+    const refused = error instanceof SmsSendError && !error.retry;
+    const fix = error instanceof SmsSendError ? error.fix : undefined;
+    if (fix && !warned.has(fix)) {
+      warned.add(fix);
+      log(`短信服务拒绝发送（${reason}），请检查 ${fix}`);
+    }
+    const next = new Date(
+      now.getTime() + (row.expires_at ? codeRetryDelayMs(row.attempts) : retryDelayMs(row.attempts)),
+    );
+    const status = afterFailure(row, next, refused);
+    await settle(row.id, { status, last_error: reason, next_attempt_at: next.toISOString() });
+    if (status === 'pending') soonestRetry = Math.min(soonestRetry, next.getTime());
+    const outcome = { failed: '，不再重试', expired: '，验证码将过期，不再重试', pending: '' }[status];
+    log(`短信 ${row.id} (${row.purpose}) 第${row.attempts}次发送失败${outcome}: ${reason}`);
   }
 
   async function sendDue(now = new Date()): Promise<number> {
@@ -181,7 +241,9 @@ export function createSmsOutbox(options: {
       } while (again && running);
     })().finally(() => {
       pass = null;
-      schedule(options.pollMs ?? POLL_MS);
+      const poll = options.pollMs ?? POLL_MS;
+      schedule(Math.max(0, Math.min(poll, soonestRetry - Date.now())));
+      soonestRetry = Infinity;
     });
     return pass;
   }

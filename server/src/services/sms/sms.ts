@@ -1,24 +1,25 @@
 // The sms folder: texts and their outbox, sign-in codes, supervisors, slacking texts, the daily check.
 // The providers that texts are handed to (every text waits in the outbox table first, see
 // sms-outbox.ts). The outbox provider (default) prints each text on the server console, which is
-// how a developer reads a sign-in code locally; the HTTP gateway posts it to the provider named
-// in the settings and logs nothing of its text.
+// how a developer reads a sign-in code locally; the HTTP gateway posts the whole text to the
+// gateway named in the settings; Aliyun and Tencent Cloud get the template and its values. None
+// but the outbox provider logs anything of a text.
 import type { AppConfig } from '../../config';
 import type { Db } from '../../db/connection';
 import { outboxPrinter, type OutboxMessage } from '../../logging';
+import { createAliyunSender } from './aliyun-sms';
+import { SmsSendError, type SmsSender } from './sms-provider';
+import { createTencentSender } from './tencent-sms';
 
-export type SmsPurpose = 'login' | 'bind' | 'warning' | (string & {});
-
-export interface SmsSender {
-  readonly provider: 'outbox' | 'http';
-  /**
-   * Resolves once the provider has accepted the message; rejects with SmsSendError otherwise.
-   * The message id stays the same over retries, so a gateway can drop a repeated try.
-   */
-  send(phone: string, text: string, purpose: SmsPurpose, options?: { messageId?: string }): Promise<void>;
-}
-
-export class SmsSendError extends Error {}
+export {
+  SmsSendError,
+  type DeliveryReceipt,
+  type SendOptions,
+  type SentText,
+  type SmsAccepted,
+  type SmsPurpose,
+  type SmsSender,
+} from './sms-provider';
 
 /** The text is already in the outbox table; "sending" it is printing it. */
 export function createOutboxSender(print: (message: OutboxMessage) => void): SmsSender {
@@ -66,9 +67,17 @@ export function createHttpGatewaySender(options: {
 }
 
 export function createSmsSender(config: AppConfig): SmsSender {
-  return config.sms.provider === 'http'
-    ? createHttpGatewaySender({ url: config.sms.gatewayUrl, key: config.sms.gatewayKey })
-    : createOutboxSender(outboxPrinter(config));
+  const { sms } = config;
+  switch (sms.provider) {
+    case 'http':
+      return createHttpGatewaySender({ url: sms.gatewayUrl, key: sms.gatewayKey });
+    case 'aliyun':
+      return createAliyunSender(sms.aliyun!);
+    case 'tencent':
+      return createTencentSender(sms.tencent!);
+    default:
+      return createOutboxSender(outboxPrinter(config));
+  }
 }
 
 /** The latest outbox messages, newest first (for `npm run outbox` and tests). */
