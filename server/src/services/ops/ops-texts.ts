@@ -1,11 +1,13 @@
-// The operator's commands about texts: one day's slacking check run or previewed by hand, and
-// the outbox's texts listed (the failed ones alone with --failed).
+// The operator's commands about texts: one day's slacking check run or previewed by hand, the
+// outbox's texts listed with their receipts (the failed ones alone with --failed), and the
+// receipts collected from the SMS service by hand.
 import type { AppContext } from '../../context';
 import { isCalendarDate, todayIn } from '../clock';
 import { runDailyCheck } from '../sms/daily-check';
 import { cell, formatTable, OpsError, type Print } from './ops';
 import { maskPhone } from '../redact';
 import { listOutbox } from '../sms/sms-outbox';
+import { collectReceipts } from '../sms/sms-receipts';
 import { publicBase } from '../../site-address';
 
 async function dailyCheck(ctx: AppContext, args: string[], out: Print): Promise<void> {
@@ -38,9 +40,29 @@ async function smsList(ctx: AppContext, args: string[], out: Print): Promise<voi
     row.status,
     String(row.attempts),
     cell(row.last_error, 60),
+    cell(receiptCell(row.receipt, row.receipt_reason), 40),
   ]);
-  for (const line of formatTable(['id', '时间(UTC)', '号码', '用途', '状态', '尝试', '最后错误'], table))
+  for (const line of formatTable(
+    ['id', '时间(UTC)', '号码', '用途', '状态', '尝试', '最后错误', '回执'],
+    table,
+  ))
     out(line);
+}
+
+const RECEIPT_NAMES: Record<string, string> = { delivered: '已送达', failed: '未送达' };
+
+function receiptCell(receipt: string | null, reason: string | null): string {
+  if (!receipt) return '';
+  return reason ? `${RECEIPT_NAMES[receipt] ?? receipt} ${reason}` : (RECEIPT_NAMES[receipt] ?? receipt);
+}
+
+async function smsReceipts(ctx: AppContext, out: Print): Promise<void> {
+  if (!ctx.sms.receipts) {
+    out(`短信服务 ${ctx.sms.provider} 没有送达回执（仅 aliyun 与 tencent 有）`);
+    return;
+  }
+  const { asked, recorded } = await collectReceipts(ctx.db, ctx.sms);
+  out(`向 ${ctx.sms.provider} 查询了 ${asked} 条近一天内发出的短信，记录回执 ${recorded} 条`);
 }
 
 /** Runs the command when it is one of these; false otherwise. */
@@ -52,6 +74,10 @@ export async function runTextOps(ctx: AppContext, args: string[], out: Print): P
   }
   if (area === 'sms' && action === 'list') {
     await smsList(ctx, rest, out);
+    return true;
+  }
+  if (area === 'sms' && action === 'receipts') {
+    await smsReceipts(ctx, out);
     return true;
   }
   return false;

@@ -20,6 +20,7 @@ export const OPS_USAGE = [
   '  npm run ops -- reports list',
   '  npm run ops -- daily-check [--date YYYY-MM-DD] [--dry-run]   (该日检查前一天的漏打卡)',
   '  npm run ops -- sms list [--failed]',
+  '  npm run ops -- sms receipts',
   '  npm run ops -- uploads migrate [--from <目录>]   (把本地上传文件复制到对象存储)',
   '  npm run ops -- uploads scrub [--dry-run]   (清除旧图片里的位置等元数据，转正并限制尺寸)',
 ].join('\n');

@@ -126,7 +126,7 @@ export function createSmsOutbox(options: {
 
   /** Fixes the operator was told of, so each is said once per process. */
   const warned = new Set<string>();
-  /** The earliest retry that this pass set, so the worker wakes for it before the next poll. */
+  /** The earliest retry a pass set, so the worker wakes for it before the next poll. */
   let soonestRetry = Infinity;
 
   async function settle(id: number, values: Updateable<SmsOutboxTable>) {
@@ -230,6 +230,8 @@ export function createSmsOutbox(options: {
       again = true;
       return pass;
     }
+    // A retry due by now is this pass's to make; later ones keep the worker's next wake-up.
+    if (soonestRetry <= Date.now()) soonestRetry = Infinity;
     pass = (async () => {
       do {
         again = false;
@@ -243,7 +245,6 @@ export function createSmsOutbox(options: {
       pass = null;
       const poll = options.pollMs ?? POLL_MS;
       schedule(Math.max(0, Math.min(poll, soonestRetry - Date.now())));
-      soonestRetry = Infinity;
     });
     return pass;
   }
@@ -280,13 +281,25 @@ export interface OutboxListRow {
   status: string;
   attempts: number;
   last_error: string | null;
+  receipt: string | null;
+  receipt_reason: string | null;
 }
 
 /** The latest texts for the operator, newest first; only the failed ones with `failed`. */
 export async function listOutbox(db: Db, options: { failed?: boolean; limit?: number } = {}) {
   let query = db
     .selectFrom('sms_outbox')
-    .select(['id', 'created_at', 'phone', 'purpose', 'status', 'attempts', 'last_error'])
+    .select([
+      'id',
+      'created_at',
+      'phone',
+      'purpose',
+      'status',
+      'attempts',
+      'last_error',
+      'receipt',
+      'receipt_reason',
+    ])
     .orderBy('id', 'desc')
     .limit(options.limit ?? 100);
   if (options.failed) query = query.where('status', '=', 'failed');
