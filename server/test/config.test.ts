@@ -39,6 +39,53 @@ describe('settings', () => {
     });
   });
 
+  describe('the SMS services', () => {
+    const TEMPLATES = {
+      SMS_SIGN_NAME: '砾舟',
+      SMS_TEMPLATE_CODE: 'A',
+      SMS_TEMPLATE_STOP: 'B',
+      SMS_TEMPLATE_SLACKING: 'C',
+    };
+    const ALIYUN = {
+      SMS_PROVIDER: 'aliyun',
+      SMS_ACCESS_KEY_ID: 'id',
+      SMS_ACCESS_KEY_SECRET: 'secret',
+      ...TEMPLATES,
+    };
+    const TENCENT = {
+      SMS_PROVIDER: 'tencent',
+      SMS_SECRET_ID: 'id',
+      SMS_SECRET_KEY: 'key',
+      SMS_SDK_APP_ID: '1400000001',
+      ...TEMPLATES,
+    };
+
+    it.each([
+      ...Object.keys(ALIYUN)
+        .filter((name) => name !== 'SMS_PROVIDER')
+        .map((name) => ['aliyun', ALIYUN, name] as const),
+      ...Object.keys(TENCENT)
+        .filter((name) => name !== 'SMS_PROVIDER')
+        .map((name) => ['tencent', TENCENT, name] as const),
+    ])('refuses SMS_PROVIDER=%s without %s, naming it', (provider, env, name) => {
+      expect(() => loadConfig({ ...env, [name]: '' })).toThrow(
+        new ConfigError(`${name} must be set when SMS_PROVIDER=${provider}`),
+      );
+    });
+
+    it('takes an http:// address for a stand-in of the service, and nothing but an address', () => {
+      expect(loadConfig({ ...TENCENT, SMS_ENDPOINT: 'http://127.0.0.1:9000/' }).sms.tencent).toMatchObject({
+        endpoint: 'http://127.0.0.1:9000',
+        region: 'ap-guangzhou',
+        templates: { code: 'A', stop: 'B', slacking: 'C' },
+      });
+      expect(loadConfig(ALIYUN).sms.aliyun).toMatchObject({ endpoint: '', region: 'cn-hangzhou' });
+      expect(() => loadConfig({ ...ALIYUN, SMS_ENDPOINT: 'dysmsapi.aliyuncs.com/x' })).toThrow(
+        /^SMS_ENDPOINT=/,
+      );
+    });
+  });
+
   it('stops the server start with one line naming a bad setting', () => {
     const server = path.resolve(import.meta.dirname, '..');
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { nextPhone } from './factories';
-import { createSmsOutbox, HOLD_MS, queueText, retryDelayMs } from '../src/services/sms/sms-outbox';
+import {
+  CODE_SEND_MARGIN_MS,
+  codeRetryDelayMs,
+  createSmsOutbox,
+  HOLD_MS,
+  queueText,
+  retryDelayMs,
+} from '../src/services/sms/sms-outbox';
 import { SmsSendError, type SmsSender } from '../src/services/sms/sms';
 import { runTextOps } from '../src/services/ops/ops-texts';
 
@@ -107,5 +114,65 @@ describe('the outbox worker', () => {
     expect(sent[0] + sent[1]).toBe(1);
     expect(await rowOf(midway)).toMatchObject({ status: 'sent', attempts: 2 });
     expect(accepted).toHaveLength(2);
+  });
+
+  it('retries a sign-in code within seconds while it can be used, and never sends it too late', async () => {
+    const { accepted, state, sender } = gateway();
+    const outbox = createSmsOutbox({ db: server.app.ctx.db, sender, maxAttempts: 2, log: () => {} });
+    const start = new Date();
+    const expiresAt = new Date(start.getTime() + 5 * 60_000).toISOString();
+    const code = { text: '【砾舟】您的登录验证码是 123456', purpose: 'login', expiresAt } as const;
+    const retried = await queueText(server.app.ctx.db, { phone: nextPhone(), ...code }, start);
+    state.failing = true;
+    let now = start;
+    // Past the texts' last try, for as long as the code would still arrive in time.
+    for (const attempt of [1, 2, 3, 4]) {
+      await outbox.sendDue(now);
+      expect(await rowOf(retried)).toMatchObject({ status: 'pending', attempts: attempt });
+      now = new Date(now.getTime() + codeRetryDelayMs(attempt));
+      expect(codeRetryDelayMs(attempt)).toBeLessThanOrEqual(15_000);
+    }
+    // A failure whose next try would come too late ends it: the code is marked expired.
+    await outbox.sendDue(new Date(start.getTime() + 5 * 60_000 - CODE_SEND_MARGIN_MS - 5_000));
+    expect((await rowOf(retried)).status).toBe('expired');
+
+    // A code whose turn comes 5 min 24 s after it was asked for is not sent at all.
+    state.failing = false;
+    const late = await queueText(server.app.ctx.db, { phone: nextPhone(), ...code }, start);
+    expect(await outbox.sendDue(new Date(start.getTime() + 324_000))).toBe(0);
+    expect(await rowOf(late)).toMatchObject({ status: 'expired', attempts: 1 });
+    expect(accepted).toEqual([]);
+  });
+
+  it('fails at once a text the provider refused for good, telling the operator once what to fix', async () => {
+    const warnings: string[] = [];
+    const sender: SmsSender = {
+      provider: 'aliyun',
+      async send() {
+        throw new SmsSendError('Aliyun answered isv.SMS_TEMPLATE_ILLEGAL', {
+          retry: false,
+          fix: 'SMS_TEMPLATE_SLACKING',
+        });
+      },
+    };
+    const outbox = createSmsOutbox({
+      db: server.app.ctx.db,
+      sender,
+      maxAttempts: 5,
+      log: (l) => warnings.push(l),
+    });
+    const now = new Date();
+    const ids = [
+      await queueText(server.app.ctx.db, { phone: nextPhone(), text: 'a', purpose: 'warning' }, now),
+      await queueText(server.app.ctx.db, { phone: nextPhone(), text: 'b', purpose: 'warning' }, now),
+    ];
+    await outbox.sendDue(now);
+    for (const id of ids)
+      expect(await rowOf(id)).toMatchObject({
+        status: 'failed',
+        attempts: 1,
+        last_error: 'Aliyun answered isv.SMS_TEMPLATE_ILLEGAL',
+      });
+    expect(warnings.filter((line) => line.includes('请检查 SMS_TEMPLATE_SLACKING'))).toHaveLength(1);
   });
 });

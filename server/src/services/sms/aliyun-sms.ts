@@ -7,7 +7,7 @@ import { todayIn } from '../clock';
 import { SmsSendError, type DeliveryReceipt, type SmsSender } from './sms-provider';
 import { isTemplateName } from './sms-templates';
 import { aliyunVerdict } from './vendor-answers';
-import { errorCode, vendorEndpoint, VENDOR_TIMEOUT_MS } from './vendor-endpoint';
+import { errorCode, unanswered, vendorEndpoint, VENDOR_TIMEOUT_MS } from './vendor-endpoint';
 
 type DysmsClient = InstanceType<typeof Dysms.default>;
 
@@ -63,7 +63,10 @@ export function createAliyunSender(settings: AliyunSmsSettings): SmsSender {
         body = response.body;
       } catch (error) {
         const code = errorCode(error);
-        throw new SmsSendError(`Aliyun refused: ${code || 'no answer'}`, aliyunVerdict(code, template));
+        throw new SmsSendError(
+          unanswered(code) ? `Aliyun unreachable: ${code || 'no answer'}` : `Aliyun refused: ${code}`,
+          aliyunVerdict(code, template),
+        );
       }
       if (body?.code !== 'OK' || !body.bizId) {
         const code = body?.code ?? '';

@@ -6,7 +6,7 @@ import type { TencentSmsSettings } from '../../config';
 import { SmsSendError, type DeliveryReceipt, type SmsSender } from './sms-provider';
 import { isTemplateName, orderedParams } from './sms-templates';
 import { tencentVerdict } from './vendor-answers';
-import { errorCode, vendorEndpoint, VENDOR_TIMEOUT_MS } from './vendor-endpoint';
+import { errorCode, unanswered, vendorEndpoint, VENDOR_TIMEOUT_MS } from './vendor-endpoint';
 
 /** The SDK's module, whichever way the module loader hands over a CommonJS export. */
 function sdk(): typeof tencentcloud {
@@ -52,7 +52,9 @@ export function createTencentSender(settings: TencentSmsSettings): SmsSender {
       } catch (error) {
         const code = errorCode(error);
         throw new SmsSendError(
-          `Tencent Cloud refused: ${code || 'no answer'}`,
+          unanswered(code)
+            ? `Tencent Cloud unreachable: ${code || 'no answer'}`
+            : `Tencent Cloud refused: ${code}`,
           tencentVerdict(code, template),
         );
       }

@@ -19,3 +19,8 @@ export function errorCode(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   return typeof code === 'string' ? code : '';
 }
+
+/** A failure to reach the service at all (no code, or Node's for the connection): worth a retry. */
+export function unanswered(code: string): boolean {
+  return code === '' || /^E[A-Z_]+$/.test(code);
+}
