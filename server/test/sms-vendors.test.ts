@@ -144,16 +144,16 @@ describe.each(VENDORS)('texts through $name', (vendor) => {
     const told = warnings.filter((line) => line.includes('SMS_TEMPLATE_SLACKING'));
     expect(told).toHaveLength(1);
 
-    // Once approved, a text of the template goes out with its values within the services' rules.
+    // Once approved, texts of the template go out with their values within the services' rules.
     fake.approve(TEMPLATES.slacking);
     await server.app.ctx.db
       .updateTable('sms_outbox')
       .set({ status: 'pending', next_attempt_at: new Date().toISOString() })
-      .where('phone', '=', mum)
+      .where('phone', 'in', [mum, dad])
       .execute();
     await server.app.ctx.outbox.wake();
-    const sent = fake.accepted.find((text) => text.phone === mum)!;
-    const values = vendor.named(sent.params, ['supervisor', 'user', 'goal', 'date', 'token']);
+    const [toMum, toDad] = [mum, dad].map((phone) => fake.accepted.find((text) => text.phone === phone)!);
+    const values = vendor.named(toMum!.params, ['supervisor', 'user', 'goal', 'date', 'token']);
     expect(values).toMatchObject({
       supervisor: '妈妈',
       user: '小明',
@@ -161,21 +161,23 @@ describe.each(VENDORS)('texts through $name', (vendor) => {
       date: '3月9日',
     });
     expect(values.token).toMatch(/^[\w-]{12}$/);
-    const [row] = await rowsTo(mum);
-    expect(row!.text).toBe(
+    expect((await rowsTo(mum))[0]!.text).toBe(
       `【砾舟】妈妈您好，小明在砾舟定下的目标"每天早起读书写字跑步"3月9日没有打卡，正在摆烂。` +
         `请督促TA尽快恢复打卡！退订：${publicBase(server.config)}/stop?t=${values.token}`,
     );
 
-    // The handset's report comes back through the receipts the operator collects.
-    fake.deliver(sent.vendorId);
+    // The handsets' reports come back through the receipts the operator collects.
+    fake.deliver(toMum!.vendorId);
+    fake.deliver(toDad!.vendorId, false, 'MK:0001');
     const lines: string[] = [];
     await runTextOps(server.app.ctx, ['sms', 'receipts'], (line) => lines.push(line));
-    expect(lines.join('\n')).toMatch(/记录回执 1 条/);
+    expect(lines.join('\n')).toMatch(/记录回执 2 条/);
     expect((await rowsTo(mum))[0]).toMatchObject({ receipt: 'delivered' });
+    expect((await rowsTo(dad))[0]).toMatchObject({ receipt: 'failed', receipt_reason: 'MK:0001' });
     lines.length = 0;
     await runTextOps(server.app.ctx, ['sms', 'list'], (line) => lines.push(line));
     expect(lines.join('\n')).toContain('已送达');
+    expect(lines.join('\n')).toContain('未送达 MK:0001');
   });
 });
 

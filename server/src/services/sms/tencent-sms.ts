@@ -1,6 +1,7 @@
 // Tencent Cloud SMS through its official SDK: a text goes out as the reviewed template with its
 // values in the template's order under the registered signature; its SerialNo matches the
-// delivery reports that PullSmsSendStatus hands out (each report once).
+// delivery reports that PullSmsSendStatus hands out. Each report is handed out once, so every one
+// pulled is passed on, also those of texts beyond the ones asked about.
 import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms';
 import type { TencentSmsSettings } from '../../config';
 import { SmsSendError, type DeliveryReceipt, type SmsSender } from './sms-provider';
@@ -64,8 +65,7 @@ export function createTencentSender(settings: TencentSmsSettings): SmsSender {
       }
       return { vendorId: status.SerialNo };
     },
-    async receipts(texts) {
-      const wanted = new Set(texts.map((text) => text.vendorId));
+    async receipts() {
       const found: DeliveryReceipt[] = [];
       for (let call = 0; call < PULL_CALLS; call += 1) {
         const response = await client.PullSmsSendStatus({
@@ -74,7 +74,7 @@ export function createTencentSender(settings: TencentSmsSettings): SmsSender {
         });
         const reports = response.PullSmsSendStatusSet ?? [];
         for (const report of reports) {
-          if (!report.SerialNo || !wanted.has(report.SerialNo)) continue;
+          if (!report.SerialNo) continue;
           found.push({
             vendorId: report.SerialNo,
             delivered: report.ReportStatus === 'SUCCESS',
