@@ -140,7 +140,8 @@ export function createSmsOutbox(options: {
   async function tryOne(id: number, now: Date): Promise<boolean> {
     if (!(await hold(id, now))) return false;
     const row = await db.selectFrom('sms_outbox').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-    if (row.expires_at && !codeUsableAt(row.expires_at, now)) {
+    // A pass may have run long (slow providers): a code's worth is judged at the moment it goes.
+    if (row.expires_at && !codeUsableAt(row.expires_at, new Date(Math.max(now.getTime(), Date.now())))) {
       await settle(id, { status: 'expired' });
       log(`短信 ${row.id} (${row.purpose}) 验证码已过有效期，不再发送`);
       return false;
