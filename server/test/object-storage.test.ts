@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { startTestBucket, type TestBucket } from './s3-server';
 import { PNG, befriend, call, createUser, okData, sendMessage, upload } from './factories';
-import { loadConfig } from '../src/config';
+import { ConfigError, loadConfig } from '../src/config';
 import { s3Client } from '../src/services/uploads/upload-storage';
 import { runUploadsOps } from '../src/services/uploads/uploads-ops';
 
@@ -148,9 +148,10 @@ describe('object storage settings', () => {
         UPLOADS_S3_ACCESS_KEY: 'k',
         UPLOADS_S3_SECRET_KEY: 's',
       },
-      'UPLOADS_S3_ENDPOINT must be an http',
+      'UPLOADS_S3_ENDPOINT=s3.local is not an http:// or https:// address',
     ],
   ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
   });
 
