@@ -4,6 +4,7 @@
 import { loadStartupConfig } from './config';
 import { buildApp } from './app';
 import { startScheduledWork } from './scheduled-work';
+import { recordPublicAddress } from './services/recorded-address';
 import { stopOnSignals } from './shutdown';
 import { publicUrlWarning, startupAddress } from './site-address';
 import { databaseFailure, listenFailure, orStop } from './startup-failures';
@@ -13,6 +14,7 @@ const config = loadStartupConfig();
 const app = await orStop(buildApp(config, { logger: true }), databaseFailure(config));
 stopOnSignals(app);
 await orStop(app.listen({ port: config.port, host: config.host }), listenFailure(config));
+await recordPublicAddress(app.ctx.db, config.publicUrl);
 const address = `${startupAddress(config)}/`;
 const summary = startupSummary(config);
 if (config.logFormat === 'json') {

@@ -109,7 +109,7 @@ describe('a start the settings cannot give', () => {
       'DATABASE_URL: the database (PostgreSQL 127.0.0.1:1/lizhou) cannot be used: connect ECONNREFUSED 127.0.0.1:1',
     ],
     [{ PORT: 'busy' }, 'PORT=<busy> is in use by another process on 127.0.0.1'],
-  ])('stops with one line naming the setting: %j', (env, line) => {
+  ] as Array<[Record<string, string>, string]>)('stops with one line naming the setting: %j', (env, line) => {
     const port = env.PORT === 'busy' ? String(busyPort) : env.PORT;
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-start-'));
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
