@@ -21,17 +21,9 @@ function hostOf(address: string): string {
 }
 
 export const appConfig = {
-  name: '砾舟',
-  locale: 'zh-Hans',
-  fallbackLocale: 'zh-Hans',
   entryRoute: 'pages/splash/splash',
-  windowBackground: '#0B1221',
-  navigationBar: { background: '#F8F8F8', textColor: 'black', title: '砾舟' },
-  statusBar: { background: '#F8F8F8', content: 'dark' },
   versionName: '1.0.0',
-  versionCode: '100',
-  networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
-  permissions: ['camera', 'contacts', 'location', 'messaging', 'record', 'share'],
+  networkTimeout: { request: 60000, uploadFile: 60000, downloadFile: 60000 },
   /** The backend's base address plus the API prefix. */
   apiBaseUrl: `${backendBase}/api`,
   /** Where cloud functions are called by name. */

@@ -45,14 +45,34 @@ const weekPlan = [
 
 const visible = (page: Page) => page.locator('.screen:visible');
 const card = (page: Page, goalId: string) => page.locator(`section.goal[data-goal-id="${goalId}"]`);
-const marks = (page: Page) =>
-  visible(page)
-    .locator('[data-date]')
-    .evaluateAll((cells) =>
-      Object.fromEntries(
-        cells.map((cell) => [cell.getAttribute('data-date'), cell.getAttribute('data-mark')]),
-      ),
-    );
+/** The shown month of the record's calendar, as YYYY-MM (from its "2027年1月" heading). */
+async function shownMonth(page: Page): Promise<string> {
+  const title = (await visible(page).locator('[data-test="month"]').textContent()) ?? '';
+  const [, year, month] = /(\d+)年(\d+)月/.exec(title) ?? [];
+  return `${year}-${month.padStart(2, '0')}`;
+}
+
+/** Pages the record's calendar to the month holding a date: the days may lie in last month. */
+async function showMonthOf(page: Page, date: string): Promise<void> {
+  const wanted = date.slice(0, 7);
+  for (let shown = await shownMonth(page); shown !== wanted;) {
+    await visible(page)
+      .locator(`[data-test="${shown > wanted ? 'previous' : 'next'}-month"]`)
+      .click();
+    await expect.poll(() => shownMonth(page)).not.toBe(shown);
+    shown = await shownMonth(page);
+  }
+}
+
+/** The record's mark of each date, paging to the month of each. */
+async function marksOf(page: Page, dates: string[]): Promise<Record<string, string | null>> {
+  const shown: Record<string, string | null> = {};
+  for (const date of dates) {
+    await showMonthOf(page, date);
+    shown[date] = await visible(page).locator(`[data-date="${date}"]`).getAttribute('data-mark');
+  }
+  return shown;
+}
 
 async function checkBothThemes(page: Page, name: string, ready: string): Promise<void> {
   for (const theme of ['light', 'dark'] as const) {
@@ -105,20 +125,20 @@ describe('a goal’s record', () => {
     // The record of 早起, from its card.
     await card(page, String(early)).locator('[data-test="record"]').click();
     await expect.poll(() => topRoute(page)).toBe('pages/checkin_record/checkin_record');
-    await expect.poll(() => marks(page).then((shown) => shown[shanghaiDate(-1)]), SLOW).toBe('checked');
-    expect(await marks(page)).toMatchObject({
-      [shanghaiDate(-4)]: 'checked',
-      [shanghaiDate(-3)]: 'missed',
-      [shanghaiDate(-2)]: 'paused',
-      [shanghaiDate(-1)]: 'checked',
-      [today]: 'today',
-    });
+    await expect.poll(() => visible(page).locator('[data-test="done"]').textContent(), SLOW).toBe('2');
+    const days = [-4, -3, -2, -1, 0].map((offset) => shanghaiDate(offset));
+    expect(await marksOf(page, days)).toEqual(
+      Object.fromEntries(
+        days.map((date, at) => [date, ['checked', 'missed', 'paused', 'checked', 'today'][at]]),
+      ),
+    );
+    await showMonthOf(page, shanghaiDate(-3));
     expect(
       await visible(page)
         .locator(`[data-date="${shanghaiDate(-3)}"]`)
         .textContent(),
     ).toContain('✕');
-    expect(await visible(page).locator('[data-test="done"]').textContent()).toBe('2');
+    await showMonthOf(page, shanghaiDate(-1));
     await visible(page)
       .locator(`[data-date="${shanghaiDate(-1)}"]`)
       .click();

@@ -92,6 +92,16 @@ describe('two people in a team room', () => {
     expect(await card(pageB, a.userId).textContent()).toContain('(队长)');
     expect(await card(pageB, b.userId).textContent()).toContain('第1天：');
     const goalB = ((await readStoreKey(pageB, 'goals')) as Array<{ id: string }>)[0];
+    // joining made the captain a supervisor of B's new goal
+    await expect
+      .poll(async () => {
+        const reply = await api<{ list: Array<{ userId: string; type: string }> }>(
+          b,
+          `/supervisors/goal/${goalB.id}`,
+        );
+        return reply.data.list.map(({ userId, type }) => ({ userId, type }));
+      }, SLOW)
+      .toEqual([{ userId: String(a.userId), type: 'teammate' }]);
     // the check-in screen finds the room under "teams"
     expect(await readStoreKey(pageB, 'teams')).toMatchObject([{ id: roomId, goalName: GOAL_NAME }]);
 

@@ -163,10 +163,9 @@ function uploadsS3Setting(env: NodeJS.ProcessEnv): UploadsS3Settings | null {
     secretKey: text(env, S3_VARIABLES.secretKey, ''),
   };
   for (const key of ['endpoint', 'bucket', 'accessKey', 'secretKey'] as const) {
-    if (!settings[key]) throw new Error(`${S3_VARIABLES[key]} must be set when object storage is used`);
+    if (!settings[key]) throw new ConfigError(`${S3_VARIABLES[key]} must be set when object storage is used`);
   }
-  if (!/^https?:\/\/[^/]+/i.test(settings.endpoint))
-    throw new Error(`${S3_VARIABLES.endpoint} must be an http:// or https:// address`);
+  settings.endpoint = httpAddress(env, S3_VARIABLES.endpoint);
   return settings;
 }
 
@@ -210,6 +209,33 @@ function tencentSmsSettings(env: NodeJS.ProcessEnv): TencentSmsSettings {
   };
 }
 
+/** An http:// or https:// address without the final slash; unset or empty gives "". */
+function httpAddress(env: NodeJS.ProcessEnv, name: string): string {
+  const value = text(env, name, '').trim().replace(/\/+$/, '');
+  if (value && !/^https?:\/\/[^/\s]+\S*$/i.test(value))
+    throw new ConfigError(`${name}=${value} is not an http:// or https:// address`);
+  return value;
+}
+
+/** Empty (the SQLite file in DATA_DIR), sqlite:<file>, or a PostgreSQL address. */
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const value = text(env, 'DATABASE_URL', '').trim();
+  // The value is not repeated: it may hold the database's password.
+  if (value && !/^(postgres(ql)?:\/\/\S+|sqlite:\S+)$/.test(value))
+    throw new ConfigError(
+      'DATABASE_URL is neither a postgres:// address nor sqlite:<file> (leave it empty for DATA_DIR/app.db)',
+    );
+  return value;
+}
+
+/** The gateway's address, which the http provider cannot send without. */
+function smsGatewayUrl(env: NodeJS.ProcessEnv): string {
+  const value = httpAddress(env, 'SMS_GATEWAY_URL');
+  if (!value && text(env, 'SMS_PROVIDER', '') === 'http')
+    throw new ConfigError('SMS_GATEWAY_URL must be set when SMS_PROVIDER=http');
+  return value;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const dataDir = path.resolve(text(env, 'DATA_DIR', './data'));
   const smsProvider = choice(env, 'SMS_PROVIDER', ['outbox', 'http', 'aliyun', 'tencent'] as const);
@@ -217,12 +243,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', '0.0.0.0'),
     dataDir,
-    databaseUrl: text(env, 'DATABASE_URL', ''),
+    databaseUrl: databaseUrl(env),
     appDir: text(env, 'APP_DIR', path.resolve(import.meta.dirname, '../../app/dist')),
     uploadsDir: text(env, 'UPLOADS_DIR', path.join(dataDir, 'uploads')),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
     uploadsS3: uploadsS3Setting(env),
-    publicUrl: text(env, 'PUBLIC_URL', '').replace(/\/+$/, ''),
+    publicUrl: httpAddress(env, 'PUBLIC_URL'),
     sessionDays: int(env, 'SESSION_DAYS', 30, 1),
     trustProxy: trustProxySetting(text(env, 'TRUST_PROXY', '')),
     timeZone: timeZone(env, 'APP_TIME_ZONE', 'Asia/Shanghai'),
@@ -232,7 +258,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
       provider: smsProvider,
       aliyun: smsProvider === 'aliyun' ? aliyunSmsSettings(env) : null,
       tencent: smsProvider === 'tencent' ? tencentSmsSettings(env) : null,
-      gatewayUrl: text(env, 'SMS_GATEWAY_URL', ''),
+      gatewayUrl: smsGatewayUrl(env),
       gatewayKey: text(env, 'SMS_GATEWAY_KEY', ''),
       codeSecret: text(env, 'SMS_CODE_SECRET', ''),
       phoneIntervalSeconds: int(env, 'SMS_PHONE_INTERVAL_SECONDS', 60),

@@ -12,6 +12,9 @@ import {
 import { startDailySchedule } from '../src/services/sms/daily-schedule';
 import { stopNumber } from '../src/services/sms/sms-stops';
 import { publicBase } from '../src/site-address';
+import { runTextOps } from '../src/services/ops/ops-texts';
+import { OpsError } from '../src/services/ops/ops';
+import { recordPublicAddress } from '../src/services/recorded-address';
 import type { LiveEvent } from '../src/services/events/events';
 
 let server: TestServer;
@@ -171,6 +174,29 @@ describe('the server’s daily slacking check', () => {
     );
     expect(await textsTo(phone)).toEqual([]);
     expect(await slackingNotices(user.id)).toEqual([]);
+  });
+
+  it('by the operator’s command texts only with a known public address', async () => {
+    // The test server runs without PUBLIC_URL, as a shell of the operator may.
+    const user = await createUser(server);
+    const phone = nextPhone();
+    await goalWith(user, '退订链接', {}, [phone]);
+    const lines: string[] = [];
+    const daily = (...flags: string[]) =>
+      runTextOps(server.app.ctx, ['daily-check', '--date', DAY, ...flags], (line) => lines.push(line));
+    await expect(daily()).rejects.toThrow(OpsError);
+    await expect(daily()).rejects.toThrow(/^PUBLIC_URL 未设置/);
+    await daily('--dry-run');
+    expect(lines.at(-1)).toContain('预览');
+    expect(await textsTo(phone)).toEqual([]);
+
+    // A server that started with PUBLIC_URL recorded it; the latest start counts.
+    await recordPublicAddress(server.app.ctx.db, 'https://old.lizhou.example');
+    await recordPublicAddress(server.app.ctx.db, 'https://lizhou.example');
+    await daily();
+    expect(await textsTo(phone)).toEqual([
+      expect.stringMatching(/退订：https:\/\/lizhou\.example\/stop\?t=[\w-]+$/),
+    ]);
   });
 
   it('runs at start-up only once the hour has passed, and only for that day', async () => {

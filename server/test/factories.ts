@@ -240,3 +240,24 @@ export async function createGroup(
   );
   return groupId;
 }
+
+/** How an upload answers each form of Range: one range served, past the end refused, others ignored. */
+export const RANGE_ANSWERS: Record<string, number> = {
+  'bytes=0-7': 206,
+  'bytes=-5': 206,
+  'bytes=999999-': 416,
+  'bytes=abc': 200,
+  'bytes=5-2': 200,
+  'bytes=0-1,3-4': 200,
+  'items=0-1': 200,
+};
+
+export async function rangeAnswers(server: TestServer, address: string): Promise<Record<string, number>> {
+  const answers: Record<string, number> = {};
+  for (const range of Object.keys(RANGE_ANSWERS)) {
+    const response = await fetch(`${server.url}${address}`, { headers: { range } });
+    await response.arrayBuffer();
+    answers[range] = response.status;
+  }
+  return answers;
+}

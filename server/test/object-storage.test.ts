@@ -5,10 +5,21 @@ import { ListObjectsV2Command } from '@aws-sdk/client-s3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { startTestBucket, type TestBucket } from './s3-server';
-import { PNG, befriend, call, createUser, okData, sendMessage, upload } from './factories';
-import { loadConfig } from '../src/config';
+import {
+  PNG,
+  RANGE_ANSWERS,
+  befriend,
+  call,
+  createUser,
+  okData,
+  rangeAnswers,
+  sendMessage,
+  upload,
+} from './factories';
+import { ConfigError, loadConfig } from '../src/config';
 import { s3Client } from '../src/services/uploads/upload-storage';
 import { runUploadsOps } from '../src/services/uploads/uploads-ops';
+import { OpsError } from '../src/services/ops/ops';
 
 let bucket: TestBucket;
 let server: TestServer;
@@ -51,6 +62,7 @@ describe('uploads in object storage', () => {
     const part = await get(server, data.url, { range: 'bytes=0-7' });
     expect(part.status).toBe(206);
     expect(Buffer.from(await part.arrayBuffer())).toEqual(bytes.subarray(0, 8));
+    expect(await rangeAnswers(server, data.url)).toEqual(RANGE_ANSWERS);
 
     const document = (
       await upload(server, user.token, 'file', Buffer.from('%PDF-1.7 x'), { filename: 'a.pdf' })
@@ -128,6 +140,10 @@ describe('npm run ops -- uploads migrate', () => {
       await expect(
         runUploadsOps(server.app.ctx.db, { ...config, uploadsS3: null }, ['migrate'], () => undefined),
       ).rejects.toThrow(/UPLOADS_S3_ENDPOINT/);
+      const missing = path.join(folder, 'no-such-folder');
+      await expect(
+        runUploadsOps(server.app.ctx.db, config, ['migrate', '--from', missing], () => undefined),
+      ).rejects.toThrow(new OpsError(`上传目录不存在：${missing}`));
     } finally {
       fs.rmSync(folder, { recursive: true, force: true });
     }
@@ -148,9 +164,10 @@ describe('object storage settings', () => {
         UPLOADS_S3_ACCESS_KEY: 'k',
         UPLOADS_S3_SECRET_KEY: 's',
       },
-      'UPLOADS_S3_ENDPOINT must be an http',
+      'UPLOADS_S3_ENDPOINT=s3.local is not an http:// or https:// address',
     ],
   ])('refuses %j', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
   });
 

@@ -4,7 +4,17 @@ import zlib from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { PNG, call, createUser, formOf, okData, upload, type TestUser } from './factories';
+import {
+  PNG,
+  RANGE_ANSWERS,
+  call,
+  createUser,
+  formOf,
+  okData,
+  rangeAnswers,
+  upload,
+  type TestUser,
+} from './factories';
 
 let server: TestServer;
 let user: TestUser;
@@ -160,6 +170,15 @@ describe('serving /uploads/', () => {
       expect(response.headers.get('x-content-type-options')).toBe('nosniff');
       expect(response.headers.get('content-disposition')).toBe(download ? 'attachment' : null);
     }
+  });
+
+  it('serves one byte range, refuses one past the end with the size, and ignores other forms', async () => {
+    const image = (await upload(server, user.token, 'image', PNG)).data;
+    expect(await rangeAnswers(server, image.url)).toEqual(RANGE_ANSWERS);
+    const { response, bytes } = await served(image.url);
+    const past = await fetch(`${server.url}${image.url}`, { headers: { range: 'bytes=999999-' } });
+    expect(past.headers.get('content-range')).toBe(`bytes */${bytes.length}`);
+    expect(response.status).toBe(200);
   });
 
   it.each([

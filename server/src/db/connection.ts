@@ -32,9 +32,7 @@ export function openDatabase(options: {
     pool.on('connect', (client) => client.on('error', onError));
     return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
   }
-  const file = options.databaseUrl.startsWith('sqlite:')
-    ? options.databaseUrl.slice('sqlite:'.length)
-    : path.join(options.dataDir, 'app.db');
+  const file = sqliteFileOf(options);
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // A check-in the backend has confirmed must survive a power cut.
@@ -46,6 +44,13 @@ export function openDatabase(options: {
     db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
     kind: 'sqlite',
   };
+}
+
+/** The SQLite file of the settings: sqlite:<file>, or app.db in the data folder. */
+export function sqliteFileOf(options: { databaseUrl: string; dataDir: string }): string {
+  return options.databaseUrl.startsWith('sqlite:')
+    ? options.databaseUrl.slice('sqlite:'.length)
+    : path.join(options.dataDir, 'app.db');
 }
 
 /**

@@ -19,6 +19,7 @@ import * as m022 from './migrations/022-calendar-feeds';
 import * as m016 from './migrations/016-live-event-recipients';
 import * as m018 from './migrations/018-user-blocks';
 import * as m024 from './migrations/024-live-presence';
+import * as m025 from './migrations/025-server-facts';
 import * as m055 from './migrations/055-sms-templates';
 
 export const migrations: Record<string, Migration> = {
@@ -40,6 +41,7 @@ export const migrations: Record<string, Migration> = {
   '016-live-event-recipients': m016,
   '018-user-blocks': m018,
   '024-live-presence': m024,
+  '025-server-facts': m025,
   '055-sms-templates': m055,
 };
 
@@ -51,5 +53,7 @@ export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({ db, provider, allowUnorderedMigrations: true });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((result) => result.status === 'Error');
+  // Without a failed migration the error is the database's own (unreachable, refused a login).
+  if (error && !failed) throw error;
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }

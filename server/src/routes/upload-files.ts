@@ -34,6 +34,15 @@ function requestedPath(request: FastifyRequest): string | null {
   return isServedPath(relative) ? relative : null;
 }
 
+// One byte range ("bytes=0-99", "bytes=100-", "bytes=-100") is served; a header of any other form
+// is ignored, as HTTP asks of a range not understood, and the whole file is sent.
+const SINGLE_RANGE = /^bytes=(?:(\d+)-(\d*)|-\d+)$/;
+
+function isServedRange(header: string): boolean {
+  const match = SINGLE_RANGE.exec(header);
+  return match !== null && !(match[1] !== undefined && match[2] && Number(match[2]) < Number(match[1]));
+}
+
 function fromBucket(storage: S3UploadStorage) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const relative = requestedPath(request);
@@ -56,16 +65,34 @@ function fromBucket(storage: S3UploadStorage) {
   };
 }
 
+function localSize(root: string, request: FastifyRequest): number {
+  const relative = requestedPath(request);
+  try {
+    return relative ? fs.statSync(path.join(root, relative)).size : 0;
+  } catch {
+    return 0;
+  }
+}
+
 export async function uploadFileRoutes(app: FastifyInstance): Promise<void> {
   const storage = app.ctx.uploads;
   // A folder, a path leaving the uploads or any other name that is not a stored file is missing.
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    // A range past the end of a local file (object storage answers its own): the answer names
+    // the file's size, so the asker can ask again within it.
+    if (!(error instanceof ApiError) && error.statusCode === 416 && storage.kind !== 's3')
+      return reply
+        .status(416)
+        .header('Content-Range', `bytes */${localSize(storage.root, request)}`)
+        .send();
     if (error instanceof ApiError || (error.statusCode ?? 500) < 500) return reply.callNotFound();
     request.log.error(error);
     return reply.status(500).send(fail(500, '服务器繁忙，请稍后再试'));
   });
   app.addHook('onRequest', async (request, reply) => {
     if (!requestedPath(request)) return reply.callNotFound();
+    const range = request.headers.range;
+    if (range !== undefined && !isServedRange(range)) delete request.headers.range;
   });
 
   if (storage.kind === 's3') {

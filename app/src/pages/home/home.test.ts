@@ -247,6 +247,86 @@ describe('showing home again', () => {
   });
 });
 
+describe('the launch in each order', () => {
+  const step = (day: number, dayLabel: string) => ({
+    day,
+    dayLabel,
+    task: `${dayLabel}的跑步`,
+    time: 30,
+    isMilestone: false,
+  });
+  /** Days 1–14, then a week step every seven days from day 15. */
+  const weekPlan = [
+    ...Array.from({ length: 14 }, (_, index) => step(index + 1, `第${index + 1}天`)),
+    ...[3, 4, 5, 6, 7].map((week) => step(7 * (week - 1) + 1, `第${week}周`)),
+  ];
+  const weekly = (fields: Partial<Goal>) =>
+    goal('2', { days: 45, planList: weekPlan, streakDays: 14, isCheckedToday: false, ...fields });
+
+  type Order = 'list first' | 'cards first' | 'shown twice';
+  /** The stored goals, home shown with the backend's list answering in the given order. */
+  async function launch(stored: Goal[], listedGoals: unknown[], order: Order) {
+    phone.store.set('goals', stored);
+    backend.on('GET /goals/list', { list: listedGoals, total: listedGoals.length });
+    backend.on('GET /warnings/list', { list: [], total: 0, unreadCount: 0 });
+    const gate = order === 'list first' ? null : backend.hold('GET /goals/list');
+    screen = await mountScreen(Home, { phone });
+    await flushPromises();
+    if (order === 'shown twice') {
+      screen.hide();
+      screen.show();
+      await flushPromises();
+    }
+    gate?.release();
+    await flushPromises();
+    await vi.advanceTimersByTimeAsync(1);
+    await cards()[1].find('.goal__card').trigger('click');
+    await flushPromises();
+    return {
+      opened: phone.nav.entries.at(-1)!.query.day,
+      stored: readGoals()[1].currentDay,
+      shown: cards()[1].find('.goal__day').text(),
+    };
+  }
+
+  const ORDERS: Order[] = ['list first', 'cards first', 'shown twice'];
+  it.each([
+    // Moved on to its week step this morning: it stays there.
+    [
+      'moved to its week step today',
+      { currentDay: 15, lastCheckDate: YESTERDAY, lastSwitchDate: TODAY },
+      14,
+      15,
+    ],
+    // Day 14 checked in yesterday: it moves on once, to the week step.
+    [
+      'checked in on day 14 yesterday',
+      { currentDay: 14, lastCheckDate: YESTERDAY, isCheckedToday: true },
+      14,
+      15,
+    ],
+    // The week step checked in yesterday: it moves on to the next week step.
+    ['checked in on the week step yesterday', { currentDay: 15, lastCheckDate: YESTERDAY }, 15, 22],
+  ] as const)('%s opens the same day whichever comes first', async (_case, fields, backendDay, day) => {
+    const results = [];
+    for (const order of ORDERS) {
+      const stored = [goal('1'), weekly(fields), goal('3')];
+      const listedGoals = stored.map((entry) =>
+        entry.id === '2'
+          ? listed(entry, { current_day: backendDay, last_check_date: YESTERDAY })
+          : listed(entry),
+      );
+      results.push(await launch(stored, listedGoals, order));
+      screen?.unload();
+      screen = null;
+      phone.storeData.clear();
+    }
+    expect(results).toEqual(
+      ORDERS.map(() => ({ opened: String(day), stored: day, shown: `第${day}天 / 共45天` })),
+    );
+  });
+});
+
 describe('deleting a goal', () => {
   it('asks first, removes it here and on the backend, and shows the empty card after the last one', async () => {
     await openHome([goal('1')]);

@@ -220,7 +220,12 @@ describe('joining a room', () => {
     teams = [
       team(1, { members: [{ userId: 'cap', name: '队长阿青', role: 'captain', phone: '13800000000' }] }),
     ];
-    backend.on('POST /supervisors/add', null);
+    // The backend takes only teammates of a shared room as supervisors: the join comes first.
+    const joinsBeforeAdd: number[] = [];
+    backend.on('POST /supervisors/add', () => {
+      joinsBeforeAdd.push(backend.calls('POST /teams/1/join').length);
+      return null;
+    });
     await openScreen();
     await tap('.room-card');
     expect(phone.modals[0]).toMatchObject({
@@ -253,6 +258,7 @@ describe('joining a room', () => {
       type: 'teammate',
     });
     expect(backend.calls('POST /teams/1/join')).toHaveLength(1);
+    expect(joinsBeforeAdd).toEqual([1]);
     expect(toasts()).toContain('已成功加入房间');
     expect(toasts()).not.toContain('加入房间成功');
     expect(find('[data-test="room-detail"]').exists()).toBe(true);

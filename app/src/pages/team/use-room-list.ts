@@ -246,8 +246,12 @@ export function useRoomList(me: () => Me, enterRoom: (room: Room, fetchDetail?: 
     const room = rooms.value.find((entry) => entry.id === roomId);
     if (!room) return log('log', '待加入的房间已不在列表中:', roomId);
     if (!findRoomGoal(readGoals(), room)) return log('log', '未添加房间目标，放弃加入:', roomId);
-    await autoAddTeammatesAsSupervisors(room, me().userId);
-    if (await performJoinRoom(room, false)) phone().ui.toast({ title: '已成功加入房间', icon: 'success' });
+    if (!(await performJoinRoom(room, false))) return;
+    phone().ui.toast({ title: '已成功加入房间', icon: 'success' });
+    // The backend accepts only teammates of a shared room as supervisors: the join comes first,
+    // and the room as the join read it names every member.
+    const joined = rooms.value.find((entry) => entry.id === roomId) ?? room;
+    await autoAddTeammatesAsSupervisors(joined, me().userId);
   }
 
   /** After leaving or dissolving: the room's id is no longer the user's. */

@@ -9,13 +9,24 @@ import { maskPhone } from '../redact';
 import { listOutbox } from '../sms/sms-outbox';
 import { collectReceipts } from '../sms/sms-receipts';
 import { publicBase } from '../../site-address';
+import { textsPublicAddress } from '../recorded-address';
+
+/** The links of texts must reach our site: without a known public address only a preview runs. */
+async function siteUrlOfTexts(ctx: AppContext, dryRun: boolean): Promise<string> {
+  const address = await textsPublicAddress(ctx.db, ctx.config.publicUrl);
+  if (address) return address;
+  if (dryRun) return publicBase(ctx.config);
+  throw new OpsError(
+    'PUBLIC_URL 未设置，服务器也未记录公开地址：短信里的退订链接会指向 localhost。请设置 PUBLIC_URL 后再运行（或用 --dry-run 预览）',
+  );
+}
 
 async function dailyCheck(ctx: AppContext, args: string[], out: Print): Promise<void> {
   const at = args.indexOf('--date');
   const day = at >= 0 ? (args[at + 1] ?? '') : todayIn(ctx.config.timeZone);
   if (!isCalendarDate(day)) throw new OpsError(`日期应为 YYYY-MM-DD，收到: ${day || '(缺少)'}`);
   const dryRun = args.includes('--dry-run');
-  const result = await runDailyCheck(ctx, { day, siteUrl: publicBase(ctx.config), dryRun });
+  const result = await runDailyCheck(ctx, { day, siteUrl: await siteUrlOfTexts(ctx, dryRun), dryRun });
   out(`${day} 的检查（漏打卡日 ${result.missedDate}）：${result.goals} 个目标漏打卡`);
   if (dryRun) {
     for (const line of result.preview) out(`  将发送 ${line}`);

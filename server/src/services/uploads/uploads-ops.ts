@@ -1,5 +1,7 @@
 // `npm run ops -- uploads …`: copying local uploads into the bucket, and cleaning the stored
 // pictures of what they carried before every upload was cleaned on arrival.
+import fs from 'node:fs';
+import path from 'node:path';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../db/connection';
 import { OPS_USAGE, OpsError, type Print } from '../ops/ops';
@@ -21,5 +23,8 @@ export async function runUploadsOps(db: Db, config: AppConfig, args: string[], o
   const at = rest.indexOf('--from');
   const from = at >= 0 ? rest[at + 1] : config.uploadsDir;
   if (!from) throw new OpsError('--from 后面要写本地上传目录');
+  // A mistyped folder would otherwise copy nothing and report success.
+  if (!fs.statSync(from, { throwIfNoEntry: false })?.isDirectory())
+    throw new OpsError(`上传目录不存在：${path.resolve(from)}`);
   await migrateUploads(db, from, createS3Storage(config.uploadsS3), out);
 }
