@@ -4,6 +4,8 @@
 import type { Coach, Stage, StepContext } from './coach';
 import { pick } from './coach';
 import { coachFor } from './coaches';
+import { frameCoachFor, withFrameFigures } from './framed';
+import { readGoalFrame } from './goal-frame';
 import { MAX_GOAL_CHARS, readGoalProfile, type GoalProfile } from './goal-profile';
 import { MAX_PROMPT_CHARS, readPlanRequest, type PlanRequest } from './prompt-reader';
 import { dayLayer, formatPercent, planSlotsOfKeys, rampValue, type PlanSlot } from './ramp';
@@ -123,6 +125,9 @@ function periodStep(coach: Coach, wording: PlanWording, c: StepContext, longPlan
     text(goal, `${daily}，${stage.drill}`),
     text(goal, daily),
     text(goal, daily.split('，')[0]),
+    // The last step keeps its whole aim where it fits: a goal too far names its own figure as
+    // the next stage.
+    ...(c.isLast && !longPlan ? [text(aim, daily.split('，')[0]), text(aim, `每次练${c.minutes}分钟`)] : []),
     text(longPlan ? `完成${pct}` : aim.split('，')[0], daily.split('，')[0]),
     text(longPlan ? `完成${pct}` : aim.split('，')[0], `每次练${c.minutes}分钟`),
   ]);
@@ -186,7 +191,9 @@ function contextFor(
 /** Every key of the template filled: steps for the plan keys, a short line for the hint. */
 export function fillPlanTemplate(request: PlanRequest, seed = 0): Record<string, string> {
   const profile = readGoalProfile(request.goal, request.days);
-  const coach = coachFor(profile);
+  const frame = readGoalFrame(request.goal);
+  withFrameFigures(profile, frame);
+  const coach = frameCoachFor(frame, profile) ?? coachFor(profile);
   const wording = wordingOf(coach, seed);
   const slots = planSlotsOfKeys(request.keys, request.days);
   const longPlan =

@@ -33,6 +33,8 @@ export interface GoalFrame {
   object: string;
   /** A named piece of work the skill leads to: "《晴天》", "自己的头像". */
   work?: string;
+  /** The verb that makes the work: "弹唱", "画", "钩". */
+  workVerb?: string;
   start?: Figure;
   target?: Figure;
   /** By when, as written: "国庆前", "下个月", "年底前", "12月". */
@@ -95,7 +97,9 @@ function figuresOf(text: string): FoundFigure[] {
     // "三个月" is a span and "第一次", "N3" are names, not figures.
     if (match[4] === '个' && /^月/.test(after)) continue;
     if (/第$|[a-z]$/i.test(text.slice(0, match.index))) continue;
-    const scale = match[3] ? 10000 : 1;
+    // "一个引体向上都做不了" names none done yet.
+    const none = /^[^，,。\d]{0,6}都(做不了|做不到|不会|不行|拉不上|跑不了)/.test(after);
+    const scale = none ? 0 : match[3] ? 10000 : 1;
     const figure: FoundFigure = {
       value: Number(match[1]) * scale,
       unit: (match[4] ?? (match[3] ? '万' : '')).replace('个小时', '小时').toLowerCase().replace('km', '公里'),
@@ -288,8 +292,10 @@ export function readGoalFrame(goal: string): GoalFrame {
   const ownFirst = kind === 'stop' || kind === 'reduce' || kind === 'social';
   const frame: GoalFrame = { text, kind, verb, object: title ?? (ownFirst ? own : (subject?.label ?? own)) };
   if (kind === 'skill') {
-    const work = title ?? WORK_VERB.exec(text)?.[3];
+    const made = WORK_VERB.exec(text);
+    const work = title ?? made?.[3];
     if (work) frame.work = work.replace(/[了吧啊呀]$/, '');
+    if (made) frame.workVerb = made[2];
   }
   if (kind === 'habit') {
     const doing = HABIT_DOING.exec(text);
