@@ -29,8 +29,12 @@ export function reduceCoach(frame: GoalFrame, days: number): Coach {
   const reached = allowed(days);
   const period = perWeek ? '这周' : weekendsOnly ? '工作日每天' : '今天';
   const limitText = (q: number) =>
-    q <= 0 ? `${weekendsOnly ? '工作日' : ''}不${verb}${object}` : `${period}${verb}${object}不超过${formatNumber(q)}${unit}`;
-  const swap = (c: StepContext) => `${itemOf(triggers, c)}想${verb}时，换成${itemOf(substitutes, c, 1)}`;
+    q <= 0
+      ? `${weekendsOnly ? '工作日' : ''}不${verb}${object}`
+      : `${period}${verb}${object}不超过${formatNumber(q)}${unit}`;
+  // Each round of the triggers pairs them with the next substitutes, so no two days read alike.
+  const swap = (c: StepContext) =>
+    `${itemOf(triggers, c)}想${verb}时，换成${itemOf(substitutes, c, 1 + Math.floor(c.slot.index / triggers.length))}`;
   const goal = weekendsOnly
     ? `工作日不${verb}${object}，只在周末${verb}`
     : `${perWeek ? '每周' : '每天'}${verb}${object}不超过${formatNumber(limit)}${unit}`;
@@ -38,7 +42,7 @@ export function reduceCoach(frame: GoalFrame, days: number): Coach {
     ramp: () => ({ start, target: limit, step }),
     curve: (_profile, _days, day) => allowed(day),
     amount: (q) => `${formatNumber(q)}${unit}`,
-    act: (c) => `${limitText(c.q)}；${swap(c)}`,
+    act: (c) => `${limitText(c.q)}，${swap(c)}`,
     tips: [
       `记下每次想${verb}${object}的时间和原因`,
       `家里不囤${object}`,
@@ -55,8 +59,7 @@ export function reduceCoach(frame: GoalFrame, days: number): Coach {
     ]),
     daily: (c) => `${limitText(c.q)}，${itemOf(triggers, c)}换成${itemOf(substitutes, c, 1)}`,
     target: (c) => limitText(c.q),
-    finish: () =>
-      reached <= limit ? goal : `${limitText(reached)}；${goal}是下一阶段`,
+    finish: () => (reached <= limit ? goal : `${limitText(reached)}；${goal}是下一阶段`),
     relapse: `多${verb}了一次不要紧，第二天回到原来的限量`,
     hints: ['少一点也是进步', '你在掌控它', '替代品备好了吗'],
   });

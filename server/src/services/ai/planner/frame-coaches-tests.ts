@@ -14,10 +14,14 @@ function isMockDay(c: StepContext, every: number): boolean {
 }
 
 /** A written exam toward its score, or toward passing when the goal names none. */
-export function examCoach(frame: GoalFrame, days: number): Coach {
+export function examCoach(frame: GoalFrame, _days: number): Coach {
   const exam = frame.object;
   const parts = frame.subject?.items ?? GENERIC_PARTS;
-  const words = frame.subject?.words ?? ['把错题的原因写在旁边', '限时完成，不查资料', '第二天先重做昨天的错题'];
+  const words = frame.subject?.words ?? [
+    '把错题的原因写在旁边',
+    '限时完成，不查资料',
+    '第二天先重做昨天的错题',
+  ];
   const score = frame.target?.value;
   const unit = frame.target?.unit || '分';
   const from = frame.start?.value ?? (score !== undefined ? score * 0.85 : 0);
@@ -28,16 +32,20 @@ export function examCoach(frame: GoalFrame, days: number): Coach {
     session: (_q, profile) => Math.min(60, 30 + Math.round(profile.days / 10) * 5),
     amount: (q) => `${formatNumber(q)}${unit}`,
     act: (c) => {
-      if (c.slot.kind === 'day' && c.slot.index === 1) return `限时做一套${exam}真题摸底，记下${parts.join('、')}各自的得分`;
-      if (isMockDay(c, MOCK_EVERY)) return `按考试时间限时做一套${exam}模拟，和上次比较各部分得分`;
+      if (c.slot.kind === 'day' && c.slot.index === 1)
+        return `限时做一套${exam}真题摸底，记下${parts.join('、')}各自的得分`;
+      if (isMockDay(c, MOCK_EVERY))
+        return `第${c.slot.index / MOCK_EVERY}次${exam}限时模拟，和上次比较各部分得分`;
       return `练${exam}${itemOf(parts, c)}${c.minutes}分钟，${itemOf(words, c, 1)}`;
     },
     tips: ['错题当天弄懂', '先做最有把握的部分', '考前一周按考试时间作息', '记下每次模拟的分数'],
     stages: stagesOf(
-      parts.map((part): [string, string] => [`${part}专项`, `每天练一次${part}`]).concat([
-        ['错题回顾', '每周重做一遍错题'],
-        ['全真模拟', '周末按考试时间模拟'],
-      ]),
+      parts
+        .map((part): [string, string] => [`${part}专项`, `每天练一次${part}`])
+        .concat([
+          ['错题回顾', '每周重做一遍错题'],
+          ['全真模拟', '周末按考试时间模拟'],
+        ]),
     ),
     daily: (c) => `每天练${itemOf(parts, c)}，每周一套限时模拟`,
     target: (c) => (score !== undefined ? `模拟考到${c.amount}` : `${itemOf(parts, c)}错题清零`),
@@ -48,7 +56,7 @@ export function examCoach(frame: GoalFrame, days: number): Coach {
 }
 
 /** A driving test in the car: its own items practised by turns, then the whole route in order. */
-export function practicalCoach(frame: GoalFrame, days: number): Coach {
+export function practicalCoach(frame: GoalFrame, _days: number): Coach {
   const test = frame.object;
   const items = frame.subject?.items ?? GENERIC_PARTS;
   const words = frame.subject?.words ?? ['请教练指出一处问题'];
@@ -56,12 +64,15 @@ export function practicalCoach(frame: GoalFrame, days: number): Coach {
     ramp: () => ({ start: 3, target: 8, step: 1 }),
     amount: (q) => `${q}把`,
     act: (c) => {
-      if (isMockDay(c, 4)) return `在车上按考试顺序把${test}${items.length}项完整走一遍，记下扣分项`;
+      if (isMockDay(c, 4))
+        return `第${c.slot.index / 4}次全程：按考试顺序走完${test}${items.length}项，记下扣分项`;
       return `在车上练${itemOf(items, c)}${c.amount}，${itemOf(words, c, 1)}`;
     },
     tips: words,
     stages: stagesOf(
-      items.map((item): [string, string] => [item, `每次练${item}`]).concat([['全程模拟', '按考试顺序走一遍']]),
+      items
+        .map((item): [string, string] => [item, `每次练${item}`])
+        .concat([['全程模拟', '按考试顺序走一遍']]),
     ),
     daily: (c) => `每次上车练${itemOf(items, c)}${c.amount}，最后走一遍全程`,
     target: () => `${items.length}项按考试顺序走一遍不扣分`,
@@ -72,7 +83,7 @@ export function practicalCoach(frame: GoalFrame, days: number): Coach {
 }
 
 /** An interview: its own parts rehearsed and recorded, and full mock rounds with an examiner. */
-export function interviewCoach(frame: GoalFrame, days: number): Coach {
+export function interviewCoach(frame: GoalFrame, _days: number): Coach {
   const interview = frame.object;
   const parts = frame.subject?.items ?? ['自我介绍', '常见问题', '反问环节'];
   const words = frame.subject?.words ?? ['对着手机录一段并回看'];
@@ -80,12 +91,14 @@ export function interviewCoach(frame: GoalFrame, days: number): Coach {
     ramp: () => ({ start: 1, target: 3, step: 1 }),
     amount: (q) => `${q}道`,
     act: (c) => {
-      if (isMockDay(c, 5)) return `请人当考官，完整模拟一次${interview}：${parts.join('、')}`;
+      if (isMockDay(c, 5)) return `第${c.slot.index / 5}次全程模拟${interview}：${parts.join('、')}`;
       return `练${interview}${itemOf(parts, c)}${c.amount}，${itemOf(words, c, 1)}`;
     },
     tips: words,
     stages: stagesOf(
-      parts.map((part): [string, string] => [part, `每天练一道${part}`]).concat([['全程模拟', '请人当考官模拟']]),
+      parts
+        .map((part): [string, string] => [part, `每天练一道${part}`])
+        .concat([['全程模拟', '请人当考官模拟']]),
     ),
     daily: (c) => `每天练${itemOf(parts, c)}${c.amount}，每周一次全程模拟`,
     target: () => `${parts.join('、')}都能在时限内答完`,

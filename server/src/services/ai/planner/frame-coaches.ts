@@ -9,7 +9,17 @@ import { formatNumber } from './ramp';
 
 const REVIEW_EVERY = 7;
 /** The most of one unit a day should take when the subject's own file names none. */
-const MAX_DAILY: Record<string, number> = { 回: 3, 章: 2, 首: 5, 课: 2, 篇: 3, 页: 30, 题: 20, 道题: 20, 道: 20 };
+const MAX_DAILY: Record<string, number> = {
+  回: 3,
+  章: 2,
+  首: 5,
+  课: 2,
+  篇: 3,
+  页: 30,
+  题: 20,
+  道题: 20,
+  道: 20,
+};
 
 function reviewsUpTo(day: number, days: number): number {
   return days < REVIEW_EVERY ? 0 : Math.floor(Math.min(day, days - 1) / REVIEW_EVERY);
@@ -38,7 +48,11 @@ export function amountCoach(frame: GoalFrame, days: number): Coach {
   const upTo = (day: number) =>
     Math.min(total ?? Infinity, perDay * (Math.max(0, day) - reviewsUpTo(Math.max(0, day), days)));
   const reached = upTo(days);
-  const words = frame.subject?.words ?? ['用一句话写下今天读到了什么', '记下一处想回头再看的地方', '给今天的内容起个小标题'];
+  const words = frame.subject?.words ?? [
+    '用一句话写下今天读到了什么',
+    '记下一处想回头再看的地方',
+    '给今天的内容起个小标题',
+  ];
   const range = (from: number, to: number) => (from === to ? `第${from}${unit}` : `第${from}–${to}${unit}`);
   const finished = total !== undefined && reached >= total;
   const act = (c: StepContext) => {
@@ -64,7 +78,7 @@ export function amountCoach(frame: GoalFrame, days: number): Coach {
       ['换个地方', '带去通勤路上'],
       ['补上落下的', '落下的周末补上'],
     ]),
-    daily: (c) => `每天${verb}${object}${perDay}${unit}，每${REVIEW_EVERY}天复习一次`,
+    daily: () => `每天${verb}${object}${perDay}${unit}，每${REVIEW_EVERY}天复习一次`,
     target: (c) => `${verb}到第${c.amount}`,
     finish: () =>
       finished || total === undefined
@@ -127,10 +141,15 @@ export function careCoach(frame: GoalFrame, days: number): Coach {
     amount: (q) => `${q}天`,
     act: (c) => {
       if (c.slot.kind === 'day' && c.slot.index === 1) return `查清${object}要的水、光和温度，写在便签上`;
-      if (c.slot.kind === 'day' && c.slot.index % 7 === 0) return `给${object}拍一张照片，和上周对比`;
-      return itemOf(routine, c);
+      if (c.slot.kind === 'day' && c.slot.index % 7 === 0)
+        return `第${c.slot.index / 7}周：给${object}拍照，和上周对比`;
+      return `照顾${object}第${c.slot.index}天：${itemOf(routine, c)}`;
     },
-    tips: frame.subject?.words ?? [`记下${object}今天的样子`, '拿不准时先问有经验的人', '宁少勿多，别一下子改太多'],
+    tips: frame.subject?.words ?? [
+      `记下${object}今天的样子`,
+      '拿不准时先问有经验的人',
+      '宁少勿多，别一下子改太多',
+    ],
     stages: stagesOf([
       ['固定照料', '每天同一时间看一眼'],
       ['每周对比', '每周拍一张照片'],
@@ -152,7 +171,7 @@ function sellingPhrase(frame: GoalFrame, unit: string): string {
 }
 
 /** Selling or growing an audience: a daily action and the measured figure it climbs by. */
-export function audienceCoach(frame: GoalFrame, days: number): Coach {
+export function audienceCoach(frame: GoalFrame, _days: number): Coach {
   const unit = frame.target?.unit ?? '单';
   const target = frame.target?.value ?? 10;
   const perNight = frame.target?.per !== undefined;
@@ -195,7 +214,7 @@ function daredOf(frame: GoalFrame): string {
 }
 
 /** A social fear met in small graded exposures, from the easiest. */
-export function socialCoach(frame: GoalFrame, days: number): Coach {
+export function socialCoach(frame: GoalFrame, _days: number): Coach {
   const dared = daredOf(frame);
   const object = frame.object;
   const ladder = frame.subject?.exposures ?? [
@@ -216,7 +235,7 @@ export function socialCoach(frame: GoalFrame, days: number): Coach {
   return frameCoach({
     ramp: () => ({ start: 1, target: ladder.length, step: 1 }),
     amount: (q) => `${q}`,
-    act: (c) => `${rung(c)}，记下紧张程度（1–10分）`,
+    act: (c) => `第${c.slot.index}次练习：${rung(c)}，记下紧张程度`,
     tips: frame.subject?.words ?? ['先准备好第一句话', '做完记下对方的反应', '紧张时先做三次深呼吸'],
     stages: stagesOf([
       ['小步练习', '每天一次小挑战'],

@@ -71,11 +71,14 @@ function halfWidth(text: string): string {
 
 /** "两三点" → "2-3点", "一天一包" → "1天1包", "三万" → "3万": every Chinese number as digits. */
 function arabic(text: string): string {
-  const ranges = text.replace(/([一二两三四五六七八九])([二三四五六七八九十])(?=[点个次天杯根首回页分])/g, (run, a, b) => {
-    const low = parseChineseNumber(a);
-    const high = parseChineseNumber(b);
-    return high === low + 1 ? `${low}-${high}` : run;
-  });
+  const ranges = text.replace(
+    /([一二两三四五六七八九])([二三四五六七八九十])(?=[点个次天杯根首回页分])/g,
+    (run, a, b) => {
+      const low = parseChineseNumber(a);
+      const high = parseChineseNumber(b);
+      return high === low + 1 ? `${low}-${high}` : run;
+    },
+  );
   const units = ranges.replace(
     new RegExp(`(?<![\\d.])[${CN_DIGIT}]+(?=\\s*(?:${UNITS}|天|周|年|月))`, 'g'),
     (run) => String(parseChineseNumber(run)),
@@ -102,7 +105,10 @@ function figuresOf(text: string): FoundFigure[] {
     const scale = none ? 0 : match[3] ? 10000 : 1;
     const figure: FoundFigure = {
       value: Number(match[1]) * scale,
-      unit: (match[4] ?? (match[3] ? '万' : '')).replace('个小时', '小时').toLowerCase().replace('km', '公里'),
+      unit: (match[4] ?? (match[3] ? '万' : ''))
+        .replace('个小时', '小时')
+        .toLowerCase()
+        .replace('km', '公里'),
       at: match.index,
       end: match.index + match[0].length,
     };
@@ -152,14 +158,14 @@ function readFigures(
   const lastFigure = figures.at(-1)?.at ?? -1;
   const wish = wishAt ?? wishes.filter((at) => at < lastFigure).at(-1) ?? wishes.at(-1) ?? -1;
   const marked = (figure: FoundFigure) =>
-    START_MARK.test(text.slice(Math.max(0, figure.at - 8), figure.at)) ||
-    figure.at === fromAt;
+    START_MARK.test(text.slice(Math.max(0, figure.at - 8), figure.at)) || figure.at === fromAt;
   let start = figures.find(marked);
   const after = figures.filter((figure) => figure !== start && (wish < 0 || figure.at > wish));
   let target = after.at(-1) ?? figures.filter((figure) => figure !== start).at(-1);
   if (!start && target && wish >= 0) {
     start = figures.find((figure) => figure.at < wish && sameMeasure(figure.unit, target!.unit));
-    if (!start && target.unit === '点') start = figures.find((figure) => figure.at < wish && figure.unit === '点');
+    if (!start && target.unit === '点')
+      start = figures.find((figure) => figure.at < wish && figure.unit === '点');
   }
   if (!start && target?.per && wish >= 0) start = figures.find((figure) => figure.at < wish && figure.per);
   if (target === start) target = undefined;
@@ -245,10 +251,18 @@ function verbAndObject(clause: string): { verb: string; object: string } {
 const GIVEN_UP = /(?:戒掉?|少|不再?|控制|减少)(?:吃|喝|抽|刷|玩|点)?([^\s，,。；!！了的0-9]{1,6})/;
 /** The thing counted off: "刷完高数习题册的200道题" → 高数习题册. */
 const COUNTED = /(?:读|看|背|刷|抄|啃|学|练)完([^\s，,。；0-9]{1,10}?)(?:的)?(?=\d|$|[，,。])/;
-const CARED = /(?<![培保营修])(?:养|种|照顾|照料)(?:一[盆只条棵株]|\d+[盆只条棵株])?([^\s，,。；0-9不想]{1,4})/;
+const CARED =
+  /(?<![培保营修])(?:养|种|照顾|照料)(?:一[盆只条棵株]|\d+[盆只条棵株])?([^\s，,。；0-9不想]{1,4})/;
 
 function objectOf(kind: FrameKind, text: string, clauseObject: string): string {
-  const pattern = kind === 'stop' || kind === 'reduce' ? GIVEN_UP : kind === 'amount' ? COUNTED : kind === 'care' ? CARED : null;
+  const pattern =
+    kind === 'stop' || kind === 'reduce'
+      ? GIVEN_UP
+      : kind === 'amount'
+        ? COUNTED
+        : kind === 'care'
+          ? CARED
+          : null;
   const found = pattern?.exec(text)?.[1]?.replace(/(的习惯|习惯|了)$/, '');
   return found || clauseObject;
 }
@@ -259,8 +273,10 @@ const FITS: Partial<Record<FrameKind, SubjectKind[]>> = {
   reduce: ['stop', 'reduce'],
 };
 
-const WORK_VERB = /(?:学会|学着|练会|学做|学)(?:用([^，,。；\s]{1,4}?))?(画|做|织|钩|剪|拍|写|唱|弹唱|弹|编|折|烤|煮|炒|包)(?:一[个张首顶件条幅段本道])?([^，,。；\s]{1,10})/;
-const HABIT_DOING = /(?:每天|每日|天天|每晚|每早)((?:早上|早晨|晚上|睡前|起床后?|起来|饭后|下班后?|出门前)*)([^，,。；]{2,12})/;
+const WORK_VERB =
+  /(?:学会|学着|练会|学做|学)(?:用([^，,。；\s]{1,4}?))?(画|做|织|钩|剪|拍|写|唱|弹唱|弹|编|折|烤|煮|炒|包)(?:一[个张首顶件条幅段本道])?([^，,。；\s]{1,10})/;
+const HABIT_DOING =
+  /(?:每天|每日|天天|每晚|每早)((?:早上|早晨|晚上|睡前|起床后?|起来|饭后|下班后?|出门前)*)([^，,。；]{2,12})/;
 const FEARED = /(?:不敢|敢|主动|害怕|怕)([^，,。；]{2,10})/;
 
 function ownObject(kind: FrameKind, text: string, clauseObject: string, named: string | undefined): string {

@@ -12,7 +12,13 @@ let jieba: Jieba | null = null;
 function segmenter(): Jieba {
   if (!jieba) {
     jieba = Jieba.withDict(dict);
-    jieba.loadDict(Buffer.from(knownWords().map((word) => `${word} 200000 n`).join('\n')));
+    jieba.loadDict(
+      Buffer.from(
+        knownWords()
+          .map((word) => `${word} 200000 n`)
+          .join('\n'),
+      ),
+    );
   }
   return jieba;
 }
