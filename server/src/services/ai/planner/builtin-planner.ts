@@ -189,7 +189,7 @@ function contextFor(
 }
 
 /** Every key of the template filled: steps for the plan keys, a short line for the hint. */
-export function fillPlanTemplate(request: PlanRequest, seed = 0): Record<string, string> {
+export function fillPlanTemplate(request: PlanRequest, seed = 0, ownHint?: string): Record<string, string> {
   const profile = readGoalProfile(request.goal, request.days);
   const frame = readGoalFrame(request.goal);
   withFrameFigures(profile, frame);
@@ -211,7 +211,10 @@ export function fillPlanTemplate(request: PlanRequest, seed = 0): Record<string,
     else steps.set(slot.key, relapseStep(coach, c));
   });
 
-  const hint = clipChars(coach.safetyHint?.(profile, request.days) ?? wording.hint, MAX_HINT_CHARS);
+  const hint = clipChars(
+    ownHint ?? coach.safetyHint?.(profile, request.days) ?? wording.hint,
+    MAX_HINT_CHARS,
+  );
   const filled: Record<string, string> = {};
   for (const key of request.keys) {
     if (HINT_KEYS.has(key)) filled[key] = hint;
@@ -241,12 +244,13 @@ const seeds = new SeedHistory();
 /**
  * A chat-completion answer from the built-in planner for a request body. Without a seed, a
  * goal asked for again gets the next seed after the one it got last, so "重新生成" brings a
- * different plan.
+ * different plan. `hint`, when given, is the plan's hint line.
  */
 export function builtinChatCompletion(
   body: unknown,
   now: number = Date.now(),
   seed?: number,
+  hint?: string,
 ): Record<string, unknown> {
   const prompt = promptOf(body);
   const request = readPlanRequest(prompt);
@@ -258,6 +262,7 @@ export function builtinChatCompletion(
             fillPlanTemplate(
               request,
               seed ?? seeds.next(`${request.days}\n${request.goal.slice(0, MAX_GOAL_CHARS)}`),
+              hint,
             ),
             null,
             2,
