@@ -16,6 +16,8 @@ export interface FrameCoachParts {
   tips: string[];
   stages: Stage[];
   daily: StepText;
+  /** The rhythm of the upkeep phase of plans over a year; the daily routine when left out. */
+  upkeep?: StepText;
   target: StepText;
   finish: StepText;
   relapse: string;
@@ -42,7 +44,7 @@ export function frameCoach(parts: FrameCoachParts): Coach {
     daily: parts.daily,
     target: parts.target,
     finish: parts.finish,
-    upkeep: parts.daily,
+    upkeep: parts.upkeep ?? parts.daily,
     relapse: parts.relapse,
     safetyHint: parts.safetyHint,
     hints: parts.hints,

@@ -2,6 +2,7 @@
 // timed mocks), a practical driving test (sessions in the car on its own items) and an interview
 // (rehearsals of its own parts with someone playing the examiner).
 import type { Coach, StepContext } from './coach';
+import { pick } from './coach';
 import { frameCoach, itemOf, stagesOf } from './frame-coach';
 import type { GoalFrame } from './goal-frame';
 import { formatNumber } from './ramp';
@@ -13,7 +14,32 @@ function isMockDay(c: StepContext, every: number): boolean {
   return c.slot.kind === 'day' && c.slot.index > 1 && c.slot.index % every === 0;
 }
 
-/** A written exam toward its score, or toward passing when the goal names none. */
+/** Ways to work on any part of an exam. */
+const EXAM_METHODS = [
+  '限时做一组题',
+  '做完对答案并订正',
+  '把错的原因写在旁边',
+  '重做上次的错题',
+  '整理一页要点',
+  '把一道错题讲给自己听',
+  '只做最弱的题型',
+  '对照评分标准自评',
+];
+
+/** The way of working on a day: every part meets every way before a pair comes round again. */
+function methodOf(day: number, parts: number): string {
+  const pairs = parts * EXAM_METHODS.length;
+  return pick(EXAM_METHODS, Math.floor(day / parts) + 3 * Math.floor(day / pairs));
+}
+
+const EXAM_PHASES: ReadonlyArray<[string, string]> = [
+  ['摸底', '找出最弱的题型'],
+  ['专项', '每天练一组'],
+  ['限时', '按考试时间做'],
+  ['错题回顾', '重做上周错题'],
+];
+
+/** A written exam toward its score: a diagnostic, its own parts by turns, a timed mock each week. */
 export function examCoach(frame: GoalFrame, _days: number): Coach {
   const exam = frame.object;
   const parts = frame.subject?.items ?? GENERIC_PARTS;
@@ -29,28 +55,32 @@ export function examCoach(frame: GoalFrame, _days: number): Coach {
   const goal = score !== undefined ? `${exam}考到${formatNumber(score)}${unit}` : `通过${exam}`;
   return frameCoach({
     ramp: () => ({ start: from, target: score ?? 1, step }),
-    session: (_q, profile) => Math.min(60, 30 + Math.round(profile.days / 10) * 5),
+    session: (_q, profile) => Math.min(90, 30 + Math.round(profile.days / 30) * 10),
     amount: (q) => `${formatNumber(q)}${unit}`,
     act: (c) => {
       if (c.slot.kind === 'day' && c.slot.index === 1)
-        return `限时做一套${exam}真题摸底，记下${parts.join('、')}各自的得分`;
-      if (isMockDay(c, MOCK_EVERY))
-        return `第${c.slot.index / MOCK_EVERY}次${exam}限时模拟，和上次比较各部分得分`;
-      return `练${exam}${itemOf(parts, c)}${c.minutes}分钟，${itemOf(words, c, 1)}`;
+        return `限时做一套${exam}真题摸底（约${c.minutes}分钟），记下各部分得分`;
+      if (isMockDay(c, MOCK_EVERY)) {
+        const mock = c.slot.index / MOCK_EVERY;
+        const how = Math.floor((mock - 1) / parts.length) % 2 ? '先做' : '重点复盘';
+        return `第${mock}次${exam}模拟考，限时${c.minutes}分钟，${how}${pick(parts, mock - 1)}`;
+      }
+      const day = c.slot.index + c.seed;
+      return `备考${exam}${pick(parts, day)}${c.minutes}分钟，${methodOf(day, parts.length)}`;
     },
-    tips: ['错题当天弄懂', '先做最有把握的部分', '考前一周按考试时间作息', '记下每次模拟的分数'],
+    tips: words,
+    // Each part through each phase, so a long plan's weeks read as their own.
     stages: stagesOf(
-      parts
-        .map((part): [string, string] => [`${part}专项`, `每天练一次${part}`])
-        .concat([
-          ['错题回顾', '每周重做一遍错题'],
-          ['全真模拟', '周末按考试时间模拟'],
-        ]),
+      EXAM_PHASES.flatMap(([phase, drill]) =>
+        parts.map((part): [string, string] => [`${part}${phase}`, `${part}${drill}`]),
+      ),
     ),
-    daily: (c) => `每天练${itemOf(parts, c)}，每周一套限时模拟`,
-    target: (c) => (score !== undefined ? `模拟考到${c.amount}` : `${itemOf(parts, c)}错题清零`),
-    finish: () => `限时模拟稳定达标，${goal}`,
-    relapse: '停了几天先做一套模拟，看哪部分退步最多',
+    daily: (c) => `每天备考${exam}${c.minutes}分钟，每周一次模拟考`,
+    upkeep: (c) => `每天备考${c.minutes}分钟，每月一次模拟考`,
+    target: (c) =>
+      score !== undefined ? `${exam}模拟考到${c.amount}` : `${exam}${itemOf(parts, c)}错题清零`,
+    finish: () => `模拟稳定达标，${goal}`,
+    relapse: '停练几天先做一套模拟考',
     hints: ['稳住，一题一题来', '错题就是提分点', '考场见'],
   });
 }

@@ -16,7 +16,7 @@ const COUNTED_UNITS = /^(回|首|章|页|题|道题|道|课|篇)$/;
 const TAKES_FROM: Partial<Record<GoalFrame['kind'], ReadonlySet<CoachKind>>> = {
   amount: new Set(['reading', 'general']),
   reduce: new Set(['quit', 'general', 'diet']),
-  exam: new Set(['general']),
+  exam: new Set(['study', 'general']),
   practical: new Set(['study', 'general']),
   interview: new Set(['study', 'language', 'general']),
   care: new Set(['general']),
@@ -38,7 +38,8 @@ export function frameCoachFor(frame: GoalFrame, profile: GoalProfile): Coach | u
       // Cutting down by a number the user keeps today; a plain "少喝奶茶" is the quit coach's.
       return frame.start || /只(在)?周末/.test(frame.text) ? reduceCoach(frame, days) : undefined;
     case 'exam':
-      return frame.subject ? examCoach(frame, days) : undefined;
+      // An exam with a score to reach; one without keeps the study coach's steady sessions.
+      return frame.subject && frame.target?.unit === '分' ? examCoach(frame, days) : undefined;
     case 'practical':
       return practicalCoach(frame, days);
     case 'interview':

@@ -99,7 +99,7 @@ function figuresOf(text: string): FoundFigure[] {
     if (/^(年|月|号|日)/.test(after) && !match[4]) continue;
     // "三个月" is a span and "第一次", "N3" are names, not figures.
     if (match[4] === '个' && /^月/.test(after)) continue;
-    if (/第$|[a-z]$/i.test(text.slice(0, match.index))) continue;
+    if (/(第|科目|[a-z])$/i.test(text.slice(0, match.index))) continue;
     // "一个引体向上都做不了" names none done yet.
     const none = /^[^，,。\d]{0,6}都(做不了|做不到|不会|不行|拉不上|跑不了)/.test(after);
     const scale = none ? 0 : match[3] ? 10000 : 1;
