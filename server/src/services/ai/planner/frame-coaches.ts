@@ -251,38 +251,67 @@ export function socialCoach(frame: GoalFrame, _days: number): Coach {
   });
 }
 
-/** A skill learnt toward a named piece of work, the piece itself made in the last days. */
-export function skillCoach(frame: GoalFrame, days: number): Coach {
+/** Ways to practise a step of a craft; crossed with the steps, no two days ask the same. */
+const PRACTICE_FORMS = ['慢慢做一遍', '对照教程做', '计时做一遍', '录下来回看', '做完写下卡住的地方'];
+
+/** What is made, with its verb and tool as the user wrote them: "用剪映剪视频", "织围巾". */
+function craftOf(frame: GoalFrame): string {
   const work = frame.work ?? frame.object;
-  const verb = frame.workVerb ?? '做';
-  const items = frame.subject?.items ?? [
-    `看一遍${work}的完整做法，列出步骤`,
-    `准备好${verb}${work}要用的东西`,
-    `单练${work}最难的一步`,
-    `把${work}的前半部分${verb}一遍`,
-    `把${work}的后半部分${verb}一遍`,
-    `对照示范，改掉一处问题`,
-  ];
-  const finalDays = Math.max(1, Math.round(days * 0.2));
+  return `${frame.tool ? `用${frame.tool}` : ''}${frame.workVerb ?? '做'}${work}`;
+}
+
+/** A skill learnt toward a named piece of work: its steps in order, the piece itself at the end. */
+export function skillCoach(frame: GoalFrame, days: number): Coach {
+  const craft = craftOf(frame);
+  const own = frame.subject?.items;
+  const ladder = own
+    ? own.map((item) => `练${item}`)
+    : [
+        `看一遍${craft}的完整教程，列出步骤`,
+        `备齐${craft}要用的东西`,
+        `照着教程${craft}的第一步`,
+        `单练${craft}最难的一步`,
+        `把${craft}的前半部分做一遍`,
+        `把${craft}的后半部分做一遍`,
+        `不看教程${craft}一遍`,
+        `请人看你${craft}，改一处问题`,
+      ];
+  const finalDays = Math.max(1, Math.round(days * 0.15));
+  // The ladder climbs with the plan, and in its first days at least one step every few days,
+  // so a step meets each practice form once.
+  const rung = (c: StepContext) => {
+    const byProgress = Math.floor((c.slot.progress / 100) * ladder.length);
+    const byDays = Math.floor((Math.min(c.slot.endDay, 14) - 1) / PRACTICE_FORMS.length);
+    return ladder[Math.min(ladder.length - 1, Math.max(byProgress, byDays))];
+  };
+  const form = (c: StepContext) => pick(PRACTICE_FORMS, c.slot.index - 1 + c.seed);
+  const gift = frame.reason && /^(送给|给)/.test(frame.reason) ? `，${frame.reason}` : '';
   return frameCoach({
     ramp: () => ({ start: 15, target: 45, step: 5 }),
     amount: (q) => `${q}分钟`,
     act: (c) => {
       const day = c.slot.kind === 'day' ? c.slot.index : c.slot.endDay;
-      if (day > days - finalDays) return `从头到尾${verb}一遍${work}，录下来回看`;
-      const item = itemOf(items, c);
-      return frame.subject?.items ? `练${item}${c.amount}，为${work}打基础` : `${item}（${c.amount}）`;
+      if (day > days - finalDays) return `从头到尾${craft}（${c.amount}），${form(c)}`;
+      return `${rung(c)}（${c.amount}），${form(c)}${own ? `，为${frame.work}打基础` : ''}`;
     },
-    tips: frame.subject?.words ?? ['先慢后快', '练完记下卡住的地方', '请人看一眼给意见'],
+    tips: frame.subject?.words ?? [
+      '先慢后快',
+      '练完记下卡住的地方',
+      '请人看一眼给意见',
+      '把做好的部分拍照留底',
+    ],
     stages: stagesOf([
       ['打基础', '每天练基本功'],
       ['连起来', '把几步连着做'],
-      ['完整一遍', `完整${verb}一遍`],
+      ['完整一遍', `完整${craft}一遍`],
       ['请人点评', '请人指出一处问题'],
+      ['提速', '同样质量少花时间'],
     ]),
-    daily: (c) => `每天练${c.amount}：${itemOf(items, c)}`,
-    target: () => `能独立${verb}${work}的一部分`,
-    finish: () => `独立完整${verb}${work}`,
+    daily: (c) => `每天练${c.amount}：${rung(c)}`,
+    upkeep: (c) => `每周完整${craft}一次（${c.amount}）`,
+    target: (c) =>
+      c.slot.kind === 'longTerm' ? '做得又快又好' : `${rung(c)}，${own ? '连着5遍不出错' : '不看教程也能做'}`,
+    finish: () => `独立完整${craft}${gift}`,
     relapse: '停了几天就从最熟的那一步重新开始',
     hints: ['慢慢来，会越来越顺', '今天也练一会', '成品在等你'],
   });

@@ -22,7 +22,7 @@ const TAKES_FROM: Partial<Record<GoalFrame['kind'], ReadonlySet<CoachKind>>> = {
   care: new Set(['general']),
   audience: new Set(['general']),
   social: new Set(['general']),
-  skill: new Set(['general']),
+  skill: new Set(['general', 'music', 'art']),
   habit: new Set(['general']),
 };
 
@@ -51,7 +51,8 @@ export function frameCoachFor(frame: GoalFrame, profile: GoalProfile): Coach | u
     case 'social':
       return socialCoach(frame, days);
     case 'skill':
-      return frame.work && frame.subject?.items ? skillCoach(frame, days) : undefined;
+      // A piece of work named ("《晴天》", "围巾"), not a bare craft ("学画画").
+      return frame.work && [...frame.work].length >= 2 ? skillCoach(frame, days) : undefined;
     case 'habit':
       return frame.action ? habitCoach(frame, days) : undefined;
     default:

@@ -35,6 +35,8 @@ export interface GoalFrame {
   work?: string;
   /** The verb that makes the work: "弹唱", "画", "钩". */
   workVerb?: string;
+  /** What the work is made with, as written: "剪映" of "用剪映剪视频". */
+  tool?: string;
   start?: Figure;
   target?: Figure;
   /** By when, as written: "国庆前", "下个月", "年底前", "12月". */
@@ -312,6 +314,7 @@ export function readGoalFrame(goal: string): GoalFrame {
     const work = title ?? made?.[3];
     if (work) frame.work = work.replace(/[了吧啊呀]$/, '');
     if (made) frame.workVerb = made[2];
+    if (made?.[1]) frame.tool = made[1];
   }
   if (kind === 'habit') {
     const doing = HABIT_DOING.exec(text);
