@@ -307,7 +307,7 @@ export function skillCoach(frame: GoalFrame, days: number): Coach {
       ['请人点评', '请人指出一处问题'],
       ['提速', '同样质量少花时间'],
     ]),
-    daily: (c) => `每天练${c.amount}：${rung(c)}`,
+    daily: (c) => `每天${own ? `为${frame.work}` : ''}练${c.amount}：${rung(c)}`,
     upkeep: (c) => `每周完整${craft}一次（${c.amount}）`,
     target: (c) =>
       c.slot.kind === 'longTerm' ? '做得又快又好' : `${rung(c)}，${own ? '连着5遍不出错' : '不看教程也能做'}`,
