@@ -42,6 +42,14 @@ describe('reading a goal into a frame', () => {
     ],
     ['把《红楼梦》原著啃完', { kind: 'amount', object: '《红楼梦》' }],
     ['一年背完唐诗三百首', { kind: 'amount', target: { value: 300, unit: '首' } }],
+    [
+      '一天两杯奶茶，想减到一周一杯',
+      {
+        kind: 'reduce',
+        start: { value: 2, unit: '杯', per: '天' },
+        target: { value: 1, unit: '杯', per: '周' },
+      },
+    ],
     ['养一盆多肉不养死', { kind: 'care', object: '多肉' }],
     [
       '周末在夜市摆摊卖烤肠，先做到每晚卖出100根',

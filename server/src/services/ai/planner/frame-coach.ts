@@ -57,6 +57,14 @@ export function itemOf(items: readonly string[], c: StepContext, offset = 0): st
   return pick(items, turn + offset + (c.seed % items.length));
 }
 
+/**
+ * The item of a list for `turn` when it is crossed with another list of `others` items picked by
+ * `turn` itself: every pair comes once before any comes round again.
+ */
+export function crossedPick<T>(items: readonly T[], turn: number, others: number): T {
+  return pick(items, Math.floor(turn / others));
+}
+
 /** A figure as a step names it: "8个", "42.2公里", "6.5分". */
 export function figureText(figure: Figure | undefined, fallback = ''): string {
   if (!figure) return fallback;

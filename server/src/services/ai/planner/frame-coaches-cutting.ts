@@ -1,7 +1,8 @@
 // Cutting a habit down to a limit: a taper from today's amount to the one the user wants, a
 // step each week, with the moments that set it off and something to take its place.
 import type { Coach, StepContext } from './coach';
-import { frameCoach, itemOf, stagesOf } from './frame-coach';
+import { pick } from './coach';
+import { crossedPick, frameCoach, itemOf, stagesOf } from './frame-coach';
 import type { GoalFrame } from './goal-frame';
 import { formatNumber } from './ramp';
 
@@ -17,14 +18,32 @@ function verbOf(frame: GoalFrame, unit: string): string {
 export function reduceCoach(frame: GoalFrame, days: number): Coach {
   const weekendsOnly = WEEKENDS_ONLY.test(frame.text);
   const unit = frame.start?.unit || frame.target?.unit || '次';
-  const perWeek = !frame.start && !frame.target;
-  const start = frame.start?.value ?? (perWeek ? 7 : (frame.target?.value ?? 1) * 2);
+  // A limit per week ("一周一杯") counts the week's amount: a day's two cups are fourteen.
+  const perWeek = (!frame.start && !frame.target) || frame.target?.per === '周';
+  const daily = frame.start?.value;
+  const start =
+    daily !== undefined && perWeek && frame.start?.per !== '周'
+      ? daily * 7
+      : (daily ?? (perWeek && !frame.target ? 7 : (frame.target?.value ?? 1) * 2));
   const limit = weekendsOnly ? 0 : (frame.target?.value ?? Math.floor(start / 2));
   const step = unit === '小时' ? 0.5 : Math.max(1, Math.round(start / 4));
   const verb = verbOf(frame, unit);
   const object = frame.object;
-  const triggers = frame.subject?.triggers ?? ['无聊的时候', '心情不好的时候', '饭后', '晚上'];
-  const substitutes = frame.subject?.substitutes ?? ['喝一杯水', '出门走5分钟', '做10次深呼吸', '找人说说话'];
+  const triggers = frame.subject?.triggers ?? [
+    '无聊的时候',
+    '心情不好的时候',
+    '饭后',
+    '晚上',
+    '一个人的时候',
+  ];
+  const substitutes = frame.subject?.substitutes ?? [
+    '喝一杯水',
+    '出门走5分钟',
+    '做10次深呼吸',
+    '找人说说话',
+    '做几个拉伸',
+    '换个房间待一会',
+  ];
   const allowed = (day: number) => Math.max(limit, start - step * (Math.floor((day - 1) / 7) + 1));
   const reached = allowed(days);
   const period = perWeek ? '这周' : weekendsOnly ? '工作日每天' : '今天';
@@ -32,9 +51,10 @@ export function reduceCoach(frame: GoalFrame, days: number): Coach {
     q <= 0
       ? `${weekendsOnly ? '工作日' : ''}不${verb}${object}`
       : `${period}${verb}${object}不超过${formatNumber(q)}${unit}`;
-  // Each round of the triggers pairs them with the next substitutes, so no two days read alike.
-  const swap = (c: StepContext) =>
-    `${itemOf(triggers, c)}想${verb}时，换成${itemOf(substitutes, c, 1 + Math.floor(c.slot.index / triggers.length))}`;
+  const swap = (c: StepContext) => {
+    const turn = c.slot.index - 1 + c.seed;
+    return `${pick(triggers, turn)}想${verb}时，换成${crossedPick(substitutes, turn, triggers.length)}`;
+  };
   const goal = weekendsOnly
     ? `工作日不${verb}${object}，只在周末${verb}`
     : `${perWeek ? '每周' : '每天'}${verb}${object}不超过${formatNumber(limit)}${unit}`;

@@ -3,7 +3,7 @@
 // (rehearsals of its own parts with someone playing the examiner).
 import type { Coach, StepContext } from './coach';
 import { pick } from './coach';
-import { frameCoach, itemOf, stagesOf } from './frame-coach';
+import { crossedPick, frameCoach, itemOf, stagesOf } from './frame-coach';
 import type { GoalFrame } from './goal-frame';
 import { formatNumber } from './ramp';
 
@@ -25,12 +25,6 @@ const EXAM_METHODS = [
   '只做最弱的题型',
   '对照评分标准自评',
 ];
-
-/** The way of working on a day: every part meets every way before a pair comes round again. */
-function methodOf(day: number, parts: number): string {
-  const pairs = parts * EXAM_METHODS.length;
-  return pick(EXAM_METHODS, Math.floor(day / parts) + 3 * Math.floor(day / pairs));
-}
 
 const EXAM_PHASES: ReadonlyArray<[string, string]> = [
   ['摸底', '找出最弱的题型'],
@@ -66,7 +60,7 @@ export function examCoach(frame: GoalFrame, _days: number): Coach {
         return `第${mock}次${exam}模拟考，限时${c.minutes}分钟，${how}${pick(parts, mock - 1)}`;
       }
       const day = c.slot.index + c.seed;
-      return `备考${exam}${pick(parts, day)}${c.minutes}分钟，${methodOf(day, parts.length)}`;
+      return `备考${exam}${pick(parts, day)}${c.minutes}分钟，${crossedPick(EXAM_METHODS, day, parts.length)}`;
     },
     tips: words,
     // Each part through each phase, so a long plan's weeks read as their own.
@@ -122,7 +116,8 @@ export function interviewCoach(frame: GoalFrame, _days: number): Coach {
     amount: (q) => `${q}道`,
     act: (c) => {
       if (isMockDay(c, 5)) return `第${c.slot.index / 5}次全程模拟${interview}：${parts.join('、')}`;
-      return `练${interview}${itemOf(parts, c)}${c.amount}，${itemOf(words, c, 1)}`;
+      const turn = c.slot.index - 1 + c.seed;
+      return `练${interview}${pick(parts, turn)}${c.amount}，${crossedPick(words, turn, parts.length)}`;
     },
     tips: words,
     stages: stagesOf(
