@@ -101,6 +101,16 @@ describe('plans by the kind of the goal', () => {
     expect(planFor('科目二倒车入库总压线', 21, 1)).toEqual(second);
   });
 
+  it('splits a whole another way for another seed, to the same end', () => {
+    const reviewDays = (seed: number) =>
+      Object.entries(planFor('把《红楼梦》原著啃完', 60, seed))
+        .filter(([, step]) => step.startsWith('复习'))
+        .map(([key]) => key);
+    expect(reviewDays(0)).not.toEqual(reviewDays(1));
+    for (const seed of [0, 1, 2, 3])
+      expect(planFor('把《红楼梦》原著啃完', 60, seed)['第9周']).toContain('120回');
+  });
+
   it('names the goal as the next stage when the days are too few for it', () => {
     const plan = planFor('一个月读完《西游记》', 30);
     expect(plan['第30天']).toContain('读完全部100回是下一阶段');

@@ -193,7 +193,7 @@ export function fillPlanTemplate(request: PlanRequest, seed = 0, ownHint?: strin
   const profile = readGoalProfile(request.goal, request.days);
   const frame = readGoalFrame(request.goal);
   withFrameFigures(profile, frame);
-  const coach = frameCoachFor(frame, profile) ?? coachFor(profile);
+  const coach = frameCoachFor(frame, profile, seed) ?? coachFor(profile);
   const wording = wordingOf(coach, seed);
   const slots = planSlotsOfKeys(request.keys, request.days);
   const longPlan =

@@ -21,8 +21,19 @@ const MAX_DAILY: Record<string, number> = {
   道: 20,
 };
 
-function reviewsUpTo(day: number, days: number): number {
-  return days < REVIEW_EVERY ? 0 : Math.floor(Math.min(day, days - 1) / REVIEW_EVERY);
+/**
+ * The review days of a plan: one a week, on a weekday the seed picks (day 4 to 7 first), so
+ * "重新生成" splits the same load another way; never the plan's last day.
+ */
+function reviewDays(days: number, seed: number) {
+  const first = 4 + (seed % 4);
+  const isReview = (day: number) =>
+    days >= REVIEW_EVERY && day >= first && (day - first) % REVIEW_EVERY === 0 && day < days;
+  const upTo = (day: number) => {
+    const last = Math.min(day, days - 1);
+    return days < REVIEW_EVERY || last < first ? 0 : Math.floor((last - first) / REVIEW_EVERY) + 1;
+  };
+  return { isReview, upTo };
 }
 
 function amountVerb(frame: GoalFrame, unit: string): string {
@@ -36,17 +47,18 @@ function amountVerb(frame: GoalFrame, unit: string): string {
 }
 
 /** A book, a collection or a set of exercises: a daily share, a review day each week. */
-export function amountCoach(frame: GoalFrame, days: number): Coach {
+export function amountCoach(frame: GoalFrame, days: number, seed: number): Coach {
   const unit = frame.target?.unit ?? frame.subject?.unit ?? '页';
   const total = frame.target?.value ?? frame.subject?.total;
   const verb = amountVerb(frame, unit);
   const object = frame.object;
   const most = frame.subject?.maxDaily ?? MAX_DAILY[unit] ?? 20;
-  const studyDays = Math.max(1, days - reviewsUpTo(days, days));
+  const reviews = reviewDays(days, seed);
+  const studyDays = Math.max(1, days - reviews.upTo(days));
   const perDay = total ? Math.max(1, Math.min(most, Math.ceil(total / studyDays))) : most;
-  const isReview = (day: number) => days >= REVIEW_EVERY && day % REVIEW_EVERY === 0 && day < days;
+  const { isReview } = reviews;
   const upTo = (day: number) =>
-    Math.min(total ?? Infinity, perDay * (Math.max(0, day) - reviewsUpTo(Math.max(0, day), days)));
+    Math.min(total ?? Infinity, perDay * (Math.max(0, day) - reviews.upTo(Math.max(0, day))));
   const reached = upTo(days);
   const words = frame.subject?.words ?? [
     '用一句话写下今天读到了什么',

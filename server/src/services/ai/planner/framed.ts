@@ -26,13 +26,13 @@ const TAKES_FROM: Partial<Record<GoalFrame['kind'], ReadonlySet<CoachKind>>> = {
   habit: new Set(['general']),
 };
 
-export function frameCoachFor(frame: GoalFrame, profile: GoalProfile): Coach | undefined {
+export function frameCoachFor(frame: GoalFrame, profile: GoalProfile, seed = 0): Coach | undefined {
   const days = profile.days;
   if (!TAKES_FROM[frame.kind]?.has(profile.kind)) return undefined;
   switch (frame.kind) {
     case 'amount':
       return frame.subject || /《/.test(frame.object) || COUNTED_UNITS.test(frame.target?.unit ?? '')
-        ? amountCoach(frame, days)
+        ? amountCoach(frame, days, seed)
         : undefined;
     case 'reduce':
       // Cutting down by a number the user keeps today; a plain "少喝奶茶" is the quit coach's.
