@@ -20,6 +20,7 @@ const FIRST_STAGE_DAY = 15;
 const CHECKPOINTS = [30, 63, 126, 189, 273, 365];
 const FORM_STAGES = 8;
 const REST_DAY = /休息日/;
+const NEXT_STAGE = /下一阶段|下一步/;
 const DELOAD_STAGES: Stage[] = [
   { focus: '减量恢复', drill: '吃好歇好' },
   { focus: '减量拉伸', drill: '多做拉伸' },
@@ -81,7 +82,12 @@ function dayStep(coach: Coach, wording: PlanWording, c: StepContext): string {
   const core = (alternate ? coach.core[2] : coach.core[layer])(c);
   const tip = layer === 3 ? '' : pick(wording.tips[layer], day - LAYER_FIRST_DAY[layer]);
   const drill = drillOfDay(pick(wording.stages, day - FIRST_STAGE_DAY).drill);
-  if (c.isLast) return fitting([`${core}；${coach.finish(c)}${note}`, `${core}${note}`]);
+  if (c.isLast) {
+    const finish = coach.finish(c);
+    // A goal too far for its days is named as the next stage even when the action must go.
+    const honest = NEXT_STAGE.test(finish) ? [`${finish}${note}`] : [];
+    return fitting([`${core}；${finish}${note}`, ...honest, `${core}${note}`]);
+  }
   if (coach.seededCore || REST_DAY.test(core)) {
     // A long action takes the first shorter tip that fits, so the day still reads as its own.
     const all = wording.tips.flat();

@@ -119,7 +119,7 @@ export function interviewCoach(frame: GoalFrame, _days: number): Coach {
       const turn = c.slot.index - 1 + c.seed;
       return `练${interview}${pick(parts, turn)}${c.amount}，${crossedPick(words, turn, parts.length)}`;
     },
-    tips: words,
+    tips: ['先说框架再展开', '开口前停两秒想好第一句', '答完给自己打个分', '把卡壳的题记下来'],
     stages: stagesOf(
       parts
         .map((part): [string, string] => [part, `每天练一道${part}`])

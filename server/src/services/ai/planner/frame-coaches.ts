@@ -199,11 +199,14 @@ export function audienceCoach(frame: GoalFrame, _days: number): Coach {
     '拍一张好看的照片介绍它',
   ];
   const step = target >= 100 ? 5 : 1;
+  // A day's aim is always above where the user stands.
+  const aimOf = (q: number) => Math.min(target, Math.max(q, start + step));
   const figure = (q: number) => `${perNight ? '每晚' : ''}${phrase}${formatNumber(q)}${unit}${thing}`;
   return frameCoach({
     ramp: () => ({ start, target, step }),
     amount: (q) => `${formatNumber(q)}${unit}`,
-    act: (c) => `${itemOf(actions, c)}，目标${perNight ? '' : '累计'}${phrase}${c.amount}`,
+    act: (c) =>
+      `${itemOf(actions, c)}，目标${perNight ? '' : '累计'}${phrase}${formatNumber(aimOf(c.q))}${unit}`,
     tips: frame.subject?.words ?? ['每天同一时段做', '只改一处再看数据'],
     stages: stagesOf([
       ['看数据', '每天记下数字'],
