@@ -73,7 +73,9 @@ export function amountCoach(frame: GoalFrame, days: number, seed: number): Coach
     if (isReview(day)) return `复习${object}这周${verb}过的${range(upTo(day - REVIEW_EVERY) + 1, upTo(day))}`;
     const from = upTo(day - 1) + 1;
     const to = upTo(day);
-    if (from > to) return `重${verb}${object}里最喜欢的一${unit}，${pick(words, day)}`;
+    // Finished before the last day: the last day is short, so the goal's figure fits beside it.
+    if (from > to)
+      return c.isLast ? `回看${object}的笔记` : `重${verb}${object}里最喜欢的一${unit}，${pick(words, day)}`;
     return `${verb}${object}${range(from, to)}`;
   };
   return frameCoach({
