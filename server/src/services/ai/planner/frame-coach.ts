@@ -57,12 +57,17 @@ export function itemOf(items: readonly string[], c: StepContext, offset = 0): st
   return pick(items, turn + offset + (c.seed % items.length));
 }
 
+function gcd(a: number, b: number): number {
+  return b ? gcd(b, a % b) : a;
+}
+
 /**
  * The item of a list for `turn` when it is crossed with another list of `others` items picked by
- * `turn` itself: every pair comes once before any comes round again.
+ * `turn` itself: every pair comes once before any comes round again. Lists of coprime lengths
+ * both move on every turn; else this one moves once the other has come round.
  */
 export function crossedPick<T>(items: readonly T[], turn: number, others: number): T {
-  return pick(items, Math.floor(turn / others));
+  return pick(items, gcd(items.length, others) === 1 ? turn : Math.floor(turn / others));
 }
 
 /** A figure as a step names it: "8个", "42.2公里", "6.5分". */
