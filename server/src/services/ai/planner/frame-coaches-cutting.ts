@@ -62,7 +62,8 @@ export function reduceCoach(frame: GoalFrame, days: number): Coach {
     ramp: () => ({ start, target: limit, step }),
     curve: (_profile, _days, day) => allowed(day),
     amount: (q) => `${formatNumber(q)}${unit}`,
-    act: (c) => `${limitText(c.q)}，${swap(c)}`,
+    // The last day's limit is the goal itself, which the step names after it.
+    act: (c) => (c.isLast ? swap(c) : `${limitText(c.q)}，${swap(c)}`),
     tips: [
       `记下每次想${verb}${object}的时间和原因`,
       `家里不囤${object}`,
