@@ -1,7 +1,7 @@
 // AI planning speed: the app's own work around one answer (building the prompt, pulling the
 // JSON out of the answer, mapping its keys) for a 365-day plan, the built-in planner over the
-// whole goal corpus of its tests and over 999 days for goals of several kinds, and its answer
-// time through the relay for 7, 90, 365 and 999 days.
+// whole goal corpus of its tests (held-out goals included) and over 999 days for goals of
+// several kinds, and its answer time through the relay for 7, 90, 365 and 999 days.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -50,8 +50,12 @@ console.log(
   `app side, 365 days (prompt ${buildPlanPrompt(GOAL, 365).length} chars, answer ${content365.length} chars): ${stats(appSide)}`,
 );
 
-const corpus: Array<{ goal: string; days: number }> = JSON.parse(
-  fs.readFileSync(new URL('../server/test/fixtures/plan-goals.json', import.meta.url), 'utf8'),
+const corpus: Array<{ goal: string; days: number }> = [
+  'plan-goals',
+  'plan-goals-framed',
+  'plan-goals-heldout',
+].flatMap((name) =>
+  JSON.parse(fs.readFileSync(new URL(`../server/test/fixtures/${name}.json`, import.meta.url), 'utf8')),
 );
 const corpusBodies = corpus.map(({ goal, days }) => ({
   model: 'glm-4.7-flash',
@@ -63,7 +67,15 @@ console.log(
 );
 
 // A 999-day plan of each family of coaching that climbs through phases, beside the word goal below.
-for (const goal of ['学会倒立', '引体向上从0个做到10个', '戒掉咬指甲的习惯', '从3公里跑到10公里']) {
+for (const goal of [
+  '学会倒立',
+  '引体向上从0个做到10个',
+  '戒掉咬指甲的习惯',
+  '从3公里跑到10公里',
+  '一年背完唐诗三百首',
+  '下班就想喝两罐啤酒。。想控制到只周末喝',
+  '四级考到425',
+]) {
   const body = { model: 'glm-4.7-flash', messages: [{ role: 'user', content: buildPlanPrompt(goal, 999) }] };
   console.log(
     `built-in planner, "${goal}" over 999 days (aim under 1 ms): ${stats(timed(() => builtinChatCompletion(body, 0, 1)))}`,

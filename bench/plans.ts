@@ -1,7 +1,10 @@
-// Prints the built-in planner's plan for every goal of the test corpus as a person reads it:
+// Prints the built-in planner's plan for every goal of the test corpora as a person reads it:
 // the first, the middle and the last step, the hint, and the coach's check (subject in every
-// step, the figure at the end, no repeated action, no load jump), with a summary and the time
-// the whole corpus takes. `SEED=3 npm run plans` shows the plans a later "重新生成" would bring.
+// step, the goal's figure at the end and its start at the beginning, no pasted goal text, no
+// words of another kind of plan, no repeated action, no load jump), with a summary per set and
+// the time the whole corpus takes. The held-out goals are scored beside the others: no rule or
+// data entry of the planner is written for them. `SEED=3 npm run plans` shows the plans a later
+// "重新生成" would bring.
 import fs from 'node:fs';
 import { buildPlanPrompt } from '../app/src/features/planner/prompts';
 import { builtinChatCompletion } from '../server/src/services/ai/planner/builtin-planner';
@@ -12,9 +15,13 @@ interface CorpusGoal extends PlanExpectation {
   days: number;
 }
 
-const corpus: CorpusGoal[] = JSON.parse(
-  fs.readFileSync(new URL('../server/test/fixtures/plan-goals.json', import.meta.url), 'utf8'),
-);
+const readGoals = (name: string): CorpusGoal[] =>
+  JSON.parse(fs.readFileSync(new URL(`../server/test/fixtures/${name}.json`, import.meta.url), 'utf8'));
+const sets: Array<[string, CorpusGoal[]]> = [
+  ['corpus', readGoals('plan-goals')],
+  ['framed corpus', readGoals('plan-goals-framed')],
+  ['held-out', readGoals('plan-goals-heldout')],
+];
 const seed = Number(process.env.SEED ?? 0);
 // Reading the printout through `head` closes the pipe early; that is not an error.
 process.stdout.on('error', (error: NodeJS.ErrnoException) => {
@@ -22,11 +29,11 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
   throw error;
 });
 
-const bodies = corpus.map(({ goal, days }) => ({
+const bodyOf = ({ goal, days }: CorpusGoal) => ({
   model: 'glm-4.7-flash',
   messages: [{ role: 'user', content: buildPlanPrompt(goal, days) }],
-}));
-const planOf = (body: (typeof bodies)[number]) => {
+});
+const planOf = (body: ReturnType<typeof bodyOf>) => {
   const answer = builtinChatCompletion(body, Date.now(), seed) as {
     choices: Array<{ message: { content: string } }>;
   };
@@ -34,18 +41,28 @@ const planOf = (body: (typeof bodies)[number]) => {
   return JSON.parse(text.slice(text.indexOf('{'), text.lastIndexOf('}') + 1)) as Record<string, string>;
 };
 
-const scores = [0, 0, 0, 0];
-corpus.forEach((entry, i) => {
-  const plan = planOf(bodies[i]);
-  const check = checkPlan(plan, entry, entry.days);
-  scores[check.score]++;
-  const steps = Object.entries(plan).filter(([key]) => key !== '提示');
-  const middle = steps[Math.floor((steps.length - 1) / 2)];
-  console.log(`【${entry.goal}】${entry.days}天 · ${checkColumn(check)} · 提示：${plan['提示']}`);
-  for (const [key, step] of [steps[0], middle, steps.at(-1)!]) console.log(`  ${key}：${step}`);
-});
+const summaries: string[] = [];
+for (const [name, goals] of sets) {
+  console.log(`\n==== ${name} ====`);
+  const scores = [0, 0, 0, 0];
+  for (const entry of goals) {
+    const plan = planOf(bodyOf(entry));
+    // The framed sets are typed as people type them: a step must not paste their text.
+    const check = checkPlan(plan, entry.frame ? { ...entry, goal: entry.goal } : entry, entry.days);
+    scores[check.score]++;
+    const steps = Object.entries(plan).filter(([key]) => key !== '提示');
+    const middle = steps[Math.floor((steps.length - 1) / 2)];
+    console.log(`【${entry.goal}】${entry.days}天 · ${checkColumn(check)} · 提示：${plan['提示']}`);
+    for (const [key, step] of [steps[0], middle, steps.at(-1)!]) console.log(`  ${key}：${step}`);
+  }
+  const mean = (scores[1] + 2 * scores[2] + 3 * scores[3]) / goals.length;
+  summaries.push(
+    `${name}: ${goals.length} goals · 3/3: ${scores[3]}, 2/3: ${scores[2]}, 1/3: ${scores[1]}, 0/3: ${scores[0]} · mean ${mean.toFixed(2)}/3`,
+  );
+}
 
 // The whole corpus, planned in rounds, as the aim for its time is stated.
+const bodies = sets.flatMap(([, goals]) => goals.map(bodyOf));
 const rounds: number[] = [];
 for (let round = 0; round < 5; round++) {
   const start = performance.now();
@@ -53,7 +70,7 @@ for (let round = 0; round < 5; round++) {
   rounds.push(performance.now() - start);
 }
 rounds.sort((a, b) => a - b);
+console.log(`\n${summaries.join('\n')}`);
 console.log(
-  `\n${corpus.length} goals · score 3/3: ${scores[3]}, 2/3: ${scores[2]}, 1/3: ${scores[1]}, 0/3: ${scores[0]}` +
-    ` · whole corpus median ${rounds[2].toFixed(1)} ms (${rounds[0].toFixed(1)}–${rounds[4].toFixed(1)} ms over 5 rounds)`,
+  `all ${bodies.length} goals planned: median ${rounds[2].toFixed(1)} ms (${rounds[0].toFixed(1)}–${rounds[4].toFixed(1)} ms over 5 rounds)`,
 );

@@ -4,6 +4,9 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { createUser, type TestUser } from './factories';
 import { rateBucket } from '../src/services/rate-limit';
+import { buildPlanPrompt } from '../../app/src/features/planner/prompts';
+import { AI_MODEL_PROVIDERS } from '../src/services/ai/ai-models';
+import { FALLBACK_HINT, relayChatCompletion } from '../src/services/ai/ai-relay';
 
 interface SeenRequest {
   url: string;
@@ -41,6 +44,14 @@ async function startFakeProvider() {
         server.closeAllConnections();
       }),
   };
+}
+
+const planPrompt = buildPlanPrompt('每天跑步3公里', 7);
+
+/** The plan object of a relayed chat-completion answer. */
+function planOf(answer: Record<string, unknown>): Record<string, string> {
+  const content = (answer as { choices: Array<{ message: { content: string } }> }).choices[0].message.content;
+  return JSON.parse(content.slice(content.indexOf('{'), content.lastIndexOf('}') + 1));
 }
 
 const ZHIPU_KEY = `${'0123456789abcdef'.repeat(2)}.Ab12Cd34Ef56Gh78`;
@@ -166,14 +177,75 @@ describe('POST /api/ai/:provider/chat/completions with provider keys', () => {
     expect(provider.seen[0].headers.authorization).toBe(`Bearer sk-${'a'.repeat(48)}`);
   });
 
-  it('passes a provider failure through as it came', async () => {
-    provider.answerWith((_req, res) => {
-      res.writeHead(500, { 'content-type': 'application/json' });
-      res.end('{"error":{"message":"overloaded"}}');
+  it.each([
+    ['an upstream error', 500, '{"error":{"message":"overloaded"}}'],
+    ['cut JSON', 200, JSON.stringify({ choices: [{ message: { content: '```json\n{"第1天":"走' } }] })],
+    [
+      'an answer without steps',
+      200,
+      JSON.stringify({ choices: [{ message: { content: '{"提示":"加油"}' } }] }),
+    ],
+    ['wrong keys', 200, JSON.stringify({ result: 'ok' })],
+  ])(
+    'asks the next model after %s, and has the built-in planner answer when none gives a plan',
+    async (_name, status, body) => {
+      provider.answerWith((_req, res) => {
+        res.writeHead(status, { 'content-type': 'application/json' });
+        res.end(body);
+      });
+      const reply = await relay(server, 'zhipu', {
+        token: user.token,
+        body: chatBody('glm-4.7-flash', planPrompt),
+      });
+      expect(reply.status).toBe(200);
+      expect(provider.seen.map((seen) => JSON.parse(seen.body).model)).toEqual(
+        Object.keys(AI_MODEL_PROVIDERS),
+      );
+      expect(planOf(reply.json)['提示']).toBe(FALLBACK_HINT);
+      expect(planOf(reply.json)['第1天']).toMatch(/跑/);
+    },
+  );
+
+  it('hands back the first readable plan of the models it tries', async () => {
+    provider.answerWith((req, res) => {
+      const first = JSON.parse(req.body).model === 'glm-4.7-flash';
+      res.writeHead(first ? 502 : 200, { 'content-type': 'application/json' });
+      res.end(
+        first ? '{}' : JSON.stringify({ choices: [{ message: { content: '{"第1天":"慢跑2公里"}' } }] }),
+      );
     });
-    const reply = await relay(server, 'zhipu', { token: user.token });
-    expect(reply.status).toBe(500);
-    expect(reply.json).toEqual({ error: { message: 'overloaded' } });
+    const reply = await relay(server, 'zhipu', {
+      token: user.token,
+      body: chatBody('glm-4.7-flash', planPrompt),
+    });
+    expect(planOf(reply.json)).toEqual({ 第1天: '慢跑2公里' });
+    expect(provider.seen.map((seen) => JSON.parse(seen.body).model)).toEqual([
+      'glm-4.7-flash',
+      'Qwen/Qwen3.5-4B',
+    ]);
+    expect(provider.seen[1].url).toBe('/v1/chat/completions');
+  });
+
+  it('logs a refused key as a warning naming the provider and asks no more of its models', async () => {
+    provider.answerWith((_req, res) => {
+      res.writeHead(401, { 'content-type': 'application/json' });
+      res.end('{"error":{"message":"invalid api key"}}');
+    });
+    const warnings: object[] = [];
+    const log = { info: () => {}, warn: (record: object) => void warnings.push(record) };
+    const body = chatBody('Qwen/Qwen3-8B', planPrompt);
+    const config = {
+      ...server.app.ctx.config.ai,
+      zhipu: { baseUrl: `${provider.url}/api/paas/v4`, apiKey: '' },
+    };
+    const answer = await relayChatCompletion(
+      config,
+      { provider: 'siliconflow', rawBody: JSON.stringify(body), body },
+      log,
+    );
+    expect(provider.seen).toHaveLength(1);
+    expect(warnings).toContainEqual({ provider: 'siliconflow', status: 401 });
+    expect(JSON.parse(answer.body).choices[0].message.content).toContain(FALLBACK_HINT);
   });
 
   it.each([
@@ -206,17 +278,23 @@ describe('POST /api/ai/:provider/chat/completions with provider keys', () => {
     expect(provider.seen).toHaveLength(0);
   });
 
-  it('answers 504 when the provider takes longer than the wait the settings allow', async () => {
+  it('has the built-in planner answer within the app’s wait when no provider answers', async () => {
     const slow = await startTestServer({
       ZHIPU_BASE_URL: `${provider.url}/api/paas/v4`,
       ZHIPU_API_KEY: ZHIPU_KEY,
-      AI_TIMEOUT_MS: '200',
+      AI_TIMEOUT_MS: '400',
     });
     provider.answerWith(() => {});
     try {
       const someone = await createUser(slow);
-      const reply = await relay(slow, 'zhipu', { token: someone.token });
-      expect(reply.status).toBe(504);
+      const started = Date.now();
+      const reply = await relay(slow, 'zhipu', {
+        token: someone.token,
+        body: chatBody('glm-4.7-flash', planPrompt),
+      });
+      expect(Date.now() - started).toBeLessThan(400);
+      expect(reply.status).toBe(200);
+      expect(planOf(reply.json)['提示']).toBe(FALLBACK_HINT);
     } finally {
       await slow.close();
     }
@@ -239,15 +317,19 @@ describe('POST /api/ai/:provider/chat/completions with provider keys', () => {
     expect(provider.seen).toHaveLength(1);
   });
 
-  it('answers 502 when the provider cannot be reached', async () => {
+  it('has the built-in planner answer when the provider cannot be reached', async () => {
     const down = await startTestServer({
       ZHIPU_BASE_URL: 'http://127.0.0.1:1/api/paas/v4',
       ZHIPU_API_KEY: ZHIPU_KEY,
     });
     try {
       const someone = await createUser(down);
-      const reply = await relay(down, 'zhipu', { token: someone.token });
-      expect(reply.status).toBe(502);
+      const reply = await relay(down, 'zhipu', {
+        token: someone.token,
+        body: chatBody('glm-4.7-flash', planPrompt),
+      });
+      expect(reply.status).toBe(200);
+      expect(planOf(reply.json)['提示']).toBe(FALLBACK_HINT);
       expect(reply.text).not.toContain(ZHIPU_KEY);
     } finally {
       await down.close();

@@ -199,6 +199,27 @@ describe('the coach check', () => {
     ],
   ])('flags %s', (_name, plan, flags) => {
     const subject = _name.includes('run') ? '跑' : '俯卧撑';
-    expect(checkPlan(plan, { subject, figure: '10个' }, 3)).toEqual(flags);
+    expect(checkPlan(plan, { subject, figure: '10个' }, 3)).toMatchObject(flags);
+  });
+
+  it.each([
+    [
+      'the goal pasted into a step',
+      { 第1天: `下班就想喝两罐啤酒：找一份入门资料${note(1)}`, 第2天: `工作日喝啤酒不超过1罐${note(2)}` },
+      { pasted: ['第1天'], foreign: ['第1天'], startIgnored: true, score: 0 },
+    ],
+    [
+      'a plan that starts where the goal starts and keeps to its kind',
+      { 第1天: `工作日喝啤酒不超过2罐${note(1)}`, 第2天: `工作日不喝啤酒${note(2)}` },
+      { pasted: [], foreign: [], startIgnored: false, score: 3 },
+    ],
+  ])('flags %s', (_name, plan, flags) => {
+    const expected = {
+      subject: '啤酒',
+      goal: '下班就想喝两罐啤酒。。想控制到只周末喝',
+      start: '2罐',
+      frame: 'reduce',
+    };
+    expect(checkPlan(plan, expected, 2)).toMatchObject(flags);
   });
 });

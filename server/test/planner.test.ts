@@ -127,6 +127,9 @@ describe('the built-in planner over the goal corpus', () => {
         noFigure: false,
         repeated: [],
         jumps: [],
+        pasted: [],
+        startIgnored: false,
+        foreign: [],
         score: 3,
         seed,
       });

@@ -7,7 +7,9 @@ import {
   getBackupModels,
   getCurrentModelId,
   getDefaultModelId,
+  RELAY_UNREACHABLE,
   requestPlan,
+  UNREADABLE_PLAN,
 } from './ai-planner';
 import { ROTATION_KEYS } from './model-rotation';
 import { planSlots } from './plan-slots';
@@ -138,7 +140,50 @@ describe('generatePlanWithAI', () => {
     );
     await expect(requestPlan('早起打卡', 7)).resolves.toEqual({ result: null, refusal: limit.error.message });
     expect(seen).toHaveLength(1);
+    await expect(requestPlan('早起打卡', 7)).resolves.toEqual({ result: null, refusal: UNREADABLE_PLAN });
+  });
+
+  it.each([
+    ['cut JSON', answer('```json\n{"第1天":"慢跑')],
+    ['an answer without steps', answer('{"提示":"加油"}')],
+    ['an upstream error', { status: 502, data: { error: { message: 'bad gateway' } } }],
+  ])('tells %s as an unreadable plan, not a time-out, without a retry', async (_name, reply) => {
+    const seen = script(phone, reply);
+    await expect(requestPlan('早起打卡', 7)).resolves.toEqual({ result: null, refusal: UNREADABLE_PLAN });
+    expect(seen).toHaveLength(1);
+  });
+
+  it('tells a relay it cannot reach apart from a time-out', async () => {
+    script(phone, 'offline');
+    await expect(requestPlan('早起打卡', 7)).resolves.toEqual({ result: null, refusal: RELAY_UNREACHABLE });
+  });
+
+  it('does not retry once the five-minute wait is used up, so no generation waits longer', async () => {
+    const seen: HttpRequest[] = [];
+    phone.onRequest((req) => {
+      seen.push(req);
+      vi.setSystemTime(Date.now() + req.timeoutMs!);
+      return Promise.reject(TIMEOUT);
+    });
     await expect(requestPlan('早起打卡', 7)).resolves.toEqual({ result: null, refusal: '' });
+    expect(seen.map((req) => req.timeoutMs)).toEqual([300000]);
+  });
+
+  it('gives a retry after an early time-out only the time left of the five minutes', async () => {
+    const seen: HttpRequest[] = [];
+    const replies: Array<() => Promise<HttpResponse>> = [
+      () => {
+        vi.setSystemTime(Date.now() + 200000);
+        return Promise.reject(TIMEOUT);
+      },
+      () => Promise.resolve(answer(planJson(7))),
+    ];
+    phone.onRequest((req) => {
+      seen.push(req);
+      return replies.shift()!();
+    });
+    expect((await requestPlan('早起打卡', 7)).result?.plans).toHaveLength(7);
+    expect(seen.map((req) => req.timeoutMs)).toEqual([300000, 100000]);
   });
 
   it('gives nothing without a retry when the network fails', async () => {

@@ -20,8 +20,17 @@ export const AI_TEMPERATURE = 0.7;
 
 /** The error code of the relay's refusal of a user past the generation limits. */
 export const GENERATION_LIMIT_CODE = 'generation_limit';
+/** An answer came but held no plan: told as such, not as a time-out. */
+export const UNREADABLE_PLAN = 'AI返回的计划无法读取，请重新生成';
+/** The relay could not be reached at all (not a time-out). */
+export const RELAY_UNREACHABLE = 'AI服务暂时无法连接，请稍后重试';
+/** A retry after a time-out only starts while this much of the whole wait is left. */
+const MIN_RETRY_MS = 20000;
 
-/** A generation's plan (null when it failed) and, when the relay refused it, the refusal to show. */
+/**
+ * A generation's plan (null when it failed) and, when it failed otherwise than by a time-out,
+ * why, to show: the relay's refusal (the generation limit), an unreadable answer, no connection.
+ */
 export interface PlanOutcome {
   result: PlanResult | null;
   refusal: string;
@@ -91,7 +100,7 @@ export function readAnswer(response: HttpResponse, days: number): PlanResult | n
   return result;
 }
 
-async function attempt(model: string, prompt: string, days: number): Promise<Attempt> {
+async function attempt(model: string, prompt: string, days: number, timeoutMs: number): Promise<Attempt> {
   let response: HttpResponse;
   try {
     response = await phone().http.request({
@@ -105,14 +114,15 @@ async function attempt(model: string, prompt: string, days: number): Promise<Att
         max_tokens: AI_MAX_TOKENS,
         stream: false,
       },
-      timeoutMs: AI_REQUEST_TIMEOUT_MS,
+      timeoutMs,
     });
   } catch (error) {
     if (isTimeout(error)) return { outcome: 'timeout' };
     log('error', '=== AI请求失败 ===', error);
     return { outcome: 'failed' };
   }
-  return { outcome: 'answer', result: readAnswer(response, days), refusal: refusalOf(response) };
+  const result = readAnswer(response, days);
+  return { outcome: 'answer', result, refusal: refusalOf(response) || (result ? '' : UNREADABLE_PLAN) };
 }
 
 /** The plan for `goal` over `days` days, or null when generation failed for any reason. */
@@ -121,6 +131,7 @@ export async function generatePlanWithAI(goal: string, days: number): Promise<Pl
 }
 
 const NO_PLAN: PlanOutcome = { result: null, refusal: '' };
+const UNREACHABLE: PlanOutcome = { result: null, refusal: RELAY_UNREACHABLE };
 
 /**
  * `generatePlanWithAI` that also tells the relay's refusal, which the plan review screen shows.
@@ -145,16 +156,24 @@ export async function requestPlan(goal: string, days: number, ownPrompt?: string
       'max_tokens:',
       AI_MAX_TOKENS,
     );
-    const first = await attempt(model, prompt, total);
+    // One wait of at most five minutes for the whole generation, the retry included.
+    const deadline = Date.now() + AI_REQUEST_TIMEOUT_MS;
+    const first = await attempt(model, prompt, total, AI_REQUEST_TIMEOUT_MS);
     if (first.outcome === 'answer') return { result: first.result, refusal: first.refusal };
-    if (first.outcome === 'failed') return NO_PLAN;
+    if (first.outcome === 'failed') return UNREACHABLE;
 
     log('error', '=== 请求超时，准备切换模型 ===');
     const retryModel = countTimeout();
+    const left = deadline - Date.now();
+    if (left < MIN_RETRY_MS) {
+      log('error', '=== 等待已满5分钟，不再重试 ===');
+      return NO_PLAN;
+    }
     log('log', '=== 使用模型重试 ===', retryModel);
-    const retry = await attempt(retryModel, prompt, total);
+    const retry = await attempt(retryModel, prompt, total, left);
     if (retry.outcome === 'answer') return { result: retry.result, refusal: retry.refusal };
-    if (retry.outcome === 'timeout') log('error', '=== 重试仍然超时 ===');
+    if (retry.outcome === 'failed') return UNREACHABLE;
+    log('error', '=== 重试仍然超时 ===');
     return NO_PLAN;
   } catch (error) {
     log('error', '=== AI拆解异常 ===', error);

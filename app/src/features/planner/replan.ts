@@ -3,7 +3,9 @@
 // planner plans days 1 … N of what is left; they become the goal's days after its last checked
 // one, so the template and the reading of the answer stay those of any plan.
 import { labelOnDay, type ReplanContext } from '../goals';
-import { requestPlan, type PlanOutcome } from './ai-planner';
+import { RELAY_UNREACHABLE, UNREADABLE_PLAN, requestPlan, type PlanOutcome } from './ai-planner';
+
+const ANSWER_FAILURES = new Set([UNREADABLE_PLAN, RELAY_UNREACHABLE]);
 import type { GeneratedPlanItem } from './map-plan';
 import { buildPlanPrompt, formatPercent, quoteGoal } from './prompts';
 
@@ -69,7 +71,9 @@ export function remainingStepsOf(plans: readonly GeneratedPlanItem[], span: Span
 /** The planner's rest of the plan for the goal (the steps on the goal's days), or its failure. */
 export async function requestReplan(context: ReplanContext): Promise<PlanOutcome> {
   const outcome = await requestPlan(context.goal, context.days, buildReplanPrompt(context));
-  if (!outcome.result) return outcome;
+  // A failed re-plan is told as one ("调整失败"), whatever the cause, unless the relay refused it.
+  if (!outcome.result)
+    return { ...outcome, refusal: ANSWER_FAILURES.has(outcome.refusal) ? '' : outcome.refusal };
   const plans = remainingStepsOf(outcome.result.plans, context);
   return { ...outcome, result: { ...outcome.result, plans } };
 }

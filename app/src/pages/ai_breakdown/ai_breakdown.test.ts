@@ -5,6 +5,7 @@ import { mountScreen, type MountedScreen } from '../../../test/support/mount-scr
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
 import { planSlots } from '../../features/planner/plan-slots';
+import { UNREADABLE_PLAN } from '../../features/planner/ai-planner';
 
 type Handler = (req: HttpRequest) => HttpResponse | Promise<HttpResponse>;
 
@@ -99,11 +100,18 @@ describe('creation mode', () => {
     { name: 'prose without JSON', reply: chat('我没法帮你拆解。') },
     { name: 'invalid JSON', reply: chat('{"第1天": }') },
     { name: 'an object missing every key', reply: chat('{"foo": "bar"}') },
-    { name: 'a time-out twice', reply: 'timeout' as const },
-  ])('ends $name with the toast, the empty state and nothing stored', async ({ reply }) => {
-    backend('POST /ai/zhipu/chat/completions', () =>
-      reply === 'timeout' ? Promise.reject({ errMsg: 'request:fail timeout' }) : reply,
-    );
+  ])('ends $name as an unreadable plan, not a time-out, with nothing stored', async ({ reply }) => {
+    backend('POST /ai/zhipu/chat/completions', () => reply);
+    await open({ goal: '早起打卡', days: '5000' });
+    expect(phone.toasts.at(-1)).toEqual({ title: UNREADABLE_PLAN, icon: 'none', duration: 3000 });
+    expect(find('empty').text()).toContain(UNREADABLE_PLAN);
+    expect(find('empty').text()).not.toContain('超时');
+    expect(find('confirm').exists()).toBe(false);
+    expect(stored('goals')).toBe('');
+  });
+
+  it('ends a time-out twice with the toast, the empty state and nothing stored', async () => {
+    backend('POST /ai/zhipu/chat/completions', () => Promise.reject({ errMsg: 'request:fail timeout' }));
     await open({ goal: '早起打卡', days: '5000' });
     expect(phone.toasts.at(-1)).toEqual({ title: '计划生成超时，请重试', icon: 'none', duration: 3000 });
     expect(find('empty').text()).toContain('计划生成超时');

@@ -4,6 +4,8 @@
 import type { Coach, Stage, StepContext } from './coach';
 import { pick } from './coach';
 import { coachFor } from './coaches';
+import { frameCoachFor, withFrameFigures } from './framed';
+import { readGoalFrame } from './goal-frame';
 import { MAX_GOAL_CHARS, readGoalProfile, type GoalProfile } from './goal-profile';
 import { MAX_PROMPT_CHARS, readPlanRequest, type PlanRequest } from './prompt-reader';
 import { dayLayer, formatPercent, planSlotsOfKeys, rampValue, type PlanSlot } from './ramp';
@@ -18,6 +20,7 @@ const FIRST_STAGE_DAY = 15;
 const CHECKPOINTS = [30, 63, 126, 189, 273, 365];
 const FORM_STAGES = 8;
 const REST_DAY = /休息日/;
+const NEXT_STAGE = /下一阶段|下一步/;
 const DELOAD_STAGES: Stage[] = [
   { focus: '减量恢复', drill: '吃好歇好' },
   { focus: '减量拉伸', drill: '多做拉伸' },
@@ -79,7 +82,12 @@ function dayStep(coach: Coach, wording: PlanWording, c: StepContext): string {
   const core = (alternate ? coach.core[2] : coach.core[layer])(c);
   const tip = layer === 3 ? '' : pick(wording.tips[layer], day - LAYER_FIRST_DAY[layer]);
   const drill = drillOfDay(pick(wording.stages, day - FIRST_STAGE_DAY).drill);
-  if (c.isLast) return fitting([`${core}；${coach.finish(c)}${note}`, `${core}${note}`]);
+  if (c.isLast) {
+    const finish = coach.finish(c);
+    // A goal too far for its days is named as the next stage even when the action must go.
+    const honest = NEXT_STAGE.test(finish) ? [`${finish}${note}`] : [];
+    return fitting([`${core}；${finish}${note}`, ...honest, `${core}${note}`]);
+  }
   if (coach.seededCore || REST_DAY.test(core)) {
     // A long action takes the first shorter tip that fits, so the day still reads as its own.
     const all = wording.tips.flat();
@@ -123,6 +131,9 @@ function periodStep(coach: Coach, wording: PlanWording, c: StepContext, longPlan
     text(goal, `${daily}，${stage.drill}`),
     text(goal, daily),
     text(goal, daily.split('，')[0]),
+    // The last step keeps its whole aim where it fits: a goal too far names its own figure as
+    // the next stage.
+    ...(c.isLast && !longPlan ? [text(aim, daily.split('，')[0]), text(aim, `每次练${c.minutes}分钟`)] : []),
     text(longPlan ? `完成${pct}` : aim.split('，')[0], daily.split('，')[0]),
     text(longPlan ? `完成${pct}` : aim.split('，')[0], `每次练${c.minutes}分钟`),
   ]);
@@ -184,9 +195,11 @@ function contextFor(
 }
 
 /** Every key of the template filled: steps for the plan keys, a short line for the hint. */
-export function fillPlanTemplate(request: PlanRequest, seed = 0): Record<string, string> {
+export function fillPlanTemplate(request: PlanRequest, seed = 0, ownHint?: string): Record<string, string> {
   const profile = readGoalProfile(request.goal, request.days);
-  const coach = coachFor(profile);
+  const frame = readGoalFrame(request.goal);
+  withFrameFigures(profile, frame);
+  const coach = frameCoachFor(frame, profile, seed) ?? coachFor(profile);
   const wording = wordingOf(coach, seed);
   const slots = planSlotsOfKeys(request.keys, request.days);
   const longPlan =
@@ -204,7 +217,10 @@ export function fillPlanTemplate(request: PlanRequest, seed = 0): Record<string,
     else steps.set(slot.key, relapseStep(coach, c));
   });
 
-  const hint = clipChars(coach.safetyHint?.(profile, request.days) ?? wording.hint, MAX_HINT_CHARS);
+  const hint = clipChars(
+    ownHint ?? coach.safetyHint?.(profile, request.days) ?? wording.hint,
+    MAX_HINT_CHARS,
+  );
   const filled: Record<string, string> = {};
   for (const key of request.keys) {
     if (HINT_KEYS.has(key)) filled[key] = hint;
@@ -234,12 +250,13 @@ const seeds = new SeedHistory();
 /**
  * A chat-completion answer from the built-in planner for a request body. Without a seed, a
  * goal asked for again gets the next seed after the one it got last, so "重新生成" brings a
- * different plan.
+ * different plan. `hint`, when given, is the plan's hint line.
  */
 export function builtinChatCompletion(
   body: unknown,
   now: number = Date.now(),
   seed?: number,
+  hint?: string,
 ): Record<string, unknown> {
   const prompt = promptOf(body);
   const request = readPlanRequest(prompt);
@@ -251,6 +268,7 @@ export function builtinChatCompletion(
             fillPlanTemplate(
               request,
               seed ?? seeds.next(`${request.days}\n${request.goal.slice(0, MAX_GOAL_CHARS)}`),
+              hint,
             ),
             null,
             2,

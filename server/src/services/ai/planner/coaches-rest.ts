@@ -60,13 +60,25 @@ export const wakeCoach: Coach = {
   hints: ['早起的你在发光', '清晨属于努力的人', '新的一天从你开始'],
 };
 
+/**
+ * A bedtime as minutes after the evening's midnight: "10点" is 22:00, "12点" midnight and "两点"
+ * 2:00 the next morning (26:00); undefined for a time that is no bedtime.
+ */
+function bedtimeOf(clock: number | undefined): number | undefined {
+  if (clock === undefined) return undefined;
+  if (clock === 12 * 60) return 24 * 60;
+  if (clock < 6 * 60) return clock + 24 * 60;
+  if (clock < 12 * 60 && clock >= 7 * 60) return clock + 12 * 60;
+  return clock >= 20 * 60 ? clock : undefined;
+}
+
 export const sleepCoach: Coach = {
   ramp: (profile, days) => {
-    let clock = profile.clock;
-    if (clock !== undefined && clock < 12 * 60 && clock >= 7 * 60) clock += 12 * 60;
-    const target = clock !== undefined && clock >= 20 * 60 ? clock : 22 * 60 + 30;
+    const target = bedtimeOf(profile.clock) ?? 22 * 60 + 30;
     const lead = days <= 1 ? 0 : Math.min(60, 5 * (days - 1));
-    return { start: target + lead, target, step: 5 };
+    // One who stays up to 2 o'clock starts there, not an hour before the goal.
+    const kept = bedtimeOf(profile.startClock);
+    return { start: kept !== undefined && kept > target ? kept : target + lead, target, step: 5 };
   },
   amount: (q) => formatClock(q),
   core: [

@@ -63,6 +63,8 @@ export interface GoalProfile {
   weightUnit?: '斤' | '公斤';
   /** Minutes after midnight. */
   clock?: number;
+  /** The clock time the user keeps today ("刷到两三点"), minutes after midnight. */
+  startClock?: number;
   /** The thing given up, with its verb: "喝奶茶", "抽烟", "熬夜". */
   quitThing?: string;
   /** Books to finish over the plan. */

@@ -9,7 +9,28 @@ export interface PlanExpectation {
   subject?: string;
   /** Text the last step must hold: the goal's figure, or the safe figure planned instead. */
   figure?: string;
+  /** A pattern the first step must match when the goal states where the user starts. */
+  start?: string;
+  /** The goal as typed: no step may paste a clause of it. */
+  goal?: string;
+  /** The goal's kind of plan, whose steps must not use the words of another kind. */
+  frame?: string;
 }
+
+/** Words that belong to one kind of plan and read wrong in another. */
+const FOREIGN_WORDS: Record<string, RegExp> = {
+  practical: /错题本|正确率|章节|入门资料|真题/,
+  interview: /错题本|入门资料/,
+  stop: /入门资料|示范|独立完整|展示/,
+  reduce: /入门资料|示范|独立完整|展示/,
+  amount: /入门资料|示范|练[^，；]*\d+分钟/,
+  care: /入门资料|独立完整|展示/,
+  audience: /入门资料|独立完整/,
+  social: /入门资料|独立完整做/,
+  exam: /入门资料|能聊\d+分钟/,
+};
+/** A clause of the typed goal this long or longer, found in a step, was pasted there. */
+const PASTED_CHARS = 6;
 
 export interface PlanCheck {
   /** Keys of steps that do not name the subject. */
@@ -20,6 +41,12 @@ export interface PlanCheck {
   repeated: string[];
   /** Keys of steps whose load rises past the safe rule. */
   jumps: string[];
+  /** Keys of steps that paste a clause of the goal as typed. */
+  pasted: string[];
+  /** The first step ignores the start the goal states. */
+  startIgnored: boolean;
+  /** Keys of steps that use the words of another kind of plan. */
+  foreign: string[];
   /** Of three: subject named, figure reached, no repeats nor jumps. */
   score: number;
 }
@@ -81,8 +108,21 @@ export function checkPlan(plan: Record<string, string>, expected: PlanExpectatio
     seen.add(action);
   }
   const jumps = jumpsOf(steps, days);
-  const score = Number(!unnamed.length) + Number(!noFigure) + Number(!repeated.length && !jumps.length);
-  return { unnamed, noFigure, repeated, jumps, score };
+  // Goals of the framed corpora are typed as people type them; echoing such a clause is pasting.
+  const clauses = (expected.frame ? (expected.goal ?? '') : '')
+    .split(/[，,。；;！!、~～\s]+/)
+    .filter((clause) => [...clause].length >= PASTED_CHARS);
+  const pasted = steps
+    .filter(([, step]) => clauses.some((clause) => step.includes(clause)))
+    .map(([key]) => key);
+  const startIgnored = !!expected.start && !new RegExp(expected.start).test(steps[0]?.[1] ?? '');
+  const foreignWords = expected.frame ? FOREIGN_WORDS[expected.frame] : undefined;
+  const foreign = foreignWords ? steps.filter(([, step]) => foreignWords.test(step)).map(([key]) => key) : [];
+  const score =
+    Number(!unnamed.length && !pasted.length) +
+    Number(!noFigure && !startIgnored) +
+    Number(!repeated.length && !jumps.length && !foreign.length);
+  return { unnamed, noFigure, repeated, jumps, pasted, startIgnored, foreign, score };
 }
 
 /** The check as one short column: "3/3" or "2/3 未点题:第3周 重复:第9天". */
@@ -92,6 +132,9 @@ export function checkColumn(check: PlanCheck): string {
     check.noFigure ? '末步缺目标数' : '',
     check.repeated.length ? `重复:${check.repeated.slice(0, 3).join(',')}` : '',
     check.jumps.length ? `加量过快:${check.jumps.slice(0, 3).join(',')}` : '',
+    check.pasted.length ? `照抄目标:${check.pasted.slice(0, 3).join(',')}` : '',
+    check.startIgnored ? '首步未从起点出发' : '',
+    check.foreign.length ? `串词:${check.foreign.slice(0, 3).join(',')}` : '',
   ].filter(Boolean);
   return [`${check.score}/3`, ...flags].join(' ');
 }
