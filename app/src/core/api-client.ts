@@ -202,7 +202,8 @@ export const apiListCompletedGoals = () => get('/goals/completed');
 export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-completed', body);
 /** `date` is the phone's calendar day; without it the backend takes its own. */
 export const apiGetTodayCheckin = (goalId: Id, date?: string) => get('/checkins/today', { goalId, date });
-export const apiCreateCheckin = (body: ApiArgs) => post('/checkins/create', body);
+export const apiCreateCheckin = (body: ApiArgs, options?: RequestOptions) =>
+  post('/checkins/create', body, options);
 /** A goal's whole check-in record in one compact reply. */
 export const apiGetCheckinHistory = (goalId: Id) => get('/checkins/history', { goalId });
 /** The caller's check-ins of one year across all goals; loaded in the background, so quiet. */
