@@ -161,28 +161,29 @@ export function onCheckinDelivered(listener: DeliveredListener): () => void {
 
 let flushing: Promise<void> | null = null;
 
+async function sendEachWaiting(): Promise<void> {
+  for (const entry of readPendingCheckins()) {
+    if (entry.refused) {
+      // Kept to explain the card's "未同步" while the goal is there; gone with the goal.
+      if (!findGoal(entry.goalId)) settle(entry, null);
+      continue;
+    }
+    const outcome = await deliverCheckin(entry);
+    if (outcome === 'delivered') for (const listener of deliveredListeners) listener(entry.goalId);
+    // Still unreachable: the next ones would fail the same way.
+    if (outcome === 'pending') break;
+  }
+}
+
 /** Sends every kept check-in that may still go, oldest first; one run at a time. */
 export function flushPendingCheckins(): Promise<void> {
   if (flushing) return flushing;
-  flushing = (async () => {
-    try {
-      for (const entry of readPendingCheckins()) {
-        if (entry.refused) {
-          // Kept to explain the card's "未同步" while the goal is there; gone with the goal.
-          if (!findGoal(entry.goalId)) settle(entry, null);
-          continue;
-        }
-        const outcome = await deliverCheckin(entry);
-        if (outcome === 'delivered') for (const listener of deliveredListeners) listener(entry.goalId);
-        // Still unreachable: the next ones would fail the same way.
-        if (outcome === 'pending') break;
-      }
-    } finally {
-      flushing = null;
-      ensureRetryTimer();
-    }
-  })();
-  return flushing;
+  const run = sendEachWaiting().finally(() => {
+    if (flushing === run) flushing = null;
+    ensureRetryTimer();
+  });
+  flushing = run;
+  return run;
 }
 
 /** The minute's retry, with the phone it runs on (tests install a new phone each time). */
