@@ -8,6 +8,7 @@ import {
   WARNING_KEYS,
 } from './features/warnings/warning-service';
 import { flushPendingCheckins } from './features/goals';
+import { flushPendingChats } from './features/chat';
 
 /**
  * The daily slacking check; it does its work at most once a day and never reaches the user.
@@ -28,6 +29,7 @@ export async function checkWarningDaily(): Promise<void> {
 export function sendKeptWrites(): void {
   if (!readText('token')) return;
   void flushPendingCheckins();
+  void flushPendingChats();
 }
 
 export const App = {

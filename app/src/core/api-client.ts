@@ -236,8 +236,13 @@ export const apiListMessages = () => get('/messages/list');
 export const apiGetConversation = (userId: Id, query?: ApiArgs) =>
   get(`/messages/conversation/${seg(userId)}`, query);
 /** `clientId` makes a repeated send answer the message stored the first time. */
-export const apiSendMessage = (toUserId: Id, content: string, type = 'text', clientId?: string) =>
-  post('/messages/send', { toUserId, content, type, ...(clientId ? { clientId } : {}) });
+export const apiSendMessage = (
+  toUserId: Id,
+  content: string,
+  type = 'text',
+  clientId?: string,
+  options?: RequestOptions,
+) => post('/messages/send', { toUserId, content, type, ...(clientId ? { clientId } : {}) }, options);
 
 // Team rooms
 export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);
@@ -264,8 +269,8 @@ export const apiJoinGroup = (groupId: Id) => post(`/groups/${seg(groupId)}/join`
 export const apiLeaveGroup = (groupId: Id) => post(`/groups/${seg(groupId)}/leave`);
 export const apiGetGroupMessages = (groupId: Id, query?: ApiArgs) =>
   get(`/groups/${seg(groupId)}/messages`, query);
-export const apiSendGroupMessage = (groupId: Id, body: ApiArgs) =>
-  post(`/groups/${seg(groupId)}/messages/send`, body);
+export const apiSendGroupMessage = (groupId: Id, body: ApiArgs, options?: RequestOptions) =>
+  post(`/groups/${seg(groupId)}/messages/send`, body, options);
 export const apiMarkGroupRead = (groupId: Id) => post(`/groups/${seg(groupId)}/messages/read`);
 export const apiMarkConversationRead = (userId: Id, lastMessageId: number) =>
   post(`/messages/conversation/${seg(userId)}/read`, { lastMessageId });

@@ -7,6 +7,7 @@ import { isRecord, readList, writeStore } from '../../core/store';
 import { log, phone } from '../../platform';
 import type { TimerHandle } from '../../platform/types';
 import { findGoal, updateGoal, type GoalId } from './goals';
+import { singleRun } from '../../core/single-run';
 
 export const PENDING_CHECKINS_KEY = 'pendingCheckins';
 export const RETRY_INTERVAL_MS = 60_000;
@@ -159,8 +160,6 @@ export function onCheckinDelivered(listener: DeliveredListener): () => void {
   return () => deliveredListeners.delete(listener);
 }
 
-let flushing: Promise<void> | null = null;
-
 async function sendEachWaiting(): Promise<void> {
   for (const entry of readPendingCheckins()) {
     if (entry.refused) {
@@ -176,15 +175,7 @@ async function sendEachWaiting(): Promise<void> {
 }
 
 /** Sends every kept check-in that may still go, oldest first; one run at a time. */
-export function flushPendingCheckins(): Promise<void> {
-  if (flushing) return flushing;
-  const run = sendEachWaiting().finally(() => {
-    if (flushing === run) flushing = null;
-    ensureRetryTimer();
-  });
-  flushing = run;
-  return run;
-}
+export const flushPendingCheckins = singleRun(sendEachWaiting, () => ensureRetryTimer());
 
 /** The minute's retry, with the phone it runs on (tests install a new phone each time). */
 let retry: { services: ReturnType<typeof phone>; handle: TimerHandle } | null = null;
