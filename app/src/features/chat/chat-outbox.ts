@@ -30,7 +30,10 @@ export interface PendingChatMessage {
 }
 
 export type ChatDelivery =
-  { outcome: 'delivered'; reply: unknown } | { outcome: 'pending' } | { outcome: 'refused'; message: string };
+  | { outcome: 'delivered'; reply: unknown }
+  /** `noReply`: no answer came at all, so the backend may hold it already. */
+  | { outcome: 'pending'; noReply: boolean }
+  | { outcome: 'refused'; message: string };
 
 function isPendingChat(value: unknown): value is PendingChatMessage {
   return (
