@@ -5,6 +5,7 @@
 import { apiSendGroupMessage, apiSendMessage, failureMessage } from '../../core/api-client';
 import { isRecord, readList, writeStore } from '../../core/store';
 import { singleRun } from '../../core/single-run';
+import { currentOwnerId, isCurrentUsers } from '../../core/outbox-owner';
 import { log } from '../../platform';
 import { recordSendMessage } from '../social';
 import { SEND_FAILED, contentFields, type ChatMessage, type ChatMessageType } from './chat-message';
@@ -27,6 +28,8 @@ export interface PendingChatMessage {
   createdAt: number;
   /** The backend refused it with this message: it goes again only when the user taps it. */
   refusal?: string;
+  /** The user who wrote it: only their session sends it. */
+  ownerId?: string;
 }
 
 export type ChatDelivery =
@@ -45,8 +48,13 @@ function isPendingChat(value: unknown): value is PendingChatMessage {
   );
 }
 
-export function readPendingChats(): PendingChatMessage[] {
+function readAllPendingChats(): PendingChatMessage[] {
   return readList(PENDING_CHATS_KEY).filter(isPendingChat);
+}
+
+/** The signed-in user's kept messages; another account's wait on this phone for its own return. */
+export function readPendingChats(): PendingChatMessage[] {
+  return readAllPendingChats().filter(isCurrentUsers);
 }
 
 function writePendingChats(entries: PendingChatMessage[]): void {
@@ -54,12 +62,12 @@ function writePendingChats(entries: PendingChatMessage[]): void {
 }
 
 export function queueChatMessage(entry: PendingChatMessage): void {
-  const others = readPendingChats().filter((stored) => stored.clientId !== entry.clientId);
-  writePendingChats([...others, entry]);
+  const others = readAllPendingChats().filter((stored) => stored.clientId !== entry.clientId);
+  writePendingChats([...others, { ...entry, ownerId: currentOwnerId() }]);
 }
 
 function changeEntry(clientId: string, change: Partial<PendingChatMessage> | null): void {
-  const entries = readPendingChats();
+  const entries = readAllPendingChats();
   const index = entries.findIndex((stored) => stored.clientId === clientId);
   if (index < 0) return;
   if (change) entries[index] = { ...entries[index], ...change };

@@ -50,4 +50,17 @@ describe('the check-in outbox', () => {
     expect(latestCheckDate({ id: '2', lastCheckDate: '2025-03-08' })).toBe('2025-03-10');
     expect(latestCheckDate({ id: '1', lastCheckDate: '2025-03-08' })).toBe('2025-03-08');
   });
+
+  it("another account signed in on the phone never sends the first one's check-ins", async () => {
+    backend.on('POST /checkins/create', { checkCount: 2 });
+    phone.store.set('openid', 'alice');
+    queueCheckin(entry('1', '2025-03-10'));
+    phone.store.set('openid', 'bob');
+    await flushPendingCheckins();
+    expect(backend.calls('POST /checkins/create')).toEqual([]);
+    expect(readPendingCheckins()).toEqual([]);
+    phone.store.set('openid', 'alice');
+    await flushPendingCheckins();
+    expect(backend.calls('POST /checkins/create')).toHaveLength(1);
+  });
 });

@@ -8,6 +8,7 @@ import { log, phone } from '../../platform';
 import type { TimerHandle } from '../../platform/types';
 import { findGoal, updateGoal, type GoalId } from './goals';
 import { singleRun } from '../../core/single-run';
+import { currentOwnerId, isCurrentUsers } from '../../core/outbox-owner';
 
 export const PENDING_CHECKINS_KEY = 'pendingCheckins';
 export const RETRY_INTERVAL_MS = 60_000;
@@ -30,6 +31,8 @@ export interface PendingCheckin {
   reason: string;
   /** The backend refused it for good (its own message is the reason): it is not sent again. */
   refused?: boolean;
+  /** The user who made it: only their session sends it. */
+  ownerId?: string;
 }
 
 export type DeliveryOutcome = 'delivered' | 'pending' | 'refused';
@@ -38,8 +41,13 @@ function isPendingCheckin(value: unknown): value is PendingCheckin {
   return isRecord(value) && typeof value.goalId === 'string' && typeof value.date === 'string';
 }
 
-export function readPendingCheckins(): PendingCheckin[] {
+function readAllPendingCheckins(): PendingCheckin[] {
   return readList(PENDING_CHECKINS_KEY).filter(isPendingCheckin);
+}
+
+/** The signed-in user's kept check-ins; another account's wait on this phone for its own return. */
+export function readPendingCheckins(): PendingCheckin[] {
+  return readAllPendingCheckins().filter(isCurrentUsers);
 }
 
 function writePendingCheckins(entries: PendingCheckin[]): void {
@@ -79,14 +87,17 @@ export function refusalOf(goalId: GoalId): string {
 
 /** Keeps the check-in (replacing an earlier one of the same goal and day). */
 export function queueCheckin(entry: PendingCheckin): void {
-  const others = readPendingCheckins().filter((stored) => !sameCheckin(stored, entry));
-  writePendingCheckins([...others, entry]);
+  const owned = { ...entry, ownerId: currentOwnerId() };
+  const others = readAllPendingCheckins().filter(
+    (stored) => !(isCurrentUsers(stored) && sameCheckin(stored, owned)),
+  );
+  writePendingCheckins([...others, owned]);
   ensureRetryTimer();
 }
 
 function settle(entry: PendingCheckin, change: Partial<PendingCheckin> | null): void {
-  const entries = readPendingCheckins();
-  const index = entries.findIndex((stored) => sameCheckin(stored, entry));
+  const entries = readAllPendingCheckins();
+  const index = entries.findIndex((stored) => isCurrentUsers(stored) && sameCheckin(stored, entry));
   if (index < 0) return;
   if (change) entries[index] = { ...entries[index], ...change };
   else entries.splice(index, 1);
