@@ -40,7 +40,7 @@ export interface GoalCardView {
 function endText(goal: Goal, today: string): string {
   if (!goal.shiftedDays) return '';
   const left = Math.max(0, goal.days - goal.currentDay);
-  return `预计${monthDayLabel(addDays(today, left))}完成`;
+  return `预计${monthDayLabel(addDays(today, left), today)}完成`;
 }
 
 export function toCardView(goal: Goal, today: string): GoalCardView {
@@ -58,7 +58,7 @@ export function toCardView(goal: Goal, today: string): GoalCardView {
     day,
     days: goal.days,
     progressDay: Math.max(0, checked ? day : day - 1),
-    pausedText: isPausedOn(goal, today) ? pausedLine(goal) : '',
+    pausedText: isPausedOn(goal, today) ? pausedLine(goal, today) : '',
     missedDays: offersPlanAdjustment(goal, today) ? missedDays(goal, today) : 0,
     endText: endText(goal, today),
     unsyncedText: unsyncedLine(goal.id),
