@@ -212,7 +212,8 @@ export const apiGetCheckinYear = (year: number) =>
 
 // Supervisors and warnings
 export const apiGetGoalSupervisors = (goalId: Id) => get(`/supervisors/goal/${seg(goalId)}`);
-export const apiAddSupervisor = (body: ApiArgs) => post('/supervisors/add', body);
+export const apiAddSupervisor = (body: ApiArgs, options?: RequestOptions) =>
+  post('/supervisors/add', body, options);
 export const apiUpdateSupervisor = (supervisorId: Id, body: ApiArgs) =>
   put(`/supervisors/${seg(supervisorId)}`, body);
 export const apiDeleteSupervisor = (supervisorId: Id) => del(`/supervisors/${seg(supervisorId)}`);
