@@ -292,4 +292,6 @@ export const apiUploadFile = (filePath: string) =>
 /** A complaint about a user (`targetUserId`) or a group chat (`groupId`), with its `reason`. */
 export const apiSubmitReport = (body: ApiArgs) => post('/reports', body);
 /** A short-lived, single-use ticket that opens the event stream: `ticket`, `expiresIn` (seconds). */
-export const apiGetEventsTicket = () => post<{ ticket: string; expiresIn: number }>('/events/ticket');
+/** Asked in the background whenever the live stream (re)connects, so it never toasts. */
+export const apiGetEventsTicket = () =>
+  post<{ ticket: string; expiresIn: number }>('/events/ticket', undefined, { quiet: true });
