@@ -7,6 +7,8 @@ import {
   isWarningCheckRunning,
   WARNING_KEYS,
 } from './features/warnings/warning-service';
+import { flushPendingCheckins } from './features/goals';
+import { flushPendingChats } from './features/chat';
 
 /**
  * The daily slacking check; it does its work at most once a day and never reaches the user.
@@ -23,14 +25,27 @@ export async function checkWarningDaily(): Promise<void> {
   }
 }
 
+/** Sends what the phone kept while the backend could not be reached (signed in only). */
+export function sendKeptWrites(): void {
+  if (!readText('token')) return;
+  void flushPendingCheckins();
+  void flushPendingChats();
+}
+
 export const App = {
   onLaunch(): void {
     log('log', 'App Launch');
     void checkWarningDaily();
+    sendKeptWrites();
   },
   onShow(): void {
     log('log', 'App Show');
     void checkWarningDaily();
+    sendKeptWrites();
+  },
+  /** The network came back. */
+  onOnline(): void {
+    sendKeptWrites();
   },
   onHide(): void {
     log('log', 'App Hide');

@@ -28,6 +28,7 @@ const startUrl = named && nav.knows(named) ? named : `/${appConfig.entryRoute}`;
 
 App.onLaunch();
 App.onShow();
+window.addEventListener('online', () => App.onOnline());
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') {
     App.onShow();

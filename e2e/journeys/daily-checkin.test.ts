@@ -172,7 +172,7 @@ describe('daily check-in journey', () => {
 
     const listed = await api('/goals/list', { token: session.token });
     const backendGoal = listed.data.list?.find((entry) => entry.id === goalId);
-    expect(backendGoal).toMatchObject({ current_day: 7, check_count: 6, is_completed: 1 });
+    expect(backendGoal).toMatchObject({ current_day: 7, check_count: 7, is_completed: 1 });
 
     // Back home the finished goal is gone from the active cards.
     await showHome(page);

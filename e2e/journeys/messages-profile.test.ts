@@ -2,8 +2,6 @@
 // team group chat show with their unread counts, opening one clears it; then the picture (a
 // real PNG through the file input), the name, the light theme, feedback that the operator's
 // command answers, and sign-out back to sign-in with the session gone.
-import { spawn } from 'node:child_process';
-import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -11,11 +9,11 @@ import { newPhone, readStoreKey, seedStore, topRoute } from '../support/browser'
 import { browser, server, startJourney } from '../support/journey';
 import { signInByApi, type SignedIn } from '../support/session';
 import { apiData } from '../support/api';
+import { runOps } from '../support/ops';
 
 startJourney();
 
 const SLOW = { timeout: 15000 };
-const repoRoot = path.resolve(import.meta.dirname, '../..');
 
 function api<T = Record<string, unknown>>(route: string, token: string, body?: unknown, method?: string) {
   return apiData<T>(server, route, { token, body, method });
@@ -56,19 +54,7 @@ function greenPng(): Buffer {
   ]);
 }
 
-/** `npm run ops` on the journey server's own database. */
-function ops(...args: string[]): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/ops-cli.ts', ...args], {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
-    });
-    let output = '';
-    child.stdout.on('data', (chunk) => (output += chunk));
-    child.stderr.on('data', (chunk) => (output += chunk));
-    child.on('exit', (code) => (code === 0 ? resolve(output) : reject(new Error(output))));
-  });
-}
+const ops = (...args: string[]) => runOps(server, ...args);
 
 const rowTexts = (page: Page) =>
   page.$$eval('[data-test="conversation"]', (rows) =>

@@ -111,11 +111,28 @@ describe('two people in a team room', () => {
     expect(await card(pageA, b.userId).textContent()).toContain('第1天：');
     expect(await card(pageA, b.userId).textContent()).toContain('未打卡');
 
-    // B checks in; A opens the room again and sees it with B's step
+    // A reminds B, who has not checked in yet: B's conversation list has the reminder
+    await detail(pageA).locator('.stage__place:not(.is-me)[data-test="stage-member"] button').click();
+    await confirmDialog(pageA);
+    await expect.poll(() => topRoute(pageA), SLOW).toBe('pages/chat/chat');
+    await expect
+      .poll(async () => (await api<{ list?: Array<{ content: string }> }>(b, '/messages/list')).data, SLOW)
+      .toMatchObject({ list: [{ content: '你怎么还在摆烂？快点过来打卡呀！赶紧的！' }] });
+    await pageA.goBack();
+    await expect.poll(() => topRoute(pageA), SLOW).toBe('pages/team/team');
+
+    // B checks in; A's open room shows it on its own, without being opened again
     await pageB.goto(`/#/pages/checkin_detail/checkin_detail?goalId=${goalB.id}&day=1`);
     const button = visible(pageB).locator('[data-test="checkin"]');
     await expect.poll(() => button.textContent(), SLOW).toContain('完成打卡');
     await button.click();
+    await expect.poll(() => card(pageA, b.userId).textContent(), SLOW).toContain('今日已打卡');
+    expect(await card(pageA, b.userId).textContent()).toMatch(/第1天：.+ ✓/);
+    expect(await detail(pageA).locator('.stage__badge').allTextContents()).toContain('已打卡');
+    // Checked in today: the stage offers no reminder for B any more.
+    expect(
+      await detail(pageA).locator('.stage__place:not(.is-me)[data-test="stage-member"] button').isDisabled(),
+    ).toBe(true);
     await pageB.waitForSelector('[data-test="success"]', SLOW);
     await expect
       .poll(async () => {
@@ -127,20 +144,6 @@ describe('two people in a team room', () => {
           .length;
       }, SLOW)
       .toBe(1);
-    await reopenRoom(pageA);
-    await expect.poll(() => card(pageA, b.userId).textContent(), SLOW).toContain('今日已打卡');
-    expect(await card(pageA, b.userId).textContent()).toMatch(/第1天：.+ ✓/);
-    expect(await detail(pageA).locator('.stage__badge').allTextContents()).toContain('已打卡');
-
-    // A reminds B: B's conversation list has the reminder
-    await detail(pageA).locator('.stage__place:not(.is-me)[data-test="stage-member"] button').click();
-    await confirmDialog(pageA);
-    await expect.poll(() => topRoute(pageA), SLOW).toBe('pages/chat/chat');
-    await expect
-      .poll(async () => (await api<{ list?: Array<{ content: string }> }>(b, '/messages/list')).data, SLOW)
-      .toMatchObject({ list: [{ content: '你怎么还在摆烂？快点过来打卡呀！赶紧的！' }] });
-    await pageA.goBack();
-    await expect.poll(() => topRoute(pageA), SLOW).toBe('pages/team/team');
 
     // A makes B a supervisor of A's goal
     const goalA = ((await readStoreKey(pageA, 'goals')) as Array<{ id: string }>)[0];

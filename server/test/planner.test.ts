@@ -40,7 +40,7 @@ const progressOf = (text: string) =>
   Number(/(?:完成|累计进度：)(\d+(?:\.\d+)?)%(?!.*(?:完成|累计进度：)\d)/.exec(text)?.[1]);
 const chars = (text: string) => [...text].length;
 
-const DAY_NOTE = /（第(\d+)天\/共(\d+)天，完成(\d+(?:\.\d)?)%）$/;
+const DAY_NOTE = /（第(\d+)天\/共(\d+)天，完成(\d+(?:\.\d{1,2})?)%）$/;
 const WEEK_FORM = /^本周重点：[^；]+；周目标：[^；]+；执行动作：[^；]+；累计进度：\d+(\.\d)?%$/;
 const MONTH_FORM = /^本月重点：[^；]+；月目标：[^；]+；执行节奏：[^；]+；累计进度：\d+(\.\d)?%$/;
 
@@ -184,6 +184,17 @@ describe('the shape of a plan', () => {
         expect(step).toMatch(/^阶段重点：.*本阶段目标：完成\d+% \/ /);
     }
     expect(stepsOf(plan).at(-1)).toContain(days <= 30 ? '完成100%' : '100%');
+  });
+
+  it.each([
+    [5000, 1, '0.02%'],
+    [999, 1, '0.1%'],
+    [999, 14, '1.4%'],
+    [30, 3, '10%'],
+    [7, 7, '100%'],
+  ])('a %s-day plan notes day %s as its share of the plan', (days, day, share) => {
+    const note = DAY_NOTE.exec(planFor('每天阅读30分钟', days)[`第${day}天`]);
+    expect(note?.slice(1)).toEqual([String(day), String(days), share.replace('%', '')]);
   });
 
   it('states the phase share of the longest plans as "完成X% / 具体数值"', () => {

@@ -52,6 +52,21 @@ describe('POST /api/supervisors/add and GET /api/supervisors/goal/{goalId}', () 
     expect(list[0].created_at).toMatch(/T/);
   });
 
+  it.each([
+    ["the user's own number", () => ({ phone: user.phone }), '不能把自己的手机号设为监督人'],
+    ['a name over 20 characters', () => ({ phone: '13812341234', name: '超'.repeat(21) }), '名称过长'],
+  ])('refuses %s', async (_case, fields, message) => {
+    const goalId = await createGoal(server, user);
+    expect((await add({ goalId, name: '我', ...fields() })).body).toMatchObject({ code: 400, message });
+  });
+
+  it('takes a name of 20 characters counting an emoji as one', async () => {
+    const goalId = await createGoal(server, user);
+    const name = `${'跑'.repeat(19)}🏃`;
+    await okData(add({ goalId, name, phone: '13812341234' }));
+    expect((await listOf(goalId))[0].name).toBe(name);
+  });
+
   it('holds the limit of two when additions race', async () => {
     const goalId = await createGoal(server, user);
     const replies = await Promise.all(

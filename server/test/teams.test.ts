@@ -3,6 +3,7 @@ import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createGroup, createTeam, createUser, okData, type TestUser } from './factories';
 import { snapshot } from './snapshot';
 import type { LiveEvent } from '../src/services/events/events';
+import { todayIn } from '../src/services/clock';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -366,6 +367,32 @@ describe('progress', () => {
       },
       { userId: b.id, goalId: 'local_2', currentDay: 1, planData: [], lastCheckinDate: '', checkinDates: [] },
     ]);
+  });
+
+  it('a check-in reaches the rooms built on its goal, and only news of progress is told', async () => {
+    const [a, b, stranger] = await users(3);
+    const teamId = await createTeam(server, a, { members: [b] });
+    const goalId = await createGoal(server, b);
+    const report = { goalId, currentDay: 1, checkinDates: [], planData: [] };
+    await okData(reportProgress(b, teamId, report));
+    const heard: [number, LiveEvent][] = [];
+    const stops = [a, b, stranger].map((user) =>
+      server.app.ctx.events.subscribe(user.id, (event) => heard.push([user.id, event])),
+    );
+    await okData(call(server, 'POST', '/api/checkins/create', { token: b.token, body: { goalId, day: 1 } }));
+    // The same report again is no news.
+    await okData(reportProgress(b, teamId, report));
+    stops.forEach((stop) => stop());
+    const event = { type: 'team', data: { roomId: teamId, action: 'progress', userId: b.id } };
+    expect(heard).toEqual([
+      [a.id, event],
+      [b.id, event],
+    ]);
+    const today = todayIn(server.app.ctx.config.timeZone);
+    const { members } = await okData<{ members: Array<{ userId: number; lastCheckinDate: string }> }>(
+      call(server, 'GET', `/api/teams/${teamId}/progress`, { token: a.token }),
+    );
+    expect(members.find((member) => member.userId === b.id)?.lastCheckinDate).toBe(today);
   });
 
   it('refuses outsiders, bad dates and foreign goals', async () => {

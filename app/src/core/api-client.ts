@@ -202,7 +202,8 @@ export const apiListCompletedGoals = () => get('/goals/completed');
 export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-completed', body);
 /** `date` is the phone's calendar day; without it the backend takes its own. */
 export const apiGetTodayCheckin = (goalId: Id, date?: string) => get('/checkins/today', { goalId, date });
-export const apiCreateCheckin = (body: ApiArgs) => post('/checkins/create', body);
+export const apiCreateCheckin = (body: ApiArgs, options?: RequestOptions) =>
+  post('/checkins/create', body, options);
 /** A goal's whole check-in record in one compact reply. */
 export const apiGetCheckinHistory = (goalId: Id) => get('/checkins/history', { goalId });
 /** The caller's check-ins of one year across all goals; loaded in the background, so quiet. */
@@ -211,7 +212,8 @@ export const apiGetCheckinYear = (year: number) =>
 
 // Supervisors and warnings
 export const apiGetGoalSupervisors = (goalId: Id) => get(`/supervisors/goal/${seg(goalId)}`);
-export const apiAddSupervisor = (body: ApiArgs) => post('/supervisors/add', body);
+export const apiAddSupervisor = (body: ApiArgs, options?: RequestOptions) =>
+  post('/supervisors/add', body, options);
 export const apiUpdateSupervisor = (supervisorId: Id, body: ApiArgs) =>
   put(`/supervisors/${seg(supervisorId)}`, body);
 export const apiDeleteSupervisor = (supervisorId: Id) => del(`/supervisors/${seg(supervisorId)}`);
@@ -235,8 +237,13 @@ export const apiListMessages = () => get('/messages/list');
 export const apiGetConversation = (userId: Id, query?: ApiArgs) =>
   get(`/messages/conversation/${seg(userId)}`, query);
 /** `clientId` makes a repeated send answer the message stored the first time. */
-export const apiSendMessage = (toUserId: Id, content: string, type = 'text', clientId?: string) =>
-  post('/messages/send', { toUserId, content, type, ...(clientId ? { clientId } : {}) });
+export const apiSendMessage = (
+  toUserId: Id,
+  content: string,
+  type = 'text',
+  clientId?: string,
+  options?: RequestOptions,
+) => post('/messages/send', { toUserId, content, type, ...(clientId ? { clientId } : {}) }, options);
 
 // Team rooms
 export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);
@@ -263,8 +270,8 @@ export const apiJoinGroup = (groupId: Id) => post(`/groups/${seg(groupId)}/join`
 export const apiLeaveGroup = (groupId: Id) => post(`/groups/${seg(groupId)}/leave`);
 export const apiGetGroupMessages = (groupId: Id, query?: ApiArgs) =>
   get(`/groups/${seg(groupId)}/messages`, query);
-export const apiSendGroupMessage = (groupId: Id, body: ApiArgs) =>
-  post(`/groups/${seg(groupId)}/messages/send`, body);
+export const apiSendGroupMessage = (groupId: Id, body: ApiArgs, options?: RequestOptions) =>
+  post(`/groups/${seg(groupId)}/messages/send`, body, options);
 export const apiMarkGroupRead = (groupId: Id) => post(`/groups/${seg(groupId)}/messages/read`);
 export const apiMarkConversationRead = (userId: Id, lastMessageId: number) =>
   post(`/messages/conversation/${seg(userId)}/read`, { lastMessageId });
@@ -285,4 +292,6 @@ export const apiUploadFile = (filePath: string) =>
 /** A complaint about a user (`targetUserId`) or a group chat (`groupId`), with its `reason`. */
 export const apiSubmitReport = (body: ApiArgs) => post('/reports', body);
 /** A short-lived, single-use ticket that opens the event stream: `ticket`, `expiresIn` (seconds). */
-export const apiGetEventsTicket = () => post<{ ticket: string; expiresIn: number }>('/events/ticket');
+/** Asked in the background whenever the live stream (re)connects, so it never toasts. */
+export const apiGetEventsTicket = () =>
+  post<{ ticket: string; expiresIn: number }>('/events/ticket', undefined, { quiet: true });

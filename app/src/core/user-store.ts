@@ -1,7 +1,7 @@
 // The session of the signed-in user: the keys it owns, the two characters' default names and
 // pictures, and today's date text.
 import { phone } from '../platform';
-import { readFlag, readStore, readText, writeStore, removeStore } from './store';
+import { isRecord, readFlag, readStore, readText, writeStore, removeStore } from './store';
 import { getTodayString as todayString } from './dates';
 
 export const USER_STORAGE_KEYS = {
@@ -108,6 +108,14 @@ export function getDefaultAvatarByGender(gender: string): string {
 /** Removes the seven session keys; "token" and "userInfo" stay. */
 export function clearUserData(): void {
   for (const key of Object.values(USER_STORAGE_KEYS)) removeStore(key);
+}
+
+/** The signed-in user's own number: the user record's, else "userPhone"; "" when neither has one. */
+export function getUserPhone(): string {
+  const info = readStore('userInfo');
+  const fromInfo = isRecord(info) && typeof info.phone === 'string' ? info.phone : '';
+  const stored = readStore(USER_STORAGE_KEYS.PHONE);
+  return fromInfo || (typeof stored === 'string' ? stored : '');
 }
 
 /** The current user's identifier: "openid", else "userId". */

@@ -91,6 +91,8 @@ export interface ModalOptions {
   /** Shows a text input; its text comes back as `content`. */
   editable?: boolean;
   placeholderText?: string;
+  /** With `editable`: the most characters the input takes (an emoji counts as one), with a counter. */
+  maxLength?: number;
 }
 
 export interface ModalResult {

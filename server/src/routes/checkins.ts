@@ -6,10 +6,21 @@ import { dateSchema, goalIdSchema } from '../validation';
 import { isCalendarDate, todayIn } from '../services/clock';
 import { checkIn, checkinOn, requireOwnGoalHead } from '../services/goals/goals';
 import { checkinDateRefusal } from '../services/goals/goal-days';
+import { publishRoomProgress, recordCheckinInRooms } from '../services/teams/room-progress';
 
 export async function checkinRoutes(app: FastifyInstance): Promise<void> {
-  const { db, config } = app.ctx;
+  const { db, config, events } = app.ctx;
   app.addHook('onRequest', requireUser);
+
+  /** The rooms built on the goal take the check-in; a failure there never undoes the check-in. */
+  async function tellRooms(userId: number, goalId: string, checkin: { date: string; day: number }) {
+    try {
+      const rooms = await recordCheckinInRooms(db, userId, goalId, checkin);
+      await publishRoomProgress(db, events, rooms, userId);
+    } catch (error) {
+      app.log.warn({ err: error, goalId }, 'check-in not told to the rooms');
+    }
+  }
 
   app.get<{ Querystring: { goalId: string; date?: string } }>(
     '/today',
@@ -83,6 +94,7 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
         mood: body.mood ?? '',
         day: body.day,
       });
+      await tellRooms(request.userId, String(goal.id), { date, day: result.currentDay });
       return ok(
         {
           checkCount: result.checkCount,

@@ -18,6 +18,7 @@ import { shareARoom } from '../services/teams/teams';
 const phoneOrEmpty = { type: 'string', maxLength: 11 };
 const phonePattern = new RegExp(PHONE_PATTERN);
 const name = { type: 'string', maxLength: 20 };
+const OWN_NUMBER = '不能把自己的手机号设为监督人';
 const relation = { type: 'string', maxLength: 20 };
 
 export async function supervisorRoutes(app: FastifyInstance): Promise<void> {
@@ -78,6 +79,8 @@ export async function supervisorRoutes(app: FastifyInstance): Promise<void> {
       } else {
         phone = (body.phone ?? '').trim();
         if (!phonePattern.test(phone)) throw new ApiError(400, '手机号格式不正确');
+        // A supervisor is someone else: the user's own number would text the user alone.
+        if (phone === (await findUser(db, request.userId)).phone) throw new ApiError(400, OWN_NUMBER);
         await refuseStoppedNumber(db, phone);
       }
       const supervisorId = await addSupervisor(db, goal, {

@@ -21,6 +21,7 @@ import {
   saveProgress,
   type ProgressInput,
 } from '../services/teams/teams';
+import { publishRoomProgress } from '../services/teams/room-progress';
 
 const roomName = { type: 'string', maxLength: 50 };
 const userIdSchema = { type: ['string', 'integer'], minLength: 1, maxLength: 40 };
@@ -255,12 +256,14 @@ export async function teamRoutes(app: FastifyInstance): Promise<void> {
         dayLabel: entry.dayLabel ?? '',
         task: entry.task ?? entry.content ?? '',
       }));
-      await saveProgress(db, room.id, request.userId, {
+      const changed = await saveProgress(db, room.id, request.userId, {
         goalId,
         currentDay: body.currentDay ?? 1,
         checkinDates: body.checkinDates ?? [],
         planData,
       });
+      // Only news goes out: every phone reports again on entering the room.
+      if (changed) await publishRoomProgress(db, events, [room.id], request.userId);
       return ok(null, '进度已同步');
     },
   );

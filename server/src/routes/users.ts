@@ -112,7 +112,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           properties: {
-            nickname: { type: 'string', maxLength: 32 },
+            // The same limit as a supervisor's name, so a teammate's nickname fits as one.
+            nickname: { type: 'string', maxLength: 20 },
             gender: { type: 'string', enum: ['male', 'female', ''] },
             avatar: { type: 'string', maxLength: 512 },
           },

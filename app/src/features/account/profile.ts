@@ -1,6 +1,7 @@
 // The profile screen's rules: the streak and completed-goal figures, the name a profile reply
 // leads to, which old picture may be deleted and under which stored path, and the keys that
 // sign-out and account deletion remove.
+import { MAX_NAME_CHARS } from '../../core/name-limit';
 import { isRecord, readList, readStore, removeStore, wholeNumberOf } from '../../core/store';
 import { removeCheckinRecords } from '../goals';
 import { DEFAULT_AVATARS } from '../../core/user-store';
@@ -79,7 +80,14 @@ export const SESSION_KEYS = [
 ] as const;
 
 /** What account deletion removes besides the session. */
-export const ACCOUNT_DATA_KEYS = ['goals', 'todayCheckins', 'goalSupervisors', 'myRoomIds'] as const;
+export const ACCOUNT_DATA_KEYS = [
+  'goals',
+  'todayCheckins',
+  'goalSupervisors',
+  'myRoomIds',
+  'pendingCheckins',
+  'pendingChatMessages',
+] as const;
 
 /** Removes every private chat history the conversation rows name, then the rows themselves. */
 export function removePrivateChats(): void {
@@ -106,4 +114,4 @@ export function removeAccountFromPhone(): void {
 }
 
 /** The longest nickname the backend keeps. */
-export const NICKNAME_MAX_LENGTH = 32;
+export const NICKNAME_MAX_LENGTH = MAX_NAME_CHARS;

@@ -34,6 +34,8 @@ export interface ChatMessage {
   phoneTime?: boolean;
   /** Milliseconds since the epoch when known: the backend's time, or the phone's for its own. */
   createdAt?: number;
+  /** The phone's id of my message, kept for sending it again (the backend stores it once). */
+  clientId?: string;
 }
 
 const MESSAGE_TYPES: ChatMessageType[] = ['text', 'image', 'file', 'voice'];

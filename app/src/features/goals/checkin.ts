@@ -1,6 +1,6 @@
 // A day's check-in of one goal: recorded on the phone first (it stands whatever the backend
 // says), then sent to the backend; the check-in of the last step archives the goal.
-import { apiCreateCheckin, apiReportTeamProgress, apiSaveCompletedGoal } from '../../core/api-client';
+import { apiReportTeamProgress, apiSaveCompletedGoal } from '../../core/api-client';
 import { isRecord, readList, readNumber, readText, writeStore } from '../../core/store';
 import {
   GOAL_KEYS,
@@ -17,6 +17,7 @@ import {
   type PlanItem,
 } from './goals';
 import { stepOnDay } from './goal-lines';
+import { deliverCheckin, queueCheckin, type DeliveryOutcome, type PendingCheckin } from './checkin-outbox';
 import { formatServerDateTime } from '../../core/dates';
 import { log } from '../../platform';
 
@@ -140,38 +141,22 @@ export async function syncCompletedGoalToServer(goal: Goal): Promise<boolean> {
   }
 }
 
-export function isAlreadyCheckedInReply(error: unknown): boolean {
-  return isRecord(error) && error.code === 400 && error.message === '今日已打卡';
-}
-
 /**
  * Tells the backend of the check-in of `day` (the backend moves the goal's day to it, so other
- * phones of the user follow). Resolves with whether the backend took it; never rejects.
+ * phones of the user follow). The check-in is kept in the outbox first, so a reply that never
+ * comes leaves it there to be sent again; resolves with how this first try ended, never rejects.
  */
 export async function sendCheckIn(
   goalId: GoalId,
   day: number,
   content: string,
   today: string,
-): Promise<boolean> {
+): Promise<DeliveryOutcome> {
   const stored = findGoal(goalId);
-  const body: Record<string, unknown> = { goalId, date: today, content, images: [], mood: '' };
-  if (!stored || day <= stored.days) body.day = day;
-  try {
-    const reply = await apiCreateCheckin(body);
-    if (isRecord(reply) && typeof reply.checkCount === 'number') {
-      const checkCount = reply.checkCount;
-      updateGoal(goalId, (goal) => {
-        goal.checkCount = checkCount;
-        goal.currentDay = day;
-      });
-    }
-    return true;
-  } catch (error) {
-    if (isAlreadyCheckedInReply(error)) log('log', '今日已打卡（后端已有记录）:', goalId);
-    else log('warn', '打卡同步到服务器失败:', error);
-    return false;
-  }
+  const entry: PendingCheckin = { goalId: String(goalId), date: today, content, reason: '' };
+  if (!stored || day <= stored.days) entry.day = day;
+  queueCheckin(entry);
+  return deliverCheckin(entry);
 }
 
 /**

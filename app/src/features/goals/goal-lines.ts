@@ -2,6 +2,7 @@
 // screen's task line, and whether it counts as checked in today.
 import { formatTaskTime, planItemText, type Goal, type PlanItem } from './goals';
 import { checkAndSwitchPlan, getCurrentPlanPeriod } from './plan-progress';
+import { withDayNote } from './day-note';
 
 export interface TaskLines {
   currentTask: string;
@@ -21,7 +22,7 @@ export function stepOnDay(plan: readonly PlanItem[], day: number): PlanItem | un
 /** The home card's task line and the line under it. */
 export function homeTaskLines(goal: Pick<Goal, 'name' | 'days' | 'currentDay' | 'planList'>): TaskLines {
   const step = goal.planList.length ? stepOnDay(goal.planList, goal.currentDay) : undefined;
-  const text = step ? step.task || planItemText(step) : '';
+  const text = step ? withDayNote(step.task || planItemText(step), step.day, goal.days) : '';
   if (step && text) return { currentTask: text, taskTime: formatTaskTime(goal, step) };
   if (goal.currentDay > goal.days) {
     return { currentTask: '所有任务已完成', taskTime: formatTaskTime(goal, undefined, true) };
@@ -33,7 +34,7 @@ export function homeTaskLines(goal: Pick<Goal, 'name' | 'days' | 'currentDay' | 
 export function checkinTaskLines(goal: Pick<Goal, 'name' | 'days' | 'currentDay' | 'planList'>): TaskLines {
   const day = goal.currentDay;
   const step = stepOnDay(goal.planList, day);
-  const text = step ? planItemText(step) : '';
+  const text = step ? withDayNote(planItemText(step), day, goal.days) : '';
   if (step && text) {
     const period = getCurrentPlanPeriod(day, goal.planList, goal.days);
     if (period.type !== 'day') {

@@ -42,6 +42,10 @@ describe('the pause rules on the phone', () => {
     expect(pausedLine(paused)).toBe('已暂停，5月13日恢复');
     // Over a month's end.
     expect(pausedLine({ pausedFrom: '2026-05-25', pausedUntil: '2026-05-31' })).toBe('已暂停，6月1日恢复');
+    // Over a year's end the date names its year; within this year it does not.
+    const overNewYear = { pausedFrom: '2026-12-28', pausedUntil: '2026-12-31' };
+    expect(pausedLine(overNewYear, '2026-12-28')).toBe('已暂停，2027年1月1日恢复');
+    expect(pausedLine(paused, '2026-05-10')).toBe('已暂停，5月13日恢复');
   });
 
   it.each([

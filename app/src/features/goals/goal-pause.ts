@@ -13,9 +13,11 @@ export const ADJUST_FROM_MISSED_DAYS = 2;
 type PauseFields = Pick<Goal, 'pausedFrom' | 'pausedUntil'>;
 
 /** "5月9日" of a YYYY-MM-DD date. */
-export function monthDayLabel(date: string): string {
-  const [, month, day] = date.split('-').map(Number);
-  return `${month}月${day}日`;
+/** "M月D日"; a date in another year than `today` names its year ("2029年9月25日"). */
+export function monthDayLabel(date: string, today?: string): string {
+  const [year, month, day] = date.split('-').map(Number);
+  const otherYear = today !== undefined && today.slice(0, 4) !== date.slice(0, 4);
+  return `${otherYear ? `${year}年` : ''}${month}月${day}日`;
 }
 
 export function isPausedOn(goal: PauseFields, date: string): boolean {
@@ -29,8 +31,8 @@ export function resumeDate(goal: PauseFields): string {
 }
 
 /** The card's line for a paused goal. */
-export function pausedLine(goal: PauseFields): string {
-  return `已暂停，${monthDayLabel(resumeDate(goal))}恢复`;
+export function pausedLine(goal: PauseFields, today?: string): string {
+  return `已暂停，${monthDayLabel(resumeDate(goal), today)}恢复`;
 }
 
 /** Paused days strictly between two dates. */

@@ -21,3 +21,4 @@ export { isPausedOn } from './goal-pause';
 export { labelOnDay } from './plan-shift';
 export type { ReplanContext } from './goal-replan';
 export { removeCheckinRecords } from './checkin-record-store';
+export { flushPendingCheckins, latestCheckDate } from './checkin-outbox';

@@ -8,3 +8,4 @@
 export { peerAvatar } from './peer-avatar';
 export { getMessageLimitStatus } from './message-limit';
 export { isBlocked, isBlockedBy } from './blocks';
+export { recordSendMessage } from './social-service';

@@ -1,15 +1,18 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakePhone } from '../../../test/support/mount-screen';
 import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
+import type { FakePhone } from '../../platform/fake/fake-phone';
 import { readGoals, writeGoals, normalizeGoal } from '../goals/goals';
 import { roomFromBackend } from './team-rooms';
 import { addPickedSupervisors, autoAddTeammatesAsSupervisors, supervisorReport } from './team-supervisors';
 
 const me = { userId: 'me1', character: '/static/nan.png' };
 let backend: FakeGoalBackend;
+let phone: FakePhone;
 
 beforeEach(() => {
-  backend = fakeGoalBackend(useFakePhone());
+  phone = useFakePhone();
+  backend = fakeGoalBackend(phone);
 });
 
 describe('the report of a pick', () => {
@@ -75,15 +78,38 @@ describe('adding picked teammates', () => {
     expect(backend.calls('POST /supervisors/add')).toHaveLength(0);
   });
 
-  it('counts a teammate who already supervises (by id or name), and a failed add as nothing', async () => {
-    backend.on('GET /supervisors/goal/g1', [{ name: '小西', userId: '' }]).fail('POST /supervisors/add');
+  it("counts a teammate who already supervises (by id or name), and a failed add tells the backend's message", async () => {
+    backend
+      .on('GET /supervisors/goal/g1', [{ name: '小西', userId: '' }])
+      .fail('POST /supervisors/add', 400, '该号码已拒收预警短信');
     expect(await addPickedSupervisors(room(), ['c'])).toMatchObject({
       report: { title: '选择对象已是监督人，请勿重复添加' },
     });
     backend.on('GET /supervisors/goal/g1', []).on('GET /users/info/b', { phone: '13700000000' });
     expect(await addPickedSupervisors(room(), ['b'])).toMatchObject({
-      report: { title: '添加失败，请重试' },
+      report: { title: '该号码已拒收预警短信' },
     });
+    // The request itself stays quiet: the report is the one toast.
+    expect(phone.toasts).toEqual([]);
+  });
+
+  it('names a teammate with a long nickname within the limit, cut with "…"', async () => {
+    const long = `${'跑'.repeat(24)}🏃`;
+    const named = roomFromBackend(
+      {
+        id: 'r1',
+        goal_name: '晨跑',
+        members: [
+          { userId: 'me1', name: '我' },
+          { userId: 'c', name: long, phone: '139****0000' },
+        ],
+      },
+      me,
+      [],
+    );
+    backend.on('GET /supervisors/goal/g1', []).on('POST /supervisors/add', null);
+    await addPickedSupervisors(named, ['c']);
+    expect(backend.calls('POST /supervisors/add')[0].body).toMatchObject({ name: `${'跑'.repeat(19)}…` });
   });
 
   it("takes the goal from the backend's list when the phone has none, and keeps it", async () => {

@@ -5,8 +5,10 @@ import {
   apiGetGoalSupervisors,
   apiGetUserInfo,
   apiListGoals,
+  failureMessage,
   replyList,
 } from '../../core/api-client';
+import { fitName } from '../../core/name-limit';
 import { isRecord, textOf } from '../../core/store';
 import { normalizeGoal, readGoals, updateGoals, type Goal } from '../goals';
 import { findRoomGoal, idText, type Room, type RoomMember } from './team-rooms';
@@ -26,7 +28,7 @@ export async function autoAddTeammatesAsSupervisors(room: Room, myUserId: string
     try {
       await apiAddSupervisor({
         goalId: goal.id,
-        name: teammate.name,
+        name: fitName(teammate.name),
         phone: teammate.phone || '',
         userId: teammate.userId,
         type: 'teammate',
@@ -41,6 +43,8 @@ export interface SupervisorCounts {
   added: number;
   already: number;
   withoutPhone: number;
+  /** The backend's own message of the last refused add, "" when it gave none. */
+  refusal?: string;
 }
 
 export type SupervisorReport =
@@ -48,7 +52,12 @@ export type SupervisorReport =
   | { kind: 'toast'; title: string; duration?: number; closes: boolean };
 
 /** What the user sees after the pick, by the first row that fits. */
-export function supervisorReport({ added, already, withoutPhone }: SupervisorCounts): SupervisorReport {
+export function supervisorReport({
+  added,
+  already,
+  withoutPhone,
+  refusal,
+}: SupervisorCounts): SupervisorReport {
   if (withoutPhone > 0 && added === 0 && already === 0) {
     return {
       kind: 'dialog',
@@ -69,7 +78,7 @@ export function supervisorReport({ added, already, withoutPhone }: SupervisorCou
     return { kind: 'toast', title: '选择对象已是监督人，请勿重复添加', duration: 2000, closes: false };
   }
   if (added > 0) return { kind: 'toast', title: `成功添加 ${added} 名监督人`, closes: true };
-  return { kind: 'toast', title: '添加失败，请重试', closes: false };
+  return { kind: 'toast', title: refusal || '添加失败，请重试', closes: false };
 }
 
 export type SupervisorOutcome =
@@ -146,16 +155,21 @@ export async function addPickedSupervisors(
       continue;
     }
     try {
-      await apiAddSupervisor({
-        goalId: goal.id,
-        name: member.name,
-        phone: phoneNumber,
-        userId: member.userId,
-        type: 'teammate',
-      });
+      await apiAddSupervisor(
+        {
+          goalId: goal.id,
+          // A nickname longer than a supervisor's name may be is cut to fit, not refused.
+          name: fitName(member.name),
+          phone: phoneNumber,
+          userId: member.userId,
+          type: 'teammate',
+        },
+        { quiet: true },
+      );
       counts.added += 1;
     } catch (error) {
       log('warn', '添加监督人失败:', member.userId, error);
+      counts.refusal = failureMessage(error);
     }
   }
   return { kind: 'report', report: supervisorReport(counts) };

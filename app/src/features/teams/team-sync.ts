@@ -53,11 +53,16 @@ async function syncMyCheckin(room: Room, goals: readonly Goal[], today: string):
   }
 }
 
-/** Fills each member's stage line and today's check-in; the room is changed in place. */
+/**
+ * Fills each member's stage line and today's check-in; the room is changed in place. `report`
+ * sends the user's own progress first (not when the room is drawn again for a teammate's news,
+ * which would only echo).
+ */
 export async function syncMemberCheckinStatus(
   room: Room,
   today: string,
   goals: readonly Goal[] = readGoals(),
+  report = true,
 ): Promise<void> {
   if (!room.goalId || !room.members.length) return;
   for (const member of room.members) {
@@ -67,7 +72,7 @@ export async function syncMemberCheckinStatus(
     member.planTask = room.goalName;
     member.checked = false;
   }
-  await syncMyProgressToServer(room, goals);
+  if (report) await syncMyProgressToServer(room, goals);
   await syncMyCheckin(room, goals, today);
   const mine = room.members.find((member) => member.isMe);
   const myLine = myGoalStage(goals, room, today);
@@ -103,10 +108,16 @@ export async function completeRoom(room: Room, me: Me, goals: readonly Goal[]): 
 }
 
 /** Everything the detail view needs before it shows: the detail, the progress, the stage lines. */
-export async function prepareRoom(room: Room, me: Me, today: string, fetchDetail = true): Promise<Room> {
+export async function prepareRoom(
+  room: Room,
+  me: Me,
+  today: string,
+  fetchDetail = true,
+  report = true,
+): Promise<Room> {
   const goals = readGoals();
   const shown = fetchDetail ? await completeRoom(room, me, goals) : room;
-  await syncMemberCheckinStatus(shown, today, goals);
+  await syncMemberCheckinStatus(shown, today, goals, report);
   for (const member of shown.members) {
     if (!member.goalStage) member.goalStage = memberGoalStage(member, shown, goals, today);
   }

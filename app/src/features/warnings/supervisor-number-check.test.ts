@@ -19,7 +19,10 @@ describe('refuseSupervisorNumber', () => {
     ],
     ['the first supervisor', '13812345678', 0, false, null],
     ['the second supervisor', '19912345678', 1, false, null],
+    ['my own number', '13900001111', 0, false, { title: '不能把自己的手机号设为监督人', duration: 2500 }],
   ])('%s', (_case, number, count, goalOnlyOnPhone, refusal) => {
-    expect(refuseSupervisorNumber({ number, count, goalOnlyOnPhone })).toEqual(refusal);
+    expect(refuseSupervisorNumber({ number, count, goalOnlyOnPhone, ownNumber: '13900001111' })).toEqual(
+      refusal,
+    );
   });
 });

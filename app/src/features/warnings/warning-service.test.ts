@@ -112,6 +112,16 @@ describe('the daily check: which goals get a notice', () => {
     expect(phone.cloudCalls[0].data.missedDate).toBe(expected);
   });
 
+  it('a check-in of yesterday still waiting on the phone for the network counts as a check-in', async () => {
+    vi.setSystemTime(at(2024, 5, 10, 11));
+    phone.store.set('goals', [goal({ lastCheckDate: '2024-05-07', currentDay: 3 })]);
+    phone.store.set('pendingCheckins', [
+      { goalId: 'g1', date: '2024-05-09', content: '', reason: '网络不可用' },
+    ]);
+    expect(await checkAndTriggerWarning()).toEqual([]);
+    expect(phone.cloudCalls).toEqual([]);
+  });
+
   it('at 09:59 does nothing and writes nothing; at 10:00 the same day it runs', async () => {
     phone.store.set('goals', [goal({ lastCheckDate: '2024-05-08', currentDay: 3 })]);
     vi.setSystemTime(at(2024, 5, 10, 9, 59));

@@ -3,7 +3,7 @@
 // "sendWarningSMS" cloud function, one at a time.
 import { log, phone } from '../../platform';
 import { isRecord, readList, readNumber, readRecord, readText, writeStore } from '../../core/store';
-import { isPausedOn, readGoals, type Goal } from '../goals';
+import { isPausedOn, latestCheckDate, readGoals, type Goal } from '../goals';
 import { formatLocalDate, getTodayString, getYesterdayString } from '../../core/dates';
 import { getUserName } from '../../core/user-store';
 import { maskPhone } from '../../core/phone-number';
@@ -190,7 +190,8 @@ async function runCheck(): Promise<WarningNotice[]> {
 
   const made: WarningNotice[] = [];
   for (const goal of readGoals()) {
-    if (!isGoalSlacking(goal, today, yesterday)) continue;
+    // A check-in still waiting on the phone for the network is a check-in all the same.
+    if (!isGoalSlacking({ ...goal, lastCheckDate: latestCheckDate(goal) }, today, yesterday)) continue;
     made.push(createSlackingNotice(goal, today, yesterday, Date.now()));
     await sendWarningTexts(goal, yesterday);
   }

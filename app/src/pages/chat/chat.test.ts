@@ -154,9 +154,9 @@ describe('sending text in a private chat', () => {
     chat.screen.show();
     await flushPromises();
     expect(chat.bubbles()).toEqual(['你好', '没发出去']);
-    expect(chat.phone.store.get('chat_u1')).toEqual([
-      expect.objectContaining({ id: 1 }),
-      expect.objectContaining({ text: '没发出去', failed: true }),
+    expect(chat.phone.store.get('chat_u1')).toEqual([expect.objectContaining({ id: 1 })]);
+    expect(chat.phone.store.get('pendingChatMessages')).toMatchObject([
+      { kind: 'private', conversationId: 'u1', content: '没发出去', type: 'text' },
     ]);
   });
 

@@ -1,7 +1,7 @@
 // Sending from the chat screen: text (and the emoji panel's send), pictures, files and voice
 // recordings. Every kind passes the same checks and goes to the backend for real; a bubble
 // whose send failed says so under it.
-import { reactive } from 'vue';
+import { onUnmounted, reactive } from 'vue';
 import { log, phone } from '../../platform';
 import { isRecord, textOf } from '../../core/store';
 import {
@@ -22,6 +22,13 @@ import {
   type ChatMessageType,
 } from '../../features/chat/chat-message';
 import { appendToStoredCopy } from '../../features/chat/chat-storage';
+import {
+  onKeptMessageDelivered,
+  queueChatMessage,
+  readPendingChats,
+  sendKeptMessage,
+  type PendingChatMessage,
+} from '../../features/chat/chat-outbox';
 import { gotNoReply, newClientId } from '../../features/chat/client-id';
 import type { ChatSession } from './use-chat-session';
 import { recordConversationRow } from './chat-rows';
@@ -128,23 +135,66 @@ export function useChatSend(chat: ChatSession) {
       return false;
     }
     if (!(await mayMessage())) return false;
-    const message = appendOwn({ text, type: 'text' });
+    const clientId = newClientId();
+    const message = appendOwn({ text, type: 'text', clientId });
     accepted();
-    const { kind, conversationId } = chat;
-    let sent = true;
-    try {
-      adoptBackendId(message, await deliver(text, 'text'));
-    } catch (error) {
-      sent = false;
-      message.localOnlyId = false;
-      message.status = SEND_FAILED;
-      log('warn', 'message not sent, kept on this phone', failureMessage(error));
-    }
-    appendToStoredCopy(kind.value, conversationId.value, message, !sent);
+    // Kept before the first try, so a reload while it is on its way loses nothing.
+    const entry: PendingChatMessage = {
+      kind: chat.kind.value,
+      conversationId: chat.conversationId.value,
+      clientId,
+      localId: Number(message.id),
+      content: text,
+      type: 'text',
+      createdAt: message.createdAt ?? Date.now(),
+    };
+    queueChatMessage(entry);
+    await sendKept(message, entry);
     recordConversationRow(chat, text, message.time);
-    if (sent) counted();
     return true;
   }
+
+  /** One try of a kept message from its bubble; the bubble says "发送失败" when it did not go. */
+  async function sendKept(message: ChatMessage, entry: PendingChatMessage): Promise<void> {
+    message.localOnlyId = true;
+    let delivery = await sendKeptMessage(entry);
+    // A lost reply is tried once more at once; the same client id keeps it from posting twice.
+    if (delivery.outcome === 'pending' && delivery.noReply) delivery = await sendKeptMessage(entry);
+    if (delivery.outcome === 'delivered') {
+      showDelivered(message, entry, delivery.reply);
+      return;
+    }
+    message.localOnlyId = false;
+    message.status = SEND_FAILED;
+    if (delivery.outcome === 'refused') toast(delivery.message);
+  }
+
+  function showDelivered(message: ChatMessage, entry: PendingChatMessage, reply: unknown): void {
+    message.status = undefined;
+    adoptBackendId(message, reply);
+    appendToStoredCopy(entry.kind, entry.conversationId, message);
+  }
+
+  /** A tap on "发送失败": the same message again, under its first client id. */
+  async function resendMessage(message: ChatMessage): Promise<void> {
+    if (message.status !== SEND_FAILED || !message.clientId) return;
+    const entry = readPendingChats().find((kept) => kept.clientId === message.clientId);
+    // Already delivered by a try in the background: the next load shows the backend's copy.
+    if (!entry) {
+      message.status = undefined;
+      return;
+    }
+    message.status = SENDING;
+    await sendKept(message, { ...entry, refusal: undefined });
+  }
+
+  // A kept message that the background sends while the chat is open loses its "发送失败".
+  onUnmounted(
+    onKeptMessageDelivered((entry, reply) => {
+      const shown = chat.messages.value.find((message) => message.clientId === entry.clientId);
+      if (shown) showDelivered(shown, entry, reply);
+    }),
+  );
 
   function findSending(id: ChatMessage['id'], localPath: string): ChatMessage | undefined {
     return (
@@ -200,5 +250,5 @@ export function useChatSend(chat: ChatSession) {
     chat.scrollToEnd();
   }
 
-  return { sendText, sendMedia, mayMessage };
+  return { sendText, sendMedia, mayMessage, resendMessage };
 }

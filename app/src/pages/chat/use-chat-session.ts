@@ -39,6 +39,12 @@ import {
   replaceStoredCopy,
   type ChatKind,
 } from '../../features/chat/chat-storage';
+import {
+  failedBubbleOf,
+  flushPendingChats,
+  pendingChatsIn,
+  placeKeptMessages,
+} from '../../features/chat/chat-outbox';
 import { recordConversationRow } from './chat-rows';
 
 export const DEFAULT_CHAT_NAME = '日常自律妹';
@@ -212,10 +218,20 @@ export function useChatSession(scrollToEnd: () => void) {
     const loaded = isGroupMode.value
       ? await loadGroup(groupChatId.value)
       : await loadPrivate(otherUserId.value);
-    messages.value = mergeWithPending(loaded, messages.value);
+    messages.value = mergeWithPending(withKeptMessages(loaded), messages.value);
     pagesLoaded.value = 1;
     loading.value = false;
     scrollToEnd();
+  }
+
+  /** My messages the backend does not hold yet, where they were written (a bubble on screen kept as it is). */
+  function withKeptMessages(loaded: ChatMessage[]): ChatMessage[] {
+    const kept = pendingChatsIn(kind.value, conversationId.value).map(
+      (entry) =>
+        messages.value.find((shown) => shown.clientId === entry.clientId) ??
+        (reactive(failedBubbleOf(entry, openid.value, userAvatar.value)) as ChatMessage),
+    );
+    return placeKeptMessages(loaded, kept);
   }
 
   /**
@@ -306,7 +322,12 @@ export function useChatSession(scrollToEnd: () => void) {
   let live: LiveSubscription | null = null;
   function startLive(): void {
     if (live || !hasConversation.value) return;
-    live = subscribeLiveEvents({ onEvent: receive, onReconnected: () => void loadMessages() });
+    live = subscribeLiveEvents({
+      onEvent: receive,
+      onReconnected: () => void loadMessages(),
+      // The stream is open again, so the network is back: what waits goes now.
+      onBack: () => void flushPendingChats(),
+    });
   }
   function stopLive(): void {
     flushReadMark();

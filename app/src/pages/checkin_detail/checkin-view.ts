@@ -26,7 +26,7 @@ export function readCheckinView(goalId: string, today: string): CheckinView {
     const isFinished = goal.isCompleted === true;
     return {
       listed: true,
-      pausedText: isPausedOn(goal, today) ? pausedLine(goal) : '',
+      pausedText: isPausedOn(goal, today) ? pausedLine(goal, today) : '',
       planList: goal.planList,
       streakDays: goal.streakDays,
       isChecked: isFinished || isCheckedInToday(goal, today),

@@ -221,21 +221,65 @@ describe('checking in', () => {
     expect(readGoals()[0].streakDays).toBe(3);
   });
 
-  it.each([
-    ['the backend fails', (b: FakeGoalBackend) => b.fail('POST /checkins/create'), '打卡同步到服务器失败:'],
-    [
-      'the backend says "今日已打卡"',
-      (b: FakeGoalBackend) => b.fail('POST /checkins/create', 400, '今日已打卡'),
-      '今日已打卡（后端已有记录）',
-    ],
-  ])('when %s the local check-in stands and the overlay shows all the same', async (_, script, logged) => {
-    script(backend);
+  it('"今日已打卡" from the backend counts as delivered: nothing waits, no "未同步"', async () => {
+    backend.fail('POST /checkins/create', 400, '今日已打卡');
     await open([goal()]);
     await checkIn();
     expect(readGoals()[0]).toMatchObject({ streakDays: 3, isCheckedToday: true, lastCheckDate: TODAY });
-    expect(readGoals()[0].checkCount).toBeUndefined();
-    expect(screen!.wrapper.find('[data-test="success"]').exists()).toBe(true);
-    expect(phone.logText()).toContain(logged);
+    expect(phone.store.get('pendingCheckins')).toEqual([]);
+    expect(screen!.wrapper.find('[data-test="unsynced"]').exists()).toBe(false);
+    expect(screen!.wrapper.find('[data-test="saved-offline"]').exists()).toBe(false);
+    expect(phone.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['no reply comes', { errMsg: 'request:fail' }, '未同步 · 网络不可用'],
+    ['the server fails', { status: 502, data: 'Bad Gateway' }, '未同步 · 服务器暂时无法处理'],
+  ])(
+    'when %s the check-in waits on the phone and is sent by itself, once, a minute later',
+    async (_, failure, line) => {
+      let reachable = false;
+      backend.on('POST /checkins/create', (req) => {
+        if (!reachable) throw failure;
+        return { checkCount: 3, currentDay: (req.body as { day: number }).day };
+      });
+      await open([goal()]);
+      await checkIn();
+      expect(readGoals()[0]).toMatchObject({ streakDays: 3, isCheckedToday: true, lastCheckDate: TODAY });
+      // The overlay says the check-in is kept, and no failure toast stands beside it.
+      expect(screen!.wrapper.find('[data-test="saved-offline"]').text()).toBe('已记录，联网后自动同步');
+      expect(phone.toasts).toEqual([]);
+      expect(screen!.wrapper.find('[data-test="unsynced"]').text()).toBe(line);
+      expect(phone.store.get('pendingCheckins')).toMatchObject([{ goalId: '42', date: TODAY, day: 3 }]);
+
+      reachable = true;
+      await vi.advanceTimersByTimeAsync(60_000);
+      await flushPromises();
+      expect(backend.calls('POST /checkins/create')).toHaveLength(2);
+      expect(backend.calls('POST /checkins/create')[1].body).toMatchObject({
+        goalId: '42',
+        date: TODAY,
+        day: 3,
+      });
+      expect(phone.store.get('pendingCheckins')).toEqual([]);
+      expect(readGoals()[0].checkCount).toBe(3);
+      expect(screen!.wrapper.find('[data-test="unsynced"]').exists()).toBe(false);
+      // Nothing waits any more: the minute's retry has stopped.
+      await vi.advanceTimersByTimeAsync(120_000);
+      expect(backend.calls('POST /checkins/create')).toHaveLength(2);
+    },
+  );
+
+  it("the backend's refusal is told with its own message and never sent again", async () => {
+    backend.fail('POST /checkins/create', 400, '打卡日期不在目标的日期范围内');
+    await open([goal()]);
+    await checkIn();
+    expect(phone.toasts.at(-1)).toMatchObject({ title: '打卡日期不在目标的日期范围内' });
+    expect(screen!.wrapper.find('[data-test="unsynced"]').text()).toBe(
+      '未同步 · 打卡日期不在目标的日期范围内',
+    );
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(backend.calls('POST /checkins/create')).toHaveLength(1);
   });
 
   it('a goal made offline is checked in without any backend call', async () => {

@@ -3,6 +3,7 @@ import { isCheckedInToday, homeTaskLines } from '../../features/goals/goal-lines
 import type { Goal, GoalId } from '../../features/goals/goals';
 import { addDays } from '../../core/dates';
 import { dayStatusText } from '../../features/goals/day-status';
+import { unsyncedLine } from '../../features/goals/checkin-outbox';
 import {
   isPausedOn,
   missedDays,
@@ -30,6 +31,8 @@ export interface GoalCardView {
   missedDays: number;
   /** "预计{M月D日}完成" once the plan was moved later, else "". */
   endText: string;
+  /** "未同步 · {reason}" while a check-in waits on the phone for the backend, else "". */
+  unsyncedText: string;
 }
 
 /** The last day of a goal whose plan was moved later: today's step is today, the last one as
@@ -37,7 +40,7 @@ export interface GoalCardView {
 function endText(goal: Goal, today: string): string {
   if (!goal.shiftedDays) return '';
   const left = Math.max(0, goal.days - goal.currentDay);
-  return `预计${monthDayLabel(addDays(today, left))}完成`;
+  return `预计${monthDayLabel(addDays(today, left), today)}完成`;
 }
 
 export function toCardView(goal: Goal, today: string): GoalCardView {
@@ -55,9 +58,10 @@ export function toCardView(goal: Goal, today: string): GoalCardView {
     day,
     days: goal.days,
     progressDay: Math.max(0, checked ? day : day - 1),
-    pausedText: isPausedOn(goal, today) ? pausedLine(goal) : '',
+    pausedText: isPausedOn(goal, today) ? pausedLine(goal, today) : '',
     missedDays: offersPlanAdjustment(goal, today) ? missedDays(goal, today) : 0,
     endText: endText(goal, today),
+    unsyncedText: unsyncedLine(goal.id),
   };
 }
 
@@ -78,6 +82,7 @@ function sameCard(a: GoalCardView, b: GoalCardView): boolean {
     a.progressDay === b.progressDay &&
     a.pausedText === b.pausedText &&
     a.missedDays === b.missedDays &&
+    a.unsyncedText === b.unsyncedText &&
     a.endText === b.endText
   );
 }

@@ -117,6 +117,28 @@ describe('home dashboard', () => {
     expect(home().attributes('data-goals')).toBe('merged');
   });
 
+  it('a check-in kept on the phone shows "未同步" on its card until the backend takes it first', async () => {
+    const checked = goal('1', { currentDay: 2, streakDays: 2, isCheckedToday: true, lastCheckDate: TODAY });
+    phone.store.set('token', 'tok');
+    phone.store.set('pendingCheckins', [
+      { goalId: '1', date: TODAY, day: 2, content: '', reason: '网络不可用' },
+    ]);
+    const backendCopy = [listed(checked, { check_count: 1, last_check_date: '2025-03-09' })];
+    backend.fail('POST /checkins/create', 503, '');
+    await openHome([checked], backendCopy);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(cards()[0].find('[data-test="unsynced"]').text()).toBe('未同步 · 服务器暂时无法处理');
+    expect(cards()[0].find('.goal__mark').text()).toBe('✓');
+
+    backend.on('POST /checkins/create', { checkCount: 2, currentDay: 2 });
+    screen!.hide();
+    screen!.show();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(backend.calls('POST /checkins/create').at(-1)!.body).toMatchObject({ goalId: '1', date: TODAY });
+    expect(cards()[0].find('[data-test="unsynced"]').exists()).toBe(false);
+    expect(cards()[0].text()).toContain('🔥 2');
+  });
+
   it('shows one card per active goal with its task, its state and the streak line', async () => {
     await openHome([
       goal('1', { currentDay: 2, streakDays: 1, lastCheckDate: '2025-03-08' }),

@@ -1,6 +1,6 @@
 // Home's cards: the stored goals at once, moved on where due, then the backend's list merged
 // over them; the phone's copy when the backend cannot be reached; redrawn after a change.
-import { ref, shallowRef } from 'vue';
+import { onUnmounted, ref, shallowRef } from 'vue';
 import { log } from '../../platform';
 import { getTodayString } from '../../core/dates';
 import { readGoals, type Goal, type GoalId } from '../../features/goals/goals';
@@ -8,6 +8,11 @@ import { heldGoalCopies, saveGoals } from '../../features/goals/goal-store';
 import { isGoalDoneOnPhone, switchGoalsForToday } from '../../features/goals/goal-lines';
 import { syncGoalsWithBackend } from '../../features/goals/goal-merge';
 import { syncPendingPauses } from '../../features/goals/goal-course';
+import {
+  flushPendingCheckins,
+  onCheckinDelivered,
+  readPendingCheckins,
+} from '../../features/goals/checkin-outbox';
 import { takeNewCheers } from '../../features/warnings/cheer-notices';
 import { keepUnchangedCards, toCardView, type GoalCardView } from './home-cards';
 import { confirmAndDeleteGoal } from './delete-goal';
@@ -46,6 +51,8 @@ export function useHomeGoals() {
     try {
       // Pauses changed offline go first, so the list brings them back as the backend took them.
       if (before?.some((goal) => goal.pausePending)) await syncPendingPauses(before, getTodayString());
+      // So do check-ins kept on the phone, so the list counts them.
+      if (readPendingCheckins().length) await flushPendingCheckins();
       const merged = await syncGoalsWithBackend(getTodayString, before);
       if (run !== loadRun) return;
       showGoals(merged, isFinishedOnBackend);
@@ -78,6 +85,13 @@ export function useHomeGoals() {
   function deleteGoal(goalId: GoalId): Promise<void> {
     return confirmAndDeleteGoal(goalId, (remaining) => showGoals(remaining, isGoalDoneOnPhone));
   }
+
+  // A kept check-in that gets through later takes its "未同步" off the card at once.
+  onUnmounted(
+    onCheckinDelivered(() =>
+      showGoals(readGoals(), goalsState.value === 'offline' ? isGoalDoneOnPhone : isFinishedOnBackend),
+    ),
+  );
 
   return {
     goals,

@@ -141,7 +141,14 @@ describe('the name', () => {
   it.each([
     ['a new name is kept and sent', '  新名字 ', true, '新名字', '昵称已更新'],
     ['blanks change nothing', '   ', false, '小明', undefined],
-    ['a name over the backend’s limit is refused', 'x'.repeat(33), false, '小明', '昵称最多32个字'],
+    ['a name over the backend’s limit is refused', 'x'.repeat(21), false, '小明', '昵称最多20个字'],
+    [
+      'twenty characters, an emoji counting as one',
+      `${'跑'.repeat(19)}🏃`,
+      true,
+      `${'跑'.repeat(19)}🏃`,
+      '昵称已更新',
+    ],
   ])('%s', async (_case, typed, sent, stored, toast) => {
     await open();
     phone.answerModals({ confirm: true, content: typed });
@@ -150,6 +157,7 @@ describe('the name', () => {
     expect(backend.calls('PUT /users/profile').length > 0).toBe(sent);
     expect(phone.store.get('userName')).toBe(stored);
     expect(phone.toasts.at(-1)?.title).toBe(toast);
+    expect(phone.modals.at(-1)).toMatchObject({ editable: true, maxLength: 20 });
   });
 
   it('a refused name stays on the phone with "同步服务器失败"', async () => {

@@ -361,6 +361,39 @@ describe('the room detail', () => {
     expect(card().text()).toContain('第4天：跑3公里 ✓');
   });
 
+  it("takes a teammate's check-in and a new member from the live stream, and offers no 提醒 once checked in", async () => {
+    backend.on('POST /events/ticket', { ticket: 'tk', expiresIn: 60 });
+    await enterAsCaptain();
+    const card = () => find('[data-user-id="b"]');
+    expect(card().text()).toContain('⚠️ 未打卡');
+    expect(card().find('[data-test="remind"]').exists()).toBe(true);
+    const reports = backend.calls('POST /teams/1/progress').length;
+
+    backend.on('GET /teams/1/progress', {
+      members: [{ userId: 'b', currentDay: 2, lastCheckinDate: TODAY, checkinDates: [TODAY], planData: [] }],
+    });
+    phone.pushLiveEvent('team', { roomId: '1', action: 'progress', userId: 'b' });
+    await flushPromises();
+    expect(card().text()).toContain('今日已打卡');
+    expect(card().find('[data-test="remind"]').exists()).toBe(false);
+    const stageB = screen!.wrapper
+      .findAll('[data-test="stage-member"] button')
+      .find((button) => button.attributes('aria-label')?.includes('阿北'));
+    expect(stageB?.attributes('disabled')).toBeDefined();
+    // Drawing the room again for news sends no report of the user's own, which would echo.
+    expect(backend.calls('POST /teams/1/progress')).toHaveLength(reports);
+
+    teams[0].members.push({ userId: 'c', name: '小西', role: 'member' });
+    phone.pushLiveEvent('team', { roomId: '1', action: 'join', userId: 'c' });
+    await flushPromises();
+    expect(find('[data-user-id="c"]').exists()).toBe(true);
+    expect(screen!.wrapper.text()).toContain('(4/5)');
+
+    phone.pushLiveEvent('team', { roomId: '1', action: 'delete', userId: 'me1' });
+    await flushPromises();
+    expect(find('[data-user-id="b"]').exists()).toBe(false);
+  });
+
   it('a captain entering from the list sees the group chat the room already has', async () => {
     await enterAsCaptain({
       group_chat: { id: 9, name: '群', members: ['me1', 'b', 'local_5'], memberCount: 3 },

@@ -70,6 +70,25 @@ export function useRoomDetail(me: () => Me, list: () => RoomListLink) {
     }
   }
 
+  /**
+   * The open room drawn again from the backend after news on the live stream: its members when
+   * they changed, the progress always; the user's own report is not sent again.
+   */
+  async function refreshRoom(membersChanged: boolean): Promise<void> {
+    const room = currentRoom.value;
+    if (!room || enteringRoomId.value) return;
+    const shown = await prepareRoom(
+      { ...room, members: room.members.map((member) => ({ ...member })) },
+      me(),
+      getTodayString(),
+      membersChanged,
+      false,
+    );
+    if (currentRoom.value?.id !== room.id) return;
+    currentRoom.value = shown;
+    isCaptain.value = shown.captainId !== '' && shown.captainId === me().userId;
+  }
+
   function leaveRoomPage(): void {
     currentRoom.value = null;
     isCaptain.value = false;
@@ -87,6 +106,8 @@ export function useRoomDetail(me: () => Me, list: () => RoomListLink) {
   }
 
   async function remindTeammate(member: RoomMember): Promise<void> {
+    // Checked in today: there is nothing to remind of.
+    if (member.checked) return;
     const answer = await phone().ui.modal({
       title: '提醒打卡',
       content: `确定要提醒 ${member.name || '队友'} 打卡吗？`,
@@ -240,6 +261,7 @@ export function useRoomDetail(me: () => Me, list: () => RoomListLink) {
     enterRoom,
     leaveRoomPage,
     remindTeammate,
+    refreshRoom,
     sendRemindMessage,
     kickMember,
     leaveRoom,

@@ -18,6 +18,7 @@ import {
   supervisorFromBackend,
 } from '../../features/warnings/supervisors';
 import { refuseSupervisorNumber } from '../../features/warnings/supervisor-number-check';
+import { getUserPhone } from '../../core/user-store';
 import type { GoalGroup } from './goal-group';
 
 export function useGoalSupervisors() {
@@ -55,6 +56,7 @@ export function useGoalSupervisors() {
       number,
       count: group.contacts.length,
       goalOnlyOnPhone: isLocalGoalId(group.goalId),
+      ownNumber: getUserPhone(),
     });
     if (refusal) return void ui().toast({ ...refusal, icon: 'none' });
 

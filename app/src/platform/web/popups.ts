@@ -93,6 +93,7 @@ export function showPromptDialog(options: ModalOptions): Promise<ModalResult> {
                 'onUpdate:modelValue': (value: string) => (text.value = value),
                 placeholder: options.placeholderText ?? '',
                 autofocus: true,
+                ...(options.maxLength ? { maxlength: options.maxLength, showWordLimit: true } : {}),
                 class: 'app-dialog-field',
               }),
           ),

@@ -211,7 +211,8 @@ async function memberIds(db: Db, roomId: number): Promise<number[]> {
 /** A membership change, told to the room's members and the user it concerns. */
 export interface TeamChange {
   roomId: number;
-  action: 'join' | 'leave' | 'kick' | 'delete' | 'rename';
+  /** `progress`: a member checked in or reported a changed progress. */
+  action: 'join' | 'leave' | 'kick' | 'delete' | 'rename' | 'progress';
   userId: number;
   notify: number[];
 }
@@ -341,13 +342,26 @@ export interface ProgressInput {
   planData: { day: number; task: string; dayLabel: string }[];
 }
 
+/**
+ * Stores the member's report; resolves with whether it told the room anything new. Days checked
+ * in on the same goal are kept: a phone that has not heard of a check-in made elsewhere (which
+ * the server recorded itself) does not take it away.
+ */
 export async function saveProgress(
   db: Db,
   roomId: number,
   userId: number,
   input: ProgressInput,
-): Promise<void> {
-  const dates = [...new Set(input.checkinDates)].sort();
+): Promise<boolean> {
+  const before = await db
+    .selectFrom('team_progress')
+    .select(['goal_id', 'current_day', 'checkin_dates', 'plan_data'])
+    .where('room_id', '=', roomId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  const kept =
+    before && before.goal_id === input.goalId ? (JSON.parse(before.checkin_dates) as string[]) : [];
+  const dates = [...new Set([...kept, ...input.checkinDates])].sort();
   const values = {
     goal_id: input.goalId,
     current_day: input.currentDay,
@@ -361,6 +375,13 @@ export async function saveProgress(
     .values({ room_id: roomId, user_id: userId, ...values })
     .onConflict((oc) => oc.columns(['room_id', 'user_id']).doUpdateSet(values))
     .execute();
+  return (
+    !before ||
+    before.goal_id !== values.goal_id ||
+    before.current_day !== values.current_day ||
+    before.checkin_dates !== values.checkin_dates ||
+    before.plan_data !== values.plan_data
+  );
 }
 
 export async function listProgress(db: Db, roomId: number) {

@@ -72,10 +72,20 @@ function drillOfDay(drill: string): string {
   return drill;
 }
 
+/**
+ * How far through the plan a day is: the day over the plan's length. Under 1% it keeps two
+ * decimals, so the first days of a very long plan still read as moving on.
+ */
+function dayShare(day: number, days: number): string {
+  const share = Math.min(100, (100 * day) / days);
+  if (share >= 1) return formatPercent(share);
+  return `${Number((Math.round(share * 100) / 100).toFixed(2))}%`;
+}
+
 function dayStep(coach: Coach, wording: PlanWording, c: StepContext): string {
   const day = c.slot.index;
   const layer = dayLayer(day);
-  const note = `（第${day}天/共${c.days}天，完成${formatPercent(c.slot.progress)}）`;
+  const note = `（第${day}天/共${c.days}天，完成${dayShare(day, c.days)}）`;
   // From day 15 a coach whose actions do not follow the seed alternates its last two phrasings,
   // so a month does not read the same opening sixteen times.
   const alternate = layer === 3 && !c.isLast && coach.seededCore && (day - FIRST_STAGE_DAY) % 2 === 1;
