@@ -7,7 +7,7 @@
 // its requests between chunks: on SQLite every statement holds the one thread.
 import { sql } from 'kysely';
 import type { AppContext } from '../../context';
-import type { Db } from '../../db/connection';
+import type { Db, DbKind } from '../../db/connection';
 import { shiftDate, zoneMidnightIso } from '../clock';
 import { maskPhone } from '../redact';
 import { claimAndQueueTexts, reportMissedDays, type SlackingText } from './slacking-texts';
@@ -23,8 +23,11 @@ export interface DueGoal {
   nickname: string;
 }
 
-/** Goals per chunk: small enough that a request waits for one chunk only a few milliseconds. */
-const CHUNK = 200;
+/**
+ * Goals per chunk. SQLite holds the one thread for a whole chunk, so a request waits for at
+ * most one of about 15 ms; PostgreSQL's statements leave it free, and larger chunks save trips.
+ */
+const CHUNK: Record<DbKind, number> = { sqlite: 100, postgres: 500 };
 /** A claim of a day is held this long without news from its holder. */
 export const CLAIM_HOLD_MS = 5 * 60_000;
 
@@ -150,6 +153,7 @@ export async function runDailyCheck(
   options: { day: string; siteUrl: string; dryRun?: boolean; onChunk?: () => Promise<void> },
 ): Promise<DailyCheckResult> {
   const { db, config } = ctx;
+  const chunkSize = CHUNK[ctx.dbKind];
   const missedDate = shiftDate(options.day, -1);
   const result: DailyCheckResult = {
     day: options.day,
@@ -161,7 +165,7 @@ export async function runDailyCheck(
   };
   const sentToNumber = new Map<string, number>();
   for (let afterId = 0; ;) {
-    const chunk = await dueGoals(db, missedDate, config.timeZone, { afterId, limit: CHUNK });
+    const chunk = await dueGoals(db, missedDate, config.timeZone, { afterId, limit: chunkSize });
     if (chunk.length === 0) break;
     afterId = chunk[chunk.length - 1].id;
     result.goals += chunk.length;
@@ -192,7 +196,7 @@ export async function runDailyCheck(
       if (queued) void ctx.outbox.wake();
       await options.onChunk?.();
     }
-    if (chunk.length < CHUNK) break;
+    if (chunk.length < chunkSize) break;
     await yieldToRequests();
   }
   return result;
