@@ -15,6 +15,36 @@ const HASHED = /^assets\//;
 const SHARED_CODE = /\/app\/src\/(?!pages\/)/;
 // The route table and the start name every screen's file.
 const SCREEN_TABLE = /\/app\/src\/(routes|main)\.ts$/;
+// Vite's helper that loads a screen's files: every screen's file imports it.
+const PRELOAD_HELPER = /vite\/preload-helper/;
+
+interface ModuleGraph {
+  getModuleInfo(
+    id: string,
+  ): { isEntry: boolean; importers: readonly string[]; dynamicImporters: readonly string[] } | null;
+}
+
+/**
+ * How many chunks' roots (the start, each lazily loaded file) reach this module through static
+ * imports. A module reached from two goes into the shared file, also when one of the two is the
+ * start: a screen's file that imported it from the start's file would change with every build
+ * that changes any screen, as the start names every screen's file.
+ */
+function rootsReaching(graph: ModuleGraph, id: string): number {
+  const seen = new Set<string>();
+  const roots = new Set<string>();
+  const pending = [id];
+  while (pending.length) {
+    const current = pending.pop()!;
+    if (seen.has(current)) continue;
+    seen.add(current);
+    const info = graph.getModuleInfo(current);
+    if (!info) continue;
+    if (info.isEntry || info.dynamicImporters.length > 0) roots.add(current);
+    pending.push(...info.importers);
+  }
+  return roots.size;
+}
 
 function filesUnder(root: string, dir = root): string[] {
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
@@ -109,11 +139,12 @@ export default defineConfig({
         // that screen's file and the start's, and phones keep the rest.
         codeSplitting: {
           groups: [
-            { name: 'vendor', test: /node_modules/ },
+            { name: 'vendor', test: (id: string) => /node_modules/.test(id) || PRELOAD_HELPER.test(id) },
             {
-              name: 'shared',
-              test: (id: string) => SHARED_CODE.test(id) && !SCREEN_TABLE.test(id),
-              minShareCount: 2,
+              name: (id: string, graph: ModuleGraph) =>
+                SHARED_CODE.test(id) && !SCREEN_TABLE.test(id) && rootsReaching(graph, id) >= 2
+                  ? 'shared'
+                  : null,
             },
           ],
         },

@@ -21,6 +21,9 @@ import {
   DURATION,
   drive,
   freePort,
+  requireBuiltServer,
+  SERVE_COMMAND,
+  SERVED_AS,
   startServer,
   stopServer,
   TSX,
@@ -232,7 +235,8 @@ const line = (name: string, f: Summary) =>
   `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s (${f.rpsLow.toFixed(0)}–${f.rpsHigh.toFixed(0)})   p99 ${f.p99} ms (worst ${f.p99High})${f.errors ? `   errors ${f.errors}` : ''}`;
 function report(kind: Kind, runs: { backend: Run[]; bare: Run[] }): void {
   console.log(
-    `\nAPI benchmark: ${kind}, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (range in brackets)\n`,
+    `\nAPI benchmark: ${kind}, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (range in brackets)\n` +
+      `${SERVED_AS}; yardstick: bench/bare-server.ts, node:http running the backend's very statements\n`,
   );
   const wire = runs.backend[0].wireBytes;
   if (wire)
@@ -249,20 +253,23 @@ function report(kind: Kind, runs: { backend: Run[]; bare: Run[] }): void {
     const bare = summary(runs.bare, key);
     console.log(line(`${name} (backend)`, backend));
     console.log(line(`${name} (bare node:http)`, bare));
-    const ratio = backend.rps / bare.rps;
-    const verdict = ratio >= 0.8 && backend.p99 <= 20 ? 'meets' : 'misses';
+    // Each round's ratio against the yardstick run beside it, so that load from elsewhere cancels.
+    const ratios = runs.backend.map((run, i) => run[key].rps / runs.bare[i][key].rps);
+    const ratio = median(ratios);
+    const verdict = ratio >= 0.85 && backend.p99 <= 15 ? 'meets' : 'misses';
     console.log(
-      `  ratio ${(ratio * 100).toFixed(0)}% of bare, p99 ${backend.p99} ms: ${verdict} the aim (>= 80%, p99 <= 20 ms)\n`,
+      `  ratio ${(ratio * 100).toFixed(0)}% of bare (rounds ${(Math.min(...ratios) * 100).toFixed(0)}–${(Math.max(...ratios) * 100).toFixed(0)}%), p99 ${backend.p99} ms: ${verdict} the aim (>= 85%, p99 <= 15 ms)\n`,
     );
   }
 }
 
+requireBuiltServer();
 if (!POSTGRES_URL) console.log('DATABASE_URL / TEST_DATABASE_URL not set: SQLite only.');
 for (const kind of KINDS) {
   const runs: { backend: Run[]; bare: Run[] } = { backend: [], bare: [] };
   // The two servers take turns, so that load from elsewhere on the machine falls on both alike.
   for (let round = 0; round < ROUNDS; round += 1) {
-    runs.backend.push(await run('backend', kind, [TSX, 'server/src/main.ts']));
+    runs.backend.push(await run('backend', kind, SERVE_COMMAND));
     runs.bare.push(await run('bare', kind, [TSX, 'bench/bare-server.ts']));
   }
   report(kind, runs);

@@ -1,6 +1,8 @@
 // The queries of the API benchmark's bare server, on the database the backend under test uses:
-// better-sqlite3 statements prepared once, or a node-postgres pool of the backend's size with the
-// same SQL in PostgreSQL's form. No framework, no query builder.
+// better-sqlite3 statements prepared once, or a node-postgres pool of the backend's size. The
+// statements are the very ones the backend sends (as its drivers receive them), one statement
+// where the backend sends one: a check-in is one transaction of insert and update on SQLite, one
+// statement on PostgreSQL. No framework, no query builder.
 import crypto from 'node:crypto';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
@@ -25,6 +27,19 @@ export interface BareGoalsStore {
   checkIn(userId: number, goalId: number, date: string, content: string): Promise<CheckinResult | null>;
 }
 
+const GOAL_HEAD_SQL =
+  'select "id", "user_id", "total_days", "check_count", "created_at" from "goals" where "id" = $1 and "user_id" = $2';
+const CHECKIN_INSERT_SQL =
+  'insert into "checkins" ("user_id", "goal_id", "date", "day", "content", "images", "mood", "created_at") values ($1, $2, $3, $4, $5, $6, $7, $8) on conflict ("goal_id", "date") do nothing returning "id"';
+const COUNT_SET =
+  'update "goals" set "check_count" = check_count + 1, "last_check_date" = case when last_check_date < $9 then $10 else last_check_date end, "current_day" = coalesce($11, current_day), "updated_at" = $12';
+/** PostgreSQL's check-in: the goal is counted only when the check-in went in, in one statement. */
+const CHECKIN_AT_ONCE_SQL = `with "added" as (${CHECKIN_INSERT_SQL}) ${COUNT_SET} where "id" = $13 and exists (select "id" from "added") returning "check_count", "current_day", (select "id" from "added") as "checkin_id"`;
+
+/** `in (?, ?, …)` as the query builder writes a list of `count` values. */
+const placeholders = (count: number, first = 1, mark?: string) =>
+  Array.from({ length: count }, (_, i) => mark ?? `$${first + i}`).join(', ');
+
 // The very columns the backend's list reads when the phone holds the plans.
 const HEAD_COLUMNS = GOAL_HEAD_COLUMNS.map((column) => `"${column}"`).join(', ');
 
@@ -47,14 +62,10 @@ function sqliteStore(dataDir: string): BareGoalsStore {
   const checked = db.prepare(
     'select "goal_id" from "checkins" where "goal_id" in (select "id" from "goals" where "user_id" = ?) and "date" = ?',
   );
-  const head = db.prepare(
-    'select "id", "user_id", "total_days", "check_count" from "goals" where "id" = ? and "user_id" = ?',
-  );
-  const insert = db.prepare(
-    'insert into "checkins" ("user_id", "goal_id", "date", "day", "content", "images", "mood", "created_at") values (?, ?, ?, ?, ?, ?, ?, ?) on conflict ("goal_id", "date") do nothing returning "id"',
-  );
+  const head = db.prepare(GOAL_HEAD_SQL.replace(/\$\d+/g, '?'));
+  const insert = db.prepare(CHECKIN_INSERT_SQL.replace(/\$\d+/g, '?'));
   const update = db.prepare(
-    'update "goals" set "check_count" = "check_count" + 1, "last_check_date" = case when last_check_date < ? then ? else last_check_date end, "current_day" = coalesce(?, current_day), "updated_at" = ? where "id" = ? returning "check_count", "current_day"',
+    `${COUNT_SET.replace(/\$\d+/g, '?')} where "id" = ? returning "check_count", "current_day"`,
   );
   const checkIn = db.transaction((userId: number, goalId: number, date: string, content: string) => {
     const now = new Date().toISOString();
@@ -73,7 +84,7 @@ function sqliteStore(dataDir: string): BareGoalsStore {
       let query = plans.get(ids.length);
       if (!query) {
         query = db.prepare(
-          `select "id", "plans" from "goals" where "id" in (${ids.map(() => '?').join(', ')})`,
+          `select "id", "plans" from "goals" where "id" in (${placeholders(ids.length, 1, '?')})`,
         );
         plans.set(ids.length, query);
       }
@@ -106,8 +117,8 @@ function postgresStore(url: string): BareGoalsStore {
       new Map(
         (
           await rows<{ id: number; plans: string }>(
-            'select "id", "plans" from "goals" where "id" = any($1)',
-            [ids],
+            `select "id", "plans" from "goals" where "id" in (${placeholders(ids.length)})`,
+            ids,
           )
         ).map((row) => [row.id, row.plans]),
       ),
@@ -118,38 +129,14 @@ function postgresStore(url: string): BareGoalsStore {
           [userId, date],
         )
       ).map((row) => row.goal_id),
-    goalHead: async (goalId, userId) =>
-      (
-        await rows<Goal>(
-          'select "id", "user_id", "total_days", "check_count" from "goals" where "id" = $1 and "user_id" = $2',
-          [goalId, userId],
-        )
-      )[0],
+    goalHead: async (goalId, userId) => (await rows<Goal>(GOAL_HEAD_SQL, [goalId, userId]))[0],
     checkIn: async (userId, goalId, date, content) => {
-      const client = await pool.connect();
-      try {
-        await client.query('begin');
-        const now = new Date().toISOString();
-        const inserted = await client.query<{ id: number }>(
-          'insert into "checkins" ("user_id", "goal_id", "date", "day", "content", "images", "mood", "created_at") values ($1, $2, $3, $4, $5, $6, $7, $8) on conflict ("goal_id", "date") do nothing returning "id"',
-          [userId, goalId, date, null, content, '[]', '', now],
-        );
-        if (inserted.rows.length === 0) {
-          await client.query('rollback');
-          return null;
-        }
-        const updated = await client.query<Omit<CheckinResult, 'id'>>(
-          'update "goals" set "check_count" = "check_count" + 1, "last_check_date" = case when last_check_date < $1 then $1 else last_check_date end, "current_day" = coalesce($2, current_day), "updated_at" = $3 where "id" = $4 returning "check_count", "current_day"',
-          [date, null, now, goalId],
-        );
-        await client.query('commit');
-        return { id: inserted.rows[0].id, ...updated.rows[0] };
-      } catch (error) {
-        await client.query('rollback');
-        throw error;
-      } finally {
-        client.release();
-      }
+      const now = new Date().toISOString();
+      const [row] = await rows<Omit<CheckinResult, 'id'> & { checkin_id: number }>(CHECKIN_AT_ONCE_SQL, [
+        ...[userId, goalId, date, null, content, '[]', '', now],
+        ...[date, date, null, now, goalId],
+      ]);
+      return row ? { id: row.checkin_id, check_count: row.check_count, current_day: row.current_day } : null;
     },
   };
 }

@@ -1,6 +1,7 @@
 // The yardstick of the social benchmark: node:http over better-sqlite3 with the same token
-// lookup, the same queries and the same records as the backend's conversation list and
-// conversation page, and no framework around them.
+// lookup, the very statements the backend sends (blocked peers left out of the list and its
+// count) and the same records for the conversation list and conversation page, and no
+// framework around them.
 import http from 'node:http';
 import { db, port, send, userOf } from './bare-support';
 import { conversationListRow, messageRecord } from '../server/src/services/social/messages';
@@ -46,8 +47,9 @@ const server = http.createServer((request, response) => {
     return response.end();
   }
   if (url.pathname === '/api/messages/list') {
-    const rows = listQuery.all(userId, 0, 100, 0) as Parameters<typeof conversationListRow>[0][];
-    const { n } = rows.length < 100 ? { n: rows.length } : (listCount.get(userId, 0) as { n: number });
+    const rows = listQuery.all(userId, 0, userId, 100, 0) as Parameters<typeof conversationListRow>[0][];
+    const { n } =
+      rows.length < 100 ? { n: rows.length } : (listCount.get(userId, 0, userId) as { n: number });
     return send(response, {
       code: 0,
       message: 'success',
@@ -71,7 +73,7 @@ const server = http.createServer((request, response) => {
       message: 'success',
       data: {
         messages: rows.reverse().map(messageRecord),
-        otherUser: { id: peer.id, nickname: peer.nickname, avatar: peer.avatar },
+        otherUser: { id: peer.id, nickname: peer.nickname, avatar: peer.avatar, gender: peer.gender },
         page,
         pageSize,
         total: (mine?.sent_count ?? 0) + (theirs?.sent_count ?? 0),

@@ -1,11 +1,13 @@
 // The server's daily slacking check over 100,000 goals of 20,000 users, a tenth of them missed,
 // on SQLite and on PostgreSQL: the selection of the due goals (three rounds, median and spread),
-// one whole run that records the notices and queues the texts, and the outbox draining them.
+// one whole run that records the notices and queues the texts (with the longest stretch it held
+// the event loop, which a request arriving then waits), and the outbox draining them.
 // PostgreSQL: BENCH_DATABASE_URL (an admin URL; a throw-away database is made), default the
 // local server; BENCH_SKIP_POSTGRES=1 leaves it out.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import pg from 'pg';
 import { loadConfig } from '../server/src/config';
 import { createContext } from '../server/src/context';
@@ -117,11 +119,17 @@ async function bench(label: string, env: Record<string, string>): Promise<void> 
     }
     console.log(`${label}: selection of ${due} due goals: ${figures(times)} (aim < 10000 ms)`);
 
+    // How long the event loop was held at a stretch: a request arriving then waits as long.
+    const stalls = monitorEventLoopDelay({ resolution: 5 });
+    stalls.enable();
     const start = performance.now();
     const result = await runDailyCheck(ctx, { day: today, siteUrl: 'https://lizhou.example' });
+    stalls.disable();
     console.log(
       `${label}: whole run (notices and queued texts): ${((performance.now() - start) / 1000).toFixed(1)} s, ` +
-        `${result.notices} notices, ${result.texts} texts`,
+        `${result.notices} notices, ${result.texts} texts; the event loop held at most ` +
+        `${(stalls.max / 1e6).toFixed(0)} ms at a stretch, p99 ${(stalls.percentile(99) / 1e6).toFixed(0)} ms ` +
+        `(aim: requests answered within 50 ms)`,
     );
 
     // The outbox provider prints nothing here, so this is the queue's own pace, not a gateway's.

@@ -1,6 +1,9 @@
 // The load benchmarks' servers: the backend or a bare node:http server started as its own process
-// on a port with its own data folder, and autocannon driving it.
+// on a port with its own data folder, and autocannon driving it. The backend runs as
+// `npm run serve` runs it (the built bundle, at the default log level, its lines written to a
+// file as a service's log would be), so that the figures include what production pays.
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import autocannon from 'autocannon';
@@ -9,6 +12,17 @@ export const ROOT = path.resolve(import.meta.dirname, '..');
 export const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 export const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
+
+/** The backend as `npm run serve` starts it; the build comes first (the bench scripts do it). */
+export const SERVE_COMMAND = [process.execPath, '--enable-source-maps', 'server/dist/main.js'];
+/** How the printouts name the backend's start. */
+export const SERVED_AS =
+  'backend: node --enable-source-maps server/dist/main.js (npm run serve), default LOG_LEVEL=info';
+
+export function requireBuiltServer(): void {
+  if (!fs.existsSync(path.join(ROOT, 'server/dist/main.js')))
+    throw new Error('build the server first (npm run build -w server)');
+}
 
 /** A port nothing listens on now, as the system hands one out. */
 export function freePort(): Promise<number> {
@@ -22,27 +36,30 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Starts `command` serving the API only, logging nothing below a warning. */
+/** Starts `command` serving the API only, at the default log level, into `dataDir`/server.log. */
 export function startServer(
   command: string[],
   port: number,
   dataDir: string,
   env: Record<string, string> = {},
 ): ChildProcess {
-  return spawn(command[0], command.slice(1), {
+  const log = fs.openSync(path.join(dataDir, 'server.log'), 'a');
+  const { LOG_LEVEL: _ignored, ...inherited } = process.env;
+  const child = spawn(command[0], command.slice(1), {
     cwd: ROOT,
     env: {
-      ...process.env,
+      ...inherited,
       DATABASE_URL: '',
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       APP_DIR: '',
-      LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', log, 'inherit'],
   });
+  fs.closeSync(log);
+  return child;
 }
 
 export async function stopServer(child: ChildProcess): Promise<void> {

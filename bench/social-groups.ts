@@ -17,6 +17,9 @@ import {
   CONNECTIONS,
   DURATION,
   drive,
+  SERVE_COMMAND,
+  SERVED_AS,
+  requireBuiltServer,
   startServer,
   stopServer,
   TSX,
@@ -170,7 +173,7 @@ function rssKb(pid: number): number {
 }
 
 async function deliveryFigures(seeded: Seeded, port: number) {
-  const child = startServer([TSX, 'server/src/main.ts'], port, seeded.dataDir);
+  const child = startServer(SERVE_COMMAND, port, seeded.dataDir);
   const waiting = new Map<string, { started: number; left: number; done: () => void }>();
   const latencies: number[][] = [];
   let round = 0;
@@ -237,13 +240,14 @@ const median = (values: number[]) => quantile(values, 0.5);
 const spread = (values: number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
+requireBuiltServer();
 const seeded = await seed(STREAMS - MEMBERS);
 try {
   const runs: { backend: Figures[]; bare: Figures[] } = { backend: [], bare: [] };
   // The two servers take turns, so that load from elsewhere on the machine falls on both alike.
   for (let round = 0; round < ROUNDS; round += 1) {
     for (const [name, command, port] of [
-      ['backend', [TSX, 'server/src/main.ts'], 8941],
+      ['backend', SERVE_COMMAND, 8941],
       ['bare', [TSX, 'bench/bare-groups-server.ts'], 8942],
     ] as const) {
       const child = startServer([...command], port, seeded.dataDir);
@@ -256,7 +260,7 @@ try {
     }
   }
   console.log(
-    `\nGroup chat benchmark: SQLite, ${GROUPS} groups x ${MESSAGES} messages, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (spread)\n`,
+    `\nGroup chat benchmark: SQLite, ${GROUPS} groups x ${MESSAGES} messages, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (spread)\n${SERVED_AS}; yardstick: bench/bare-groups-server.ts\n`,
   );
   const summary = (name: string, list: Figures[]) => {
     const rps = list.map((f) => f.rps);

@@ -20,6 +20,9 @@ import {
   DURATION,
   drive,
   ROOT,
+  SERVE_COMMAND,
+  SERVED_AS,
+  requireBuiltServer,
   startServer,
   stopServer,
   TSX,
@@ -259,19 +262,22 @@ function report(name: string, backend: Figures[], bare: Figures[]): void {
   console.log(name);
   console.log(line('backend', backend));
   console.log(line('bare node:http', bare));
-  const ratio = median(backend.map((run) => run.rps)) / median(bare.map((run) => run.rps));
+  // Each round's ratio against the yardstick run beside it, so that load from elsewhere cancels.
+  const ratios = backend.map((run, i) => (run.rps / bare[i].rps) * 100);
+  const ratio = median(ratios) / 100;
   const p99 = median(backend.map((run) => run.p99));
-  const verdict = ratio >= 0.8 && p99 <= 20 ? 'meets' : 'misses';
+  const verdict = ratio >= 0.85 && p99 <= 15 ? 'meets' : 'misses';
   console.log(
-    `  ratio ${(ratio * 100).toFixed(0)}% of bare, p99 ${p99} ms: ${verdict} the aim (>= 80%, p99 <= 20 ms)\n`,
+    `  ratio ${(ratio * 100).toFixed(0)}% of bare (rounds ${spread(ratios)}%), p99 ${p99} ms: ${verdict} the aim (>= 85%, p99 <= 15 ms)\n`,
   );
 }
 
+requireBuiltServer();
 const seed = await seedReads();
 const runs: { backend: ReadRun[]; bare: ReadRun[] } = { backend: [], bare: [] };
 try {
   for (let round = 0; round < ROUNDS; round += 1) {
-    runs.backend.push(await runReads(seed, 'backend', [TSX, 'server/src/main.ts'], 8933));
+    runs.backend.push(await runReads(seed, 'backend', SERVE_COMMAND, 8933));
     runs.bare.push(await runReads(seed, 'bare', [TSX, 'bench/bare-social-server.ts'], 8934));
   }
 } finally {
@@ -280,7 +286,7 @@ try {
 const events = await runEvents();
 
 console.log(
-  `\nSocial benchmark: SQLite, ${CONVERSATIONS} conversations x ${MESSAGES} messages, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (spread min–max)\n`,
+  `\nSocial benchmark: SQLite, ${CONVERSATIONS} conversations x ${MESSAGES} messages, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (spread min–max)\n${SERVED_AS}; yardstick: bench/bare-social-server.ts, node:http running the backend's very statements\n`,
 );
 report(
   'GET /api/messages/list',

@@ -14,11 +14,22 @@ const SHELL = '/index.html';
 const NEVER_CACHED = ['/api/', '/functions/', '/uploads/'];
 const NAVIGATION_TIMEOUT_MS = 4000;
 
+// The build's scripts and styles: their names carry their content's hash.
+const HASHED = /^\/assets\//;
+
 /** The cache key of a file of this build: hashed names are their own revision. */
 function keyOf(path) {
   if (!Object.prototype.hasOwnProperty.call(BUILD.files, path)) return null;
   const revision = BUILD.files[path];
   return revision ? `${path}?rev=${revision}` : path;
+}
+
+/**
+ * The key of a hashed file of another build (a newer one the page already runs while its worker
+ * installs): kept under its name, so the worker of that build finds it and does not fetch it again.
+ */
+function keyOfAnyBuild(path) {
+  return keyOf(path) || (HASHED.test(path) ? path : null);
 }
 
 function keep(cache, key, response) {
@@ -69,7 +80,7 @@ self.addEventListener('fetch', (event) => {
     event.respondWith(networkFirst(request));
     return;
   }
-  const key = keyOf(url.pathname);
+  const key = keyOfAnyBuild(url.pathname);
   event.respondWith(key ? cacheFirst(request, key) : networkElseCache(request));
 });
 

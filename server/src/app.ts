@@ -8,13 +8,13 @@ import type { AppConfig } from './config';
 import { createContext, type AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
-import { ApiError, fail, ok } from './envelope';
+import { ApiError, fail, keepEnvelopeCodes, ok } from './envelope';
 import { describeValidationError, finiteNumbersValidator, refuseControlCharacters } from './validation';
 import { badUrlReply, clientErrorReply, isApiPath } from './framework-errors';
 import { SESSION_EXPIRED } from './plugins/auth';
 import { compressJsonReplies, varyOnEncoding } from './plugins/compression';
 import { warnOfUntrustedProxy } from './plugins/proxy-warning';
-import { loggerOptions, logRequest, type LogDestination } from './logging';
+import { loggerOptions, requestLogger, type LogDestination } from './logging';
 import { RATE_EVENTS_KEPT_MS, sweepRateEvents } from './services/rate-limit';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
@@ -111,11 +111,14 @@ export async function buildApp(
 
   warnOfUntrustedProxy(app);
   app.addHook('preValidation', refuseControlCharacters);
-  if (options.logger)
+  keepEnvelopeCodes(app);
+  if (options.logger) {
+    const logRequest = requestLogger(config, options.logDestination);
     app.addHook('onResponse', (request, reply, done) => {
-      logRequest(request, reply);
+      logRequest(request, reply, reply.envelopeCode ?? undefined);
       done();
     });
+  }
 
   compressJsonReplies(app);
 

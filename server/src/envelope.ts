@@ -1,4 +1,6 @@
 // Every JSON reply: status 200 and { code, message, data }; code 0 is success.
+import type { FastifyInstance } from 'fastify';
+
 export interface Envelope<T = unknown> {
   code: number;
   message: string;
@@ -21,4 +23,27 @@ export class ApiError extends Error {
   ) {
     super(message);
   }
+}
+
+declare module 'fastify' {
+  interface FastifyReply {
+    /** The code of the envelope this reply carries, once it is serialized; null for other replies. */
+    envelopeCode: number | null;
+  }
+}
+
+function isEnvelope(payload: unknown): payload is Envelope {
+  return typeof payload === 'object' && payload !== null && typeof (payload as Envelope).code === 'number';
+}
+
+/**
+ * Keeps each reply's envelope code on the reply as the envelope is serialized, the one place
+ * every envelope passes (handlers, the error and not-found handlers), for what reports on replies.
+ */
+export function keepEnvelopeCodes(app: FastifyInstance): void {
+  app.decorateReply('envelopeCode', null);
+  app.addHook('preSerialization', (_request, reply, payload, done) => {
+    if (isEnvelope(payload)) reply.envelopeCode = payload.code;
+    done(null, payload);
+  });
 }

@@ -2,7 +2,8 @@
 // for static files that were served well), with the SMS outbox in a block of its own so a
 // sign-in code stands out; LOG_FORMAT=json writes JSON lines for log collectors. Request lines
 // carry the path without its query (tickets and link tokens travel there) and with phone
-// numbers masked; headers are never logged.
+// numbers masked, the HTTP status and the envelope's code beside it; headers are never logged.
+import os from 'node:os';
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { AppConfig } from './config';
 import { maskPhone, redactText } from './services/redact';
@@ -33,19 +34,63 @@ const LEVEL_VALUES: Record<string, number> = {
   fatal: 60,
 };
 
-/** One line per finished request; static files only when they failed on our side. */
-export function logRequest(request: FastifyRequest, reply: FastifyReply): void {
-  const path = request.url.split('?')[0] ?? '';
-  const level = reply.statusCode >= 500 ? 'error' : isStaticFile(path) ? 'debug' : 'info';
-  // Below the log's level the line would be dropped: the path is not even redacted then.
-  if (LEVEL_VALUES[level] < (LEVEL_VALUES[request.log.level] ?? Infinity)) return;
-  const record = {
-    method: request.method,
-    path: loggedPath(request.url),
-    status: reply.statusCode,
-    ms: Math.round(reply.elapsedTime),
+/** What a request line says: enough to find the request, and how it went. */
+export interface RequestRecord {
+  method: string;
+  path: string;
+  status: number;
+  /** The reply envelope's code (0 for success); absent for replies that are no envelope. */
+  code?: number;
+  ms: number;
+}
+
+/** Level of a finished request: failures on our side stand out, static files served well hide. */
+function requestLevel(path: string, status: number, code: number | undefined): number {
+  if (status >= 500 || (code !== undefined && code >= 500)) return LEVEL_VALUES.error;
+  return isStaticFile(path) ? LEVEL_VALUES.debug : LEVEL_VALUES.info;
+}
+
+/**
+ * Writes one line per finished request straight to the log's destination, already in its
+ * format: the readable line is built once instead of being written as JSON and read back.
+ */
+export function requestLogger(
+  config: Pick<AppConfig, 'logLevel' | 'logFormat'>,
+  output: LogDestination = process.stdout,
+): (request: FastifyRequest, reply: FastifyReply, code: number | undefined) => void {
+  const least = LEVEL_VALUES[config.logLevel] ?? Infinity;
+  const colour = config.logFormat === 'pretty' && output === process.stdout && useColour();
+  const hostname = os.hostname();
+  return (request, reply, code) => {
+    const url = request.url;
+    const query = url.indexOf('?');
+    const rawPath = query === -1 ? url : url.slice(0, query);
+    const level = requestLevel(rawPath, reply.statusCode, code);
+    // Below the log's level the line would be dropped: the path is not even redacted then.
+    if (level < least) return;
+    const record: RequestRecord = {
+      method: request.method,
+      path: loggedPath(rawPath),
+      status: reply.statusCode,
+      code,
+      ms: Math.round(reply.elapsedTime),
+    };
+    if (config.logFormat === 'json') {
+      const head = { level, time: Date.now(), pid: process.pid, hostname, reqId: request.id, msg: 'request' };
+      output.write(`${JSON.stringify({ ...head, ...record })}\n`);
+    } else {
+      output.write(`${lineHead(colour, level, Date.now())} ${requestLine(record, colour)}\n`);
+    }
   };
-  request.log[level](record, 'request');
+}
+
+/** The readable request line after its time and level. */
+function requestLine(record: RequestRecord, colour: boolean): string {
+  const { status, code } = record;
+  const statusText = paint(colour, status >= 500 ? '31' : status >= 400 ? '33' : '32', String(status));
+  const codeText =
+    code === undefined || code === 0 ? '' : ` ${paint(colour, code >= 500 ? '31' : '33', `code=${code}`)}`;
+  return `${record.method} ${record.path} ${statusText}${codeText} ${record.ms}ms`;
 }
 
 const LEVELS: Record<number, [name: string, colour: string]> = {
@@ -73,9 +118,23 @@ function paint(colour: boolean, code: string, text: string): string {
   return colour ? `\u001b[${code}m${text}\u001b[0m` : text;
 }
 
+let clockSecond = -1;
+let clockText = '';
+
+/** The local time of day; worked out once a second, as most lines of a second share it. */
 function clock(time: unknown): string {
-  const date = typeof time === 'number' ? new Date(time) : new Date();
-  return date.toTimeString().slice(0, 8);
+  const at = typeof time === 'number' ? time : Date.now();
+  const second = Math.floor(at / 1000);
+  if (second !== clockSecond) {
+    clockSecond = second;
+    clockText = new Date(at).toTimeString().slice(0, 8);
+  }
+  return clockText;
+}
+
+function lineHead(colour: boolean, level: number, time: unknown): string {
+  const [name, code] = LEVELS[level] ?? ['LOG  ', '0'];
+  return `${paint(colour, '90', clock(time))} ${paint(colour, code, name)}`;
 }
 
 /** A pino JSON line as one readable line. */
@@ -86,12 +145,9 @@ export function formatLogLine(json: string, colour = false): string {
   } catch {
     return json.trimEnd();
   }
-  const [name, code] = LEVELS[Number(record.level)] ?? ['LOG  ', '0'];
-  const head = `${paint(colour, '90', clock(record.time))} ${paint(colour, code, name)}`;
+  const head = lineHead(colour, Number(record.level), record.time);
   if (record.msg === 'request' && typeof record.path === 'string') {
-    const status = Number(record.status);
-    const statusText = paint(colour, status >= 500 ? '31' : status >= 400 ? '33' : '32', String(status));
-    return `${head} ${record.method} ${record.path} ${statusText} ${record.ms}ms`;
+    return `${head} ${requestLine(record as unknown as RequestRecord, colour)}`;
   }
   const extras = Object.entries(record)
     .filter(([key]) => !HIDDEN_FIELDS.has(key))

@@ -227,9 +227,14 @@ export function controlCharacterMessage(field: string): string {
   return `${Object.hasOwn(LABELS, field) ? LABELS[field] : '内容'}含有不可见的控制字符`;
 }
 
+// A control character reaches a path or query only percent-encoded (the HTTP parser refuses it
+// raw): U+0000–U+001F and U+007F as one byte, U+0080–U+009F as C2 80–C2 9F.
+const ENCODED_CONTROL_CHARACTER = /%(?:[01][0-9a-f]|7f|c2%[89][0-9a-f])/i;
+
 /**
  * preValidation hook of the whole app: every body, query and path text is checked before any
- * route reads it. A plain callback rather than an async hook, as it runs on every request.
+ * route reads it. A plain callback rather than an async hook, as it runs on every request; the
+ * parsed path and query are walked only when the raw address holds an encoded control character.
  */
 export function refuseControlCharacters(
   request: FastifyRequest,
@@ -237,7 +242,11 @@ export function refuseControlCharacters(
   done: HookHandlerDoneFunction,
 ): void {
   if (!request.routeOptions.config?.allowControlCharacters) {
-    for (const part of [request.params, request.query, request.body]) {
+    const parts = ENCODED_CONTROL_CHARACTER.test(request.url)
+      ? [request.params, request.query, request.body]
+      : [request.body];
+    for (const part of parts) {
+      if (part === undefined || part === null) continue;
       const field = fieldWithControlCharacter(part);
       if (field !== null) return done(new ApiError(400, controlCharacterMessage(field)));
     }

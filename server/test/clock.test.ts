@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { localDateTime } from '../src/services/clock';
+import { localDateTime, todayIn } from '../src/services/clock';
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
@@ -50,5 +50,22 @@ describe('localDateTime', () => {
       }
     }
     expect(wrong).toEqual([]);
+  });
+});
+
+describe('todayIn', () => {
+  it('agrees with the platform through a year with changes, asked in any order', () => {
+    const wrong: string[] = [];
+    const times: number[] = [];
+    for (let time = Date.UTC(2026, 0, 1); time < Date.UTC(2027, 0, 1); time += 37 * 60 * 1000 + 7_000)
+      times.push(time, time - 86_400_000 * 3);
+    for (const zone of ['Asia/Shanghai', 'America/New_York', 'Australia/Lord_Howe', 'Asia/Kathmandu']) {
+      for (const time of times) {
+        const iso = new Date(time).toISOString();
+        if (todayIn(zone, new Date(time)) !== exact(iso, zone).slice(0, 10)) wrong.push(`${iso} ${zone}`);
+      }
+    }
+    expect(wrong).toEqual([]);
+    expect(todayIn('Asia/Shanghai', new Date('1900-01-01T00:00:00Z'))).toBe('1900-01-01');
   });
 });

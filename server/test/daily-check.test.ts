@@ -226,6 +226,90 @@ describe('the server’s daily slacking check', () => {
     }
   });
 
+  it('answers requests while a large check runs, and publishes every notice of it live', async () => {
+    const { db } = server.app.ctx;
+    const made = '2026-01-20T01:00:00.000Z';
+    const users = await db
+      .insertInto('users')
+      .values(
+        Array.from({ length: 60 }, (_, i) => ({
+          phone: `1370000${String(i).padStart(4, '0')}`,
+          warning_name: `大户${i}`,
+          created_at: made,
+          updated_at: made,
+        })),
+      )
+      .returning('id')
+      .execute();
+    // Goals in several chunks' worth, each missed, half of them with a supervisor.
+    const goals = await db
+      .insertInto('goals')
+      .values(
+        users.flatMap((user) =>
+          Array.from({ length: 12 }, (_, g) => ({
+            user_id: user.id,
+            name: `批量${g}`,
+            total_days: 30,
+            current_day: 5,
+            last_check_date: '2026-02-01',
+            created_at: made,
+            updated_at: made,
+          })),
+        ),
+      )
+      .returning(['id', 'user_id'])
+      .execute();
+    await db
+      .insertInto('supervisors')
+      .values(
+        goals
+          .filter((_, i) => i % 2 === 0)
+          .map((goal, i) => ({
+            user_id: goal.user_id,
+            goal_id: goal.id,
+            name: '监督人',
+            phone: `1360000${String(i).padStart(4, '0')}`,
+            relation: '',
+            type: '',
+            created_at: made,
+          })),
+      )
+      .execute();
+    const heard: LiveEvent[] = [];
+    const stops = users.map((user) =>
+      server.app.ctx.events.subscribe(user.id, (event) => event.type === 'warning' && heard.push(event)),
+    );
+    const order: string[] = [];
+    try {
+      const check = runDailyCheck(server.app.ctx, { day: '2026-02-05', siteUrl: '' }).then((result) => {
+        order.push('check');
+        return result;
+      });
+      // Sent once the check has begun: answered between its chunks, not after it.
+      const health = call(server, 'GET', '/api/health').then((reply) => {
+        order.push('health');
+        return reply;
+      });
+      const [result, reply] = await Promise.all([check, health]);
+      expect(reply.status).toBe(200);
+      expect(order).toEqual(['health', 'check']);
+      expect(result).toMatchObject({ goals: goals.length, notices: goals.length, texts: goals.length / 2 });
+    } finally {
+      for (const stop of stops) stop();
+    }
+    expect(heard).toHaveLength(goals.length);
+    const kept = await db
+      .selectFrom('live_event_users')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where(
+        'user_id',
+        'in',
+        users.map((user) => user.id),
+      )
+      .executeTakeFirstOrThrow();
+    expect(Number(kept.n)).toBe(goals.length);
+  });
+
   it('lets one holder claim a day, and another take it over only once the first went silent', async () => {
     const db = server.app.ctx.db;
     const now = new Date('2026-05-01T02:00:00Z');

@@ -218,6 +218,27 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
     expect((await stream.next('message')).data).toMatchObject({ id: large.id, content: long });
   });
 
+  it('delivers a batch published through one process to streams of the other, each event once', async () => {
+    const [a, b, c] = [await createUser(server), await createUser(server), await createUser(server)];
+    const [forA, forB] = [await streamOf(server, a), await streamOf(server, b)];
+    streams.push(forA, forB);
+    // More events than one notification names by id, for users listening here and elsewhere.
+    const batch = Array.from({ length: 900 }, (_, i) => ({
+      userIds: [[a, b, c][i % 3].id],
+      event: { type: 'warning' as const, data: { n: i } },
+    }));
+    await second.app.ctx.events.publishMany(batch);
+    for (const [stream, offset] of [
+      [forA, 0],
+      [forB, 1],
+    ] as const) {
+      const got: unknown[] = [];
+      for (let i = 0; i < 300; i += 1) got.push((await stream.next('warning', 4000)).data);
+      expect(got).toEqual(Array.from({ length: 300 }, (_, i) => ({ n: i * 3 + offset })));
+      await expect(stream.next('warning', 200)).rejects.toThrow();
+    }
+  });
+
   it('replays to its open streams what was published while its listener was cut off', async () => {
     const [a, b] = [await createUser(server), await createUser(server)];
     await befriend(server, a, b);

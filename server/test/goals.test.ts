@@ -1,4 +1,5 @@
 import { todayIn } from '../src/services/clock';
+import { checkIn } from '../src/services/goals/goals';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, dailyPlan, okData, type TestUser } from './factories';
@@ -406,6 +407,33 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
     );
     expect(replies.filter((reply) => reply.body.code === 0)).toHaveLength(1);
     expect(replies.filter((reply) => reply.body.message === '今日已打卡')).toHaveLength(4);
+    const [goal] = (await list(user.token)).filter((row) => row.id === goalId);
+    expect(goal.check_count).toBe(1);
+  });
+
+  it('keeps a check-in sent while another transaction is open, whatever becomes of that one', async () => {
+    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
+    const { db } = server.app.ctx;
+    let sent: Promise<unknown> = Promise.resolve();
+    // A transaction of other work, open across turns of the event loop, that fails in the end.
+    await expect(
+      db.transaction().execute(async (trx) => {
+        await trx.selectFrom('goals').select('id').execute();
+        sent = checkIn(
+          db,
+          { id: Number(goalId), user_id: user.id },
+          {
+            date: '2026-04-02',
+            content: '',
+            images: [],
+            mood: '',
+          },
+        );
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        throw new Error('the other work failed');
+      }),
+    ).rejects.toThrow('the other work failed');
+    expect(await sent).toMatchObject({ checkCount: 1 });
     const [goal] = (await list(user.token)).filter((row) => row.id === goalId);
     expect(goal.check_count).toBe(1);
   });

@@ -91,7 +91,8 @@ describe('the server log', () => {
       expect.stringMatching(/^\d\d:\d\d:\d\d INFO {2}POST \/api\/users\/sms-login 200 \d+ms$/),
     );
     expect(lines).toContainEqual(
-      expect.stringMatching(/INFO {2}GET \/api\/users\/info\/138\*\*\*\*5678 200 \d+ms$/),
+      // Someone else's number is refused in the envelope: its code shows beside the status.
+      expect.stringMatching(/INFO {2}GET \/api\/users\/info\/138\*\*\*\*5678 200 code=404 \d+ms$/),
     );
     expect(lines).toContainEqual(
       expect.stringMatching(/WARN {2}ai relay failed provider=zhipu error=TypeError ms=\d+$/),
@@ -107,7 +108,22 @@ describe('the server log', () => {
       .split('\n')
       .map((line) => JSON.parse(line) as Record<string, unknown>);
     expect(records).toContainEqual(
-      expect.objectContaining({ msg: 'request', method: 'POST', path: '/api/users/sms-login', status: 200 }),
+      expect.objectContaining({
+        msg: 'request',
+        method: 'POST',
+        path: '/api/users/sms-login',
+        status: 200,
+        code: 0,
+        reqId: expect.any(String),
+      }),
+    );
+    expect(records).toContainEqual(
+      expect.objectContaining({
+        msg: 'request',
+        path: '/api/users/info/138****5678',
+        status: 200,
+        code: 404,
+      }),
     );
     const outbox = printed.split('\n').find((line) => line.includes('[短信 outbox]')) ?? '';
     expect(JSON.parse(outbox)).toMatchObject({ outbox: true });

@@ -46,6 +46,22 @@ describe('conversations', () => {
     expect((await conversationList(b)).list[0].otherUser).toMatchObject({ id: a.id, gender: 'male' });
   });
 
+  it('counts every conversation but a blocked peer’s when the list takes more than a page', async () => {
+    const me = await createUser(server);
+    const peers = [await createUser(server), await createUser(server), await createUser(server)];
+    for (const peer of peers) {
+      await befriend(server, me, peer);
+      await okData(sendMessage(server, peer, me, '你好'));
+    }
+    await okData(call(server, 'POST', `/api/blocks/${peers[0].id}`, { token: me.token }));
+    for (const page of [1, 2])
+      expect(
+        await okData<{ list: unknown[]; total: number }>(
+          call(server, 'GET', `/api/messages/list?page=${page}&pageSize=1`, { token: me.token }),
+        ),
+      ).toMatchObject({ list: [expect.anything()], total: 2 });
+  });
+
   it('pages oldest first within a page, the latest page first, and reading marks read', async () => {
     const [a, b] = await pair();
     for (const text of ['一', '二', '三']) await okData(sendMessage(server, a, b, text));

@@ -175,4 +175,28 @@ describe('the outbox worker', () => {
       });
     expect(warnings.filter((line) => line.includes('请检查 SMS_TEMPLATE_SLACKING'))).toHaveLength(1);
   });
+
+  it('sends at once a text that another process queued, without waiting for its poll', async () => {
+    const { accepted, sender } = gateway();
+    const outbox = createSmsOutbox({
+      db: server.app.ctx.db,
+      sender,
+      maxAttempts: 3,
+      log: () => {},
+      pollMs: 3_600_000,
+      watchMs: 20,
+    });
+    outbox.start();
+    try {
+      await outbox.wake();
+      const phone = nextPhone();
+      // Written as the ops command's check writes it: straight to the table, no wake-up.
+      await queueText(server.app.ctx.db, { phone, text: '别处排队', purpose: 'warning' });
+      for (let i = 0; i < 200 && !accepted.includes(phone); i += 1)
+        await new Promise((resolve) => setTimeout(resolve, 25));
+      expect(accepted).toContain(phone);
+    } finally {
+      await outbox.stop();
+    }
+  });
 });

@@ -98,10 +98,14 @@ describe('control characters in stored texts', () => {
     expect(nickname.body.message).toBe('昵称含有不可见的控制字符');
     const inPath = await call(server, 'GET', '/api/supervisors/goal/1%00', { token: user.token });
     expect(inPath.body).toMatchObject({ code: 400 });
-    const inQuery = await call(server, 'GET', `/api/checkins/today?goalId=${goalId}&date=%00`, {
-      token: user.token,
-    });
-    expect(inQuery.body).toMatchObject({ code: 400 });
+    for (const encoded of ['%00', '%1B', '%7f', '%C2%85', 'x%c2%9f'])
+      expect(
+        (
+          await call(server, 'GET', `/api/checkins/today?goalId=${goalId}&date=${encoded}`, {
+            token: user.token,
+          })
+        ).body,
+      ).toMatchObject({ code: 400, message: expect.stringMatching(/控制字符$/) });
   });
 
   it('answers the cloud function with HTTP 400, not 500', async () => {

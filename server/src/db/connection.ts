@@ -40,10 +40,38 @@ export function openDatabase(options: {
   sqlite.pragma('synchronous = FULL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return {
-    db: new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) }),
-    kind: 'sqlite',
-  };
+  const cached = withStatementCache(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cached }) });
+  const inOneTransaction = sqlite.transaction((work: () => unknown) => work());
+  synchronousHandles.set(db, {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare: (text) => cached.prepare(text),
+    transaction: <T>(work: () => T) => inOneTransaction(work) as T,
+  });
+  return { db, kind: 'sqlite' };
+}
+
+/**
+ * SQLite's own handle under a Kysely instance, for a few statements that must run as one
+ * synchronous transaction: nothing else runs on the thread between them, and there are no
+ * turns of the event loop to wait for. Only while no Kysely transaction is open on it (its
+ * statements would join that one).
+ */
+export interface SynchronousSqlite {
+  /** A transaction of Kysely's (or another) is open on the connection. */
+  readonly inTransaction: boolean;
+  prepare(sql: string): SQLite.Statement;
+  /** Runs `work` in a transaction of its own, rolled back when it throws. */
+  transaction<T>(work: () => T): T;
+}
+
+const synchronousHandles = new WeakMap<Db, SynchronousSqlite>();
+
+/** The synchronous handle of a SQLite database opened here; none for PostgreSQL or a transaction. */
+export function synchronousSqlite(db: Db): SynchronousSqlite | undefined {
+  return synchronousHandles.get(db);
 }
 
 /** The SQLite file of the settings: sqlite:<file>, or app.db in the data folder. */

@@ -22,6 +22,8 @@ interface Compiled {
 export interface PreparedQuery<Args, Row> {
   rows(db: Executor, args: Args): Promise<Row[]>;
   first(db: Executor, args: Args): Promise<Row | undefined>;
+  /** The SQL text for this database and its parameters for `args`, for a driver used directly. */
+  bound(db: Executor, args: Args): { sql: string; parameters: unknown[] };
 }
 
 export function preparedQuery<Args extends Record<string, unknown>, Row>(
@@ -45,9 +47,14 @@ export function preparedQuery<Args extends Record<string, unknown>, Row>(
     return compiled;
   }
 
+  function bound(db: Executor, args: Args) {
+    const { sql, slots } = compiledFor(db);
+    return { sql, parameters: slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value)) };
+  }
+
   async function rows(db: Executor, args: Args): Promise<Row[]> {
-    const { sql, node, slots } = compiledFor(db);
-    const parameters = slots.map((slot) => ('arg' in slot ? args[slot.arg] : slot.value));
+    const { sql, parameters } = bound(db, args);
+    const { node } = compiledFor(db);
     // What CompiledQuery.raw would give, without building and freezing a new node each time.
     const query: CompiledQuery<Row> = { sql, query: node, parameters, queryId: createQueryId() };
     const result = await db.getExecutor().executeQuery<Row>(query);
@@ -57,5 +64,6 @@ export function preparedQuery<Args extends Record<string, unknown>, Row>(
   return {
     rows,
     first: async (db, args) => (await rows(db, args))[0],
+    bound,
   };
 }

@@ -26,10 +26,26 @@ function formatIn(
   return format;
 }
 
-/** Today's calendar date in a time zone, as YYYY-MM-DD. */
-export function todayIn(timeZone: string, now: Date = new Date()): string {
-  return formatIn(dateFormats, timeZone, { year: 'numeric', month: '2-digit', day: '2-digit' }).format(now);
+function formatDay(timeZone: string, date: Date): string {
+  return formatIn(dateFormats, timeZone, { year: 'numeric', month: '2-digit', day: '2-digit' }).format(date);
 }
+
+/**
+ * Today's calendar date in a time zone, as YYYY-MM-DD. A request may ask several times; a
+ * zone's day begins on a quarter hour, so the answer is worked out once per quarter hour.
+ */
+export function todayIn(timeZone: string, now: Date = new Date()): string {
+  const time = now.getTime();
+  if (!(time >= 0 && time < MODERN_END)) return formatDay(timeZone, now);
+  const slot = Math.floor(time / QUARTER_HOUR);
+  const kept = todayBySlot.get(timeZone);
+  if (kept?.slot === slot) return kept.day;
+  const day = formatDay(timeZone, new Date(slot * QUARTER_HOUR));
+  todayBySlot.set(timeZone, { slot, day });
+  return day;
+}
+
+const todayBySlot = new Map<string, { slot: number; day: string }>();
 
 /** A real calendar date written as YYYY-MM-DD (no 30 February). */
 export function isCalendarDate(text: string): boolean {

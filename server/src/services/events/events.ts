@@ -13,12 +13,19 @@ export interface LiveEvent {
   data: unknown;
 }
 
+export interface AddressedEvent {
+  userIds: Array<number | string>;
+  event: LiveEvent;
+}
+
 /** Hears an event with its id among the kept events (a stream resumes after it), if it was kept. */
 export type LiveEventListener = (event: LiveEvent, id?: number) => void;
 
 export interface EventBus {
   /** Delivers the event to every open stream of each of these users. Never throws. */
   publish(userIds: Array<number | string>, event: LiveEvent): Promise<void>;
+  /** Delivers many events at once, kept and told to the other processes in a few statements. */
+  publishMany(events: readonly AddressedEvent[]): Promise<void>;
   /** Listens for one user's events; the returned function stops listening. */
   subscribe(userId: number | string, listener: LiveEventListener): () => void;
   close(): Promise<void>;
@@ -35,23 +42,32 @@ export interface EventBus {
 
 export interface LocalEventBus extends EventBus {
   publish(userIds: Array<number | string>, event: LiveEvent, id?: number): Promise<void>;
+  /** Whether some open stream of this user listens here. */
+  hasListener(userId: number | string): boolean;
 }
 
 /** The bus of one process: subscribers in a map of sets, delivery in the same turn. */
 export function createLocalEventBus(): LocalEventBus {
   const listeners = new Map<string, Set<LiveEventListener>>();
-  return {
-    async publish(userIds, event, id) {
-      for (const userId of new Set(userIds.map(String))) {
-        for (const listener of listeners.get(userId) ?? []) {
-          try {
-            listener(event, id);
-          } catch {
-            // one broken stream must not keep the event from the others
-          }
+  function deliver(userIds: Array<number | string>, event: LiveEvent, id?: number): void {
+    for (const userId of new Set(userIds.map(String))) {
+      for (const listener of listeners.get(userId) ?? []) {
+        try {
+          listener(event, id);
+        } catch {
+          // one broken stream must not keep the event from the others
         }
       }
+    }
+  }
+  return {
+    async publish(userIds, event, id) {
+      deliver(userIds, event, id);
     },
+    async publishMany(events) {
+      for (const { userIds, event } of events) deliver(userIds, event);
+    },
+    hasListener: (userId) => listeners.has(String(userId)),
     subscribe(userId, listener) {
       const key = String(userId);
       let set = listeners.get(key);

@@ -5,7 +5,7 @@
 // N + 1 is still kept.
 import crypto from 'node:crypto';
 import type { Db } from '../../db/connection';
-import { createLocalEventBus, type EventBus, type LiveEvent } from './events';
+import { createLocalEventBus, type AddressedEvent, type EventBus, type LiveEvent } from './events';
 import { isoAfter, nowIso } from '../clock';
 
 export const KEPT_MINUTES = 5;
@@ -28,31 +28,76 @@ export interface Resume {
   cursor: number;
 }
 
+function recipientsOf(userIds: Array<number | string>): number[] {
+  return [...new Set(userIds.map(Number))].filter(Number.isSafeInteger);
+}
+
+async function insertRecipients(trx: Db, rows: Array<{ user_id: number; event_id: number }>): Promise<void> {
+  for (let start = 0; start < rows.length; start += RECIPIENTS_PER_INSERT) {
+    await trx
+      .insertInto('live_event_users')
+      .values(rows.slice(start, start + RECIPIENTS_PER_INSERT))
+      .execute();
+  }
+}
+
 export async function storeLiveEvent(
   db: Db,
   origin: string,
   userIds: Array<number | string>,
   event: LiveEvent,
 ): Promise<number> {
-  const recipients = [...new Set(userIds.map(Number))].filter(Number.isSafeInteger);
+  const [id] = await storeLiveEvents(db, origin, [{ userIds, event }]);
+  return id;
+}
+
+/**
+ * Keeps many events in a few statements and answers their ids in the order given. One insert's
+ * ids are drawn in the order of its rows, so its returned ids sorted line up with the events.
+ */
+export async function storeLiveEvents(
+  db: Db,
+  origin: string,
+  events: readonly AddressedEvent[],
+): Promise<number[]> {
+  if (events.length === 0) return [];
+  const createdAt = nowIso();
   return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('live_events')
-      .values({
-        payload: JSON.stringify({ type: event.type, data: event.data }),
-        origin,
-        created_at: nowIso(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    for (let start = 0; start < recipients.length; start += RECIPIENTS_PER_INSERT) {
-      const rows = recipients
-        .slice(start, start + RECIPIENTS_PER_INSERT)
-        .map((userId) => ({ user_id: userId, event_id: id }));
-      await trx.insertInto('live_event_users').values(rows).execute();
+    const ids: number[] = [];
+    for (let start = 0; start < events.length; start += RECIPIENTS_PER_INSERT) {
+      const slice = events.slice(start, start + RECIPIENTS_PER_INSERT);
+      const rows = await trx
+        .insertInto('live_events')
+        .values(
+          slice.map(({ event }) => ({
+            payload: JSON.stringify({ type: event.type, data: event.data }),
+            origin,
+            created_at: createdAt,
+          })),
+        )
+        .returning('id')
+        .execute();
+      const sliceIds = rows.map((row) => Number(row.id)).sort((a, b) => a - b);
+      await insertRecipients(
+        trx,
+        slice.flatMap(({ userIds }, index) =>
+          recipientsOf(userIds).map((userId) => ({ user_id: userId, event_id: sliceIds[index] })),
+        ),
+      );
+      ids.push(...sliceIds);
     }
-    return id;
+    return ids;
   });
+}
+
+function recipientsByEvent(rows: ReadonlyArray<{ event_id: number; user_id: number }>) {
+  const byEvent = new Map<number, number[]>();
+  for (const { event_id, user_id } of rows) {
+    let list = byEvent.get(event_id);
+    if (!list) byEvent.set(event_id, (list = []));
+    list.push(user_id);
+  }
+  return byEvent;
 }
 
 function parsed(id: number, payload: string): StoredLiveEvent {
@@ -60,19 +105,31 @@ function parsed(id: number, payload: string): StoredLiveEvent {
   return { id, type, data };
 }
 
-/** One stored event with its recipients (for a notification too large to carry it). */
-export async function readLiveEvent(
+/**
+ * Stored events with their recipients, oldest first; with `wanted`, only the events that reach
+ * one of the users it accepts (the others are not read at all).
+ */
+export async function readLiveEvents(
   db: Db,
-  id: number,
-): Promise<{ event: StoredLiveEvent; userIds: number[] } | null> {
-  const row = await db.selectFrom('live_events').select('payload').where('id', '=', id).executeTakeFirst();
-  if (!row) return null;
-  const users = await db
+  ids: readonly number[],
+  wanted: (userId: number) => boolean = () => true,
+): Promise<Array<{ event: StoredLiveEvent; userIds: number[] }>> {
+  if (ids.length === 0) return [];
+  const recipients = await db
     .selectFrom('live_event_users')
-    .select('user_id')
-    .where('event_id', '=', id)
+    .select(['event_id', 'user_id'])
+    .where('event_id', 'in', ids)
     .execute();
-  return { event: parsed(id, row.payload), userIds: users.map((user) => user.user_id) };
+  const byEvent = recipientsByEvent(recipients);
+  const needed = ids.filter((id) => (byEvent.get(id) ?? []).some(wanted));
+  if (needed.length === 0) return [];
+  const rows = await db
+    .selectFrom('live_events')
+    .select(['id', 'payload'])
+    .where('id', 'in', needed)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ event: parsed(row.id, row.payload), userIds: byEvent.get(row.id) ?? [] }));
 }
 
 /** What one user missed after `afterId`; with no id, only where the stream stands. */
@@ -116,12 +173,7 @@ export async function liveEventsSince(
     .select(['event_id', 'user_id'])
     .where('event_id', 'in', gap.select('id'))
     .execute();
-  const byEvent = new Map<number, number[]>();
-  for (const { event_id, user_id } of recipients) {
-    let list = byEvent.get(event_id);
-    if (!list) byEvent.set(event_id, (list = []));
-    list.push(user_id);
-  }
+  const byEvent = recipientsByEvent(recipients);
   return rows.map((row) => ({ event: parsed(row.id, row.payload), userIds: byEvent.get(row.id) ?? [] }));
 }
 
@@ -152,19 +204,18 @@ export function newOrigin(): string {
   return crypto.randomBytes(8).toString('hex');
 }
 
-/** Keeps the event and answers its id; an event that cannot be kept still goes out, without one. */
-export async function keepEvent(
+/** Keeps the events and answers their ids; events that cannot be kept still go out, without. */
+export async function keepEvents(
   db: Db,
   origin: string,
-  userIds: Array<number | string>,
-  event: LiveEvent,
+  events: readonly AddressedEvent[],
   log: (message: string) => void,
-): Promise<number | undefined> {
+): Promise<Array<number | undefined>> {
   try {
-    return await storeLiveEvent(db, origin, userIds, event);
+    return await storeLiveEvents(db, origin, events);
   } catch (error) {
     log(`live event not kept: ${String(error)}`);
-    return undefined;
+    return events.map(() => undefined);
   }
 }
 
@@ -172,10 +223,10 @@ export async function keepEvent(
 export function createStoredEventBus(db: Db, log: (message: string) => void = () => {}): EventBus {
   const local = createLocalEventBus();
   const origin = newOrigin();
-  return {
-    ...local,
-    async publish(userIds, event) {
-      await local.publish(userIds, event, await keepEvent(db, origin, userIds, event, log));
-    },
-  };
+  async function publishMany(events: readonly AddressedEvent[]): Promise<void> {
+    const ids = await keepEvents(db, origin, events, log);
+    for (const [index, { userIds, event }] of events.entries())
+      await local.publish(userIds, event, ids[index]);
+  }
+  return { ...local, publish: (userIds, event) => publishMany([{ userIds, event }]), publishMany };
 }

@@ -8,8 +8,8 @@
 import pg from 'pg';
 import { sql } from 'kysely';
 import type { Db } from '../../db/connection';
-import { createLocalEventBus, type EventBus, type LiveEvent } from './events';
-import { KEPT_MINUTES, keepEvent, liveEventsSince, newOrigin, readLiveEvent } from './live-event-store';
+import { createLocalEventBus, type AddressedEvent, type EventBus, type LiveEvent } from './events';
+import { KEPT_MINUTES, keepEvents, liveEventsSince, newOrigin, readLiveEvents } from './live-event-store';
 import { nowIso } from '../clock';
 
 const CHANNEL = 'lizhou_events';
@@ -28,6 +28,8 @@ interface Envelope {
   o: string;
   /** The kept event's id. */
   id?: number;
+  /** The ids of many kept events published together, which the others read from there. */
+  ids?: number[];
   u?: string[];
   e?: LiveEvent;
 }
@@ -80,9 +82,10 @@ export function createPostgresEventBus(
       const note = JSON.parse(payload ?? '') as Envelope;
       if (note.o === origin) return;
       if (note.e && note.u) return await deliver(note.u, note.e, note.id);
-      if (note.id === undefined || delivered.has(note.id)) return;
-      const kept = await readLiveEvent(db, note.id);
-      if (kept) await deliver(kept.userIds, kept.event, note.id);
+      const ids = (note.ids ?? (note.id === undefined ? [] : [note.id])).filter((id) => !delivered.has(id));
+      // Only the events of users with a stream here are read.
+      for (const kept of await readLiveEvents(db, ids, (userId) => local.hasListener(userId)))
+        await deliver(kept.userIds, { type: kept.event.type, data: kept.event.data }, kept.event.id);
     } catch (error) {
       log(`live event not delivered: ${String(error)}`);
     }
@@ -141,6 +144,42 @@ export function createPostgresEventBus(
     if (lostAt !== null) await replayGap(lostAt);
   }
 
+  /** The notifications that tell the other processes of these events: few, each under the limit. */
+  function notes(events: readonly AddressedEvent[], ids: Array<number | undefined>): string[] {
+    const texts: string[] = [];
+    const idsOnly: number[] = [];
+    for (const [index, { userIds, event }] of events.entries()) {
+      const id = ids[index];
+      // One event travels whole when it fits; an event that was not kept always does.
+      if (id === undefined || events.length === 1) {
+        const whole = JSON.stringify({ o: origin, id, u: userIds.map(String), e: event } satisfies Envelope);
+        if (id === undefined || Buffer.byteLength(whole) <= NOTIFY_LIMIT) {
+          texts.push(whole);
+          continue;
+        }
+      }
+      idsOnly.push(id);
+    }
+    // An id with its comma is at most 17 bytes, so a note of ids stays under the limit.
+    const perNote = Math.floor((NOTIFY_LIMIT - 64) / 17);
+    for (let start = 0; start < idsOnly.length; start += perNote)
+      texts.push(
+        JSON.stringify({ o: origin, ids: idsOnly.slice(start, start + perNote) } satisfies Envelope),
+      );
+    return texts;
+  }
+
+  async function publishMany(events: readonly AddressedEvent[]): Promise<void> {
+    if (events.length === 0) return;
+    const ids = await keepEvents(db, origin, events, log);
+    for (const [index, { userIds, event }] of events.entries()) await deliver(userIds, event, ids[index]);
+    try {
+      for (const text of notes(events, ids)) await sql`select pg_notify(${CHANNEL}, ${text})`.execute(db);
+    } catch (error) {
+      log(`live event not sent to other processes: ${String(error)}`);
+    }
+  }
+
   const started = listen().catch((error: unknown) => {
     log(`event channel unreachable: ${String(error)}`);
     lostAt ??= Date.now();
@@ -148,20 +187,8 @@ export function createPostgresEventBus(
   });
 
   return {
-    async publish(userIds, event) {
-      const id = await keepEvent(db, origin, userIds, event, log);
-      await deliver(userIds, event, id);
-      try {
-        const whole: Envelope = { o: origin, id, u: userIds.map(String), e: event };
-        let text = JSON.stringify(whole);
-        if (Buffer.byteLength(text) > NOTIFY_LIMIT && id !== undefined) {
-          text = JSON.stringify({ o: origin, id } satisfies Envelope);
-        }
-        await sql`select pg_notify(${CHANNEL}, ${text})`.execute(db);
-      } catch (error) {
-        log(`live event not sent to other processes: ${String(error)}`);
-      }
-    },
+    publish: (userIds, event) => publishMany([{ userIds, event }]),
+    publishMany,
     subscribe: (userId, listener) => local.subscribe(userId, listener),
     listenerCount: () => local.listenerCount(),
     onMissed: (listener) => void missedListeners.push(listener),

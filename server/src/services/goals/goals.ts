@@ -2,13 +2,13 @@
 // Goals and their plans: the one access check of a goal, the records the app reads, and the
 // changes that must stand or fall together.
 import { PostgresAdapter, sql } from 'kysely';
-import type { Db } from '../../db/connection';
+import { synchronousSqlite, type Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { nowIso } from '../clock';
 import { parseId } from '../ids';
 import { planVersionOf } from '../../db/plan-version';
-import { preparedQuery, type ArgOf } from '../../db/prepared-query';
+import { preparedQuery, type ArgOf, type PreparedQuery } from '../../db/prepared-query';
 
 export const GOAL_NOT_FOUND = '目标不存在';
 
@@ -442,11 +442,34 @@ export async function checkIn(
     if (!row) throw new ApiError(400, '今日已打卡');
     return { checkinId: row.checkin_id, checkCount: row.check_count, currentDay: row.current_day };
   }
+  const sqlite = synchronousSqlite(db);
+  if (sqlite && !sqlite.inTransaction) {
+    // Both statements in one synchronous transaction: no turns of the event loop in between.
+    const row = <T>(query: PreparedQuery<CheckinArgs, T>) => {
+      const { sql, parameters } = query.bound(db, args);
+      return sqlite.prepare(sql).get(...parameters) as T | undefined;
+    };
+    return sqlite.transaction(() => {
+      const inserted = checkinInserted(row(insertCheckin));
+      return checkinCounted(goal.id, inserted, row(countCheckin));
+    });
+  }
   return db.transaction().execute(async (trx) => {
-    const inserted = await insertCheckin.first(trx, args);
-    if (!inserted) throw new ApiError(400, '今日已打卡');
-    const updated = await countCheckin.first(trx, args);
-    if (!updated) throw new Error(`goal ${goal.id} left during its check-in`);
-    return { checkinId: inserted.id, checkCount: updated.check_count, currentDay: updated.current_day };
+    const inserted = checkinInserted(await insertCheckin.first(trx, args));
+    return checkinCounted(goal.id, inserted, await countCheckin.first(trx, args));
   });
+}
+
+function checkinInserted(row: { id: number } | undefined): { id: number } {
+  if (!row) throw new ApiError(400, '今日已打卡');
+  return row;
+}
+
+function checkinCounted(
+  goalId: number,
+  inserted: { id: number },
+  updated: { check_count: number; current_day: number } | undefined,
+) {
+  if (!updated) throw new Error(`goal ${goalId} left during its check-in`);
+  return { checkinId: inserted.id, checkCount: updated.check_count, currentDay: updated.current_day };
 }

@@ -33,7 +33,7 @@ async function dailyCheck(ctx: AppContext, args: string[], out: Print): Promise<
     out(`预览：将发送 ${result.texts} 条短信（未记录通知，未发送）`);
     return;
   }
-  out(`新通知 ${result.notices} 条，新短信 ${result.texts} 条已进入 outbox，由运行中的服务器发送`);
+  out(`新通知 ${result.notices} 条，新短信 ${result.texts} 条已进入 outbox，由运行中的服务器在一秒内发送`);
 }
 
 async function smsList(ctx: AppContext, args: string[], out: Print): Promise<void> {

@@ -2,11 +2,12 @@
 // the phone's check (last check-in before yesterday, not finished, its plan past the first day)
 // and the record (it existed yesterday, was not paused, has no check-in for the day), gets its
 // report and notice, and each of its supervisors one text, with the same once-per-number count
-// as the cloud function, so a phone that also asks sends nothing twice. The goals are found in
-// one query and handled in chunks of a few statements each.
+// as the cloud function, so a phone that also asks sends nothing twice. The goals are found and
+// handled in chunks of a few set-based statements each, and the check lets the server answer
+// its requests between chunks: on SQLite every statement holds the one thread.
 import { sql } from 'kysely';
 import type { AppContext } from '../../context';
-import type { Db } from '../../db/connection';
+import type { Db, DbKind } from '../../db/connection';
 import { shiftDate, zoneMidnightIso } from '../clock';
 import { maskPhone } from '../redact';
 import { claimAndQueueTexts, reportMissedDays, type SlackingText } from './slacking-texts';
@@ -22,43 +23,59 @@ export interface DueGoal {
   nickname: string;
 }
 
-const CHUNK = 500;
+/**
+ * Goals per chunk. SQLite holds the one thread for a whole chunk, so a request waits for at
+ * most one of about 15 ms; PostgreSQL's statements leave it free, and larger chunks save trips.
+ */
+const CHUNK: Record<DbKind, number> = { sqlite: 100, postgres: 500 };
 /** A claim of a day is held this long without news from its holder. */
 export const CLAIM_HOLD_MS = 5 * 60_000;
 
-/** The goals whose supervisors hear about `missedDate`, in one set-based query. */
-export async function dueGoals(db: Db, missedDate: string, timeZone: string): Promise<DueGoal[]> {
+/**
+ * The goals whose supervisors hear about `missedDate`, in one set-based query, by goal id; with
+ * `page`, only the first `limit` after the goal `afterId`.
+ */
+export async function dueGoals(
+  db: Db,
+  missedDate: string,
+  timeZone: string,
+  page?: { afterId: number; limit: number },
+): Promise<DueGoal[]> {
   const today = shiftDate(missedDate, 1);
   const pausedOn = (date: string) =>
     sql<boolean>`(g.paused_from is not null and g.paused_from <= ${date} and g.paused_until >= ${date})`;
-  return (
-    db
-      .selectFrom('goals as g')
-      .innerJoin('users as u', 'u.id', 'g.user_id')
-      .select(['g.id', 'g.user_id', 'g.name', 'u.warning_name', 'u.nickname'])
-      .where('g.status', 'not in', ['completed', 'deleted'])
-      .where('g.is_completed', '=', 0)
-      .where('g.current_day', '>', 1)
-      // Checked in neither yesterday nor today (nor on a later day a phone ahead may name).
-      .where('g.last_check_date', '<', missedDate)
-      // It existed yesterday: made before today began in the server's zone.
-      .where('g.created_at', '<', zoneMidnightIso(today, timeZone))
-      .where((eb) => eb.not(pausedOn(missedDate)))
-      .where((eb) => eb.not(pausedOn(today)))
-      .where((eb) =>
-        eb.not(
-          eb.exists(
-            eb
-              .selectFrom('checkins as c')
-              .select('c.id')
-              .whereRef('c.goal_id', '=', 'g.id')
-              .where('c.date', '=', missedDate),
-          ),
+  let query = db
+    .selectFrom('goals as g')
+    .innerJoin('users as u', 'u.id', 'g.user_id')
+    .select(['g.id', 'g.user_id', 'g.name', 'u.warning_name', 'u.nickname'])
+    .where('g.status', 'not in', ['completed', 'deleted'])
+    .where('g.is_completed', '=', 0)
+    .where('g.current_day', '>', 1)
+    // Checked in neither yesterday nor today (nor on a later day a phone ahead may name).
+    .where('g.last_check_date', '<', missedDate)
+    // It existed yesterday: made before today began in the server's zone.
+    .where('g.created_at', '<', zoneMidnightIso(today, timeZone))
+    .where((eb) => eb.not(pausedOn(missedDate)))
+    .where((eb) => eb.not(pausedOn(today)))
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('checkins as c')
+            .select('c.id')
+            .whereRef('c.goal_id', '=', 'g.id')
+            .where('c.date', '=', missedDate),
         ),
-      )
-      .orderBy('g.id')
-      .execute()
-  );
+      ),
+    )
+    .orderBy('g.id');
+  if (page) query = query.where('g.id', '>', page.afterId).limit(page.limit);
+  return query.execute();
+}
+
+/** Lets the event loop answer what arrived meanwhile (requests, timers) before going on. */
+export function yieldToRequests(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
 }
 
 export interface DailyCheckResult {
@@ -136,19 +153,22 @@ export async function runDailyCheck(
   options: { day: string; siteUrl: string; dryRun?: boolean; onChunk?: () => Promise<void> },
 ): Promise<DailyCheckResult> {
   const { db, config } = ctx;
+  const chunkSize = CHUNK[ctx.dbKind];
   const missedDate = shiftDate(options.day, -1);
-  const due = await dueGoals(db, missedDate, config.timeZone);
   const result: DailyCheckResult = {
     day: options.day,
     missedDate,
-    goals: due.length,
+    goals: 0,
     notices: 0,
     texts: 0,
     preview: [],
   };
   const sentToNumber = new Map<string, number>();
-  for (let start = 0; start < due.length; start += CHUNK) {
-    const chunk = due.slice(start, start + CHUNK);
+  for (let afterId = 0; ;) {
+    const chunk = await dueGoals(db, missedDate, config.timeZone, { afterId, limit: chunkSize });
+    if (chunk.length === 0) break;
+    afterId = chunk[chunk.length - 1].id;
+    result.goals += chunk.length;
     if (options.dryRun) {
       const texts = await textsFor(db, chunk, () => 0, missedDate, sentToNumber);
       for (const text of texts)
@@ -156,26 +176,28 @@ export async function runDailyCheck(
           `${maskPhone(text.phone)}  ${text.supervisorName || '监督人'}  目标"${text.goalName}"`,
         );
       result.texts += texts.length;
-      continue;
+    } else {
+      const { fresh, queued } = await db.transaction().execute(async (trx) => {
+        const reports = await reportMissedDays(trx, chunk, missedDate);
+        const texts = await textsFor(
+          trx,
+          chunk,
+          (goalId) => reports.get(goalId)!.reportId,
+          missedDate,
+          sentToNumber,
+        );
+        const done = await claimAndQueueTexts(trx, texts, options.siteUrl);
+        const made = [...reports.values()].filter((report) => report.isNew && report.warningId !== null);
+        return { fresh: made.map((report) => report.warningId!), queued: done.length };
+      });
+      result.notices += fresh.length;
+      result.texts += queued;
+      await publishNotices(ctx, fresh);
+      if (queued) void ctx.outbox.wake();
+      await options.onChunk?.();
     }
-    const { fresh, queued } = await db.transaction().execute(async (trx) => {
-      const reports = await reportMissedDays(trx, chunk, missedDate);
-      const texts = await textsFor(
-        trx,
-        chunk,
-        (goalId) => reports.get(goalId)!.reportId,
-        missedDate,
-        sentToNumber,
-      );
-      const done = await claimAndQueueTexts(trx, texts, options.siteUrl);
-      const made = [...reports.values()].filter((report) => report.isNew && report.warningId !== null);
-      return { fresh: made.map((report) => report.warningId!), queued: done.length };
-    });
-    result.notices += fresh.length;
-    result.texts += queued;
-    await publishNotices(ctx, fresh);
-    if (queued) void ctx.outbox.wake();
-    await options.onChunk?.();
+    if (chunk.length < chunkSize) break;
+    await yieldToRequests();
   }
   return result;
 }

@@ -26,8 +26,13 @@ export interface QueuedText {
 /** Long enough for the gateway's own time-out, so a live try is never doubled. */
 export const HOLD_MS = 60_000;
 const BATCH = 50;
-/** Due rows are looked for this often even when nothing woke the worker (another process). */
+/** Due rows are looked for this often even when nothing woke the worker (a retry coming due). */
 const POLL_MS = 15_000;
+/**
+ * Texts queued by another process (the ops command's check, a second server) are noticed this
+ * soon, by the outbox's newest id: one read of the index's end.
+ */
+const WATCH_MS = 1000;
 
 /** The wait before try `attempt + 1`: 15 s, 1 min, 4 min, … at most an hour. */
 export function retryDelayMs(attempt: number): number {
@@ -101,12 +106,32 @@ export function createSmsOutbox(options: {
   maxAttempts: number;
   log: (message: string) => void;
   pollMs?: number;
+  watchMs?: number;
 }): SmsOutbox {
   const { db, sender, maxAttempts, log } = options;
   let running = false;
   let timer: NodeJS.Timeout | null = null;
+  let watcher: NodeJS.Timeout | null = null;
   let pass: Promise<void> | null = null;
   let again = false;
+  /** The newest text this worker knows of: a newer one wakes it. */
+  let newestSeen = 0;
+
+  async function newestId(): Promise<number> {
+    const row = await db
+      .selectFrom('sms_outbox')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirst();
+    return Number(row?.id ?? 0);
+  }
+
+  async function lookForNewTexts(): Promise<void> {
+    try {
+      if ((await newestId()) > newestSeen) void wake();
+    } catch {
+      // looked for again in a moment; a lasting fault shows in the passes' own log
+    }
+  }
 
   /** Takes the row for one try; false when another worker took it first. */
   async function hold(id: number, now: Date): Promise<boolean> {
@@ -237,6 +262,7 @@ export function createSmsOutbox(options: {
       do {
         again = false;
         try {
+          newestSeen = Math.max(newestSeen, await newestId());
           await sendDue();
         } catch (error) {
           log(`短信发送出错: ${redactText(String(error))}`);
@@ -257,11 +283,14 @@ export function createSmsOutbox(options: {
       if (running) return;
       running = true;
       void wake();
+      watcher = setInterval(() => void lookForNewTexts(), options.watchMs ?? WATCH_MS);
+      watcher.unref();
     },
     async stop() {
       running = false;
       if (timer) clearTimeout(timer);
-      timer = null;
+      if (watcher) clearInterval(watcher);
+      timer = watcher = null;
       await pass;
     },
   };

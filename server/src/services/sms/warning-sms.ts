@@ -164,15 +164,17 @@ export async function sendWarningSms(
   return { sent: true, warningId: report.warningId };
 }
 
-/** Pushes newly recorded notices to their users' open event streams. */
+/** Pushes newly recorded notices to their users' open event streams, in one publish per thousand. */
 export async function publishNotices(ctx: AppContext, warningIds: readonly number[]): Promise<void> {
   for (let start = 0; start < warningIds.length; start += 1000) {
     const rows = await ctx.db
       .selectFrom('warnings')
       .selectAll()
       .where('id', 'in', warningIds.slice(start, start + 1000))
+      .orderBy('id')
       .execute();
-    for (const row of rows)
-      await ctx.events.publish([row.user_id], { type: 'warning', data: warningRecord(row) });
+    await ctx.events.publishMany(
+      rows.map((row) => ({ userIds: [row.user_id], event: { type: 'warning', data: warningRecord(row) } })),
+    );
   }
 }

@@ -327,6 +327,17 @@ export interface ConversationListRow {
   unread: number;
 }
 
+const conversationCount = preparedQuery<{ userId: number }, { n: number | string | bigint }>((db, arg) =>
+  db
+    .selectFrom('conversations')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('owner_id', '=', arg('userId'))
+    .where('last_message_id', '>', 0)
+    .where('peer_id', 'not in', (eb) =>
+      eb.selectFrom('user_blocks').select('blocked_id').where('blocker_id', '=', arg('userId')),
+    ),
+);
+
 /** The caller's conversations, one row per peer, the latest message first. */
 export async function listConversations(
   db: Db,
@@ -336,17 +347,7 @@ export async function listConversations(
   const rows = await conversationRows.rows(db, { userId, limit: window.limit, offset: window.offset });
   // A first page that is not full is the whole list: no need to count.
   const whole = window.offset === 0 && rows.length < window.limit;
-  const count = whole
-    ? { n: rows.length }
-    : await db
-        .selectFrom('conversations')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('owner_id', '=', userId)
-        .where('last_message_id', '>', 0)
-        .where('peer_id', 'not in', (eb) =>
-          eb.selectFrom('user_blocks').select('blocked_id').where('blocker_id', '=', userId),
-        )
-        .executeTakeFirst();
+  const count = whole ? { n: rows.length } : await conversationCount.first(db, { userId });
   return { list: rows.map(conversationListRow), total: Number(count?.n ?? 0) };
 }
 
