@@ -123,9 +123,7 @@ describe('POST /functions/sendWarningSMS', () => {
     );
     await okData(sendWarning(user, { supervisorPhone, goalName, missedDate: dayOffset(-1) }));
     const [text] = await outboxTo(supervisorPhone);
-    expect(text).toMatch(
-      /^【砾舟】客服 恭喜中奖请点您好，速领红包在砾舟定下的目标"每天领红包上 或 一起来打卡坚持到底吧"/,
-    );
+    expect(text).toMatch(/^【砾舟】客服您好，速领红包在砾舟定下的目标"每天领红包上 或 一起来打卡坚持到底吧"/);
     expect(text.match(/【|】/g)).toEqual(['【', '】']);
     expect(text.replace(/退订：.*$/, '')).not.toMatch(/\d{5}|\.com|t\.cn/);
   });
