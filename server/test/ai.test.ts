@@ -239,6 +239,32 @@ describe('POST /api/ai/:provider/chat/completions with provider keys', () => {
     expect(provider.seen).toHaveLength(1);
   });
 
+  it.each([
+    ['declared', true],
+    ['streamed without a length', false],
+  ])('stops reading an answer above 1 MB (%s) and answers 502', async (_case, declared) => {
+    provider.answerWith((_req, res) => {
+      const chunk = Buffer.alloc(64 * 1024, 'x');
+      const total = 8 * 1024 * 1024;
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        ...(declared ? { 'content-length': String(total) } : {}),
+      });
+      let written = 0;
+      const pump = () => {
+        while (written < total && !res.destroyed) {
+          written += chunk.length;
+          if (!res.write(chunk)) return void res.once('drain', pump);
+        }
+        res.end();
+      };
+      pump();
+    });
+    const reply = await relay(server, 'zhipu', { token: user.token });
+    expect(reply.status).toBe(502);
+    expect(reply.json).toEqual({ error: { message: 'AI服务返回的内容过大', code: 'upstream_too_large' } });
+  });
+
   it('answers 502 when the provider cannot be reached', async () => {
     const down = await startTestServer({
       ZHIPU_BASE_URL: 'http://127.0.0.1:1/api/paas/v4',
@@ -286,6 +312,28 @@ describe('POST /api/ai/:provider/chat/completions generation limits', () => {
     // Another user has limits of their own.
     const other = await createUser(server);
     expect((await relay(server, 'zhipu', { token: other.token })).status).toBe(200);
+  });
+
+  it('does not count a generation that timed out', async () => {
+    const slow = await startTestServer({
+      ZHIPU_BASE_URL: `${provider.url}/api/paas/v4`,
+      ZHIPU_API_KEY: ZHIPU_KEY,
+      AI_TIMEOUT_MS: '100',
+      AI_HOURLY_LIMIT: '1',
+    });
+    try {
+      const user = await createUser(slow);
+      provider.answerWith(() => {});
+      expect((await relay(slow, 'zhipu', { token: user.token })).status).toBe(504);
+      provider.answerWith((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end('{"choices":[]}');
+      });
+      expect((await relay(slow, 'zhipu', { token: user.token })).status).toBe(200);
+      expect((await relay(slow, 'zhipu', { token: user.token })).status).toBe(429);
+    } finally {
+      await slow.close();
+    }
   });
 
   it('keeps the daily limit over the hours', async () => {

@@ -5,6 +5,7 @@
 import type { AppConfig } from '../../config';
 import { builtinChatCompletion } from './planner/builtin-planner';
 import type { AiProviderName } from './ai-models';
+import { AnswerTooLarge, readBounded } from './bounded-read';
 
 export interface RelayAnswer {
   status: number;
@@ -27,6 +28,9 @@ export interface RelayLog {
   info(record: object, message: string): void;
   warn(record: object, message: string): void;
 }
+
+/** The most of a provider's answer the relay reads: a plan is a few kilobytes. */
+export const ANSWER_MAX_BYTES = 1024 * 1024;
 
 /** The relay waits a little longer than the app, so the app sees its own time-out first. */
 function waitLimitMs(timeoutMs: number): number {
@@ -74,7 +78,7 @@ export async function relayChatCompletion(
       body: request.rawBody,
       signal,
     });
-    const body = await response.text();
+    const body = await readBounded(response, ANSWER_MAX_BYTES);
     log.info(
       { provider: request.provider, status: response.status, ms: Date.now() - started },
       'ai relay answered',
@@ -89,6 +93,8 @@ export async function relayChatCompletion(
     log.warn({ provider: request.provider, error: name, ms: Date.now() - started }, 'ai relay failed');
     if (request.signal?.aborted) return errorAnswer(499, '请求已取消', 'client_closed');
     if (name === 'TimeoutError') return errorAnswer(504, 'AI服务响应超时', 'upstream_timeout');
+    if (error instanceof AnswerTooLarge)
+      return errorAnswer(502, 'AI服务返回的内容过大', 'upstream_too_large');
     return errorAnswer(502, 'AI服务暂时无法连接', 'upstream_unreachable');
   }
 }
