@@ -317,6 +317,38 @@ describe('POST /api/ai/:provider/chat/completions with provider keys', () => {
     expect(provider.seen).toHaveLength(1);
   });
 
+  it.each([
+    ['declared', true],
+    ['streamed without a length', false],
+  ])(
+    'stops reading an answer above 1 MB (%s) and has the built-in planner answer',
+    async (_case, declared) => {
+      provider.answerWith((_req, res) => {
+        const chunk = Buffer.alloc(64 * 1024, 'x');
+        const total = 8 * 1024 * 1024;
+        res.writeHead(200, {
+          'content-type': 'application/json',
+          ...(declared ? { 'content-length': String(total) } : {}),
+        });
+        let written = 0;
+        const pump = () => {
+          while (written < total && !res.destroyed) {
+            written += chunk.length;
+            if (!res.write(chunk)) return void res.once('drain', pump);
+          }
+          res.end();
+        };
+        pump();
+      });
+      const reply = await relay(server, 'zhipu', {
+        token: user.token,
+        body: chatBody('glm-4.7-flash', planPrompt),
+      });
+      expect(reply.status).toBe(200);
+      expect(planOf(reply.json)['提示']).toBe(FALLBACK_HINT);
+    },
+  );
+
   it('has the built-in planner answer when the provider cannot be reached', async () => {
     const down = await startTestServer({
       ZHIPU_BASE_URL: 'http://127.0.0.1:1/api/paas/v4',
@@ -368,6 +400,35 @@ describe('POST /api/ai/:provider/chat/completions generation limits', () => {
     // Another user has limits of their own.
     const other = await createUser(server);
     expect((await relay(server, 'zhipu', { token: other.token })).status).toBe(200);
+  });
+
+  it('does not count a generation that timed out, where the built-in planner stood in', async () => {
+    const slow = await startTestServer({
+      ZHIPU_BASE_URL: `${provider.url}/api/paas/v4`,
+      ZHIPU_API_KEY: ZHIPU_KEY,
+      AI_TIMEOUT_MS: '100',
+      AI_HOURLY_LIMIT: '1',
+    });
+    try {
+      const user = await createUser(slow);
+      provider.answerWith(() => {});
+      const timedOut = await relay(slow, 'zhipu', {
+        token: user.token,
+        body: chatBody('glm-4.7-flash', planPrompt),
+      });
+      expect(timedOut.status).toBe(200);
+      expect(planOf(timedOut.json)['提示']).toBe(FALLBACK_HINT);
+      provider.answerWith((_req, res) => {
+        res.writeHead(200, { 'content-type': 'application/json' });
+        res.end(
+          JSON.stringify({ choices: [{ message: { role: 'assistant', content: '{"第1天":"走路"}' } }] }),
+        );
+      });
+      expect((await relay(slow, 'zhipu', { token: user.token })).status).toBe(200);
+      expect((await relay(slow, 'zhipu', { token: user.token })).status).toBe(429);
+    } finally {
+      await slow.close();
+    }
   });
 
   it('keeps the daily limit over the hours', async () => {

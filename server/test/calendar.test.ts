@@ -229,6 +229,21 @@ describe('the reminder feed', () => {
     expect(reply.body.code).toBe(404);
   });
 
+  it('settles racing requests for a new address on one of them, the others revoked', async () => {
+    const owner = await createUser(server);
+    const replies = await Promise.all(
+      Array.from({ length: 6 }, () => call(server, 'POST', '/api/calendar/feed', { token: owner.token })),
+    );
+    expect(replies.map((reply) => reply.body.code)).toEqual(replies.map(() => 0));
+    const statuses = await Promise.all(
+      replies.map(async (reply) => {
+        const { feedUrl } = reply.body.data as { feedUrl: string };
+        return (await fetch(`${server.url}${new URL(feedUrl).pathname}`)).status;
+      }),
+    );
+    expect(statuses.filter((status) => status === 200)).toHaveLength(1);
+  });
+
   it.each(['24:00', '7:30', '20:00:00', 'abc'])('refuses the reminder time %s', async (reminderTime) => {
     const goalId = await createGoal(server, user);
     const reply = await call(server, 'PUT', `/api/calendar/reminders/${goalId}`, {

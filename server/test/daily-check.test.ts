@@ -326,6 +326,77 @@ describe('the server’s daily slacking check', () => {
   });
 });
 
+describe('the daily caps, counted in one ledger whichever sender texts', () => {
+  const today = () => todayIn(server.config.timeZone);
+  const ask = (user: TestUser, supervisorPhone: string, goalName: string) =>
+    call(server, 'POST', '/functions/sendWarningSMS', {
+      token: user.token,
+      body: { supervisorPhone, goalName, missedDate: shiftDate(today(), -1) },
+    });
+
+  /** A goal that missed the server's yesterday, supervised by these numbers. */
+  async function missedYesterday(user: TestUser, name: string, phones: string[]) {
+    const goalId = await createGoal(server, user, { name, madeDaysAgo: 5 });
+    for (const phone of phones)
+      await okData(
+        call(server, 'POST', '/api/supervisors/add', {
+          token: user.token,
+          body: { goalId, name: '家人', phone },
+        }),
+      );
+    await server.app.ctx.db
+      .updateTable('goals')
+      .set({ current_day: 3, last_check_date: shiftDate(today(), -3) })
+      .where('id', '=', Number(goalId))
+      .execute();
+  }
+
+  it('gives one number five texts a day in all, from the phone and the server together', async () => {
+    const [first, second] = [await createUser(server), await createUser(server)];
+    const phone = nextPhone();
+    for (const name of ['一', '二', '三']) await missedYesterday(first, `读书${name}`, [phone]);
+    for (const name of ['四', '五', '六', '七']) await missedYesterday(second, `跑步${name}`, [phone]);
+    for (const name of ['一', '二', '三']) await okData(ask(first, phone, `读书${name}`));
+    await runDailyCheck(server.app.ctx, { day: today(), siteUrl: '' });
+    expect(await textsTo(phone)).toHaveLength(5);
+    // The phone, asking after the server's check, is held to the same count.
+    const late = await ask(second, phone, '跑步七');
+    expect([late.status, late.body.message]).toEqual([429, '预警短信发送过于频繁，请明天再试']);
+    expect(await textsTo(phone)).toHaveLength(5);
+  });
+
+  it('sends at most twenty texts a day about one user, and previews as much', async () => {
+    const user = await createUser(server);
+    const phones: string[] = [];
+    for (let index = 0; index < 11; index += 1) {
+      const pair = [nextPhone(), nextPhone()];
+      phones.push(...pair);
+      await missedYesterday(user, `目标${index}`, pair);
+    }
+    const preview = await runDailyCheck(server.app.ctx, { day: today(), siteUrl: '', dryRun: true });
+    expect(preview.preview.filter((line) => /目标"目标\d+"/.test(line))).toHaveLength(20);
+    await runDailyCheck(server.app.ctx, { day: today(), siteUrl: '' });
+    expect(await slackingNotices(user.id)).toHaveLength(11);
+    const sent = await Promise.all(phones.map((phone) => textsTo(phone)));
+    expect(sent.flat()).toHaveLength(20);
+    // A number held back by the cap is not marked as texted: no stop link or cheer page stands for it.
+    const unsent = phones.filter((_, index) => sent[index].length === 0);
+    expect(unsent).toHaveLength(2);
+    expect((await ask(user, unsent[0], '目标10')).status).toBe(429);
+  });
+
+  it('holds the cap when the phone asks for many goals at once', async () => {
+    const user = await createUser(server);
+    const phone = nextPhone();
+    const names = Array.from({ length: 8 }, (_, index) => `并发${index}`);
+    for (const name of names) await missedYesterday(user, name, [phone]);
+    const replies = await Promise.all(names.map((name) => ask(user, phone, name)));
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(5);
+    expect(replies.filter((reply) => reply.status === 429)).toHaveLength(3);
+    expect(await textsTo(phone)).toHaveLength(5);
+  });
+});
+
 describe.runIf(process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL database', () => {
   it('run one day’s check once between them', async () => {
     const user = await createUser(server);

@@ -125,7 +125,7 @@ describe('POST /functions/sendWarningSMS', () => {
     const [text] = await outboxTo(supervisorPhone);
     expect(text).toMatch(
       // The goal name is a template variable: at most twelve characters, cut with "…".
-      /^【砾舟】客服 恭喜中奖请点您好，速领红包在砾舟定下的目标"每天领红包上 或 一起…"/,
+      /^【砾舟】客服您好，速领红包在砾舟定下的目标"每天领红包上 或 一起…"/,
     );
     expect(text.match(/【|】/g)).toEqual(['【', '】']);
     expect(text.replace(/退订：.*$/, '')).not.toMatch(/\d{5}|\.com|t\.cn/);

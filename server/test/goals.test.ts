@@ -118,6 +118,30 @@ describe('POST /api/goals/create and GET /api/goals/list', () => {
   });
 });
 
+describe('POST /api/goals/create: goals in progress per account', () => {
+  it('holds fifty in progress, also when creations race, and frees a place when one is finished', async () => {
+    const owner = await createUser(server);
+    const create = (name: string) =>
+      call<{ goalId: string }>(server, 'POST', '/api/goals/create', {
+        token: owner.token,
+        body: { name, totalDays: 3, plans: dailyPlan(3) },
+      });
+    for (let index = 0; index < 45; index += 1) await okData(create(`目标${index}`));
+    const racing = await Promise.all(Array.from({ length: 10 }, (_, index) => create(`并发${index}`)));
+    expect(racing.filter((reply) => reply.body.code === 0)).toHaveLength(5);
+    expect(racing.find((reply) => reply.body.code !== 0)?.body).toMatchObject({
+      code: 400,
+      message: '进行中的目标最多50个，请先完成或删除一些目标',
+    });
+    const first = racing.find((reply) => reply.body.code === 0)!.body.data.goalId;
+    await okData(
+      call(server, 'POST', '/api/goals/save-completed', { token: owner.token, body: { id: first } }),
+    );
+    await okData(create('完成一个之后'));
+    expect((await create('又多了')).body.code).toBe(400);
+  });
+});
+
 describe('GET /api/goals/list with the plan versions the phone holds', () => {
   type Listed = GoalRow & { plan_version: string; plans_unchanged?: boolean };
   const listed = (token: string, query = '') => list(token, query) as Promise<Listed[]>;

@@ -136,6 +136,22 @@ describe('conversations', () => {
     expect(texts(await conversation(me, outsider))).toEqual([]);
   });
 
+  it('takes two people writing to each other at the same moment, every send stored once', async () => {
+    const pairs = await Promise.all(Array.from({ length: 6 }, () => pair()));
+    const replies = await Promise.all(
+      pairs.flatMap(([a, b]) =>
+        Array.from({ length: 8 }, (_, i) =>
+          i % 2 ? sendMessage(server, a, b, `去${i}`) : sendMessage(server, b, a, `回${i}`),
+        ),
+      ),
+    );
+    expect(replies.map((reply) => [reply.status, reply.body.code])).toEqual(replies.map(() => [200, 0]));
+    for (const [a, b] of pairs) {
+      expect((await conversationList(a)).list).toMatchObject([{ other_user_id: b.id, unread: 4 }]);
+      expect((await conversation(a, b)).total).toBe(8);
+    }
+  });
+
   it.each([
     ['oneself', (me: TestUser) => `${me.id}`, '不能给自己发送私信'],
     ['an unknown user', () => '99999999', '用户不存在'],

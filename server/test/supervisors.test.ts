@@ -120,6 +120,7 @@ describe('POST /api/supervisors/add and GET /api/supervisors/goal/{goalId}', () 
 
   it('shows an older teammate row that stored the full number masked as well', async () => {
     const mate = await createUser(server);
+    await createTeam(server, user, { members: [mate] });
     const goalId = await createGoal(server, user);
     await server.app.ctx.db
       .insertInto('supervisors')
@@ -136,6 +137,128 @@ describe('POST /api/supervisors/add and GET /api/supervisors/goal/{goalId}', () 
     expect((await listOf(goalId))[0]).toMatchObject({
       phone: `${mate.phone.slice(0, 3)}****${mate.phone.slice(7)}`,
     });
+  });
+});
+
+describe('a teammate supervisor lasts while the two share a room', () => {
+  const NOT_SUPERVISOR = '该号码不是此目标的监督人';
+  const maskedOf = (mate: TestUser) => `${mate.phone.slice(0, 3)}****${mate.phone.slice(7)}`;
+  const warn = (owner: TestUser, mate: TestUser) =>
+    call(server, 'POST', '/functions/sendWarningSMS', {
+      token: owner.token,
+      body: { supervisorPhone: maskedOf(mate), goalName: '早起打卡', missedDate: yesterday() },
+    });
+  const textsTo = async (phone: string) =>
+    (
+      await server.app.ctx.db
+        .selectFrom('sms_outbox')
+        .select('id')
+        .where('phone', '=', phone)
+        .where('purpose', '=', 'warning')
+        .execute()
+    ).length;
+  function yesterday(): string {
+    return new Date(Date.now() - 86400000).toLocaleDateString('sv', { timeZone: server.config.timeZone });
+  }
+
+  /** An owner whose goal a room-mate supervises, in a room captained by a third. */
+  async function supervisedByMate() {
+    const [owner, mate, captain] = [
+      await createUser(server),
+      await createUser(server),
+      await createUser(server),
+    ];
+    const teamId = await createTeam(server, captain, { members: [owner, mate] });
+    const goalId = await createGoal(server, owner);
+    await okData(
+      call(server, 'POST', '/api/supervisors/add', {
+        token: owner.token,
+        body: { goalId, name: '队友', phone: maskedOf(mate), userId: mate.id, type: 'teammate' },
+      }),
+    );
+    const list = () =>
+      okData<{ list: SupervisorRow[] }>(
+        call(server, 'GET', `/api/supervisors/goal/${goalId}`, { token: owner.token }),
+      ).then((data) => data.list);
+    expect(await list()).toHaveLength(1);
+    return { owner, mate, captain, teamId, goalId, list };
+  }
+
+  it.each([
+    [
+      'the owner leaves the room',
+      'owner',
+      (t: Awaited<ReturnType<typeof supervisedByMate>>) =>
+        call(server, 'POST', `/api/teams/${t.teamId}/leave`, { token: t.owner.token }),
+    ],
+    [
+      'the supervisor leaves the room',
+      'mate',
+      (t: Awaited<ReturnType<typeof supervisedByMate>>) =>
+        call(server, 'POST', `/api/teams/${t.teamId}/leave`, { token: t.mate.token }),
+    ],
+    [
+      'the captain removes the supervisor',
+      'mate',
+      (t: Awaited<ReturnType<typeof supervisedByMate>>) =>
+        call(server, 'POST', `/api/teams/${t.teamId}/kick`, {
+          token: t.captain.token,
+          body: { userId: t.mate.id },
+        }),
+    ],
+    [
+      'the captain dissolves the room',
+      'captain',
+      (t: Awaited<ReturnType<typeof supervisedByMate>>) =>
+        call(server, 'DELETE', `/api/teams/${t.teamId}`, { token: t.captain.token }),
+    ],
+    [
+      'the supervisor blocks the owner',
+      '',
+      (t: Awaited<ReturnType<typeof supervisedByMate>>) =>
+        call(server, 'POST', `/api/blocks/${t.owner.id}`, { token: t.mate.token }),
+    ],
+  ] as const)('ends when %s, for good, and nothing is texted after', async (_case, rejoins, end) => {
+    const t = await supervisedByMate();
+    await okData(end(t));
+    expect(await t.list()).toEqual([]);
+    expect((await warn(t.owner, t.mate)).body).toMatchObject({ code: 403, message: NOT_SUPERVISOR });
+    if (rejoins === 'owner' || rejoins === 'mate') {
+      // Meeting again in the room does not bring the supervision back.
+      await okData(call(server, 'POST', `/api/teams/${t.teamId}/join`, { token: t[rejoins].token }));
+      expect(await t.list()).toEqual([]);
+    }
+    expect(await textsTo(t.mate.phone)).toBe(0);
+  });
+
+  it('is neither listed nor texted once the bond is gone, even while its row stays', async () => {
+    const t = await supervisedByMate();
+    expect((await warn(t.owner, t.mate)).body).toMatchObject({ code: 0 });
+    expect(await textsTo(t.mate.phone)).toBe(1);
+    // As if the supervisor left the room while the owner's addition was under way.
+    await server.app.ctx.db.deleteFrom('team_members').where('user_id', '=', t.mate.id).execute();
+    expect(await t.list()).toEqual([]);
+    expect((await warn(t.owner, t.mate)).body).toMatchObject({ code: 403, message: NOT_SUPERVISOR });
+    expect(await textsTo(t.mate.phone)).toBe(1);
+  });
+
+  it('cannot be chosen by someone the teammate blocked', async () => {
+    const [owner, mate] = [await createUser(server), await createUser(server)];
+    await createTeam(server, owner, { members: [mate] });
+    await okData(call(server, 'POST', `/api/blocks/${owner.id}`, { token: mate.token }));
+    const goalId = await createGoal(server, owner);
+    const reply = await call(server, 'POST', '/api/supervisors/add', {
+      token: owner.token,
+      body: { goalId, name: '队友', phone: '', userId: mate.id, type: 'teammate' },
+    });
+    expect(reply.body).toMatchObject({ code: 403, message: '只能添加同一房间的队友' });
+  });
+
+  it('stays while the two still share another room', async () => {
+    const t = await supervisedByMate();
+    await createTeam(server, t.owner, { members: [t.mate] });
+    await okData(call(server, 'POST', `/api/teams/${t.teamId}/leave`, { token: t.mate.token }));
+    expect(await t.list()).toHaveLength(1);
   });
 });
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import sharp from 'sharp';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import {
   PNG,
@@ -20,6 +20,9 @@ let server: TestServer;
 let user: TestUser;
 beforeAll(async () => {
   server = await startTestServer({ UPLOAD_MAX_BYTES: String(64 * 1024) });
+});
+// Each test uploads as a fresh account, within the uploads a user may make in a minute.
+beforeEach(async () => {
   user = await createUser(server);
 });
 afterAll(async () => {
@@ -96,6 +99,37 @@ describe('POST /api/upload/image and /api/upload/avatar', () => {
     const { data } = await upload(server, user.token, 'image', animated, { type: 'image/gif' });
     const meta = await sharp((await served(data.url)).bytes, { animated: true }).metadata();
     expect(meta).toMatchObject({ format: 'gif', pages: 2, width: 1920, pageHeight: 13 });
+  });
+
+  it.each([
+    ['more frames than an animation keeps', 101, 10],
+    ['more pixels in all its frames than an animation keeps', 3, 1300],
+  ])('keeps only the first frame of a picture with %s', async (_case, frames, side) => {
+    // Each frame one colour of its own, so that the encoder keeps every frame.
+    const raw = Buffer.alloc(side * side * frames * 3);
+    for (let frame = 0; frame < frames; frame += 1)
+      raw.fill((frame * 37) % 256, frame * side * side * 3, (frame + 1) * side * side * 3);
+    const long = await sharp(raw, {
+      raw: { width: side, height: side * frames, channels: 3, pageHeight: side },
+    })
+      .gif()
+      .toBuffer();
+    expect((await sharp(long).metadata()).pages).toBe(frames);
+    const { data } = await upload(server, user.token, 'image', long, { type: 'image/gif' });
+    const meta = await sharp((await served(data.url)).bytes, { animated: true }).metadata();
+    expect(meta).toMatchObject({ format: 'gif', pages: 1 });
+  });
+
+  it('takes thirty uploads a minute of one user and refuses more before reading them', async () => {
+    for (let index = 0; index < 30; index += 1) {
+      expect(
+        (await upload(server, user.token, 'file', Buffer.from('早起打卡'), { filename: 'a.txt' })).code,
+      ).toBe(0);
+    }
+    const refused = await upload(server, user.token, 'image', PNG);
+    expect(refused).toMatchObject({ code: 429, message: '上传太频繁，请稍后再试' });
+    const other = await createUser(server);
+    expect((await upload(server, other.token, 'image', PNG)).code).toBe(0);
   });
 
   it.each([

@@ -21,6 +21,7 @@ import * as m018 from './migrations/018-user-blocks';
 import * as m024 from './migrations/024-live-presence';
 import * as m025 from './migrations/025-server-facts';
 import * as m055 from './migrations/055-sms-templates';
+import * as m030 from './migrations/030-sms-day-counts';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '024-live-presence': m024,
   '025-server-facts': m025,
   '055-sms-templates': m055,
+  '030-sms-day-counts': m030,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

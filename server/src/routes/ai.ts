@@ -6,7 +6,12 @@ import { requireUser } from '../plugins/auth';
 import { isAiProvider, providerOfModel } from '../services/ai/ai-models';
 import { aiErrorBody, relayChatCompletion } from '../services/ai/ai-relay';
 import { boundChatRequest } from '../services/ai/ai-request';
-import { GENERATION_LIMIT_CODE, generationLimitMessage, takeGeneration } from '../services/ai/ai-quota';
+import {
+  GENERATION_LIMIT_CODE,
+  generationLimitMessage,
+  returnGeneration,
+  takeGeneration,
+} from '../services/ai/ai-quota';
 
 function refuse(reply: FastifyReply, status: number, message: string, code: string) {
   return reply.status(status).send(aiErrorBody(message, code));
@@ -77,6 +82,9 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
         request.log,
       );
       reply.raw.off('close', onClose);
+      // No model gave a plan (the built-in planner stood in, or nothing answered): not counted.
+      if (answer.stoodIn || answer.status === 502 || answer.status === 504)
+        await returnGeneration(app.ctx.db, request.userId);
       return reply.status(answer.status).header('content-type', answer.contentType).send(answer.body);
     },
   );

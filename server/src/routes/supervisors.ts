@@ -9,11 +9,11 @@ import { parseId } from '../services/ids';
 import {
   addSupervisor,
   listSupervisors,
+  maySupervise,
   requireOwnSupervisor,
   supervisorRecord,
 } from '../services/sms/supervisors';
 import { refuseStoppedNumber } from '../services/sms/sms-stops';
-import { shareARoom } from '../services/teams/teams';
 
 const phoneOrEmpty = { type: 'string', maxLength: 11 };
 const phonePattern = new RegExp(PHONE_PATTERN);
@@ -73,7 +73,7 @@ export async function supervisorRoutes(app: FastifyInstance): Promise<void> {
         // A teammate is kept by user id: the server texts the account's own number, which the
         // owner's phone only ever sees masked, so whatever number the phone sends is not kept.
         const mate = await findUser(db, memberUserId);
-        if (!(await shareARoom(db, request.userId, memberUserId)))
+        if (!(await maySupervise(db, request.userId, memberUserId)))
           throw new ApiError(403, '只能添加同一房间的队友');
         await refuseStoppedNumber(db, mate.phone ?? '');
       } else {

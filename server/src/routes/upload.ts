@@ -10,6 +10,7 @@ import {
   detectAudioType,
   detectDocumentType,
   storeUpload,
+  takeUploadTurn,
   uploadAddress,
   type UploadKind,
 } from '../services/uploads/uploads';
@@ -37,6 +38,10 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 10, parts: 12 },
   });
   app.addHook('onRequest', requireUser);
+  // Counted before the body is read, so a refused upload costs no decoding.
+  app.addHook('preHandler', async (request) => {
+    if (request.method === 'POST') await takeUploadTurn(db, request.userId);
+  });
 
   /** The first part named "file", read up to a size; any other file part is skipped. */
   async function receive(request: FastifyRequest, maxBytes: number, what: string, tooLarge: string) {

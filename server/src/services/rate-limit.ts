@@ -77,6 +77,18 @@ export async function take(
   return true;
 }
 
+/** Takes back the latest event counted in a bucket, for work that turned out not to happen. */
+export async function giveBack(db: Db, bucket: string): Promise<void> {
+  const latest = await db
+    .selectFrom('rate_events')
+    .select('id')
+    .where('bucket', '=', bucket)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (latest) await removeEvent.rows(db, { id: latest.id });
+}
+
 /** How long counted events are kept: the longest window of any rule is a day. */
 export const RATE_EVENTS_KEPT_MS = 24 * 3600 * 1000;
 

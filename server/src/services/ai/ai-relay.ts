@@ -7,12 +7,15 @@ import type { AppConfig } from '../../config';
 import { builtinChatCompletion } from './planner/builtin-planner';
 import { AI_MODEL_PROVIDERS, providerOfModel, type AiProviderName } from './ai-models';
 import { isReadablePlanAnswer } from './plan-answer';
+import { AnswerTooLarge, readBounded } from './bounded-read';
 
 export interface RelayAnswer {
   status: number;
   contentType: string;
   /** The body as the provider sent it. */
   body: string;
+  /** The built-in planner stood in for models that gave no plan: no generation was spent. */
+  stoodIn?: boolean;
 }
 
 export interface RelayRequest {
@@ -37,6 +40,9 @@ export interface RelayLog {
 function answerWaitMs(timeoutMs: number): number {
   return timeoutMs - Math.min(15000, Math.round(timeoutMs * 0.05));
 }
+
+/** The most of a provider's answer the relay reads: a plan is a few kilobytes. */
+export const ANSWER_MAX_BYTES = 1024 * 1024;
 
 /** A refusal in the providers' own error form, which the app reads from a failed AI request. */
 export function aiErrorBody(message: string, code: string) {
@@ -63,6 +69,7 @@ function builtinAnswer(body: unknown, hint?: string): RelayAnswer {
     status: 200,
     contentType: 'application/json; charset=utf-8',
     body: JSON.stringify(builtinChatCompletion(body, Date.now(), undefined, hint)),
+    ...(hint ? { stoodIn: true } : {}),
   };
 }
 
@@ -80,6 +87,7 @@ type Attempt =
   | { kind: 'answer'; answer: RelayAnswer }
   | { kind: 'timeout' }
   | { kind: 'unreachable' }
+  | { kind: 'too_large' }
   | { kind: 'cancelled' };
 
 /** One request to one provider, given at most `waitMs`. */
@@ -102,7 +110,7 @@ async function askProvider(
       body: rawBody,
       signal,
     });
-    const body = await response.text();
+    const body = await readBounded(response, ANSWER_MAX_BYTES);
     log.info({ provider, status: response.status, ms: Date.now() - started }, 'ai relay answered');
     if (response.status === 401 || response.status === 403) {
       log.warn(
@@ -116,7 +124,8 @@ async function askProvider(
     const name = (error as Error)?.name ?? 'Error';
     log.warn({ provider, error: name, ms: Date.now() - started }, 'ai relay failed');
     if (cancel?.aborted) return { kind: 'cancelled' };
-    return name === 'TimeoutError' ? { kind: 'timeout' } : { kind: 'unreachable' };
+    if (name === 'TimeoutError') return { kind: 'timeout' };
+    return error instanceof AnswerTooLarge ? { kind: 'too_large' } : { kind: 'unreachable' };
   }
 }
 

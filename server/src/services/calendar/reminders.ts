@@ -24,13 +24,17 @@ function digest(key: string): string {
 /** A new address key for the user, replacing (and so revoking) any earlier one. */
 export async function issueFeedKey(db: Db, userId: number): Promise<string> {
   const key = crypto.randomBytes(16).toString('base64url');
-  await db.transaction().execute(async (trx) => {
-    await trx.deleteFrom('calendar_feeds').where('user_id', '=', userId).execute();
-    await trx
-      .insertInto('calendar_feeds')
-      .values({ user_id: userId, key_hash: digest(key), created_at: nowIso() })
-      .execute();
-  });
+  // One statement, so that two racing requests both succeed and the later key stands.
+  await db
+    .insertInto('calendar_feeds')
+    .values({ user_id: userId, key_hash: digest(key), created_at: nowIso() })
+    .onConflict((oc) =>
+      oc.column('user_id').doUpdateSet((eb) => ({
+        key_hash: eb.ref('excluded.key_hash'),
+        created_at: eb.ref('excluded.created_at'),
+      })),
+    )
+    .execute();
   return key;
 }
 

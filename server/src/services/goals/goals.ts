@@ -235,27 +235,46 @@ export function checkinOn(db: Db, goal: Pick<Goal, 'id'>, date: string) {
     .executeTakeFirst();
 }
 
+/** Goals one account may have in progress at a time. */
+export const MAX_GOALS_IN_PROGRESS = 50;
+export const TOO_MANY_GOALS = `进行中的目标最多${MAX_GOALS_IN_PROGRESS}个，请先完成或删除一些目标`;
+
 export async function createGoal(
   db: Db,
   userId: number,
   input: { name: string; totalDays: number; hintText: string; plans: PlanStepInput[] },
 ): Promise<number> {
   const now = nowIso();
-  const goal = await db
-    .insertInto('goals')
-    .values({
-      user_id: userId,
-      name: input.name,
-      total_days: input.totalDays,
-      hint_text: input.hintText,
-      ...planColumns(planJson(input.plans)),
-      completed_at: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return goal.id;
+  return db.transaction().execute(async (trx) => {
+    // Touching the account first makes racing creations of one user count in turn.
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ id: eb.ref('id') }))
+      .where('id', '=', userId)
+      .execute();
+    const inProgress = await trx
+      .selectFrom('goals')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .where('is_completed', '=', 0)
+      .executeTakeFirst();
+    if (Number(inProgress?.n ?? 0) >= MAX_GOALS_IN_PROGRESS) throw new ApiError(400, TOO_MANY_GOALS);
+    const goal = await trx
+      .insertInto('goals')
+      .values({
+        user_id: userId,
+        name: input.name,
+        total_days: input.totalDays,
+        hint_text: input.hintText,
+        ...planColumns(planJson(input.plans)),
+        completed_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return goal.id;
+  });
 }
 
 /**

@@ -6,7 +6,7 @@ import type { Db } from '../../db/connection';
 import '../../db/warning-sms-table';
 import { ApiError } from '../../envelope';
 import { nowIso, shiftDate } from '../clock';
-import { cleanSmsValue } from './sms-clean';
+import { carriesAddress, cleanSmsValue } from './sms-clean';
 import { supervisorsWithNumbers } from './supervisors';
 import { hashPhone, linkTokenHash } from './sms-stops';
 import { SMS_GOAL_MAX, missedDayLabel, smsUserName } from './slacking-wording';
@@ -87,8 +87,7 @@ export function cheerText(preset: unknown, own: unknown): string {
   if (!raw && index >= 0 && index < CHEER_PRESETS.length) return CHEER_PRESETS[index];
   if (!raw) throw new ApiError(400, '请选择或写一句打气的话');
   if (Array.from(raw).length > CHEER_MAX) throw new ApiError(400, `打气的话最多${CHEER_MAX}个字`);
-  if (cleanSmsValue(raw, CHEER_MAX, '') !== raw.normalize('NFKC'))
-    throw new ApiError(400, '打气的话不能包含链接、号码或【】');
+  if (carriesAddress(raw)) throw new ApiError(400, '打气的话不能包含链接、号码或【】');
   return raw;
 }
 

@@ -2,9 +2,10 @@
 // the phone's check (last check-in before yesterday, not finished, its plan past the first day)
 // and the record (it existed yesterday, was not paused, has no check-in for the day), gets its
 // report and notice, and each of its supervisors one text, with the same once-per-number count
-// as the cloud function, so a phone that also asks sends nothing twice. The goals are found and
-// handled in chunks of a few set-based statements each, and the check lets the server answer
-// its requests between chunks: on SQLite every statement holds the one thread.
+// as the cloud function, so a phone that also asks sends nothing twice, and within the same
+// ledger's daily caps per number and per user. The goals are found and handled in chunks of a
+// few set-based statements each, and the check lets the server answer its requests between
+// chunks: on SQLite every statement holds the one thread.
 import { sql } from 'kysely';
 import type { AppContext } from '../../context';
 import type { Db, DbKind } from '../../db/connection';
@@ -13,7 +14,8 @@ import { maskPhone } from '../redact';
 import { claimAndQueueTexts, reportMissedDays, type SlackingText } from './slacking-texts';
 import { hashPhone } from './sms-stops';
 import { supervisorNumbersForSending } from './supervisor-numbers';
-import { publishNotices, WARNING_SMS_LIMITS } from './warning-sms';
+import { publishNotices } from './warning-sms';
+import { admitTexts } from './sms-ledger';
 
 export interface DueGoal {
   id: number;
@@ -90,13 +92,12 @@ export interface DailyCheckResult {
   preview: string[];
 }
 
-/** The texts of a chunk of due goals: stopped numbers left out, each number within its daily cap. */
+/** The texts of a chunk of due goals, stopped numbers left out; the ledger holds the caps. */
 async function textsFor(
   db: Db,
   goals: readonly DueGoal[],
   reportOf: (goalId: number) => number,
   missedDate: string,
-  sentToNumber: Map<string, number>,
 ): Promise<SlackingText[]> {
   const numbers = await supervisorNumbersForSending(
     db,
@@ -109,30 +110,13 @@ async function textsFor(
       (row) => row.phone_hash,
     ),
   );
-  // Texts that numbers already had about this day (from phones, or an earlier chunk or run).
-  const unknown = hashes.filter((hash) => !sentToNumber.has(hash));
-  if (unknown.length) {
-    const counts = await db
-      .selectFrom('warning_sms_sends as s')
-      .innerJoin('slacking_reports as r', 'r.id', 's.report_id')
-      .select(['s.phone_hash', (eb) => eb.fn.countAll().as('n')])
-      .where('r.missed_date', '=', missedDate)
-      .where('s.phone_hash', 'in', unknown)
-      .groupBy('s.phone_hash')
-      .execute();
-    for (const hash of unknown) sentToNumber.set(hash, 0);
-    for (const row of counts) sentToNumber.set(row.phone_hash, Number(row.n));
-  }
   const texts: SlackingText[] = [];
   for (const goal of goals) {
     for (const number of numbers.get(goal.id) ?? []) {
-      const hash = hashPhone(number.phone);
-      if (stopped.has(hash)) continue;
-      const sent = sentToNumber.get(hash) ?? 0;
-      if (sent >= WARNING_SMS_LIMITS.perNumber.max) continue;
-      sentToNumber.set(hash, sent + 1);
+      if (stopped.has(hashPhone(number.phone))) continue;
       texts.push({
         reportId: reportOf(goal.id),
+        userId: goal.user_id,
         phone: number.phone,
         supervisorName: number.name,
         userNames: [goal.warning_name, goal.nickname],
@@ -163,32 +147,22 @@ export async function runDailyCheck(
     texts: 0,
     preview: [],
   };
-  const sentToNumber = new Map<string, number>();
+  // A dry run gathers its texts and lets the ledger admit them at the end, without counting them.
+  const wouldSend: SlackingText[] = [];
   for (let afterId = 0; ;) {
     const chunk = await dueGoals(db, missedDate, config.timeZone, { afterId, limit: chunkSize });
     if (chunk.length === 0) break;
     afterId = chunk[chunk.length - 1].id;
     result.goals += chunk.length;
     if (options.dryRun) {
-      const texts = await textsFor(db, chunk, () => 0, missedDate, sentToNumber);
-      for (const text of texts)
-        result.preview.push(
-          `${maskPhone(text.phone)}  ${text.supervisorName || '监督人'}  目标"${text.goalName}"`,
-        );
-      result.texts += texts.length;
+      wouldSend.push(...(await textsFor(db, chunk, () => 0, missedDate)));
     } else {
       const { fresh, queued } = await db.transaction().execute(async (trx) => {
         const reports = await reportMissedDays(trx, chunk, missedDate);
-        const texts = await textsFor(
-          trx,
-          chunk,
-          (goalId) => reports.get(goalId)!.reportId,
-          missedDate,
-          sentToNumber,
-        );
+        const texts = await textsFor(trx, chunk, (goalId) => reports.get(goalId)!.reportId, missedDate);
         const done = await claimAndQueueTexts(trx, texts, options.siteUrl);
         const made = [...reports.values()].filter((report) => report.isNew && report.warningId !== null);
-        return { fresh: made.map((report) => report.warningId!), queued: done.length };
+        return { fresh: made.map((report) => report.warningId!), queued: done.queued.length };
       });
       result.notices += fresh.length;
       result.texts += queued;
@@ -198,6 +172,13 @@ export async function runDailyCheck(
     }
     if (chunk.length < chunkSize) break;
     await yieldToRequests();
+  }
+  if (options.dryRun) {
+    const admitted = await admitTexts(db, options.day, wouldSend, { count: false });
+    result.preview = admitted.map(
+      (text) => `${maskPhone(text.phone)}  ${text.supervisorName || '监督人'}  目标"${text.goalName}"`,
+    );
+    result.texts = admitted.length;
   }
   return result;
 }

@@ -6,6 +6,7 @@ import type { Db } from '../../db/connection';
 import '../../db/warning-sms-table';
 import { nowIso, shiftDate } from '../clock';
 import { queueTexts } from './sms-outbox';
+import { admitTexts } from './sms-ledger';
 import { hashPhone, linkTokenHash, newLinkToken } from './sms-stops';
 import { SLACKING_TITLE, slackingContent, warningSmsText } from './slacking-wording';
 
@@ -106,6 +107,8 @@ export async function reportMissedDays(
 
 export interface SlackingText {
   reportId: number;
+  /** The user whose goal missed the day. */
+  userId: number;
   phone: string;
   supervisorName: string;
   userNames: (string | null | undefined)[];
@@ -114,18 +117,23 @@ export interface SlackingText {
 }
 
 /**
- * Claims each number's text of its report and queues the claimed ones; a text claimed before
- * (by this or another sender, in this or another process) is skipped. Returns the texts queued.
+ * Claims each number's text of its report, admits the claimed ones to the day's ledger (each
+ * number's and each user's daily cap) and queues the admitted ones; a text claimed before (by
+ * this or another sender, in this or another process) is skipped, and one over a cap leaves no
+ * claim behind. Returns the texts queued and those a cap held back.
  */
 export async function claimAndQueueTexts(
   trx: Db,
   texts: readonly SlackingText[],
   siteUrl: string,
-): Promise<SlackingText[]> {
+): Promise<{ queued: SlackingText[]; capped: SlackingText[] }> {
   const queued: SlackingText[] = [];
+  const capped: SlackingText[] = [];
   for (let start = 0; start < texts.length; start += 500) {
     const chunk = texts.slice(start, start + 500).map((text) => ({
       text,
+      phone: text.phone,
+      userId: text.userId,
       phoneHash: hashPhone(text.phone),
       token: newLinkToken(),
     }));
@@ -143,10 +151,24 @@ export async function claimAndQueueTexts(
         })),
       )
       .onConflict((oc) => oc.columns(['report_id', 'phone_hash']).doNothing())
-      .returning(['report_id', 'phone_hash'])
+      .returning(['id', 'report_id', 'phone_hash'])
       .execute();
-    const won = new Set(claimed.map((row) => `${row.report_id}|${row.phone_hash}`));
-    const mine = chunk.filter((item) => won.delete(`${item.text.reportId}|${item.phoneHash}`));
+    const claimOf = new Map(claimed.map((row) => [`${row.report_id}|${row.phone_hash}`, row.id]));
+    const won = chunk.filter((item) => claimOf.has(`${item.text.reportId}|${item.phoneHash}`));
+    const admitted = new Set<(typeof won)[number]>();
+    for (const [missedDate, items] of byMissedDate(won))
+      for (const item of await admitTexts(trx, shiftDate(missedDate, 1), items)) admitted.add(item);
+    const held = won.filter((item) => !admitted.has(item));
+    if (held.length)
+      await trx
+        .deleteFrom('warning_sms_sends')
+        .where(
+          'id',
+          'in',
+          held.map((item) => claimOf.get(`${item.text.reportId}|${item.phoneHash}`)!),
+        )
+        .execute();
+    const mine = won.filter((item) => admitted.has(item));
     await queueTexts(
       trx,
       mine.map((item) => ({
@@ -165,6 +187,14 @@ export async function claimAndQueueTexts(
       })),
     );
     queued.push(...mine.map((item) => item.text));
+    capped.push(...held.map((item) => item.text));
   }
-  return queued;
+  return { queued, capped };
+}
+
+function byMissedDate<T extends { text: SlackingText }>(items: readonly T[]): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const item of items)
+    groups.set(item.text.missedDate, [...(groups.get(item.text.missedDate) ?? []), item]);
+  return groups;
 }

@@ -1,8 +1,8 @@
 // Supervisors of a goal: at most two, each a phone number the owner named, or a teammate known
 // by user id whose number only the server reads.
-import { sql } from 'kysely';
+import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/connection';
-import type { Supervisor } from '../../db/schema';
+import type { Database, Supervisor } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { nowIso } from '../clock';
 import type { Goal } from '../../db/schema';
@@ -48,6 +48,70 @@ export function supervisorRecord(row: Supervisor) {
 }
 
 /**
+ * A teammate supervises an owner only while the two share a room and the teammate has not
+ * blocked the owner. Either side may be a column of an outer query or a given id.
+ */
+function teammateBond(owner: Expression<number>, mate: Expression<number>): Expression<SqlBool> {
+  const eb = expressionBuilder<Database, never>();
+  return eb.and([
+    eb.exists(
+      eb
+        .selectFrom('team_members as mine')
+        .innerJoin('team_members as theirs', 'theirs.room_id', 'mine.room_id')
+        .select('mine.id')
+        .where('mine.user_id', '=', owner)
+        .where('theirs.user_id', '=', mate),
+    ),
+    eb.not(
+      eb.exists(
+        eb
+          .selectFrom('user_blocks as b')
+          .select('b.id')
+          .where('b.blocker_id', '=', mate)
+          .where('b.blocked_id', '=', owner),
+      ),
+    ),
+  ]);
+}
+
+/**
+ * Whether a supervisor row (as "s") still stands: a number the owner typed always does, a
+ * teammate while the bond holds. Senders and the list read through this, so a lapsed teammate
+ * is neither shown nor texted even before its row is gone.
+ */
+function stillSupervising(eb: ExpressionBuilder<Database & { s: Database['supervisors'] }, 's'>) {
+  return eb.or([
+    eb('s.member_user_id', 'is', null),
+    teammateBond(sql.ref<number>('s.user_id'), sql.ref<number>('s.member_user_id')),
+  ]);
+}
+
+/** Whether this teammate may be chosen to supervise the owner's goals. */
+export async function maySupervise(db: Db, ownerId: number, mateId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('users')
+    .select('id')
+    .where('id', '=', ownerId)
+    .where(teammateBond(sql.val(ownerId), sql.val(mateId)))
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Ends the teammate supervisions that no longer stand among those of these users, as owner or
+ * as supervisor: called when one leaves or loses a room, or blocks someone.
+ */
+export async function endLapsedSupervisions(db: Db, userIds: readonly number[]): Promise<void> {
+  if (userIds.length === 0) return;
+  await db
+    .deleteFrom('supervisors as s')
+    .where('s.member_user_id', 'is not', null)
+    .where((eb) => eb.or([eb('s.user_id', 'in', userIds), eb('s.member_user_id', 'in', userIds)]))
+    .where((eb) => eb.not(stillSupervising(eb)))
+    .execute();
+}
+
+/**
  * Supervisors (as "s") with the number each is texted at in `phone`: a teammate's own account
  * number (so a changed number is followed, and older rows that stored the number still serve
  * when the account has none), else the number the owner typed. Every sender reads numbers here.
@@ -66,7 +130,8 @@ export function supervisorsWithNumbers(db: Db) {
       's.member_user_id',
       's.created_at',
       sql<string>`coalesce(nullif(${sql.ref('mate.phone')}, ''), ${sql.ref('s.phone')})`.as('phone'),
-    ]);
+    ])
+    .where(stillSupervising);
 }
 
 export async function listSupervisors(db: Db, goal: Goal): Promise<Supervisor[]> {

@@ -1,14 +1,13 @@
 // The slacking text to a supervisor, asked for by the phone's daily check. Only numbers the caller
 // registered as supervisors of the named goal are texted, each at most once per goal and day of
 // sending (the missed day is the server's yesterday; the server's own check keeps the same
-// count), within daily limits per caller and per number, and only for a day the record shows
+// count), within the ledger's daily caps per caller and per number, and only for a day the record shows
 // missed; the missed day is also recorded as a notice in the caller's own list, once per goal.
 import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { isCalendarDate, shiftDate, todayIn } from '../clock';
-import { rateBucket, take, type RateRule } from '../rate-limit';
 import { warningRecord } from './warnings';
 import { isPausedOn } from '../goals/goal-pause';
 import { firstDayOf } from '../goals/goal-days';
@@ -17,10 +16,7 @@ import { claimAndQueueTexts, reportMissedDays } from './slacking-texts';
 import { STOPPED_NUMBER, hashPhone, isStopped } from './sms-stops';
 import { namesSupervisor, supervisorNumbersForSending, type SupervisorNumber } from './supervisor-numbers';
 
-export const WARNING_SMS_LIMITS = {
-  perCaller: { windowMs: 24 * 3600 * 1000, max: 20 } satisfies RateRule,
-  perNumber: { windowMs: 24 * 3600 * 1000, max: 5 } satisfies RateRule,
-};
+export const WARNING_SMS_TOO_MANY = '预警短信发送过于频繁，请明天再试';
 
 export const GOAL_PAUSED = '目标暂停中，不发送预警短信';
 export const GOAL_NOT_YET = '目标在这一天还没有创建，不发送预警短信';
@@ -132,11 +128,6 @@ export async function sendWarningSms(
     .where('phone_hash', '=', hashPhone(phone))
     .executeTakeFirst();
   if (claimedBefore) return { sent: false, duplicate: true };
-  const allowed = await take(db, [
-    { bucket: rateBucket('warning-sms-caller', String(userId)), rules: [WARNING_SMS_LIMITS.perCaller] },
-    { bucket: rateBucket('warning-sms-number', phone), rules: [WARNING_SMS_LIMITS.perNumber] },
-  ]);
-  if (!allowed) throw new ApiError(429, '预警短信发送过于频繁，请明天再试');
 
   const user = await db
     .selectFrom('users')
@@ -149,6 +140,7 @@ export async function sendWarningSms(
       [
         {
           reportId: report.reportId,
+          userId,
           phone,
           supervisorName: supervisor.name,
           userNames: [user?.warning_name, input.userName, user?.nickname],
@@ -159,7 +151,8 @@ export async function sendWarningSms(
       siteUrl,
     ),
   );
-  if (queued.length === 0) return { sent: false, duplicate: true };
+  if (queued.capped.length) throw new ApiError(429, WARNING_SMS_TOO_MANY);
+  if (queued.queued.length === 0) return { sent: false, duplicate: true };
   await briefly(ctx.outbox.wake());
   return { sent: true, warningId: report.warningId };
 }

@@ -1,8 +1,10 @@
 // Blocks: a blocker no longer receives the blocked user's pushes (messages, group messages,
-// follows), and the blocker's conversation list and counts leave the blocked user out.
+// follows), the blocker's conversation list and counts leave the blocked user out, and the
+// blocker no longer supervises the blocked user's goals.
 import type { Db } from '../../db/connection';
 import { nowIso } from '../clock';
 import type { EventBus, LiveEvent } from '../events/events';
+import { endLapsedSupervisions } from '../sms/supervisors';
 
 export async function blockUser(db: Db, blockerId: number, blockedId: number): Promise<void> {
   await db
@@ -10,6 +12,8 @@ export async function blockUser(db: Db, blockerId: number, blockedId: number): P
     .values({ blocker_id: blockerId, blocked_id: blockedId, created_at: nowIso() })
     .onConflict((oc) => oc.columns(['blocker_id', 'blocked_id']).doNothing())
     .execute();
+  // A teammate who blocks a goal's owner stops supervising it.
+  await endLapsedSupervisions(db, [blockerId]);
 }
 
 export async function unblockUser(db: Db, blockerId: number, blockedId: number): Promise<void> {

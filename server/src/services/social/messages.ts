@@ -130,9 +130,11 @@ export function mediaFragment(address: string): string {
 }
 
 /**
- * Stores a message and both sides' conversation rows together. The sender's row is written
- * first, which holds it to the end of the transaction (a row lock on PostgreSQL; SQLite runs one
- * write transaction at a time), so racing sends of one sender to one peer are limited in turn.
+ * Stores a message and both sides' conversation rows together. Both rows are written first, the
+ * lower owner id's first whoever sends, which holds them to the end of the transaction (row locks
+ * on PostgreSQL; SQLite runs one write transaction at a time): racing sends of one pair are
+ * limited in turn, and two people writing to each other at once wait for each other instead of
+ * each holding the row the other needs next.
  */
 export async function storeMessage(
   db: Db,
@@ -144,13 +146,18 @@ export async function storeMessage(
   const [low, high] = pairOf(fromId, toId);
   const created = now.toISOString();
   return db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('conversations')
-      .values({ owner_id: fromId, peer_id: toId })
-      .onConflict((oc) =>
-        oc.columns(['owner_id', 'peer_id']).doUpdateSet((eb) => ({ peer_id: eb.ref('excluded.peer_id') })),
-      )
-      .execute();
+    for (const [ownerId, peerId] of [
+      [low, high],
+      [high, low],
+    ]) {
+      await trx
+        .insertInto('conversations')
+        .values({ owner_id: ownerId, peer_id: peerId })
+        .onConflict((oc) =>
+          oc.columns(['owner_id', 'peer_id']).doUpdateSet((eb) => ({ peer_id: eb.ref('excluded.peer_id') })),
+        )
+        .execute();
+    }
     await checkMessageLimit(trx, fromId, toId, timeZone, now);
     const stored = await trx
       .insertInto('messages')

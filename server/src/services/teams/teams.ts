@@ -6,6 +6,7 @@ import type { Db } from '../../db/connection';
 import type { TeamRoom } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import type { EventBus } from '../events/events';
+import { endLapsedSupervisions } from '../sms/supervisors';
 import { nowIso } from '../clock';
 import { parseId } from '../ids';
 import { maskPhone } from '../redact';
@@ -244,15 +245,18 @@ async function removeMemberRows(db: Db, roomId: number, userId: number): Promise
   await db.deleteFrom('team_progress').where('room_id', '=', roomId).where('user_id', '=', userId).execute();
   const group = await groupOfRoom(db, roomId);
   if (group) await removeGroupMember(db, group.id, userId);
+  await endLapsedSupervisions(db, [userId]);
 }
 
 /** Removes a room with its group chat, progress and members. */
 async function removeRoomRows(db: Db, roomId: number): Promise<void> {
   const group = await groupOfRoom(db, roomId);
   if (group) await dissolveGroup(db, group.id);
+  const ids = await memberIds(db, roomId);
   await db.deleteFrom('team_progress').where('room_id', '=', roomId).execute();
   await db.deleteFrom('team_members').where('room_id', '=', roomId).execute();
   await db.deleteFrom('team_rooms').where('id', '=', roomId).execute();
+  await endLapsedSupervisions(db, ids);
 }
 
 /**

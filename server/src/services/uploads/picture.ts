@@ -4,11 +4,24 @@
 // beside it for chat bubbles and avatars.
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { ApiError } from '../../envelope';
+import { limitConcurrency } from '../concurrency';
 
 export const LONGEST_SIDE = 1920;
 export const THUMB_SIDE = 480;
 /** Decoding stops above this many pixels (a 100-megapixel camera still fits). */
 const MAX_INPUT_PIXELS = 120_000_000;
+/**
+ * An animation stays one only within these bounds (a sticker or a short clip); decoding and
+ * writing every frame costs about a second per five million pixels of all frames together, so
+ * a longer one keeps its first frame.
+ */
+export const MAX_FRAMES = 100;
+export const MAX_ANIMATED_PIXELS = 5_000_000;
+/**
+ * Pictures being decoded at once: fewer than the worker threads (four), which also read the
+ * files the server sends.
+ */
+const pictureWork = limitConcurrency(2, 64);
 
 export interface EncodedPicture {
   bytes: Buffer;
@@ -87,10 +100,26 @@ export async function pictureLeftovers(bytes: Buffer): Promise<string[]> {
   return leftovers;
 }
 
+/** Whether a picture is written back with all its frames, or with its first one only. */
+export function keepsAnimation(meta: Pick<Metadata, 'format' | 'pages' | 'width' | 'height'>): boolean {
+  const { format = '', pages = 1, width = 0, height = 0 } = meta;
+  return (
+    pages > 1 &&
+    (format === 'gif' || format === 'webp') &&
+    pages <= MAX_FRAMES &&
+    width * height * pages <= MAX_ANIMATED_PIXELS
+  );
+}
+
 /** The picture made safe to share and its thumbnail; refuses bytes that do not decode. */
 export async function preparePicture(bytes: Buffer): Promise<PreparedPicture> {
-  const { format = '', pages = 1 } = await headerOf(bytes);
-  const animated = pages > 1 && (format === 'gif' || format === 'webp');
+  return pictureWork.run(() => encodePicture(bytes));
+}
+
+async function encodePicture(bytes: Buffer): Promise<PreparedPicture> {
+  const meta = await headerOf(bytes);
+  const format = meta.format ?? '';
+  const animated = keepsAnimation(meta);
   const source = () =>
     sharp(bytes, { limitInputPixels: MAX_INPUT_PIXELS, animated, failOn: 'error' }).autoOrient();
   try {

@@ -8,6 +8,20 @@ import type { Db } from '../../db/connection';
 import { ApiError } from '../../envelope';
 import { nowIso } from '../clock';
 import type { UploadStorage } from './upload-storage';
+import { rateBucket, take, type RateRule } from '../rate-limit';
+
+/** Uploads of one user: a check-in's nine pictures at once fit, a flood does not. */
+export const UPLOAD_RATE: RateRule[] = [
+  { windowMs: 60 * 1000, max: 30 },
+  { windowMs: 24 * 3600 * 1000, max: 500 },
+];
+export const UPLOADS_TOO_FREQUENT = '上传太频繁，请稍后再试';
+
+/** Counts an upload of the user; refuses it past the user's limits. */
+export async function takeUploadTurn(db: Db, userId: number): Promise<void> {
+  if (!(await take(db, [{ bucket: rateBucket('upload', String(userId)), rules: UPLOAD_RATE }])))
+    throw new ApiError(429, UPLOADS_TOO_FREQUENT);
+}
 
 export type UploadKind = 'images' | 'avatars' | 'audio' | 'files';
 
