@@ -4,6 +4,7 @@
 // show run when the screen host has mounted the new screen.
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { PageEntry, PageHooks, Query, ScreenNavigator } from './types';
+import { mayLeavePage } from './page';
 
 export interface RouteDef {
   title: string;
@@ -239,6 +240,12 @@ export function createNavigator(
     },
     backFromBrowser(delta) {
       void enqueue(async () => {
+        const current = top();
+        if (current && entries.length > 1 && !(await mayLeavePage(current.hooks))) {
+          // The browser has already left the screen's entry: it gets one again.
+          history?.pushed(current, entries.length);
+          return;
+        }
         popScreens(delta);
       });
     },

@@ -293,6 +293,11 @@ export interface PageHooks {
   show: Array<() => void>;
   hide: Array<() => void>;
   unload: Array<() => void>;
+  /**
+   * Asked before a back action takes the screen away (its ← and the system's back): a guard
+   * answering false keeps the screen, for work that would otherwise be lost.
+   */
+  leave?: Array<() => Promise<boolean>>;
 }
 
 export interface PageEntry {
