@@ -37,6 +37,7 @@ import { messageRoutes } from './routes/messages';
 import { reportRoutes } from './routes/reports';
 import { eventRoutes } from './routes/events';
 import { teamRoutes } from './routes/teams';
+import { teamInviteRoutes } from './routes/team-invites';
 import { groupRoutes } from './routes/groups';
 import { stopRoutes } from './routes/stop';
 import { pageRoutes } from './routes/pages';
@@ -149,6 +150,7 @@ export async function buildApp(
       await api.register(feedbackRoutes, { prefix: '/feedback' });
       await api.register(uploadRoutes, { prefix: '/upload' });
       await api.register(teamRoutes, { prefix: '/teams' });
+      await api.register(teamInviteRoutes, { prefix: '/teams' });
       await api.register(groupRoutes, { prefix: '/groups' });
       await api.register(aiRoutes, { prefix: '/ai' });
       await api.register(followRoutes, { prefix: '/follows' });

@@ -170,6 +170,7 @@ export const ROUTES: RouteCase[] = [
     fields: ['name', 'goalId', 'goalName', 'goalDays', 'maxMembers'],
   },
   { operation: 'apiJoinTeam', method: 'POST', path: '/api/teams/{id}/join', fields: [] },
+  { operation: 'apiGetTeamInviteKey', method: 'POST', path: '/api/teams/{id}/invite-key', fields: [] },
   {
     operation: 'apiReportTeamProgress',
     method: 'POST',

@@ -245,6 +245,7 @@ export const apiGetTeam = (teamId: Id, options?: RequestOptions) =>
   get(`/teams/${seg(teamId)}`, undefined, options);
 export const apiCreateTeam = (body: ApiArgs) => post('/teams/create', body);
 export const apiJoinTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/join`);
+export const apiGetTeamInviteKey = (teamId: Id) => post(`/teams/${seg(teamId)}/invite-key`);
 export const apiReportTeamProgress = (teamId: Id, body: ApiArgs) =>
   post(`/teams/${seg(teamId)}/progress`, body);
 export const apiGetTeamProgress = (teamId: Id) => get(`/teams/${seg(teamId)}/progress`);

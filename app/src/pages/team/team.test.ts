@@ -504,6 +504,7 @@ describe('inviting', () => {
     teams = [team(1, { members: [{ userId: 'me1', name: '小周', role: 'captain' }], captain_id: 'me1' })];
     mine = [1];
     await openScreen();
+    backend.on('POST /teams/1/invite-key', { teamId: '1', inviteKey: 'k'.repeat(22) });
     await tap('.room-card');
     await tap('[data-test="invite"]');
     await tap('[data-test="share-wechat"]');
@@ -513,12 +514,23 @@ describe('inviting', () => {
       summary: '目标：晨跑，一起来坚持打卡吧！',
       imageUrl: '/static/logo.png',
     });
-    expect((phone.shares[0] as { href: string }).href).toMatch(
-      /\/share\.html\?roomId=1&roomName=.+&goalName=/,
-    );
+    expect((phone.shares[0] as { href: string }).href).toMatch(/\/share\.html\?roomId=1&key=k{22}$/);
     await tap('[data-test="invite"]');
     await tap('[data-test="share-link"]');
     expect(phone.clipboard).toEqual([(phone.shares[0] as { href: string }).href]);
     expect(toasts()).toEqual(['分享成功', '链接已复制']);
+  });
+
+  it('without a key from the backend shares nothing and keeps the dialog open', async () => {
+    writeGoals([goal()]);
+    teams = [team(1, { members: [{ userId: 'me1', name: '小周', role: 'captain' }], captain_id: 'me1' })];
+    mine = [1];
+    await openScreen();
+    await tap('.room-card');
+    phone.onRequest(() => Promise.reject({ errMsg: 'request:fail timeout' }));
+    await tap('[data-test="invite"]');
+    await tap('[data-test="share-link"]');
+    expect(phone.clipboard).toEqual([]);
+    expect(find('[data-test="share-link"]').exists()).toBe(true);
   });
 });
