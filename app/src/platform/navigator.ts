@@ -21,7 +21,8 @@ export type RouteTable = Record<string, RouteDef>;
 /** Mirrors the stack in the browser's address and history; absent in tests. */
 export interface HistoryBinding {
   pushed(entry: PageEntry, depth: number): void;
-  replaced(entry: PageEntry, depth: number): void;
+  /** `fallback`: the screen has a main screen that back on it alone leads to (see `RouteDef.tab`). */
+  replaced(entry: PageEntry, depth: number, fallback?: boolean): void;
   wentBack(delta: number): void;
   relaunched(entry: PageEntry, previousDepth: number): void;
   exitApp(): void;
@@ -156,6 +157,10 @@ export function createNavigator(
     for (const entry of parked.splice(0, parked.length)) unload(entry);
   }
 
+  function hasFallback(entry: PageEntry): boolean {
+    return lookup(entry.route)?.tab !== undefined;
+  }
+
   function top(): PageEntry | undefined {
     return entries[entries.length - 1];
   }
@@ -217,7 +222,7 @@ export function createNavigator(
         if (old && isKept(old) && old.route !== entry.route) park(old);
         else if (old) unload(old);
         entries.push(entry);
-        history?.replaced(entry, entries.length);
+        history?.replaced(entry, entries.length, hasFallback(entry));
         announceTitle();
         // A new screen gets its first show from the host once mounted; a kept one is mounted.
         if (revived) runHooks(revived.hooks.show);
@@ -253,7 +258,7 @@ export function createNavigator(
       return enqueue(async () => {
         const entry = await makeEntry(url);
         entries.push(entry);
-        history?.replaced(entry, 1);
+        history?.replaced(entry, 1, hasFallback(entry));
         announceTitle();
       });
     },
