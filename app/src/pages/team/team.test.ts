@@ -225,7 +225,7 @@ describe('joining a room', () => {
     await tap('.room-card');
     expect(phone.modals[0]).toMatchObject({
       title: '需要添加目标',
-      content: '加入该房间需要将"晨跑"作为你的目标（1个月）。是否同意添加？',
+      content: '加入该房间需要将「晨跑」作为你的目标（1个月）。是否同意添加？',
     });
     expect(phone.store.get('pendingRoomJoin')).toEqual({
       roomId: '1',

@@ -223,7 +223,7 @@ export function useRoomList(me: () => Me, enterRoom: (room: Room, fetchDetail?: 
     }
     const answer = await phone().ui.modal({
       title: '需要添加目标',
-      content: `加入该房间需要将"${room.goalName}"作为你的目标（${formatGoalDays(room.goalDays)}）。是否同意添加？`,
+      content: `加入该房间需要将「${room.goalName}」作为你的目标（${formatGoalDays(room.goalDays)}）。是否同意添加？`,
       confirmText: '同意添加',
       cancelText: '取消',
     });
