@@ -8,6 +8,7 @@ import { launchBrowser, newPhone, openAt } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
 import { signInByApi, type SignedIn } from '../support/session';
 import { apiData } from '../support/api';
+import { axeViolations } from '../support/axe';
 
 let server: RunningServer;
 let browser: Browser;
@@ -99,6 +100,9 @@ describe('a private chat between two people', () => {
     expect(pageB.context().pages()).toHaveLength(1);
     await pageB.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     await pageB.screenshot({ path: 'screenshots/chat-picture-preview.png' });
+    // The preview, its overlay and its picture carry names for screen readers.
+    expect(await axeViolations(pageB)).toEqual([]);
+    expect(await pageB.locator('.van-image-preview__image img').first().getAttribute('alt')).toBe('图片');
     await pageB.getByRole('button', { name: '关闭图片' }).click();
     await pageB.locator('.van-image-preview').waitFor({ state: 'hidden', ...SLOW });
 

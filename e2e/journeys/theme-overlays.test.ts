@@ -36,7 +36,7 @@ describe('overlays follow the theme', () => {
     const session = await signInByApi(server, mode === 'dark' ? '13800138001' : '13800138002', 'female');
     const { context, page } = await newPhone(browser, server.url);
     await openAt(page, 'pages/home/home', { ...session.store, goals: [goal], app_theme: mode });
-    await page.locator('[aria-label="删除目标"]').first().click();
+    await page.locator('.goal__delete').first().click();
     const dialog = page.locator('.van-dialog');
     await dialog.waitFor(SLOW);
     await expect.poll(() => background(page, '.van-dialog'), SLOW).toBe(surface);
