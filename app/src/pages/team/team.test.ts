@@ -185,6 +185,13 @@ describe('the room list', () => {
   });
 });
 
+it('offers no finished goal for a new room', async () => {
+  writeGoals([goal({ id: 'g1', name: '晨跑' }), goal({ id: 'g2', name: '读完一本书', isCompleted: true })]);
+  await openScreen();
+  await tap('[data-test="open-create"]');
+  expect(screen!.wrapper.findAll('.create__goal-name').map((row) => row.text())).toEqual(['晨跑']);
+});
+
 describe('joining a room', () => {
   it('with a goal of the same name joins at once: group chat, progress, mutual follow, then the room', async () => {
     writeGoals([goal({ id: 'g1' })]);
