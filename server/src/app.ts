@@ -38,6 +38,7 @@ import { reportRoutes } from './routes/reports';
 import { eventRoutes } from './routes/events';
 import { teamRoutes } from './routes/teams';
 import { teamInviteRoutes } from './routes/team-invites';
+import { recallRoutes } from './routes/recalls';
 import { groupRoutes } from './routes/groups';
 import { stopRoutes } from './routes/stop';
 import { pageRoutes } from './routes/pages';
@@ -156,6 +157,7 @@ export async function buildApp(
       await api.register(followRoutes, { prefix: '/follows' });
       await api.register(blockRoutes, { prefix: '/blocks' });
       await api.register(messageRoutes, { prefix: '/messages' });
+      await api.register(recallRoutes);
       await api.register(reportRoutes, { prefix: '/reports' });
       await api.register(eventRoutes, { prefix: '/events' });
       await api.register(calendarRoutes, { prefix: '/calendar' });

@@ -152,6 +152,13 @@ export const ROUTES: RouteCase[] = [
     path: '/api/messages/send',
     fields: ['toUserId', 'content', 'type', 'clientId'],
   },
+  { operation: 'apiRecallMessage', method: 'POST', path: '/api/messages/{id}/recall', fields: [] },
+  {
+    operation: 'apiRecallGroupMessage',
+    method: 'POST',
+    path: '/api/groups/{id}/messages/{id}/recall',
+    fields: [],
+  },
   { operation: 'apiUploadFile', method: 'POST', path: '/api/upload/file', fields: [] },
   {
     operation: 'apiSubmitReport',
