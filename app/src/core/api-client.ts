@@ -237,6 +237,9 @@ export const apiGetConversation = (userId: Id, query?: ApiArgs) =>
 /** `clientId` makes a repeated send answer the message stored the first time. */
 export const apiSendMessage = (toUserId: Id, content: string, type = 'text', clientId?: string) =>
   post('/messages/send', { toUserId, content, type, ...(clientId ? { clientId } : {}) });
+export const apiRecallMessage = (messageId: Id) => post(`/messages/${seg(messageId)}/recall`);
+export const apiRecallGroupMessage = (groupId: Id, messageId: Id) =>
+  post(`/groups/${seg(groupId)}/messages/${seg(messageId)}/recall`);
 
 // Team rooms
 export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);

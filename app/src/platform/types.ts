@@ -251,7 +251,7 @@ export interface SystemServices {
 }
 
 /** The kinds of event the backend pushes to a signed-in user's open stream. */
-export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team' | 'cheer';
+export type LiveEventType = 'message' | 'group-message' | 'message-recalled' | 'follow' | 'team' | 'cheer';
 
 export interface LiveEvent {
   type: LiveEventType;

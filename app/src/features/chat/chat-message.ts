@@ -34,7 +34,12 @@ export interface ChatMessage {
   phoneTime?: boolean;
   /** Milliseconds since the epoch when known: the backend's time, or the phone's for its own. */
   createdAt?: number;
+  /** Its sender took it back: only a line saying so is shown. */
+  recalled?: boolean;
 }
+
+/** The recall mark of a backend record or a stored element. */
+const recallOf = (record: Record<string, unknown>) => (record.recalled === true ? { recalled: true } : {});
 
 const MESSAGE_TYPES: ChatMessageType[] = ['text', 'image', 'file', 'voice'];
 
@@ -86,6 +91,7 @@ export function fromPrivateRecord(
     senderId,
     senderName: isSelf ? '我' : textOf(peer.nickname) || '用户',
     createdAt,
+    ...recallOf(record),
   };
 }
 
@@ -148,6 +154,7 @@ export function fromGroupRecord(
     senderId,
     senderName: isSelf ? '我' : textOf(record.senderName) || (looked.found ? looked.name : '用户'),
     createdAt: parseMessageTime(record.createTime) ?? undefined,
+    ...recallOf(record),
   };
 }
 
@@ -163,6 +170,7 @@ export function fromStoredElement(element: Record<string, unknown>, isSelf: bool
     senderName: '',
     status: element.failed === true ? SEND_FAILED : undefined,
     createdAt: typeof element.createdAt === 'number' ? element.createdAt : undefined,
+    ...recallOf(element),
   };
 }
 
