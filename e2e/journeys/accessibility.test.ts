@@ -128,6 +128,15 @@ const SCREENS: Screen[] = [
     ready: '.bubble >> nth=1',
   },
   {
+    name: 'chat-message-menu',
+    route: 'pages/chat/chat?userId=FRIEND&name=阿花',
+    open: async (page) => {
+      await page.locator('.screen:visible .bubble').last().click({ button: 'right' });
+      await page.locator('.van-action-sheet').waitFor(SLOW);
+    },
+    ready: '.van-action-sheet__item',
+  },
+  {
     name: 'chat-menu',
     route: 'pages/chat/chat?id=GROUP&name=早起群&isGroup=true',
     open: (page) => page.getByRole('button', { name: '聊天菜单' }).click(),

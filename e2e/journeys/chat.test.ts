@@ -117,6 +117,34 @@ describe('a private chat between two people', () => {
   });
 });
 
+describe('recalling a message', () => {
+  it('takes the message back on both phones at once, within two minutes', async () => {
+    const a = await signInByApi(server, '13800000011');
+    const b = await signInByApi(server, '13800000012', 'female');
+    await api(a, '/follows/follow', { followingId: b.userId });
+    await api(b, '/follows/follow', { followingId: a.userId });
+    const pageA = await openChat(a, `userId=${b.userId}&name=${encodeURIComponent('小红')}`);
+    const pageB = await openChat(b, `userId=${a.userId}&name=${encodeURIComponent('小明')}`);
+    await send(pageA, '这句发错了');
+    await expect.poll(() => bubbles(pageB).allTextContents(), SLOW).toEqual(['这句发错了']);
+    // The menu offers 撤回 once the backend holds the message.
+    await expect.poll(() => bubbles(pageA).first().getAttribute('class'), SLOW).not.toContain('sending');
+
+    await bubbles(pageA).first().click({ button: 'right' });
+    await pageA.locator('.van-action-sheet__item', { hasText: '撤回' }).click();
+    await expect
+      .poll(() => pageA.locator('[data-test="recalled"]').textContent(), SLOW)
+      .toBe('你撤回了一条消息');
+    await expect
+      .poll(() => pageB.locator('[data-test="recalled"]').textContent(), SLOW)
+      .toBe('对方撤回了一条消息');
+    expect(await bubbles(pageB).count()).toBe(0);
+    await pageA.screenshot({ path: 'screenshots/chat-recalled.png' });
+    await pageA.context().close();
+    await pageB.context().close();
+  });
+});
+
 describe('the group chat of a team room', () => {
   it('reaches every member live, and a removed member reads it no more', async () => {
     const captain = await signInByApi(server, '13800000011');
