@@ -50,7 +50,13 @@ export const ROUTES: RouteCase[] = [
     fields: ['nickname', 'gender', 'avatar'],
   },
   { operation: 'apiLogout', method: 'POST', path: '/api/users/logout', fields: [] },
-  { operation: 'apiDeleteAccount', method: 'DELETE', path: '/api/users/account', fields: [] },
+  { operation: 'apiDeleteAccount', method: 'DELETE', path: '/api/users/account', fields: ['code'] },
+  {
+    operation: 'apiSendAccountDeletionCode',
+    method: 'POST',
+    path: '/api/users/account/deletion-code',
+    fields: [],
+  },
   {
     operation: 'apiGetAppVersion',
     method: 'GET',

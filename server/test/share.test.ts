@@ -1,7 +1,7 @@
 // Share keys and the public pages behind shared links.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { call, createGoal, createTeam, createUser, okData, type TestUser } from './factories';
+import { call, createGoal, createTeam, createUser, okData, type TestUser, deleteAccount } from './factories';
 
 let server: TestServer;
 let owner: TestUser;
@@ -196,7 +196,7 @@ describe('account deletion', () => {
     const leaving = await createUser(server);
     const id = await createGoal(server, leaving);
     const leavingKey = await shareKey(leaving, id);
-    await okData(call(server, 'DELETE', '/api/users/account', { token: leaving.token }));
+    await deleteAccount(server, leaving);
     const rows = await server.app.ctx.db
       .selectFrom('share_keys')
       .select('id')

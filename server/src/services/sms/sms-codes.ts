@@ -15,11 +15,13 @@ export const CODE_MAX_TRIES = 5;
  * Codes for signing in and for binding a number to a WeChat account are the same kind; a stop
  * code confirms that the number's owner asks to get no more slacking texts.
  */
-export type CodePurpose = 'login' | 'stop';
+export type CodePurpose = 'login' | 'stop' | 'delete';
 
 const CODE_TEXTS: Record<CodePurpose, (code: string) => string> = {
   login: (code) => `【砾舟】您的登录验证码是 ${code}，5分钟内有效，请勿泄露给他人。`,
   stop: (code) => `【砾舟】您的验证码是 ${code}，用于拒收砾舟预警短信，5分钟内有效。`,
+  delete: (code) =>
+    `【砾舟】您的验证码是 ${code}，用于注销砾舟账号，5分钟内有效。如非本人操作，请忽略本短信。`,
 };
 
 export const TOO_FREQUENT = '发送过于频繁，请稍后再试';
