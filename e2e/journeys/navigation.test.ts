@@ -51,6 +51,17 @@ describe('navigation', () => {
     await context.close();
   });
 
+  it('a new install follows the phone: light on a light phone, and along when the phone changes', async () => {
+    const { context, page } = await newPhone(browser, server.url);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openAt(page, 'pages/profile/profile', signedIn);
+    const background = () => topBar(page).evaluate((bar) => getComputedStyle(bar).backgroundColor);
+    expect(await background()).toBe('rgba(255, 255, 255, 0.95)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(background, { timeout: 1000, interval: 50 }).toBe('rgba(11, 18, 33, 0.95)');
+    await context.close();
+  });
+
   it('switching the stored theme to light recolours the tab bar within a second', async () => {
     const { context, page } = await newPhone(browser, server.url);
     await openAt(page, 'pages/profile/profile', signedIn);

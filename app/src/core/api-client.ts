@@ -146,7 +146,9 @@ export const apiGetUserOnline = (userId: Id) =>
   request<{ online?: unknown }>('GET', `/users/online/${seg(userId)}`, {}, { quiet: true });
 export const apiUpdateProfile = (fields: ApiArgs) => put('/users/profile', fields);
 export const apiLogout = () => post('/users/logout');
-export const apiDeleteAccount = () => del('/users/account');
+/** Deleting the account takes the code sent to its number by `apiSendAccountDeletionCode`. */
+export const apiDeleteAccount = (code: string) => del('/users/account', { code });
+export const apiSendAccountDeletionCode = () => post('/users/account/deletion-code');
 export const apiGetAppVersion = (currentVersion: string) => get('/app/version', { currentVersion });
 
 /** Downloads a file of the caller's from the backend and saves it on the phone under `fileName`. */

@@ -240,6 +240,8 @@ export interface SystemServices {
   setClipboard(text: string): Promise<void>;
   openInBrowser(url: string): void;
   windowHeight(): number;
+  /** The colour scheme the phone itself is set to. */
+  colorScheme(): 'light' | 'dark';
   share(share: SystemShare): Promise<void>;
   createDrawingSurface(width: number, height: number): DrawingSurface;
   /**
