@@ -36,13 +36,17 @@ export const routes: RouteTable = {
     load: () => import('./pages/checkin_record/checkin_record.vue'),
     tab: HOME,
   },
-  'pages/team/team': { title: '组队', load: () => import('./pages/team/team.vue') },
+  'pages/team/team': { title: '组队', load: () => import('./pages/team/team.vue'), tab: HOME },
   'pages/warning_settings/warning_settings': {
     title: '摆烂预警',
     load: () => import('./pages/warning_settings/warning_settings.vue'),
     tab: HOME,
   },
-  'pages/messages/messages': { title: '消息', load: () => import('./pages/messages/messages.vue') },
+  'pages/messages/messages': {
+    title: '消息',
+    load: () => import('./pages/messages/messages.vue'),
+    tab: HOME,
+  },
   'pages/chat/chat': { title: '聊天', load: () => import('./pages/chat/chat.vue'), tab: MESSAGES },
   'pages/group_settings/group_settings': {
     title: '群聊设置',
@@ -54,7 +58,7 @@ export const routes: RouteTable = {
     load: () => import('./pages/system_notifications/system_notifications.vue'),
     tab: MESSAGES,
   },
-  'pages/profile/profile': { title: '我的', load: () => import('./pages/profile/profile.vue') },
+  'pages/profile/profile': { title: '我的', load: () => import('./pages/profile/profile.vue'), tab: HOME },
   'pages/completed_goals/completed_goals': {
     title: '已完成目标',
     load: () => import('./pages/completed_goals/completed_goals.vue'),

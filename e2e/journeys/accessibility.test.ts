@@ -128,6 +128,15 @@ const SCREENS: Screen[] = [
     ready: '.bubble >> nth=1',
   },
   {
+    name: 'chat-message-menu',
+    route: 'pages/chat/chat?userId=FRIEND&name=阿花',
+    open: async (page) => {
+      await page.locator('.screen:visible .bubble').last().click({ button: 'right' });
+      await page.locator('.van-action-sheet').waitFor(SLOW);
+    },
+    ready: '.van-action-sheet__item',
+  },
+  {
     name: 'chat-menu',
     route: 'pages/chat/chat?id=GROUP&name=早起群&isGroup=true',
     open: (page) => page.getByRole('button', { name: '聊天菜单' }).click(),
@@ -207,9 +216,17 @@ beforeAll(async () => {
   me = await signInByApi(server, '13900139000', 'female');
   const friend = await signInByApi(server, '13900139001', 'male');
   newcomer = await signInByApi(server, '13900139002', 'male');
+  // A member whose name is longer than any tile or row has room for.
+  const longNamed = await signInByApi(server, '13900139003', 'male');
   // The names character choice gives, as a signed-up user has them.
   await api(me, '/users/profile', { nickname: '日常自律姐', gender: 'female' }, 'PUT');
   await api(friend, '/users/profile', { nickname: '阿花', gender: 'male' }, 'PUT');
+  await api(
+    longNamed,
+    '/users/profile',
+    { nickname: '早起跑步五公里的超级长昵称用户', gender: 'male' },
+    'PUT',
+  );
   const { goalId } = await api<{ goalId: string }>(me, '/goals/create', {
     name: '每天读书',
     totalDays: 30,
@@ -228,10 +245,11 @@ beforeAll(async () => {
     maxMembers: 5,
   });
   await api(friend, `/teams/${teamId}/join`, {});
+  await api(longNamed, `/teams/${teamId}/join`, {});
   const { groupId } = await api<{ groupId: string }>(me, '/groups/create', {
     name: '早起群',
     roomId: teamId,
-    members: [friend.userId],
+    members: [friend.userId, longNamed.userId],
   });
   await api(friend, `/groups/${groupId}/messages/send`, {
     content: '大家早上好，今天也要读书',
@@ -261,6 +279,9 @@ describe.each(['dark', 'light'])('every screen in the %s theme', (mode) => {
     // Kept for a look by eye (screenshots/ is not committed).
     await page.screenshot({ path: `screenshots/${screen.name}-${mode}.png` });
     expect(await axeViolations(page)).toEqual([]);
+    // Nothing wider than the phone: no screen pans sideways.
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(390);
     await context.close();
   });
 });

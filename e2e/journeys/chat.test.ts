@@ -8,6 +8,7 @@ import { launchBrowser, newPhone, openAt } from '../support/browser';
 import { startServer, type RunningServer } from '../support/server';
 import { signInByApi, type SignedIn } from '../support/session';
 import { apiData } from '../support/api';
+import { axeViolations } from '../support/axe';
 
 let server: RunningServer;
 let browser: Browser;
@@ -99,6 +100,9 @@ describe('a private chat between two people', () => {
     expect(pageB.context().pages()).toHaveLength(1);
     await pageB.evaluate(() => Promise.all(document.getAnimations().map((animation) => animation.finished)));
     await pageB.screenshot({ path: 'screenshots/chat-picture-preview.png' });
+    // The preview, its overlay and its picture carry names for screen readers.
+    expect(await axeViolations(pageB)).toEqual([]);
+    expect(await pageB.locator('.van-image-preview__image img').first().getAttribute('alt')).toBe('图片');
     await pageB.getByRole('button', { name: '关闭图片' }).click();
     await pageB.locator('.van-image-preview').waitFor({ state: 'hidden', ...SLOW });
 
@@ -110,6 +114,34 @@ describe('a private chat between two people', () => {
     await expect.poll(() => pageB.locator('.bubble--voice').count(), SLOW).toBe(1);
     expect(await pageB.locator('.bubble--voice').textContent()).toMatch(/^[12]″$/);
     expect(await pageB.locator('.bubble--voice audio').getAttribute('src')).toMatch(/\/uploads\//);
+  });
+});
+
+describe('recalling a message', () => {
+  it('takes the message back on both phones at once, within two minutes', async () => {
+    const a = await signInByApi(server, '13800000011');
+    const b = await signInByApi(server, '13800000012', 'female');
+    await api(a, '/follows/follow', { followingId: b.userId });
+    await api(b, '/follows/follow', { followingId: a.userId });
+    const pageA = await openChat(a, `userId=${b.userId}&name=${encodeURIComponent('小红')}`);
+    const pageB = await openChat(b, `userId=${a.userId}&name=${encodeURIComponent('小明')}`);
+    await send(pageA, '这句发错了');
+    await expect.poll(() => bubbles(pageB).allTextContents(), SLOW).toEqual(['这句发错了']);
+    // The menu offers 撤回 once the backend holds the message.
+    await expect.poll(() => bubbles(pageA).first().getAttribute('class'), SLOW).not.toContain('sending');
+
+    await bubbles(pageA).first().click({ button: 'right' });
+    await pageA.locator('.van-action-sheet__item', { hasText: '撤回' }).click();
+    await expect
+      .poll(() => pageA.locator('[data-test="recalled"]').textContent(), SLOW)
+      .toBe('你撤回了一条消息');
+    await expect
+      .poll(() => pageB.locator('[data-test="recalled"]').textContent(), SLOW)
+      .toBe('对方撤回了一条消息');
+    expect(await bubbles(pageB).count()).toBe(0);
+    await pageA.screenshot({ path: 'screenshots/chat-recalled.png' });
+    await pageA.context().close();
+    await pageB.context().close();
   });
 });
 

@@ -5,7 +5,7 @@
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { newPhone, readStoreKey, seedStore, topRoute } from '../support/browser';
+import { newPhone, openAt, readStoreKey, seedStore, topRoute } from '../support/browser';
 import { browser, server, startJourney } from '../support/journey';
 import { signInByApi, type SignedIn } from '../support/session';
 import { apiData } from '../support/api';
@@ -178,5 +178,28 @@ describe('conversation list and profile', () => {
     ])
       expect(await readStoreKey(page, key)).toBe('');
     expect(await readStoreKey(page, 'app_theme')).toBe('light');
+  });
+
+  it('every point of the 新粉丝 row takes its tap: nothing invisible lies over it', async () => {
+    const user = await signInByApi(server, '13500135077', 'male');
+    const { context, page } = await newPhone(browser, server.url);
+    await openAt(page, 'pages/messages/messages', user.store);
+    const row = page.locator('.screen:visible [data-test="followers-entry"]');
+    await row.waitFor(SLOW);
+    const box = (await row.boundingBox())!;
+    const covered = await page.evaluate(({ x, y, width, height }) => {
+      const entry = document.querySelector('.screen:not([hidden]) [data-test="followers-entry"]')!;
+      const misses: string[] = [];
+      for (const fx of [0.1, 0.5, 0.9])
+        for (const fy of [0.2, 0.5, 0.8]) {
+          const hit = document.elementFromPoint(x + width * fx, y + height * fy);
+          if (!hit || !entry.contains(hit)) misses.push(hit?.className ?? 'none');
+        }
+      return misses;
+    }, box);
+    expect(covered).toEqual([]);
+    await row.click();
+    await expect.poll(() => topRoute(page)).toBe('pages/followers/followers');
+    await context.close();
   });
 });

@@ -51,6 +51,17 @@ describe('navigation', () => {
     await context.close();
   });
 
+  it('a new install follows the phone: light on a light phone, and along when the phone changes', async () => {
+    const { context, page } = await newPhone(browser, server.url);
+    await page.emulateMedia({ colorScheme: 'light' });
+    await openAt(page, 'pages/profile/profile', signedIn);
+    const background = () => topBar(page).evaluate((bar) => getComputedStyle(bar).backgroundColor);
+    expect(await background()).toBe('rgba(255, 255, 255, 0.95)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(background, { timeout: 1000, interval: 50 }).toBe('rgba(11, 18, 33, 0.95)');
+    await context.close();
+  });
+
   it('switching the stored theme to light recolours the tab bar within a second', async () => {
     const { context, page } = await newPhone(browser, server.url);
     await openAt(page, 'pages/profile/profile', signedIn);
@@ -58,6 +69,39 @@ describe('navigation', () => {
     expect(await background()).toBe('rgba(11, 18, 33, 0.95)');
     await page.evaluate(() => localStorage.setItem('app_theme', JSON.stringify('light')));
     await expect.poll(background, { timeout: 1000, interval: 50 }).toBe('rgba(255, 255, 255, 0.95)');
+    await context.close();
+  });
+
+  it("the system's back on 消息 lands on 首页, and only then leaves the app", async () => {
+    const { context, page } = await newPhone(browser, server.url);
+    await openAt(page, 'pages/home/home', signedIn);
+    await topBar(page).locator('[data-tab="2"]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/messages/messages');
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/home/home');
+    await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/home/home');
+    await page.goBack();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/api/health');
+    await context.close();
+  });
+
+  it('a newly opened screen starts at its top; the screen gone back to keeps its place', async () => {
+    const { context, page } = await newPhone(browser, server.url);
+    // A short window, so that both screens scroll.
+    await page.setViewportSize({ width: 390, height: 420 });
+    await openAt(page, 'pages/profile/profile', signedIn);
+    await page.locator('.screen:visible [data-menu="feedback"]').scrollIntoViewIfNeeded();
+    const profileOffset = await page.evaluate(() => window.scrollY);
+    expect(profileOffset).toBeGreaterThan(100);
+
+    await page.locator('.screen:visible [data-menu="feedback"]').click();
+    await expect.poll(() => topRoute(page)).toBe('pages/feedback/feedback');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(0);
+    await page.evaluate(() => window.scrollTo(0, 60));
+
+    await page.goBack();
+    await expect.poll(() => topRoute(page)).toBe('pages/profile/profile');
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(profileOffset);
     await context.close();
   });
 });

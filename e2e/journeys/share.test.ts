@@ -251,7 +251,7 @@ describe('sharing a goal', () => {
     await phone.page.locator('[data-test="share-wechat"]').click();
     const { url, qr, pixels } = await sharedCard(phone.page);
     expect([pixels.width, pixels.height]).toEqual([700, 660]);
-    expect(url).toMatch(/\/share\.html\?roomId=\d+&roomName=/);
+    expect(url).toMatch(/\/share\.html\?roomId=\d+&key=[A-Za-z0-9_-]{22}$/);
     expect(qr).toBe(url);
     await phone.context.close();
     const invitation = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -275,9 +275,12 @@ describe('sharing a goal', () => {
     // The friend keeps the same goal already, so the room takes them in at once.
     await createGoal(friend, '每天跑5公里', '跑步');
     const { context, page } = await signedInHome(friend, false);
-    const link = `/share.html?roomId=${teamId}&roomName=${encodeURIComponent('晨跑小队')}&goalName=${encodeURIComponent('每天跑5公里')}`;
+    const { inviteKey } = await api<{ inviteKey: string }>(`/teams/${teamId}/invite-key`, captain.token, {});
+    // Names put into the address are not shown; the room is read from the backend by its key.
+    const link = `/share.html?roomId=${teamId}&key=${inviteKey}&roomName=${encodeURIComponent('官方中奖通知')}`;
     await page.goto(link);
     expect(await page.locator('h2.goal').textContent()).toContain('晨跑小队');
+    expect(await page.content()).not.toContain('官方中奖通知');
     await page.getByRole('link', { name: '加入房间' }).click();
     await page.locator('.screen:visible [data-test="stage-member"]').nth(1).waitFor(SLOW);
     const mine = await api<{ list: Array<{ id: string | number }> }>('/teams/my', friend.token);
@@ -292,7 +295,7 @@ describe('sharing a goal', () => {
     );
     const pages = [
       '/share.html?goalId=1',
-      '/share.html?roomId=12&roomName=晨跑小队&goalName=每天跑5公里',
+      '/share.html?roomId=12&key=AAAAAAAAAAAAAAAAAAAAAA',
       '/download.html',
     ];
     for (const colorScheme of ['light', 'dark'] as const) {

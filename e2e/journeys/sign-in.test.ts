@@ -30,7 +30,66 @@ async function requestCode(page: Page, phoneNumber: string): Promise<string> {
   return outboxCodes()[outboxCodes().length - 1];
 }
 
+/** Presses Tab until the focused element matches `selector`; fails if it is not in the Tab order. */
+async function tabTo(page: Page, selector: string): Promise<void> {
+  for (let press = 0; press < 20; press += 1) {
+    await page.keyboard.press('Tab');
+    if (await page.evaluate((wanted) => document.activeElement?.matches(wanted) ?? false, selector)) return;
+  }
+  throw new Error(`${selector} is not reachable with Tab`);
+}
+
 describe('sign-in', () => {
+  it('signs in with the keyboard alone, with no error painted on the way', async () => {
+    const { context, page } = await newPhone(browser, server.url);
+    await page.goto('/');
+    await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('pages/login/login');
+
+    await tabTo(page, `${LOGIN} input[name=phone]`);
+    await tabTo(page, `${LOGIN} input[name=agreement]`);
+    // Passing through the empty inputs said nothing.
+    expect(await page.locator(`${LOGIN} [data-error=phone]`).textContent()).toMatch(/^\s*$/);
+    expect(await page.locator(`${LOGIN} [data-error=code]`).textContent()).toMatch(/^\s*$/);
+    await page.keyboard.press('Space');
+    expect(await page.isChecked(`${LOGIN} input[name=agreement]`)).toBe(true);
+
+    await page.keyboard.down('Shift');
+    await tabTo(page, `${LOGIN} input[name=phone]`);
+    await page.keyboard.up('Shift');
+    const before = outboxCodes().length;
+    await page.keyboard.type('13800138005');
+    await tabTo(page, `${LOGIN} [data-action=send-code]`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => outboxCodes().length, { timeout: 10000 }).toBeGreaterThan(before);
+    const code = outboxCodes()[outboxCodes().length - 1];
+    await expect
+      .poll(() => page.locator(`${LOGIN} [data-action=send-code]`).textContent())
+      .toMatch(/^\s*\d+s后重发\s*$/);
+
+    await page.keyboard.down('Shift');
+    await tabTo(page, `${LOGIN} input[name=code]`);
+    await page.keyboard.up('Shift');
+    await page.keyboard.type(code);
+    await tabTo(page, `${LOGIN} [data-action=sms-login]`);
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => topRoute(page), { timeout: 8000 })
+      .toBe('pages/character_select/character_select');
+    expect(await readStoreKey(page, 'isLoggedIn')).toBe(true);
+    await context.close();
+  });
+
+  it('the agreement links are links in the Tab order that open their texts', async () => {
+    const { context, page } = await newPhone(browser, server.url);
+    await page.goto('/');
+    await expect.poll(() => topRoute(page), { timeout: 8000 }).toBe('pages/login/login');
+    await tabTo(page, `${LOGIN} a[data-link=privacy]`);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => topRoute(page)).toBe('pages/agreement/agreement');
+    expect(page.url()).toContain('type=privacy');
+    await context.close();
+  });
+
   it('a newcomer signs in with the code from the outbox, picks the woman and lands on home', async () => {
     const { context, page } = await newPhone(browser, server.url);
     const code = await requestCode(page, '13800138001');

@@ -36,7 +36,7 @@ describe('overlays follow the theme', () => {
     const session = await signInByApi(server, mode === 'dark' ? '13800138001' : '13800138002', 'female');
     const { context, page } = await newPhone(browser, server.url);
     await openAt(page, 'pages/home/home', { ...session.store, goals: [goal], app_theme: mode });
-    await page.locator('[aria-label="删除目标"]').first().click();
+    await page.locator('.goal__delete').first().click();
     const dialog = page.locator('.van-dialog');
     await dialog.waitFor(SLOW);
     await expect.poll(() => background(page, '.van-dialog'), SLOW).toBe(surface);
@@ -50,7 +50,30 @@ describe('overlays follow the theme', () => {
     await page.screenshot({ path: `screenshots/dialog-${mode}.png` });
 
     await page.getByRole('button', { name: '确定删除' }).click();
-    await page.locator('.van-toast').filter({ hasText: '目标已删除' }).waitFor(SLOW);
+    const toast = page.locator('.van-toast').filter({ hasText: '目标已删除' });
+    await toast.waitFor(SLOW);
+    // One line (no character left alone on a second), and said to screen readers.
+    const text = toast.locator('.van-toast__text');
+    const lines = await text.evaluate(
+      (element) => element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight),
+    );
+    expect(Math.round(lines)).toBe(1);
+    // The longer outcomes users meet fit one line as well.
+    const longer = await toast.evaluate((element) =>
+      ['注册并登录成功', '皮肤设置已保存', '日历地址已生成'].map((words) => {
+        const copy = element.cloneNode(true) as HTMLElement;
+        copy.querySelector('.van-toast__text')!.textContent = words;
+        document.body.appendChild(copy);
+        const line = copy.querySelector('.van-toast__text')!;
+        const count = line.getBoundingClientRect().height / parseFloat(getComputedStyle(line).lineHeight);
+        copy.remove();
+        return Math.round(count);
+      }),
+    );
+    expect(longer).toEqual([1, 1, 1]);
+    await expect
+      .poll(() => page.locator('#app-announcer[aria-live="polite"]').textContent())
+      .toBe('目标已删除');
     await dialog.waitFor({ state: 'hidden', ...SLOW });
     await page.screenshot({ path: `screenshots/toast-${mode}.png` });
     await context.close();

@@ -47,6 +47,8 @@ export async function newPhone(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    // The app follows the phone's scheme until the user picks one; journeys start on a dark phone.
+    colorScheme: 'dark',
     timezoneId: 'Asia/Shanghai',
   });
   const page = await context.newPage();

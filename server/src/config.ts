@@ -75,7 +75,7 @@ export interface VendorSmsSettings {
   /** The registered signature (签名), without 【】. */
   signName: string;
   /** The reviewed template of each kind of text: sign-in code, stop code, missed-day text. */
-  templates: { code: string; stop: string; slacking: string };
+  templates: { code: string; stop: string; delete: string; slacking: string };
 }
 
 export interface AliyunSmsSettings extends VendorSmsSettings {
@@ -187,6 +187,7 @@ function vendorSmsSettings(env: NodeJS.ProcessEnv, provider: string, region: str
     templates: {
       code: needed(env, 'SMS_TEMPLATE_CODE', provider),
       stop: needed(env, 'SMS_TEMPLATE_STOP', provider),
+      delete: needed(env, 'SMS_TEMPLATE_DELETE', provider),
       slacking: needed(env, 'SMS_TEMPLATE_SLACKING', provider),
     },
   };

@@ -7,6 +7,7 @@ import { rateBucket } from '../src/services/rate-limit';
 import { buildPlanPrompt } from '../../app/src/features/planner/prompts';
 import { AI_MODEL_PROVIDERS } from '../src/services/ai/ai-models';
 import { FALLBACK_HINT, relayChatCompletion } from '../src/services/ai/ai-relay';
+import { liftTimeText } from '../src/services/ai/ai-quota';
 
 interface SeenRequest {
   url: string;
@@ -79,7 +80,12 @@ async function relay(
   } catch {
     // not JSON
   }
-  return { status: response.status, text, json: json as Record<string, unknown> };
+  return {
+    status: response.status,
+    text,
+    json: json as Record<string, unknown>,
+    headers: Object.fromEntries(response.headers.entries()),
+  };
 }
 
 describe('POST /api/ai/:provider/chat/completions with provider keys', () => {
@@ -394,9 +400,18 @@ describe('POST /api/ai/:provider/chat/completions generation limits', () => {
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
     expect(provider.seen).toHaveLength(3);
     const refused = await relay(server, 'zhipu', { token: user.token });
+    // The refusal says when the oldest of the hour's three generations leaves the window.
     expect(refused.json).toEqual({
-      error: { message: 'AI生成次数已达上限（每小时3次，每天5次），请稍后再试', code: 'generation_limit' },
+      error: {
+        message: expect.stringMatching(
+          /^AI生成次数已达上限（每小时3次，每天5次），(今天|明天)\d{2}:\d{2}后可再次生成$/,
+        ),
+        code: 'generation_limit',
+      },
     });
+    const retryAfter = Number(refused.headers['retry-after']);
+    expect(retryAfter).toBeGreaterThan(3500);
+    expect(retryAfter).toBeLessThanOrEqual(3600);
     // Another user has limits of their own.
     const other = await createUser(server);
     expect((await relay(server, 'zhipu', { token: other.token })).status).toBe(200);
@@ -440,7 +455,11 @@ describe('POST /api/ai/:provider/chat/completions generation limits', () => {
       .insertInto('rate_events')
       .values(Array.from({ length: 5 }, () => ({ bucket, created_at: earlier })))
       .execute();
-    expect((await relay(server, 'zhipu', { token: user.token })).status).toBe(429);
+    const refused = await relay(server, 'zhipu', { token: user.token });
+    expect(refused.status).toBe(429);
+    // Free again a day after the earliest of the day's generations.
+    const retryAfter = Number(refused.headers['retry-after']);
+    expect(Math.abs(retryAfter - 21 * 3600)).toBeLessThan(60);
   });
 });
 
@@ -483,5 +502,15 @@ describe('POST /api/ai/:provider/chat/completions without provider keys', () => 
 
   it('still requires a signed-in caller', async () => {
     expect((await relay(server, 'siliconflow', { body: chatBody('Qwen/Qwen3-8B') })).status).toBe(401);
+  });
+});
+
+describe('when a generation limit lifts', () => {
+  it.each([
+    ['later today', '2027-01-03T06:05:00Z', '今天14:05'],
+    ['after local midnight', '2027-01-03T16:30:00Z', '明天00:30'],
+  ])('%s reads as the local time', (_case, liftsAt, text) => {
+    const now = new Date('2027-01-03T05:00:00Z');
+    expect(liftTimeText(new Date(liftsAt), 'Asia/Shanghai', now)).toBe(text);
   });
 });

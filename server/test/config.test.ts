@@ -67,6 +67,7 @@ describe('settings', () => {
       SMS_SIGN_NAME: '砾舟',
       SMS_TEMPLATE_CODE: 'A',
       SMS_TEMPLATE_STOP: 'B',
+      SMS_TEMPLATE_DELETE: 'D',
       SMS_TEMPLATE_SLACKING: 'C',
     };
     const ALIYUN = {
@@ -100,7 +101,7 @@ describe('settings', () => {
       expect(loadConfig({ ...TENCENT, SMS_ENDPOINT: 'http://127.0.0.1:9000/' }).sms.tencent).toMatchObject({
         endpoint: 'http://127.0.0.1:9000',
         region: 'ap-guangzhou',
-        templates: { code: 'A', stop: 'B', slacking: 'C' },
+        templates: { code: 'A', stop: 'B', delete: 'D', slacking: 'C' },
       });
       expect(loadConfig(ALIYUN).sms.aliyun).toMatchObject({ endpoint: '', region: 'cn-hangzhou' });
       expect(() => loadConfig({ ...ALIYUN, SMS_ENDPOINT: 'dysmsapi.aliyuncs.com/x' })).toThrow(

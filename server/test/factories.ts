@@ -261,3 +261,10 @@ export async function rangeAnswers(server: TestServer, address: string): Promise
   }
   return answers;
 }
+
+/** Deletes the user's account the way the app does: a code sent to the account's number first. */
+export async function deleteAccount(server: TestServer, user: TestUser): Promise<void> {
+  await okData(call(server, 'POST', '/api/users/account/deletion-code', { token: user.token, body: {} }));
+  const code = codeIn(await lastSmsTo(server, user.phone));
+  await okData(call(server, 'DELETE', '/api/users/account', { token: user.token, body: { code } }));
+}

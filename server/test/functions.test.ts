@@ -2,7 +2,16 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { call, createGoal, createTeam, createUser, nextPhone, okData, type TestUser } from './factories';
+import {
+  call,
+  createGoal,
+  createTeam,
+  createUser,
+  nextPhone,
+  okData,
+  type TestUser,
+  deleteAccount,
+} from './factories';
 import { todayIn } from '../src/services/clock';
 import { linkTokenHash } from '../src/services/sms/sms-stops';
 import { publicBase, publicUrlWarning } from '../src/site-address';
@@ -239,7 +248,7 @@ describe('POST /functions/sendWarningSMS', () => {
   it('leaves nothing of a missed day behind when the account is deleted', async () => {
     const { user, body } = await userWithSupervisor();
     await okData(sendWarning(user, body));
-    await okData(call(server, 'DELETE', '/api/users/account', { token: user.token, body: {} }));
+    await deleteAccount(server, user);
     const db = server.app.ctx.db;
     const reports = await db
       .selectFrom('slacking_reports')

@@ -50,7 +50,13 @@ export const ROUTES: RouteCase[] = [
     fields: ['nickname', 'gender', 'avatar'],
   },
   { operation: 'apiLogout', method: 'POST', path: '/api/users/logout', fields: [] },
-  { operation: 'apiDeleteAccount', method: 'DELETE', path: '/api/users/account', fields: [] },
+  { operation: 'apiDeleteAccount', method: 'DELETE', path: '/api/users/account', fields: ['code'] },
+  {
+    operation: 'apiSendAccountDeletionCode',
+    method: 'POST',
+    path: '/api/users/account/deletion-code',
+    fields: [],
+  },
   {
     operation: 'apiGetAppVersion',
     method: 'GET',
@@ -152,6 +158,13 @@ export const ROUTES: RouteCase[] = [
     path: '/api/messages/send',
     fields: ['toUserId', 'content', 'type', 'clientId'],
   },
+  { operation: 'apiRecallMessage', method: 'POST', path: '/api/messages/{id}/recall', fields: [] },
+  {
+    operation: 'apiRecallGroupMessage',
+    method: 'POST',
+    path: '/api/groups/{id}/messages/{id}/recall',
+    fields: [],
+  },
   { operation: 'apiUploadFile', method: 'POST', path: '/api/upload/file', fields: [] },
   {
     operation: 'apiSubmitReport',
@@ -170,6 +183,7 @@ export const ROUTES: RouteCase[] = [
     fields: ['name', 'goalId', 'goalName', 'goalDays', 'maxMembers'],
   },
   { operation: 'apiJoinTeam', method: 'POST', path: '/api/teams/{id}/join', fields: [] },
+  { operation: 'apiGetTeamInviteKey', method: 'POST', path: '/api/teams/{id}/invite-key', fields: [] },
   {
     operation: 'apiReportTeamProgress',
     method: 'POST',

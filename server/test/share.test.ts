@@ -1,7 +1,7 @@
 // Share keys and the public pages behind shared links.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { call, createGoal, createUser, okData, type TestUser } from './factories';
+import { call, createGoal, createTeam, createUser, okData, type TestUser, deleteAccount } from './factories';
 
 let server: TestServer;
 let owner: TestUser;
@@ -123,25 +123,59 @@ describe('GET /share.html', () => {
     expect(html).toContain('<title>我在坚持「每天坚持目标」，已经连续0天不摆烂！</title>');
     expect(html).toContain('</span>我的目标</h2>');
   });
+});
 
-  it('shows a room invitation with the names of the link escaped and bounded', async () => {
-    // 10,000 characters (a CJK text that long is more than a request line may carry).
-    const long = 'a'.repeat(10000);
-    const { html } = await page(
-      `/share.html?roomId=42&roomName=${encodeURIComponent('<script>alert(1)</script>')}&goalName=${encodeURIComponent(long)}`,
-    );
-    expect(html).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
-    expect(html).not.toContain('<script>alert');
-    expect(html).toContain('href="/#/pages/team/team?roomId=42">加入房间');
-    expect(html).toContain(`${'a'.repeat(60)}…`);
-    expect(html).not.toContain('a'.repeat(61));
-    expect(Buffer.byteLength(html)).toBeLessThan(30 * 1024);
+describe('GET /share.html with a room invitation', () => {
+  const inviteKey = async (user: TestUser, teamId: string) =>
+    (
+      await okData<{ inviteKey: string }>(
+        call(server, 'POST', `/api/teams/${teamId}/invite-key`, { token: user.token }),
+      )
+    ).inviteKey;
+  const invitation = (teamId: string, inviteKeyText: string, extra = '') =>
+    page(`/share.html?roomId=${encodeURIComponent(teamId)}&key=${encodeURIComponent(inviteKeyText)}${extra}`);
+
+  it('shows the room, its goal and the inviter from the backend, escaped, and never the address’s names', async () => {
+    const teamId = await createTeam(server, owner, { name: '<b>晨跑</b>小队', goalName: '每天跑 3 公里' });
+    const keyText = await inviteKey(owner, teamId);
+    expect(keyText).toMatch(/^[A-Za-z0-9_-]{22}$/);
+    // The same member gets the same key again; links sent earlier keep working.
+    expect(await inviteKey(owner, teamId)).toBe(keyText);
+
+    const forged = `&roomName=${encodeURIComponent('官方中奖通知')}&goalName=${encodeURIComponent('点此领取1000元')}`;
+    const { html } = await invitation(teamId, keyText, forged);
+    expect(html).toContain('&lt;b&gt;晨跑&lt;/b&gt;小队');
+    expect(html).toContain('每天跑 3 公里');
+    expect(html).toContain('阿舟 邀请你加入房间');
+    expect(html).toContain(`href="/#/pages/team/team?roomId=${teamId}">加入房间`);
+    expect(html).not.toContain('官方中奖通知');
+    expect(html).not.toContain('点此领取');
   });
 
-  it('makes no join link of a room id that is not one', async () => {
-    const { html } = await page(`/share.html?roomId=${encodeURIComponent('1"><img src=x>')}&roomName=x`);
-    expect(html).not.toContain('加入房间');
-    expect(html).not.toContain('<img src=x>');
+  it('says the room does not exist for a wrong key, another room’s key, no key or a dissolved room', async () => {
+    const teamId = await createTeam(server, owner, { name: '读书会' });
+    const otherRoom = await createTeam(server, other, { name: '别的房间' });
+    const keyText = await inviteKey(owner, teamId);
+    const cases = [
+      invitation(teamId, 'A'.repeat(22)),
+      invitation(otherRoom, keyText),
+      page(`/share.html?roomId=${teamId}&roomName=${encodeURIComponent('假房间')}`),
+      page(`/share.html?roomId=${encodeURIComponent('1"><img src=x>')}&key=${keyText}`),
+    ];
+    for (const reply of await Promise.all(cases)) {
+      expect(reply.html).toContain('房间不存在');
+      expect(reply.html).not.toContain('加入房间');
+      expect(reply.html).not.toContain('假房间');
+      expect(reply.html).not.toContain('<img src=x>');
+    }
+    await okData(call(server, 'DELETE', `/api/teams/${teamId}`, { token: owner.token }));
+    expect((await invitation(teamId, keyText)).html).toContain('房间不存在');
+  });
+
+  it('issues keys to members only', async () => {
+    const teamId = await createTeam(server, owner);
+    const reply = await call(server, 'POST', `/api/teams/${teamId}/invite-key`, { token: other.token });
+    expect(reply.body.code).toBe(403);
   });
 });
 
@@ -162,7 +196,7 @@ describe('account deletion', () => {
     const leaving = await createUser(server);
     const id = await createGoal(server, leaving);
     const leavingKey = await shareKey(leaving, id);
-    await okData(call(server, 'DELETE', '/api/users/account', { token: leaving.token }));
+    await deleteAccount(server, leaving);
     const rows = await server.app.ctx.db
       .selectFrom('share_keys')
       .select('id')

@@ -17,7 +17,7 @@ import { publicBase } from '../src/site-address';
 const KEY_ID = 'LTAI5tFakeKeyId';
 const SECRET = 'fake-secret-of-the-test';
 const SIGN = '砾舟';
-const TEMPLATES = { code: 'SMS_100001', stop: 'SMS_100002', slacking: 'SMS_100003' };
+const TEMPLATES = { code: 'SMS_100001', stop: 'SMS_100002', delete: 'SMS_100004', slacking: 'SMS_100003' };
 const DAY = '2026-03-10';
 
 interface Vendor {
@@ -34,6 +34,7 @@ const common = (url: string) => ({
   SMS_SIGN_NAME: SIGN,
   SMS_TEMPLATE_CODE: TEMPLATES.code,
   SMS_TEMPLATE_STOP: TEMPLATES.stop,
+  SMS_TEMPLATE_DELETE: TEMPLATES.delete,
   SMS_TEMPLATE_SLACKING: TEMPLATES.slacking,
 });
 

@@ -2,7 +2,7 @@
 // tickets, on both sides, and leaves other users' own rows alone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { befriend, call, createUser, okData, sendMessage } from './factories';
+import { befriend, call, createUser, okData, sendMessage, deleteAccount } from './factories';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -38,7 +38,7 @@ describe('DELETE /api/users/account and the social rows', () => {
     );
     await okData(call(server, 'POST', '/api/events/ticket', { token: gone.token, body: {} }));
 
-    await okData(call(server, 'DELETE', '/api/users/account', { token: gone.token, body: {} }));
+    await deleteAccount(server, gone);
 
     const { db } = server.app.ctx;
     const count = async (table: 'follows' | 'messages' | 'conversations' | 'reports' | 'event_tickets') =>

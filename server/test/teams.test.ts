@@ -1,6 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { call, createGoal, createGroup, createTeam, createUser, okData, type TestUser } from './factories';
+import {
+  call,
+  createGoal,
+  createGroup,
+  createTeam,
+  createUser,
+  okData,
+  type TestUser,
+  deleteAccount,
+} from './factories';
 import { snapshot } from './snapshot';
 import type { LiveEvent } from '../src/services/events/events';
 import { todayIn } from '../src/services/clock';
@@ -453,7 +462,7 @@ describe('account deletion', () => {
       }),
     );
     await okData(reportProgress(a, joined, { goalId: 'local_1' }));
-    await okData(call(server, 'DELETE', '/api/users/account', { token: a.token }));
+    await deleteAccount(server, a);
 
     expect(await detail(b, shared)).toMatchObject({ captain_id: b.id, member_count: 1 });
     expect((await call(server, 'GET', `/api/teams/${alone}`, { token: b.token })).body.code).toBe(404);

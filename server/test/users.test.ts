@@ -13,6 +13,7 @@ import {
   nextPhone,
   okData,
   upload,
+  deleteAccount,
 } from './factories';
 
 let server: TestServer;
@@ -162,6 +163,37 @@ describe('POST /api/users/logout and DELETE /api/users/account', () => {
     await okData(call(server, 'GET', '/api/users/profile', { token: b.token }));
   });
 
+  it('deletes only with the code sent to the account’s number', async () => {
+    const user = await createUser(server);
+    const refusals = [
+      await call(server, 'DELETE', '/api/users/account', { token: user.token, body: {} }),
+      await call(server, 'DELETE', '/api/users/account', { token: user.token }),
+    ];
+    const sent = await okData<{ phone: string }>(
+      call(server, 'POST', '/api/users/account/deletion-code', { token: user.token, body: {} }),
+    );
+    expect(sent.phone).toBe(`${user.phone.slice(0, 3)}****${user.phone.slice(7)}`);
+    const text = await lastSmsTo(server, user.phone);
+    expect(text).toContain('用于注销砾舟账号');
+    const code = codeIn(text);
+    const wrong = code === '000000' ? '111111' : '000000';
+    refusals.push(
+      await call(server, 'DELETE', '/api/users/account', { token: user.token, body: { code: wrong } }),
+    );
+    expect(refusals.map((reply) => reply.body.message)).toEqual([
+      '请输入验证码',
+      '请输入验证码',
+      '验证码错误',
+    ]);
+    await okData(call(server, 'GET', '/api/users/profile', { token: user.token }));
+    // A sign-in code is no deletion code.
+    const signInCode = await call(server, 'DELETE', '/api/users/account', {
+      token: user.token,
+      body: { code },
+    });
+    expect(signInCode.body.code).toBe(0);
+  });
+
   it('removes every record of the user and ends all sessions', async () => {
     const user = await createUser(server);
     const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
@@ -183,7 +215,7 @@ describe('POST /api/users/logout and DELETE /api/users/account', () => {
         body: { type: 'bug', content: '打卡按钮有时没有反应哦', contact: '' },
       }),
     );
-    await okData(call(server, 'DELETE', '/api/users/account', { token: user.token, body: {} }));
+    await deleteAccount(server, user);
     expect((await call(server, 'GET', '/api/goals/list', { token: user.token })).status).toBe(401);
     const db = server.app.ctx.db;
     for (const table of [

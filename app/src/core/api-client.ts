@@ -146,7 +146,9 @@ export const apiGetUserOnline = (userId: Id) =>
   request<{ online?: unknown }>('GET', `/users/online/${seg(userId)}`, {}, { quiet: true });
 export const apiUpdateProfile = (fields: ApiArgs) => put('/users/profile', fields);
 export const apiLogout = () => post('/users/logout');
-export const apiDeleteAccount = () => del('/users/account');
+/** Deleting the account takes the code sent to its number by `apiSendAccountDeletionCode`. */
+export const apiDeleteAccount = (code: string) => del('/users/account', { code });
+export const apiSendAccountDeletionCode = () => post('/users/account/deletion-code');
 export const apiGetAppVersion = (currentVersion: string) => get('/app/version', { currentVersion });
 
 /** Downloads a file of the caller's from the backend and saves it on the phone under `fileName`. */
@@ -244,6 +246,9 @@ export const apiSendMessage = (
   clientId?: string,
   options?: RequestOptions,
 ) => post('/messages/send', { toUserId, content, type, ...(clientId ? { clientId } : {}) }, options);
+export const apiRecallMessage = (messageId: Id) => post(`/messages/${seg(messageId)}/recall`);
+export const apiRecallGroupMessage = (groupId: Id, messageId: Id) =>
+  post(`/groups/${seg(groupId)}/messages/${seg(messageId)}/recall`);
 
 // Team rooms
 export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);
@@ -252,6 +257,7 @@ export const apiGetTeam = (teamId: Id, options?: RequestOptions) =>
   get(`/teams/${seg(teamId)}`, undefined, options);
 export const apiCreateTeam = (body: ApiArgs) => post('/teams/create', body);
 export const apiJoinTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/join`);
+export const apiGetTeamInviteKey = (teamId: Id) => post(`/teams/${seg(teamId)}/invite-key`);
 export const apiReportTeamProgress = (teamId: Id, body: ApiArgs) =>
   post(`/teams/${seg(teamId)}/progress`, body);
 export const apiGetTeamProgress = (teamId: Id) => get(`/teams/${seg(teamId)}/progress`);

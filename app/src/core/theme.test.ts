@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakePhone } from '../../test/support/mount-screen';
 import type { FakePhone } from '../platform/fake/fake-phone';
-import { ThemeColors, ThemeManager, readableColors, themeVariables } from './theme';
+import { ThemeColors, ThemeManager, getThemeChoice, readableColors, themeVariables } from './theme';
 
 let phone: FakePhone;
 beforeEach(() => {
@@ -21,14 +21,17 @@ describe('ThemeManager', () => {
     expect(ThemeManager.isDark()).toBe(true);
   });
 
-  it('draws an unknown stored mode dark, though the manager does not call it dark', () => {
-    phone.store.set('app_theme', 'sepia');
-    const theme = ThemeManager.applyTheme();
-    expect(theme).toMatchObject({ theme: 'sepia', isLight: false, isDark: true, bgClass: 'bg-dark' });
-    expect(theme.colors).toBe(ThemeColors.dark);
-    expect(ThemeManager.getColors()).toBe(ThemeColors.dark);
-    expect(ThemeManager.isDark()).toBe(false);
-    expect(ThemeManager.isLight()).toBe(false);
+  it.each([
+    ['nothing stored (a new install)', '', 'light'],
+    ['nothing stored (a new install)', '', 'dark'],
+    ['"system" stored', 'system', 'light'],
+    ['an unknown mode stored', 'sepia', 'light'],
+  ] as const)('with %s follows the phone, here %s', (_case, stored, scheme) => {
+    if (stored) phone.store.set('app_theme', stored);
+    phone.colorScheme = scheme;
+    expect(ThemeManager.applyTheme()).toMatchObject({ theme: scheme, isLight: scheme === 'light' });
+    expect(ThemeManager.getColors()).toBe(ThemeColors[scheme]);
+    expect(getThemeChoice()).toBe('system');
   });
 
   it('gives the light record once light is stored', () => {

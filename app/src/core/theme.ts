@@ -1,9 +1,14 @@
-// The two colour modes. The chosen mode lives only under "app_theme"; every screen takes a
-// Theme record when it is created and again each time it is shown.
+// The two colour modes. The user's choice lives only under "app_theme": light, dark, or (also
+// when nothing is stored, as on a new install) "system", which follows the phone's own scheme.
+// Every screen takes a Theme record when it is created and again each time it is shown.
+import { phone } from '../platform';
 import { readStore, writeStore } from './store';
 
 export const ThemeMode = { LIGHT: 'light', DARK: 'dark' } as const;
 export type ThemeModeName = (typeof ThemeMode)[keyof typeof ThemeMode];
+/** What the user chose: a mode, or to follow the phone. */
+export type ThemeChoice = ThemeModeName | 'system';
+export const FOLLOW_SYSTEM = 'system';
 
 export interface ThemePalette {
   bgPrimary: string;
@@ -87,9 +92,24 @@ export interface Theme {
 
 const THEME_KEY = 'app_theme';
 
-export function getTheme(): string {
+export function getThemeChoice(): ThemeChoice {
   const stored = readStore(THEME_KEY);
-  return typeof stored === 'string' && stored !== '' ? stored : ThemeMode.DARK;
+  return stored === ThemeMode.LIGHT || stored === ThemeMode.DARK ? stored : FOLLOW_SYSTEM;
+}
+
+function systemMode(): ThemeModeName {
+  try {
+    return phone().system.colorScheme() === 'light' ? ThemeMode.LIGHT : ThemeMode.DARK;
+  } catch {
+    // No phone services yet: the dark mode the app was drawn for first.
+    return ThemeMode.DARK;
+  }
+}
+
+/** The mode the screens draw with now: the chosen one, or the phone's. */
+export function getTheme(): ThemeModeName {
+  const choice = getThemeChoice();
+  return choice === FOLLOW_SYSTEM ? systemMode() : choice;
 }
 
 export function setTheme(mode: string): void {

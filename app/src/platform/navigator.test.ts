@@ -230,6 +230,24 @@ describe('the screen stack', () => {
     expect(history).toEqual([]);
   });
 
+  it('the browser’s back asks the screen’s leave guard, and a screen that stays gets its entry again', async () => {
+    await startAt('/pages/a/a');
+    await nav.open('/pages/b/b');
+    await settle();
+    const answers = [false, true];
+    const top = nav.entries[1];
+    top.hooks.leave = [async () => answers.shift() ?? true];
+    history.length = 0;
+    nav.backFromBrowser(1);
+    await settle();
+    expect(routesOnStack()).toEqual(['a', 'b']);
+    expect(history).toEqual(['push pages/b/b 2']);
+
+    nav.backFromBrowser(1);
+    await settle();
+    expect(routesOnStack()).toEqual(['a']);
+  });
+
   it('hides and shows the top screen when the app leaves and comes back to the foreground', async () => {
     await startAt('/pages/a/a');
     nav.appHidden();

@@ -4,6 +4,7 @@
 // show run when the screen host has mounted the new screen.
 import { markRaw, shallowReactive, type Component } from 'vue';
 import type { PageEntry, PageHooks, Query, ScreenNavigator } from './types';
+import { mayLeavePage } from './page';
 
 export interface RouteDef {
   title: string;
@@ -20,7 +21,8 @@ export type RouteTable = Record<string, RouteDef>;
 /** Mirrors the stack in the browser's address and history; absent in tests. */
 export interface HistoryBinding {
   pushed(entry: PageEntry, depth: number): void;
-  replaced(entry: PageEntry, depth: number): void;
+  /** `fallback`: the screen has a main screen that back on it alone leads to (see `RouteDef.tab`). */
+  replaced(entry: PageEntry, depth: number, fallback?: boolean): void;
   wentBack(delta: number): void;
   relaunched(entry: PageEntry, previousDepth: number): void;
   exitApp(): void;
@@ -155,6 +157,10 @@ export function createNavigator(
     for (const entry of parked.splice(0, parked.length)) unload(entry);
   }
 
+  function hasFallback(entry: PageEntry): boolean {
+    return lookup(entry.route)?.tab !== undefined;
+  }
+
   function top(): PageEntry | undefined {
     return entries[entries.length - 1];
   }
@@ -216,7 +222,7 @@ export function createNavigator(
         if (old && isKept(old) && old.route !== entry.route) park(old);
         else if (old) unload(old);
         entries.push(entry);
-        history?.replaced(entry, entries.length);
+        history?.replaced(entry, entries.length, hasFallback(entry));
         announceTitle();
         // A new screen gets its first show from the host once mounted; a kept one is mounted.
         if (revived) runHooks(revived.hooks.show);
@@ -239,6 +245,12 @@ export function createNavigator(
     },
     backFromBrowser(delta) {
       void enqueue(async () => {
+        const current = top();
+        if (current && entries.length > 1 && !(await mayLeavePage(current.hooks))) {
+          // The browser has already left the screen's entry: it gets one again.
+          history?.pushed(current, entries.length);
+          return;
+        }
         popScreens(delta);
       });
     },
@@ -246,7 +258,7 @@ export function createNavigator(
       return enqueue(async () => {
         const entry = await makeEntry(url);
         entries.push(entry);
-        history?.replaced(entry, 1);
+        history?.replaced(entry, 1, hasFallback(entry));
         announceTitle();
       });
     },

@@ -45,3 +45,26 @@ export function onPageUnload(hook: () => void): void {
 export function usePageQuery(): Query {
   return context().query;
 }
+
+/** Guards the screen against a back action, for work that would be lost (see `PageHooks.leave`). */
+export function onPageLeave(guard: () => Promise<boolean>): void {
+  const hooks = context().hooks;
+  (hooks.leave ??= []).push(guard);
+}
+
+/** Whether every leave guard of the screen lets it go; true outside a screen. */
+export async function mayLeavePage(hooks: PageHooks | undefined): Promise<boolean> {
+  for (const guard of hooks?.leave ?? []) {
+    try {
+      if (!(await guard())) return false;
+    } catch (error) {
+      console.error('leave guard failed', error);
+    }
+  }
+  return true;
+}
+
+/** The calling component's screen hooks, when it sits inside a screen. */
+export function pageHooks(): PageHooks | undefined {
+  return inject(pageContextKey, null)?.hooks;
+}

@@ -242,6 +242,8 @@ export interface SystemServices {
   setClipboard(text: string): Promise<void>;
   openInBrowser(url: string): void;
   windowHeight(): number;
+  /** The colour scheme the phone itself is set to. */
+  colorScheme(): 'light' | 'dark';
   share(share: SystemShare): Promise<void>;
   createDrawingSurface(width: number, height: number): DrawingSurface;
   /**
@@ -253,7 +255,7 @@ export interface SystemServices {
 }
 
 /** The kinds of event the backend pushes to a signed-in user's open stream. */
-export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team' | 'cheer';
+export type LiveEventType = 'message' | 'group-message' | 'message-recalled' | 'follow' | 'team' | 'cheer';
 
 export interface LiveEvent {
   type: LiveEventType;
@@ -295,6 +297,11 @@ export interface PageHooks {
   show: Array<() => void>;
   hide: Array<() => void>;
   unload: Array<() => void>;
+  /**
+   * Asked before a back action takes the screen away (its ← and the system's back): a guard
+   * answering false keeps the screen, for work that would otherwise be lost.
+   */
+  leave?: Array<() => Promise<boolean>>;
 }
 
 export interface PageEntry {

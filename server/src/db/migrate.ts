@@ -22,6 +22,8 @@ import * as m024 from './migrations/024-live-presence';
 import * as m025 from './migrations/025-server-facts';
 import * as m055 from './migrations/055-sms-templates';
 import * as m030 from './migrations/030-sms-day-counts';
+import * as m045 from './migrations/045-room-invite-keys';
+import * as m046 from './migrations/046-message-recalls';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -45,6 +47,8 @@ export const migrations: Record<string, Migration> = {
   '025-server-facts': m025,
   '055-sms-templates': m055,
   '030-sms-day-counts': m030,
+  '045-room-invite-keys': m045,
+  '046-message-recalls': m046,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -8,7 +8,7 @@ import { aiErrorBody, relayChatCompletion } from '../services/ai/ai-relay';
 import { boundChatRequest } from '../services/ai/ai-request';
 import {
   GENERATION_LIMIT_CODE,
-  generationLimitMessage,
+  generationRefusal,
   returnGeneration,
   takeGeneration,
 } from '../services/ai/ai-quota';
@@ -18,7 +18,7 @@ function refuse(reply: FastifyReply, status: number, message: string, code: stri
 }
 
 export async function aiRoutes(app: FastifyInstance): Promise<void> {
-  const { ai } = app.ctx.config;
+  const { ai, timeZone } = app.ctx.config;
 
   // The relay's own body limit and a provider-style refusal of text that is not JSON.
   app.removeContentTypeParser('application/json');
@@ -68,7 +68,10 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
       const bounded = boundChatRequest(body, model);
       if (!bounded) return refuse(reply, 400, '请求内容格式不正确', 'bad_request');
       if (!(await takeGeneration(app.ctx.db, ai, request.userId))) {
-        return refuse(reply, 429, generationLimitMessage(ai), GENERATION_LIMIT_CODE);
+        const refusal = await generationRefusal(app.ctx.db, ai, timeZone, request.userId);
+        if (refusal.retryAfterSeconds !== null)
+          reply.header('retry-after', String(refusal.retryAfterSeconds));
+        return refuse(reply, 429, refusal.message, GENERATION_LIMIT_CODE);
       }
 
       const abort = new AbortController();

@@ -3,18 +3,16 @@
 // share key the backend issued for it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSharedGoal } from '../services/goals/share-keys';
+import { findInvitation } from '../services/teams/invite-keys';
 import { publicBase } from '../site-address';
 import {
   PAGE_CONTENT_POLICY,
-  boundedText,
   renderDownloadPage,
   renderInvitationPage,
   renderSharedGoalPage,
 } from '../services/public-pages';
 
 const SHARE_COVER = '/static/share_cover.png';
-/** A room id as the team routes hand them out; anything else makes no join link. */
-const ROOM_ID_PATTERN = /^[A-Za-z0-9_-]{1,40}$/;
 
 type ShareQuery = Record<string, string | string[] | undefined>;
 
@@ -45,13 +43,9 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     const query = request.query;
     const roomId = field(query, 'roomId');
     if (roomId && !field(query, 'goalId')) {
-      const invitation = {
-        roomId: ROOM_ID_PATTERN.test(roomId) ? roomId : '',
-        roomName: boundedText(field(query, 'roomName'), 30),
-        goalName: boundedText(field(query, 'goalName'), 60),
-      };
-      if (invitation.roomId)
-        return sendPage(reply, renderInvitationPage(invitation, metaFor(request, '/share.html')));
+      // Only the backend's record is shown: names in the address are never read.
+      const invitation = await findInvitation(db, roomId, field(query, 'key'));
+      return sendPage(reply, renderInvitationPage(invitation, metaFor(request, '/share.html')));
     }
     const goal = await findSharedGoal(db, field(query, 'goalId'), field(query, 'key'));
     return sendPage(reply, renderSharedGoalPage(goal, metaFor(request, '/share.html')));

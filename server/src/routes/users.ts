@@ -159,10 +159,31 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '已退出登录');
   });
 
-  app.delete('/account', { onRequest: requireUser }, async (request) => {
-    await deleteAccount(ctx, request.userId);
-    return ok(null, '账号已注销');
+  // Deleting the account takes a code sent to the account's own number first, so a phone left
+  // signed in, or a token that got out, cannot end an account in one call.
+  app.post('/account/deletion-code', { onRequest: requireUser }, async (request) => {
+    const user = await findUser(ctx.db, request.userId);
+    if (!user.phone) throw new ApiError(400, '请先绑定手机号');
+    await sendSignInCode(ctx, user.phone, request.ip, 'delete');
+    return ok({ phone: maskPhone(user.phone) }, '验证码已发送');
   });
+
+  app.delete<{ Body: { code?: string } | null }>(
+    '/account',
+    {
+      onRequest: requireUser,
+      schema: { body: { type: ['object', 'null'], properties: { code } } },
+    },
+    async (request) => {
+      const user = await findUser(ctx.db, request.userId);
+      const given = request.body?.code?.trim() ?? '';
+      if (!user.phone) throw new ApiError(400, '请先绑定手机号');
+      if (!given) throw new ApiError(400, '请输入验证码');
+      await verifySignInCode(ctx, user.phone, given, 'delete');
+      await deleteAccount(ctx, request.userId);
+      return ok(null, '账号已注销');
+    },
+  );
 
   app.get('/warning-name', { onRequest: requireUser }, async (request) => {
     const user = await findUser(ctx.db, request.userId);

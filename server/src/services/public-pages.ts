@@ -3,6 +3,7 @@
 // script but the download page's install button; every outside text is escaped here.
 import crypto from 'node:crypto';
 import type { SharedGoal } from './goals/share-keys';
+import type { RoomInvitation } from './teams/invite-keys';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -15,13 +16,6 @@ const ESCAPES: Record<string, string> = {
 /** A text made safe for HTML content and for quoted attribute values. */
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => ESCAPES[char]);
-}
-
-/** At most `max` characters of a query text, cut by code points so no emoji is split. */
-export function boundedText(value: unknown, max: number): string {
-  if (typeof value !== 'string') return '';
-  const chars = Array.from(value.trim());
-  return chars.length > max ? `${chars.slice(0, max).join('')}…` : chars.join('');
 }
 
 export interface PageMeta {
@@ -107,26 +101,29 @@ export function renderSharedGoalPage(
   );
 }
 
-export interface Invitation {
-  roomId: string;
-  roomName: string;
-  goalName: string;
-}
-
-/** A team room invitation: the names come from the link and are shown as plain text. */
-export function renderInvitationPage(invitation: Invitation, meta: Omit<PageMeta, 'title' | 'description'>) {
-  const roomName = invitation.roomName || '坚持小队';
-  const goalName = invitation.goalName || '每天坚持目标';
+/** A team room invitation as the backend holds it; none for an unknown key or a dissolved room. */
+export function renderInvitationPage(
+  invitation: RoomInvitation | undefined,
+  meta: Omit<PageMeta, 'title' | 'description'>,
+) {
+  if (!invitation) {
+    return page(
+      { ...meta, title: '砾舟 · 组队邀请', description: '和队友一起打卡，互相监督，坚持到底。' },
+      `<section class="card empty"><div aria-hidden="true">🔍</div><h2>房间不存在</h2><p>该房间可能已解散，或邀请链接不完整</p></section>
+<section class="card cta"><h2>打开砾舟APP</h2><p>创建你自己的房间，和好友一起坚持</p><a class="button" href="/">打开APP</a></section>${DOWNLOAD_LINE}`,
+    );
+  }
+  const inviter = invitation.inviterName || '你的好友';
   const joinUrl = `/#/pages/team/team?roomId=${encodeURIComponent(invitation.roomId)}`;
   return page(
     {
       ...meta,
-      title: `邀请你加入「${roomName}」`,
-      description: `一起坚持「${goalName}」，互相监督，不摆烂！💪`,
+      title: `${inviter}邀请你加入「${invitation.roomName}」`,
+      description: `一起坚持「${invitation.goalName}」，互相监督，不摆烂！💪`,
     },
-    `<section class="card"><h2 class="goal"><span aria-hidden="true">👥</span>${escapeHtml(roomName)}</h2>
-<dl class="row"><dt>共同目标</dt><dd>${escapeHtml(goalName)}</dd></dl><dl class="row"><dt>房间号</dt><dd>${escapeHtml(invitation.roomId)}</dd></dl></section>
-<section class="card cta"><h2>邀请你加入房间</h2><p>和队友一起打卡，互相监督，坚持到底</p><a class="button" href="${escapeHtml(joinUrl)}">加入房间</a></section>${DOWNLOAD_LINE}`,
+    `<section class="card"><h2 class="goal"><span aria-hidden="true">👥</span>${escapeHtml(invitation.roomName)}</h2>
+<dl class="row"><dt>共同目标</dt><dd>${escapeHtml(invitation.goalName)}</dd></dl><dl class="row"><dt>邀请人</dt><dd>${escapeHtml(inviter)}</dd></dl><dl class="row"><dt>房间号</dt><dd>${escapeHtml(invitation.roomId)}</dd></dl></section>
+<section class="card cta"><h2>${escapeHtml(inviter)} 邀请你加入房间</h2><p>和队友一起打卡，互相监督，坚持到底</p><a class="button" href="${escapeHtml(joinUrl)}">加入房间</a></section>${DOWNLOAD_LINE}`,
   );
 }
 

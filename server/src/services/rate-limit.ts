@@ -102,3 +102,34 @@ export async function sweepRateEvents(
   const result = await db.deleteFrom('rate_events').where('created_at', '<', cutoff).executeTakeFirst();
   return Number(result.numDeletedRows);
 }
+
+const eventTimesSince = preparedQuery<{ bucket: string; since: string }, { created_at: string }>((db, arg) =>
+  db
+    .selectFrom('rate_events')
+    .select('created_at')
+    .where('bucket', '=', arg('bucket'))
+    .where('created_at', '>', arg('since'))
+    .orderBy('created_at', 'asc'),
+);
+
+/**
+ * When a bucket that `take` refuses will take an event again: every full rule must have let
+ * enough of its oldest events leave its window. Null when no rule is full.
+ */
+export async function freedAt(
+  db: Db,
+  bucket: string,
+  rules: RateRule[],
+  now: Date = new Date(),
+): Promise<Date | null> {
+  let latest: number | null = null;
+  for (const rule of rules) {
+    const since = new Date(now.getTime() - rule.windowMs).toISOString();
+    const times = await eventTimesSince.rows(db, { bucket, since });
+    if (times.length < rule.max) continue;
+    // One slot frees when the event that brings the count below the maximum leaves the window.
+    const leaving = new Date(times[times.length - rule.max].created_at).getTime() + rule.windowMs;
+    latest = latest === null ? leaving : Math.max(latest, leaving);
+  }
+  return latest === null ? null : new Date(latest);
+}

@@ -35,6 +35,13 @@ describe('the tab bar', () => {
     expect(
       buttons.map((button) => button.text().replace(/\s+/g, '') || button.attributes('aria-label')),
     ).toEqual(['🏠首页', '👥组队', '添加目标', '💬消息', '👤我的']);
+    // Screen readers hear the names alone: the pictures are hidden from them.
+    const spoken = (button: (typeof buttons)[number]) => {
+      const copy = button.element.cloneNode(true) as HTMLElement;
+      copy.querySelectorAll('[aria-hidden="true"]').forEach((hidden) => hidden.remove());
+      return copy.textContent?.replace(/\s+/g, '') || button.attributes('aria-label');
+    };
+    expect(buttons.map(spoken)).toEqual(['首页', '组队', '添加目标', '消息', '我的']);
     const colours = screen.wrapper
       .findAll('.tab-bar__label')
       .map((label) => (label.element as HTMLElement).style.color.toUpperCase());

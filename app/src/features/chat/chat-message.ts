@@ -36,7 +36,12 @@ export interface ChatMessage {
   createdAt?: number;
   /** The phone's id of my message, kept for sending it again (the backend stores it once). */
   clientId?: string;
+  /** Its sender took it back: only a line saying so is shown. */
+  recalled?: boolean;
 }
+
+/** The recall mark of a backend record or a stored element. */
+const recallOf = (record: Record<string, unknown>) => (record.recalled === true ? { recalled: true } : {});
 
 const MESSAGE_TYPES: ChatMessageType[] = ['text', 'image', 'file', 'voice'];
 
@@ -88,6 +93,7 @@ export function fromPrivateRecord(
     senderId,
     senderName: isSelf ? '我' : textOf(peer.nickname) || '用户',
     createdAt,
+    ...recallOf(record),
   };
 }
 
@@ -150,6 +156,7 @@ export function fromGroupRecord(
     senderId,
     senderName: isSelf ? '我' : textOf(record.senderName) || (looked.found ? looked.name : '用户'),
     createdAt: parseMessageTime(record.createTime) ?? undefined,
+    ...recallOf(record),
   };
 }
 
@@ -165,6 +172,7 @@ export function fromStoredElement(element: Record<string, unknown>, isSelf: bool
     senderName: '',
     status: element.failed === true ? SEND_FAILED : undefined,
     createdAt: typeof element.createdAt === 'number' ? element.createdAt : undefined,
+    ...recallOf(element),
   };
 }
 

@@ -8,7 +8,8 @@ export type ChatKind = 'private' | 'group';
 
 export const GROUP_ROW_COLOR = '#1AA97B';
 
-const copyKey = (kind: ChatKind, id: string) => (kind === 'group' ? `group_chat_${id}` : `chat_${id}`);
+/** The store key of a conversation's copy on this phone. */
+export const copyKey = (kind: ChatKind, id: string) => (kind === 'group' ? `group_chat_${id}` : `chat_${id}`);
 const clearedKey = (kind: ChatKind, id: string) =>
   kind === 'group' ? `groupChatCleared_${id}` : `chatCleared_${id}`;
 

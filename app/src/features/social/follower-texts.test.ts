@@ -23,7 +23,7 @@ describe('follower list texts', () => {
 
   it('the bio names the goals under way', () => {
     expect(bioText([{ name: '早起' }, { name: '读书' }, { name: '跑步', isCompleted: true }])).toBe(
-      '这个人很勤奋，正在坚持"早起和读书"目标。',
+      '这个人很勤奋，正在坚持「早起和读书」目标。',
     );
     expect(bioText([])).toBe('这个人很勤奋，正在坚持目标。');
   });

@@ -44,6 +44,6 @@ export function bioText(goals: unknown[]): string {
     .map((goal) => textOf((goal as Record<string, unknown>).name))
     .filter((name) => name !== '');
   return names.length > 0
-    ? `这个人很勤奋，正在坚持"${names.join('和')}"目标。`
+    ? `这个人很勤奋，正在坚持「${names.join('和')}」目标。`
     : '这个人很勤奋，正在坚持目标。';
 }

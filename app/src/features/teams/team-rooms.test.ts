@@ -94,8 +94,8 @@ describe('isRoomFull', () => {
   });
 });
 
-it('the invite link names the room, its name and its goal, encoded', () => {
-  expect(inviteLink('https://x.cn/share.html', { id: '12', name: '早起 & 跑步', goalName: '早起打卡' })).toBe(
-    'https://x.cn/share.html?roomId=12&roomName=%E6%97%A9%E8%B5%B7%20%26%20%E8%B7%91%E6%AD%A5&goalName=%E6%97%A9%E8%B5%B7%E6%89%93%E5%8D%A1',
+it('the invite link carries the room and the invitation key only, encoded', () => {
+  expect(inviteLink('https://x.cn/share.html', '12', 'ab-_c&d')).toBe(
+    'https://x.cn/share.html?roomId=12&key=ab-_c%26d',
   );
 });

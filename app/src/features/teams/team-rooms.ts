@@ -243,7 +243,10 @@ export function roomGoalReviewUrl(room: Pick<Room, 'goalName' | 'goalDays'>): st
   return `/pages/ai_breakdown/ai_breakdown?goal=${encodeURIComponent(room.goalName)}&days=${room.goalDays || DEFAULT_ROOM_GOAL_DAYS}&fromTeam=true`;
 }
 
-/** The invitation link to the share page. */
-export function inviteLink(sharePageUrl: string, room: Pick<Room, 'id' | 'name' | 'goalName'>): string {
-  return `${sharePageUrl}?roomId=${encodeURIComponent(room.id)}&roomName=${encodeURIComponent(room.name)}&goalName=${encodeURIComponent(room.goalName)}`;
+/**
+ * The invitation link to the share page: the room and the inviter's key only, so the page shows
+ * the room as the backend holds it and no one can put words under our name by editing a link.
+ */
+export function inviteLink(sharePageUrl: string, roomId: string, inviteKey: string): string {
+  return `${sharePageUrl}?roomId=${encodeURIComponent(roomId)}&key=${encodeURIComponent(inviteKey)}`;
 }

@@ -129,7 +129,8 @@ describe('creation mode', () => {
       data: { error: { message, code: 'generation_limit' } },
     }));
     await open({ goal: '早起打卡', days: '3' });
-    expect(phone.toasts.at(-1)).toEqual({ title: message, icon: 'none', duration: 3000 });
+    // Said once, by the empty state: no toast over its button.
+    expect(phone.toasts).toEqual([]);
     expect(find('empty').text()).toContain('暂时无法生成');
     expect(find('empty').text()).toContain(message);
 
@@ -151,6 +152,40 @@ describe('creation mode', () => {
     await click('regenerate');
     expect(rows()[0]).toContain('拉伸1分钟');
     expect(rows()).toHaveLength(3);
+  });
+
+  it('keeps the shown plan, edits and all, when a regeneration meets the limit, and confirms it', async () => {
+    const message = 'AI生成次数已达上限（每小时30次，每天200次），今天10:00后可再次生成';
+    backend('POST /ai/zhipu/chat/completions', () => planAnswer(3));
+    await open({ goal: '早起打卡', days: '3' });
+    await click('edit', 1);
+    await find('editor-field').setValue('改过的第二步');
+    await click('editor-save');
+
+    backend('POST /ai/zhipu/chat/completions', () => ({
+      status: 429,
+      data: { error: { message, code: 'generation_limit' } },
+    }));
+    phone.answerModals({ confirm: true });
+    await click('regenerate');
+    expect(phone.toasts.filter((toast) => toast.title === message)).toHaveLength(1);
+    expect(find('empty').exists()).toBe(false);
+    expect(findAll('task')[1].text()).toBe('改过的第二步');
+
+    backend('POST /goals/create', () => envelope({ goalId: '9' }));
+    await click('confirm');
+    const create = phone.requests.find((req) => req.url.endsWith('/goals/create'))!;
+    expect((create.body as { plans: Array<{ task: string }> }).plans[1].task).toBe('改过的第二步');
+  });
+
+  it('keeps the shown plan when a regeneration times out', async () => {
+    backend('POST /ai/zhipu/chat/completions', () => planAnswer(3));
+    await open({ goal: '早起打卡', days: '3' });
+    backend('POST /ai/zhipu/chat/completions', () => ({ status: 500, data: { error: 'down' } }));
+    await click('regenerate');
+    expect(phone.toasts.at(-1)).toEqual({ title: '计划生成超时，请重试', icon: 'none', duration: 3000 });
+    expect(rows()[0]).toContain('慢跑1分钟');
+    expect(find('confirm').exists()).toBe(true);
   });
 
   it.each([
@@ -188,6 +223,49 @@ describe('editing a step', () => {
     await click('confirm');
     const create = phone.requests.find((req) => req.url.endsWith('/goals/create'))!;
     expect((create.body as { plans: Array<{ task: string }> }).plans[2].task).toBe(' 慢跑1公里后拉伸10分钟 ');
+  });
+
+  it('asks before 重新生成 or ← drops an edit; keeping it changes nothing', async () => {
+    await open({ goal: '每天跑步3公里', days: '7' });
+    // Nothing edited yet: neither asks.
+    await click('regenerate');
+    expect(phone.modals).toEqual([]);
+
+    await click('edit', 0);
+    await find('editor-field').setValue('先热身再慢跑');
+    await click('editor-save');
+    phone.answerModals({ confirm: false, cancel: true });
+    await click('regenerate');
+    expect(phone.modals.at(-1)).toMatchObject({ title: '放弃修改？', confirmText: '重新生成' });
+    expect(findAll('task')[0].text()).toBe('先热身再慢跑');
+
+    phone.answerModals({ confirm: false, cancel: true });
+    await screen!.wrapper.find('.screen-header__back').trigger('click');
+    await flushPromises();
+    expect(phone.modals.at(-1)).toMatchObject({ confirmText: '离开', cancelText: '继续编辑' });
+    expect(top().route).toBe('pages/ai_breakdown/ai_breakdown');
+
+    phone.answerModals({ confirm: true });
+    await screen!.wrapper.find('.screen-header__back').trigger('click');
+    await flushPromises();
+    expect(top().route).toBe('pages/home/home');
+  });
+
+  it('regenerates after the user agrees to drop the edit', async () => {
+    await open({ goal: '每天跑步3公里', days: '7' });
+    await click('edit', 0);
+    await find('editor-field').setValue('先热身再慢跑');
+    await click('editor-save');
+    backend('POST /ai/zhipu/chat/completions', () => planAnswer(7, '快走'));
+    phone.answerModals({ confirm: true });
+    await click('regenerate');
+    expect(findAll('task')[0].text()).toBe('快走1分钟');
+    // The new plan holds no edit: leaving asks nothing.
+    const asked = phone.modals.length;
+    await screen!.wrapper.find('.screen-header__back').trigger('click');
+    await flushPromises();
+    expect(phone.modals).toHaveLength(asked);
+    expect(top().route).toBe('pages/home/home');
   });
 
   it('leaves through the mask or the close mark without saving', async () => {

@@ -84,6 +84,8 @@ export function usePlanReview() {
     /** Re-plan mode: the goal whose days left are planned again. */
     replan: null as ReplanContext | null,
     replanNote: '',
+    /** Steps rewritten since the plan was shown that no goal holds yet. */
+    unsavedEdits: false,
   });
   let generation = 0;
   let alive = true;
@@ -95,11 +97,19 @@ export function usePlanReview() {
     state.planList = steps;
     state.hintText = hint;
     state.planTypeText = getPlanTypeText(state.days);
+    state.unsavedEdits = false;
     state.loading = false;
+  }
+
+  /** The plan on screen before a new generation, put back when that generation fails. */
+  function takeShownPlan() {
+    const { planList, hintText, planTypeText, unsavedEdits } = state;
+    return planList.length ? { planList, hintText, planTypeText, unsavedEdits } : null;
   }
 
   async function generatePlan(): Promise<void> {
     const mine = ++generation;
+    const shown = takeShownPlan();
     state.loading = true;
     state.refusal = '';
     state.planList = [];
@@ -120,7 +130,16 @@ export function usePlanReview() {
     }
     // A failed re-plan changes nothing: the goal keeps its old plan.
     const failed = state.replan ? ADJUST_FAILED : GENERATION_FAILED;
-    phone().ui.toast({ title: refusal || failed, icon: 'none', duration: 3000 });
+    if (shown) {
+      // A failed regeneration (the generation limit among its causes) keeps the plan the user
+      // had, edits and all, so it can still be confirmed; the toast says why once.
+      Object.assign(state, shown);
+      state.loading = false;
+      phone().ui.toast({ title: refusal || failed, icon: 'none', duration: 3000 });
+      return;
+    }
+    // With nothing to show, the empty state says the refusal itself; a toast would repeat it.
+    if (!refusal) phone().ui.toast({ title: failed, icon: 'none', duration: 3000 });
     state.refusal = refusal;
     state.planList = [];
     state.hintText = '';
@@ -128,9 +147,22 @@ export function usePlanReview() {
     state.loading = false;
   }
 
-  function regeneratePlan(): void {
-    if (state.isSyncing) return;
-    void generatePlan();
+  async function askToDropEdits(content: string, confirmText: string, cancelText: string): Promise<boolean> {
+    if (!state.unsavedEdits) return true;
+    const answer = await phone().ui.modal({ title: '放弃修改？', content, confirmText, cancelText });
+    return answer.confirm;
+  }
+
+  async function regeneratePlan(): Promise<void> {
+    if (state.isSyncing || state.loading) return;
+    const drop = await askToDropEdits('重新生成会丢掉你修改过的步骤。', '重新生成', '保留修改');
+    if (!drop || !alive) return;
+    await generatePlan();
+  }
+
+  /** The back action's guard: edits no goal holds yet are dropped only when the user says so. */
+  function mayLeave(): Promise<boolean> {
+    return askToDropEdits('你修改过的计划还没有确认，离开后修改将丢失。', '离开', '继续编辑');
   }
 
   async function loadExistingPlan(goalId: string): Promise<void> {
@@ -203,6 +235,7 @@ export function usePlanReview() {
       phone().ui.toast({ title: outcome.message || ADJUST_FAILED, icon: 'none' });
       return;
     }
+    state.unsavedEdits = false;
     phone().ui.toast({ title: '计划已更新', icon: 'success' });
     phone().nav.back();
   }
@@ -271,6 +304,10 @@ export function usePlanReview() {
     }
     const step = state.planList[state.editIndex];
     if (step) {
+      // Before confirmation (and in a re-plan, until it replaces the goal's days) the edit lives
+      // on this screen only.
+      const heldByGoal = !state.replan && (state.isViewMode || state.goalId !== '');
+      if (!heldByGoal && step.task !== state.editTaskText) state.unsavedEdits = true;
       step.task = state.editTaskText;
       const plan = state.planList.map(normalizeStep);
       let changed: Goal | undefined;
@@ -348,6 +385,7 @@ export function usePlanReview() {
     };
     updateGoals((goals) => [...goals, goal]);
     state.goalId = goalId;
+    state.unsavedEdits = false;
     state.isSyncing = false;
     if (!local) {
       goOn();
@@ -373,6 +411,7 @@ export function usePlanReview() {
     unload,
     generatePlan,
     regeneratePlan,
+    mayLeave,
     loadExistingPlan,
     editTask,
     closeEditModal,

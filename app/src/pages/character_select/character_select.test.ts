@@ -47,6 +47,19 @@ describe('character selection', () => {
     expect(routeTable['pages/character_select/character_select'].title).toBe('选择形象');
   });
 
+  it('has no ‹ alone on the stack after the first sign-in, and one when opened over another screen', async () => {
+    const alone = await openCharacterSelect(() => saved);
+    expect(alone.wrapper.find('.screen-header__back').exists()).toBe(false);
+    alone.unload();
+
+    const phone = createFakePhone();
+    await phone.nav.start('/pages/profile/profile');
+    await phone.nav.open('/pages/character_select/character_select');
+    const over = await mountScreen(CharacterSelect, { phone });
+    expect(over.wrapper.find('.screen-header__back').exists()).toBe(true);
+    over.unload();
+  });
+
   it('confirming without touching a card stores the man', async () => {
     const screen = await openCharacterSelect(() => saved);
     await screen.wrapper.find('[data-action=confirm]').trigger('click');

@@ -133,6 +133,10 @@ export function useChatMedia(
 
   async function offerSaveImage(path: string): Promise<void> {
     if ((await phone().ui.actionSheet({ itemList: ['保存图片'] })) !== 0) return;
+    await saveImage(path);
+  }
+
+  async function saveImage(path: string): Promise<void> {
     try {
       await phone().media.saveImageToAlbum(path);
       phone().ui.toast({ title: '保存成功', icon: 'success' });
@@ -163,5 +167,6 @@ export function useChatMedia(
     toggleVoiceMode,
     previewImage,
     offerSaveImage,
+    saveImage,
   };
 }

@@ -306,7 +306,7 @@ describe('checking in', () => {
     const overlay = screen!.wrapper.find('[data-test="success"]');
     expect(overlay.text()).toContain('恭喜完成全部打卡计划！');
     expect(overlay.text()).toContain('该目标已完成！');
-    expect(overlay.text()).toContain("后续可通过'我的'页面点击'已完成目标'查看该目标记录");
+    expect(overlay.text()).toContain('后续可通过“我的”页面点击“已完成目标”查看该目标记录');
     const stored = readGoals()[0];
     expect(stored).toMatchObject({ isCompleted: true, currentDay: 7, streakDays: 7 });
     expect(stored.completedAt).toBe(new Date(2025, 2, 10, 9, 0).toISOString());

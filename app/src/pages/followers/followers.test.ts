@@ -105,7 +105,7 @@ describe('follower lists', () => {
     await screen!.wrapper.find('[data-test="follower"]').trigger('click');
     const sheet = () => screen!.wrapper.find('[data-test="profile-sheet"]');
     expect(sheet().text()).toContain('ID: 8');
-    expect(sheet().find('[data-test="sheet-bio"]').text()).toBe('这个人很勤奋，正在坚持"早起"目标。');
+    expect(sheet().find('[data-test="sheet-bio"]').text()).toBe('这个人很勤奋，正在坚持「早起」目标。');
     expect(sheet().find('[data-test="sheet-follow"]').text()).toBe('关注');
     await sheet().find('[data-test="sheet-follow"]').trigger('click');
     await flushPromises();

@@ -51,6 +51,20 @@ describe('group settings', () => {
     expect(screen.wrapper.text()).toContain('退出群聊');
   });
 
+  it('shows each member with their own picture, else their gender’s portrait', async () => {
+    backend.on('GET /groups/g1', {
+      ...group('me'),
+      members: [
+        { userId: 'me', nickname: '队长', avatar: '', gender: 'male', role: 'captain' },
+        { userId: 'u2', nickname: '成员甲', avatar: '/uploads/a.png', gender: 'male', role: 'member' },
+        { userId: 'u3', nickname: '成员乙', avatar: '', gender: 'female', role: 'member' },
+      ],
+    });
+    await open({ groupId: 'g1' });
+    const pictures = screen.wrapper.findAll('.member-grid__avatar img').map((img) => img.attributes('src'));
+    expect(pictures).toEqual(['/static/nant.jpg', '/uploads/a.png', '/static/nvt.jpg']);
+  });
+
   it('lets the captain remove a member after confirming, never a captain', async () => {
     backend.on('GET /groups/g1', group('me')).on('POST /groups/g1/kick', null);
     await open({ groupId: 'g1', groupName: '旧名' });
@@ -70,7 +84,7 @@ describe('group settings', () => {
     await tile('成员甲').trigger('click');
     await button('移出群聊').trigger('click');
     await flushPromises();
-    expect(phone.modals.at(-1)).toMatchObject({ title: '确认移除', content: '确定要将"成员甲"移出群聊吗？' });
+    expect(phone.modals.at(-1)).toMatchObject({ title: '确认移除', content: '确定要将“成员甲”移出群聊吗？' });
     expect(backend.calls('POST /groups/g1/kick')[0].body).toEqual({ kickUserId: 'u2' });
     expect(screen.wrapper.text()).toContain('群成员 (1)');
     expect(phone.toasts.at(-1)).toMatchObject({ title: '已移出群聊', icon: 'success' });

@@ -24,7 +24,7 @@ function firstGoal(goals: readonly Pick<Goal, 'name' | 'streakDays'>[]) {
 export function homeChatShare(goals: readonly Pick<Goal, 'name' | 'streakDays'>[]): ChatShare {
   const { name, streakDays } = firstGoal(goals);
   return {
-    title: `我在坚持"${name}"，已经连续${streakDays}天不摆烂！一起加油💪`,
+    title: `我在坚持「${name}」，已经连续${streakDays}天不摆烂！一起加油💪`,
     path: HOME_SHARE_PATH,
     imageUrl: HOME_SHARE_IMAGE,
   };
@@ -32,5 +32,5 @@ export function homeChatShare(goals: readonly Pick<Goal, 'name' | 'streakDays'>[
 
 export function homeTimelineShare(goals: readonly Pick<Goal, 'name' | 'streakDays'>[]): TimelineShare {
   const { name, streakDays } = firstGoal(goals);
-  return { title: `坚持"${name}"第${streakDays}天！不摆烂，一起加油💪`, query: 'from=timeline' };
+  return { title: `坚持「${name}」第${streakDays}天！不摆烂，一起加油💪`, query: 'from=timeline' };
 }

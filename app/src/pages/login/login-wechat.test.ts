@@ -169,6 +169,8 @@ describe('login screen: binding a phone number', () => {
 
   it('leaving the inputs checks them with the main form texts', async () => {
     const screen = await openBindDialog();
+    await type(screen, 'bindPhone', '1');
+    await type(screen, 'bindPhone', '');
     await blur(screen, 'bindPhone');
     await type(screen, 'bindCode', '12');
     await blur(screen, 'bindCode');

@@ -44,11 +44,43 @@ describe('login screen: before anything is sent', () => {
     ['code', '', '请输入验证码'],
     ['code', '12345', '请输入6位验证码'],
     ['code', '123456', ''],
-  ])('leaving the %s input with "%s" shows "%s"', async (name, text, error) => {
+  ])('leaving the %s input after typing "%s" shows "%s"', async (name, text, error) => {
     const screen = await openLogin();
+    // A typed-then-erased input counts as entered: "" is reached by deleting a digit.
+    await type(screen, name, text === '' ? '1' : text);
     await type(screen, name, text);
     await blur(screen, name);
     expect(errorLine(screen, name)).toBe(error);
+  });
+
+  it('tabbing through untouched inputs paints no error; a submit then does', async () => {
+    const screen = await openLogin();
+    await blur(screen, 'phone');
+    await blur(screen, 'code');
+    expect([errorLine(screen, 'phone'), errorLine(screen, 'code')]).toEqual(['', '']);
+    expect(screen.wrapper.find('input[name=phone]').attributes('aria-invalid')).toBe('false');
+
+    await tap(screen, '[data-action=toggle-agreement]');
+    await tap(screen, '[data-action=sms-login]');
+    expect([errorLine(screen, 'phone'), errorLine(screen, 'code')]).toEqual(['请输入手机号', '请输入验证码']);
+    expect(screen.wrapper.find('input[name=phone]').attributes('aria-invalid')).toBe('true');
+  });
+
+  it('the box is a named checkbox in the Tab order, and the texts are real links', async () => {
+    const screen = await openLogin();
+    const box = screen.wrapper.find('input[type=checkbox][name=agreement]');
+    expect(box.attributes('tabindex')).toBeUndefined();
+    expect(box.attributes('aria-label')).toBe('我已阅读并同意用户协议和隐私政策');
+    // Space on a focused checkbox fires change, as a tap on its label does.
+    await box.setValue(true);
+    expect(screen.wrapper.find('.login__check').text()).toBe('✓');
+    expect(screen.wrapper.find('[data-link=user]').attributes('href')).toBe(
+      '#/pages/agreement/agreement?type=user',
+    );
+    expect(screen.wrapper.find('[data-link=privacy]').attributes('href')).toBe(
+      '#/pages/agreement/agreement?type=privacy',
+    );
+    expect(screen.wrapper.find('input[name=phone]').attributes('aria-label')).toBe('手机号');
   });
 
   it('inputs keep digits only, up to 11 and 6 of them', async () => {
@@ -62,7 +94,11 @@ describe('login screen: before anything is sent', () => {
 
   it('typing clears a shown error, and unticking the box clears both', async () => {
     const screen = await openLogin();
+    await type(screen, 'phone', '1');
+    await type(screen, 'phone', '');
     await blur(screen, 'phone');
+    await type(screen, 'code', '1');
+    await type(screen, 'code', '');
     await blur(screen, 'code');
     await type(screen, 'phone', '1');
     expect(errorLine(screen, 'phone')).toBe('');

@@ -38,6 +38,8 @@ export interface PhoneCode {
   enter(field: PhoneCodeField, value: string): void;
   /** Shows the input's error line; true when its value is fine. */
   check(field: PhoneCodeField): boolean;
+  /** Leaving an input: its error line, but only once something was typed in it. */
+  leave(field: PhoneCodeField): void;
   clearErrors(): void;
   /** A refused request: its toast, and its error lines under the inputs. */
   showFailure(outcome: FailureOutcome): void;
@@ -51,10 +53,17 @@ export function usePhoneCode(gate: PhoneCodeGate): PhoneCode {
   onPageUnload(countdown.stop);
   const values = reactive({ phone: '', code: '' });
   const errors = reactive({ phone: '', code: '' });
+  // Tabbing through an untouched input says nothing; its first real entry, or a submit, does.
+  const entered = { phone: false, code: false };
 
   function enter(field: PhoneCodeField, value: string): void {
+    if (value !== values[field]) entered[field] = true;
     values[field] = value;
     errors[field] = '';
+  }
+
+  function leave(field: PhoneCodeField): void {
+    if (entered[field]) check(field);
   }
 
   function check(field: PhoneCodeField): boolean {
@@ -76,6 +85,8 @@ export function usePhoneCode(gate: PhoneCodeGate): PhoneCode {
   function reset(): void {
     values.phone = '';
     values.code = '';
+    entered.phone = false;
+    entered.code = false;
     clearErrors();
     countdown.reset();
   }
@@ -94,6 +105,7 @@ export function usePhoneCode(gate: PhoneCodeGate): PhoneCode {
     ),
     enter,
     check,
+    leave,
     clearErrors,
     showFailure,
     startCountdown: () => countdown.start(COUNTDOWN_SECONDS),

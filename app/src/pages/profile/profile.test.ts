@@ -216,16 +216,32 @@ describe('the account', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     seed();
     backend.fail('DELETE /users/account');
+    backend.on('POST /users/account/deletion-code', { phone: '138****5678' });
     await open();
-    phone.answerActionSheets(1, 1);
+    phone.answerActionSheets(1, 1, 1);
+    phone.answerModals({ confirm: true }, { confirm: true, content: '123456' });
     await screen!.wrapper.find('[data-menu="account"]').trigger('click');
     await flushPromises();
-    expect(phone.modals.at(-1)).toMatchObject({ title: '⚠️ 注销账号', confirmText: '确定注销' });
+    expect(phone.modals.at(-2)).toMatchObject({ title: '⚠️ 注销账号', confirmText: '确定注销' });
+    expect(phone.modals.at(-1)).toMatchObject({
+      title: '输入验证码',
+      editable: true,
+      placeholderText: '已发送至138****5678的6位验证码',
+    });
+    expect(backend.calls('DELETE /users/account')[0].body).toEqual({ code: '123456' });
     expect(phone.toasts.at(-1)?.title).toBe('注销失败，请重试');
     expect(phone.store.get('token')).toBe('t');
     expect(phone.store.get('goals')).toEqual([{ id: 1 }]);
 
+    // Without the code nothing is deleted.
+    phone.answerModals({ confirm: true }, { confirm: false });
+    await screen!.wrapper.find('[data-menu="account"]').trigger('click');
+    await flushPromises();
+    expect(backend.calls('DELETE /users/account')).toHaveLength(1);
+    expect(phone.store.get('token')).toBe('t');
+
     backend.on('DELETE /users/account', null);
+    phone.answerModals({ confirm: true }, { confirm: true, content: ' 654321 ' });
     await screen!.wrapper.find('[data-menu="account"]').trigger('click');
     await flushPromises();
     expect(phone.toasts.at(-1)).toEqual({ title: '账号已注销', icon: 'success' });

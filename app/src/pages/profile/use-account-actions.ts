@@ -2,7 +2,13 @@
 // deletion, and the update check with its dialogs.
 import { ref, type Ref } from 'vue';
 import { log, phone } from '../../platform';
-import { apiDeleteAccount, apiGetAppVersion, apiLogout } from '../../core/api-client';
+import {
+  apiDeleteAccount,
+  apiGetAppVersion,
+  apiLogout,
+  apiSendAccountDeletionCode,
+} from '../../core/api-client';
+import { isRecord, textOf } from '../../core/store';
 import { removeAccountFromPhone, signOutOnPhone } from '../../features/account/profile';
 import { NETWORK_FAILURE_DIALOG, updateDialog } from '../../features/account/update-check';
 import { appConfig } from '../../config';
@@ -43,9 +49,11 @@ export function useAccountActions(version: string): AccountActions {
       cancelText: '取消',
     });
     if (!answer.confirm) return;
+    const code = await askDeletionCode();
+    if (!code) return;
     phone().ui.showLoading({ title: '正在注销...', mask: true });
     try {
-      await apiDeleteAccount();
+      await apiDeleteAccount(code);
     } catch (error) {
       phone().ui.hideLoading();
       log('error', '注销账号失败:', error);
@@ -56,6 +64,33 @@ export function useAccountActions(version: string): AccountActions {
     phone().ui.hideLoading();
     phone().ui.toast({ title: '账号已注销', icon: 'success' });
     phone().timers.setTimeout(() => void phone().nav.relaunch(LOGIN_ROUTE), 1500);
+  }
+
+  /** Sends a code to the account's number and asks for it; "" when it went no further. */
+  async function askDeletionCode(): Promise<string> {
+    phone().ui.showLoading({ title: '正在发送验证码...', mask: true });
+    let masked = '';
+    try {
+      const reply = await apiSendAccountDeletionCode();
+      masked = isRecord(reply) ? textOf(reply.phone) : '';
+    } catch (error) {
+      // The client has said why (too frequent, no network).
+      phone().ui.hideLoading();
+      log('warn', '注销验证码发送失败:', error);
+      return '';
+    }
+    phone().ui.hideLoading();
+    const answer = await phone().ui.modal({
+      title: '输入验证码',
+      content: '',
+      editable: true,
+      placeholderText: masked ? `已发送至${masked}的6位验证码` : '短信中的6位验证码',
+      confirmText: '确定注销',
+      confirmColor: '#DC2626',
+    });
+    const code = answer.confirm ? (answer.content ?? '').replace(/\D/g, '') : '';
+    if (answer.confirm && code.length !== 6) phone().ui.toast({ title: '请输入6位验证码', icon: 'none' });
+    return code.length === 6 ? code : '';
   }
 
   async function showAccountMenu(): Promise<void> {

@@ -185,6 +185,13 @@ describe('the room list', () => {
   });
 });
 
+it('offers no finished goal for a new room', async () => {
+  writeGoals([goal({ id: 'g1', name: '晨跑' }), goal({ id: 'g2', name: '读完一本书', isCompleted: true })]);
+  await openScreen();
+  await tap('[data-test="open-create"]');
+  expect(screen!.wrapper.findAll('.create__goal-name').map((row) => row.text())).toEqual(['晨跑']);
+});
+
 describe('joining a room', () => {
   it('with a goal of the same name joins at once: group chat, progress, mutual follow, then the room', async () => {
     writeGoals([goal({ id: 'g1' })]);
@@ -230,7 +237,7 @@ describe('joining a room', () => {
     await tap('.room-card');
     expect(phone.modals[0]).toMatchObject({
       title: '需要添加目标',
-      content: '加入该房间需要将"晨跑"作为你的目标（1个月）。是否同意添加？',
+      content: '加入该房间需要将「晨跑」作为你的目标（1个月）。是否同意添加？',
     });
     expect(phone.store.get('pendingRoomJoin')).toEqual({
       roomId: '1',
@@ -543,6 +550,7 @@ describe('inviting', () => {
     teams = [team(1, { members: [{ userId: 'me1', name: '小周', role: 'captain' }], captain_id: 'me1' })];
     mine = [1];
     await openScreen();
+    backend.on('POST /teams/1/invite-key', { teamId: '1', inviteKey: 'k'.repeat(22) });
     await tap('.room-card');
     await tap('[data-test="invite"]');
     await tap('[data-test="share-wechat"]');
@@ -552,12 +560,23 @@ describe('inviting', () => {
       summary: '目标：晨跑，一起来坚持打卡吧！',
       imageUrl: '/static/logo.png',
     });
-    expect((phone.shares[0] as { href: string }).href).toMatch(
-      /\/share\.html\?roomId=1&roomName=.+&goalName=/,
-    );
+    expect((phone.shares[0] as { href: string }).href).toMatch(/\/share\.html\?roomId=1&key=k{22}$/);
     await tap('[data-test="invite"]');
     await tap('[data-test="share-link"]');
     expect(phone.clipboard).toEqual([(phone.shares[0] as { href: string }).href]);
     expect(toasts()).toEqual(['分享成功', '链接已复制']);
+  });
+
+  it('without a key from the backend shares nothing and keeps the dialog open', async () => {
+    writeGoals([goal()]);
+    teams = [team(1, { members: [{ userId: 'me1', name: '小周', role: 'captain' }], captain_id: 'me1' })];
+    mine = [1];
+    await openScreen();
+    await tap('.room-card');
+    phone.onRequest(() => Promise.reject({ errMsg: 'request:fail timeout' }));
+    await tap('[data-test="invite"]');
+    await tap('[data-test="share-link"]');
+    expect(phone.clipboard).toEqual([]);
+    expect(find('[data-test="share-link"]').exists()).toBe(true);
   });
 });

@@ -14,6 +14,7 @@ import {
 import { isRecord, readStore, removeStore, writeStore } from '../../core/store';
 import { getTodayString } from '../../core/dates';
 import { readGoals } from '../../features/goals/goals';
+import { isGoalDoneOnPhone } from '../../features/goals/goal-lines';
 import {
   findRoomGoal,
   formatGoalDays,
@@ -68,12 +69,15 @@ export function useRoomList(me: () => Me, enterRoom: (room: Room, fetchDetail?: 
   }
 
   function loadUserGoals(): void {
-    userGoals.value = readGoals().map((goal) => ({
-      id: String(goal.id),
-      name: goal.name,
-      days: goal.days,
-      currentDay: goal.currentDay || 1,
-    }));
+    // A finished goal makes no room: there is nothing left to keep at together.
+    userGoals.value = readGoals()
+      .filter((goal) => !isGoalDoneOnPhone(goal))
+      .map((goal) => ({
+        id: String(goal.id),
+        name: goal.name,
+        days: goal.days,
+        currentDay: goal.currentDay || 1,
+      }));
   }
 
   function showRooms(list: Room[]): void {
@@ -223,7 +227,7 @@ export function useRoomList(me: () => Me, enterRoom: (room: Room, fetchDetail?: 
     }
     const answer = await phone().ui.modal({
       title: '需要添加目标',
-      content: `加入该房间需要将"${room.goalName}"作为你的目标（${formatGoalDays(room.goalDays)}）。是否同意添加？`,
+      content: `加入该房间需要将「${room.goalName}」作为你的目标（${formatGoalDays(room.goalDays)}）。是否同意添加？`,
       confirmText: '同意添加',
       cancelText: '取消',
     });

@@ -36,7 +36,7 @@ export function useRoomSupervisors(currentRoom: Ref<Room | null>) {
   async function askToAddGoal(room: Room): Promise<void> {
     const answer = await phone().ui.modal({
       title: '需要添加目标',
-      content: `你需要先将"${room.goalName}"添加为你的目标，才能设置监督人。是否现在添加？`,
+      content: `你需要先将「${room.goalName}」添加为你的目标，才能设置监督人。是否现在添加？`,
       confirmText: '去添加',
       cancelText: '取消',
     });

@@ -50,6 +50,8 @@ export interface FakePhone extends PhoneServices {
   cloudCalls: Array<{ name: string; data: Record<string, unknown> }>;
   shares: Array<WebPageShare | SystemShare>;
   clipboard: string[];
+  /** The phone's own colour scheme, which "跟随系统" follows; dark unless a test says otherwise. */
+  colorScheme: 'light' | 'dark';
   openedUrls: string[];
   /** The pictures shown by media.previewImage, with what it was given. */
   previews: Array<{ urls: string[]; current?: string; options?: PicturePreviewOptions }>;
@@ -125,6 +127,7 @@ export function createFakePhone(): FakePhone {
     cloudCalls: [],
     shares: [],
     clipboard: [],
+    colorScheme: 'dark',
     openedUrls: [],
     previews: [],
     savedFiles: [],
@@ -206,6 +209,7 @@ export function createFakePhone(): FakePhone {
       },
       openInBrowser: (url) => void fake.openedUrls.push(url),
       windowHeight: () => 844,
+      colorScheme: () => fake.colorScheme,
       async share(share) {
         fake.shares.push(share);
       },

@@ -6,9 +6,16 @@ import { createNavigator, type AppNavigator, type RouteTable } from '../navigato
 import { createBrowserHistoryBinding, type BrowserHistoryBinding } from './history';
 
 const Stub = defineComponent({ render: () => h('div') });
-const routes: RouteTable = Object.fromEntries(
-  ['a', 'b', 'c', 'login'].map((name) => [`pages/${name}/${name}`, { title: name, load: async () => Stub }]),
-);
+const routes: RouteTable = {
+  ...Object.fromEntries(
+    ['a', 'b', 'c', 'login'].map((name) => [
+      `pages/${name}/${name}`,
+      { title: name, load: async () => Stub },
+    ]),
+  ),
+  // A main screen other than the first (消息): back on it alone leads to a.
+  'pages/m/m': { title: 'm', load: async () => Stub, tab: 'pages/a/a' },
+};
 
 let binding: BrowserHistoryBinding;
 let nav: AppNavigator;
@@ -102,6 +109,28 @@ describe('the browser history binding', () => {
     await flushPromises();
     expect(go).toHaveBeenCalledWith(-1);
     expect(stack()).toEqual(['a']);
+  });
+
+  it('back on another main screen reached by its tab lands on the first one, and back there leaves', async () => {
+    await nav.start('/pages/a/a');
+    const length = history.length;
+    await nav.replace('/pages/m/m');
+    expect(history.length).toBe(length + 1);
+    history.back();
+    await flushPromises();
+    await flushPromises();
+    expect(stack()).toEqual(['a']);
+    expect(location.hash).toBe('#/pages/a/a');
+    // Switching tabs again reuses the kept entry instead of piling up new ones.
+    await nav.replace('/pages/m/m');
+    await nav.replace('/pages/a/a');
+    await nav.replace('/pages/m/m');
+    expect(history.length).toBe(length + 1);
+    const go = vi.spyOn(history, 'go').mockImplementation(() => {});
+    await nav.replace('/pages/a/a');
+    nav.back();
+    await flushPromises();
+    expect(go).toHaveBeenCalledWith(-2);
   });
 
   it('after a reload in the middle of a stack, back from the screen it starts with leaves the app', async () => {

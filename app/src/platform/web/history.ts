@@ -5,6 +5,10 @@
 //
 // Every entry the app makes carries its position, counted from the first entry of this visit,
 // so a popstate tells back from forward even after a reload in the middle of a stack.
+//
+// A bottom screen that back leads to a main screen from (消息 reached by its tab, a chat opened
+// from a link) gets one entry of its own over the one the app was opened on: the browser's back
+// then stays in the app and lands on that main screen, as a native back would.
 import { formatUrl, type AppNavigator, type HistoryBinding } from '../navigator';
 import type { PageEntry } from '../types';
 
@@ -33,6 +37,8 @@ export function createBrowserHistoryBinding(win: Window = window): BrowserHistor
   // The current entry's position, and the position of the entry that holds the bottom screen.
   let pos = positionOf(history.state) ?? 0;
   let basePos = pos;
+  // Whether the entry just under the bottom screen's is the one kept for its main screen.
+  let guarded = false;
   // Traversals started here; their popstate events are not the user's. While one is under
   // way, address changes wait for it, or they would land on the entry being left.
   let ownMoves = 0;
@@ -81,7 +87,12 @@ export function createBrowserHistoryBinding(win: Window = window): BrowserHistor
       const screensBelow = pos - basePos;
       pos = target;
       if (delta <= screensBelow) nav.backFromBrowser(delta);
-      else leaveApp();
+      else if (guarded && target === basePos - 1) {
+        // Back on the bottom screen: the navigator leads to its main screen on this entry.
+        guarded = false;
+        basePos = target;
+        nav.back();
+      } else leaveApp();
     } else if (target > pos) {
       // Forward is not a move the app knows; undo it.
       traverse(pos - target);
@@ -95,8 +106,17 @@ export function createBrowserHistoryBinding(win: Window = window): BrowserHistor
         history.pushState(state(), '', hashOf(entry));
       });
     },
-    replaced(entry) {
-      whenSettled(() => history.replaceState(state(), '', hashOf(entry)));
+    replaced(entry, depth, fallback) {
+      whenSettled(() => {
+        if (depth === 1 && fallback && !guarded && pos === basePos) {
+          guarded = true;
+          pos += 1;
+          basePos = pos;
+          history.pushState(state(), '', hashOf(entry));
+          return;
+        }
+        history.replaceState(state(), '', hashOf(entry));
+      });
     },
     wentBack(delta) {
       whenSettled(() => {
@@ -110,6 +130,7 @@ export function createBrowserHistoryBinding(win: Window = window): BrowserHistor
       whenSettled(() => {
         const steps = pos - basePos;
         pos = basePos;
+        // The new bottom screen stands on the bottom entry; a kept main-screen entry under it stays.
         if (steps > 0) traverse(-steps);
         whenSettled(() => history.replaceState(state(), '', hashOf(entry)));
       });
@@ -119,6 +140,8 @@ export function createBrowserHistoryBinding(win: Window = window): BrowserHistor
     },
     attach(attached) {
       nav = attached;
+      // The screen stack gives each screen its own offset; the browser's would be one for all.
+      if ('scrollRestoration' in history) history.scrollRestoration = 'manual';
       win.addEventListener('popstate', onPopState);
     },
     detach() {

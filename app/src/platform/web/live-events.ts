@@ -3,7 +3,14 @@
 // the caller reconnects with a fresh ticket (naming the last id it heard, so nothing is missed).
 import type { LiveEventType, LiveEvents } from '../types';
 
-const EVENT_TYPES: LiveEventType[] = ['message', 'group-message', 'follow', 'team', 'cheer'];
+const EVENT_TYPES: LiveEventType[] = [
+  'message',
+  'group-message',
+  'message-recalled',
+  'follow',
+  'team',
+  'cheer',
+];
 
 export function createEventSourceLiveEvents(): LiveEvents {
   return {

@@ -162,6 +162,7 @@ const system: SystemServices = {
     window.open(url, '_blank', 'noopener');
   },
   windowHeight: () => window.innerHeight,
+  colorScheme: () => (window.matchMedia?.('(prefers-color-scheme: light)').matches ? 'light' : 'dark'),
   async share(share) {
     if (!navigator.share) throw { errMsg: 'share:fail 当前环境不支持分享' };
     await navigator.share(share);

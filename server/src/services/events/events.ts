@@ -5,7 +5,8 @@
 // processes (see the events route), so any process can serve any client. Every event is kept a
 // few minutes in the database first (live-event-store.ts), so a stream that broke can resume.
 
-export type LiveEventType = 'message' | 'group-message' | 'follow' | 'team' | 'cheer' | 'warning';
+export type LiveEventType =
+  'message' | 'group-message' | 'message-recalled' | 'follow' | 'team' | 'cheer' | 'warning';
 
 export interface LiveEvent {
   type: LiveEventType;

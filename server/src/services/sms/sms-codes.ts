@@ -16,9 +16,13 @@ export const CODE_MAX_TRIES = 5;
  * Codes for signing in and for binding a number to a WeChat account are the same kind; a stop
  * code confirms that the number's owner asks to get no more slacking texts.
  */
-export type CodePurpose = 'login' | 'stop';
+export type CodePurpose = 'login' | 'stop' | 'delete';
 
-const CODE_TEMPLATES: Record<CodePurpose, SmsTemplateName> = { login: 'code', stop: 'stop' };
+const CODE_TEMPLATES: Record<CodePurpose, SmsTemplateName> = {
+  login: 'code',
+  stop: 'stop',
+  delete: 'delete',
+};
 
 export const TOO_FREQUENT = '发送过于频繁，请稍后再试';
 export const CODE_WRONG = '验证码错误';

@@ -3,7 +3,7 @@
 // The outbox keeps a text as its template and values; the whole text, filled in, is what the
 // console shows and what a generic HTTP gateway receives.
 
-export type SmsTemplateName = 'code' | 'stop' | 'slacking';
+export type SmsTemplateName = 'code' | 'stop' | 'delete' | 'slacking';
 
 /**
  * The most characters of one variable value: Tencent Cloud's limit for a variable of a notice,
@@ -26,6 +26,10 @@ export const SMS_TEMPLATES: Record<SmsTemplateName, SmsTemplate> = {
   stop: {
     variables: ['code'],
     fill: (p) => `您的验证码是 ${p.code}，用于拒收砾舟预警短信，5分钟内有效。`,
+  },
+  delete: {
+    variables: ['code'],
+    fill: (p) => `您的验证码是 ${p.code}，用于注销砾舟账号，5分钟内有效。如非本人操作，请忽略本短信。`,
   },
   slacking: {
     variables: ['supervisor', 'user', 'goal', 'date', 'token'],
@@ -61,12 +65,13 @@ export function orderedParams(template: SmsTemplateName, params: Readonly<Record
 
 /** Whether an outbox row's template is one this version knows. */
 export function isTemplateName(value: string | null | undefined): value is SmsTemplateName {
-  return value === 'code' || value === 'stop' || value === 'slacking';
+  return value === 'code' || value === 'stop' || value === 'delete' || value === 'slacking';
 }
 
 /** The setting that names each template's id at the SMS service. */
 export const TEMPLATE_SETTINGS: Record<SmsTemplateName, string> = {
   code: 'SMS_TEMPLATE_CODE',
   stop: 'SMS_TEMPLATE_STOP',
+  delete: 'SMS_TEMPLATE_DELETE',
   slacking: 'SMS_TEMPLATE_SLACKING',
 };

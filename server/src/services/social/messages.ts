@@ -5,6 +5,7 @@
 import type { Db } from '../../db/connection';
 import type { Selectable } from 'kysely';
 import type { ConversationsTable, Message } from '../../db/schema';
+import '../../db/message-recalls-columns';
 import { preparedQuery } from '../../db/prepared-query';
 import { ApiError } from '../../envelope';
 import { isFollowing } from './follows';
@@ -36,6 +37,8 @@ export function messageRecord(message: Message) {
     from_user_id: message.from_user_id,
     to_user_id: message.to_user_id,
     create_time: message.create_time,
+    // A message its sender took back: its content is gone, the chat says it was recalled.
+    ...(message.recalled_at ? { recalled: true } : {}),
   };
 }
 

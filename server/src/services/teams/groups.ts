@@ -1,5 +1,6 @@
 // Group chats of team rooms: the access checks of a group, the records the app reads, the
 // member changes, and messages with each member's read mark (the id up to which they have read).
+import '../../db/message-recalls-columns';
 import type { Db } from '../../db/connection';
 import type { GroupChat } from '../../db/schema';
 import { ApiError } from '../../envelope';
@@ -198,10 +199,18 @@ export interface GroupMessageRecord {
   senderAvatar: string;
   createTime: string;
   create_time: string;
+  recalled?: true;
 }
 
 export function groupMessageRecord(
-  row: { id: number; type: string; content: string; sender_id: number; create_time: string },
+  row: {
+    id: number;
+    type: string;
+    content: string;
+    sender_id: number;
+    create_time: string;
+    recalled_at?: string | null;
+  },
   sender: { nickname: string | null; avatar: string | null },
   timeZone: string,
 ): GroupMessageRecord {
@@ -214,6 +223,7 @@ export function groupMessageRecord(
     senderAvatar: sender.avatar ?? '',
     createTime: localDateTime(row.create_time, timeZone),
     create_time: row.create_time,
+    ...(row.recalled_at ? { recalled: true as const } : {}),
   };
 }
 
@@ -227,7 +237,16 @@ export async function groupMessagesPage(
   const rows = await db
     .selectFrom('group_messages as m')
     .leftJoin('users as u', 'u.id', 'm.sender_id')
-    .select(['m.id', 'm.type', 'm.content', 'm.sender_id', 'm.create_time', 'u.nickname', 'u.avatar'])
+    .select([
+      'm.id',
+      'm.type',
+      'm.content',
+      'm.sender_id',
+      'm.create_time',
+      'm.recalled_at',
+      'u.nickname',
+      'u.avatar',
+    ])
     .where('m.group_id', '=', groupId)
     .orderBy('m.id', 'desc')
     .limit(window.limit + 1)
