@@ -62,6 +62,10 @@ export interface AppConfig {
   eventsHeartbeatMs: number;
   /** "pretty": readable console lines; "json": one JSON record per line. */
   logFormat: 'pretty' | 'json';
+  /** Where the server puts a daily copy of the SQLite database; empty makes none. */
+  backupDir: string;
+  /** Days of daily copies kept in backupDir. */
+  backupKeepDays: number;
 }
 
 export interface UploadsS3Settings {
@@ -208,7 +212,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     ] as const),
     eventsHeartbeatMs: int(env, 'EVENTS_HEARTBEAT_MS', 25000, 1),
     logFormat: choice(env, 'LOG_FORMAT', ['pretty', 'json'] as const),
+    backupDir: backupDirSetting(env),
+    backupKeepDays: int(env, 'BACKUP_KEEP', 7, 1, 3650),
   };
+}
+
+/** The daily copy is of the SQLite file; PostgreSQL is backed up with its own tools. */
+function backupDirSetting(env: NodeJS.ProcessEnv): string {
+  const dir = text(env, 'BACKUP_DIR', '');
+  if (dir && text(env, 'DATABASE_URL', '').startsWith('postgres'))
+    throw new ConfigError('BACKUP_DIR copies the SQLite file only: back up PostgreSQL with pg_dump');
+  return dir && path.resolve(dir);
 }
 
 /** The settings for starting the server: a bad value ends the process with one line naming it. */
