@@ -23,7 +23,7 @@ async function onDatabase(): Promise<void> {
     await migrateToLatest(db);
     await ctx.events.ready?.();
     if (args[0] === 'uploads') await runUploadsOps(db, config, args.slice(1), print);
-    else if (!(await runTextOps(ctx, args, print))) await runOps(db, args, print);
+    else if (!(await runTextOps(ctx, args, print))) await runOps(db, args, print, config.timeZone);
   } finally {
     await ctx.events.close();
     await db.destroy();

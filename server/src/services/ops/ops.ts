@@ -1,6 +1,7 @@
 // The operator's command: feedback listed, answered and moved between states, and reports listed,
 // straight on the server's database. Each command prints plain text through `out`.
 import type { Db } from '../../db/connection';
+import { localDateTime } from '../clock';
 
 export const FEEDBACK_STATES = ['pending', 'processing', 'resolved'] as const;
 export type FeedbackState = (typeof FEEDBACK_STATES)[number];
@@ -22,6 +23,8 @@ export const OPS_USAGE = [
   '  npm run ops -- sms list [--failed]',
   '  npm run ops -- uploads migrate [--from <目录>]   (把本地上传文件复制到对象存储)',
   '  npm run ops -- uploads scrub [--dry-run]   (清除旧图片里的位置等元数据，转正并限制尺寸)',
+  '  npm run ops -- backup <文件>   (服务器运行时也可备份 SQLite 数据库)',
+  '  npm run ops -- restore <文件>   (先停止服务器，再从备份恢复)',
 ].join('\n');
 
 // Chinese characters take two columns in a terminal.
@@ -56,6 +59,16 @@ export function formatTable(headers: string[], rows: string[][]): string[] {
   return [line(headers), line(widths.map((width) => '-'.repeat(width))), ...rows.map(line)];
 }
 
+/** The time column's heading: times are shown in the server's zone. */
+export function timeHeading(timeZone: string): string {
+  return `时间(${timeZone})`;
+}
+
+/** A stored time (ISO, UTC) as the operator reads it: YYYY-MM-DD HH:mm in the server's zone. */
+export function shownTime(iso: string | null | undefined, timeZone: string): string {
+  return iso ? localDateTime(iso, timeZone) : '';
+}
+
 function parseId(text: string | undefined): number {
   if (!text || !/^\d{1,15}$/.test(text)) throw new OpsError(`反馈编号不正确: ${text ?? '(缺少)'}`);
   return Number(text);
@@ -67,7 +80,12 @@ function parseState(text: string | undefined): FeedbackState {
   return text as FeedbackState;
 }
 
-export async function listFeedback(db: Db, out: Print, state?: FeedbackState): Promise<void> {
+export async function listFeedback(
+  db: Db,
+  out: Print,
+  timeZone: string,
+  state?: FeedbackState,
+): Promise<void> {
   let query = db.selectFrom('feedback').selectAll().orderBy('id', 'desc').limit(LIST_LIMIT);
   if (state) query = query.where('status', '=', state);
   const rows = await query.execute();
@@ -77,7 +95,7 @@ export async function listFeedback(db: Db, out: Print, state?: FeedbackState): P
   }
   const table = rows.map((row) => [
     String(row.id),
-    cell(row.create_time, 19),
+    shownTime(row.create_time, timeZone),
     String(row.user_id),
     row.type,
     row.status,
@@ -86,7 +104,7 @@ export async function listFeedback(db: Db, out: Print, state?: FeedbackState): P
     cell(row.reply, 24),
   ]);
   for (const line of formatTable(
-    ['id', '时间(UTC)', '用户', '类型', '状态', '内容', '联系方式', '回复'],
+    ['id', timeHeading(timeZone), '用户', '类型', '状态', '内容', '联系方式', '回复'],
     table,
   ))
     out(line);
@@ -110,7 +128,7 @@ export async function setFeedbackState(db: Db, out: Print, id: number, state: Fe
   out(`反馈 #${id} 状态已设为 ${state}`);
 }
 
-export async function listReports(db: Db, out: Print): Promise<void> {
+export async function listReports(db: Db, out: Print, timeZone: string): Promise<void> {
   const rows = await db.selectFrom('reports').selectAll().orderBy('id', 'desc').limit(LIST_LIMIT).execute();
   if (rows.length === 0) {
     out('还没有举报');
@@ -118,28 +136,31 @@ export async function listReports(db: Db, out: Print): Promise<void> {
   }
   const table = rows.map((row) => [
     String(row.id),
-    cell(row.create_time, 19),
+    shownTime(row.create_time, timeZone),
     String(row.reporter_id),
     row.target_user_id === null ? '' : String(row.target_user_id),
     row.group_id === null ? '' : String(row.group_id),
     row.status,
     cell(row.reason, 60),
   ]);
-  for (const line of formatTable(['id', '时间(UTC)', '举报人', '被举报用户', '群聊', '状态', '原因'], table))
+  for (const line of formatTable(
+    ['id', timeHeading(timeZone), '举报人', '被举报用户', '群聊', '状态', '原因'],
+    table,
+  ))
     out(line);
 }
 
 /** Runs one command line (without the program name). */
-export async function runOps(db: Db, args: string[], out: Print): Promise<void> {
+export async function runOps(db: Db, args: string[], out: Print, timeZone: string): Promise<void> {
   const [area, action, ...rest] = args;
   if (area === 'feedback' && action === 'list') {
     const at = rest.indexOf('--state');
-    return listFeedback(db, out, at >= 0 ? parseState(rest[at + 1]) : undefined);
+    return listFeedback(db, out, timeZone, at >= 0 ? parseState(rest[at + 1]) : undefined);
   }
   if (area === 'feedback' && action === 'reply')
     return replyFeedback(db, out, parseId(rest[0]), rest.slice(1).join(' '));
   if (area === 'feedback' && action === 'state')
     return setFeedbackState(db, out, parseId(rest[0]), parseState(rest[1]));
-  if (area === 'reports' && action === 'list') return listReports(db, out);
+  if (area === 'reports' && action === 'list') return listReports(db, out, timeZone);
   throw new OpsError(OPS_USAGE);
 }

@@ -73,7 +73,24 @@ export interface DailyCheckResult {
   preview: string[];
 }
 
-/** The texts of a chunk of due goals: stopped numbers left out, each number within its daily cap. */
+const claimKey = (reportId: number, phoneHash: string) => `${reportId}|${phoneHash}`;
+
+/** The texts already claimed for these reports (by a phone's cloud function, or an earlier run). */
+async function claimedTexts(db: Db, reportIds: number[]): Promise<Set<string>> {
+  const known = reportIds.filter((id) => id > 0);
+  if (known.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('warning_sms_sends')
+    .select(['report_id', 'phone_hash'])
+    .where('report_id', 'in', known)
+    .execute();
+  return new Set(rows.map((row) => claimKey(row.report_id, row.phone_hash)));
+}
+
+/**
+ * The texts of a chunk of due goals: stopped numbers and texts claimed before left out, each
+ * number within its daily cap.
+ */
 async function textsFor(
   db: Db,
   goals: readonly DueGoal[],
@@ -106,11 +123,17 @@ async function textsFor(
     for (const hash of unknown) sentToNumber.set(hash, 0);
     for (const row of counts) sentToNumber.set(row.phone_hash, Number(row.n));
   }
+  const claimed = await claimedTexts(
+    db,
+    goals.map((goal) => reportOf(goal.id)),
+  );
   const texts: SlackingText[] = [];
   for (const goal of goals) {
     for (const number of numbers.get(goal.id) ?? []) {
       const hash = hashPhone(number.phone);
-      if (stopped.has(hash)) continue;
+      const key = claimKey(reportOf(goal.id), hash);
+      if (stopped.has(hash) || claimed.has(key)) continue;
+      claimed.add(key);
       const sent = sentToNumber.get(hash) ?? 0;
       if (sent >= WARNING_SMS_LIMITS.perNumber.max) continue;
       sentToNumber.set(hash, sent + 1);
@@ -125,6 +148,25 @@ async function textsFor(
     }
   }
   return texts;
+}
+
+/** The reports made already of these goals' missed day, by goal. */
+async function reportedGoals(
+  db: Db,
+  goals: readonly DueGoal[],
+  missedDate: string,
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('slacking_reports')
+    .select(['id', 'goal_id'])
+    .where(
+      'goal_id',
+      'in',
+      goals.map((goal) => goal.id),
+    )
+    .where('missed_date', '=', missedDate)
+    .execute();
+  return new Map(rows.map((row) => [row.goal_id, row.id]));
 }
 
 /**
@@ -150,7 +192,10 @@ export async function runDailyCheck(
   for (let start = 0; start < due.length; start += CHUNK) {
     const chunk = due.slice(start, start + CHUNK);
     if (options.dryRun) {
-      const texts = await textsFor(db, chunk, () => 0, missedDate, sentToNumber);
+      // Goals reported before keep their report; one not yet reported stands for a report of its own.
+      const reported = await reportedGoals(db, chunk, missedDate);
+      const reportOf = (goalId: number) => reported.get(goalId) ?? -goalId;
+      const texts = await textsFor(db, chunk, reportOf, missedDate, sentToNumber);
       for (const text of texts)
         result.preview.push(
           `${maskPhone(text.phone)}  ${text.supervisorName || '监督人'}  目标"${text.goalName}"`,
