@@ -16,6 +16,9 @@ import { compressJsonReplies, varyOnEncoding } from './plugins/compression';
 import { warnOfUntrustedProxy } from './plugins/proxy-warning';
 import { loggerOptions, logRequest, type LogDestination } from './logging';
 import { RATE_EVENTS_KEPT_MS, sweepRateEvents } from './services/rate-limit';
+import { createServerMetrics, type ServerMetrics } from './services/metrics/metrics';
+import { countRequests, metricsBehindToken } from './plugins/metrics';
+import { healthRoutes } from './routes/health';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
 import { userRoutes } from './routes/users';
@@ -45,6 +48,7 @@ import { calendarRoutes } from './routes/calendar';
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    metrics: ServerMetrics;
   }
 }
 
@@ -60,7 +64,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   // A connection can break while migrating, before the app's logger exists.
   let log: { warn(message: string): void } = console;
-  const { db, kind } = openDatabase({
+  const { db, kind, pool } = openDatabase({
     ...config,
     onConnectionError: (error) => log.warn(`database connection lost: ${error.message}`),
   });
@@ -82,8 +86,10 @@ export async function buildApp(
     clientErrorHandler: clientErrorReply,
   });
   log = app.log;
-  const ctx = createContext(config, db, kind);
+  const ctx = createContext(config, db, kind, app.log);
   app.decorate('ctx', ctx);
+  const metrics = createServerMetrics({ db, events: ctx.events, pool });
+  app.decorate('metrics', metrics);
   await ctx.events.ready?.();
   // Counted events past every window are deleted on a schedule, not only when a bucket is used again.
   const keptMs = Math.max(RATE_EVENTS_KEPT_MS, config.sms.phoneIntervalSeconds * 1000);
@@ -118,6 +124,8 @@ export async function buildApp(
     });
 
   compressJsonReplies(app);
+  countRequests(app, metrics);
+  if (config.metricsToken) metricsBehindToken(app, metrics, config.metricsToken);
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.status(200).send(fail(404, '接口不存在'));
@@ -136,6 +144,7 @@ export async function buildApp(
         }
         return ok({ status: 'ok', database: kind });
       });
+      await api.register(healthRoutes, { prefix: '/health' });
       await api.register(userRoutes, { prefix: '/users' });
       await api.register(dataExportRoutes, { prefix: '/users' });
       await api.register(presenceRoutes, { prefix: '/users' });

@@ -66,6 +66,11 @@ export interface AppConfig {
   backupDir: string;
   /** Days of daily copies kept in backupDir. */
   backupKeepDays: number;
+  /** The port of /metrics alone (on metricsHost); null serves it on no port of its own. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** A bearer token that opens /metrics on the main port; empty keeps it off there. */
+  metricsToken: string;
 }
 
 export interface UploadsS3Settings {
@@ -214,7 +219,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     logFormat: choice(env, 'LOG_FORMAT', ['pretty', 'json'] as const),
     backupDir: backupDirSetting(env),
     backupKeepDays: int(env, 'BACKUP_KEEP', 7, 1, 3650),
+    metricsPort: text(env, 'METRICS_PORT', '') ? int(env, 'METRICS_PORT', 0, 1, 65535) : null,
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    metricsToken: metricsTokenSetting(env),
   };
+}
+
+function metricsTokenSetting(env: NodeJS.ProcessEnv): string {
+  const token = text(env, 'METRICS_TOKEN', '');
+  if (token && token.length < 24) throw new ConfigError('METRICS_TOKEN must be at least 24 characters');
+  return token;
 }
 
 /** The daily copy is of the SQLite file; PostgreSQL is backed up with its own tools. */

@@ -5,6 +5,7 @@ import { loadStartupConfig } from './config';
 import { buildApp } from './app';
 import { startScheduledWork } from './scheduled-work';
 import { stopOnSignals } from './shutdown';
+import { listenForMetrics } from './plugins/metrics';
 import { publicUrlWarning, startupAddress } from './site-address';
 
 const config = loadStartupConfig();
@@ -17,3 +18,8 @@ else console.log(`\n  砾舟 is running: open ${address}\n`);
 const warning = publicUrlWarning(config);
 if (warning) app.log.warn(warning);
 startScheduledWork(app.ctx, (message) => app.log.info(message));
+if (config.metricsPort !== null) {
+  const metrics = await listenForMetrics(app.metrics, config.metricsPort, config.metricsHost);
+  app.ctx.background.onStop(() => metrics.close());
+  app.log.info(`metrics on http://${config.metricsHost}:${metrics.port}/metrics`);
+}

@@ -153,6 +153,12 @@ describe.skipIf(onPostgres)('a copy of the SQLite database', () => {
   });
 });
 
+it('points PostgreSQL to its own tools', async () => {
+  const settings = { databaseUrl: 'postgres://u:secret@db.internal:5432/lizhou', dataDir: scratch };
+  await expect(backupDatabase(settings, path.join(scratch, 'pg.db'))).rejects.toThrow('pg_dump');
+  await expect(restoreDatabase(settings, path.join(scratch, 'pg.db'))).rejects.toThrow('pg_restore');
+});
+
 describe('npm run ops', () => {
   const ops = (dataDir: string, ...args: string[]) =>
     spawnSync(process.execPath, ['--import', 'tsx', 'src/ops-cli.ts', ...args], {

@@ -12,6 +12,8 @@ export type DbKind = 'sqlite' | 'postgres';
 export interface OpenedDb {
   db: Db;
   kind: DbKind;
+  /** PostgreSQL's connection pool, for its counts; none with SQLite. */
+  pool?: pg.Pool;
 }
 
 export interface DatabaseSettings {
@@ -60,7 +62,7 @@ export function openDatabase(
       ((error: Error) => console.error(`database connection lost: ${error.message}`));
     pool.on('error', onError);
     pool.on('connect', (client) => client.on('error', onError));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres', pool };
   }
   const file = sqliteFile(options)!;
   if (options.mustExist && (file === ':memory:' || !fs.existsSync(file)))
