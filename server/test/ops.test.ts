@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createUser, okData, type TestUser } from './factories';
 import { OpsError, formatTable, runOps } from '../src/services/ops/ops';
+import { runModerationOps } from '../src/services/ops/ops-moderation';
 
 let server: TestServer;
 let user: TestUser;
@@ -94,7 +95,8 @@ describe('npm run ops -- reports list', () => {
         body: { targetUserId: other.id, reason: '发广告' },
       }),
     );
-    const lines = await ops('reports', 'list');
+    const lines: string[] = [];
+    await runModerationOps(server.app.ctx, ['reports', 'list'], (line) => lines.push(line));
     expect(lines[0].split(/\s+/)).toEqual([
       'id',
       '时间(Asia/Shanghai)',

@@ -19,6 +19,7 @@ import * as m022 from './migrations/022-calendar-feeds';
 import * as m016 from './migrations/016-live-event-recipients';
 import * as m018 from './migrations/018-user-blocks';
 import * as m024 from './migrations/024-live-presence';
+import * as m050 from './migrations/050-moderation';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -39,6 +40,7 @@ export const migrations: Record<string, Migration> = {
   '016-live-event-recipients': m016,
   '018-user-blocks': m018,
   '024-live-presence': m024,
+  '050-moderation': m050,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -18,7 +18,13 @@ export const OPS_USAGE = [
   '  npm run ops -- feedback list [--state pending|processing|resolved]',
   '  npm run ops -- feedback reply <id> "<回复内容>"   (回复并设为 resolved)',
   '  npm run ops -- feedback state <id> <pending|processing|resolved>',
-  '  npm run ops -- reports list',
+  '  npm run ops -- reports list [--state pending|handled|dismissed]',
+  '  npm run ops -- reports show <id>   (被举报用户和相关消息)',
+  '  npm run ops -- reports handle <id> "<处理结果>"   /   reports dismiss <id> "<驳回原因>"',
+  '  npm run ops -- messages hide <direct|group> <消息id> "<原因>"   (所有人看到“该消息已被管理员删除”)',
+  '  npm run ops -- users find <手机号|用户id>',
+  '  npm run ops -- users hold <用户id> <天数> "<原因>"   /   users lift <用户id> "<原因>"',
+  '  npm run ops -- audit list   (操作记录)',
   '  npm run ops -- daily-check [--date YYYY-MM-DD] [--dry-run]   (该日检查前一天的漏打卡)',
   '  npm run ops -- sms list [--failed]',
   '  npm run ops -- uploads migrate [--from <目录>]   (把本地上传文件复制到对象存储)',
@@ -128,28 +134,6 @@ export async function setFeedbackState(db: Db, out: Print, id: number, state: Fe
   out(`反馈 #${id} 状态已设为 ${state}`);
 }
 
-export async function listReports(db: Db, out: Print, timeZone: string): Promise<void> {
-  const rows = await db.selectFrom('reports').selectAll().orderBy('id', 'desc').limit(LIST_LIMIT).execute();
-  if (rows.length === 0) {
-    out('还没有举报');
-    return;
-  }
-  const table = rows.map((row) => [
-    String(row.id),
-    shownTime(row.create_time, timeZone),
-    String(row.reporter_id),
-    row.target_user_id === null ? '' : String(row.target_user_id),
-    row.group_id === null ? '' : String(row.group_id),
-    row.status,
-    cell(row.reason, 60),
-  ]);
-  for (const line of formatTable(
-    ['id', timeHeading(timeZone), '举报人', '被举报用户', '群聊', '状态', '原因'],
-    table,
-  ))
-    out(line);
-}
-
 /** Runs one command line (without the program name). */
 export async function runOps(db: Db, args: string[], out: Print, timeZone: string): Promise<void> {
   const [area, action, ...rest] = args;
@@ -161,6 +145,5 @@ export async function runOps(db: Db, args: string[], out: Print, timeZone: strin
     return replyFeedback(db, out, parseId(rest[0]), rest.slice(1).join(' '));
   if (area === 'feedback' && action === 'state')
     return setFeedbackState(db, out, parseId(rest[0]), parseState(rest[1]));
-  if (area === 'reports' && action === 'list') return listReports(db, out, timeZone);
   throw new OpsError(OPS_USAGE);
 }
