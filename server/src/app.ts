@@ -19,6 +19,7 @@ import { RATE_EVENTS_KEPT_MS, sweepRateEvents } from './services/rate-limit';
 import { createServerMetrics, type ServerMetrics } from './services/metrics/metrics';
 import { countRequests, metricsBehindToken } from './plugins/metrics';
 import { healthRoutes } from './routes/health';
+import { adminRoutes } from './admin/admin-routes';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
 import { userRoutes } from './routes/users';
@@ -169,6 +170,7 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
+  await app.register(adminRoutes, { prefix: '/admin/api' });
   await app.register(functionRoutes, { prefix: '/functions' });
   await app.register(stopRoutes, { prefix: '/stop' });
   await app.register(pageRoutes);
@@ -195,6 +197,10 @@ export async function buildApp(
         });
       },
     });
+    // The operator console: its own page of the build, never inside another site's frame.
+    app.get('/admin', (_request, reply) =>
+      reply.header('content-security-policy', "frame-ancestors 'none'").sendFile('admin.html'),
+    );
   }
   return app;
 }

@@ -10,6 +10,7 @@ import { OpsError, runOps } from './services/ops/ops';
 import { runTextOps } from './services/ops/ops-texts';
 import { runBackupOps } from './services/ops/ops-backup';
 import { runModerationOps } from './services/ops/ops-moderation';
+import { runOperatorOps } from './admin/operator-command';
 import { runUploadsOps } from './services/uploads/uploads-ops';
 
 const config = loadStartupConfig();
@@ -24,6 +25,7 @@ async function onDatabase(): Promise<void> {
     await migrateToLatest(db);
     await ctx.events.ready?.();
     if (args[0] === 'uploads') await runUploadsOps(db, config, args.slice(1), print);
+    else if (await runOperatorOps(db, args, print)) return;
     else if (await runModerationOps(ctx, args, print)) return;
     else if (!(await runTextOps(ctx, args, print))) await runOps(db, args, print, config.timeZone);
   } finally {

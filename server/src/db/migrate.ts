@@ -20,6 +20,7 @@ import * as m016 from './migrations/016-live-event-recipients';
 import * as m018 from './migrations/018-user-blocks';
 import * as m024 from './migrations/024-live-presence';
 import * as m050 from './migrations/050-moderation';
+import * as m051 from './migrations/051-operators';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -41,6 +42,7 @@ export const migrations: Record<string, Migration> = {
   '018-user-blocks': m018,
   '024-live-presence': m024,
   '050-moderation': m050,
+  '051-operators': m051,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

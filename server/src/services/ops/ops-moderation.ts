@@ -1,7 +1,6 @@
 // The operator's commands about complaints: reports by state, one report with the reported user
 // and messages, closing it, hiding a message, holding back an account and lifting the hold,
 // finding a user, and the record of operator actions.
-import os from 'node:os';
 import type { AppContext } from '../../context';
 import { latestActions } from '../moderation/audit';
 import { HideError, hideMessage, type MessageKind } from '../moderation/hide';
@@ -16,12 +15,7 @@ import {
 } from '../moderation/reports';
 import { maskPhone } from '../redact';
 import { findUserByPhoneOrId } from '../moderation/users';
-import { cell, formatTable, OpsError, shownTime, timeHeading, type Print } from './ops';
-
-/** Who acts from the command line: the account on the operator's machine. */
-export function cliOperator(): string {
-  return `cli:${os.userInfo().username}`;
-}
+import { cell, cliOperator, formatTable, OpsError, shownTime, timeHeading, type Print } from './ops';
 
 function idOf(text: string | undefined, what: string): number {
   if (!text || !/^\d{1,15}$/.test(text)) throw new OpsError(`${what}编号不正确: ${text ?? '(缺少)'}`);

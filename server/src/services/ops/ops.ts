@@ -1,6 +1,8 @@
 // The operator's command: feedback listed, answered and moved between states, and reports listed,
 // straight on the server's database. Each command prints plain text through `out`.
+import os from 'node:os';
 import type { Db } from '../../db/connection';
+import { recordAction } from '../moderation/audit';
 import { localDateTime } from '../clock';
 
 export const FEEDBACK_STATES = ['pending', 'processing', 'resolved'] as const;
@@ -25,6 +27,7 @@ export const OPS_USAGE = [
   '  npm run ops -- users find <手机号|用户id>',
   '  npm run ops -- users hold <用户id> <天数> "<原因>"   /   users lift <用户id> "<原因>"',
   '  npm run ops -- audit list   (操作记录)',
+  '  npm run ops -- operator add <名字> [--password <密码>]   (管理后台 /admin 的操作员账号)',
   '  npm run ops -- daily-check [--date YYYY-MM-DD] [--dry-run]   (该日检查前一天的漏打卡)',
   '  npm run ops -- sms list [--failed]',
   '  npm run ops -- uploads migrate [--from <目录>]   (把本地上传文件复制到对象存储)',
@@ -116,34 +119,70 @@ export async function listFeedback(
     out(line);
 }
 
-async function updateFeedback(db: Db, id: number, changes: { status: FeedbackState; reply?: string }) {
-  const result = await db.updateTable('feedback').set(changes).where('id', '=', id).executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw new OpsError(`反馈 #${id} 不存在`);
+async function updateFeedback(
+  db: Db,
+  id: number,
+  changes: { status: FeedbackState; reply?: string },
+  operator: string,
+) {
+  await db.transaction().execute(async (trx) => {
+    const result = await trx.updateTable('feedback').set(changes).where('id', '=', id).executeTakeFirst();
+    if (Number(result.numUpdatedRows) === 0) throw new OpsError(`反馈 #${id} 不存在`);
+    await recordAction(trx, {
+      operator,
+      action: changes.reply === undefined ? 'feedback-state' : 'feedback-reply',
+      targetType: 'feedback',
+      targetId: id,
+      reason: changes.reply ?? changes.status,
+      detail: { status: changes.status },
+    });
+  });
 }
 
-export async function replyFeedback(db: Db, out: Print, id: number, text: string): Promise<void> {
+/** Answers a feedback, which moves it to resolved; the user sees the reply. */
+export async function saveFeedbackReply(db: Db, id: number, text: string, operator: string): Promise<void> {
   const reply = text.trim();
   if (!reply) throw new OpsError('回复内容不能为空');
   if ([...reply].length > MAX_REPLY) throw new OpsError(`回复内容不能超过 ${MAX_REPLY} 个字`);
-  await updateFeedback(db, id, { status: 'resolved', reply });
-  out(`反馈 #${id} 已回复，状态 resolved`);
+  await updateFeedback(db, id, { status: 'resolved', reply }, operator);
 }
 
-export async function setFeedbackState(db: Db, out: Print, id: number, state: FeedbackState): Promise<void> {
-  await updateFeedback(db, id, { status: state });
-  out(`反馈 #${id} 状态已设为 ${state}`);
+export async function saveFeedbackState(
+  db: Db,
+  id: number,
+  state: FeedbackState,
+  operator: string,
+): Promise<void> {
+  await updateFeedback(db, id, { status: parseState(state) }, operator);
+}
+
+/** Who acts from the command line: the account on the operator's machine. */
+export function cliOperator(): string {
+  return `cli:${os.userInfo().username}`;
 }
 
 /** Runs one command line (without the program name). */
-export async function runOps(db: Db, args: string[], out: Print, timeZone: string): Promise<void> {
+export async function runOps(
+  db: Db,
+  args: string[],
+  out: Print,
+  timeZone: string,
+  operator = cliOperator(),
+): Promise<void> {
   const [area, action, ...rest] = args;
   if (area === 'feedback' && action === 'list') {
     const at = rest.indexOf('--state');
     return listFeedback(db, out, timeZone, at >= 0 ? parseState(rest[at + 1]) : undefined);
   }
-  if (area === 'feedback' && action === 'reply')
-    return replyFeedback(db, out, parseId(rest[0]), rest.slice(1).join(' '));
-  if (area === 'feedback' && action === 'state')
-    return setFeedbackState(db, out, parseId(rest[0]), parseState(rest[1]));
+  if (area === 'feedback' && action === 'reply') {
+    const id = parseId(rest[0]);
+    await saveFeedbackReply(db, id, rest.slice(1).join(' '), operator);
+    return out(`反馈 #${id} 已回复，状态 resolved`);
+  }
+  if (area === 'feedback' && action === 'state') {
+    const [id, state] = [parseId(rest[0]), parseState(rest[1])];
+    await saveFeedbackState(db, id, state, operator);
+    return out(`反馈 #${id} 状态已设为 ${state}`);
+  }
   throw new OpsError(OPS_USAGE);
 }
