@@ -199,7 +199,7 @@ export async function buildApp(
     });
     // The operator console: its own page of the build, never inside another site's frame.
     app.get('/admin', (_request, reply) =>
-      reply.header('content-security-policy', "frame-ancestors 'none'").sendFile('admin.html'),
+      reply.header('content-security-policy', "frame-ancestors 'none'").sendFile('admin/admin.html'),
     );
   }
   return app;

@@ -114,11 +114,12 @@ describe('the console signs operators in', () => {
 
   it.each(ROUTES)('answers %s %s with 401 signed out and to an app user', async (method, path, body) => {
     const user = await createUser(server);
-    for (const headers of [
+    const callers: Array<Record<string, string>> = [
       {},
       { authorization: `Bearer ${user.token}` },
       { cookie: 'lizhou_admin=forged' },
-    ]) {
+    ];
+    for (const headers of callers) {
       const reply = await admin(method, path, { body, headers });
       expect(reply.status).toBe(401);
       expect(reply.body.data).toBeNull();
