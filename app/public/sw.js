@@ -10,8 +10,9 @@ const CACHE = 'lizhou-files';
 // The caches of earlier workers, one per build.
 const OLD_PREFIX = 'lizhou-shell-';
 const SHELL = '/index.html';
-// Backend replies are never kept: they belong to one user and one moment.
-const NEVER_CACHED = ['/api/', '/functions/', '/uploads/'];
+// Backend replies are never kept: they belong to one user and one moment. Nor is the operator
+// console, which is no part of the phone app.
+const NEVER_CACHED = ['/api/', '/functions/', '/uploads/', '/admin'];
 const NAVIGATION_TIMEOUT_MS = 4000;
 
 // The build's scripts and styles: their names carry their content's hash.

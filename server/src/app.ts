@@ -16,6 +16,10 @@ import { compressJsonReplies, varyOnEncoding } from './plugins/compression';
 import { warnOfUntrustedProxy } from './plugins/proxy-warning';
 import { loggerOptions, requestLogger, type LogDestination } from './logging';
 import { RATE_EVENTS_KEPT_MS, sweepRateEvents } from './services/rate-limit';
+import { createServerMetrics, type ServerMetrics } from './services/metrics/metrics';
+import { countRequests, metricsBehindToken } from './plugins/metrics';
+import { healthRoutes } from './routes/health';
+import { adminRoutes } from './admin/admin-routes';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
 import { userRoutes } from './routes/users';
@@ -47,6 +51,7 @@ import { calendarRoutes } from './routes/calendar';
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: AppContext;
+    metrics: ServerMetrics;
   }
 }
 
@@ -62,7 +67,7 @@ export async function buildApp(
 ): Promise<FastifyInstance> {
   // A connection can break while migrating, before the app's logger exists.
   let log: { warn(message: string): void } = console;
-  const { db, kind } = openDatabase({
+  const { db, kind, pool } = openDatabase({
     ...config,
     onConnectionError: (error) => log.warn(`database connection lost: ${error.message}`),
   });
@@ -84,8 +89,10 @@ export async function buildApp(
     clientErrorHandler: clientErrorReply,
   });
   log = app.log;
-  const ctx = createContext(config, db, kind);
+  const ctx = createContext(config, db, kind, app.log);
   app.decorate('ctx', ctx);
+  const metrics = createServerMetrics({ db, events: ctx.events, pool });
+  app.decorate('metrics', metrics);
   await ctx.events.ready?.();
   // Counted events past every window are deleted on a schedule, not only when a bucket is used again.
   const keptMs = Math.max(RATE_EVENTS_KEPT_MS, config.sms.phoneIntervalSeconds * 1000);
@@ -123,6 +130,8 @@ export async function buildApp(
   }
 
   compressJsonReplies(app);
+  countRequests(app, metrics);
+  if (config.metricsToken) metricsBehindToken(app, metrics, config.metricsToken);
 
   app.setNotFoundHandler((request, reply) => {
     if (isApiPath(request.url)) return reply.status(200).send(fail(404, '接口不存在'));
@@ -141,6 +150,7 @@ export async function buildApp(
         }
         return ok({ status: 'ok', database: kind });
       });
+      await api.register(healthRoutes, { prefix: '/health' });
       await api.register(userRoutes, { prefix: '/users' });
       await api.register(dataExportRoutes, { prefix: '/users' });
       await api.register(presenceRoutes, { prefix: '/users' });
@@ -167,6 +177,7 @@ export async function buildApp(
     },
     { prefix: '/api' },
   );
+  await app.register(adminRoutes, { prefix: '/admin/api' });
   await app.register(functionRoutes, { prefix: '/functions' });
   await app.register(stopRoutes, { prefix: '/stop' });
   await app.register(pageRoutes);
@@ -193,6 +204,10 @@ export async function buildApp(
         });
       },
     });
+    // The operator console: its own page of the build, never inside another site's frame.
+    app.get('/admin', (_request, reply) =>
+      reply.header('content-security-policy', "frame-ancestors 'none'").sendFile('admin/admin.html'),
+    );
   }
   return app;
 }

@@ -65,6 +65,15 @@ export interface AppConfig {
   eventsHeartbeatMs: number;
   /** "pretty": readable console lines; "json": one JSON record per line. */
   logFormat: 'pretty' | 'json';
+  /** Where the server puts a daily copy of the SQLite database; empty makes none. */
+  backupDir: string;
+  /** Days of daily copies kept in backupDir. */
+  backupKeepDays: number;
+  /** The port of /metrics alone (on metricsHost); null serves it on no port of its own. */
+  metricsPort: number | null;
+  metricsHost: string;
+  /** A bearer token that opens /metrics on the main port; empty keeps it off there. */
+  metricsToken: string;
 }
 
 /** What Aliyun and Tencent Cloud SMS share: where to reach them, the signature, the templates. */
@@ -303,7 +312,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     ] as const),
     eventsHeartbeatMs: int(env, 'EVENTS_HEARTBEAT_MS', 25000, 1),
     logFormat: choice(env, 'LOG_FORMAT', ['pretty', 'json'] as const),
+    backupDir: backupDirSetting(env),
+    backupKeepDays: int(env, 'BACKUP_KEEP', 7, 1, 3650),
+    metricsPort: text(env, 'METRICS_PORT', '') ? int(env, 'METRICS_PORT', 0, 1, 65535) : null,
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
+    metricsToken: metricsTokenSetting(env),
   };
+}
+
+function metricsTokenSetting(env: NodeJS.ProcessEnv): string {
+  const token = text(env, 'METRICS_TOKEN', '');
+  if (token && token.length < 24) throw new ConfigError('METRICS_TOKEN must be at least 24 characters');
+  return token;
+}
+
+/** The daily copy is of the SQLite file; PostgreSQL is backed up with its own tools. */
+function backupDirSetting(env: NodeJS.ProcessEnv): string {
+  const dir = text(env, 'BACKUP_DIR', '');
+  if (dir && text(env, 'DATABASE_URL', '').startsWith('postgres'))
+    throw new ConfigError('BACKUP_DIR copies the SQLite file only: back up PostgreSQL with pg_dump');
+  return dir && path.resolve(dir);
 }
 
 /** The settings for starting the server: a bad value ends the process with one line naming it. */

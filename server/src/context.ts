@@ -33,8 +33,21 @@ export interface AppContext {
   background: Background;
 }
 
-export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppContext {
+/** Where the services' warnings go: the server's logger, or the console of a command. */
+export interface WarningLog {
+  warn(message: string): void;
+}
+
+const consoleWarnings: WarningLog = { warn: (message) => console.warn(message) };
+
+export function createContext(
+  config: AppConfig,
+  db: Db,
+  dbKind: DbKind,
+  log: WarningLog = consoleWarnings,
+): AppContext {
   const sms = createSmsSender(config);
+  const warn = (message: string) => log.warn(message);
   return {
     config,
     db,
@@ -45,15 +58,15 @@ export function createContext(config: AppConfig, db: Db, dbKind: DbKind): AppCon
       db,
       sender: sms,
       maxAttempts: config.sms.maxAttempts,
-      log: config.logLevel === 'silent' ? () => {} : (message) => console.warn(message),
+      log: config.logLevel === 'silent' ? () => {} : warn,
     }),
     wechat: createWechatOAuth(config.wechat),
     // With PostgreSQL several processes may serve the clients, so events travel between them.
     events:
       dbKind === 'postgres'
-        ? createPostgresEventBus(config.databaseUrl, db, (message) => console.warn(message))
-        : createStoredEventBus(db, (message) => console.warn(message)),
+        ? createPostgresEventBus(config.databaseUrl, db, warn)
+        : createStoredEventBus(db, warn),
     uploads: createUploadStorage(config),
-    background: createBackground((message) => console.warn(message)),
+    background: createBackground(warn),
   };
 }

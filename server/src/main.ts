@@ -6,6 +6,7 @@ import { buildApp } from './app';
 import { startScheduledWork } from './scheduled-work';
 import { recordPublicAddress } from './services/recorded-address';
 import { stopOnSignals } from './shutdown';
+import { listenForMetrics } from './plugins/metrics';
 import { publicUrlWarning, startupAddress } from './site-address';
 import { databaseFailure, listenFailure, orStop } from './startup-failures';
 import { startupSummary, summaryLine } from './startup-summary';
@@ -24,3 +25,8 @@ if (config.logFormat === 'json') {
 const warning = publicUrlWarning(config);
 if (warning) app.log.warn(warning);
 startScheduledWork(app.ctx, (message) => app.log.info(message));
+if (config.metricsPort !== null) {
+  const metrics = await listenForMetrics(app.metrics, config.metricsPort, config.metricsHost);
+  app.ctx.background.onStop(() => metrics.close());
+  app.log.info(`metrics on http://${config.metricsHost}:${metrics.port}/metrics`);
+}

@@ -2,7 +2,7 @@
 // address not of this machine) end the start in one line naming the setting; any other error
 // is a fault of the server and keeps its stack.
 import type { AppConfig } from './config';
-import { databaseLabel } from './startup-summary';
+import { describeDatabase } from './db/connection';
 
 type Describe = (error: unknown) => string | null;
 
@@ -37,7 +37,7 @@ export function databaseFailure(config: Pick<AppConfig, 'databaseUrl' | 'dataDir
     )
       return null;
     const setting = config.databaseUrl ? 'DATABASE_URL' : 'DATA_DIR';
-    return `${setting}: the database (${databaseLabel(config)}) cannot be used: ${messageOf(error)}`;
+    return `${setting}: the database (${describeDatabase(config)}) cannot be used: ${messageOf(error)}`;
   };
 }
 

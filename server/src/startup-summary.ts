@@ -1,7 +1,7 @@
 // What a server process runs on, told in one line at start, so that an operator sees at once
 // which database, texts, uploads, AI and address the settings gave it. No password is shown.
 import type { AppConfig } from './config';
-import { sqliteFileOf } from './db/connection';
+import { describeDatabase } from './db/connection';
 import { publicBase } from './site-address';
 
 export interface StartupSummary {
@@ -10,18 +10,6 @@ export interface StartupSummary {
   uploads: string;
   ai: string;
   address: string;
-}
-
-/** The SQLite file, or PostgreSQL's host and database (never the user's password). */
-export function databaseLabel(config: Pick<AppConfig, 'databaseUrl' | 'dataDir'>): string {
-  if (!config.databaseUrl.startsWith('postgres')) return `SQLite ${sqliteFileOf(config)}`;
-  try {
-    const url = new URL(config.databaseUrl);
-    const database = decodeURIComponent(url.pathname.slice(1));
-    return `PostgreSQL ${url.host || 'localhost'}${database ? `/${database}` : ''}`;
-  } catch {
-    return 'PostgreSQL';
-  }
 }
 
 function smsLabel(sms: AppConfig['sms']): string {
@@ -42,7 +30,7 @@ function aiLabel(ai: AppConfig['ai']): string {
 
 export function startupSummary(config: AppConfig): StartupSummary {
   return {
-    database: databaseLabel(config),
+    database: describeDatabase(config),
     sms: smsLabel(config.sms),
     uploads: uploadsLabel(config),
     ai: aiLabel(config.ai),

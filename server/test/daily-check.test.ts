@@ -199,6 +199,41 @@ describe('the server’s daily slacking check', () => {
     ]);
   });
 
+  it('previews exactly the texts the real run then queues: none to a number the phone already texted', async () => {
+    const today = todayIn(server.config.timeZone);
+    const user = await createUser(server);
+    const [mum, teacher] = [nextPhone(), nextPhone()];
+    const goalId = await createGoal(server, user, { name: '跑步', madeDaysAgo: 5 });
+    for (const phone of [mum, teacher])
+      await okData(
+        call(server, 'POST', '/api/supervisors/add', {
+          token: user.token,
+          body: { goalId, name: '家人', phone },
+        }),
+      );
+    await server.app.ctx.db
+      .updateTable('goals')
+      .set({ current_day: 3, last_check_date: shiftDate(today, -3) })
+      .where('id', '=', Number(goalId))
+      .execute();
+    await okData(
+      call(server, 'POST', '/functions/sendWarningSMS', {
+        token: user.token,
+        body: { supervisorPhone: mum, goalName: '跑步', missedDate: shiftDate(today, -1) },
+      }),
+    );
+    const masked = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`;
+    const run = (dryRun: boolean) =>
+      runDailyCheck(server.app.ctx, { day: today, siteUrl: publicBase(server.config), dryRun });
+    const preview = await run(true);
+    expect(preview.preview.some((line) => line.includes(masked(mum)))).toBe(false);
+    expect(preview.preview.some((line) => line.includes(masked(teacher)))).toBe(true);
+    expect((await run(false)).texts).toBe(preview.texts);
+    // Once the day has run, its preview promises nothing more.
+    expect((await run(true)).texts).toBe(0);
+    expect((await run(false)).texts).toBe(0);
+  });
+
   it('runs at start-up only once the hour has passed, and only for that day', async () => {
     const user = await createUser(server);
     const phone = nextPhone();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createUser, okData, type TestUser } from './factories';
 import { OpsError, formatTable, runOps } from '../src/services/ops/ops';
+import { runModerationOps } from '../src/services/ops/ops-moderation';
 
 let server: TestServer;
 let user: TestUser;
@@ -15,7 +16,7 @@ afterAll(async () => {
 
 async function ops(...args: string[]): Promise<string[]> {
   const lines: string[] = [];
-  await runOps(server.app.ctx.db, args, (line) => lines.push(line));
+  await runOps(server.app.ctx.db, args, (line) => lines.push(line), 'Asia/Shanghai');
   return lines;
 }
 
@@ -55,7 +56,7 @@ describe('npm run ops -- feedback', () => {
     const listed = await ops('feedback', 'list', '--state', 'processing');
     expect(listed[0].split(/\s+/)).toEqual([
       'id',
-      '时间(UTC)',
+      '时间(Asia/Shanghai)',
       '用户',
       '类型',
       '状态',
@@ -94,10 +95,11 @@ describe('npm run ops -- reports list', () => {
         body: { targetUserId: other.id, reason: '发广告' },
       }),
     );
-    const lines = await ops('reports', 'list');
+    const lines: string[] = [];
+    await runModerationOps(server.app.ctx, ['reports', 'list'], (line) => lines.push(line));
     expect(lines[0].split(/\s+/)).toEqual([
       'id',
-      '时间(UTC)',
+      '时间(Asia/Shanghai)',
       '举报人',
       '被举报用户',
       '群聊',
@@ -105,7 +107,9 @@ describe('npm run ops -- reports list', () => {
       '原因',
     ]);
     expect(lines).toHaveLength(3);
-    expect(lines[2].split(/\s+/).slice(2)).toEqual([String(user.id), String(other.id), 'pending', '发广告']);
+    // The time is the server zone's: a date and a clock time.
+    expect(lines[2]).toMatch(/^\d+\s+\d{4}-\d{2}-\d{2} \d{2}:\d{2}\s/);
+    expect(lines[2].split(/\s+/).slice(3)).toEqual([String(user.id), String(other.id), 'pending', '发广告']);
   });
 });
 

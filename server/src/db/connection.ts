@@ -12,14 +12,46 @@ export type DbKind = 'sqlite' | 'postgres';
 export interface OpenedDb {
   db: Db;
   kind: DbKind;
+  /** PostgreSQL's connection pool, for its counts; none with SQLite. */
+  pool?: pg.Pool;
 }
 
-export function openDatabase(options: {
+export interface DatabaseSettings {
   databaseUrl: string;
   dataDir: string;
-  /** Told of a PostgreSQL connection that broke (a restarted server, a terminated session). */
-  onConnectionError?: (error: Error) => void;
-}): OpenedDb {
+}
+
+/** The SQLite file the settings name; null when they name PostgreSQL. */
+export function sqliteFile(options: DatabaseSettings): string | null {
+  if (options.databaseUrl.startsWith('postgres')) return null;
+  return options.databaseUrl.startsWith('sqlite:')
+    ? options.databaseUrl.slice('sqlite:'.length)
+    : path.join(options.dataDir, 'app.db');
+}
+
+/** The database the settings name, as an operator may read it: never a password. */
+export function describeDatabase(options: DatabaseSettings): string {
+  const file = sqliteFile(options);
+  if (file !== null) return `SQLite ${file === ':memory:' ? file : path.resolve(file)}`;
+  try {
+    const url = new URL(options.databaseUrl);
+    return `PostgreSQL ${url.hostname}${url.port ? `:${url.port}` : ''}${url.pathname}`;
+  } catch {
+    return 'PostgreSQL';
+  }
+}
+
+/** Thrown when a database that must already be there is not. */
+export class MissingDatabaseError extends Error {}
+
+export function openDatabase(
+  options: DatabaseSettings & {
+    /** Told of a PostgreSQL connection that broke (a restarted server, a terminated session). */
+    onConnectionError?: (error: Error) => void;
+    /** Refuse to make a new SQLite file (the operator's commands read the server's). */
+    mustExist?: boolean;
+  },
+): OpenedDb {
   if (options.databaseUrl.startsWith('postgres')) {
     const pool = new pg.Pool({ connectionString: options.databaseUrl, max: 10 });
     // A connection that breaks emits 'error' on its client, and on the pool while it is idle;
@@ -30,9 +62,13 @@ export function openDatabase(options: {
       ((error: Error) => console.error(`database connection lost: ${error.message}`));
     pool.on('error', onError);
     pool.on('connect', (client) => client.on('error', onError));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres' };
+    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres', pool };
   }
-  const file = sqliteFileOf(options);
+  const file = sqliteFile(options)!;
+  if (options.mustExist && (file === ':memory:' || !fs.existsSync(file)))
+    throw new MissingDatabaseError(
+      `没有找到数据库 ${describeDatabase(options)}：请设置与服务器相同的 DATA_DIR 或 DATABASE_URL`,
+    );
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new SQLite(file);
   // A check-in the backend has confirmed must survive a power cut.
@@ -72,13 +108,6 @@ const synchronousHandles = new WeakMap<Db, SynchronousSqlite>();
 /** The synchronous handle of a SQLite database opened here; none for PostgreSQL or a transaction. */
 export function synchronousSqlite(db: Db): SynchronousSqlite | undefined {
   return synchronousHandles.get(db);
-}
-
-/** The SQLite file of the settings: sqlite:<file>, or app.db in the data folder. */
-export function sqliteFileOf(options: { databaseUrl: string; dataDir: string }): string {
-  return options.databaseUrl.startsWith('sqlite:')
-    ? options.databaseUrl.slice('sqlite:'.length)
-    : path.join(options.dataDir, 'app.db');
 }
 
 /**

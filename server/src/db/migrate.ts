@@ -24,6 +24,8 @@ import * as m055 from './migrations/055-sms-templates';
 import * as m030 from './migrations/030-sms-day-counts';
 import * as m045 from './migrations/045-room-invite-keys';
 import * as m046 from './migrations/046-message-recalls';
+import * as m050 from './migrations/050-moderation';
+import * as m051 from './migrations/051-operators';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -49,6 +51,8 @@ export const migrations: Record<string, Migration> = {
   '030-sms-day-counts': m030,
   '045-room-invite-keys': m045,
   '046-message-recalls': m046,
+  '050-moderation': m050,
+  '051-operators': m051,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -1,6 +1,7 @@
 // Who is calling: the bearer token of the request resolved to a user, or HTTP 401.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../envelope';
+import { HOLD_CODE, holdMessage } from '../services/moderation/holds';
 
 export const SESSION_EXPIRED = '登录已过期';
 
@@ -19,10 +20,15 @@ export function bearerToken(request: FastifyRequest): string {
 /** preHandler for every route that needs a signed-in caller. */
 export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const token = bearerToken(request);
-  const userId = token ? await request.server.ctx.sessions.resolve(token) : null;
-  if (userId === null) {
+  const { ctx } = request.server;
+  const caller = token ? await ctx.sessions.caller(token) : null;
+  if (caller === null) {
     await reply.status(401).send(fail(401, SESSION_EXPIRED));
     return;
   }
-  request.userId = userId;
+  if (caller.hold) {
+    await reply.send(fail(HOLD_CODE, holdMessage(caller.hold, ctx.config.timeZone)));
+    return;
+  }
+  request.userId = caller.userId;
 }

@@ -22,6 +22,7 @@ import { followCounts } from '../services/social/follows';
 import { shareARoom } from '../services/teams/teams';
 import { maskPhone } from '../services/redact';
 import { avatarToStore } from '../services/uploads/avatar';
+import { refuseHeldSignIn } from '../services/moderation/holds';
 
 const phone = { type: 'string', pattern: PHONE_PATTERN };
 const code = { type: 'string', minLength: 1, maxLength: 12 };
@@ -54,6 +55,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const { phone: number, code: given } = request.body;
       await verifySignInCode(ctx, number, given.trim(), 'login');
       const signedIn = await signInByPhone(ctx.db, number, ctx.config.timeZone);
+      await refuseHeldSignIn(ctx.db, signedIn.user.id, ctx.config.timeZone);
       const token = await issueSession(ctx.db, signedIn.user.id, ctx.config.sessionDays);
       return ok(signInReply(signedIn, token), signedIn.isNewUser ? '注册成功' : '登录成功');
     },
@@ -78,6 +80,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (request) => {
       const identity = await ctx.wechat.identify(request.body);
       const signedIn = await signInByWechat(ctx.db, identity, ctx.config.timeZone);
+      await refuseHeldSignIn(ctx.db, signedIn.user.id, ctx.config.timeZone);
       const token = await issueSession(ctx.db, signedIn.user.id, ctx.config.sessionDays);
       return ok(signInReply(signedIn, token), '登录成功');
     },

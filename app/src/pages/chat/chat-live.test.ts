@@ -50,6 +50,24 @@ describe('messages that arrive while the chat is open', () => {
     expect(getMessageLimitStatus('u1')).toMatchObject({ canSend: true, reason: '已回复' });
   });
 
+  it('shows a message an operator hid as its notice, on screen and in the stored copy', async () => {
+    await privateChat();
+    chat.phone.pushLiveEvent('message', pushed(51, '加微信领红包'));
+    await flushPromises();
+    chat.phone.pushLiveEvent('message', {
+      ...pushed(51, '该消息已被管理员删除'),
+      otherUser: undefined,
+      hidden: true,
+    });
+    // Hiding one the chat never showed adds nothing.
+    chat.phone.pushLiveEvent('message', { ...pushed(77, '该消息已被管理员删除'), hidden: true });
+    await flushPromises();
+    expect(chat.bubbles()).toEqual(['该消息已被管理员删除']);
+    expect(chat.phone.store.get('chat_u1')).toEqual([
+      expect.objectContaining({ id: 51, text: '该消息已被管理员删除' }),
+    ]);
+  });
+
   it('does not show my own message twice when the stream echoes it', async () => {
     await privateChat();
     await chat.send('回声');

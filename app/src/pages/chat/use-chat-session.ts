@@ -274,6 +274,7 @@ export function useChatSession(scrollToEnd: () => void) {
       if (textOf(record.groupId) !== groupChatId.value) return;
       message = fromGroupRecord(record, openid.value, userAvatar.value, members.value);
     } else return;
+    if (record.hidden === true) return showHidden(message);
     if (holdsMessage(messages.value, message.id) || adoptOwnEcho(message)) return;
     appendToStoredCopy(kind.value, conversationId.value, message);
     if (isGroupMode.value && !message.isSelf && isUserBlocked(message.senderId)) return;
@@ -283,6 +284,15 @@ export function useChatSession(scrollToEnd: () => void) {
     if (!isGroupMode.value && !message.isSelf && conversationHasReply(messages.value))
       markReceivedReply(otherUserId.value);
     scrollToEnd();
+  }
+
+  /** A message an operator hid: the bubble on screen, and the stored copy, read as its notice. */
+  function showHidden(hidden: ChatMessage): void {
+    const shown = messages.value.find((message) => String(message.id) === String(hidden.id));
+    if (!shown) return;
+    Object.assign(shown, { type: 'text', text: hidden.text });
+    for (const key of ['imagePath', 'filePath', 'fileName', 'duration'] as const) delete shown[key];
+    replaceStoredCopy(kind.value, conversationId.value, messages.value);
   }
 
   /** My own message coming back from the stream: the bubble on screen takes the backend's id. */

@@ -4,6 +4,7 @@ import crypto from 'node:crypto';
 import type { Db } from '../../db/connection';
 import { preparedQuery } from '../../db/prepared-query';
 import { isoAfter, nowIso } from '../clock';
+import type { AccountHold } from '../moderation/holds';
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -24,21 +25,44 @@ export async function issueSession(db: Db, userId: number, days: number): Promis
   return token;
 }
 
-// Asked on every request: read from the database each time, so a revoked token stops at once.
-const liveSession = preparedQuery<{ tokenHash: string; now: string }, { user_id: number }>((db, arg) =>
+// Asked on every request: read from the database each time, so a revoked token stops at once,
+// and with it the hold on the account, if one is in force (an operator lifts all but one).
+const liveSession = preparedQuery<
+  { tokenHash: string; now: string },
+  { user_id: number; held_until: string | null; hold_reason: string | null }
+>((db, arg) =>
   db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', arg('tokenHash'))
-    .where('revoked_at', 'is', null)
-    .where('expires_at', '>', arg('now')),
+    .selectFrom('sessions as s')
+    .leftJoin('account_holds as h', (join) =>
+      join
+        .onRef('h.user_id', '=', 's.user_id')
+        .on('h.lifted_at', 'is', null)
+        .on('h.held_until', '>', arg('now')),
+    )
+    .select(['s.user_id', 'h.held_until', 'h.reason as hold_reason'])
+    .where('s.token_hash', '=', arg('tokenHash'))
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', arg('now')),
 );
 
-export async function resolveSession(db: Db, token: string): Promise<number | null> {
+export interface Caller {
+  userId: number;
+  /** The hold on the account while it lasts. */
+  hold: AccountHold | null;
+}
+
+export async function resolveCaller(db: Db, token: string): Promise<Caller | null> {
   // Tokens are base64url of 32 bytes; anything else cannot be one of ours.
   if (token.length !== 43) return null;
   const row = await liveSession.first(db, { tokenHash: hashToken(token), now: nowIso() });
-  return row ? row.user_id : null;
+  if (!row) return null;
+  const hold = row.held_until ? { held_until: row.held_until, reason: row.hold_reason ?? '' } : null;
+  return { userId: row.user_id, hold };
+}
+
+export async function resolveSession(db: Db, token: string): Promise<number | null> {
+  const caller = await resolveCaller(db, token);
+  return caller && !caller.hold ? caller.userId : null;
 }
 
 export async function revokeSession(db: Db, token: string): Promise<void> {
@@ -51,10 +75,12 @@ export async function revokeSession(db: Db, token: string): Promise<void> {
 }
 
 export interface SessionService {
-  /** The user id of a valid, unexpired, unrevoked token, else null. */
+  /** The user id of a valid, unexpired, unrevoked token of an account not held back, else null. */
   resolve(token: string): Promise<number | null>;
+  /** The caller of a valid, unexpired, unrevoked token, with the hold on the account. */
+  caller(token: string): Promise<Caller | null>;
 }
 
 export function createSessionService(db: Db): SessionService {
-  return { resolve: (token) => resolveSession(db, token) };
+  return { resolve: (token) => resolveSession(db, token), caller: (token) => resolveCaller(db, token) };
 }

@@ -4,7 +4,7 @@
 import type { AppContext } from '../../context';
 import { isCalendarDate, todayIn } from '../clock';
 import { runDailyCheck } from '../sms/daily-check';
-import { cell, formatTable, OpsError, type Print } from './ops';
+import { cell, formatTable, OpsError, shownTime, timeHeading, type Print } from './ops';
 import { maskPhone } from '../redact';
 import { listOutbox } from '../sms/sms-outbox';
 import { collectReceipts } from '../sms/sms-receipts';
@@ -45,7 +45,7 @@ async function smsList(ctx: AppContext, args: string[], out: Print): Promise<voi
   }
   const table = rows.map((row) => [
     String(row.id),
-    cell(row.created_at, 19),
+    shownTime(row.created_at, ctx.config.timeZone),
     maskPhone(row.phone),
     row.purpose,
     row.status,
@@ -54,7 +54,7 @@ async function smsList(ctx: AppContext, args: string[], out: Print): Promise<voi
     cell(receiptCell(row.receipt, row.receipt_reason), 40),
   ]);
   for (const line of formatTable(
-    ['id', '时间(UTC)', '号码', '用途', '状态', '尝试', '最后错误', '回执'],
+    ['id', timeHeading(ctx.config.timeZone), '号码', '用途', '状态', '尝试', '最后错误', '回执'],
     table,
   ))
     out(line);

@@ -92,7 +92,24 @@ export interface DailyCheckResult {
   preview: string[];
 }
 
-/** The texts of a chunk of due goals, stopped numbers left out; the ledger holds the caps. */
+const claimKey = (reportId: number, phoneHash: string) => `${reportId}|${phoneHash}`;
+
+/** The texts already claimed for these reports (by a phone's cloud function, or an earlier run). */
+async function claimedTexts(db: Db, reportIds: number[]): Promise<Set<string>> {
+  const known = reportIds.filter((id) => id > 0);
+  if (known.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('warning_sms_sends')
+    .select(['report_id', 'phone_hash'])
+    .where('report_id', 'in', known)
+    .execute();
+  return new Set(rows.map((row) => claimKey(row.report_id, row.phone_hash)));
+}
+
+/**
+ * The texts of a chunk of due goals: stopped numbers and texts claimed before left out; the
+ * ledger holds the caps.
+ */
 async function textsFor(
   db: Db,
   goals: readonly DueGoal[],
@@ -110,10 +127,17 @@ async function textsFor(
       (row) => row.phone_hash,
     ),
   );
+  const claimed = await claimedTexts(
+    db,
+    goals.map((goal) => reportOf(goal.id)),
+  );
   const texts: SlackingText[] = [];
   for (const goal of goals) {
     for (const number of numbers.get(goal.id) ?? []) {
-      if (stopped.has(hashPhone(number.phone))) continue;
+      const hash = hashPhone(number.phone);
+      const key = claimKey(reportOf(goal.id), hash);
+      if (stopped.has(hash) || claimed.has(key)) continue;
+      claimed.add(key);
       texts.push({
         reportId: reportOf(goal.id),
         userId: goal.user_id,
@@ -126,6 +150,25 @@ async function textsFor(
     }
   }
   return texts;
+}
+
+/** The reports made already of these goals' missed day, by goal. */
+async function reportedGoals(
+  db: Db,
+  goals: readonly DueGoal[],
+  missedDate: string,
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('slacking_reports')
+    .select(['id', 'goal_id'])
+    .where(
+      'goal_id',
+      'in',
+      goals.map((goal) => goal.id),
+    )
+    .where('missed_date', '=', missedDate)
+    .execute();
+  return new Map(rows.map((row) => [row.goal_id, row.id]));
 }
 
 /**
@@ -155,7 +198,10 @@ export async function runDailyCheck(
     afterId = chunk[chunk.length - 1].id;
     result.goals += chunk.length;
     if (options.dryRun) {
-      wouldSend.push(...(await textsFor(db, chunk, () => 0, missedDate)));
+      // Goals reported before keep their report; one not yet reported stands for a report of its own.
+      const reported = await reportedGoals(db, chunk, missedDate);
+      const reportOf = (goalId: number) => reported.get(goalId) ?? -goalId;
+      wouldSend.push(...(await textsFor(db, chunk, reportOf, missedDate)));
     } else {
       const { fresh, queued } = await db.transaction().execute(async (trx) => {
         const reports = await reportMissedDays(trx, chunk, missedDate);

@@ -1,0 +1,54 @@
+// Whether this process can serve: the database answers, the uploads' storage answers, and the
+// text provider has the settings it needs. Liveness (/api/health) asks the database alone.
+import fs from 'node:fs/promises';
+import { sql } from 'kysely';
+import type { AppContext } from '../../context';
+
+export type CheckResult = 'ok' | string;
+
+export interface Readiness {
+  ready: boolean;
+  checks: { database: CheckResult; storage: CheckResult; sms: CheckResult };
+}
+
+const CHECK_TIMEOUT_MS = 3000;
+
+function withinTime<T>(work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${CHECK_TIMEOUT_MS} ms`)), CHECK_TIMEOUT_MS);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
+
+async function check(work: () => Promise<unknown>): Promise<CheckResult> {
+  try {
+    await withinTime(work());
+    return 'ok';
+  } catch (error) {
+    return (error as Error).message || String(error);
+  }
+}
+
+/** What is missing from the text provider's settings, or null. */
+export function smsSettingsProblem(config: AppContext['config']): string | null {
+  if (config.sms.provider !== 'http') return null;
+  if (!/^https?:\/\/[^/]+/i.test(config.sms.gatewayUrl)) return 'SMS_GATEWAY_URL is not an http(s) address';
+  return null;
+}
+
+export async function checkReadiness(ctx: AppContext): Promise<Readiness> {
+  const { uploads } = ctx;
+  const [database, storage] = await Promise.all([
+    check(() => sql`select 1`.execute(ctx.db)),
+    // A name that is never stored: asking for it reaches the bucket without touching a file.
+    check(() =>
+      uploads.kind === 's3' ? uploads.has('.ready-check') : fs.access(uploads.root, fs.constants.W_OK),
+    ),
+  ]);
+  const sms = smsSettingsProblem(ctx.config) ?? 'ok';
+  return {
+    ready: [database, storage, sms].every((result) => result === 'ok'),
+    checks: { database, storage, sms },
+  };
+}
