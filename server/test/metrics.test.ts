@@ -91,7 +91,6 @@ describe('GET /api/health/ready', () => {
 
   it('names what is not ready, without the reasons', async () => {
     const broken = await startTestServer({
-      SMS_PROVIDER: 'http',
       UPLOADS_S3_ENDPOINT: 'http://127.0.0.1:9',
       UPLOADS_S3_BUCKET: 'uploads',
       UPLOADS_S3_ACCESS_KEY: 'key',
@@ -103,7 +102,13 @@ describe('GET /api/health/ready', () => {
       expect(await response.json()).toEqual({
         code: 503,
         message: '服务暂未就绪',
-        data: { checks: { database: 'ok', storage: 'failed', sms: 'failed' } },
+        data: { checks: { database: 'ok', storage: 'failed', sms: 'ok' } },
+      });
+      // A text the service refused for good names a setting to fix: no longer ready for texts.
+      const sending = broken.app.ctx.outbox as { refusedSettings: () => string[] };
+      sending.refusedSettings = () => ['SMS_TEMPLATE_SLACKING'];
+      expect(await (await fetch(`${broken.url}/api/health/ready`)).json()).toMatchObject({
+        data: { checks: { storage: 'failed', sms: 'failed' } },
       });
       // Liveness stays the database's alone.
       expect((await fetch(`${broken.url}/api/health`)).status).toBe(200);

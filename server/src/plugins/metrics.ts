@@ -7,16 +7,6 @@ import type { FastifyInstance } from 'fastify';
 import { fail } from '../envelope';
 import type { ServerMetrics } from '../services/metrics/metrics';
 
-declare module 'fastify' {
-  interface FastifyReply {
-    /**
-     * The code of the JSON envelope this reply carries (0 for success), or null for a reply that
-     * is no envelope (files, pages, streams). The request log and the metrics read it.
-     */
-    envelopeCode: number | null;
-  }
-}
-
 const PROMETHEUS_TYPE = 'text/plain; version=0.0.4; charset=utf-8';
 
 function tokenMatches(header: string | undefined, token: string): boolean {
@@ -25,15 +15,9 @@ function tokenMatches(header: string | undefined, token: string): boolean {
   return given.length === expected.length && crypto.timingSafeEqual(given, expected);
 }
 
-/** Notes each reply's envelope code and counts each finished request. */
+/** Counts each finished request, with the envelope code the reply kept (see keepEnvelopeCodes). */
 export function countRequests(app: FastifyInstance, metrics: ServerMetrics): void {
-  app.decorateReply('envelopeCode', null);
-  // Plain callbacks rather than async hooks: they run on every request.
-  app.addHook('preSerialization', (_request, reply, payload, done) => {
-    const code = (payload as { code?: unknown } | null)?.code;
-    if (typeof code === 'number') reply.envelopeCode = code;
-    done(null, payload);
-  });
+  // A plain callback rather than an async hook: it runs on every request.
   app.addHook('onResponse', (request, reply, done) => {
     metrics.observeRequest({
       method: request.method,

@@ -46,7 +46,10 @@ export async function checkReadiness(ctx: AppContext): Promise<Readiness> {
       uploads.kind === 's3' ? uploads.has('.ready-check') : fs.access(uploads.root, fs.constants.W_OK),
     ),
   ]);
-  const sms = smsSettingsProblem(ctx.config) ?? 'ok';
+  const refused = ctx.outbox.refusedSettings();
+  const sms =
+    smsSettingsProblem(ctx.config) ??
+    (refused.length ? `the SMS service refused texts: check ${refused.join(', ')}` : 'ok');
   return {
     ready: [database, storage, sms].every((result) => result === 'ok'),
     checks: { database, storage, sms },

@@ -98,6 +98,8 @@ export interface SmsOutbox {
   start(): void;
   /** Stops the background sending and waits for the try under way. */
   stop(): Promise<void>;
+  /** The settings the SMS service refused texts for since this process started (keys, templates…). */
+  refusedSettings(): string[];
 }
 
 export function createSmsOutbox(options: {
@@ -279,6 +281,7 @@ export function createSmsOutbox(options: {
   return {
     wake,
     sendDue,
+    refusedSettings: () => [...warned],
     start() {
       if (running) return;
       running = true;
