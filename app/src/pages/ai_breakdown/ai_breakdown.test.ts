@@ -103,7 +103,8 @@ describe('creation mode', () => {
   ])('ends $name as an unreadable plan, not a time-out, with nothing stored', async ({ reply }) => {
     backend('POST /ai/zhipu/chat/completions', () => reply);
     await open({ goal: '早起打卡', days: '5000' });
-    expect(phone.toasts.at(-1)).toEqual({ title: UNREADABLE_PLAN, icon: 'none', duration: 3000 });
+    // Nothing is on screen: the empty state says it, and no toast repeats it.
+    expect(phone.toasts.map((toast) => toast.title)).not.toContain(UNREADABLE_PLAN);
     expect(find('empty').text()).toContain(UNREADABLE_PLAN);
     expect(find('empty').text()).not.toContain('超时');
     expect(find('confirm').exists()).toBe(false);
@@ -178,12 +179,12 @@ describe('creation mode', () => {
     expect((create.body as { plans: Array<{ task: string }> }).plans[1].task).toBe('改过的第二步');
   });
 
-  it('keeps the shown plan when a regeneration times out', async () => {
+  it('keeps the shown plan when a regeneration brings no plan', async () => {
     backend('POST /ai/zhipu/chat/completions', () => planAnswer(3));
     await open({ goal: '早起打卡', days: '3' });
     backend('POST /ai/zhipu/chat/completions', () => ({ status: 500, data: { error: 'down' } }));
     await click('regenerate');
-    expect(phone.toasts.at(-1)).toEqual({ title: '计划生成超时，请重试', icon: 'none', duration: 3000 });
+    expect(phone.toasts.at(-1)).toEqual({ title: UNREADABLE_PLAN, icon: 'none', duration: 3000 });
     expect(rows()[0]).toContain('慢跑1分钟');
     expect(find('confirm').exists()).toBe(true);
   });
