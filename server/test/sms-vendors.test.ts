@@ -76,8 +76,11 @@ describe.each(VENDORS)('texts through $name', (vendor) => {
   beforeAll(async () => {
     // The slacking template is not approved yet: the operator submitted only the two code texts.
     fake = await vendor.start([TEMPLATES.code, TEMPLATES.stop]);
-    vi.spyOn(console, 'warn').mockImplementation((message: unknown) => void warnings.push(String(message)));
     server = await startTestServer({ ...vendor.env(fake.url), LOG_LEVEL: 'error' });
+    // The services warn through the server's logger.
+    vi.spyOn(server.app.log, 'warn').mockImplementation(
+      ((message: unknown) => void warnings.push(String(message))) as typeof server.app.log.warn,
+    );
   });
   afterAll(async () => {
     await server.close();
