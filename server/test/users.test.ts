@@ -246,7 +246,7 @@ describe('profile, info and warning-name', () => {
 
   it.each([
     [{ gender: 'robot' }, '性别取值不正确'],
-    [{ nickname: 'x'.repeat(33) }, '昵称过长'],
+    [{ nickname: 'x'.repeat(21) }, '昵称过长'],
     [{ nickname: '   ' }, '昵称不能为空'],
   ])('refuses %j', async (body, message) => {
     const user = await createUser(server);
@@ -260,8 +260,14 @@ describe('profile, info and warning-name', () => {
     const seen = await okData<Record<string, unknown>>(
       call(server, 'GET', `/api/users/info/${a.id}`, { token: b.token }),
     );
-    expect(seen).toMatchObject({ id: a.id, userId: a.id });
+    expect(seen).toMatchObject({ id: a.id, userId: a.id, followingCount: 0, followerCount: 0 });
     expect(seen).not.toHaveProperty('phone');
+    // The counts are the backend's, as the profile screen reads them.
+    await okData(
+      call(server, 'POST', '/api/follows/follow', { token: b.token, body: { followingId: a.id } }),
+    );
+    const followed = await okData(call(server, 'GET', `/api/users/info/${a.id}`, { token: b.token }));
+    expect(followed).toMatchObject({ followingCount: 0, followerCount: 1 });
     const unknown = await call(server, 'GET', '/api/users/info/99999999', { token: b.token });
     expect(unknown.body).toMatchObject({ code: 404, message: '用户不存在' });
   });

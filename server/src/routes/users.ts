@@ -147,10 +147,16 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const id = parseId(request.params.userId);
       if (id === null) throw new ApiError(404, '用户不存在');
       const user = await findUser(ctx.db, id);
-      if (id === request.userId) return ok(profileRecord(user));
+      // The follow counts the profile screen shows, so a sheet of the user reads the same.
+      const counts = await followCounts(ctx.db, id);
+      if (id === request.userId) return ok({ ...profileRecord(user), ...counts });
       // Another user's phone number goes, masked, only to those who share a team room with that user.
       const phoneShown = await shareARoom(ctx.db, request.userId, id);
-      return ok({ ...publicUserRecord(user), ...(phoneShown ? { phone: maskPhone(user.phone ?? '') } : {}) });
+      return ok({
+        ...publicUserRecord(user),
+        ...counts,
+        ...(phoneShown ? { phone: maskPhone(user.phone ?? '') } : {}),
+      });
     },
   );
 
