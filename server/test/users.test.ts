@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
+import { shiftDate, todayIn } from '../src/services/clock';
 import {
   PNG,
   call,
@@ -217,6 +218,20 @@ describe('profile, info and warning-name', () => {
     );
     const profile = await okData(call(server, 'GET', '/api/users/profile', { token: user.token }));
     expect(profile).toMatchObject({ nickname: '小明', gender: 'female', avatar: avatar.url, id: user.id });
+  });
+
+  it('counts the days with a check-in, all goals together, and names the latest', async () => {
+    const user = await createUser(server);
+    const [first, second] = [await createGoal(server, user), await createGoal(server, user)];
+    const today = todayIn(server.app.ctx.config.timeZone);
+    const yesterday = shiftDate(today, -1);
+    const checkIn = (goalId: string, date: string) =>
+      okData(call(server, 'POST', '/api/checkins/create', { token: user.token, body: { goalId, date } }));
+    await checkIn(first, yesterday);
+    await checkIn(first, today);
+    await checkIn(second, today);
+    const profile = await okData(call(server, 'GET', '/api/users/profile', { token: user.token }));
+    expect(profile).toMatchObject({ checkinDays: 2, lastCheckinDate: today });
   });
 
   it("takes as a profile picture the user's own upload or a shipped picture, nothing else", async () => {

@@ -19,6 +19,7 @@ import { sendSignInCode, verifySignInCode } from '../services/sms/sms-codes';
 import { parseId } from '../services/ids';
 import { nowIso } from '../services/clock';
 import { followCounts } from '../services/social/follows';
+import { checkinDays } from '../services/goals/checkin-history';
 import { shareARoom } from '../services/teams/teams';
 import { maskPhone } from '../services/redact';
 import { avatarToStore } from '../services/uploads/avatar';
@@ -101,7 +102,12 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/profile', { onRequest: requireUser }, async (request) => {
     const user = await findUser(ctx.db, request.userId);
-    return ok({ ...profileRecord(user), ...(await followCounts(ctx.db, user.id)) });
+    return ok({
+      ...profileRecord(user),
+      ...(await followCounts(ctx.db, user.id)),
+      // 我的's "坚持天数": days with a check-in, the same count its year view makes.
+      ...(await checkinDays(ctx.db, user.id)),
+    });
   });
 
   app.put<{ Body: { nickname?: string; gender?: string; avatar?: string } }>(
