@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
+import { shiftDate, todayIn } from '../src/services/clock';
 import {
   PNG,
   call,
@@ -251,6 +252,20 @@ describe('profile, info and warning-name', () => {
     expect(profile).toMatchObject({ nickname: '小明', gender: 'female', avatar: avatar.url, id: user.id });
   });
 
+  it('counts the days with a check-in, all goals together, and names the latest', async () => {
+    const user = await createUser(server);
+    const [first, second] = [await createGoal(server, user), await createGoal(server, user)];
+    const today = todayIn(server.app.ctx.config.timeZone);
+    const yesterday = shiftDate(today, -1);
+    const checkIn = (goalId: string, date: string) =>
+      okData(call(server, 'POST', '/api/checkins/create', { token: user.token, body: { goalId, date } }));
+    await checkIn(first, yesterday);
+    await checkIn(first, today);
+    await checkIn(second, today);
+    const profile = await okData(call(server, 'GET', '/api/users/profile', { token: user.token }));
+    expect(profile).toMatchObject({ checkinDays: 2, lastCheckinDate: today });
+  });
+
   it("takes as a profile picture the user's own upload or a shipped picture, nothing else", async () => {
     const [user, other] = [await createUser(server), await createUser(server)];
     const mine = (await upload(server, user.token, 'avatar', PNG)).data;
@@ -278,7 +293,7 @@ describe('profile, info and warning-name', () => {
 
   it.each([
     [{ gender: 'robot' }, '性别取值不正确'],
-    [{ nickname: 'x'.repeat(33) }, '昵称过长'],
+    [{ nickname: 'x'.repeat(21) }, '昵称过长'],
     [{ nickname: '   ' }, '昵称不能为空'],
   ])('refuses %j', async (body, message) => {
     const user = await createUser(server);
@@ -292,8 +307,14 @@ describe('profile, info and warning-name', () => {
     const seen = await okData<Record<string, unknown>>(
       call(server, 'GET', `/api/users/info/${a.id}`, { token: b.token }),
     );
-    expect(seen).toMatchObject({ id: a.id, userId: a.id });
+    expect(seen).toMatchObject({ id: a.id, userId: a.id, followingCount: 0, followerCount: 0 });
     expect(seen).not.toHaveProperty('phone');
+    // The counts are the backend's, as the profile screen reads them.
+    await okData(
+      call(server, 'POST', '/api/follows/follow', { token: b.token, body: { followingId: a.id } }),
+    );
+    const followed = await okData(call(server, 'GET', `/api/users/info/${a.id}`, { token: b.token }));
+    expect(followed).toMatchObject({ followingCount: 0, followerCount: 1 });
     const unknown = await call(server, 'GET', '/api/users/info/99999999', { token: b.token });
     expect(unknown.body).toMatchObject({ code: 404, message: '用户不存在' });
   });

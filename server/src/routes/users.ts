@@ -19,6 +19,7 @@ import { sendSignInCode, verifySignInCode } from '../services/sms/sms-codes';
 import { parseId } from '../services/ids';
 import { nowIso } from '../services/clock';
 import { followCounts } from '../services/social/follows';
+import { checkinDays } from '../services/goals/checkin-history';
 import { shareARoom } from '../services/teams/teams';
 import { maskPhone } from '../services/redact';
 import { avatarToStore } from '../services/uploads/avatar';
@@ -104,7 +105,12 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.get('/profile', { onRequest: requireUser }, async (request) => {
     const user = await findUser(ctx.db, request.userId);
-    return ok({ ...profileRecord(user), ...(await followCounts(ctx.db, user.id)) });
+    return ok({
+      ...profileRecord(user),
+      ...(await followCounts(ctx.db, user.id)),
+      // 我的's "坚持天数": days with a check-in, the same count its year view makes.
+      ...(await checkinDays(ctx.db, user.id)),
+    });
   });
 
   app.put<{ Body: { nickname?: string; gender?: string; avatar?: string } }>(
@@ -150,10 +156,16 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const id = parseId(request.params.userId);
       if (id === null) throw new ApiError(404, '用户不存在');
       const user = await findUser(ctx.db, id);
-      if (id === request.userId) return ok(profileRecord(user));
+      // The follow counts the profile screen shows, so a sheet of the user reads the same.
+      const counts = await followCounts(ctx.db, id);
+      if (id === request.userId) return ok({ ...profileRecord(user), ...counts });
       // Another user's phone number goes, masked, only to those who share a team room with that user.
       const phoneShown = await shareARoom(ctx.db, request.userId, id);
-      return ok({ ...publicUserRecord(user), ...(phoneShown ? { phone: maskPhone(user.phone ?? '') } : {}) });
+      return ok({
+        ...publicUserRecord(user),
+        ...counts,
+        ...(phoneShown ? { phone: maskPhone(user.phone ?? '') } : {}),
+      });
     },
   );
 

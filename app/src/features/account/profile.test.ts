@@ -8,7 +8,8 @@ import {
   nameFromProfile,
   removeAccountFromPhone,
   signOutOnPhone,
-  streakFigure,
+  checkinDaysFigure,
+  phoneCheckinDates,
 } from './profile';
 
 let phone: FakePhone;
@@ -16,15 +17,41 @@ beforeEach(() => {
   phone = useFakePhone();
 });
 
-describe('streakFigure', () => {
+describe('checkinDaysFigure', () => {
+  const phoneDates = (goals: unknown[], pending: string[] = []) =>
+    phoneCheckinDates(
+      goals,
+      pending.map((date) => ({ date })),
+    );
   it.each([
-    ['two goals with 3 and 5', [{ streakDays: 3 }, { streakDays: 5 }], 8],
-    ['no goals', [], 0],
-    ['a finished goal still counts', [{ streakDays: 4, isCompleted: true }, { streakDays: 1 }], 5],
-    ['missing, broken and negative values count 0', [{}, { streakDays: 'x' }, { streakDays: -3 }, null], 0],
-    ['a stored text and a fraction', [{ streakDays: '6' }, { streakDays: 2.7 }], 8],
-  ])('%s', (_case, goals, figure) => {
-    expect(streakFigure(goals)).toBe(figure);
+    [
+      'two goals on the same day are one day',
+      phoneDates([{ checkinDates: ['2025-03-10'] }, { checkinDates: ['2025-03-10'] }]),
+      undefined,
+      1,
+    ],
+    [
+      'a check-in waiting for the network counts',
+      phoneDates([{ checkinDates: ['2025-03-09'] }], ['2025-03-10']),
+      undefined,
+      2,
+    ],
+    ['no goals', phoneDates([]), undefined, 0],
+    ['broken records count nothing', phoneDates([{}, null, { checkinDates: [5, null] }]), undefined, 0],
+    [
+      "the backend's count with the phone's later days",
+      phoneDates([{ checkinDates: ['2025-03-09'] }], ['2025-03-10']),
+      { checkinDays: 12, lastCheckinDate: '2025-03-09' },
+      13,
+    ],
+    [
+      'days the backend holds are not counted twice',
+      phoneDates([{ checkinDates: ['2025-03-01', '2025-03-09'] }]),
+      { checkinDays: 12, lastCheckinDate: '2025-03-09' },
+      12,
+    ],
+  ])('%s', (_case, dates, backend, figure) => {
+    expect(checkinDaysFigure(dates, backend)).toBe(figure);
   });
 });
 

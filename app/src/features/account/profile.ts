@@ -6,13 +6,39 @@ import { isRecord, readList, readStore, removeStore, wholeNumberOf } from '../..
 import { removeCheckinRecords } from '../goals';
 import { DEFAULT_AVATARS } from '../../core/user-store';
 
-/** The sum of the streak days of every stored goal, finished ones included. */
-export function streakFigure(goals: unknown[]): number {
-  let total = 0;
+/** The days this phone knows a check-in of: the stored goals' dates and those waiting to be sent. */
+export function phoneCheckinDates(goals: unknown[], pending: readonly { date: string }[]): Set<string> {
+  const dates = new Set(pending.map((entry) => entry.date));
   for (const goal of goals) {
-    if (isRecord(goal)) total += wholeNumberOf(goal.streakDays, 0) ?? 0;
+    if (!isRecord(goal) || !Array.isArray(goal.checkinDates)) continue;
+    for (const date of goal.checkinDates) if (typeof date === 'string') dates.add(date);
   }
-  return total;
+  return dates;
+}
+
+/**
+ * "坚持天数": the days with a check-in, all goals together, as the year view counts them. The
+ * backend's count where it answered, with the days after its latest that this phone holds still
+ * unsent; the phone's own days without it.
+ */
+export function checkinDaysFigure(
+  phoneDates: ReadonlySet<string>,
+  backend?: { checkinDays: number; lastCheckinDate: string },
+): number {
+  if (!backend) return phoneDates.size;
+  let later = 0;
+  for (const date of phoneDates) if (date > backend.lastCheckinDate) later += 1;
+  return backend.checkinDays + later;
+}
+
+/** The backend's check-in days of a profile reply, when it carries them. */
+export function backendCheckinDays(reply: Record<string, unknown>) {
+  const days = wholeNumberOf(reply.checkinDays, 0);
+  if (days === null) return undefined;
+  return {
+    checkinDays: days,
+    lastCheckinDate: typeof reply.lastCheckinDate === 'string' ? reply.lastCheckinDate : '',
+  };
 }
 
 /** The archive's length when it holds anything, else the stored goals flagged finished. */

@@ -3,9 +3,9 @@
 // sent again under the same client id (the backend stores a message once per id), by itself when
 // the network returns or by a tap on the bubble.
 import { apiSendGroupMessage, apiSendMessage, failureMessage } from '../../core/api-client';
-import { isRecord, readList, writeStore } from '../../core/store';
+import { isRecord } from '../../core/store';
 import { singleRun } from '../../core/single-run';
-import { currentOwnerId, isCurrentUsers } from '../../core/outbox-owner';
+import { backendRefusal, keptList, type KeptWrite } from '../../core/kept-writes';
 import { log } from '../../platform';
 import { recordSendMessage } from '../social';
 import { SEND_FAILED, contentFields, type ChatMessage, type ChatMessageType } from './chat-message';
@@ -15,7 +15,7 @@ import { hourMinute } from './time-label';
 
 export const PENDING_CHATS_KEY = 'pendingChatMessages';
 
-export interface PendingChatMessage {
+export interface PendingChatMessage extends KeptWrite {
   kind: ChatKind;
   /** The peer's user id, or the group chat's id. */
   conversationId: string;
@@ -28,8 +28,6 @@ export interface PendingChatMessage {
   createdAt: number;
   /** The backend refused it with this message: it goes again only when the user taps it. */
   refusal?: string;
-  /** The user who wrote it: only their session sends it. */
-  ownerId?: string;
 }
 
 export type ChatDelivery =
@@ -48,31 +46,19 @@ function isPendingChat(value: unknown): value is PendingChatMessage {
   );
 }
 
-function readAllPendingChats(): PendingChatMessage[] {
-  return readList(PENDING_CHATS_KEY).filter(isPendingChat);
-}
+const kept = keptList(PENDING_CHATS_KEY, isPendingChat);
 
 /** The signed-in user's kept messages; another account's wait on this phone for its own return. */
 export function readPendingChats(): PendingChatMessage[] {
-  return readAllPendingChats().filter(isCurrentUsers);
-}
-
-function writePendingChats(entries: PendingChatMessage[]): void {
-  writeStore(PENDING_CHATS_KEY, entries);
+  return kept.read();
 }
 
 export function queueChatMessage(entry: PendingChatMessage): void {
-  const others = readAllPendingChats().filter((stored) => stored.clientId !== entry.clientId);
-  writePendingChats([...others, { ...entry, ownerId: currentOwnerId() }]);
+  kept.keep(entry, (stored) => stored.clientId === entry.clientId);
 }
 
 function changeEntry(clientId: string, change: Partial<PendingChatMessage> | null): void {
-  const entries = readAllPendingChats();
-  const index = entries.findIndex((stored) => stored.clientId === clientId);
-  if (index < 0) return;
-  if (change) entries[index] = { ...entries[index], ...change };
-  else entries.splice(index, 1);
-  writePendingChats(entries);
+  kept.change((stored) => stored.clientId === clientId, change);
 }
 
 export function pendingChatsIn(kind: ChatKind, conversationId: string): PendingChatMessage[] {
@@ -117,13 +103,6 @@ export function placeKeptMessages(loaded: ChatMessage[], kept: ChatMessage[]): C
   return result;
 }
 
-/** The backend's own refusal (an envelope with a message): sending it again by itself changes nothing. */
-function refusalOf(failure: unknown): string {
-  if (!isRecord(failure) || typeof failure.code !== 'number') return '';
-  if (failure.code < 400 || failure.code >= 500 || failure.code === 429) return '';
-  return failureMessage(failure);
-}
-
 /** One try of a kept message, quiet: its bubble says how it went. */
 export async function sendKeptMessage(entry: PendingChatMessage): Promise<ChatDelivery> {
   try {
@@ -141,7 +120,7 @@ export async function sendKeptMessage(entry: PendingChatMessage): Promise<ChatDe
     if (entry.kind === 'private') recordSendMessage(entry.conversationId);
     return { outcome: 'delivered', reply };
   } catch (failure) {
-    const refusal = gotNoReply(failure) ? '' : refusalOf(failure);
+    const refusal = gotNoReply(failure) ? '' : backendRefusal(failure);
     if (refusal) {
       changeEntry(entry.clientId, { refusal });
       log('warn', 'message refused by the backend, kept on this phone', refusal);

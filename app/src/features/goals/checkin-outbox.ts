@@ -3,12 +3,12 @@
 // its own day, and the backend keeps one check-in per goal and day: a repeat that finds the day
 // already checked in ("今日已打卡") is a delivery, never a second count.
 import { apiCreateCheckin } from '../../core/api-client';
-import { isRecord, readList, writeStore } from '../../core/store';
+import { isRecord } from '../../core/store';
 import { log, phone } from '../../platform';
 import type { TimerHandle } from '../../platform/types';
 import { findGoal, updateGoal, type GoalId } from './goals';
 import { singleRun } from '../../core/single-run';
-import { currentOwnerId, isCurrentUsers } from '../../core/outbox-owner';
+import { backendRefusal, keptList, type KeptWrite } from '../../core/kept-writes';
 
 export const PENDING_CHECKINS_KEY = 'pendingCheckins';
 export const RETRY_INTERVAL_MS = 60_000;
@@ -20,7 +20,7 @@ export const UNSYNCED_REASONS = {
   session: '登录已过期',
 } as const;
 
-export interface PendingCheckin {
+export interface PendingCheckin extends KeptWrite {
   goalId: string;
   /** The check-in's own day (YYYY-MM-DD), sent as made, however late. */
   date: string;
@@ -31,8 +31,6 @@ export interface PendingCheckin {
   reason: string;
   /** The backend refused it for good (its own message is the reason): it is not sent again. */
   refused?: boolean;
-  /** The user who made it: only their session sends it. */
-  ownerId?: string;
 }
 
 export type DeliveryOutcome = 'delivered' | 'pending' | 'refused';
@@ -41,17 +39,11 @@ function isPendingCheckin(value: unknown): value is PendingCheckin {
   return isRecord(value) && typeof value.goalId === 'string' && typeof value.date === 'string';
 }
 
-function readAllPendingCheckins(): PendingCheckin[] {
-  return readList(PENDING_CHECKINS_KEY).filter(isPendingCheckin);
-}
+const kept = keptList(PENDING_CHECKINS_KEY, isPendingCheckin);
 
 /** The signed-in user's kept check-ins; another account's wait on this phone for its own return. */
 export function readPendingCheckins(): PendingCheckin[] {
-  return readAllPendingCheckins().filter(isCurrentUsers);
-}
-
-function writePendingCheckins(entries: PendingCheckin[]): void {
-  writeStore(PENDING_CHECKINS_KEY, entries);
+  return kept.read();
 }
 
 const sameCheckin = (
@@ -87,32 +79,16 @@ export function refusalOf(goalId: GoalId): string {
 
 /** Keeps the check-in (replacing an earlier one of the same goal and day). */
 export function queueCheckin(entry: PendingCheckin): void {
-  const owned = { ...entry, ownerId: currentOwnerId() };
-  const others = readAllPendingCheckins().filter(
-    (stored) => !(isCurrentUsers(stored) && sameCheckin(stored, owned)),
-  );
-  writePendingCheckins([...others, owned]);
+  kept.keep(entry, (stored) => sameCheckin(stored, entry));
   ensureRetryTimer();
 }
 
 function settle(entry: PendingCheckin, change: Partial<PendingCheckin> | null): void {
-  const entries = readAllPendingCheckins();
-  const index = entries.findIndex((stored) => isCurrentUsers(stored) && sameCheckin(stored, entry));
-  if (index < 0) return;
-  if (change) entries[index] = { ...entries[index], ...change };
-  else entries.splice(index, 1);
-  writePendingCheckins(entries);
+  kept.change((stored) => sameCheckin(stored, entry), change);
 }
 
 function isAlreadyCheckedIn(failure: unknown): boolean {
   return isRecord(failure) && failure.code === 400 && failure.message === '今日已打卡';
-}
-
-/** The backend's own refusal (an envelope with a message): sending it again changes nothing. */
-function refusalMessage(failure: unknown): string {
-  if (!isRecord(failure) || typeof failure.code !== 'number') return '';
-  if (failure.code < 400 || failure.code >= 500 || failure.code === 429) return '';
-  return typeof failure.message === 'string' && failure.message ? failure.message : '';
 }
 
 function reasonOf(failure: unknown): string {
@@ -150,7 +126,7 @@ export async function deliverCheckin(entry: PendingCheckin): Promise<DeliveryOut
       settle(entry, null);
       return 'delivered';
     }
-    const refusal = refusalMessage(failure);
+    const refusal = backendRefusal(failure);
     if (refusal) {
       log('warn', '打卡被服务器拒绝:', entry.goalId, entry.date, refusal);
       settle(entry, { reason: refusal, refused: true });

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { useFakePhone } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
-import { followButtonLabel, genderLine, sheetProfileOf } from './profile-sheet';
+import { followButtonLabel, genderLine, refreshedFollowFigures, sheetProfileOf } from './profile-sheet';
 
 let phone: FakePhone;
 
@@ -49,6 +49,17 @@ describe('what the sheet shows of a user', () => {
       followStatus: '已关注',
       followingCount: 0,
       followersCount: 0,
+    });
+  });
+
+  it("counts follows as the backend does where it answers, and moves the followers by the user's own follow", () => {
+    const shown = sheetProfileOf(subject, { nickname: '后端名', followingCount: 1, followerCount: 3 });
+    expect(shown).toMatchObject({ followingCount: 1, followersCount: 3 });
+    // This phone's record of u1 (followed) stands; shown as not followed before the toggle.
+    expect(refreshedFollowFigures({ ...shown, followStatus: '未关注' })).toMatchObject({
+      followStatus: '已关注',
+      followingCount: 1,
+      followersCount: 4,
     });
   });
 

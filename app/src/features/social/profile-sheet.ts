@@ -48,14 +48,21 @@ export function sheetWithoutUser(subject: SheetSubject): SheetProfile {
   };
 }
 
-/** Status and counts as this phone holds them now, for after a follow toggle. */
+/**
+ * The status as this phone holds it now, for after a follow toggle; the counts shown stay the
+ * backend's, the user's followers moved by the user's own follow or unfollow.
+ */
 export function refreshedFollowFigures(profile: SheetProfile): SheetProfile {
-  return {
-    ...profile,
-    followStatus: getFollowStatusText(profile.userId) || profile.followStatus,
-    followingCount: getFollowingCount(profile.userId),
-    followersCount: getFollowersCount(profile.userId),
-  };
+  const followStatus = getFollowStatusText(profile.userId) || profile.followStatus;
+  const wasFollowed = profile.followStatus !== '未关注';
+  const isFollowed = followStatus !== '未关注';
+  const moved = isFollowed === wasFollowed ? 0 : isFollowed ? 1 : -1;
+  return { ...profile, followStatus, followersCount: Math.max(0, profile.followersCount + moved) };
+}
+
+/** A count the backend sent, else the one this phone holds. */
+function countOf(remote: unknown, held: number): number {
+  return typeof remote === 'number' && Number.isInteger(remote) && remote >= 0 ? remote : held;
 }
 
 /** "女 ♀" for "female", "男 ♂" for any other gender given, nothing without one. */
@@ -82,8 +89,8 @@ export function sheetProfileOf(subject: SheetSubject, remote: Record<string, unk
     ),
     gender: textOf(remote.gender) || card.gender || '',
     followStatus: getFollowStatusText(id) || subject.status || '未关注',
-    followingCount: getFollowingCount(id),
-    followersCount: getFollowersCount(id),
+    followingCount: countOf(remote.followingCount, getFollowingCount(id)),
+    followersCount: countOf(remote.followerCount, getFollowersCount(id)),
   };
 }
 

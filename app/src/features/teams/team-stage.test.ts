@@ -9,7 +9,7 @@ import {
   memberGoalStage,
   myGoalStage,
   readProgressList,
-  streakUpTo,
+  daysCheckedIn,
 } from './team-stage';
 
 const TODAY = '2025-03-10';
@@ -103,15 +103,11 @@ describe('member progress', () => {
 
 it.each([
   [['2025-03-08', '2025-03-09', '2025-03-10'], 3],
-  [['2025-02-28', '2025-03-01'], 0],
-  [['2025-03-07', '2025-03-09', '2025-03-10'], 2],
+  [['2025-03-07', '2025-03-09', '2025-03-10'], 3],
+  [['2025-03-10', '2025-03-10'], 1],
   [[], 0],
-])('the streak of %o up to today is %i', (dates, streak) => {
-  expect(streakUpTo(dates, TODAY)).toBe(streak);
-});
-
-it('a streak runs across a month end', () => {
-  expect(streakUpTo(['2025-02-28', '2025-03-01'], '2025-03-01')).toBe(2);
+])('the days checked in of %o are %i', (dates, days) => {
+  expect(daysCheckedIn(dates)).toBe(days);
 });
 
 describe('the stage order', () => {

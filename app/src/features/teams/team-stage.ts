@@ -2,7 +2,6 @@
 // members' progress, and the order of the characters on the stage.
 import { isPresent, isRecord, readList, readRecord, textOf, wholeNumberOf } from '../../core/store';
 import { goalPlan, normalizeGoal, planItemText, type Goal } from '../goals';
-import { formatLocalDate } from '../../core/dates';
 import { findRoomGoal, idText, type Room, type RoomMember } from './team-rooms';
 
 export const STAGE_PLACES = 5;
@@ -80,13 +79,12 @@ export function readProgressList(value: unknown): MemberProgress[] {
   return list;
 }
 
-/** Days checked in one after another up to `today` (0 when today is not among them). */
-export function streakUpTo(dates: readonly string[], today: string): number {
-  const days = new Set(dates);
-  const [year, month, day] = today.split('-').map(Number);
-  let count = 0;
-  while (days.has(formatLocalDate(new Date(year, month - 1, day - count)))) count += 1;
-  return count;
+/**
+ * A teammate's figure beside "连续 … 天": the days the teammate checked the goal in, the same
+ * count the teammate's own home and room show (one check-in per day).
+ */
+export function daysCheckedIn(dates: readonly string[]): number {
+  return new Set(dates).size;
 }
 
 /** Gives each member with a progress entry its day, task, stage line and today's check-in. */
@@ -97,13 +95,16 @@ export function applyMemberProgress(room: Room, progress: readonly MemberProgres
     if (!entry) continue;
     const day = entry.currentDay || 1;
     const task = taskOnDay(entry.planData, day) || room.goalName;
-    const checked = entry.lastCheckinDate === today || entry.checkinDates.includes(today);
+    // The user's own check-in of today may still wait on the phone for the network.
+    const checked =
+      entry.lastCheckinDate === today ||
+      entry.checkinDates.includes(today) ||
+      (member.isMe && member.checked);
     member.goalStage = stageLine(day, task, checked);
     member.currentDay = day;
     member.planTask = task;
     member.checked = checked;
-    // The streak a teammate shows, from the dates the teammate reported.
-    if (checked && !member.isMe) member.streak = Math.max(1, streakUpTo(entry.checkinDates, today));
+    if (checked && !member.isMe) member.streak = Math.max(1, daysCheckedIn(entry.checkinDates));
   }
 }
 

@@ -8,7 +8,7 @@ import {
   apiReportTeamProgress,
 } from '../../core/api-client';
 import { isRecord, readStore, wholeNumberOf, writeStore } from '../../core/store';
-import { isLocalGoalId, progressReportOf, readGoals, type Goal } from '../goals';
+import { isCheckedInToday, isLocalGoalId, progressReportOf, readGoals, type Goal } from '../goals';
 import { findRoomGoal, roomFromBackend, type Me, type Room } from './team-rooms';
 import { applyMemberProgress, memberGoalStage, myGoalStage, readProgressList } from './team-stage';
 import { progressKey } from './team-store';
@@ -35,18 +35,28 @@ function isCheckedInReply(reply: unknown): reply is Record<string, unknown> {
   return isRecord(reply) && (reply.checked === true || Boolean(reply.id) || Boolean(reply.content));
 }
 
-/** Marks the user's own entry checked in when the backend has today's check-in of the goal. */
+/**
+ * The user's own entry: checked in today as the phone records it (a check-in still waiting for
+ * the network counts) or as the backend has it, with the goal's count of check-ins, the figure
+ * home shows.
+ */
 async function syncMyCheckin(room: Room, goals: readonly Goal[], today: string): Promise<void> {
   // The user's own goal of the room: the room's goal id is the creator's, which the backend
   // refuses to show to anybody else; a goal made offline is not on the backend at all.
   const own = findRoomGoal(goals, room);
-  if (!own || isLocalGoalId(own.id)) return;
+  const mine = room.members.find((member) => member.isMe);
+  if (!own || !mine) return;
+  if (isCheckedInToday(own, today)) {
+    mine.checked = true;
+    mine.streak = own.streakDays;
+  }
+  if (isLocalGoalId(own.id)) return;
   try {
     const reply = await apiGetTodayCheckin(own.id, today);
-    const mine = room.members.find((member) => member.isMe);
-    if (mine && isCheckedInReply(reply)) {
+    if (isCheckedInReply(reply)) {
       mine.checked = true;
-      mine.streak = wholeNumberOf(reply.streakDays, 0) ?? wholeNumberOf(reply.check_count, 0) ?? 0;
+      const backendCount = wholeNumberOf(reply.streakDays, 0) ?? wholeNumberOf(reply.check_count, 0) ?? 0;
+      mine.streak = Math.max(own.streakDays, backendCount);
     }
   } catch (error) {
     log('warn', '获取今日打卡状态失败:', error);

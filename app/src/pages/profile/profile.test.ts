@@ -48,11 +48,16 @@ const avatarShown = () => screen!.wrapper.find('[data-test="avatar"] img').attri
 const uploadReplies = (body: unknown) => phone.onUpload(() => ({ status: 200, body: JSON.stringify(body) }));
 
 describe('profile figures', () => {
-  it('sums the streaks, counts the archive and takes the follow lists from the backend', async () => {
-    phone.store.set('goals', [{ streakDays: 3 }, { streakDays: 5, isCompleted: true }]);
+  it('counts the days checked in, the archive, and takes the follow lists from the backend', async () => {
+    // Two goals checked in on the same two days are two days, not four check-ins.
+    const dates = ['2024-05-09', '2024-05-10'];
+    phone.store.set('goals', [
+      { streakDays: 2, checkinDates: dates },
+      { streakDays: 2, checkinDates: dates, isCompleted: true },
+    ]);
     phone.store.set('completedGoals', [{ id: 1 }, { id: 2 }]);
     await open();
-    expect(text('[data-test="streak"]')).toContain('8坚持天数');
+    expect(text('[data-test="streak"]')).toContain('2坚持天数');
     expect(text('[data-test="completed-count"]')).toBe('2个目标');
     expect(backend.calls('GET /follows/following')[0].url).toContain('page=1&pageSize=1000');
     // The last answer sets the figures: the lists come after the profile's counts here.

@@ -105,3 +105,19 @@ export async function yearHistory(db: Db, userId: number, year: number): Promise
   }
   return { year, goals: [...goals.values()] };
 }
+
+/** The days the user checked anything in, all goals together, and the latest of them. */
+export async function checkinDays(
+  db: Db,
+  userId: number,
+): Promise<{ checkinDays: number; lastCheckinDate: string }> {
+  const row = await db
+    .selectFrom('checkins')
+    .select((eb) => [
+      eb.fn.count<number | string>('date').distinct().as('days'),
+      eb.fn.max('date').as('last'),
+    ])
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  return { checkinDays: Number(row?.days ?? 0), lastCheckinDate: row?.last ?? '' };
+}
