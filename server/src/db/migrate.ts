@@ -21,6 +21,7 @@ import * as m018 from './migrations/018-user-blocks';
 import * as m024 from './migrations/024-live-presence';
 import * as m050 from './migrations/050-moderation';
 import * as m051 from './migrations/051-operators';
+import * as m052 from './migrations/052-outbox-states';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -43,6 +44,7 @@ export const migrations: Record<string, Migration> = {
   '024-live-presence': m024,
   '050-moderation': m050,
   '051-operators': m051,
+  '052-outbox-states': m052,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };
