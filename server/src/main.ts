@@ -24,7 +24,7 @@ if (config.logFormat === 'json') {
 } else console.log(`\n  砾舟 is running: open ${address}\n  ${summaryLine(summary)}\n`);
 const warning = publicUrlWarning(config);
 if (warning) app.log.warn(warning);
-startScheduledWork(app.ctx, (message) => app.log.info(message));
+startScheduledWork(app.ctx, (message, level = 'info') => app.log[level](message));
 if (config.metricsPort !== null) {
   const metrics = await listenForMetrics(app.metrics, config.metricsPort, config.metricsHost);
   app.ctx.background.onStop(() => metrics.close());

@@ -8,7 +8,10 @@ import { sqliteFile } from './db/connection';
 import { DAILY_BACKUP_CHECK_MS, runDailyBackup } from './services/ops/daily-backup';
 import { markServerRunning } from './services/ops/server-marker';
 
-export function startScheduledWork(ctx: AppContext, log: (message: string) => void): void {
+export function startScheduledWork(
+  ctx: AppContext,
+  log: (message: string, level?: 'info' | 'warn') => void,
+): void {
   const databaseFile = sqliteFile(ctx.config);
   const served = databaseFile !== null && databaseFile !== ':memory:';
   // A restore refuses while this mark stands; it goes last, once the rest has stopped.

@@ -6,8 +6,8 @@ import { ApiError, ok } from '../envelope';
 import { rateBucket, take } from '../services/rate-limit';
 import { maskPhone } from '../services/redact';
 import { listOutbox } from '../services/sms/sms-outbox';
-import { ResendError, requeueFailedText } from '../services/sms/resend';
-import { recordAction, latestActions } from '../services/moderation/audit';
+import { ResendError, resendFailedText } from '../services/sms/resend';
+import { latestActions } from '../services/moderation/audit';
 import { HideError, hideMessage } from '../services/moderation/hide';
 import { HoldError, activeHold, holdAccount, liftHold } from '../services/moderation/holds';
 import {
@@ -184,14 +184,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       '/texts/:id/resend',
       { schema: { params: idParams } },
       async (request) => {
-        await refusing(() => requeueFailedText(db, request.params.id));
-        await recordAction(db, {
-          operator: request.operator.name,
-          action: 'text-resend',
-          targetType: 'text',
-          targetId: request.params.id,
-          reason: '重发失败短信',
-        });
+        await refusing(() => resendFailedText(db, request.params.id, request.operator.name));
         void ctx.outbox.wake();
         return ok(null, '已重新排队发送');
       },

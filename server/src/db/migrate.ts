@@ -26,6 +26,7 @@ import * as m045 from './migrations/045-room-invite-keys';
 import * as m046 from './migrations/046-message-recalls';
 import * as m050 from './migrations/050-moderation';
 import * as m051 from './migrations/051-operators';
+import * as m052 from './migrations/052-outbox-states';
 
 export const migrations: Record<string, Migration> = {
   '001-initial': m001,
@@ -53,6 +54,7 @@ export const migrations: Record<string, Migration> = {
   '046-message-recalls': m046,
   '050-moderation': m050,
   '051-operators': m051,
+  '052-outbox-states': m052,
 };
 
 export const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -38,13 +38,24 @@ interface StoredCounts {
   };
 }
 
+/** Sent texts are counted over the last day; the backlog (pending, failed) whole. */
+const SENT_WINDOW_MS = 24 * 3600 * 1000;
+
+async function countTexts(db: Db, status: string, since?: string): Promise<number> {
+  let query = db
+    .selectFrom('sms_outbox')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', status);
+  if (since) query = query.where('created_at', '>=', since);
+  return Number((await query.executeTakeFirst())?.n ?? 0);
+}
+
 async function readStoredCounts(db: Db): Promise<StoredCounts> {
-  const [texts, runs, last] = await Promise.all([
-    db
-      .selectFrom('sms_outbox')
-      .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
-      .groupBy('status')
-      .execute(),
+  const dayAgo = new Date(Date.now() - SENT_WINDOW_MS).toISOString();
+  const [pending, failed, sent, runs, last] = await Promise.all([
+    countTexts(db, 'pending'),
+    countTexts(db, 'failed'),
+    countTexts(db, 'sent', dayAgo),
     db
       .selectFrom('daily_checks')
       .select((eb) => eb.fn.countAll<number>().as('n'))
@@ -59,7 +70,11 @@ async function readStoredCounts(db: Db): Promise<StoredCounts> {
       .executeTakeFirst(),
   ]);
   return {
-    texts: texts.map((row) => ({ status: row.status, n: Number(row.n) })),
+    texts: [
+      { status: 'pending', n: pending },
+      { status: 'failed', n: failed },
+      { status: 'sent_last_day', n: sent },
+    ],
     checks: { runs: Number(runs?.n ?? 0), last: last ?? null },
   };
 }
@@ -104,7 +119,7 @@ export function createServerMetrics(options: { db: Db; events: EventBus; pool?: 
   });
   new Gauge({
     name: 'lizhou_sms_texts',
-    help: 'Texts in the outbox by state (pending, sent, failed).',
+    help: 'Texts in the outbox by state: pending and failed ones, and those sent in the last 24 hours (sent_last_day).',
     labelNames: ['state'] as const,
     registers: [registry],
     async collect() {

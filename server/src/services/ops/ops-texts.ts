@@ -4,7 +4,8 @@
 import type { AppContext } from '../../context';
 import { isCalendarDate, todayIn } from '../clock';
 import { runDailyCheck } from '../sms/daily-check';
-import { cell, formatTable, OpsError, shownTime, timeHeading, type Print } from './ops';
+import { cell, cliOperator, formatTable, OpsError, shownTime, timeHeading, type Print } from './ops';
+import { ResendError, resendFailedText } from '../sms/resend';
 import { maskPhone } from '../redact';
 import { listOutbox } from '../sms/sms-outbox';
 import { collectReceipts } from '../sms/sms-receipts';
@@ -76,6 +77,19 @@ async function smsReceipts(ctx: AppContext, out: Print): Promise<void> {
   out(`向 ${ctx.sms.provider} 查询了 ${asked} 条近一天内发出的短信，记录回执 ${recorded} 条`);
 }
 
+/** A failed slacking text back in the queue; the running server sends it. */
+async function resendText(ctx: AppContext, idText: string | undefined, out: Print): Promise<void> {
+  if (!idText || !/^\d{1,15}$/.test(idText)) throw new OpsError(`短信编号不正确: ${idText ?? '(缺少)'}`);
+  const id = Number(idText);
+  try {
+    await resendFailedText(ctx.db, id, cliOperator());
+  } catch (error) {
+    if (error instanceof ResendError) throw new OpsError(error.message);
+    throw error;
+  }
+  out(`短信 #${id} 已重新排队，由运行中的服务器发送`);
+}
+
 /** Runs the command when it is one of these; false otherwise. */
 export async function runTextOps(ctx: AppContext, args: string[], out: Print): Promise<boolean> {
   const [area, action, ...rest] = args;
@@ -89,6 +103,10 @@ export async function runTextOps(ctx: AppContext, args: string[], out: Print): P
   }
   if (area === 'sms' && action === 'receipts') {
     await smsReceipts(ctx, out);
+    return true;
+  }
+  if (area === 'sms' && action === 'resend') {
+    await resendText(ctx, rest[0], out);
     return true;
   }
   return false;

@@ -31,6 +31,7 @@ export const OPS_USAGE = [
   '  npm run ops -- daily-check [--date YYYY-MM-DD] [--dry-run]   (该日检查前一天的漏打卡)',
   '  npm run ops -- sms list [--failed]',
   '  npm run ops -- sms receipts',
+  '  npm run ops -- sms resend <id>   (把发送失败的摆烂预警短信重新排队)',
   '  npm run ops -- uploads migrate [--from <目录>]   (把本地上传文件复制到对象存储)',
   '  npm run ops -- uploads scrub [--dry-run]   (清除旧图片里的位置等元数据，转正并限制尺寸)',
   '  npm run ops -- backup <文件>   (服务器运行时也可备份 SQLite 数据库)',

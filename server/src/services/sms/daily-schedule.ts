@@ -24,7 +24,7 @@ export function hourHasPassed(now: Date, timeZone: string, warningHour: number):
 
 export function startDailySchedule(
   ctx: AppContext,
-  log: (message: string) => void,
+  log: (message: string, level?: 'info' | 'warn') => void,
   clock: () => Date = () => new Date(),
 ): DailySchedule {
   const { config } = ctx;
@@ -42,7 +42,7 @@ export function startDailySchedule(
             `每日摆烂预警检查 ${day}: ${result.goals} 个目标漏打卡，新通知 ${result.notices} 条，短信 ${result.texts} 条`,
           );
       })
-      .catch((error: unknown) => log(`每日摆烂预警检查失败: ${String(error)}`))
+      .catch((error: unknown) => log(`每日摆烂预警检查失败: ${String(error)}`, 'warn'))
       .finally(() => {
         running = null;
       });

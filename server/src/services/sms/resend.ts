@@ -3,6 +3,7 @@
 // so the user asks for a new one instead.
 import type { Db } from '../../db/connection';
 import { nowIso } from '../clock';
+import { recordAction } from '../moderation/audit';
 
 export class ResendError extends Error {}
 
@@ -22,4 +23,16 @@ export async function requeueFailedText(db: Db, id: number, now = new Date()): P
     .where('id', '=', id)
     .where('status', '=', 'failed')
     .execute();
+}
+
+/** Re-queues the text and keeps the operator's action on record. */
+export async function resendFailedText(db: Db, id: number, operator: string): Promise<void> {
+  await requeueFailedText(db, id);
+  await recordAction(db, {
+    operator,
+    action: 'text-resend',
+    targetType: 'text',
+    targetId: id,
+    reason: '重发失败短信',
+  });
 }
