@@ -69,7 +69,7 @@ export function examCoach(frame: GoalFrame, _days: number): Coach {
         parts.map((part): [string, string] => [`${part}${phase}`, `${part}${drill}`]),
       ),
     ),
-    daily: (c) => `每天备考${exam}${c.minutes}分钟，每周一次模拟考`,
+    daily: (c) => `每天${c.minutes}分钟备考${exam}，每周一次模拟考`,
     upkeep: (c) => `每天备考${c.minutes}分钟，每月一次模拟考`,
     target: (c) =>
       score !== undefined ? `${exam}模拟考到${c.amount}` : `${exam}${itemOf(parts, c)}错题清零`,

@@ -7,6 +7,8 @@ import { examCoach, interviewCoach, practicalCoach } from './frame-coaches-tests
 import { inUnitOf, type GoalFrame } from './goal-frame';
 import type { CoachKind, GoalProfile } from './goal-profile';
 
+/** A goal to pass a named exam ("通过N3", "考过六级"), with or without a score. */
+const PASS = /通过|考过/;
 /** Units of a whole counted off day by day; books and money have coaches of their own. */
 const COUNTED_UNITS = /^(回|首|章|页|题|道题|道|课|篇)$/;
 /**
@@ -38,8 +40,10 @@ export function frameCoachFor(frame: GoalFrame, profile: GoalProfile, seed = 0):
       // Cutting down by a number the user keeps today; a plain "少喝奶茶" is the quit coach's.
       return frame.start || /只(在)?周末/.test(frame.text) ? reduceCoach(frame, days) : undefined;
     case 'exam':
-      // An exam with a score to reach; one without keeps the study coach's steady sessions.
-      return frame.subject && frame.target?.unit === '分' ? examCoach(frame, days) : undefined;
+      // An exam with a score to reach or one to pass; plain study keeps the study coach.
+      return frame.subject && (frame.target?.unit === '分' || PASS.test(frame.text))
+        ? examCoach(frame, days)
+        : undefined;
     case 'practical':
       return practicalCoach(frame, days);
     case 'interview':
