@@ -6,6 +6,7 @@ import { dateSchema, goalIdSchema } from '../validation';
 import { isCalendarDate, todayIn } from '../services/clock';
 import { checkIn, checkinOn, requireOwnGoalHead } from '../services/goals/goals';
 import { checkinDateRefusal } from '../services/goals/goal-days';
+import { ownPicturePaths } from '../services/uploads/uploads';
 
 export async function checkinRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
@@ -79,7 +80,7 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
       const result = await checkIn(db, goal, {
         date,
         content: body.content ?? '',
-        images: body.images ?? [],
+        images: await ownPicturePaths(db, body.images ?? [], request.userId, config.publicUrl),
         mood: body.mood ?? '',
         day: body.day,
       });
