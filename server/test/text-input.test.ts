@@ -110,7 +110,10 @@ describe('control characters in stored texts', () => {
   it('takes a private message of invisible characters only as empty, and keeps a joiner inside an emoji', async () => {
     const peer = await createUser(server);
     const send = (content: string) =>
-      call(server, 'POST', '/api/messages/send', { token: user.token, body: { toUserId: peer.id, content } });
+      call<{ content: string }>(server, 'POST', '/api/messages/send', {
+        token: user.token,
+        body: { toUserId: peer.id, content },
+      });
     expect((await send('\u200b\u2060')).body).toMatchObject({ code: 400, message: '消息内容不能为空' });
     const family = '👨\u200d👩\u200d👧';
     expect((await okData<{ content: string }>(send(family))).content).toBe(family);
