@@ -202,8 +202,9 @@ declare module 'fastify' {
 // PostgreSQL cannot store NUL at all, so both databases refuse them alike. So are the controls
 // that turn the direction of the text around it, and halves of a character (lone surrogates,
 // which a database stores as replacement characters).
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
+const CONTROL_CHARACTER =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
 
 // A text made of nothing a reader can see: blanks, format characters (zero-width spaces and
 // joiners), variation selectors, and the fillers and blanks that are letters or signs in name only.
