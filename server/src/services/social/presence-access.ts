@@ -1,6 +1,7 @@
 // Who may see whether a user is online: someone the user knows through a follow (either way), a
 // private conversation, a room or a group chat they share; never someone the user blocked.
 import type { Db } from '../../db/connection';
+import { sharedGroup, sharedRoom } from '../../db/shared-membership';
 
 export async function mayKnowPresence(db: Db, askerId: number, userId: number): Promise<boolean> {
   const row = await db
@@ -24,12 +25,8 @@ export async function mayKnowPresence(db: Db, askerId: number, userId: number): 
           eb
             .selectFrom('follows as f')
             .select('f.id')
-            .where((inner) =>
-              inner.or([
-                inner.and([inner('f.follower_id', '=', askerId), inner('f.following_id', '=', userId)]),
-                inner.and([inner('f.follower_id', '=', userId), inner('f.following_id', '=', askerId)]),
-              ]),
-            ),
+            .where('f.follower_id', 'in', [askerId, userId])
+            .where('f.following_id', 'in', [askerId, userId]),
         ),
         eb.exists(
           eb
@@ -39,22 +36,8 @@ export async function mayKnowPresence(db: Db, askerId: number, userId: number): 
             .where('c.peer_id', '=', userId)
             .where('c.last_message_id', '>', 0),
         ),
-        eb.exists(
-          eb
-            .selectFrom('team_members as mine')
-            .innerJoin('team_members as theirs', 'theirs.room_id', 'mine.room_id')
-            .select('mine.id')
-            .where('mine.user_id', '=', askerId)
-            .where('theirs.user_id', '=', userId),
-        ),
-        eb.exists(
-          eb
-            .selectFrom('group_members as mine')
-            .innerJoin('group_members as theirs', 'theirs.group_id', 'mine.group_id')
-            .select('mine.id')
-            .where('mine.user_id', '=', askerId)
-            .where('theirs.user_id', '=', userId),
-        ),
+        eb.exists(sharedRoom(eb.val(askerId), eb.val(userId))),
+        eb.exists(sharedGroup(eb.val(askerId), eb.val(userId))),
       ]),
     )
     .executeTakeFirst();
