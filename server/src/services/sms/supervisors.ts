@@ -3,7 +3,7 @@
 import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { Database, Supervisor } from '../../db/schema';
-import { sharedRoom } from '../../db/shared-membership';
+import { blockOf, sharedRoom } from '../../db/user-ties';
 import { ApiError } from '../../envelope';
 import { nowIso } from '../clock';
 import type { Goal } from '../../db/schema';
@@ -54,18 +54,7 @@ export function supervisorRecord(row: Supervisor) {
  */
 function teammateBond(owner: Expression<number>, mate: Expression<number>): Expression<SqlBool> {
   const eb = expressionBuilder<Database, never>();
-  return eb.and([
-    eb.exists(sharedRoom(owner, mate)),
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('user_blocks as b')
-          .select('b.id')
-          .where('b.blocker_id', '=', mate)
-          .where('b.blocked_id', '=', owner),
-      ),
-    ),
-  ]);
+  return eb.and([eb.exists(sharedRoom(owner, mate)), eb.not(eb.exists(blockOf(mate, owner)))]);
 }
 
 /**

@@ -1,24 +1,14 @@
 // Who may see whether a user is online: someone the user knows through a follow (either way), a
 // private conversation, a room or a group chat they share; never someone the user blocked.
 import type { Db } from '../../db/connection';
-import { sharedGroup, sharedRoom } from '../../db/shared-membership';
+import { blockOf, sharedGroup, sharedRoom } from '../../db/user-ties';
 
 export async function mayKnowPresence(db: Db, askerId: number, userId: number): Promise<boolean> {
   const row = await db
     .selectFrom('users as u')
     .select('u.id')
     .where('u.id', '=', userId)
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('user_blocks as b')
-            .select('b.id')
-            .where('b.blocker_id', '=', userId)
-            .where('b.blocked_id', '=', askerId),
-        ),
-      ),
-    )
+    .where((eb) => eb.not(eb.exists(blockOf(eb.val(userId), eb.val(askerId)))))
     .where((eb) =>
       eb.or([
         eb.exists(

@@ -1,5 +1,5 @@
-// Whether two users are members of one room or of one group chat, as subqueries for `exists`:
-// either side may be a column of the outer query or a given id.
+// Ties between two users as subqueries for `exists`: members of one room, of one group chat,
+// one blocking the other. Either side may be a column of the outer query or a given id.
 import { expressionBuilder, type Expression } from 'kysely';
 import type { Database } from './schema';
 
@@ -21,4 +21,12 @@ export function sharedGroup(one: Expression<number>, other: Expression<number>) 
     .select('mine.id')
     .where('mine.user_id', '=', one)
     .where('theirs.user_id', '=', other);
+}
+
+export function blockOf(blocker: Expression<number>, blocked: Expression<number>) {
+  return builder()
+    .selectFrom('user_blocks as b')
+    .select('b.id')
+    .where('b.blocker_id', '=', blocker)
+    .where('b.blocked_id', '=', blocked);
 }
