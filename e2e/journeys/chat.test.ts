@@ -26,8 +26,8 @@ afterAll(async () => {
 const SLOW = { timeout: 10000 };
 const picture = path.resolve(import.meta.dirname, '../../app/public/static/logo.png');
 
-function api(user: SignedIn, route: string, body?: unknown) {
-  return apiData(server, route, { token: user.token, body });
+function api<T = Record<string, unknown>>(user: SignedIn, route: string, body?: unknown) {
+  return apiData<T>(server, route, { token: user.token, body });
 }
 
 /** Opens a chat and waits until its live stream is connected. */
@@ -51,6 +51,15 @@ describe('a private chat between two people', () => {
   it('delivers live, holds the limit until an answer, and carries a picture and a voice message', async () => {
     const a = await signInByApi(server, '13800000001');
     const b = await signInByApi(server, '13800000002', 'female');
+    // They met in a room, so each may see whether the other is online.
+    const room = await api<{ teamId: string }>(a, '/teams/create', {
+      name: '早起小队',
+      goalId: 'local_1718000000000',
+      goalName: '早起打卡',
+      goalDays: 21,
+      maxMembers: 5,
+    });
+    await api(b, `/teams/${room.teamId}/join`, {});
     const pageA = await openChat(a, `userId=${b.userId}&name=${encodeURIComponent('小红')}`);
     const pageB = await openChat(b, `userId=${a.userId}&name=${encodeURIComponent('小明')}`);
 
@@ -200,6 +209,8 @@ describe('the online line of a private chat', () => {
     async (mode) => {
       const a = await signInByApi(server, mode === 'light' ? '13800000021' : '13800000022');
       const b = await signInByApi(server, mode === 'light' ? '13800000023' : '13800000024', 'female');
+      // Presence is told to someone the peer knows: here a follower.
+      await api(a, '/follows/follow', { followingId: b.userId });
       const pageB = await openChat(b, `userId=${a.userId}&name=${encodeURIComponent('小明')}`);
       const { page } = await newPhone(browser, server.url);
       await openAt(page, `pages/chat/chat?userId=${b.userId}&name=${encodeURIComponent('小红')}`, {

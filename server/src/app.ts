@@ -20,6 +20,7 @@ import { createServerMetrics, type ServerMetrics } from './services/metrics/metr
 import { countRequests, metricsBehindToken } from './plugins/metrics';
 import { healthRoutes } from './routes/health';
 import { adminRoutes } from './admin/admin-routes';
+import { isStorageFull, STORAGE_FULL, watchStorage } from './services/storage-health';
 import { aiRoutes } from './routes/ai';
 import { functionRoutes } from './routes/functions';
 import { userRoutes } from './routes/users';
@@ -107,8 +108,15 @@ export async function buildApp(
     await db.destroy();
   });
 
+  const storage = watchStorage(config.dataDir);
+  app.addHook('onError', (_request, _reply, error, done) => {
+    storage.noteFailure(error);
+    done();
+  });
+
   app.setErrorHandler((error: FastifyError, _request, reply) => {
     if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message));
+    if (isStorageFull(error)) return reply.status(200).send(fail(503, STORAGE_FULL));
     if (error instanceof ValidationFailure) return reply.status(200).send(fail(400, error.message));
     const status = error.statusCode ?? 500;
     if (status === 401) return reply.status(401).send(fail(401, SESSION_EXPIRED));
@@ -148,6 +156,8 @@ export async function buildApp(
           request.log.error(error);
           return reply.status(503).send(fail(503, '数据库暂时无法连接'));
         }
+        const problem = await storage.problem();
+        if (problem) return reply.status(503).send(fail(503, problem));
         return ok({ status: 'ok', database: kind });
       });
       await api.register(healthRoutes, { prefix: '/health' });

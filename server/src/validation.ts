@@ -199,9 +199,37 @@ declare module 'fastify' {
 }
 
 // Control characters other than tabs and line breaks: none belongs in a user's text, and
-// PostgreSQL cannot store NUL at all, so both databases refuse them alike.
-// eslint-disable-next-line no-control-regex
-const CONTROL_CHARACTER = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+// PostgreSQL cannot store NUL at all, so both databases refuse them alike. So are the controls
+// that turn the direction of the text around it, and halves of a character (lone surrogates,
+// which a database stores as replacement characters).
+const CONTROL_CHARACTER =
+  // eslint-disable-next-line no-control-regex
+  /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]|\p{Cs}/u;
+
+// A text made of nothing a reader can see: blanks, format characters (zero-width spaces and
+// joiners), variation selectors, and the fillers and blanks that are letters or signs in name only.
+const INVISIBLE_ONLY =
+  /^(?:[\s\p{Cf}\u115f\u1160\u2800\u3164\uffa0]|\u034f|\u17b4|\u17b5|\p{Variation_Selector})+$/u;
+
+/**
+ * Texts of a body made only of invisible characters become empty, so that every check of a
+ * required name or message refuses them as it refuses an empty one.
+ */
+export function emptyInvisibleTexts(body: unknown): void {
+  const pending: unknown[] = [body];
+  while (pending.length) {
+    const item = pending.pop();
+    if (!item || typeof item !== 'object') continue;
+    const entries: [string | number, unknown][] = Array.isArray(item)
+      ? item.map((element, index) => [index, element])
+      : Object.entries(item);
+    for (const [key, child] of entries) {
+      if (typeof child === 'string') {
+        if (INVISIBLE_ONLY.test(child)) (item as Record<string | number, unknown>)[key] = '';
+      } else pending.push(child);
+    }
+  }
+}
 
 /** The field of the first text (or key) holding a control character, "" for a bare text; null when none does. */
 export function fieldWithControlCharacter(value: unknown): string | null {
@@ -250,6 +278,7 @@ export function refuseControlCharacters(
       const field = fieldWithControlCharacter(part);
       if (field !== null) return done(new ApiError(400, controlCharacterMessage(field)));
     }
+    emptyInvisibleTexts(request.body);
   }
   done();
 }

@@ -77,6 +77,15 @@ describe('what a blocker no longer receives', () => {
       );
     await okData(sendMessage(server, friend, blocker, '朋友的'));
     expect((await heard).map((event) => [event.type, contentOf(event)])).toEqual([['message', '朋友的']]);
+    // The follow made after the block is not among the blocker's followers, nor counted.
+    const followers = await okData<{ list: { id: number }[]; total: number }>(
+      call(server, 'GET', '/api/follows/followers', { token: blocker.token }),
+    );
+    expect([followers.list.map((row) => row.id), followers.total]).toEqual([[friend.id], 1]);
+    const profile = await okData<{ followerCount: number }>(
+      call(server, 'GET', '/api/users/profile', { token: blocker.token }),
+    );
+    expect(profile.followerCount).toBe(1);
 
     const list = await okData<{ list: { other_user_id: number }[]; total: number }>(
       call(server, 'GET', '/api/messages/list', { token: blocker.token }),

@@ -82,6 +82,23 @@ async function slackingNotices(userId: number) {
     .execute();
 }
 
+/** A goal that missed the server's real yesterday, supervised by these numbers. */
+async function missedYesterday(user: TestUser, name: string, phones: string[]) {
+  const goalId = await createGoal(server, user, { name, madeDaysAgo: 5 });
+  for (const phone of phones)
+    await okData(
+      call(server, 'POST', '/api/supervisors/add', {
+        token: user.token,
+        body: { goalId, name: '家人', phone },
+      }),
+    );
+  await server.app.ctx.db
+    .updateTable('goals')
+    .set({ current_day: 3, last_check_date: shiftDate(todayIn(server.config.timeZone), -3) })
+    .where('id', '=', Number(goalId))
+    .execute();
+}
+
 describe('the server’s daily slacking check', () => {
   it('texts the supervisors of missed goals only, records each notice once and pushes it live', async () => {
     const user = await createUser(server);
@@ -139,19 +156,7 @@ describe('the server’s daily slacking check', () => {
     const today = todayIn(server.config.timeZone);
     const user = await createUser(server);
     const [mum, teacher] = [nextPhone(), nextPhone()];
-    const goalId = await createGoal(server, user, { name: '背单词', madeDaysAgo: 5 });
-    for (const phone of [mum, teacher])
-      await okData(
-        call(server, 'POST', '/api/supervisors/add', {
-          token: user.token,
-          body: { goalId, name: '家人', phone },
-        }),
-      );
-    await server.app.ctx.db
-      .updateTable('goals')
-      .set({ current_day: 3, last_check_date: shiftDate(today, -3) })
-      .where('id', '=', Number(goalId))
-      .execute();
+    await missedYesterday(user, '背单词', [mum, teacher]);
     await okData(
       call(server, 'POST', '/functions/sendWarningSMS', {
         token: user.token,
@@ -368,23 +373,6 @@ describe('the daily caps, counted in one ledger whichever sender texts', () => {
       token: user.token,
       body: { supervisorPhone, goalName, missedDate: shiftDate(today(), -1) },
     });
-
-  /** A goal that missed the server's yesterday, supervised by these numbers. */
-  async function missedYesterday(user: TestUser, name: string, phones: string[]) {
-    const goalId = await createGoal(server, user, { name, madeDaysAgo: 5 });
-    for (const phone of phones)
-      await okData(
-        call(server, 'POST', '/api/supervisors/add', {
-          token: user.token,
-          body: { goalId, name: '家人', phone },
-        }),
-      );
-    await server.app.ctx.db
-      .updateTable('goals')
-      .set({ current_day: 3, last_check_date: shiftDate(today(), -3) })
-      .where('id', '=', Number(goalId))
-      .execute();
-  }
 
   it('gives one number five texts a day in all, from the phone and the server together', async () => {
     const [first, second] = [await createUser(server), await createUser(server)];

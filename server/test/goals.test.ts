@@ -2,7 +2,7 @@ import { todayIn } from '../src/services/clock';
 import { checkIn } from '../src/services/goals/goals';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { call, createGoal, createUser, dailyPlan, okData, type TestUser } from './factories';
+import { PNG, call, createGoal, createUser, dailyPlan, okData, upload, type TestUser } from './factories';
 
 let server: TestServer;
 let user: TestUser;
@@ -495,6 +495,26 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
     expect(body).toMatchObject({ code: 400, message });
     const [goal] = (await list(user.token)).filter((row) => row.id === goalId);
     expect(goal.check_count).toBe(0);
+  });
+
+  it("keeps the caller's own uploaded pictures by their path and refuses any other address", async () => {
+    const stranger = await createUser(server);
+    const mine = (await upload(server, user.token, 'image', PNG)).data;
+    const theirs = (await upload(server, stranger.token, 'image', PNG)).data;
+    const checkInWith = (goalId: string, images: string[]) =>
+      call(server, 'POST', '/api/checkins/create', { token: user.token, body: { goalId, images } });
+    for (const images of [['https://evil.example/x.png'], [theirs.url], [mine.url, 'javascript:alert(1)']]) {
+      const goalId = await createGoal(server, user);
+      expect((await checkInWith(goalId, images)).body).toMatchObject({ code: 400, message: '图片地址无效' });
+      const [goal] = (await list(user.token)).filter((row) => row.id === goalId);
+      expect(goal.check_count).toBe(0);
+    }
+    const goalId = await createGoal(server, user);
+    await okData(checkInWith(goalId, [mine.url]));
+    const today = await okData<{ images: string[] }>(
+      call(server, 'GET', `/api/checkins/today?goalId=${goalId}`, { token: user.token }),
+    );
+    expect(today.images).toEqual([`/${mine.path}`]);
   });
 
   it('refuses a goal made offline', async () => {

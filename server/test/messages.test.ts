@@ -116,6 +116,9 @@ describe('conversations', () => {
       body: { lastMessageId: 1 },
     });
     expect(refused.body.code).not.toBe(0);
+    // Ids past the integer column are refused as input, not failed on by the database.
+    for (const lastMessageId of [2 ** 31, 2 ** 53 - 1])
+      expect((await markRead(lastMessageId)).body).toMatchObject({ code: 400 });
   });
 
   it('lists one row per peer, the latest conversation first, and none of other pairs', async () => {

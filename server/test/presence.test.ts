@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
-import { call, createUser, okData, type TestUser } from './factories';
+import { call, createTeam, createUser, okData, sendMessage, type TestUser } from './factories';
 import { openStream } from './event-stream';
 
 let server: TestServer;
@@ -33,9 +33,24 @@ async function until(ask: () => Promise<boolean>, wanted: boolean): Promise<void
   expect(answer).toBe(wanted);
 }
 
+/** A new follower of the user, who may see the user's presence. */
+async function createdFollower(user: TestUser): Promise<TestUser> {
+  const follower = await createUser(server);
+  await okData(
+    call(server, 'POST', '/api/follows/follow', { token: follower.token, body: { followingId: user.id } }),
+  );
+  return follower;
+}
+
+/** Two users, the first following the second, so that it may see the second's presence. */
+async function knownPair(): Promise<[TestUser, TestUser]> {
+  const peer = await createUser(server);
+  return [await createdFollower(peer), peer];
+}
+
 describe('GET /api/users/online/:userId', () => {
   it('is true while the user holds a stream, until the last of them closes', async () => {
-    const [asker, peer] = [await createUser(server), await createUser(server)];
+    const [asker, peer] = await knownPair();
     expect(await onlineOf(server, asker, peer)).toBe(false);
     const first = await streamOf(server, peer);
     const second = await streamOf(server, peer);
@@ -58,7 +73,7 @@ describe('GET /api/users/online/:userId', () => {
   });
 
   it('does not count a stream its process stopped refreshing, and the heartbeat brings it back', async () => {
-    const [asker, peer] = [await createUser(server), await createUser(server)];
+    const [asker, peer] = await knownPair();
     const stream = await streamOf(server, peer);
     try {
       await until(() => onlineOf(server, asker, peer), true);
@@ -89,6 +104,61 @@ describe('GET /api/users/online/:userId', () => {
   });
 
   it.each([
+    [
+      'a follow of the user',
+      async (asker: TestUser, peer: TestUser) => {
+        await okData(
+          call(server, 'POST', '/api/follows/follow', { token: asker.token, body: { followingId: peer.id } }),
+        );
+      },
+      true,
+    ],
+    [
+      'a follow by the user',
+      async (asker: TestUser, peer: TestUser) => {
+        await okData(
+          call(server, 'POST', '/api/follows/follow', { token: peer.token, body: { followingId: asker.id } }),
+        );
+      },
+      true,
+    ],
+    [
+      'a message between them',
+      async (asker: TestUser, peer: TestUser) => {
+        await okData(sendMessage(server, peer, asker, '你好'));
+      },
+      true,
+    ],
+    [
+      'a shared room',
+      async (asker: TestUser, peer: TestUser) => {
+        await createTeam(server, peer, { members: [asker] });
+      },
+      true,
+    ],
+    ['nothing in common', async () => {}, false],
+    [
+      'a follow, blocked by the user',
+      async (asker: TestUser, peer: TestUser) => {
+        await okData(
+          call(server, 'POST', '/api/follows/follow', { token: asker.token, body: { followingId: peer.id } }),
+        );
+        await okData(call(server, 'POST', `/api/blocks/${asker.id}`, { token: peer.token }));
+      },
+      false,
+    ],
+  ])('tells the presence to someone who knows the user through %s: %s', async (_label, tie, shown) => {
+    const [asker, peer] = [await createUser(server), await createUser(server)];
+    await tie(asker, peer);
+    const witness = await createdFollower(peer);
+    const stream = await streamOf(server, peer);
+    // The stream's row is written a moment after it opens; a follower sees it then.
+    await until(() => onlineOf(server, witness, peer), true);
+    expect(await onlineOf(server, asker, peer)).toBe(shown);
+    stream.close();
+  });
+
+  it.each([
     ['oneself', (me: TestUser) => String(me.id), 400, '不能查看自己的在线状态'],
     ['an unknown user', () => '999999', 404, '用户不存在'],
     ['a malformed id', () => 'abc', 404, '用户不存在'],
@@ -109,7 +179,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
   });
 
   it('tells a stream held on one process to a caller of the other, and its end', async () => {
-    const [asker, peer] = [await createUser(server), await createUser(server)];
+    const [asker, peer] = await knownPair();
     const stream = await streamOf(second, peer);
     await until(() => onlineOf(server, asker, peer), true);
     stream.close();
@@ -121,7 +191,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
       DATABASE_URL: server.config.databaseUrl,
       EVENTS_HEARTBEAT_MS: '100',
     });
-    const [asker, peer] = [await createUser(server), await createUser(server)];
+    const [asker, peer] = await knownPair();
     const stream = await streamOf(third, peer);
     await until(() => onlineOf(server, asker, peer), true);
     await third.close();

@@ -77,6 +77,48 @@ describe('control characters in stored texts', () => {
     },
   );
 
+  it.each(CASES)(
+    'refuses a direction override and half a character in the %s, storing nothing',
+    async (_label, method, path, body) => {
+      for (const bad of ['早起\u202e打卡', '\u2066隔离', '半个\ud800字']) {
+        const before = await snapshot(server.app.ctx.db);
+        const reply = await call(server, method, path(), { token: user.token, body: body(bad) });
+        expect(reply.body.code, JSON.stringify(bad)).toBe(400);
+        expect(await snapshot(server.app.ctx.db)).toBe(before);
+      }
+    },
+  );
+
+  it.each([
+    ['nickname', 'PUT', '/api/users/profile', (text: string) => ({ nickname: text }), '昵称不能为空'],
+    [
+      'goal name',
+      'POST',
+      '/api/goals/create',
+      (text: string) => ({ name: text, totalDays: 1, plans: [{ day: 1, task: '走路' }] }),
+      '请输入目标名称',
+    ],
+  ])('takes a %s of invisible characters only as empty', async (_label, method, path, body, message) => {
+    for (const blank of ['\u200b\u200b', '\u3164\u3164', '\u2800', '\ufeff\u3000\u200d', '\ufe0f']) {
+      const before = await snapshot(server.app.ctx.db);
+      const reply = await call(server, method, path, { token: user.token, body: body(blank) });
+      expect(reply.body, JSON.stringify(blank)).toMatchObject({ code: 400, message });
+      expect(await snapshot(server.app.ctx.db)).toBe(before);
+    }
+  });
+
+  it('takes a private message of invisible characters only as empty, and keeps a joiner inside an emoji', async () => {
+    const peer = await createUser(server);
+    const send = (content: string) =>
+      call<{ content: string }>(server, 'POST', '/api/messages/send', {
+        token: user.token,
+        body: { toUserId: peer.id, content },
+      });
+    expect((await send('\u200b\u2060')).body).toMatchObject({ code: 400, message: '消息内容不能为空' });
+    const family = '👨\u200d👩\u200d👧';
+    expect((await okData<{ content: string }>(send(family))).content).toBe(family);
+  });
+
   it('keeps line breaks and tabs', async () => {
     const content = '第一行\n第二行\r\n\t缩进的一行';
     await okData(

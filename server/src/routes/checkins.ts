@@ -7,6 +7,7 @@ import { isCalendarDate, todayIn } from '../services/clock';
 import { checkIn, checkinOn, requireOwnGoalHead } from '../services/goals/goals';
 import { checkinDateRefusal } from '../services/goals/goal-days';
 import { publishRoomProgress, recordCheckinInRooms } from '../services/teams/room-progress';
+import { ownPicturePaths } from '../services/uploads/uploads';
 
 export async function checkinRoutes(app: FastifyInstance): Promise<void> {
   const { db, config, events } = app.ctx;
@@ -90,7 +91,7 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
       const result = await checkIn(db, goal, {
         date,
         content: body.content ?? '',
-        images: body.images ?? [],
+        images: await ownPicturePaths(db, body.images ?? [], request.userId, config.publicUrl),
         mood: body.mood ?? '',
         day: body.day,
       });

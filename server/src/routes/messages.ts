@@ -5,6 +5,7 @@ import { requireUser } from '../plugins/auth';
 import { clientIdSchema, idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
 import { sameConversation, storeOnce } from '../services/social/client-ids';
 import { findUser } from '../services/accounts/accounts';
+import { MAX_ID } from '../services/ids';
 import { otherUserRecord, requirePeer } from '../services/social/peers';
 import { rateBucket, take } from '../services/rate-limit';
 import { publishUnlessBlocked } from '../services/social/blocks';
@@ -116,7 +117,8 @@ export async function messageRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['lastMessageId'],
-          properties: { lastMessageId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+          // An id beyond the integer column names no message.
+          properties: { lastMessageId: { type: 'integer', minimum: 1, maximum: MAX_ID } },
         },
       },
     },

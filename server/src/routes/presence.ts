@@ -1,10 +1,11 @@
-// Whether another user is online: holds an open live stream on any process.
+// Whether another user the caller knows is online: holds an open live stream on any process.
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { idParams } from '../validation';
 import { requirePeer } from '../services/social/peers';
 import { isUserOnline } from '../services/events/presence';
+import { mayKnowPresence } from '../services/social/presence-access';
 
 export async function presenceRoutes(app: FastifyInstance): Promise<void> {
   const { db, config } = app.ctx;
@@ -13,7 +14,9 @@ export async function presenceRoutes(app: FastifyInstance): Promise<void> {
     { onRequest: requireUser, schema: { params: idParams('userId') } },
     async (request) => {
       const peer = await requirePeer(db, request.userId, request.params.userId, '不能查看自己的在线状态');
-      return ok({ online: await isUserOnline(db, peer.id, config.eventsHeartbeatMs) });
+      // To a stranger, or to someone the user blocked, a user is never online.
+      const known = await mayKnowPresence(db, request.userId, peer.id);
+      return ok({ online: known && (await isUserOnline(db, peer.id, config.eventsHeartbeatMs)) });
     },
   );
 }

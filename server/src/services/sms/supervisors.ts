@@ -3,6 +3,7 @@
 import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../../db/connection';
 import type { Database, Supervisor } from '../../db/schema';
+import { blockOf, sharedRoom } from '../../db/user-ties';
 import { ApiError } from '../../envelope';
 import { nowIso } from '../clock';
 import type { Goal } from '../../db/schema';
@@ -53,25 +54,7 @@ export function supervisorRecord(row: Supervisor) {
  */
 function teammateBond(owner: Expression<number>, mate: Expression<number>): Expression<SqlBool> {
   const eb = expressionBuilder<Database, never>();
-  return eb.and([
-    eb.exists(
-      eb
-        .selectFrom('team_members as mine')
-        .innerJoin('team_members as theirs', 'theirs.room_id', 'mine.room_id')
-        .select('mine.id')
-        .where('mine.user_id', '=', owner)
-        .where('theirs.user_id', '=', mate),
-    ),
-    eb.not(
-      eb.exists(
-        eb
-          .selectFrom('user_blocks as b')
-          .select('b.id')
-          .where('b.blocker_id', '=', mate)
-          .where('b.blocked_id', '=', owner),
-      ),
-    ),
-  ]);
+  return eb.and([eb.exists(sharedRoom(owner, mate)), eb.not(eb.exists(blockOf(mate, owner)))]);
 }
 
 /**

@@ -1,5 +1,5 @@
 // Follows: the switch (on when off, off when on), the two lists with whether each row follows
-// back, and the counts of the profile.
+// back, and the counts of the profile. Users one blocked are not among one's followers.
 import type { Db } from '../../db/connection';
 import { nowIso } from '../clock';
 
@@ -43,6 +43,11 @@ export async function switchFollow(db: Db, followerId: number, followingId: numb
 
 type Side = 'followers' | 'following';
 
+/** The users this user blocked: their follows, earlier or later, are not among the user's followers. */
+function blockedBy(db: Db, userId: number) {
+  return db.selectFrom('user_blocks').select('blocked_id').where('blocker_id', '=', userId);
+}
+
 /**
  * One page of a user's followers (who follow the user) or following (whom the user follows),
  * newest follow first; `isMutual` when the other side follows back.
@@ -66,6 +71,7 @@ export async function listFollows(
     )
     .select(['u.id', 'u.nickname', 'u.avatar', 'f.created_at', 'back.id as back_id'])
     .where(`f.${mine}`, '=', userId)
+    .$if(side === 'followers', (query) => query.where('f.follower_id', 'not in', blockedBy(db, userId)))
     .orderBy('f.id', 'desc')
     .limit(window.limit)
     .offset(window.offset)
@@ -74,6 +80,7 @@ export async function listFollows(
     .selectFrom('follows')
     .select((eb) => eb.fn.countAll().as('n'))
     .where(mine, '=', userId)
+    .$if(side === 'followers', (query) => query.where('follower_id', 'not in', blockedBy(db, userId)))
     .executeTakeFirst();
   return { list: rows.map((row) => followRow(row, row.back_id !== null)), total: Number(count?.n ?? 0) };
 }
@@ -102,6 +109,7 @@ export async function followCounts(
       .selectFrom('follows')
       .select((eb) => eb.fn.countAll().as('n'))
       .where(column, '=', userId)
+      .$if(column === 'following_id', (query) => query.where('follower_id', 'not in', blockedBy(db, userId)))
       .executeTakeFirst();
     return Number(row?.n ?? 0);
   };

@@ -220,6 +220,25 @@ export async function deleteOwnUpload(
  * The upload of this owner, of one of the given kinds, that an address names; undefined for an
  * address on another site, another user's upload or no upload at all.
  */
+/**
+ * The stored paths of pictures the user uploaded here, as a check-in keeps them (no host, so no
+ * forged address reaches anyone); refuses any other address.
+ */
+export async function ownPicturePaths(
+  db: Db,
+  addresses: readonly string[],
+  ownerId: number,
+  publicUrl: string,
+): Promise<string[]> {
+  const paths: string[] = [];
+  for (const address of addresses) {
+    const upload = await findOwnUpload(db, address.trim(), ['images'], ownerId, publicUrl);
+    if (!upload) throw new ApiError(400, '图片地址无效');
+    paths.push(uploadPath(upload.path));
+  }
+  return paths;
+}
+
 export async function findOwnUpload(
   db: Db,
   address: string,
