@@ -164,6 +164,25 @@ const SCREENS: Screen[] = [
     ready: '.member-grid__tile >> nth=1',
   },
   { name: 'profile', route: 'pages/profile/profile' },
+  { name: 'settings', route: 'pages/settings/settings', ready: '[data-test="version"]' },
+  {
+    name: 'settings-theme',
+    route: 'pages/settings/settings',
+    open: (page) => visible(page).locator('[data-test="theme"]').click(),
+    ready: '.van-action-sheet__item',
+  },
+  {
+    name: 'settings-delete-confirm',
+    route: 'pages/settings/settings',
+    open: (page) => visible(page).locator('[data-test="delete-account"]').click(),
+    ready: '.van-dialog__confirm',
+  },
+  {
+    name: 'home-delete-confirm',
+    route: 'pages/home/home',
+    open: (page) => visible(page).locator('.goal__delete').first().click(),
+    ready: '.van-dialog__confirm',
+  },
   {
     name: 'profile-theme',
     route: 'pages/profile/profile',
