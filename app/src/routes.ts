@@ -75,6 +75,11 @@ export const routes: RouteTable = {
     load: () => import('./pages/feedback/feedback.vue'),
     tab: PROFILE,
   },
+  'pages/settings/settings': {
+    title: '设置',
+    load: () => import('./pages/settings/settings.vue'),
+    tab: PROFILE,
+  },
   'pages/reminders/reminders': {
     title: '打卡提醒',
     load: () => import('./pages/reminders/reminders.vue'),

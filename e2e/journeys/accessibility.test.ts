@@ -36,6 +36,8 @@ interface Screen {
   newcomer?: boolean;
   /** Seen before signing in. */
   signedOut?: boolean;
+  /** Store keys the screen finds on the phone besides the session (GOAL is the goal's id). */
+  seed?: Record<string, unknown>;
 }
 
 async function openPauseSheet(page: Page): Promise<void> {
@@ -55,6 +57,18 @@ async function showCalendarAddress(page: Page): Promise<void> {
   await visible(page).locator('[data-test="feed-qr"]').click();
 }
 
+/** A goal kept to its end, as the phone archives it. */
+const COMPLETED_GOAL = {
+  id: 'local_1767225600000',
+  name: '21天早睡',
+  days: 21,
+  streakDays: 21,
+  checkCount: 21,
+  completedAt: '2026-12-01',
+  completedDate: '2026-12-01',
+  planList: [{ day: 1, dayLabel: '第1天', task: '23点前上床', time: 10 }],
+};
+
 const SCREENS: Screen[] = [
   { name: 'login', route: 'pages/login/login', signedOut: true },
   { name: 'home-pause-sheet', route: 'pages/home/home', open: openPauseSheet },
@@ -72,8 +86,28 @@ const SCREENS: Screen[] = [
   { name: 'add_goal', route: 'pages/add_goal/add_goal' },
   { name: 'checkin_detail', route: 'pages/checkin_detail/checkin_detail?goalId=GOAL&day=1' },
   { name: 'warning_settings', route: 'pages/warning_settings/warning_settings' },
+  {
+    name: 'warning_settings-rename',
+    route: 'pages/warning_settings/warning_settings',
+    seed: {
+      goals: [{ id: 'GOAL', name: '每天读书', days: 30, currentDay: 1, planList: [] }],
+      goalSupervisors: {
+        GOAL: [
+          { id: 1, name: '妈妈', phone: '137****7000', fullPhone: '13700137000', icon: '👤', bgColor: '' },
+        ],
+      },
+    },
+    open: (page) => visible(page).locator('.contact__name').first().click(),
+    ready: '.rename__input',
+  },
   { name: 'system_notifications', route: 'pages/system_notifications/system_notifications' },
   { name: 'completed_goals', route: 'pages/completed_goals/completed_goals' },
+  {
+    name: 'completed_goals-listed',
+    route: 'pages/completed_goals/completed_goals',
+    seed: { completedGoals: [COMPLETED_GOAL] },
+    ready: '[data-test="row"]',
+  },
   { name: 'character_select', route: 'pages/character_select/character_select' },
   { name: 'agreement', route: 'pages/agreement/agreement?type=user' },
   { name: 'team', route: 'pages/team/team', ready: '.room-card' },
@@ -164,6 +198,25 @@ const SCREENS: Screen[] = [
     ready: '.member-grid__tile >> nth=1',
   },
   { name: 'profile', route: 'pages/profile/profile' },
+  { name: 'settings', route: 'pages/settings/settings', ready: '[data-test="version"]' },
+  {
+    name: 'settings-theme',
+    route: 'pages/settings/settings',
+    open: (page) => visible(page).locator('[data-test="theme"]').click(),
+    ready: '.van-action-sheet__item',
+  },
+  {
+    name: 'settings-delete-confirm',
+    route: 'pages/settings/settings',
+    open: (page) => visible(page).locator('[data-test="delete-account"]').click(),
+    ready: '.van-dialog__confirm',
+  },
+  {
+    name: 'home-delete-confirm',
+    route: 'pages/home/home',
+    open: (page) => visible(page).locator('.goal__delete').first().click(),
+    ready: '.van-dialog__confirm',
+  },
   {
     name: 'profile-theme',
     route: 'pages/profile/profile',
@@ -261,6 +314,7 @@ beforeAll(async () => {
   await api(me, '/follows/follow', { followingId: friend.userId });
   await api(friend, '/follows/follow', { followingId: me.userId });
   await api(me, '/feedback/submit', { type: 'bug', content: '打卡以后首页没有马上刷新状态' });
+  await api(me, '/supervisors/add', { goalId, name: '妈妈', phone: '13700137000' });
   ids = { GOAL: String(goalId), GROUP: String(groupId), FRIEND: String(friend.userId) };
 });
 
@@ -269,7 +323,8 @@ describe.each(['dark', 'light'])('every screen in the %s theme', (mode) => {
     const { context, page } = await newPhone(browser, server.url);
     const user = screen.newcomer ? newcomer : me;
     const address = screen.route.replace(/GOAL|GROUP|FRIEND/g, (key) => ids[key]);
-    await openAt(page, address, { ...(screen.signedOut ? {} : user.store), app_theme: mode });
+    const seed = JSON.parse(JSON.stringify(screen.seed ?? {}).replace(/GOAL/g, ids.GOAL ?? 'GOAL'));
+    await openAt(page, address, { ...(screen.signedOut ? {} : user.store), ...seed, app_theme: mode });
     await page.waitForLoadState('networkidle');
     await screen.open?.(page);
     if (screen.ready) await page.locator(screen.ready).first().waitFor(SLOW);

@@ -103,6 +103,23 @@ describe('a private chat between two people', () => {
     await expect
       .poll(() => shown.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth), SLOW)
       .toBeGreaterThan(0);
+    // Once loaded, the picture is seen whole on both phones: the list followed it down.
+    for (const page of [pageA, pageB]) {
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              const list = document
+                .querySelector('.screen:not([hidden]) .chat__list')!
+                .getBoundingClientRect();
+              const images = document.querySelectorAll('.screen:not([hidden]) .bubble--image img');
+              const image = images[images.length - 1]?.getBoundingClientRect();
+              return image ? Math.round(image.bottom - list.bottom) : 1;
+            }),
+          SLOW,
+        )
+        .toBeLessThanOrEqual(0);
+    }
     // The picture opens over the chat, not in a page of its own, and its button closes it.
     await pageB.locator('.bubble--image').click();
     await pageB.locator('.van-image-preview__image img').waitFor(SLOW);
@@ -128,8 +145,8 @@ describe('a private chat between two people', () => {
 
 describe('recalling a message', () => {
   it('takes the message back on both phones at once, within two minutes', async () => {
-    const a = await signInByApi(server, '13800000011');
-    const b = await signInByApi(server, '13800000012', 'female');
+    const a = await signInByApi(server, '13800000031');
+    const b = await signInByApi(server, '13800000032', 'female');
     await api(a, '/follows/follow', { followingId: b.userId });
     await api(b, '/follows/follow', { followingId: a.userId });
     const pageA = await openChat(a, `userId=${b.userId}&name=${encodeURIComponent('小红')}`);

@@ -104,4 +104,28 @@ describe('navigation', () => {
     await expect.poll(() => page.evaluate(() => window.scrollY)).toBe(profileOffset);
     await context.close();
   });
+
+  it('我的 keeps its layout while its parts load (layout shift under 0.1 on every load)', async () => {
+    for (let load = 0; load < 3; load += 1) {
+      const { context, page } = await newPhone(browser, server.url);
+      await page.addInitScript(() => {
+        const shifts = { total: 0 };
+        (window as unknown as { lizhouShifts: typeof shifts }).lizhouShifts = shifts;
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries() as Array<
+            PerformanceEntry & { value: number; hadRecentInput: boolean }
+          >)
+            if (!entry.hadRecentInput) shifts.total += entry.value;
+        }).observe({ type: 'layout-shift', buffered: true });
+      });
+      await openAt(page, 'pages/profile/profile', signedIn);
+      await page.locator('.screen:visible .year__chart').waitFor();
+      await page.waitForLoadState('networkidle');
+      const shift = await page.evaluate(
+        () => (window as unknown as { lizhouShifts: { total: number } }).lizhouShifts.total,
+      );
+      expect(shift).toBeLessThan(0.1);
+      await context.close();
+    }
+  });
 });

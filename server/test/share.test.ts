@@ -75,6 +75,10 @@ describe('GET /share.html', () => {
     expect(headers.get('content-type')).toContain('text/html');
     expect(html).toContain('早起 &lt;b&gt;打卡&lt;/b&gt;');
     expect(html).toContain('6:30 起床 &amp; 喝水');
+    // 打开APP takes the visitor to the add-goal screen with this goal's text.
+    expect(html).toContain(
+      `href="/#/pages/add_goal/add_goal?goal=${encodeURIComponent('早起 <b>打卡</b>')}">打开APP`,
+    );
     expect(html).toContain('阿舟');
     expect(html).toMatch(/<b>1<\/b><small>连续坚持天数/);
     expect(html).toContain(

@@ -140,7 +140,8 @@ export const apiWxLogin = (arg: string | ApiArgs) =>
 export const apiWxBindPhone = (phoneNumber: string, smsCode: string) =>
   post('/users/wx-bind-phone', { phone: phoneNumber, smsCode });
 export const apiGetProfile = () => get('/users/profile');
-export const apiGetUserInfo = (userId: Id) => get(`/users/info/${seg(userId)}`);
+export const apiGetUserInfo = (userId: Id, options?: RequestOptions) =>
+  get(`/users/info/${seg(userId)}`, undefined, options);
 /** Whether the user holds an open live stream; asked in the background, so it never toasts. */
 export const apiGetUserOnline = (userId: Id) =>
   request<{ online?: unknown }>('GET', `/users/online/${seg(userId)}`, {}, { quiet: true });

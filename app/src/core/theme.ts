@@ -175,6 +175,9 @@ export function readableColors(mode: string): ReadableColors {
   };
 }
 
+/** The red of a destructive dialog's confirm button, readable on the dialog in either mode. */
+export const DANGER_CONFIRM_COLOR = 'var(--app-readable-red)';
+
 /** `bgPrimary` → `--app-bg-primary`. */
 export function themeVariableName(colorName: string): string {
   return `--app-${colorName.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`)}`;

@@ -97,8 +97,13 @@ export function renderSharedGoalPage(
     { ...meta, title: sharedGoalTitle(goal), description },
     `<section class="card"><h2 class="goal"><span aria-hidden="true">🎯</span>${escapeHtml(goal.name || '我的目标')}</h2>
 <div class="streak"><b>${goal.streakDays}</b><small>连续坚持天数</small></div>${plan}${sharer}</section>
-<section class="card cta"><h2>打开砾舟APP</h2><p>查看完整目标详情，开始你的坚持之旅</p><a class="button" href="/">打开APP</a></section>${DOWNLOAD_LINE}`,
+<section class="card cta"><h2>打开砾舟APP</h2><p>查看完整目标详情，开始你的坚持之旅</p><a class="button" href="${escapeHtml(takeUpUrl(goal.name))}">打开APP</a></section>${DOWNLOAD_LINE}`,
   );
+}
+
+/** The app's add-goal screen with the shared goal's text (as the backend holds it) filled in. */
+function takeUpUrl(goalName: string): string {
+  return goalName ? `/#/pages/add_goal/add_goal?goal=${encodeURIComponent(goalName)}` : '/';
 }
 
 /** A team room invitation as the backend holds it; none for an unknown key or a dissolved room. */

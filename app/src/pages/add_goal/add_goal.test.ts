@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import AddGoal from './add_goal.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
+import { openPendingSharedGoal } from '../../features/share/shared-goal-start';
 
 let phone: FakePhone;
 let screen: MountedScreen;
@@ -118,5 +119,40 @@ describe('add goal', () => {
     await find('close').trigger('click');
     await flushPromises();
     expect(phone.nav.entries.map((entry) => entry.route)).toEqual(['pages/home/home']);
+  });
+});
+
+describe('a goal taken up from a share page', () => {
+  async function openShared(signedIn: boolean): Promise<void> {
+    screen.unload();
+    phone = createFakePhone();
+    if (signedIn) {
+      phone.store.set('isLoggedIn', true);
+      phone.store.set('userGender', 'female');
+    }
+    await phone.nav.start('/pages/add_goal/add_goal?goal=%E6%AF%8F%E5%A4%A9%E8%AF%BB%E4%B9%A6');
+    screen = await mountScreen(AddGoal, { phone, query: { goal: '每天读书' } });
+    await flushPromises();
+  }
+
+  it('signed in: the goal’s text is filled in', async () => {
+    await openShared(true);
+    expect((find('goal-input').element as HTMLInputElement).value).toBe('每天读书');
+    expect(phone.store.get('pendingSharedGoal')).toBe('');
+  });
+
+  it('signed out: sign-in comes first, and home then opens the add-goal screen with the text once', async () => {
+    await openShared(false);
+    expect(top().route).toBe('pages/login/login');
+    expect(phone.store.get('pendingSharedGoal')).toBe('每天读书');
+
+    openPendingSharedGoal();
+    openPendingSharedGoal();
+    await flushPromises();
+    expect(phone.nav.entries.map((entry) => [entry.route, entry.query.goal ?? ''])).toEqual([
+      ['pages/login/login', ''],
+      ['pages/add_goal/add_goal', '每天读书'],
+    ]);
+    expect(phone.store.get('pendingSharedGoal')).toBe('');
   });
 });

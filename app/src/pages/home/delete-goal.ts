@@ -3,6 +3,7 @@
 import { log, phone } from '../../platform';
 import { apiDeleteGoal } from '../../core/api-client';
 import { readGoals, writeGoals, type Goal, type GoalId } from '../../features/goals/goals';
+import { DANGER_CONFIRM_COLOR } from '../../core/theme';
 
 /** Asks, then deletes; `onRemoved` gets the goals left as soon as the phone holds them. */
 export async function confirmAndDeleteGoal(
@@ -13,7 +14,7 @@ export async function confirmAndDeleteGoal(
     title: '删除目标',
     content: '确定要删除该目标吗？删除后该目标的打卡数据将一同删除，无法恢复。',
     confirmText: '确定删除',
-    confirmColor: '#EF4444',
+    confirmColor: DANGER_CONFIRM_COLOR,
     cancelText: '取消',
   });
   if (!answer.confirm) return;

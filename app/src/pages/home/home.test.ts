@@ -360,7 +360,7 @@ describe('deleting a goal', () => {
       title: '删除目标',
       content: '确定要删除该目标吗？删除后该目标的打卡数据将一同删除，无法恢复。',
       confirmText: '确定删除',
-      confirmColor: '#EF4444',
+      confirmColor: 'var(--app-readable-red)',
       cancelText: '取消',
     });
     expect(readGoals()).toEqual([]);

@@ -12,6 +12,7 @@ import { isRecord, textOf } from '../../core/store';
 import { removeAccountFromPhone, signOutOnPhone } from '../../features/account/profile';
 import { NETWORK_FAILURE_DIALOG, updateDialog } from '../../features/account/update-check';
 import { appConfig } from '../../config';
+import { DANGER_CONFIRM_COLOR } from '../../core/theme';
 
 const LOGIN_ROUTE = '/pages/login/login';
 const DELETION_NOTICE =
@@ -45,7 +46,7 @@ export function useAccountActions(version: string): AccountActions {
       title: '⚠️ 注销账号',
       content: DELETION_NOTICE,
       confirmText: '确定注销',
-      confirmColor: '#DC2626',
+      confirmColor: DANGER_CONFIRM_COLOR,
       cancelText: '取消',
     });
     if (!answer.confirm) return;
@@ -86,7 +87,7 @@ export function useAccountActions(version: string): AccountActions {
       editable: true,
       placeholderText: masked ? `已发送至${masked}的6位验证码` : '短信中的6位验证码',
       confirmText: '确定注销',
-      confirmColor: '#DC2626',
+      confirmColor: DANGER_CONFIRM_COLOR,
     });
     const code = answer.confirm ? (answer.content ?? '').replace(/\D/g, '') : '';
     if (answer.confirm && code.length !== 6) phone().ui.toast({ title: '请输入6位验证码', icon: 'none' });

@@ -11,6 +11,7 @@ import {
   writeFeedAddress,
   type FeedAddress,
 } from '../../features/account/reminder-settings';
+import { DANGER_CONFIRM_COLOR } from '../../core/theme';
 
 export function useCalendarFeed(feedActive: Ref<boolean>) {
   const address = ref<FeedAddress | null>(readFeedAddress());
@@ -59,7 +60,7 @@ export function useCalendarFeed(feedActive: Ref<boolean>) {
       title: '重置日历地址',
       content: '重置后旧地址将失效，已订阅的日历需要用新地址重新添加。',
       confirmText: '重置',
-      confirmColor: '#DC2626',
+      confirmColor: DANGER_CONFIRM_COLOR,
     });
     if (answer.confirm) await issue();
   }
