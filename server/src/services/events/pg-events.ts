@@ -160,12 +160,20 @@ export function createPostgresEventBus(
       }
       idsOnly.push(id);
     }
-    // An id with its comma is at most 17 bytes, so a note of ids stays under the limit.
-    const perNote = Math.floor((NOTIFY_LIMIT - 64) / 17);
-    for (let start = 0; start < idsOnly.length; start += perNote)
-      texts.push(
-        JSON.stringify({ o: origin, ids: idsOnly.slice(start, start + perNote) } satisfies Envelope),
-      );
+    // As many ids to a note as it holds: one note for a chunk of the daily check.
+    const empty = JSON.stringify({ o: origin, ids: [] } satisfies Envelope).length;
+    let batch: number[] = [];
+    let bytes = empty;
+    for (const id of idsOnly) {
+      const size = String(id).length + 1;
+      if (bytes + size > NOTIFY_LIMIT && batch.length) {
+        texts.push(JSON.stringify({ o: origin, ids: batch } satisfies Envelope));
+        [batch, bytes] = [[], empty];
+      }
+      batch.push(id);
+      bytes += size;
+    }
+    if (batch.length) texts.push(JSON.stringify({ o: origin, ids: batch } satisfies Envelope));
     return texts;
   }
 
