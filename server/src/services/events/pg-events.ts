@@ -67,6 +67,8 @@ export function createPostgresEventBus(
   /** When the listening connection was lost; null while it listens (or before it first did). */
   let lostAt: number | null = null;
   const missedListeners: Array<() => void> = [];
+  /** The notifications heard so far, handled in the order they came. */
+  let received: Promise<void> = Promise.resolve();
 
   async function deliver(userIds: Array<number | string>, event: LiveEvent, id?: number): Promise<void> {
     if (id !== undefined) {
@@ -121,7 +123,10 @@ export function createPostgresEventBus(
 
   async function listen(): Promise<void> {
     const listener = new pg.Client({ connectionString, application_name: LISTENER_NAME, keepAlive: true });
-    listener.on('notification', (message) => void receive(message.payload));
+    // One after another: a note read from the database must not be overtaken by the next one.
+    listener.on('notification', (message) => {
+      received = received.then(() => receive(message.payload));
+    });
     listener.on('error', (error) => {
       log(`event channel lost: ${error.message}`);
       void listener.end().catch(() => {});
