@@ -10,16 +10,16 @@
 // Prints the median and spread of the rounds per case beside the aims.
 //   npm run bench:home   (builds the app first; BENCH_ROUNDS=5 by default)
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newPhone } from '../e2e/support/browser';
+import { launchBrowser } from '../e2e/support/browser';
 import { median } from './app-server';
 import { PHONE_ZONE, localDay, spread, startSeededBackend } from './goal-seed';
+import { heldStore, phoneWithStore, setPhoneTime, yesterdayEvening } from './home-phone';
 
 const COUNTS = (process.env.BENCH_GOALS ?? '10,50').split(',').map(Number);
 const THROTTLES = [4, 1];
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 5));
 const AIMS: Record<number, number> = { 10: 60, 50: 100 };
 
-const yesterdayEvening = () => new Date(`${localDay(-1)}T20:00:00+08:00`);
 const thisMorning = () => new Date(`${localDay(0)}T09:00:00+08:00`);
 
 // Runs in the page: taps 首页 on the visible screen and waits until home has drawn the merge of
@@ -71,69 +71,6 @@ async function tapProfile(page: Page): Promise<void> {
   await page.locator('.screen:visible [data-tab="3"]').click();
   await page.locator('.screen:visible .profile').waitFor();
   await page.waitForTimeout(300);
-}
-
-// The phone's clock, set by the benchmark: only dates move; timers and performance.now() keep
-// real time, so the figures are real.
-const PHONE_CLOCK = `(() => {
-  const RealDate = Date;
-  let offset = 0;
-  class PhoneDate extends RealDate {
-    constructor(...args) {
-      if (args.length === 0) super(RealDate.now() + offset);
-      else super(...args);
-    }
-    static now() {
-      return RealDate.now() + offset;
-    }
-  }
-  window.Date = PhoneDate;
-  window.__setPhoneTime = (ms) => void (offset = ms - RealDate.now());
-  const start = Number(sessionStorage.getItem('phoneTime') || 'NaN');
-  if (Number.isFinite(start)) window.__setPhoneTime(start);
-})()`;
-
-async function setPhoneTime(page: Page, time: Date): Promise<void> {
-  await page.evaluate((ms) => {
-    (window as unknown as { __setPhoneTime(ms: number): void }).__setPhoneTime(ms);
-    sessionStorage.setItem('phoneTime', String(ms));
-  }, time.getTime());
-}
-
-async function phoneWithStore(
-  browser: Browser,
-  url: string,
-  store: Record<string, string>,
-  time: Date,
-  throttle: number,
-) {
-  const { context, page } = await newPhone(browser, url);
-  await page.addInitScript(PHONE_CLOCK);
-  await page.goto('/api/health');
-  await setPhoneTime(page, time);
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, store);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
-  return { context, page };
-}
-
-/** The store of a phone after its first goal list, yesterday evening. */
-async function heldStore(browser: Browser, url: string, session: Record<string, unknown>, count: number) {
-  const store = Object.fromEntries(
-    Object.entries(session).map(([key, value]) => [key, JSON.stringify(value)]),
-  );
-  const { context, page } = await phoneWithStore(browser, url, store, yesterdayEvening(), 1);
-  await page.goto('/#/pages/home/home');
-  await page.locator(`.home[data-goals="merged"] .goal >> nth=${count - 1}`).waitFor();
-  // the merged list reaches storage once the page is idle
-  await page.waitForFunction(() => localStorage.getItem('goals') !== null);
-  await page.waitForTimeout(1500);
-  const held = await page.evaluate(() => ({ ...localStorage }));
-  await context.close();
-  return held;
 }
 
 type Figures = Record<string, number[]>;

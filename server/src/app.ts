@@ -129,6 +129,8 @@ export async function buildApp(
   warnOfUntrustedProxy(app);
   app.addHook('preValidation', refuseControlCharacters);
   keepEnvelopeCodes(app);
+  // Declared up front, so every request object keeps one shape (the caller is set on most).
+  app.decorateRequest('userId', 0);
   if (options.logger) {
     const logRequest = requestLogger(config, options.logDestination);
     app.addHook('onResponse', (request, reply, done) => {

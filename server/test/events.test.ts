@@ -222,8 +222,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
     const [a, b, c] = [await createUser(server), await createUser(server), await createUser(server)];
     const [forA, forB] = [await streamOf(server, a), await streamOf(server, b)];
     streams.push(forA, forB);
-    // More events than one notification names by id, for users listening here and elsewhere.
-    const batch = Array.from({ length: 900 }, (_, i) => ({
+    // More events than one notification names by id (two notes), for users here and elsewhere.
+    const batch = Array.from({ length: 1800 }, (_, i) => ({
       userIds: [[a, b, c][i % 3].id],
       event: { type: 'warning' as const, data: { n: i } },
     }));
@@ -233,8 +233,8 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('two processes on one PostgreSQL
       [forB, 1],
     ] as const) {
       const got: unknown[] = [];
-      for (let i = 0; i < 300; i += 1) got.push((await stream.next('warning', 4000)).data);
-      expect(got).toEqual(Array.from({ length: 300 }, (_, i) => ({ n: i * 3 + offset })));
+      for (let i = 0; i < 600; i += 1) got.push((await stream.next('warning', 4000)).data);
+      expect(got).toEqual(Array.from({ length: 600 }, (_, i) => ({ n: i * 3 + offset })));
       await expect(stream.next('warning', 200)).rejects.toThrow();
     }
   });

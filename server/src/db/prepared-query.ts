@@ -1,8 +1,11 @@
 // Queries on the hot paths (the session lookup, the ownership check of a goal, the check-in) are
 // built with Kysely once, compiled once per dialect, and then executed with new values only:
-// building and compiling a query costs more per request than running it on SQLite.
+// building and compiling a query costs more per request than running it on SQLite. On SQLite,
+// outside a transaction, the statement runs on better-sqlite3 directly: Kysely's driver would
+// only queue it behind a lock that nothing else holds.
 import { CompiledQuery, createQueryId, type Compilable, type Kysely, type RootOperationNode } from 'kysely';
 import type { Database } from './schema';
+import { synchronousSqlite } from './connection';
 
 type Executor = Kysely<Database>;
 
@@ -54,6 +57,13 @@ export function preparedQuery<Args extends Record<string, unknown>, Row>(
 
   async function rows(db: Executor, args: Args): Promise<Row[]> {
     const { sql, parameters } = bound(db, args);
+    const sqlite = synchronousSqlite(db);
+    if (sqlite && !sqlite.inTransaction) {
+      const statement = sqlite.prepare(sql);
+      if (statement.reader) return statement.all(...parameters) as Row[];
+      statement.run(...parameters);
+      return [];
+    }
     const { node } = compiledFor(db);
     // What CompiledQuery.raw would give, without building and freezing a new node each time.
     const query: CompiledQuery<Row> = { sql, query: node, parameters, queryId: createQueryId() };

@@ -67,6 +67,8 @@ export function createPostgresEventBus(
   /** When the listening connection was lost; null while it listens (or before it first did). */
   let lostAt: number | null = null;
   const missedListeners: Array<() => void> = [];
+  /** The notifications heard so far, handled in the order they came. */
+  let received: Promise<void> = Promise.resolve();
 
   async function deliver(userIds: Array<number | string>, event: LiveEvent, id?: number): Promise<void> {
     if (id !== undefined) {
@@ -121,7 +123,10 @@ export function createPostgresEventBus(
 
   async function listen(): Promise<void> {
     const listener = new pg.Client({ connectionString, application_name: LISTENER_NAME, keepAlive: true });
-    listener.on('notification', (message) => void receive(message.payload));
+    // One after another: a note read from the database must not be overtaken by the next one.
+    listener.on('notification', (message) => {
+      received = received.then(() => receive(message.payload));
+    });
     listener.on('error', (error) => {
       log(`event channel lost: ${error.message}`);
       void listener.end().catch(() => {});
@@ -160,12 +165,20 @@ export function createPostgresEventBus(
       }
       idsOnly.push(id);
     }
-    // An id with its comma is at most 17 bytes, so a note of ids stays under the limit.
-    const perNote = Math.floor((NOTIFY_LIMIT - 64) / 17);
-    for (let start = 0; start < idsOnly.length; start += perNote)
-      texts.push(
-        JSON.stringify({ o: origin, ids: idsOnly.slice(start, start + perNote) } satisfies Envelope),
-      );
+    // As many ids to a note as it holds: one note for a chunk of the daily check.
+    const empty = JSON.stringify({ o: origin, ids: [] } satisfies Envelope).length;
+    let batch: number[] = [];
+    let bytes = empty;
+    for (const id of idsOnly) {
+      const size = String(id).length + 1;
+      if (bytes + size > NOTIFY_LIMIT && batch.length) {
+        texts.push(JSON.stringify({ o: origin, ids: batch } satisfies Envelope));
+        [batch, bytes] = [[], empty];
+      }
+      batch.push(id);
+      bytes += size;
+    }
+    if (batch.length) texts.push(JSON.stringify({ o: origin, ids: batch } satisfies Envelope));
     return texts;
   }
 

@@ -33,15 +33,18 @@ const CHUNK: Record<DbKind, number> = { sqlite: 100, postgres: 500 };
 /** A claim of a day is held this long without news from its holder. */
 export const CLAIM_HOLD_MS = 5 * 60_000;
 
+/** Goal ids one query of the check looks through at most, so that no statement runs long. */
+const SCAN_IDS = 2000;
+
 /**
  * The goals whose supervisors hear about `missedDate`, in one set-based query, by goal id; with
- * `page`, only the first `limit` after the goal `afterId`.
+ * `page`, only the first `limit` of the ids after `afterId` up to `throughId`.
  */
 export async function dueGoals(
   db: Db,
   missedDate: string,
   timeZone: string,
-  page?: { afterId: number; limit: number },
+  page?: { afterId: number; throughId: number; limit: number },
 ): Promise<DueGoal[]> {
   const today = shiftDate(missedDate, 1);
   const pausedOn = (date: string) =>
@@ -71,7 +74,8 @@ export async function dueGoals(
       ),
     )
     .orderBy('g.id');
-  if (page) query = query.where('g.id', '>', page.afterId).limit(page.limit);
+  if (page)
+    query = query.where('g.id', '>', page.afterId).where('g.id', '<=', page.throughId).limit(page.limit);
   return query.execute();
 }
 
@@ -192,10 +196,21 @@ export async function runDailyCheck(
   };
   // A dry run gathers its texts and lets the ledger admit them at the end, without counting them.
   const wouldSend: SlackingText[] = [];
-  for (let afterId = 0; ;) {
-    const chunk = await dueGoals(db, missedDate, config.timeZone, { afterId, limit: chunkSize });
-    if (chunk.length === 0) break;
-    afterId = chunk[chunk.length - 1].id;
+  // A goal made after this has not missed yesterday.
+  const newest = await db
+    .selectFrom('goals')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  const lastId = Number(newest?.id ?? 0);
+  for (let afterId = 0; afterId < lastId;) {
+    const throughId = afterId + SCAN_IDS;
+    const chunk = await dueGoals(db, missedDate, config.timeZone, { afterId, throughId, limit: chunkSize });
+    // A full chunk may have more due goals behind it in the same stretch of ids.
+    afterId = chunk.length === chunkSize ? chunk[chunk.length - 1].id : throughId;
+    if (chunk.length === 0) {
+      await yieldToRequests();
+      continue;
+    }
     result.goals += chunk.length;
     if (options.dryRun) {
       // Goals reported before keep their report; one not yet reported stands for a report of its own.
@@ -216,7 +231,6 @@ export async function runDailyCheck(
       if (queued) void ctx.outbox.wake();
       await options.onChunk?.();
     }
-    if (chunk.length < chunkSize) break;
     await yieldToRequests();
   }
   if (options.dryRun) {
