@@ -14,7 +14,8 @@ let server: RunningServer;
 let browser: Browser;
 
 beforeAll(async () => {
-  server = await startServer();
+  // Every phone of this journey asks for its code from this machine's one address.
+  server = await startServer({ SMS_ADDRESS_HOURLY_LIMIT: '100' });
   // A fake microphone, so a voice message can be recorded without a person.
   browser = await launchBrowser(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
 });
