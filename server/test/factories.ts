@@ -90,6 +90,8 @@ export async function createGoal(
     hintText?: string;
     /** Days before now the goal was made (7 unless told), so earlier days can be checked in. */
     madeDaysAgo?: number;
+    /** The calendar day the goal was made, for tests that check in on fixed dates in any year. */
+    madeOn?: string;
   } = {},
 ): Promise<string> {
   const totalDays = options.totalDays ?? 7;
@@ -104,8 +106,18 @@ export async function createGoal(
       },
     }),
   );
-  await backdateGoal(server, data.goalId, options.madeDaysAgo ?? 7);
+  if (options.madeOn) await madeOn(server, data.goalId, options.madeOn);
+  else await backdateGoal(server, data.goalId, options.madeDaysAgo ?? 7);
   return data.goalId;
+}
+
+/** Sets a goal's creation to midday (UTC) of a calendar day: that day in the server's zone. */
+async function madeOn(server: TestServer, goalId: string | number, day: string): Promise<void> {
+  await server.app.ctx.db
+    .updateTable('goals')
+    .set({ created_at: `${day}T12:00:00.000Z` })
+    .where('id', '=', Number(goalId))
+    .execute();
 }
 
 /** Moves a goal's creation `days` whole days back. */

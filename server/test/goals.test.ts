@@ -245,7 +245,7 @@ describe('POST /api/goals/{goalId}/plans', () => {
 
 describe('DELETE /api/goals/{goalId}', () => {
   it('removes the goal with its check-ins and supervisors', async () => {
-    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
+    const goalId = await createGoal(server, user, { madeOn: '2026-01-01' });
     await okData(
       call(server, 'POST', '/api/checkins/create', {
         token: user.token,
@@ -286,7 +286,7 @@ describe('POST /api/goals/save-completed and GET /api/goals/completed', () => {
   it('marks the goal completed and lists it in the archive of its owner only', async () => {
     const owner = await createUser(server);
     const other = await createUser(server);
-    const goalId = await createGoal(server, owner, { name: '冥想', totalDays: 2, madeDaysAgo: 400 });
+    const goalId = await createGoal(server, owner, { name: '冥想', totalDays: 2, madeOn: '2026-01-01' });
     for (const [date, day] of [
       ['2026-03-01', 1],
       ['2026-03-02', 2],
@@ -358,7 +358,11 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
     expect(reply.body.message).toBe(refusal ?? '打卡成功');
   });
   it('counts a check-in, moves the day, and refuses a second one that day with 今日已打卡', async () => {
-    const goalId = await createGoal(server, user, { totalDays: 30, plans: dailyPlan(30), madeDaysAgo: 400 });
+    const goalId = await createGoal(server, user, {
+      totalDays: 30,
+      plans: dailyPlan(30),
+      madeOn: '2026-01-01',
+    });
     const first = await okData<{ checkCount: number }>(
       call(server, 'POST', '/api/checkins/create', {
         token: user.token,
@@ -420,7 +424,7 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
   });
 
   it('settles two racing check-ins of one day to one', async () => {
-    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
+    const goalId = await createGoal(server, user, { madeOn: '2026-01-01' });
     const replies = await Promise.all(
       Array.from({ length: 5 }, () =>
         call(server, 'POST', '/api/checkins/create', {
@@ -436,7 +440,7 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
   });
 
   it('keeps a check-in sent while another transaction is open, whatever becomes of that one', async () => {
-    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
+    const goalId = await createGoal(server, user, { madeOn: '2026-01-01' });
     const { db } = server.app.ctx;
     let sent: Promise<unknown> = Promise.resolve();
     // A transaction of other work, open across turns of the event loop, that fails in the end.
@@ -463,7 +467,7 @@ describe('POST /api/checkins/create and GET /api/checkins/today', () => {
   });
 
   it('a check-in of an older date leaves the last check date alone', async () => {
-    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
+    const goalId = await createGoal(server, user, { madeOn: '2026-01-01' });
     await okData(
       call(server, 'POST', '/api/checkins/create', {
         token: user.token,

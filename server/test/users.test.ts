@@ -197,7 +197,7 @@ describe('POST /api/users/logout and DELETE /api/users/account', () => {
 
   it('removes every record of the user and ends all sessions', async () => {
     const user = await createUser(server);
-    const goalId = await createGoal(server, user, { madeDaysAgo: 400 });
+    const goalId = await createGoal(server, user, { madeOn: '2026-01-01' });
     await okData(
       call(server, 'POST', '/api/checkins/create', {
         token: user.token,
