@@ -96,6 +96,10 @@ describe('the operator console', () => {
       await page.getByRole('button', { name: '登录' }).waitFor(SLOW);
       expect(await page.locator('.el-menu').count()).toBe(0);
     }
+    // The address with its final slash is the same console.
+    await page.goto('/admin/');
+    expect(new URL(page.url()).pathname).toBe('/admin');
+    await page.getByRole('button', { name: '登录' }).waitFor(SLOW);
     await page.context().close();
   });
 

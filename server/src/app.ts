@@ -220,6 +220,8 @@ export async function buildApp(
     app.get('/admin', (_request, reply) =>
       reply.header('content-security-policy', "frame-ancestors 'none'").sendFile('admin/admin.html'),
     );
+    // An operator who types the address with its final slash lands on the console too.
+    app.get('/admin/', (_request, reply) => reply.redirect('/admin'));
   }
   return app;
 }
