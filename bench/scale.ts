@@ -242,7 +242,7 @@ const whole = daily.run + daily.drain;
 const aim = (met: boolean) => (met ? 'meets' : 'misses');
 console.log(`\n${STREAMS} open streams over ${PROCESSES} processes, ${ROUNDS} rounds (median, range):`);
 console.log(
-  `  send to arrival through another process (${live.crossed} messages): p50 ${median(live.p50).toFixed(1)} ms ` +
+  `  send to arrival, the ${live.crossed} of ${ROUNDS * STREAMS} sends another process handled: p50 ${median(live.p50).toFixed(1)} ms ` +
     `(${spread(live.p50)}), p99 ${median(live.p99).toFixed(1)} ms (${spread(live.p99)}); ` +
     `${aim(median(live.p99) <= 100)} the aim (p99 ≤ 100 ms)`,
 );
