@@ -9,7 +9,6 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { loadConfig } from '../server/src/config';
 import { openDatabase } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
@@ -29,6 +28,7 @@ import {
   TSX,
   waitForHealth,
   type Figures,
+  throwawayDatabase,
 } from './servers';
 
 const GOALS = 20;
@@ -51,23 +51,9 @@ interface Seeded {
 type Kind = 'SQLite' | 'PostgreSQL';
 const POSTGRES_URL = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
-async function adminQuery(text: string): Promise<void> {
-  const admin = new pg.Client({ connectionString: POSTGRES_URL });
-  await admin.connect();
-  try {
-    await admin.query(text);
-  } finally {
-    await admin.end();
-  }
-}
-
 /** A throw-away PostgreSQL database on the named server. */
-async function postgresDatabase(label: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `lizhou_bench_${label}_${process.pid}_${Date.now()}`;
-  await adminQuery(`CREATE DATABASE ${name}`);
-  const url = new URL(POSTGRES_URL);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+function postgresDatabase(label: string): Promise<{ url: string; drop(): Promise<void> }> {
+  return throwawayDatabase(`lizhou_bench_${label}_${process.pid}_${Date.now()}`, POSTGRES_URL);
 }
 
 async function seedGoals(

@@ -2,12 +2,12 @@
 // handed on with its id and the moment it arrived.
 import http from 'node:http';
 
-/** Opens the stream of the token's user; resolves once it answered 200. */
+/** Opens the stream of the token's user; resolves once it answered 200, with the reply's headers. */
 export function openMessageStream(
   port: number,
   token: string,
   onMessage: (id: number, at: number) => void,
-): Promise<http.ClientRequest> {
+): Promise<{ request: http.ClientRequest; headers: http.IncomingHttpHeaders }> {
   return new Promise((resolve, reject) => {
     const request = http.get(
       {
@@ -31,7 +31,7 @@ export function openMessageStream(
             if (data) onMessage((JSON.parse(data[1]) as { id: number }).id, performance.now());
           }
         });
-        resolve(request);
+        resolve({ request, headers: response.headers });
       },
     );
     request.on('error', reject);

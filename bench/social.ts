@@ -174,7 +174,7 @@ interface Stream {
 /** An event stream read in this process; each `message` event settles the wait for its id. */
 async function openStream(port: number, token: string): Promise<Stream> {
   const waiting = new Map<number, (at: number) => void>();
-  const request = await openMessageStream(port, token, (id, at) => waiting.get(id)?.(at));
+  const { request } = await openMessageStream(port, token, (id, at) => waiting.get(id)?.(at));
   return { waiting, request };
 }
 
