@@ -1,5 +1,6 @@
 // Whether this process can serve: the database answers, the uploads' storage answers, and the
-// text provider has the settings it needs. Liveness (/api/health) asks the database alone.
+// SMS service has refused no text for a setting to fix. Liveness (/api/health) asks the database
+// alone.
 import fs from 'node:fs/promises';
 import { sql } from 'kysely';
 import type { AppContext } from '../../context';
@@ -30,13 +31,6 @@ async function check(work: () => Promise<unknown>): Promise<CheckResult> {
   }
 }
 
-/** What is missing from the text provider's settings, or null. */
-export function smsSettingsProblem(config: AppContext['config']): string | null {
-  if (config.sms.provider !== 'http') return null;
-  if (!/^https?:\/\/[^/]+/i.test(config.sms.gatewayUrl)) return 'SMS_GATEWAY_URL is not an http(s) address';
-  return null;
-}
-
 export async function checkReadiness(ctx: AppContext): Promise<Readiness> {
   const { uploads } = ctx;
   const [database, storage] = await Promise.all([
@@ -46,10 +40,9 @@ export async function checkReadiness(ctx: AppContext): Promise<Readiness> {
       uploads.kind === 's3' ? uploads.has('.ready-check') : fs.access(uploads.root, fs.constants.W_OK),
     ),
   ]);
+  // The provider's settings were checked at start; what is left is a setting the service refused.
   const refused = ctx.outbox.refusedSettings();
-  const sms =
-    smsSettingsProblem(ctx.config) ??
-    (refused.length ? `the SMS service refused texts: check ${refused.join(', ')}` : 'ok');
+  const sms = refused.length ? `the SMS service refused texts: check ${refused.join(', ')}` : 'ok';
   return {
     ready: [database, storage, sms].every((result) => result === 'ok'),
     checks: { database, storage, sms },
