@@ -85,9 +85,8 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
         request.log,
       );
       reply.raw.off('close', onClose);
-      // No model gave a plan (the built-in planner stood in, or nothing answered): not counted.
-      if (answer.stoodIn || answer.status === 502 || answer.status === 504)
-        await returnGeneration(app.ctx.db, request.userId);
+      // No model gave a plan and the built-in planner stood in: the generation is not counted.
+      if (answer.stoodIn) await returnGeneration(app.ctx.db, request.userId);
       return reply.status(answer.status).header('content-type', answer.contentType).send(answer.body);
     },
   );

@@ -67,7 +67,7 @@ export async function generationRefusal(
   };
 }
 
-/** A generation that brought no answer (the provider timed out or could not be reached) does not count. */
+/** A generation that brought no plan from any model (the built-in planner stood in) does not count. */
 export async function returnGeneration(db: Db, userId: number): Promise<void> {
   await giveBack(db, generationBucket(userId));
 }
