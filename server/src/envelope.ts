@@ -1,5 +1,6 @@
 // Every JSON reply: status 200 and { code, message, data }; code 0 is success.
 import type { FastifyInstance } from 'fastify';
+import Type, { type TSchema } from 'typebox';
 
 export interface Envelope<T = unknown> {
   code: number;
@@ -43,7 +44,16 @@ function isEnvelope(payload: unknown): payload is Envelope {
 export function keepEnvelopeCodes(app: FastifyInstance): void {
   app.decorateReply('envelopeCode', null);
   app.addHook('preSerialization', (_request, reply, payload, done) => {
-    if (isEnvelope(payload)) reply.envelopeCode = payload.code;
+    if (isEnvelope(payload)) {
+      reply.envelopeCode = payload.code;
+      // A route's reply schema describes its success; a refusal is written as it stands.
+      if (payload.code !== 0) reply.serializer(JSON.stringify);
+    }
     done(null, payload);
   });
+}
+
+/** The schema of a success envelope whose `data` is `data`, what a route's reply is written by. */
+export function envelopeSchema(data: TSchema) {
+  return Type.Object({ code: Type.Integer(), message: Type.String(), data });
 }

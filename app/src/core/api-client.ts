@@ -3,6 +3,15 @@
 import { phone } from '../platform';
 import type { HttpMethod, PlatformError } from '../platform/types';
 import { appConfig } from '../config';
+import {
+  ROUTES,
+  fillPath,
+  paramNames,
+  type ArgsOf,
+  type BodyOf,
+  type ReplyOf,
+  type RouteDefinition,
+} from '@lizhou/contract';
 import { isRecord, readText, removeStore } from './store';
 
 export interface ApiEnvelope<T = unknown> {
@@ -128,6 +137,24 @@ export async function upload<T = { url: string }>(path: string, filePath: string
   throw envelope;
 }
 
+/**
+ * Calls a route of the contract: its params go into the path, the rest of `args` into the query
+ * (GET) or the body; the reply's `data` comes back typed by the route's reply schema.
+ */
+export function call<R extends RouteDefinition>(
+  route: R,
+  args: ArgsOf<R>,
+  options?: RequestOptions,
+): Promise<ReplyOf<R>> {
+  const rest: ApiArgs = { ...(args as ApiArgs) };
+  const params: ApiArgs = {};
+  for (const name of paramNames(route.path)) {
+    params[name] = rest[name];
+    delete rest[name];
+  }
+  return request<ReplyOf<R>>(route.method, fillPath(route.path, params), rest, options);
+}
+
 type Id = string | number;
 const seg = (id: Id) => encodeURIComponent(String(id));
 
@@ -204,9 +231,10 @@ export const apiCreateShareKey = (goalId: Id) => post<{ shareKey: string }>(`/go
 export const apiListCompletedGoals = () => get('/goals/completed');
 export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-completed', body);
 /** `date` is the phone's calendar day; without it the backend takes its own. */
-export const apiGetTodayCheckin = (goalId: Id, date?: string) => get('/checkins/today', { goalId, date });
-export const apiCreateCheckin = (body: ApiArgs, options?: RequestOptions) =>
-  post('/checkins/create', body, options);
+export const apiGetTodayCheckin = (goalId: Id, date?: string) =>
+  call(ROUTES.apiGetTodayCheckin, { goalId: String(goalId), date });
+export const apiCreateCheckin = (body: BodyOf<typeof ROUTES.apiCreateCheckin>, options?: RequestOptions) =>
+  call(ROUTES.apiCreateCheckin, body, options);
 /** A goal's whole check-in record in one compact reply. */
 export const apiGetCheckinHistory = (goalId: Id) => get('/checkins/history', { goalId });
 /** The caller's check-ins of one year across all goals; loaded in the background, so quiet. */

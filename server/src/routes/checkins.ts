@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { dateSchema, goalIdSchema } from '../validation';
+import { ROUTES } from '@lizhou/contract';
+import { serveRoute } from '../contract-routes';
 import { isCalendarDate, todayIn } from '../services/clock';
 import { checkIn, checkinOn, requireOwnGoalHead } from '../services/goals/goals';
 import { checkinDateRefusal } from '../services/goals/goal-days';
@@ -23,88 +24,48 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.get<{ Querystring: { goalId: string; date?: string } }>(
-    '/today',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['goalId'],
-          properties: { goalId: { type: 'string', minLength: 1, maxLength: 40 }, date: dateSchema },
-        },
-      },
-    },
-    async (request) => {
-      const goal = await requireOwnGoalHead(db, request.userId, request.query.goalId);
-      const date = request.query.date ?? todayIn(config.timeZone);
-      const row = await checkinOn(db, goal, date);
-      if (!row) return ok(null);
-      return ok({
-        checked: true,
-        id: row.id,
-        content: row.content,
-        date: row.date,
-        day: row.day,
-        mood: row.mood,
-        images: JSON.parse(row.images) as string[],
-        streakDays: goal.check_count,
-        check_count: goal.check_count,
-      });
-    },
-  );
+  serveRoute(app, ROUTES.apiGetTodayCheckin, async (request) => {
+    const goal = await requireOwnGoalHead(db, request.userId, request.query.goalId);
+    const date = request.query.date ?? todayIn(config.timeZone);
+    const row = await checkinOn(db, goal, date);
+    if (!row) return ok(null);
+    return ok({
+      checked: true,
+      id: row.id,
+      content: row.content,
+      date: row.date,
+      day: row.day,
+      mood: row.mood,
+      images: JSON.parse(row.images) as string[],
+      streakDays: goal.check_count,
+      check_count: goal.check_count,
+    });
+  });
 
-  app.post<{
-    Body: {
-      goalId: string | number;
-      date?: string;
-      content?: string;
-      images?: string[];
-      mood?: string;
-      day?: number;
-    };
-  }>(
-    '/create',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['goalId'],
-          properties: {
-            goalId: goalIdSchema,
-            date: dateSchema,
-            content: { type: 'string', maxLength: 2000 },
-            images: { type: 'array', maxItems: 9, items: { type: 'string', maxLength: 512 } },
-            mood: { type: 'string', maxLength: 32 },
-            day: { type: 'integer', minimum: 1, maximum: 100000 },
-          },
-        },
+  serveRoute(app, ROUTES.apiCreateCheckin, async (request) => {
+    const { body } = request;
+    const date = body.date ?? todayIn(config.timeZone);
+    if (!isCalendarDate(date)) throw new ApiError(400, '日期格式不正确');
+    const goal = await requireOwnGoalHead(db, request.userId, body.goalId);
+    if (body.day !== undefined && body.day > goal.total_days) throw new ApiError(400, '天数超出范围');
+    const refusal = checkinDateRefusal(goal, date, config.timeZone);
+    if (refusal) throw new ApiError(400, refusal);
+    const result = await checkIn(db, goal, {
+      date,
+      content: body.content ?? '',
+      images: await ownPicturePaths(db, body.images ?? [], request.userId, config.publicUrl),
+      mood: body.mood ?? '',
+      day: body.day,
+    });
+    await tellRooms(request.userId, String(goal.id), { date, day: result.currentDay });
+    return ok(
+      {
+        checkCount: result.checkCount,
+        streakDays: result.checkCount,
+        currentDay: result.currentDay,
+        id: result.checkinId,
       },
-    },
-    async (request) => {
-      const { body } = request;
-      const date = body.date ?? todayIn(config.timeZone);
-      if (!isCalendarDate(date)) throw new ApiError(400, '日期格式不正确');
-      const goal = await requireOwnGoalHead(db, request.userId, body.goalId);
-      if (body.day !== undefined && body.day > goal.total_days) throw new ApiError(400, '天数超出范围');
-      const refusal = checkinDateRefusal(goal, date, config.timeZone);
-      if (refusal) throw new ApiError(400, refusal);
-      const result = await checkIn(db, goal, {
-        date,
-        content: body.content ?? '',
-        images: await ownPicturePaths(db, body.images ?? [], request.userId, config.publicUrl),
-        mood: body.mood ?? '',
-        day: body.day,
-      });
-      await tellRooms(request.userId, String(goal.id), { date, day: result.currentDay });
-      return ok(
-        {
-          checkCount: result.checkCount,
-          streakDays: result.checkCount,
-          currentDay: result.currentDay,
-          id: result.checkinId,
-        },
-        '打卡成功',
-      );
-    },
-  );
+      '打卡成功',
+    );
+  });
 }

@@ -102,23 +102,21 @@ function reasonOf(failure: unknown): string {
  * delivered check-in leaves the outbox and brings the backend's count to the goal.
  */
 export async function deliverCheckin(entry: PendingCheckin): Promise<DeliveryOutcome> {
-  const body: Record<string, unknown> = {
+  const body = {
     goalId: entry.goalId,
     date: entry.date,
     content: entry.content,
     images: [],
     mood: '',
+    ...(entry.day !== undefined && { day: entry.day }),
   };
-  if (entry.day !== undefined) body.day = entry.day;
   try {
-    const reply = await apiCreateCheckin(body, { quiet: true });
+    const { checkCount } = await apiCreateCheckin(body, { quiet: true });
     settle(entry, null);
-    if (isRecord(reply) && typeof reply.checkCount === 'number') {
-      const checkCount = reply.checkCount;
+    if (typeof checkCount === 'number')
       updateGoal(entry.goalId, (goal) => {
         goal.checkCount = checkCount;
       });
-    }
     return 'delivered';
   } catch (failure) {
     if (isAlreadyCheckedIn(failure)) {

@@ -1,0 +1,4 @@
+export * from './route';
+export * from './reasons';
+export * from './fields';
+export { ROUTES, type RouteName } from './routes';
