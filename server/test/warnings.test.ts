@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, okData } from './factories';
-import { recordWarning } from '../src/services/sms/warnings';
+import { recordWarning } from '../src/services/notices/notices';
 
 let server: TestServer;
 beforeAll(async () => {

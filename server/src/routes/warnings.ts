@@ -4,7 +4,7 @@ import type { Db } from '../db/connection';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { idParams, pageWindow, pagingQuery, type PagingQuery } from '../validation';
-import { requireOwnWarning, warningRecord } from '../services/sms/warnings';
+import { requireOwnWarning, warningRecord } from '../services/notices/notices';
 
 /** All of the user's notices and the unread ones, counted in one pass. */
 async function countWarnings(db: Db, userId: number): Promise<{ total: number; unread: number }> {

@@ -5,7 +5,7 @@ import type { Db } from '../../db/connection';
 import type { User } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { nowIso } from '../clock';
-import { recordWelcome } from '../sms/warnings';
+import { recordWelcome } from '../notices/notices';
 import { deleteSocialRows } from '../social/social-deletion';
 
 export interface SignedInUser {

@@ -6,7 +6,7 @@ import { ApiError } from '../../envelope';
 import { profileRecord } from '../accounts/accounts';
 import { maskPhone } from '../redact';
 import { parsePlans } from './goals';
-import { warningRecord } from '../sms/warnings';
+import { warningRecord } from '../notices/notices';
 import { zipFiles } from '../zip';
 
 export const EXPORT_LIMIT = { windowMs: 24 * 3600 * 1000, max: 5 };

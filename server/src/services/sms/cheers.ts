@@ -10,7 +10,7 @@ import { carriesAddress, cleanSmsValue } from './sms-clean';
 import { supervisorsWithNumbers } from './supervisors';
 import { hashPhone, linkTokenHash } from './sms-stops';
 import { SMS_GOAL_MAX, missedDayLabel, smsUserName } from './slacking-wording';
-import { recordWarning, warningRecord } from './warnings';
+import { recordWarning, warningRecord } from '../notices/notices';
 
 export const CHEER_PRESETS = [
   '加油！',

@@ -8,7 +8,7 @@ import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { isCalendarDate, shiftDate, todayIn } from '../clock';
-import { warningRecord } from './warnings';
+import { warningRecord } from '../notices/notices';
 import { isPausedOn } from '../goals/goal-pause';
 import { firstDayOf } from '../goals/goal-days';
 import { briefly } from './sms-outbox';
