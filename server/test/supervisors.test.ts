@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createTeam, createUser, okData, type TestUser } from './factories';
-import { findSupervisorOfCaller } from '../src/services/sms/supervisors';
+import { findSupervisorOfCaller } from '../src/services/supervisors/supervisors';
 
 let server: TestServer;
 let user: TestUser;

@@ -2,7 +2,7 @@
 // done and anything else as failed, so a refusal here answers with a real error status (the
 // envelope still says why), unlike the /api routes.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { MASKED_PHONE_PATTERN } from '../services/sms/supervisors';
+import { MASKED_PHONE_PATTERN } from '../services/supervisors/supervisors';
 import { ApiError, fail, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { PHONE_PATTERN, dateSchema } from '../validation';

@@ -12,7 +12,7 @@ import {
   maySupervise,
   requireOwnSupervisor,
   supervisorRecord,
-} from '../services/sms/supervisors';
+} from '../services/supervisors/supervisors';
 import { refuseStoppedNumber } from '../services/sms/sms-stops';
 
 const phoneOrEmpty = { type: 'string', maxLength: 11 };

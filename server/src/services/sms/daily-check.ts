@@ -13,7 +13,7 @@ import { shiftDate, zoneMidnightIso } from '../clock';
 import { maskPhone } from '../redact';
 import { claimAndQueueTexts, reportMissedDays, type SlackingText } from './slacking-texts';
 import { hashPhone } from './sms-stops';
-import { supervisorNumbersForSending } from './supervisor-numbers';
+import { supervisorNumbersForSending } from '../supervisors/supervisor-numbers';
 import { publishNotices } from './warning-sms';
 import { admitTexts } from './sms-ledger';
 

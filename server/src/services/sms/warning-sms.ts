@@ -14,7 +14,11 @@ import { firstDayOf } from '../goals/goal-days';
 import { briefly } from './sms-outbox';
 import { claimAndQueueTexts, reportMissedDays } from './slacking-texts';
 import { STOPPED_NUMBER, hashPhone, isStopped } from './sms-stops';
-import { namesSupervisor, supervisorNumbersForSending, type SupervisorNumber } from './supervisor-numbers';
+import {
+  namesSupervisor,
+  supervisorNumbersForSending,
+  type SupervisorNumber,
+} from '../supervisors/supervisor-numbers';
 
 export const WARNING_SMS_TOO_MANY = '预警短信发送过于频繁，请明天再试';
 

@@ -4,7 +4,7 @@
 import type { Db } from '../../db/connection';
 import { nowIso } from '../clock';
 import type { EventBus, LiveEvent } from '../events/events';
-import { endLapsedSupervisions } from '../sms/supervisors';
+import { endLapsedSupervisions } from '../supervisors/supervisors';
 
 export async function blockUser(db: Db, blockerId: number, blockedId: number): Promise<void> {
   await db

@@ -6,7 +6,7 @@ import type { Db } from '../../db/connection';
 import type { TeamRoom } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import type { EventBus } from '../events/events';
-import { endLapsedSupervisions } from '../sms/supervisors';
+import { endLapsedSupervisions } from '../supervisors/supervisors';
 import { nowIso } from '../clock';
 import { parseId } from '../ids';
 import { maskPhone } from '../redact';
