@@ -6,7 +6,7 @@ import { createContext } from '../server/src/context';
 import { openDatabase, type Db } from '../server/src/db/connection';
 import { migrateToLatest } from '../server/src/db/migrate';
 import { shiftDate, todayIn } from '../server/src/services/clock';
-import { dueGoals, runDailyCheck } from '../server/src/services/sms/daily-check';
+import { dueGoals, runDailyCheck } from '../server/src/services/slacking/daily-check';
 
 const ROUNDS = 3;
 const TIME_ZONE = 'Asia/Shanghai';

@@ -2,7 +2,7 @@
 // queued texts, the collection of their delivery receipts, the daily slacking check and the daily
 // copy of the database. All stop with the server, before the database.
 import type { AppContext } from './context';
-import { startDailySchedule } from './services/sms/daily-schedule';
+import { startDailySchedule } from './services/slacking/daily-schedule';
 import { collectReceipts, RECEIPT_POLL_MS } from './services/sms/sms-receipts';
 import { sqliteFile } from './db/connection';
 import { DAILY_BACKUP_CHECK_MS, runDailyBackup } from './services/ops/daily-backup';

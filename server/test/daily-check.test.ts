@@ -8,8 +8,8 @@ import {
   claimDay,
   CLAIM_HOLD_MS,
   runDailyCheck,
-} from '../src/services/sms/daily-check';
-import { startDailySchedule } from '../src/services/sms/daily-schedule';
+} from '../src/services/slacking/daily-check';
+import { startDailySchedule } from '../src/services/slacking/daily-schedule';
 import { stopNumber } from '../src/services/sms/sms-stops';
 import { publicBase } from '../src/site-address';
 import { runTextOps } from '../src/services/ops/ops-texts';

@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, nextPhone, okData } from './factories';
 import { startFakeAliyun, startFakeTencent, type FakeSmsService } from './fake-sms-services';
-import { runDailyCheck } from '../src/services/sms/daily-check';
+import { runDailyCheck } from '../src/services/slacking/daily-check';
 import { runTextOps } from '../src/services/ops/ops-texts';
 import { createAliyunSender } from '../src/services/sms/aliyun-sms';
 import { createTencentSender } from '../src/services/sms/tencent-sms';

@@ -7,7 +7,7 @@ import { ApiError, fail, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { PHONE_PATTERN, dateSchema } from '../validation';
 import { SmsSendError } from '../services/sms/sms';
-import { sendWarningSms, type WarningSmsRequest } from '../services/sms/warning-sms';
+import { sendWarningSms, type WarningSmsRequest } from '../services/slacking/warning-sms';
 import { publicBase } from '../site-address';
 
 const STATUS_OF_CODE: Record<number, number> = { 400: 400, 403: 403, 404: 404, 429: 429 };

@@ -2,8 +2,8 @@
 // or dark as the visitor's system is set.
 import { maskPhone } from '../services/redact';
 import { escapeHtml } from '../services/public-pages';
-import { CHEER_MAX, CHEER_PRESETS, type CheerTarget } from '../services/sms/cheers';
-import { missedDayLabel } from '../services/sms/slacking-wording';
+import { CHEER_MAX, CHEER_PRESETS, type CheerTarget } from '../services/slacking/cheers';
+import { missedDayLabel } from '../services/slacking/slacking-wording';
 
 export type StopStep =
   { step: 'number'; phone?: string } | { step: 'code'; phone: string } | { step: 'done'; phone: string };

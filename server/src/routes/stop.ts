@@ -7,7 +7,7 @@ import { PHONE_PATTERN } from '../validation';
 import { sendSignInCode, verifySignInCode } from '../services/sms/sms-codes';
 import { stopNumber } from '../services/sms/sms-stops';
 import { renderStopPage, type CheerPanel, type StopStep } from './stop-page';
-import { cheerTarget, cheerText, sendCheer } from '../services/sms/cheers';
+import { cheerTarget, cheerText, sendCheer } from '../services/slacking/cheers';
 
 interface StopForm {
   t?: string;

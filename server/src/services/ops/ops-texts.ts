@@ -3,7 +3,7 @@
 // receipts collected from the SMS service by hand.
 import type { AppContext } from '../../context';
 import { isCalendarDate, todayIn } from '../clock';
-import { runDailyCheck } from '../sms/daily-check';
+import { runDailyCheck } from '../slacking/daily-check';
 import { cell, cliOperator, formatTable, OpsError, shownTime, timeHeading, type Print } from './ops';
 import { ResendError, resendFailedText } from '../sms/resend';
 import { maskPhone } from '../redact';

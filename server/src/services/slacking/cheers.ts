@@ -6,9 +6,9 @@ import type { Db } from '../../db/connection';
 import '../../db/warning-sms-table';
 import { ApiError } from '../../envelope';
 import { nowIso, shiftDate } from '../clock';
-import { carriesAddress, cleanSmsValue } from './sms-clean';
+import { carriesAddress, cleanSmsValue } from '../sms/sms-clean';
 import { supervisorsWithNumbers } from '../supervisors/supervisors';
-import { hashPhone, linkTokenHash } from './sms-stops';
+import { hashPhone, linkTokenHash } from '../sms/sms-stops';
 import { SMS_GOAL_MAX, missedDayLabel, smsUserName } from './slacking-wording';
 import { recordWarning, warningRecord } from '../notices/notices';
 

@@ -5,9 +5,9 @@
 import type { Db } from '../../db/connection';
 import '../../db/warning-sms-table';
 import { nowIso, shiftDate } from '../clock';
-import { queueTexts } from './sms-outbox';
-import { admitTexts } from './sms-ledger';
-import { hashPhone, linkTokenHash, newLinkToken } from './sms-stops';
+import { queueTexts } from '../sms/sms-outbox';
+import { admitTexts } from '../sms/sms-ledger';
+import { hashPhone, linkTokenHash, newLinkToken } from '../sms/sms-stops';
 import { SLACKING_TITLE, slackingContent, warningSmsText } from './slacking-wording';
 
 export interface MissedGoal {

@@ -11,9 +11,9 @@ import { isCalendarDate, shiftDate, todayIn } from '../clock';
 import { warningRecord } from '../notices/notices';
 import { isPausedOn } from '../goals/goal-pause';
 import { firstDayOf } from '../goals/goal-days';
-import { briefly } from './sms-outbox';
+import { briefly } from '../sms/sms-outbox';
 import { claimAndQueueTexts, reportMissedDays } from './slacking-texts';
-import { STOPPED_NUMBER, hashPhone, isStopped } from './sms-stops';
+import { STOPPED_NUMBER, hashPhone, isStopped } from '../sms/sms-stops';
 import {
   namesSupervisor,
   supervisorNumbersForSending,

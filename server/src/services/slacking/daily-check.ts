@@ -12,10 +12,10 @@ import type { Db, DbKind } from '../../db/connection';
 import { shiftDate, zoneMidnightIso } from '../clock';
 import { maskPhone } from '../redact';
 import { claimAndQueueTexts, reportMissedDays, type SlackingText } from './slacking-texts';
-import { hashPhone } from './sms-stops';
+import { hashPhone } from '../sms/sms-stops';
 import { supervisorNumbersForSending } from '../supervisors/supervisor-numbers';
 import { publishNotices } from './warning-sms';
-import { admitTexts } from './sms-ledger';
+import { admitTexts } from '../sms/sms-ledger';
 
 export interface DueGoal {
   id: number;

@@ -1,7 +1,7 @@
 // The wording of a slacking warning: the notice the user gets and the text to a supervisor, with
 // every value the user chose cleaned and bounded; the cloud function and the daily check both use it.
-import { cleanSmsValue } from './sms-clean';
-import { SMS_VARIABLE_MAX, templateText, type TemplateText } from './sms-templates';
+import { cleanSmsValue } from '../sms/sms-clean';
+import { SMS_VARIABLE_MAX, templateText, type TemplateText } from '../sms/sms-templates';
 
 export const SLACKING_TITLE = '摆烂预警已触发';
 
