@@ -8,7 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, okData } from './factories';
 import { todayIn } from '../src/services/clock';
-import { csvField, EXPORT_LIMIT } from '../src/services/goals/data-export';
+import { csvField, EXPORT_LIMIT } from '../src/services/account-data/data-export';
 import { zipFiles } from '../src/services/zip';
 
 let server: TestServer;

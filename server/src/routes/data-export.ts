@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { rateBucket, take } from '../services/rate-limit';
-import { EXPORT_LIMIT, exportData } from '../services/goals/data-export';
+import { EXPORT_LIMIT, exportData } from '../services/account-data/data-export';
 import { todayIn } from '../services/clock';
 
 export async function dataExportRoutes(app: FastifyInstance): Promise<void> {

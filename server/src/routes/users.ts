@@ -13,7 +13,7 @@ import {
   signInByWechat,
   type SignedInUser,
 } from '../services/accounts/accounts';
-import { deleteAccount } from '../services/accounts/account-deletion';
+import { deleteAccount } from '../services/account-data/account-deletion';
 import { issueSession, revokeSession } from '../services/accounts/sessions';
 import { sendSignInCode, verifySignInCode } from '../services/sms/sms-codes';
 import { parseId } from '../services/ids';

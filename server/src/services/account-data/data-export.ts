@@ -5,7 +5,7 @@ import type { Db } from '../../db/connection';
 import { ApiError } from '../../envelope';
 import { profileRecord } from '../accounts/accounts';
 import { maskPhone } from '../redact';
-import { parsePlans } from './goals';
+import { parsePlans } from '../goals/goals';
 import { warningRecord } from '../notices/notices';
 import { zipFiles } from '../zip';
 

@@ -1,6 +1,6 @@
 // Account deletion: every row of the user goes in one transaction, then the user's files.
 import type { AppContext } from '../../context';
-import { deleteUserRows } from './accounts';
+import { deleteUserRows } from '../accounts/accounts';
 import { filesOf } from '../uploads/uploads';
 import { publishTeamChange, removeUserFromTeams, type TeamChange } from '../teams/teams';
 
