@@ -11,7 +11,7 @@ import { runTextOps } from './services/ops/ops-texts';
 import { runBackupOps } from './services/ops/ops-backup';
 import { runModerationOps } from './services/ops/ops-moderation';
 import { runOperatorOps } from './admin/operator-command';
-import { runUploadsOps } from './services/uploads/uploads-ops';
+import { runUploadsOps } from './services/ops/uploads-ops';
 
 const config = loadStartupConfig();
 const print = (line: string) => console.log(line);

@@ -18,7 +18,7 @@ import {
 } from './factories';
 import { ConfigError, loadConfig } from '../src/config';
 import { s3Client } from '../src/services/uploads/upload-storage';
-import { runUploadsOps } from '../src/services/uploads/uploads-ops';
+import { runUploadsOps } from '../src/services/ops/uploads-ops';
 import { OpsError } from '../src/services/ops/ops';
 
 let bucket: TestBucket;

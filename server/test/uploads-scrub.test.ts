@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { startTestBucket, type TestBucket } from './s3-server';
 import { createUser, upload, type TestUser } from './factories';
-import { runUploadsOps } from '../src/services/uploads/uploads-ops';
-import { scrubUploads } from '../src/services/uploads/uploads-scrub';
+import { runUploadsOps } from '../src/services/ops/uploads-ops';
+import { scrubUploads } from '../src/services/ops/uploads-scrub';
 import type { UploadStorage } from '../src/services/uploads/upload-storage';
 import { nowIso } from '../src/services/clock';
 

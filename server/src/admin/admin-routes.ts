@@ -6,7 +6,7 @@ import { ApiError, ok } from '../envelope';
 import { rateBucket, take } from '../services/rate-limit';
 import { maskPhone } from '../services/redact';
 import { listOutbox } from '../services/sms/sms-outbox';
-import { ResendError, resendFailedText } from '../services/sms/resend';
+import { ResendError, resendFailedText } from '../services/ops/resend';
 import { latestActions } from '../services/moderation/audit';
 import { HideError, hideMessage } from '../services/moderation/hide';
 import { HoldError, activeHold, holdAccount, liftHold } from '../services/moderation/holds';

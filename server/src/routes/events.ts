@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, ok } from '../envelope';
 import { SESSION_EXPIRED, bearerToken, requireUser } from '../plugins/auth';
-import { issueEventTicket, redeemEventTicket } from '../services/events/event-tickets';
+import { issueEventTicket, redeemEventTicket } from '../services/accounts/event-tickets';
 import type { LiveEvent } from '../services/events/events';
 import { KEPT_MINUTES, resumeLiveEvents, sweepLiveEvents } from '../services/events/live-event-store';
 import { createPresenceTracker } from '../services/events/presence';

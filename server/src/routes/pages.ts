@@ -10,7 +10,7 @@ import {
   renderDownloadPage,
   renderInvitationPage,
   renderSharedGoalPage,
-} from '../services/public-pages';
+} from '../services/pages/public-pages';
 
 const SHARE_COVER = '/static/share_cover.png';
 

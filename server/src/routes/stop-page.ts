@@ -1,7 +1,7 @@
 // The stop page's HTML: plain forms that work without any script, in the app's colours, light
 // or dark as the visitor's system is set.
 import { maskPhone } from '../services/redact';
-import { escapeHtml } from '../services/public-pages';
+import { escapeHtml } from '../services/pages/public-pages';
 import { CHEER_MAX, CHEER_PRESETS, type CheerTarget } from '../services/slacking/cheers';
 import { missedDayLabel } from '../services/slacking/slacking-wording';
 

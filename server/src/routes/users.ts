@@ -22,7 +22,7 @@ import { followCounts } from '../services/social/follows';
 import { checkinDays } from '../services/goals/checkin-history';
 import { shareARoom } from '../services/teams/teams';
 import { maskPhone } from '../services/redact';
-import { avatarToStore } from '../services/uploads/avatar';
+import { avatarToStore } from '../services/accounts/avatar';
 import { refuseHeldSignIn } from '../services/moderation/holds';
 
 const phone = { type: 'string', pattern: PHONE_PATTERN };

@@ -5,7 +5,7 @@ import type { AppContext } from '../../context';
 import { isCalendarDate, todayIn } from '../clock';
 import { runDailyCheck } from '../slacking/daily-check';
 import { cell, cliOperator, formatTable, OpsError, shownTime, timeHeading, type Print } from './ops';
-import { ResendError, resendFailedText } from '../sms/resend';
+import { ResendError, resendFailedText } from './resend';
 import { maskPhone } from '../redact';
 import { listOutbox } from '../sms/sms-outbox';
 import { collectReceipts } from '../sms/sms-receipts';

@@ -5,9 +5,9 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../../db/connection';
-import type { Print } from '../ops/ops';
-import type { S3UploadStorage } from './upload-storage';
-import { isServedPath } from './uploads';
+import type { Print } from './ops';
+import type { S3UploadStorage } from '../uploads/upload-storage';
+import { isServedPath } from '../uploads/uploads';
 
 const FOLDERS = ['images', 'avatars', 'audio', 'files', 'thumbs'];
 

@@ -5,10 +5,10 @@
 // clean is never touched, so running it again changes nothing. One file at a time, as listed.
 import type { Db } from '../../db/connection';
 import { ApiError } from '../../envelope';
-import type { Print } from '../ops/ops';
-import { pictureLeftovers, preparePicture, type EncodedPicture } from './picture';
-import type { UploadStorage } from './upload-storage';
-import { isServedPath } from './uploads';
+import type { Print } from './ops';
+import { pictureLeftovers, preparePicture, type EncodedPicture } from '../uploads/picture';
+import type { UploadStorage } from '../uploads/upload-storage';
+import { isServedPath } from '../uploads/uploads';
 
 const PICTURE_FOLDERS = ['images', 'avatars'];
 /** Voice and documents: counted, never read. */

@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../db/connection';
-import { OPS_USAGE, OpsError, type Print } from '../ops/ops';
-import { createS3Storage, createUploadStorage } from './upload-storage';
+import { OPS_USAGE, OpsError, type Print } from './ops';
+import { createS3Storage, createUploadStorage } from '../uploads/upload-storage';
 import { migrateUploads } from './uploads-migrate';
 import { scrubUploads } from './uploads-scrub';
 

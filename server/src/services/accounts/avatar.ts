@@ -3,8 +3,8 @@
 // whatever that site serves (and tell it who looked).
 import type { AppContext } from '../../context';
 import { ApiError } from '../../envelope';
-import { findUser } from '../accounts/accounts';
-import { findOwnUpload, uploadPath } from './uploads';
+import { findUser } from './accounts';
+import { findOwnUpload, uploadPath } from '../uploads/uploads';
 
 const SHIPPED_PICTURE = /^\/static\/[a-z0-9_-]+\.(?:png|jpe?g|webp)$/i;
 

@@ -3,7 +3,7 @@
 // a minute and opens one stream. Only the ticket's hash is stored, so any process accepts it.
 import crypto from 'node:crypto';
 import type { Db } from '../../db/connection';
-import { hashToken } from '../accounts/sessions';
+import { hashToken } from './sessions';
 import { isoAfter, nowIso } from '../clock';
 
 export const TICKET_SECONDS = 60;

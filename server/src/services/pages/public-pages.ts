@@ -2,8 +2,8 @@
 // invitation and the download page. Plain HTML in the app's look (both colour schemes), no
 // script but the download page's install button; every outside text is escaped here.
 import crypto from 'node:crypto';
-import type { SharedGoal } from './goals/share-keys';
-import type { RoomInvitation } from './teams/invite-keys';
+import type { SharedGoal } from '../goals/share-keys';
+import type { RoomInvitation } from '../teams/invite-keys';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
