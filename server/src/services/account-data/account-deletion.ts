@@ -1,10 +1,15 @@
 // Account deletion: every row of the user goes in one transaction, then the user's files.
-import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
+import type { EventBus } from '../events/events';
+import type { UploadStorage } from '../uploads/upload-storage';
 import { deleteUserRows } from '../accounts/accounts';
 import { filesOf } from '../uploads/uploads';
 import { publishTeamChange, removeUserFromTeams, type TeamChange } from '../teams/teams';
 
-export async function deleteAccount(ctx: AppContext, userId: number): Promise<void> {
+export async function deleteAccount(
+  ctx: { db: Db; events: EventBus; uploads: Pick<UploadStorage, 'remove'> },
+  userId: number,
+): Promise<void> {
   let teamChanges: TeamChange[] = [];
   const files = await ctx.db.transaction().execute(async (trx) => {
     const uploads = await trx

@@ -1,7 +1,8 @@
 // What a profile picture may be: none, one of the pictures the app ships, or a picture the user
 // uploaded here; never an address on another site, which would show everyone who views the user
 // whatever that site serves (and tell it who looked).
-import type { AppContext } from '../../context';
+import type { AppConfig } from '../../config';
+import type { Db } from '../../db/connection';
 import { ApiError } from '../../envelope';
 import { findUser } from './accounts';
 import { findOwnUpload, uploadPath } from '../uploads/uploads';
@@ -9,7 +10,7 @@ import { findOwnUpload, uploadPath } from '../uploads/uploads';
 const SHIPPED_PICTURE = /^\/static\/[a-z0-9_-]+\.(?:png|jpe?g|webp)$/i;
 
 export async function avatarToStore(
-  ctx: Pick<AppContext, 'db' | 'config'>,
+  ctx: { db: Db; config: Pick<AppConfig, 'publicUrl'> },
   userId: number,
   given: string,
 ): Promise<string> {

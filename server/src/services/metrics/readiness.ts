@@ -3,7 +3,9 @@
 // alone.
 import fs from 'node:fs/promises';
 import { sql } from 'kysely';
-import type { AppContext } from '../../context';
+import type { Db } from '../../db/connection';
+import type { SmsOutbox } from '../sms/sms-outbox';
+import type { LocalUploadStorage, S3UploadStorage } from '../uploads/upload-storage';
 
 export type CheckResult = 'ok' | string;
 
@@ -31,7 +33,14 @@ async function check(work: () => Promise<unknown>): Promise<CheckResult> {
   }
 }
 
-export async function checkReadiness(ctx: AppContext): Promise<Readiness> {
+/** What readiness asks: the database, the uploads' storage and the outbox's refusals. */
+export interface ReadinessContext {
+  db: Db;
+  uploads: LocalUploadStorage | S3UploadStorage;
+  outbox: Pick<SmsOutbox, 'refusedSettings'>;
+}
+
+export async function checkReadiness(ctx: ReadinessContext): Promise<Readiness> {
   const { uploads } = ctx;
   const [database, storage] = await Promise.all([
     check(() => sql`select 1`.execute(ctx.db)),

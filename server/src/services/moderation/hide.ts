@@ -1,10 +1,10 @@
 // An operator hides a message: from then on it reads as the notice below for everyone, in every
 // list, and the open chats of those who can see it are told at once. Its former words stay in
 // the operator's record only.
-import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import '../../db/moderation-tables';
 import { nowIso } from '../clock';
+import type { EventBus } from '../events/events';
 import { groupMemberIds } from '../teams/groups';
 import { recordAction } from './audit';
 
@@ -47,7 +47,7 @@ async function findMessage(db: Db, kind: MessageKind, id: number): Promise<Found
 }
 
 export async function hideMessage(
-  ctx: AppContext,
+  ctx: { db: Db; events: EventBus },
   hide: { kind: MessageKind; id: number; reason: string; operator: string },
   now = new Date(),
 ): Promise<void> {

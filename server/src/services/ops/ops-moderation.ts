@@ -1,7 +1,9 @@
 // The operator's commands about complaints: reports by state, one report with the reported user
 // and messages, closing it, hiding a message, holding back an account and lifting the hold,
 // finding a user, and the record of operator actions.
-import type { AppContext } from '../../context';
+import type { AppConfig } from '../../config';
+import type { Db } from '../../db/connection';
+import type { EventBus } from '../events/events';
 import { latestActions } from '../moderation/audit';
 import { HideError, hideMessage, type MessageKind } from '../moderation/hide';
 import { HoldError, activeHold, holdAccount, holdMessage, liftHold } from '../moderation/holds';
@@ -28,7 +30,14 @@ function stateOf(text: string | undefined): ReportState {
   return text as ReportState;
 }
 
-async function listReports(ctx: AppContext, args: string[], out: Print): Promise<void> {
+/** What the commands about complaints need: the database, the live events and the zone. */
+export interface ModerationOpsContext {
+  db: Db;
+  events: EventBus;
+  config: Pick<AppConfig, 'timeZone'>;
+}
+
+async function listReports(ctx: ModerationOpsContext, args: string[], out: Print): Promise<void> {
   const at = args.indexOf('--state');
   const state = at >= 0 ? stateOf(args[at + 1]) : undefined;
   const rows = await listReportsByState(ctx.db, state);
@@ -50,7 +59,7 @@ async function listReports(ctx: AppContext, args: string[], out: Print): Promise
     out(line);
 }
 
-async function showReport(ctx: AppContext, id: number, out: Print): Promise<void> {
+async function showReport(ctx: ModerationOpsContext, id: number, out: Print): Promise<void> {
   const zone = ctx.config.timeZone;
   const { report, reportedUser, messages } = await reportDetail(ctx.db, id);
   out(
@@ -83,7 +92,7 @@ async function showReport(ctx: AppContext, id: number, out: Print): Promise<void
     out(`  ${line}`);
 }
 
-async function findUser(ctx: AppContext, key: string | undefined, out: Print): Promise<void> {
+async function findUser(ctx: ModerationOpsContext, key: string | undefined, out: Print): Promise<void> {
   if (!key) throw new OpsError('用法: npm run ops -- users find <手机号|用户id>');
   const zone = ctx.config.timeZone;
   const user = await findUserByPhoneOrId(ctx.db, key);
@@ -98,7 +107,12 @@ async function findUser(ctx: AppContext, key: string | undefined, out: Print): P
 /** The text of the rest of the line: a reason or a note. */
 const restText = (args: string[]) => args.join(' ');
 
-async function run(ctx: AppContext, args: string[], out: Print, operator: string): Promise<boolean> {
+async function run(
+  ctx: ModerationOpsContext,
+  args: string[],
+  out: Print,
+  operator: string,
+): Promise<boolean> {
   const [area, action, ...rest] = args;
   const { db } = ctx;
   if (area === 'reports' && action === 'list') await listReports(ctx, rest, out);
@@ -150,7 +164,7 @@ async function run(ctx: AppContext, args: string[], out: Print, operator: string
 
 /** Runs the command when it is one of these; false otherwise. */
 export async function runModerationOps(
-  ctx: AppContext,
+  ctx: ModerationOpsContext,
   args: string[],
   out: Print,
   operator = cliOperator(),

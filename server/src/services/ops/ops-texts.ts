@@ -1,19 +1,26 @@
 // The operator's commands about texts: one day's slacking check run or previewed by hand, the
 // outbox's texts listed with their receipts (the failed ones alone with --failed), and the
 // receipts collected from the SMS service by hand.
-import type { AppContext } from '../../context';
+import type { AppConfig } from '../../config';
 import { isCalendarDate, todayIn } from '../clock';
-import { runDailyCheck } from '../slacking/daily-check';
+import { runDailyCheck, type DailyCheckContext } from '../slacking/daily-check';
 import { cell, cliOperator, formatTable, OpsError, shownTime, timeHeading, type Print } from './ops';
 import { ResendError, resendFailedText } from './resend';
 import { maskPhone } from '../redact';
 import { listOutbox } from '../sms/sms-outbox';
 import { collectReceipts } from '../sms/sms-receipts';
+import type { SmsSender } from '../sms/sms-provider';
 import { publicBase } from '../../site-address';
 import { textsPublicAddress } from '../recorded-address';
 
 /** The links of texts must reach our site: without a known public address only a preview runs. */
-async function siteUrlOfTexts(ctx: AppContext, dryRun: boolean): Promise<string> {
+/** What the commands about texts need: the daily check's context, all settings, and the provider. */
+export interface TextOpsContext extends DailyCheckContext {
+  config: AppConfig;
+  sms: SmsSender;
+}
+
+async function siteUrlOfTexts(ctx: TextOpsContext, dryRun: boolean): Promise<string> {
   const address = await textsPublicAddress(ctx.db, ctx.config.publicUrl);
   if (address) return address;
   if (dryRun) return publicBase(ctx.config);
@@ -22,7 +29,7 @@ async function siteUrlOfTexts(ctx: AppContext, dryRun: boolean): Promise<string>
   );
 }
 
-async function dailyCheck(ctx: AppContext, args: string[], out: Print): Promise<void> {
+async function dailyCheck(ctx: TextOpsContext, args: string[], out: Print): Promise<void> {
   const at = args.indexOf('--date');
   const day = at >= 0 ? (args[at + 1] ?? '') : todayIn(ctx.config.timeZone);
   if (!isCalendarDate(day)) throw new OpsError(`日期应为 YYYY-MM-DD，收到: ${day || '(缺少)'}`);
@@ -37,7 +44,7 @@ async function dailyCheck(ctx: AppContext, args: string[], out: Print): Promise<
   out(`新通知 ${result.notices} 条，新短信 ${result.texts} 条已进入 outbox，由运行中的服务器在一秒内发送`);
 }
 
-async function smsList(ctx: AppContext, args: string[], out: Print): Promise<void> {
+async function smsList(ctx: TextOpsContext, args: string[], out: Print): Promise<void> {
   const failed = args.includes('--failed');
   const rows = await listOutbox(ctx.db, { failed });
   if (rows.length === 0) {
@@ -68,7 +75,7 @@ function receiptCell(receipt: string | null, reason: string | null): string {
   return reason ? `${RECEIPT_NAMES[receipt] ?? receipt} ${reason}` : (RECEIPT_NAMES[receipt] ?? receipt);
 }
 
-async function smsReceipts(ctx: AppContext, out: Print): Promise<void> {
+async function smsReceipts(ctx: TextOpsContext, out: Print): Promise<void> {
   if (!ctx.sms.receipts) {
     out(`短信服务 ${ctx.sms.provider} 没有送达回执（仅 aliyun 与 tencent 有）`);
     return;
@@ -78,7 +85,7 @@ async function smsReceipts(ctx: AppContext, out: Print): Promise<void> {
 }
 
 /** A failed slacking text back in the queue; the running server sends it. */
-async function resendText(ctx: AppContext, idText: string | undefined, out: Print): Promise<void> {
+async function resendText(ctx: TextOpsContext, idText: string | undefined, out: Print): Promise<void> {
   if (!idText || !/^\d{1,15}$/.test(idText)) throw new OpsError(`短信编号不正确: ${idText ?? '(缺少)'}`);
   const id = Number(idText);
   try {
@@ -91,7 +98,7 @@ async function resendText(ctx: AppContext, idText: string | undefined, out: Prin
 }
 
 /** Runs the command when it is one of these; false otherwise. */
-export async function runTextOps(ctx: AppContext, args: string[], out: Print): Promise<boolean> {
+export async function runTextOps(ctx: TextOpsContext, args: string[], out: Print): Promise<boolean> {
   const [area, action, ...rest] = args;
   if (area === 'daily-check') {
     await dailyCheck(ctx, args.slice(1), out);

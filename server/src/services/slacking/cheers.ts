@@ -1,7 +1,7 @@
 // Cheers a supervisor sends back through a slacking text's link: one per text, within 7 days
 // of it, a ready text or a short one of their own cleaned like the texts. The user gets it as a
 // notice of its own kind and as a live event.
-import type { AppContext } from '../../context';
+import type { AppConfig } from '../../config';
 import type { Db } from '../../db/connection';
 import '../../db/warning-sms-table';
 import { ApiError } from '../../envelope';
@@ -10,7 +10,7 @@ import { carriesAddress, cleanSmsValue } from '../sms/sms-clean';
 import { supervisorsWithNumbers } from '../supervisors/supervisors';
 import { hashPhone, linkTokenHash } from '../sms/sms-stops';
 import { SMS_GOAL_MAX, missedDayLabel, smsUserName } from './slacking-wording';
-import { recordWarning, warningRecord } from '../notices/notices';
+import { recordWarning, warningRecord, type NoticeContext } from '../notices/notices';
 
 export const CHEER_PRESETS = [
   '加油！',
@@ -91,7 +91,11 @@ export function cheerText(preset: unknown, own: unknown): string {
   return raw;
 }
 
-export async function sendCheer(ctx: AppContext, target: CheerTarget, text: string): Promise<void> {
+export async function sendCheer(
+  ctx: NoticeContext & { config: Pick<AppConfig, 'timeZone'> },
+  target: CheerTarget,
+  text: string,
+): Promise<void> {
   const noticeText = `${target.supervisorName}给你打气：${text}`;
   const warningId = await ctx.db.transaction().execute(async (trx) => {
     const inserted = await trx

@@ -7,15 +7,20 @@
 // few set-based statements each, and the check lets the server answer its requests between
 // chunks: on SQLite every statement holds the one thread.
 import { sql } from 'kysely';
-import type { AppContext } from '../../context';
 import type { Db, DbKind } from '../../db/connection';
 import { shiftDate, zoneMidnightIso } from '../clock';
 import { maskPhone } from '../redact';
 import { claimAndQueueTexts, reportMissedDays, type SlackingText } from './slacking-texts';
 import { hashPhone } from '../sms/sms-stops';
 import { supervisorNumbersForSending } from '../supervisors/supervisor-numbers';
-import { publishNotices } from './warning-sms';
+import { publishNotices } from '../notices/notices';
+import type { SlackingContext } from './warning-sms';
 import { admitTexts } from '../sms/sms-ledger';
+
+/** What the daily check needs of the server: a slacking text's context and the kind of database. */
+export interface DailyCheckContext extends SlackingContext {
+  dbKind: DbKind;
+}
 
 export interface DueGoal {
   id: number;
@@ -180,7 +185,7 @@ async function reportedGoals(
  * chunk, so a caller holding the day's claim can renew it.
  */
 export async function runDailyCheck(
-  ctx: AppContext,
+  ctx: DailyCheckContext,
   options: { day: string; siteUrl: string; dryRun?: boolean; onChunk?: () => Promise<void> },
 ): Promise<DailyCheckResult> {
   const { db, config } = ctx;
@@ -292,7 +297,7 @@ export async function finishClaim(
 
 /** Runs the day's check when this process wins its claim; null when another has it or had it. */
 export async function claimAndRunDailyCheck(
-  ctx: AppContext,
+  ctx: DailyCheckContext,
   options: { day: string; siteUrl: string; holder: string; now?: Date },
 ): Promise<DailyCheckResult | null> {
   const { db } = ctx;

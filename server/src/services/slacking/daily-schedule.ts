@@ -5,9 +5,9 @@
 import crypto from 'node:crypto';
 import os from 'node:os';
 import { Cron } from 'croner';
-import type { AppContext } from '../../context';
+import type { AppConfig } from '../../config';
 import { localDateTime, todayIn } from '../clock';
-import { claimAndRunDailyCheck } from './daily-check';
+import { claimAndRunDailyCheck, type DailyCheckContext } from './daily-check';
 import { publicBase } from '../../site-address';
 
 export interface DailySchedule {
@@ -23,7 +23,9 @@ export function hourHasPassed(now: Date, timeZone: string, warningHour: number):
 }
 
 export function startDailySchedule(
-  ctx: AppContext,
+  ctx: DailyCheckContext & {
+    config: Pick<AppConfig, 'timeZone' | 'warningHour' | 'publicUrl' | 'host' | 'port'>;
+  },
   log: (message: string, level?: 'info' | 'warn') => void,
   clock: () => Date = () => new Date(),
 ): DailySchedule {

@@ -3,15 +3,15 @@
 // sending (the missed day is the server's yesterday; the server's own check keeps the same
 // count), within the ledger's daily caps per caller and per number, and only for a day the record shows
 // missed; the missed day is also recorded as a notice in the caller's own list, once per goal.
-import type { AppContext } from '../../context';
+import type { AppConfig } from '../../config';
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { isCalendarDate, shiftDate, todayIn } from '../clock';
-import { warningRecord } from '../notices/notices';
+import { publishNotices, type NoticeContext } from '../notices/notices';
 import { isPausedOn } from '../goals/goal-pause';
 import { firstDayOf } from '../goals/goal-days';
-import { briefly } from '../sms/sms-outbox';
+import { briefly, type SmsOutbox } from '../sms/sms-outbox';
 import { claimAndQueueTexts, reportMissedDays } from './slacking-texts';
 import { STOPPED_NUMBER, hashPhone, isStopped } from '../sms/sms-stops';
 import {
@@ -33,6 +33,12 @@ export interface WarningSmsRequest {
   userName?: string;
   goalName: string;
   missedDate: string;
+}
+
+/** What a slacking text needs of the server: the notices' context, the zone, and the outbox to wake. */
+export interface SlackingContext extends NoticeContext {
+  config: Pick<AppConfig, 'timeZone'>;
+  outbox: Pick<SmsOutbox, 'wake'>;
 }
 
 export type WarningSmsOutcome = { sent: true; warningId: number | null } | { sent: false; duplicate: true };
@@ -93,7 +99,7 @@ async function findGoalAndSupervisor(
 }
 
 export async function sendWarningSms(
-  ctx: AppContext,
+  ctx: SlackingContext,
   userId: number,
   input: WarningSmsRequest,
   /** Our site's address, which the stop link starts with. */
@@ -159,19 +165,4 @@ export async function sendWarningSms(
   if (queued.queued.length === 0) return { sent: false, duplicate: true };
   await briefly(ctx.outbox.wake());
   return { sent: true, warningId: report.warningId };
-}
-
-/** Pushes newly recorded notices to their users' open event streams, in one publish per thousand. */
-export async function publishNotices(ctx: AppContext, warningIds: readonly number[]): Promise<void> {
-  for (let start = 0; start < warningIds.length; start += 1000) {
-    const rows = await ctx.db
-      .selectFrom('warnings')
-      .selectAll()
-      .where('id', 'in', warningIds.slice(start, start + 1000))
-      .orderBy('id')
-      .execute();
-    await ctx.events.publishMany(
-      rows.map((row) => ({ userIds: [row.user_id], event: { type: 'warning', data: warningRecord(row) } })),
-    );
-  }
 }
