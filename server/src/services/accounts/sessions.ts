@@ -4,7 +4,6 @@ import crypto from 'node:crypto';
 import type { Db } from '../../db/connection';
 import { preparedQuery } from '../../db/prepared-query';
 import { isoAfter, nowIso } from '../clock';
-import type { AccountHold } from '../moderation/holds';
 
 export function hashToken(token: string): string {
   return crypto.createHash('sha256').update(token).digest('hex');
@@ -44,6 +43,12 @@ const liveSession = preparedQuery<
     .where('s.revoked_at', 'is', null)
     .where('s.expires_at', '>', arg('now')),
 );
+
+/** An operator's hold on an account: until when, and why. */
+export interface AccountHold {
+  held_until: string;
+  reason: string;
+}
 
 export interface Caller {
   userId: number;

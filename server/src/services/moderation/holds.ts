@@ -2,17 +2,13 @@
 // every sign-in to it answers with the hold's end and reason. An operator may lift it early.
 import type { Db } from '../../db/connection';
 import '../../db/moderation-tables';
+import type { AccountHold } from '../accounts/sessions';
 import { localDateTime, nowIso } from '../clock';
 import { recordAction } from './audit';
 import { ApiError } from '../../envelope';
 
 export const HOLD_CODE = 403;
 export const MAX_HOLD_DAYS = 3650;
-
-export interface AccountHold {
-  held_until: string;
-  reason: string;
-}
 
 /** What a held account is told, naming the end in the server's zone. */
 export function holdMessage(hold: AccountHold, timeZone: string): string {
