@@ -2,8 +2,37 @@
 // app: screens use features and core; components the same, and no screen; a feature uses core
 // and, through its index.ts only, another feature; core uses platform; nothing imports upward;
 // no import circles.
-// server: no import circles; services never reach for routes, plugins or the app itself.
+// server: no import circles; services never reach for routes, plugins, the app itself or the context
+// that composes them; service folders stand in layers and import only folders of lower layers.
 const APP = '^app/src/';
+const SERVICES = '^server/src/services/';
+
+// The server's service folders, lowest first. A folder imports only folders of lower layers (and
+// the shared helpers in services/ itself, below them all), never one of its own layer or above, so
+// the folders form a tree with no circle.
+const SERVICE_LAYERS = [
+  // The channels every area speaks through: live events, stored files, texts, the AI relay.
+  ['events', 'uploads', 'sms', 'ai'],
+  // A user's own records: goals and their course, the supervisors named for them, the notices kept.
+  ['goals', 'supervisors', 'notices'],
+  // What follows from them: reminders; follows, messages and blocks; a missed day's texts and cheers.
+  ['calendar', 'social', 'slacking'],
+  // Accounts (sign-in, profile, sessions) and team rooms with their group chats.
+  ['accounts', 'teams'],
+  // What spans an account or the server: export and deletion, moderation, public pages, metrics.
+  ['account-data', 'moderation', 'pages', 'metrics'],
+  // The operator's commands, over all of the above.
+  ['ops'],
+];
+const folders = (layers) => `${SERVICES}(${layers.flat().join('|')})/`;
+
+const serviceLayerRules = SERVICE_LAYERS.map((layer, index) => ({
+  name: 'service-folders-in-layers',
+  severity: 'error',
+  comment: `A service folder of ${layer.join(', ')} imports only folders of lower layers.`,
+  from: { path: folders([layer]) },
+  to: { path: folders(SERVICE_LAYERS.slice(index)), pathNot: `${SERVICES}$1/` },
+}));
 
 module.exports = {
   forbidden: [
@@ -66,6 +95,28 @@ module.exports = {
       from: { path: '^server/src/services/' },
       to: { path: '^server/src/(routes|plugins|app\\.ts)' },
     },
+    {
+      name: 'services-given-their-context',
+      severity: 'error',
+      comment: 'context.ts composes the services; a service is handed what it needs, never imports it.',
+      from: { path: SERVICES },
+      to: { path: '^server/src/context\\.ts$' },
+    },
+    {
+      name: 'service-helpers-below-folders',
+      severity: 'error',
+      comment: 'The helpers in services/ itself (dates, ids, masking, rate limits) stand below every folder.',
+      from: { path: `${SERVICES}[^/]+$` },
+      to: { path: `${SERVICES}[^/]+/` },
+    },
+    {
+      name: 'service-folder-has-a-layer',
+      severity: 'error',
+      comment: 'A new service folder is placed in SERVICE_LAYERS, so the rules above know where it stands.',
+      from: { path: `${SERVICES}[^/]+/`, pathNot: folders(SERVICE_LAYERS) },
+      to: {},
+    },
+    ...serviceLayerRules,
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
