@@ -1,3 +1,4 @@
+// The account-data folder: the copy of a user's own data, and the account's deletion.
 // The copy of a user's own data: data.json with every record the user keeps here, and
 // checkins.csv with one line per check-in. Supervisors' numbers are masked; nothing of another
 // user is included.

@@ -1,4 +1,4 @@
-// The accounts folder: accounts and their deletion, session tokens, WeChat sign-in.
+// The accounts folder: accounts, session tokens and stream tickets, WeChat sign-in, the profile picture.
 // Accounts: found or created at sign-in (by phone or by WeChat openid), the profile record the
 // app reads, and the deletion of everything a user owns.
 import type { Db } from '../../db/connection';

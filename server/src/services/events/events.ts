@@ -1,4 +1,4 @@
-// The events folder: live events, their bus across processes, the kept events and the stream tickets.
+// The events folder: live events, their bus across processes, the kept events, presence.
 // Live events for signed-in users: a message, a group message, a follow or a team change is
 // published to the users it concerns, and every open event stream of such a user hears it.
 // One process keeps its own subscribers; with PostgreSQL the bus also carries events between

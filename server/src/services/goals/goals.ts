@@ -1,4 +1,4 @@
-// The goals folder: goals and plans, their course, the check-in record, share keys, the export.
+// The goals folder: goals and plans, their course, the check-in record, share keys.
 // Goals and their plans: the one access check of a goal, the records the app reads, and the
 // changes that must stand or fall together.
 import { PostgresAdapter, sql } from 'kysely';

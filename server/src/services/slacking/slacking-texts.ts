@@ -1,3 +1,5 @@
+// The slacking folder: a missed day's report, its notice and texts (asked by the phone or by the
+// server's daily check on its schedule), and the cheers supervisors send back.
 // What the cloud function and the server's daily check share: a missed day is reported once per
 // goal (with the notice it records for the user), and each number hears about a report once.
 // Both work on many goals at a time in a few statements, and run inside the caller's

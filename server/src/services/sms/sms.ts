@@ -1,4 +1,4 @@
-// The sms folder: texts and their outbox, sign-in codes, supervisors, slacking texts, the daily check.
+// The sms folder: sending texts (providers, outbox, codes, daily ledger, templates, stops, receipts).
 // The providers that texts are handed to (every text waits in the outbox table first, see
 // sms-outbox.ts). The outbox provider (default) prints each text on the server console, which is
 // how a developer reads a sign-in code locally; the HTTP gateway posts the whole text to the

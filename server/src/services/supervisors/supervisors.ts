@@ -1,3 +1,4 @@
+// The supervisors folder: who supervises a goal, and the numbers texts go to.
 // Supervisors of a goal: at most two, each a phone number the owner named, or a teammate known
 // by user id whose number only the server reads.
 import { expressionBuilder, sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';

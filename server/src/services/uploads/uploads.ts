@@ -1,4 +1,4 @@
-// The uploads folder: stored files and their storage, pictures made safe, avatars, the bucket migration.
+// The uploads folder: stored files and their storage, pictures made safe.
 // Uploaded pictures, voice recordings and documents: the type is read from the file's bytes, the
 // stored name is random, each upload has its owner, and a file can be deleted or sent on only by
 // the user who uploaded it. References to uploads are stored as paths on our own site
