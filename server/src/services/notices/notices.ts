@@ -1,5 +1,6 @@
-// Warning notices kept for a user: the welcome notice of a new account, slacking warnings
-// recorded by the cloud function, and later team and reward notices.
+// The notices folder: the notices kept for a user (the welcome notice of a new account, a missed
+// day's slacking warning, a supervisor's cheer, and later team and reward notices), written here
+// alone, read by their owner, and pushed to the owner's open streams.
 import type { Db } from '../../db/connection';
 import type { Warning } from '../../db/schema';
 import { ApiError } from '../../envelope';
@@ -25,28 +26,53 @@ export interface NewWarning {
   triggerDate?: string;
 }
 
+export interface UserNotice extends NewWarning {
+  userId: number;
+}
+
+/**
+ * The one writer of notice rows: records the notices in one statement, each cut to its columns,
+ * and gives back each row's id with the user and goal it names.
+ */
+export async function recordNotices(
+  db: Db,
+  notices: readonly UserNotice[],
+  timeZone = 'Asia/Shanghai',
+): Promise<{ id: number; user_id: number; goal_id: number | null }[]> {
+  if (notices.length === 0) return [];
+  const created = nowIso();
+  return db
+    .insertInto('warnings')
+    .values(
+      notices.map((notice) => ({
+        user_id: notice.userId,
+        type: notice.type,
+        title: notice.title.slice(0, 100),
+        content: notice.content.slice(0, 1000),
+        goal_id: notice.goalId ?? null,
+        goal_name: (notice.goalName ?? '').slice(0, 200),
+        trigger_date: notice.triggerDate ?? todayIn(timeZone),
+        is_read: 0,
+        create_time: created,
+      })),
+    )
+    .returning(['id', 'user_id', 'goal_id'])
+    .execute();
+}
+
 export async function recordWarning(
   db: Db,
   userId: number,
   warning: NewWarning,
   timeZone = 'Asia/Shanghai',
 ): Promise<number> {
-  const row = await db
-    .insertInto('warnings')
-    .values({
-      user_id: userId,
-      type: warning.type,
-      title: warning.title.slice(0, 100),
-      content: warning.content.slice(0, 1000),
-      goal_id: warning.goalId ?? null,
-      goal_name: (warning.goalName ?? '').slice(0, 200),
-      trigger_date: warning.triggerDate ?? todayIn(timeZone),
-      is_read: 0,
-      create_time: nowIso(),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  const [row] = await recordNotices(db, [{ ...warning, userId }], timeZone);
   return row.id;
+}
+
+/** Takes back notices recorded a moment ago whose report another sender made first. */
+export async function withdrawNotices(db: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length) await db.deleteFrom('warnings').where('id', 'in', ids).execute();
 }
 
 export function recordWelcome(db: Db, userId: number, timeZone: string): Promise<number> {

@@ -7,6 +7,7 @@
 import type { Db } from '../../db/connection';
 import '../../db/warning-sms-table';
 import { nowIso, shiftDate } from '../clock';
+import { recordNotices, withdrawNotices } from '../notices/notices';
 import { queueTexts } from '../sms/sms-outbox';
 import { admitTexts } from '../sms/sms-ledger';
 import { hashPhone, linkTokenHash, newLinkToken } from '../sms/sms-stops';
@@ -49,23 +50,18 @@ export async function reportMissedDays(
   const created = nowIso();
   // The notice carries the day the check ran: the day after the missed one.
   const triggerDate = shiftDate(missedDate, 1);
-  const warnings = await trx
-    .insertInto('warnings')
-    .values(
-      fresh.map((goal) => ({
-        user_id: goal.user_id,
-        type: 'slacking',
-        title: SLACKING_TITLE,
-        content: slackingContent(goal.name).slice(0, 1000),
-        goal_id: goal.id,
-        goal_name: goal.name.slice(0, 200),
-        trigger_date: triggerDate,
-        is_read: 0,
-        create_time: created,
-      })),
-    )
-    .returning(['id', 'goal_id'])
-    .execute();
+  const warnings = await recordNotices(
+    trx,
+    fresh.map((goal) => ({
+      userId: goal.user_id,
+      type: 'slacking',
+      title: SLACKING_TITLE,
+      content: slackingContent(goal.name),
+      goalId: goal.id,
+      goalName: goal.name,
+      triggerDate,
+    })),
+  );
   const warningOf = new Map(warnings.map((row) => [row.goal_id as number, row.id]));
   const inserted = await trx
     .insertInto('slacking_reports')
@@ -87,14 +83,10 @@ export async function reportMissedDays(
   // Another sender reported some of these goals in between: its report and notice stand.
   const lost = fresh.filter((goal) => !reports.has(goal.id)).map((goal) => goal.id);
   if (lost.length) {
-    await trx
-      .deleteFrom('warnings')
-      .where(
-        'id',
-        'in',
-        lost.map((goalId) => warningOf.get(goalId)!),
-      )
-      .execute();
+    await withdrawNotices(
+      trx,
+      lost.map((goalId) => warningOf.get(goalId)!),
+    );
     const theirs = await trx
       .selectFrom('slacking_reports')
       .select(['id', 'goal_id', 'warning_id'])
