@@ -1,11 +1,11 @@
 // Changes of a goal's course: a pause and its early end, and "顺延" or "重新规划" after missed
 // days. The phone names its date; a date more than a day from the server's today is refused.
+import { shiftedPlan } from '@lizhou/contract';
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { isCalendarDate, nowIso, shiftDate, todayIn } from '../clock';
 import { ADJUST_FROM_MISSED_DAYS, missedDays, pauseRefusal, resumedSpan, type PauseSpan } from './goal-pause';
-import { nextStepDay, shiftRemainingSteps } from './plan-shift';
 import { parsePlans, planColumns, planRecord, type PlanStepInput } from './goals';
 
 /** The phone's date when it is within a day of the server's, else a refusal. */
@@ -88,13 +88,15 @@ function adjustableMissedDays(goal: Goal, today: string): number {
 export async function shiftPlan(db: Db, goal: Goal, days: number, today: string): Promise<void> {
   const missed = adjustableMissedDays(goal, today);
   if (days !== missed) throw new ApiError(409, `漏打卡${missed}天，请刷新后再试`);
-  const steps = shiftRemainingSteps(parsePlans(goal.plans), goal.current_day, days);
+  // From the last checked step: after an earlier "顺延" or a re-plan the goal stands on a step
+  // not yet checked, which moves with the rest.
+  const shifted = shiftedPlan(parsePlans(goal.plans), await lastCheckedDay(db, goal), days);
   await db
     .updateTable('goals')
     .set({
-      ...planColumns(JSON.stringify(steps)),
+      ...planColumns(JSON.stringify(shifted.steps)),
       total_days: goal.total_days + days,
-      current_day: nextStepDay(steps, goal.current_day),
+      current_day: shifted.currentDay,
       shifted_days: goal.shifted_days + days,
       plan_adjusted_on: today,
       updated_at: nowIso(),
