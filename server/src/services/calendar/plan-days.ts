@@ -3,6 +3,7 @@
 // step again after a missed day, nothing on paused days and nothing past the plan's end.
 import { shiftDate } from '../clock';
 import { calculateNextPlanDay } from '@lizhou/contract';
+import { isPausedOn } from '../goals/goal-pause';
 
 /** What a coming day needs of a plan step. */
 export interface DayStep {
@@ -27,15 +28,11 @@ export interface ComingDay {
   step: string;
 }
 
-function pausedOn(goal: ProjectedGoal, date: string): boolean {
-  return !!goal.paused_from && !!goal.paused_until && goal.paused_from <= date && date <= goal.paused_until;
-}
-
 /** Whether the days between the last check-in and `date` were all paused (or there were none). */
 function followsCheckin(goal: ProjectedGoal, date: string): boolean {
   if (goal.check_count <= 0 || !goal.last_check_date || goal.last_check_date >= date) return false;
   for (let day = shiftDate(goal.last_check_date, 1); day < date; day = shiftDate(day, 1)) {
-    if (!pausedOn(goal, day)) return false;
+    if (!isPausedOn(goal, day)) return false;
   }
   return true;
 }
@@ -57,7 +54,7 @@ export function comingPlanDays(
   const days: ComingDay[] = [];
   for (let offset = checkedToday ? 1 : 0; offset < horizon; offset += 1) {
     const date = shiftDate(today, offset);
-    if (pausedOn(goal, date)) continue;
+    if (isPausedOn(goal, date)) continue;
     if (movesOn) day = calculateNextPlanDay(day, goal.total_days, plan);
     if (day > goal.total_days) break;
     days.push({ date, day, step: steps.get(day)?.content ?? '' });

@@ -1,11 +1,11 @@
 // Changes of a goal's course: a pause and its early end, and "顺延" or "重新规划" after missed
 // days. The phone names its date; a date more than a day from the server's today is refused.
-import { shiftedPlan } from '@lizhou/contract';
+import { planAdjustRefusal, shiftedPlan } from '@lizhou/contract';
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { isCalendarDate, nowIso, shiftDate, todayIn } from '../clock';
-import { ADJUST_FROM_MISSED_DAYS, missedDays, pauseRefusal, resumedSpan, type PauseSpan } from './goal-pause';
+import { isFinished, missedDays, pauseRefusal, resumedSpan, type PauseSpan } from './goal-pause';
 import { parsePlans, planColumns, planRecord, type PlanStepInput } from './goals';
 
 /** The phone's date when it is within a day of the server's, else a refusal. */
@@ -79,9 +79,9 @@ export async function resumeGoal(db: Db, goal: Goal, today: string): Promise<Pau
  */
 /** The goal's missed days when its plan may be adjusted, else a refusal. */
 function adjustableMissedDays(goal: Goal, today: string): number {
-  if (goal.status === 'completed' || goal.is_completed === 1) throw new ApiError(400, '已完成的目标无需调整');
   const missed = missedDays(goal, today);
-  if (missed < ADJUST_FROM_MISSED_DAYS) throw new ApiError(400, '漏打卡不足两天，无需调整计划');
+  const refusal = planAdjustRefusal(isFinished(goal), missed);
+  if (refusal) throw new ApiError(400, refusal);
   return missed;
 }
 
