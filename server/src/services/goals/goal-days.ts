@@ -18,6 +18,11 @@ export function firstDayOf(goal: { created_at: string }, timeZone: string): stri
   return day;
 }
 
+/** Whether the goal existed on `date`: made on it or before, by the server's calendar. */
+export function existedOn(goal: { created_at: string }, date: string, timeZone: string): boolean {
+  return firstDayOf(goal, timeZone) <= date;
+}
+
 export const CHECKIN_DATE_OUT_OF_RANGE = '打卡日期不在目标的日期范围内';
 
 /**
@@ -31,5 +36,5 @@ export function checkinDateRefusal(
   now = new Date(),
 ): string | null {
   const tomorrow = shiftDate(todayIn(timeZone, now), 1);
-  return date < firstDayOf(goal, timeZone) || date > tomorrow ? CHECKIN_DATE_OUT_OF_RANGE : null;
+  return !existedOn(goal, date, timeZone) || date > tomorrow ? CHECKIN_DATE_OUT_OF_RANGE : null;
 }

@@ -9,19 +9,13 @@ import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { isCalendarDate, shiftDate, todayIn } from '../clock';
 import { warningRecord } from './warnings';
-import { isPausedOn } from '../goals/goal-pause';
-import { firstDayOf } from '../goals/goal-days';
+import { missedDayRefusal } from '../goals/missed-day';
 import { briefly } from './sms-outbox';
 import { claimAndQueueTexts, reportMissedDays } from './slacking-texts';
 import { STOPPED_NUMBER, hashPhone, isStopped } from './sms-stops';
 import { namesSupervisor, supervisorNumbersForSending, type SupervisorNumber } from './supervisor-numbers';
 
 export const WARNING_SMS_TOO_MANY = '预警短信发送过于频繁，请明天再试';
-
-export const GOAL_PAUSED = '目标暂停中，不发送预警短信';
-export const GOAL_NOT_YET = '目标在这一天还没有创建，不发送预警短信';
-export const GOAL_COMPLETED = '目标已完成，不发送预警短信';
-export const DAY_CHECKED_IN = '这一天已经打卡，不发送预警短信';
 
 export interface WarningSmsRequest {
   supervisorPhone: string;
@@ -45,21 +39,6 @@ export function missedDateFor(phoneDate: string, timeZone: string, now = new Dat
     phoneDate <= shiftDate(yesterday, 1);
   if (!near) throw new ApiError(400, '漏打卡日期不正确');
   return yesterday;
-}
-
-/** Why no text goes out for this goal's missed day, or null when it is a day it could miss. */
-export function missedDayRefusal(
-  goal: Pick<Goal, 'created_at' | 'status' | 'is_completed' | 'paused_from' | 'paused_until'>,
-  missedDate: string,
-  checkedIn: boolean,
-  timeZone: string,
-): string | null {
-  if (missedDate < firstDayOf(goal, timeZone)) return GOAL_NOT_YET;
-  if (goal.status === 'completed' || goal.is_completed === 1) return GOAL_COMPLETED;
-  // A paused goal misses nothing, also on the day the text would go out.
-  if (isPausedOn(goal, missedDate) || isPausedOn(goal, shiftDate(missedDate, 1))) return GOAL_PAUSED;
-  if (checkedIn) return DAY_CHECKED_IN;
-  return null;
 }
 
 /** The caller's goals with this name, and the one this number supervises among them. */
