@@ -2,9 +2,11 @@ import { describe, expect, it } from 'vitest';
 import {
   isPausedOn,
   missedDays,
+  pauseFrom,
   pauseRefusal,
   pausedDaysBetween,
   planAdjustRefusal,
+  resumedPause,
   type PauseSpan,
 } from './day-status';
 
@@ -32,6 +34,23 @@ describe('a pause on a date', () => {
     ['over a month’s end', span('2026-04-29', '2026-05-02'), 1],
   ])('paused days strictly between two dates: %s', (_name, pause, days) => {
     expect(pausedDaysBetween(pause, '2026-05-01', TODAY)).toBe(days);
+  });
+});
+
+describe('starting and ending a pause', () => {
+  it('covers its first and last day, over a month’s end too', () => {
+    expect(pauseFrom('2026-05-30', 3)).toEqual(span('2026-05-30', '2026-06-01'));
+    expect(pauseFrom(TODAY, 1)).toEqual(span(TODAY, TODAY));
+  });
+
+  it.each([
+    ['before it began', '2026-05-10', none],
+    ['on its first day', '2026-05-11', none],
+    ['on its second day', '2026-05-12', span('2026-05-11', '2026-05-11')],
+    ['on its last day', '2026-05-15', span('2026-05-11', '2026-05-14')],
+    ['after it ended', '2026-05-20', span('2026-05-11', '2026-05-15')],
+  ])('resuming %s', (_name, today, left) => {
+    expect(resumedPause(span('2026-05-11', '2026-05-15'), today)).toEqual(left);
   });
 });
 

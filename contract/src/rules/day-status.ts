@@ -17,6 +17,21 @@ export function isPausedOn(pause: PauseSpan, date: string): boolean {
   return !!pause.from && !!pause.until && pause.from <= date && date <= pause.until;
 }
 
+/** A pause of `days` days from `today` on, both ends paused. */
+export function pauseFrom(today: string, days: number): { from: string; until: string } {
+  return { from: today, until: addDays(today, days - 1) };
+}
+
+/**
+ * The pause after "提前恢复" on `today`: gone when it had not begun, ending yesterday while under
+ * way, as it was once over.
+ */
+export function resumedPause(pause: PauseSpan, today: string): PauseSpan {
+  if (!pause.from || today <= pause.from) return { from: null, until: null };
+  if (pause.until && today <= pause.until) return { from: pause.from, until: addDays(today, -1) };
+  return pause;
+}
+
 /** Paused days strictly between two dates. */
 export function pausedDaysBetween(pause: PauseSpan, after: string, before: string): number {
   if (!pause.from || !pause.until) return 0;

@@ -4,9 +4,11 @@
 import {
   isPausedOn as pauseCovers,
   missedDays as missedDaysOf,
+  pauseFrom,
   pauseRefusal as pauseRuleRefusal,
   pausedDaysBetween as pausedDaysOf,
   planAdjustRefusal,
+  resumedPause,
   type PauseSpan,
 } from '@lizhou/contract';
 import type { Goal } from './goals';
@@ -73,20 +75,18 @@ export function pauseRefusal(goal: Goal, days: number, today: string): string | 
 
 /** Starts a pause on the goal, marked for sending. */
 export function applyLocalPause(goal: Goal, days: number, today: string): void {
-  goal.pausedFrom = today;
-  goal.pausedUntil = addDays(today, days - 1);
+  const pause = pauseFrom(today, days);
+  goal.pausedFrom = pause.from;
+  goal.pausedUntil = pause.until;
   goal.pausePending = 'pause';
   goal.pauseDays = days;
 }
 
 /** "提前恢复" on the goal: a pause not yet begun is gone, else it ends yesterday. */
 export function applyLocalResume(goal: Goal, today: string): void {
-  if (!goal.pausedFrom || today <= goal.pausedFrom) {
-    goal.pausedFrom = null;
-    goal.pausedUntil = null;
-  } else if (goal.pausedUntil && today <= goal.pausedUntil) {
-    goal.pausedUntil = addDays(today, -1);
-  }
+  const left = resumedPause(pauseOf(goal), today);
+  goal.pausedFrom = left.from ?? null;
+  goal.pausedUntil = left.until ?? null;
   // A pause that never reached the backend is simply dropped with it.
   goal.pausePending = goal.pausePending === 'pause' ? undefined : 'resume';
   if (!goal.pausePending) delete goal.pausePending;

@@ -4,16 +4,23 @@ import { planAdjustRefusal, shiftedPlan } from '@lizhou/contract';
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
-import { isCalendarDate, nowIso, shiftDate, todayIn } from '../clock';
-import { isFinished, missedDays, pauseRefusal, resumedSpan, type PauseSpan } from './goal-pause';
+import { nowIso, todayIn } from '../clock';
+import { isWithinADayOf } from './goal-days';
+import {
+  isFinished,
+  missedDays,
+  pauseRefusal,
+  pauseSpanFrom,
+  resumedSpan,
+  type PauseSpan,
+} from './goal-pause';
 import { parsePlans, planColumns, planRecord, type PlanStepInput } from './goals';
 
 /** The phone's date when it is within a day of the server's, else a refusal. */
 export function phoneToday(date: string | undefined, timeZone: string, now = new Date()): string {
   const today = todayIn(timeZone, now);
   if (date === undefined) return today;
-  const near = isCalendarDate(date) && date >= shiftDate(today, -1) && date <= shiftDate(today, 1);
-  if (!near) throw new ApiError(400, '日期不正确，请检查手机时间');
+  if (!isWithinADayOf(date, today)) throw new ApiError(400, '日期不正确，请检查手机时间');
   return date;
 }
 
@@ -28,7 +35,7 @@ function pausesOf(db: Db, goalId: number): Promise<PauseSpan[]> {
 export async function pauseGoal(db: Db, goal: Goal, days: number, today: string): Promise<PauseSpan> {
   const refusal = pauseRefusal(goal, days, today, await pausesOf(db, goal.id));
   if (refusal) throw new ApiError(400, refusal);
-  const span = { paused_from: today, paused_until: shiftDate(today, days - 1) };
+  const span = pauseSpanFrom(today, days);
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('goal_pauses')

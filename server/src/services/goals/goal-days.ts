@@ -1,5 +1,5 @@
 // The days a goal can be checked in or reported missed on, by the server's calendar.
-import { shiftDate, todayIn } from '../clock';
+import { isCalendarDate, shiftDate, todayIn } from '../clock';
 
 // Every check-in asks for its goal's first day, which never changes: it is worked out once
 // (a time-zone format) and kept.
@@ -37,4 +37,9 @@ export function checkinDateRefusal(
 ): string | null {
   const tomorrow = shiftDate(todayIn(timeZone, now), 1);
   return !existedOn(goal, date, timeZone) || date > tomorrow ? CHECKIN_DATE_OUT_OF_RANGE : null;
+}
+
+/** Whether a date a phone names is a calendar date at most a day from `day` (a phone a zone off). */
+export function isWithinADayOf(date: string, day: string): boolean {
+  return isCalendarDate(date) && date >= shiftDate(day, -1) && date <= shiftDate(day, 1);
 }

@@ -6,10 +6,11 @@ import {
   daysBetween,
   isPausedOn as pauseCovers,
   missedDays as missedDaysOf,
+  pauseFrom,
   pauseRefusal as pauseRuleRefusal,
+  resumedPause,
   type PauseSpan as Pause,
 } from '@lizhou/contract';
-import { shiftDate } from '../clock';
 
 export interface PauseSpan {
   paused_from: string;
@@ -57,7 +58,7 @@ export function pauseRefusal(
 ): string | null {
   const refusal = pauseRuleRefusal(pauseOf(goal), days, today, isFinished(goal));
   if (refusal) return refusal;
-  const span = { paused_from: today, paused_until: shiftDate(today, days - 1) };
+  const span = pauseSpanFrom(today, days);
   const years = new Set([Number(span.paused_from.slice(0, 4)), Number(span.paused_until.slice(0, 4))]);
   for (const year of years) {
     const used = pausedDaysInYear(earlier, year);
@@ -71,11 +72,16 @@ export function pauseRefusal(
   return null;
 }
 
+/** A pause of `days` days from `today` on, as stored. */
+export function pauseSpanFrom(today: string, days: number): PauseSpan {
+  const pause = pauseFrom(today, days);
+  return { paused_from: pause.from, paused_until: pause.until };
+}
+
 /** The pause as it stands after "提前恢复" on `today`: null when none of it had begun. */
 export function resumedSpan(span: PauseSpan, today: string): PauseSpan | null {
-  if (today <= span.paused_from) return null;
-  if (today > span.paused_until) return span;
-  return { paused_from: span.paused_from, paused_until: shiftDate(today, -1) };
+  const left = resumedPause({ from: span.paused_from, until: span.paused_until }, today);
+  return left.from && left.until ? { paused_from: left.from, paused_until: left.until } : null;
 }
 
 export interface MissedDaysGoal {

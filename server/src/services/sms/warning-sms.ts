@@ -7,9 +7,10 @@ import type { AppContext } from '../../context';
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
-import { isCalendarDate, shiftDate, todayIn } from '../clock';
+import { shiftDate, todayIn } from '../clock';
 import { warningRecord } from './warnings';
 import { missedDayRefusal } from '../goals/missed-day';
+import { isWithinADayOf } from '../goals/goal-days';
 import { briefly } from './sms-outbox';
 import { claimAndQueueTexts, reportMissedDays } from './slacking-texts';
 import { STOPPED_NUMBER, hashPhone, isStopped } from './sms-stops';
@@ -33,11 +34,7 @@ export type WarningSmsOutcome = { sent: true; warningId: number | null } | { sen
  */
 export function missedDateFor(phoneDate: string, timeZone: string, now = new Date()): string {
   const yesterday = shiftDate(todayIn(timeZone, now), -1);
-  const near =
-    isCalendarDate(phoneDate) &&
-    phoneDate >= shiftDate(yesterday, -1) &&
-    phoneDate <= shiftDate(yesterday, 1);
-  if (!near) throw new ApiError(400, '漏打卡日期不正确');
+  if (!isWithinADayOf(phoneDate, yesterday)) throw new ApiError(400, '漏打卡日期不正确');
   return yesterday;
 }
 
