@@ -1,12 +1,10 @@
-// Pausing a goal and "顺延" after missed days: the rules as tables, then the routes and the
-// cloud function on a real database.
+// Pausing a goal and "顺延" after missed days: the pause rules as tables, then the routes and
+// the cloud function on a real database (the plan's own moves are the contract's rules).
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createGoal, createUser, nextPhone, okData } from './factories';
 import { shiftDate, todayIn } from '../src/services/clock';
 import { missedDays, pauseRefusal, pausedDaysInYear, resumedSpan } from '../src/services/goals/goal-pause';
-import { nextStepDay, shiftRemainingSteps } from '../src/services/goals/plan-shift';
-import { SHIFT_CASES } from '../../app/src/core/testing/plan-shift-cases';
 
 const active = { paused_from: null, paused_until: null, status: 'active', is_completed: 0 };
 const span = (from: string, until: string) => ({ paused_from: from, paused_until: until });
@@ -81,70 +79,6 @@ describe('the pause rules', () => {
       paused_until: pause?.paused_until ?? null,
     };
     expect(missedDays(goal, '2026-05-10')).toBe(missed);
-  });
-});
-
-describe('"顺延"', () => {
-  const plan = [
-    { day: 1, dayLabel: '第1天', content: 'a' },
-    { day: 2, dayLabel: '第2天', content: 'b' },
-    { day: 3, dayLabel: '冲刺', content: 'c' },
-    { day: 5, dayLabel: '第5天', content: 'd' },
-  ];
-  it.each([
-    [
-      'after day 1 by 2',
-      1,
-      2,
-      [
-        [1, '第1天'],
-        [4, '第4天'],
-        [5, '冲刺'],
-        [7, '第7天'],
-      ],
-      4,
-    ],
-    [
-      'after day 2 by 3',
-      2,
-      3,
-      [
-        [1, '第1天'],
-        [2, '第2天'],
-        [6, '冲刺'],
-        [8, '第8天'],
-      ],
-      6,
-    ],
-    [
-      'after the last step',
-      5,
-      2,
-      [
-        [1, '第1天'],
-        [2, '第2天'],
-        [3, '冲刺'],
-        [5, '第5天'],
-      ],
-      6,
-    ],
-  ])('%s', (_name, after, days, expected, next) => {
-    const shifted = shiftRemainingSteps(plan, after, days);
-    expect(shifted.map((step) => [step.day, step.dayLabel])).toEqual(expected);
-    expect(shifted.map((step) => step.content)).toEqual(['a', 'b', 'c', 'd']);
-    expect(nextStepDay(shifted, after)).toBe(next);
-  });
-});
-
-describe('"顺延" on the backend (the same table as the phone)', () => {
-  it.each(SHIFT_CASES)('$name', ({ plan, after, days, shifted, currentDay }) => {
-    const steps = shiftRemainingSteps(
-      plan.map(([day, dayLabel]) => ({ day, dayLabel, content: `任务${day}` })),
-      after,
-      days,
-    );
-    expect(steps.map((step) => [step.day, step.dayLabel])).toEqual(shifted);
-    expect(nextStepDay(steps, after)).toBe(currentDay);
   });
 });
 
@@ -282,6 +216,45 @@ describe('"顺延" on the backend', () => {
       body: { days: 2 },
     });
     expect(again.body).toMatchObject({ code: 400, message: '漏打卡不足两天，无需调整计划' });
+  });
+
+  it('after a re-plan moves the first new step too, which is not checked in yet', async () => {
+    const user = await createUser(server);
+    const goalId = await createGoal(server, user, { totalDays: 7 });
+    for (const [day, back] of [
+      [1, -6],
+      [2, -5],
+    ])
+      await okData(
+        call(server, 'POST', '/api/checkins/create', {
+          token: user.token,
+          body: { goalId, day, date: shiftDate(today(), back) },
+        }),
+      );
+    const steps = [3, 4, 5, 6, 7].map((day) => ({ day, task: `新的第${day}天` }));
+    await okData(call(server, 'POST', `/api/goals/${goalId}/replan`, { token: user.token, body: { steps } }));
+    // Re-planned two days ago, and both days since missed.
+    await setGoal(goalId, { plan_adjusted_on: shiftDate(today(), -2) });
+    const goal = await okData<{
+      current_day: number;
+      total_days: number;
+      plans: { day: number; content: string }[];
+    }>(
+      call(server, 'POST', `/api/goals/${goalId}/shift`, {
+        token: user.token,
+        body: { days: 2, date: today() },
+      }),
+    );
+    expect(goal.plans.map((step) => [step.day, step.content])).toEqual([
+      [1, '第1天的小目标'],
+      [2, '第2天的小目标'],
+      [5, '新的第3天'],
+      [6, '新的第4天'],
+      [7, '新的第5天'],
+      [8, '新的第6天'],
+      [9, '新的第7天'],
+    ]);
+    expect([goal.current_day, goal.total_days]).toEqual([5, 9]);
   });
 
   it.each([

@@ -29,21 +29,5 @@ export function formatServerDateTime(date: Date): string {
   return `${formatLocalDateTime(date)}:${pad(date.getSeconds())}`;
 }
 
-const DATE_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
-
-function dayNumber(date: string): number {
-  const match = DATE_TEXT.exec(date);
-  if (!match) return NaN;
-  return Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / 86400000;
-}
-
-/** Whole calendar days from `from` to `to` (YYYY-MM-DD texts); NaN when either is not a date. */
-export function calendarDaysBetween(from: string, to: string): number {
-  return Math.floor(dayNumber(to) - dayNumber(from));
-}
-
-/** The YYYY-MM-DD date some days before (negative) or after another. */
-export function addDays(date: string, days: number): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
-}
+/** Whole calendar days between YYYY-MM-DD texts, and a date some days before or after another. */
+export { daysBetween as calendarDaysBetween, addDays } from '@lizhou/contract';

@@ -2,7 +2,8 @@
 // from, and the new rest of the plan put in place of the old one. Checked steps never change:
 // the new steps take the days after the last checked one, up to the goal's unchanged last day.
 import { planItemText, type Goal, type GoalId, type PlanItem } from './goals';
-import { ADJUST_FROM_MISSED_DAYS, isFinishedGoal, missedDays } from './goal-pause';
+import { planAdjustRefusal } from '@lizhou/contract';
+import { isFinishedGoal, missedDays } from './goal-pause';
 import { lastCheckedDay } from './plan-shift';
 
 export const ADJUST_FAILED = '调整失败，请稍后再试';
@@ -24,9 +25,9 @@ export interface ReplanContext {
 
 /** What a re-plan of the goal starts from, or why there is none. */
 export function replanContextOf(goal: Goal, today: string): ReplanContext | { refusal: string } {
-  if (isFinishedGoal(goal)) return { refusal: '已完成的目标无需调整' };
   const missed = missedDays(goal, today);
-  if (missed < ADJUST_FROM_MISSED_DAYS) return { refusal: '漏打卡不足两天，无需调整计划' };
+  const refusal = planAdjustRefusal(isFinishedGoal(goal), missed);
+  if (refusal) return { refusal };
   const checkedThrough = Math.max(0, lastCheckedDay(goal));
   const days = goal.days - checkedThrough;
   if (days < 1) return { refusal: '计划已经走完，无需重新规划' };

@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  calculateNextPlanDay,
-  checkAndSwitchPlan,
-  getCurrentPlanPeriod,
-  switchPlanIfDue,
-} from './plan-progress';
+import { checkAndSwitchPlan, getCurrentPlanPeriod, switchPlanIfDue } from './plan-progress';
 import { normalizeGoal, type Goal, type PlanItem } from './goals';
 
 function step(day: number, dayLabel = `第${day}天`): PlanItem {
@@ -12,11 +7,6 @@ function step(day: number, dayLabel = `第${day}天`): PlanItem {
 }
 
 const dailyDays = (count: number) => Array.from({ length: count }, (_, index) => step(index + 1));
-/** 31 to 90 days: days 1–14, then week steps 3…W. */
-const plan60 = [
-  ...dailyDays(14),
-  ...[3, 4, 5, 6, 7, 8, 9].map((week) => step(7 * (week - 1) + 1, `第${week}周`)),
-];
 /** 91 to 365 days: days 1–14, weeks 3 and 4, months 2…M. */
 const plan180 = [
   ...dailyDays(14),
@@ -26,34 +16,6 @@ const plan180 = [
 ];
 /** More than 365 days: as above to month 6, then the two phases. */
 const plan999 = [...plan180, step(181, '往后长期'), step(366, '复发预防')];
-
-describe('calculateNextPlanDay', () => {
-  it.each([
-    ['a day step moves to the next day', 14, 180, plan180, 15],
-    ['"第3周" on 15 moves to week 4', 15, 180, plan180, 22],
-    ['"第4周" on 22 moves straight to "第2月" on 31', 22, 180, plan180, 31],
-    ['day 29 without a step moves day by day', 29, 180, plan180, 30],
-    ['day 30 reaches "第2月"', 30, 180, plan180, 31],
-    ['"第2月" on 31 moves to month 3', 31, 180, plan180, 61],
-    ['the last month walks on day by day when month 7 would pass the end', 151, 180, plan180, 152],
-    ['"第6月" of a long goal reaches "往后长期"', 151, 999, plan999, 181],
-    ['"往后长期" stays', 181, 999, plan999, 181],
-    ['"复发预防" stays', 366, 999, plan999, 366],
-    ['the last week of a 60-day goal walks on day by day', 57, 60, plan60, 58],
-    ['a week step moves a whole week', 15, 60, plan60, 22],
-    ['no plan', 3, 30, [], 4],
-    ['no step on the day', 40, 60, plan60, 41],
-  ])('%s', (_, current, total, plan, next) => {
-    expect(calculateNextPlanDay(current, total, plan)).toBe(next);
-  });
-
-  it('a label that does not read "第N周" is a day step: the next day with a step follows', () => {
-    const plan = [step(1), step(2, '第三周'), step(9, '周末复盘'), step(12, '第0周')];
-    expect(calculateNextPlanDay(2, 30, plan)).toBe(9);
-    expect(calculateNextPlanDay(9, 30, plan)).toBe(12);
-    expect(calculateNextPlanDay(12, 30, plan)).toBe(13);
-  });
-});
 
 describe('getCurrentPlanPeriod', () => {
   it.each([

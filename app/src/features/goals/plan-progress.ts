@@ -1,6 +1,7 @@
 // Plan progression: which days a step covers, which step follows it, and the daily switch that
 // moves a goal on by one step on the first day after a check-in. Home and check-in share it.
-import { DEFAULT_GOAL_DAYS, PHASE_LABELS, type Goal, type PlanItem } from './goals';
+import { calculateNextPlanDay, firstStepAfter, monthOfLabel, weekOfLabel } from '@lizhou/contract';
+import { DEFAULT_GOAL_DAYS, type Goal, type PlanItem } from './goals';
 import { isPausedOn, pausedDaysBetween } from './goal-pause';
 import { calendarDaysBetween } from '../../core/dates';
 
@@ -14,39 +15,9 @@ export interface PlanPeriod {
 
 type PlanLike = ReadonlyArray<Pick<PlanItem, 'day'> & { dayLabel?: unknown }> | null | undefined;
 
-const WEEK_LABEL = /^第(\d+)周$/;
-const MONTH_LABEL = /^第(\d+)月$/;
-
-function labelNumber(label: unknown, pattern: RegExp): number | null {
-  if (typeof label !== 'string') return null;
-  const match = pattern.exec(label.trim());
-  if (!match) return null;
-  const number = Number(match[1]);
-  return Number.isSafeInteger(number) && number >= 1 ? number : null;
-}
-
-/** N of a label that reads "第N周", else null. */
-export function weekOfLabel(label: unknown): number | null {
-  return labelNumber(label, WEEK_LABEL);
-}
-
-/** N of a label that reads "第N月", else null. */
-export function monthOfLabel(label: unknown): number | null {
-  return labelNumber(label, MONTH_LABEL);
-}
-
 function stepOn(day: number, plan: PlanLike) {
   if (!Array.isArray(plan)) return undefined;
   return plan.find((step) => step && step.day === day);
-}
-
-/** The first step day after `day` in the plan, or null. */
-function nextStepAfter(day: number, plan: PlanLike): number | null {
-  let next = Infinity;
-  for (const candidate of plan ?? []) {
-    if (candidate && candidate.day > day && candidate.day < next) next = candidate.day;
-  }
-  return Number.isFinite(next) ? next : null;
 }
 
 function isStepLengthLabel(label: unknown): 'week' | 'month' | null {
@@ -64,26 +35,10 @@ export function getCurrentPlanPeriod(day: number, plan: PlanLike, totalDays?: nu
   const step = stepOn(day, plan);
   const type = step ? isStepLengthLabel(step.dayLabel) : null;
   if (type === null) return { start: day, end: day, type: 'day' };
-  const next = nextStepAfter(day, plan);
+  const next = firstStepAfter(plan, day);
   let end = next !== null ? next - 1 : day + (type === 'week' ? 6 : 29);
   if (totalDays !== undefined && totalDays >= day) end = Math.min(end, totalDays);
   return { start: day, end, type };
-}
-
-/**
- * The plan day after day `current`: the same day on a phase step ("往后长期", "复发预防"), else
- * the next day that has a step; without one (or past the goal's end) the goal walks on day by
- * day to its last day.
- */
-export function calculateNextPlanDay(current: number, totalDays: number, plan: PlanLike): number {
-  const step = stepOn(current, plan);
-  if (!step) return current + 1;
-  const label = typeof step.dayLabel === 'string' ? step.dayLabel.trim() : '';
-  if ((PHASE_LABELS as readonly string[]).includes(label)) return current;
-  const next = nextStepAfter(current, plan);
-  if (next === null) return current + 1;
-  if (isStepLengthLabel(step.dayLabel) !== null && next > totalDays) return current + 1;
-  return next;
 }
 
 /**

@@ -2,10 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { normalizeGoal, type PlanItem } from './goals';
 import { checkinTaskLines } from './goal-lines';
 import { applyReplan } from './goal-replan';
-import { calculateNextPlanDay, switchPlanIfDue } from './plan-progress';
-import { nextStepDay, shiftGoalLocally, shiftRemainingSteps } from './plan-shift';
+import { calculateNextPlanDay, shiftRemainingSteps } from '@lizhou/contract';
+import { switchPlanIfDue } from './plan-progress';
+import { shiftGoalLocally } from './plan-shift';
 import { remainingStepsOf } from '../planner/replan';
-import { SHIFT_CASES, monthPlan, weekPlan, type StepPair } from '../../core/testing/plan-shift-cases';
+import { SHIFT_CASES, monthPlan, weekPlan, type StepPair } from '@lizhou/contract/testing';
 
 const toPlan = (pairs: StepPair[]): PlanItem[] =>
   pairs.map(([day, dayLabel]) => ({ day, dayLabel, task: `任务${day}`, time: 10, isMilestone: false }));
@@ -20,14 +21,6 @@ function walk(plan: PlanItem[], days: number, from: number): string[] {
   }
   return seen;
 }
-
-describe('"顺延" on the phone (the same table as the backend)', () => {
-  it.each(SHIFT_CASES)('$name', ({ plan, after, days, shifted, currentDay }) => {
-    const steps = shiftRemainingSteps(toPlan(plan), after, days);
-    expect(steps.map((step) => [step.day, step.dayLabel])).toEqual(shifted);
-    expect(nextStepDay(steps, after)).toBe(currentDay);
-  });
-});
 
 describe('the days after a moved or re-planned step', () => {
   it.each([

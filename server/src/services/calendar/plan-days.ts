@@ -2,7 +2,8 @@
 // day after a check-in (a week or month step hands over to the next week or month), the same
 // step again after a missed day, nothing on paused days and nothing past the plan's end.
 import { shiftDate } from '../clock';
-import { lastsAWeekOrMonth, nextStepDay } from '../goals/plan-shift';
+import { calculateNextPlanDay } from '@lizhou/contract';
+import { isPausedOn } from '../goals/goal-pause';
 
 /** What a coming day needs of a plan step. */
 export interface DayStep {
@@ -27,31 +28,11 @@ export interface ComingDay {
   step: string;
 }
 
-/** Steps a long goal stays on once reached. */
-const PHASE_LABELS = ['往后长期', '复发预防'];
-
-/**
- * The plan day after `current`, by the same rule as the phone's daily switch: the next step
- * (a week or month step lasts until the step after it), the same day on a phase step, and day by
- * day after the last step.
- */
-export function nextPlanDay(current: number, totalDays: number, plan: readonly DayStep[]): number {
-  const step = plan.find((entry) => entry.day === current);
-  if (!step) return current + 1;
-  if (PHASE_LABELS.includes(step.dayLabel.trim())) return current;
-  const next = nextStepDay(plan, current);
-  return lastsAWeekOrMonth(step.dayLabel) && next > totalDays ? current + 1 : next;
-}
-
-function pausedOn(goal: ProjectedGoal, date: string): boolean {
-  return !!goal.paused_from && !!goal.paused_until && goal.paused_from <= date && date <= goal.paused_until;
-}
-
 /** Whether the days between the last check-in and `date` were all paused (or there were none). */
 function followsCheckin(goal: ProjectedGoal, date: string): boolean {
   if (goal.check_count <= 0 || !goal.last_check_date || goal.last_check_date >= date) return false;
   for (let day = shiftDate(goal.last_check_date, 1); day < date; day = shiftDate(day, 1)) {
-    if (!pausedOn(goal, day)) return false;
+    if (!isPausedOn(goal, day)) return false;
   }
   return true;
 }
@@ -73,8 +54,8 @@ export function comingPlanDays(
   const days: ComingDay[] = [];
   for (let offset = checkedToday ? 1 : 0; offset < horizon; offset += 1) {
     const date = shiftDate(today, offset);
-    if (pausedOn(goal, date)) continue;
-    if (movesOn) day = nextPlanDay(day, goal.total_days, plan);
+    if (isPausedOn(goal, date)) continue;
+    if (movesOn) day = calculateNextPlanDay(day, goal.total_days, plan);
     if (day > goal.total_days) break;
     days.push({ date, day, step: steps.get(day)?.content ?? '' });
     // Each coming day is reminded as if the one before it was checked in.

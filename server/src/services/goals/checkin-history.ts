@@ -4,21 +4,10 @@
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
-import { localDateTime } from '../clock';
+import { daysBetween } from '@lizhou/contract';
 import { GOAL_NOT_FOUND } from './goals';
+import { firstDayOf } from './goal-days';
 import { parseId } from '../ids';
-
-const DAY_MS = 86_400_000;
-
-function utcDay(date: string): number {
-  const [year, month, day] = date.split('-').map(Number);
-  return Date.UTC(year, month - 1, day) / DAY_MS;
-}
-
-/** Whole days from `from` to `to` (YYYY-MM-DD). */
-export function daysFrom(from: string, to: string): number {
-  return utcDay(to) - utcDay(from);
-}
 
 export interface GoalHistory {
   goalId: number;
@@ -54,7 +43,7 @@ export async function requireOwnGoalForHistory(
 }
 
 export async function goalHistory(db: Db, goal: HistoryGoal, timeZone: string): Promise<GoalHistory> {
-  const start = localDateTime(goal.created_at, timeZone).slice(0, 10);
+  const start = firstDayOf(goal, timeZone);
   const [checkins, pauses] = await Promise.all([
     db
       .selectFrom('checkins')
@@ -73,7 +62,7 @@ export async function goalHistory(db: Db, goal: HistoryGoal, timeZone: string): 
     goalId: goal.id,
     start,
     totalDays: goal.total_days,
-    checkins: checkins.map((row) => [daysFrom(start, row.date), row.day ?? 0]),
+    checkins: checkins.map((row) => [daysBetween(start, row.date), row.day ?? 0]),
     pauses: pauses.map((row) => [row.paused_from, row.paused_until]),
   };
 }
@@ -101,7 +90,7 @@ export async function yearHistory(db: Db, userId: number, year: number): Promise
   for (const row of rows) {
     let entry = goals.get(row.goalId);
     if (!entry) goals.set(row.goalId, (entry = { id: row.goalId, name: row.name, days: [] }));
-    entry.days.push(daysFrom(first, row.date));
+    entry.days.push(daysBetween(first, row.date));
   }
   return { year, goals: [...goals.values()] };
 }

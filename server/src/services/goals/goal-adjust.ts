@@ -1,19 +1,26 @@
 // Changes of a goal's course: a pause and its early end, and "顺延" or "重新规划" after missed
 // days. The phone names its date; a date more than a day from the server's today is refused.
+import { planAdjustRefusal, shiftedPlan } from '@lizhou/contract';
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
-import { isCalendarDate, nowIso, shiftDate, todayIn } from '../clock';
-import { ADJUST_FROM_MISSED_DAYS, missedDays, pauseRefusal, resumedSpan, type PauseSpan } from './goal-pause';
-import { nextStepDay, shiftRemainingSteps } from './plan-shift';
+import { nowIso, todayIn } from '../clock';
+import { isWithinADayOf } from './goal-days';
+import {
+  isFinished,
+  missedDays,
+  pauseRefusal,
+  pauseSpanFrom,
+  resumedSpan,
+  type PauseSpan,
+} from './goal-pause';
 import { parsePlans, planColumns, planRecord, type PlanStepInput } from './goals';
 
 /** The phone's date when it is within a day of the server's, else a refusal. */
 export function phoneToday(date: string | undefined, timeZone: string, now = new Date()): string {
   const today = todayIn(timeZone, now);
   if (date === undefined) return today;
-  const near = isCalendarDate(date) && date >= shiftDate(today, -1) && date <= shiftDate(today, 1);
-  if (!near) throw new ApiError(400, '日期不正确，请检查手机时间');
+  if (!isWithinADayOf(date, today)) throw new ApiError(400, '日期不正确，请检查手机时间');
   return date;
 }
 
@@ -28,7 +35,7 @@ function pausesOf(db: Db, goalId: number): Promise<PauseSpan[]> {
 export async function pauseGoal(db: Db, goal: Goal, days: number, today: string): Promise<PauseSpan> {
   const refusal = pauseRefusal(goal, days, today, await pausesOf(db, goal.id));
   if (refusal) throw new ApiError(400, refusal);
-  const span = { paused_from: today, paused_until: shiftDate(today, days - 1) };
+  const span = pauseSpanFrom(today, days);
   await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('goal_pauses')
@@ -79,22 +86,24 @@ export async function resumeGoal(db: Db, goal: Goal, today: string): Promise<Pau
  */
 /** The goal's missed days when its plan may be adjusted, else a refusal. */
 function adjustableMissedDays(goal: Goal, today: string): number {
-  if (goal.status === 'completed' || goal.is_completed === 1) throw new ApiError(400, '已完成的目标无需调整');
   const missed = missedDays(goal, today);
-  if (missed < ADJUST_FROM_MISSED_DAYS) throw new ApiError(400, '漏打卡不足两天，无需调整计划');
+  const refusal = planAdjustRefusal(isFinished(goal), missed);
+  if (refusal) throw new ApiError(400, refusal);
   return missed;
 }
 
 export async function shiftPlan(db: Db, goal: Goal, days: number, today: string): Promise<void> {
   const missed = adjustableMissedDays(goal, today);
   if (days !== missed) throw new ApiError(409, `漏打卡${missed}天，请刷新后再试`);
-  const steps = shiftRemainingSteps(parsePlans(goal.plans), goal.current_day, days);
+  // From the last checked step: after an earlier "顺延" or a re-plan the goal stands on a step
+  // not yet checked, which moves with the rest.
+  const shifted = shiftedPlan(parsePlans(goal.plans), await lastCheckedDay(db, goal), days);
   await db
     .updateTable('goals')
     .set({
-      ...planColumns(JSON.stringify(steps)),
+      ...planColumns(JSON.stringify(shifted.steps)),
       total_days: goal.total_days + days,
-      current_day: nextStepDay(steps, goal.current_day),
+      current_day: shifted.currentDay,
       shifted_days: goal.shifted_days + days,
       plan_adjusted_on: today,
       updated_at: nowIso(),

@@ -1,5 +1,5 @@
 // The days a goal can be checked in or reported missed on, by the server's calendar.
-import { shiftDate, todayIn } from '../clock';
+import { isCalendarDate, shiftDate, todayIn } from '../clock';
 
 // Every check-in asks for its goal's first day, which never changes: it is worked out once
 // (a time-zone format) and kept.
@@ -18,6 +18,11 @@ export function firstDayOf(goal: { created_at: string }, timeZone: string): stri
   return day;
 }
 
+/** Whether the goal existed on `date`: made on it or before, by the server's calendar. */
+export function existedOn(goal: { created_at: string }, date: string, timeZone: string): boolean {
+  return firstDayOf(goal, timeZone) <= date;
+}
+
 export const CHECKIN_DATE_OUT_OF_RANGE = '打卡日期不在目标的日期范围内';
 
 /**
@@ -31,5 +36,10 @@ export function checkinDateRefusal(
   now = new Date(),
 ): string | null {
   const tomorrow = shiftDate(todayIn(timeZone, now), 1);
-  return date < firstDayOf(goal, timeZone) || date > tomorrow ? CHECKIN_DATE_OUT_OF_RANGE : null;
+  return !existedOn(goal, date, timeZone) || date > tomorrow ? CHECKIN_DATE_OUT_OF_RANGE : null;
+}
+
+/** Whether a date a phone names is a calendar date at most a day from `day` (a phone a zone off). */
+export function isWithinADayOf(date: string, day: string): boolean {
+  return isCalendarDate(date) && date >= shiftDate(day, -1) && date <= shiftDate(day, 1);
 }

@@ -1,9 +1,16 @@
 // The rules of pausing a goal: 1 to 14 days at a time from the day it is asked, at most 30
 // paused days per calendar year and goal, none for a finished goal. A pause covers its first
 // and last day; resuming early gives back the days not yet begun.
-import { shiftDate } from '../clock';
-
-export const PAUSE_LIMITS = { minDays: 1, maxDays: 14, yearDays: 30 } as const;
+import {
+  PAUSE_LIMITS,
+  daysBetween,
+  isPausedOn as pauseCovers,
+  missedDays as missedDaysOf,
+  pauseFrom,
+  pauseRefusal as pauseRuleRefusal,
+  resumedPause,
+  type PauseSpan as Pause,
+} from '@lizhou/contract';
 
 export interface PauseSpan {
   paused_from: string;
@@ -17,13 +24,12 @@ export interface PausableGoal {
   is_completed: number;
 }
 
-/** Whole days from one YYYY-MM-DD date to another (negative when `to` is earlier). */
-export function daysFromTo(from: string, to: string): number {
-  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86400000);
-}
+type PauseColumns = Pick<PausableGoal, 'paused_from' | 'paused_until'>;
 
-export function isPausedOn(goal: Pick<PausableGoal, 'paused_from' | 'paused_until'>, date: string): boolean {
-  return !!goal.paused_from && !!goal.paused_until && goal.paused_from <= date && date <= goal.paused_until;
+const pauseOf = (goal: PauseColumns): Pause => ({ from: goal.paused_from, until: goal.paused_until });
+
+export function isPausedOn(goal: PauseColumns, date: string): boolean {
+  return pauseCovers(pauseOf(goal), date);
 }
 
 /** The days of the spans that fall in the calendar year. */
@@ -34,9 +40,13 @@ export function pausedDaysInYear(spans: readonly PauseSpan[], year: number): num
   for (const span of spans) {
     const from = span.paused_from > first ? span.paused_from : first;
     const until = span.paused_until < last ? span.paused_until : last;
-    if (from <= until) days += daysFromTo(from, until) + 1;
+    if (from <= until) days += daysBetween(from, until) + 1;
   }
   return days;
+}
+
+export function isFinished(goal: Pick<PausableGoal, 'status' | 'is_completed'>): boolean {
+  return goal.status === 'completed' || goal.is_completed === 1;
 }
 
 /** Why a pause of `days` from `today` is refused, or null when it may start. */
@@ -46,11 +56,9 @@ export function pauseRefusal(
   today: string,
   earlier: readonly PauseSpan[],
 ): string | null {
-  if (goal.status === 'completed' || goal.is_completed === 1) return '已完成的目标无法暂停';
-  if (!Number.isInteger(days) || days < PAUSE_LIMITS.minDays || days > PAUSE_LIMITS.maxDays)
-    return `每次可暂停${PAUSE_LIMITS.minDays}到${PAUSE_LIMITS.maxDays}天`;
-  if (isPausedOn(goal, today)) return '目标已在暂停中';
-  const span = { paused_from: today, paused_until: shiftDate(today, days - 1) };
+  const refusal = pauseRuleRefusal(pauseOf(goal), days, today, isFinished(goal));
+  if (refusal) return refusal;
+  const span = pauseSpanFrom(today, days);
   const years = new Set([Number(span.paused_from.slice(0, 4)), Number(span.paused_until.slice(0, 4))]);
   for (const year of years) {
     const used = pausedDaysInYear(earlier, year);
@@ -64,11 +72,16 @@ export function pauseRefusal(
   return null;
 }
 
+/** A pause of `days` days from `today` on, as stored. */
+export function pauseSpanFrom(today: string, days: number): PauseSpan {
+  const pause = pauseFrom(today, days);
+  return { paused_from: pause.from, paused_until: pause.until };
+}
+
 /** The pause as it stands after "提前恢复" on `today`: null when none of it had begun. */
 export function resumedSpan(span: PauseSpan, today: string): PauseSpan | null {
-  if (today <= span.paused_from) return null;
-  if (today > span.paused_until) return span;
-  return { paused_from: span.paused_from, paused_until: shiftDate(today, -1) };
+  const left = resumedPause({ from: span.paused_from, until: span.paused_until }, today);
+  return left.from && left.until ? { paused_from: left.from, paused_until: left.until } : null;
 }
 
 export interface MissedDaysGoal {
@@ -78,25 +91,10 @@ export interface MissedDaysGoal {
   paused_until: string | null;
 }
 
-/**
- * The days without a check-in between the last check-in (or the day before the plan was last
- * adjusted) and today, today not counted and paused days left out. 0 for a goal never checked
- * in or paused today.
- */
+/** The goal's missed days (the rule the phone also counts by). */
 export function missedDays(goal: MissedDaysGoal, today: string): number {
-  if (!goal.last_check_date || isPausedOn(goal, today)) return 0;
-  const adjusted = goal.plan_adjusted_on ? shiftDate(goal.plan_adjusted_on, -1) : '';
-  const anchor = adjusted > goal.last_check_date ? adjusted : goal.last_check_date;
-  const between = daysFromTo(anchor, today) - 1;
-  if (between <= 0) return 0;
-  let paused = 0;
-  if (goal.paused_from && goal.paused_until) {
-    const from = goal.paused_from > shiftDate(anchor, 1) ? goal.paused_from : shiftDate(anchor, 1);
-    const until = goal.paused_until < shiftDate(today, -1) ? goal.paused_until : shiftDate(today, -1);
-    if (from <= until) paused = daysFromTo(from, until) + 1;
-  }
-  return Math.max(0, between - paused);
+  return missedDaysOf(
+    { lastCheckDate: goal.last_check_date, planAdjustedOn: goal.plan_adjusted_on, pause: pauseOf(goal) },
+    today,
+  );
 }
-
-/** "调整计划" is offered from this many missed days. */
-export const ADJUST_FROM_MISSED_DAYS = 2;

@@ -6,9 +6,9 @@
 // ledger's daily caps per number and per user. The goals are found and handled in chunks of a
 // few set-based statements each, and the check lets the server answer its requests between
 // chunks: on SQLite every statement holds the one thread.
-import { sql } from 'kysely';
 import type { Db, DbKind } from '../../db/connection';
-import { shiftDate, zoneMidnightIso } from '../clock';
+import { shiftDate } from '../clock';
+import { missedDaySql } from '../goals/missed-day';
 import { maskPhone } from '../redact';
 import { claimAndQueueTexts, reportMissedDays, type SlackingText } from './slacking-texts';
 import { hashPhone } from '../sms/sms-stops';
@@ -51,33 +51,17 @@ export async function dueGoals(
   timeZone: string,
   page?: { afterId: number; throughId: number; limit: number },
 ): Promise<DueGoal[]> {
-  const today = shiftDate(missedDate, 1);
-  const pausedOn = (date: string) =>
-    sql<boolean>`(g.paused_from is not null and g.paused_from <= ${date} and g.paused_until >= ${date})`;
   let query = db
     .selectFrom('goals as g')
     .innerJoin('users as u', 'u.id', 'g.user_id')
     .select(['g.id', 'g.user_id', 'g.name', 'u.warning_name', 'u.nickname'])
-    .where('g.status', 'not in', ['completed', 'deleted'])
-    .where('g.is_completed', '=', 0)
+    // The phone's own check: a goal under way, checked in neither yesterday nor today (nor on a
+    // later day a phone ahead may name) …
+    .where('g.status', '<>', 'deleted')
     .where('g.current_day', '>', 1)
-    // Checked in neither yesterday nor today (nor on a later day a phone ahead may name).
     .where('g.last_check_date', '<', missedDate)
-    // It existed yesterday: made before today began in the server's zone.
-    .where('g.created_at', '<', zoneMidnightIso(today, timeZone))
-    .where((eb) => eb.not(pausedOn(missedDate)))
-    .where((eb) => eb.not(pausedOn(today)))
-    .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('checkins as c')
-            .select('c.id')
-            .whereRef('c.goal_id', '=', 'g.id')
-            .where('c.date', '=', missedDate),
-        ),
-      ),
-    )
+    // … that the record shows missed the day.
+    .where((eb) => missedDaySql(eb, missedDate, timeZone))
     .orderBy('g.id');
   if (page)
     query = query.where('g.id', '>', page.afterId).where('g.id', '<=', page.throughId).limit(page.limit);

@@ -7,10 +7,10 @@ import type { AppConfig } from '../../config';
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
-import { isCalendarDate, shiftDate, todayIn } from '../clock';
+import { shiftDate, todayIn } from '../clock';
 import { publishNotices, type NoticeContext } from '../notices/notices';
-import { isPausedOn } from '../goals/goal-pause';
-import { firstDayOf } from '../goals/goal-days';
+import { missedDayRefusal } from '../goals/missed-day';
+import { isWithinADayOf } from '../goals/goal-days';
 import { briefly, type SmsOutbox } from '../sms/sms-outbox';
 import { claimAndQueueTexts, reportMissedDays } from './slacking-texts';
 import { STOPPED_NUMBER, hashPhone, isStopped } from '../sms/sms-stops';
@@ -21,11 +21,6 @@ import {
 } from '../supervisors/supervisor-numbers';
 
 export const WARNING_SMS_TOO_MANY = '预警短信发送过于频繁，请明天再试';
-
-export const GOAL_PAUSED = '目标暂停中，不发送预警短信';
-export const GOAL_NOT_YET = '目标在这一天还没有创建，不发送预警短信';
-export const GOAL_COMPLETED = '目标已完成，不发送预警短信';
-export const DAY_CHECKED_IN = '这一天已经打卡，不发送预警短信';
 
 export interface WarningSmsRequest {
   supervisorPhone: string;
@@ -49,27 +44,8 @@ export type WarningSmsOutcome = { sent: true; warningId: number | null } | { sen
  */
 export function missedDateFor(phoneDate: string, timeZone: string, now = new Date()): string {
   const yesterday = shiftDate(todayIn(timeZone, now), -1);
-  const near =
-    isCalendarDate(phoneDate) &&
-    phoneDate >= shiftDate(yesterday, -1) &&
-    phoneDate <= shiftDate(yesterday, 1);
-  if (!near) throw new ApiError(400, '漏打卡日期不正确');
+  if (!isWithinADayOf(phoneDate, yesterday)) throw new ApiError(400, '漏打卡日期不正确');
   return yesterday;
-}
-
-/** Why no text goes out for this goal's missed day, or null when it is a day it could miss. */
-export function missedDayRefusal(
-  goal: Pick<Goal, 'created_at' | 'status' | 'is_completed' | 'paused_from' | 'paused_until'>,
-  missedDate: string,
-  checkedIn: boolean,
-  timeZone: string,
-): string | null {
-  if (missedDate < firstDayOf(goal, timeZone)) return GOAL_NOT_YET;
-  if (goal.status === 'completed' || goal.is_completed === 1) return GOAL_COMPLETED;
-  // A paused goal misses nothing, also on the day the text would go out.
-  if (isPausedOn(goal, missedDate) || isPausedOn(goal, shiftDate(missedDate, 1))) return GOAL_PAUSED;
-  if (checkedIn) return DAY_CHECKED_IN;
-  return null;
 }
 
 /** The caller's goals with this name, and the one this number supervises among them. */

@@ -1,6 +1,5 @@
-// "顺延" cases shared by the phone's and the backend's tests, so both move a plan the same way:
-// a plan as [day, label] pairs, the last checked day, the missed days, and the plan and
-// current day after it.
+// "顺延" cases that the plan rules' tests and the phone's walks through a moved plan share: a plan as
+// [day, label] pairs, the last checked day, the missed days, and the plan and current day after it.
 export type StepPair = [day: number, label: string];
 
 export interface ShiftCase {
