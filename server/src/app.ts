@@ -19,6 +19,8 @@ import { RATE_EVENTS_KEPT_MS, sweepRateEvents } from './services/rate-limit';
 import { createServerMetrics, type ServerMetrics } from './services/metrics/metrics';
 import { countRequests, metricsBehindToken } from './plugins/metrics';
 import { healthRoutes } from './routes/health';
+import { OTHER_ROUTES } from '@lizhou/contract';
+import { refuseWithStatus, serveRoute } from './contract-routes';
 import { adminRoutes } from './admin/admin-routes';
 import { isStorageFull, STORAGE_FULL, watchStorage } from './services/storage-health';
 import { aiRoutes } from './routes/ai';
@@ -151,15 +153,15 @@ export async function buildApp(
   await app.register(
     async (api) => {
       // Answers only while the database does, so a monitor sees a server that cannot serve.
-      api.get('/health', async (request, reply) => {
+      serveRoute(api, OTHER_ROUTES.health, async (request, reply) => {
         try {
           await sql`select 1`.execute(db);
         } catch (error) {
           request.log.error(error);
-          return reply.status(503).send(fail(503, '数据库暂时无法连接'));
+          return refuseWithStatus(reply, 503, fail(503, '数据库暂时无法连接'));
         }
         const problem = await storage.problem();
-        if (problem) return reply.status(503).send(fail(503, problem));
+        if (problem) return refuseWithStatus(reply, 503, fail(503, problem));
         return ok({ status: 'ok', database: kind });
       });
       await api.register(healthRoutes, { prefix: '/health' });

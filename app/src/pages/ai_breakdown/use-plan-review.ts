@@ -187,9 +187,8 @@ export function usePlanReview() {
     }
     if (goalId && !isLocalGoalId(goalId)) {
       try {
-        const reply = await apiGetGoal(goalId);
+        const record = await apiGetGoal(goalId);
         if (!alive) return;
-        const record = isRecord(reply) ? reply : {};
         if (Array.isArray(record.plans)) {
           const days = wholeNumberOf(record.total_days, 1) ?? state.days;
           state.days = days;
