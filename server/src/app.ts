@@ -1,7 +1,7 @@
 // Builds the whole backend as one Fastify instance; main.ts only starts it, tests boot it too.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import type { AppConfig } from './config';
@@ -66,7 +66,12 @@ class ValidationFailure extends Error {
 
 export async function buildApp(
   config: AppConfig,
-  options: { logger?: boolean; logDestination?: LogDestination } = {},
+  options: {
+    logger?: boolean;
+    logDestination?: LogDestination;
+    /** Told of every route as it is registered (the route test lists them). */
+    onRoute?: (route: RouteOptions) => void;
+  } = {},
 ): Promise<FastifyInstance> {
   // A connection can break while migrating, before the app's logger exists.
   let log: { warn(message: string): void } = console;
@@ -92,6 +97,7 @@ export async function buildApp(
     clientErrorHandler: clientErrorReply,
   });
   log = app.log;
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const ctx = createContext(config, db, kind, app.log);
   app.decorate('ctx', ctx);
   const metrics = createServerMetrics({ db, events: ctx.events, pool });
