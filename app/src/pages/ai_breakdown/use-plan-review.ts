@@ -359,7 +359,7 @@ export function usePlanReview() {
         hintText: state.hintText || '',
         plans,
       });
-      goalId = isRecord(reply) ? textOf(reply.goalId) : '';
+      goalId = reply.goalId;
       if (!goalId) log('error', '创建目标没有返回goalId:', reply);
     } catch (error) {
       log('error', '创建目标失败:', error);
