@@ -13,8 +13,9 @@ const SERVICES = '^server/src/services/';
 const SERVICE_LAYERS = [
   // The channels every area speaks through: live events, stored files, texts, the AI relay.
   ['events', 'uploads', 'sms', 'ai'],
-  // A user's own records: goals and their course, the supervisors named for them, the notices kept.
-  ['goals', 'supervisors', 'notices'],
+  // A user's own records: goals and their course, the supervisors named for them, the notices kept,
+  // the feedback sent.
+  ['goals', 'supervisors', 'notices', 'feedback'],
   // What follows from them: reminders; follows, messages and blocks; a missed day's texts and cheers.
   ['calendar', 'social', 'slacking'],
   // Accounts (sign-in, profile, sessions) and team rooms with their group chats.

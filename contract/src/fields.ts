@@ -10,3 +10,39 @@ export const GoalId = Type.Unsafe<string | number>({
   minLength: 1,
   maxLength: 40,
 });
+
+/** A record's id given in a path. */
+export const IdText = Type.String({ minLength: 1, maxLength: 40 });
+
+/** The page of a paged list. */
+export const PagingQuery = Type.Object({
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+});
+
+/** One plan step as the phone sends it (a goal's creation, its archive, a re-plan). */
+export const PlanStepInput = Type.Object({
+  day: Type.Integer({ minimum: 1, maximum: 100000 }),
+  dayLabel: Type.Optional(Type.String({ maxLength: 32 })),
+  task: Type.Optional(Type.String({ maxLength: 2000 })),
+  content: Type.Optional(Type.String({ maxLength: 2000 })),
+  time: Type.Optional(Type.Integer({ minimum: 0, maximum: 1440 })),
+  isMilestone: Type.Optional(Type.Boolean()),
+});
+
+/** A stored plan step as the backend gives it back; the app owns its shape, so more fields pass. */
+export const PlanStep = Type.Object(
+  {
+    day: Type.Integer(),
+    dayLabel: Type.Optional(Type.String()),
+    content: Type.Optional(Type.String()),
+    task: Type.Optional(Type.String()),
+    time: Type.Optional(Type.Number()),
+    isMilestone: Type.Optional(Type.Boolean()),
+  },
+  { additionalProperties: true },
+);
+
+/** A mainland China mobile number. */
+export const PHONE_PATTERN = '^1[3-9]\\d{9}$';
+export const PhoneNumber = Type.String({ pattern: PHONE_PATTERN });

@@ -1,5 +1,5 @@
 export * from './route';
 export * from './reasons';
 export * from './fields';
-export { ROUTES, type RouteName } from './routes';
+export { ROUTES, OTHER_ROUTES, type RouteName } from './routes';
 export * from './rules';

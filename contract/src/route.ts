@@ -20,6 +20,8 @@ export interface RouteDefinition {
   reply: TSchema;
   /** Answers with an endless event stream instead of an envelope. */
   stream?: boolean;
+  /** Answers with something other than an envelope: a file, a calendar feed, the AI provider's reply. */
+  envelope?: false;
 }
 
 /** Declares a route; the literal types are kept, so everything derived from it stays exact. */
@@ -56,4 +58,15 @@ export function fillPath(path: string, params: Record<string, unknown> = {}): st
 /** The names of a path's `:name` params, in order. */
 export function paramNames(path: string): string[] {
   return [...path.matchAll(/:([A-Za-z]\w*)/g)].map((match) => match[1]);
+}
+
+interface ObjectSchemaShape {
+  properties?: Record<string, TSchema>;
+  required?: string[];
+}
+
+/** The fields a route's caller sends: of its query (GET) or its body, declared and required. */
+export function requestFields(route: RouteDefinition): { declared: string[]; required: string[] } {
+  const schema = (route.method === 'GET' ? route.query : route.body) as ObjectSchemaShape | undefined;
+  return { declared: Object.keys(schema?.properties ?? {}), required: schema?.required ?? [] };
 }

@@ -1,7 +1,7 @@
 // Builds the whole backend as one Fastify instance; main.ts only starts it, tests boot it too.
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { sql } from 'kysely';
 import type { AppConfig } from './config';
@@ -19,6 +19,8 @@ import { RATE_EVENTS_KEPT_MS, sweepRateEvents } from './services/rate-limit';
 import { createServerMetrics, type ServerMetrics } from './services/metrics/metrics';
 import { countRequests, metricsBehindToken } from './plugins/metrics';
 import { healthRoutes } from './routes/health';
+import { OTHER_ROUTES } from '@lizhou/contract';
+import { refuseWithStatus, serveRoute } from './contract-routes';
 import { adminRoutes } from './admin/admin-routes';
 import { isStorageFull, STORAGE_FULL, watchStorage } from './services/storage-health';
 import { aiRoutes } from './routes/ai';
@@ -64,7 +66,12 @@ class ValidationFailure extends Error {
 
 export async function buildApp(
   config: AppConfig,
-  options: { logger?: boolean; logDestination?: LogDestination } = {},
+  options: {
+    logger?: boolean;
+    logDestination?: LogDestination;
+    /** Told of every route as it is registered (the route test lists them). */
+    onRoute?: (route: RouteOptions) => void;
+  } = {},
 ): Promise<FastifyInstance> {
   // A connection can break while migrating, before the app's logger exists.
   let log: { warn(message: string): void } = console;
@@ -90,6 +97,7 @@ export async function buildApp(
     clientErrorHandler: clientErrorReply,
   });
   log = app.log;
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const ctx = createContext(config, db, kind, app.log);
   app.decorate('ctx', ctx);
   const metrics = createServerMetrics({ db, events: ctx.events, pool });
@@ -151,15 +159,15 @@ export async function buildApp(
   await app.register(
     async (api) => {
       // Answers only while the database does, so a monitor sees a server that cannot serve.
-      api.get('/health', async (request, reply) => {
+      serveRoute(api, OTHER_ROUTES.health, async (request, reply) => {
         try {
           await sql`select 1`.execute(db);
         } catch (error) {
           request.log.error(error);
-          return reply.status(503).send(fail(503, '数据库暂时无法连接'));
+          return refuseWithStatus(reply, 503, fail(503, '数据库暂时无法连接'));
         }
         const problem = await storage.problem();
-        if (problem) return reply.status(503).send(fail(503, problem));
+        if (problem) return refuseWithStatus(reply, 503, fail(503, problem));
         return ok({ status: 'ok', database: kind });
       });
       await api.register(healthRoutes, { prefix: '/health' });

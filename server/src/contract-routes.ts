@@ -39,7 +39,12 @@ export type ContractHandler<R extends RouteDefinition> = (
     RawRequestDefaultExpression,
     RawReplyDefaultExpression
   >,
-) => Promise<Envelope<ReplyOf<R>>>;
+) => Promise<Answer<R>>;
+
+/** An envelope of the reply schema, or whatever a route that answers without one sends. */
+type Answer<R extends RouteDefinition> = R extends { stream: true } | { envelope: false }
+  ? unknown
+  : Envelope<ReplyOf<R>>;
 
 /** The route's path inside the plugin it is registered in, whose prefix it must lie under. */
 function localPath(app: FastifyInstance, route: RouteDefinition, mountedAt: string): string {
@@ -68,8 +73,25 @@ export function serveRoute<R extends RouteDefinition>(
       ...(route.params && { params: route.params }),
       ...(route.query && { querystring: route.query }),
       ...(route.body && { body: route.body }),
-      ...(route.stream ? {} : { response: { 200: envelopeSchema(route.reply) } }),
+      ...(route.stream || route.envelope === false ? {} : { response: { 200: envelopeSchema(route.reply) } }),
     },
     handler: handler as never,
   });
+}
+
+/**
+ * Sends a route's success envelope already written as JSON text (a reply built faster by hand
+ * than by its schema); the text must be what the reply schema would write.
+ */
+export function sendJsonText<R extends RouteDefinition>(
+  reply: FastifyReply,
+  _route: R,
+  text: string,
+): Envelope<ReplyOf<R>> {
+  return reply.type('application/json; charset=utf-8').send(text) as never;
+}
+
+/** Sends a refusal under an HTTP status other than 200, for readers of the status (monitors). */
+export function refuseWithStatus(reply: FastifyReply, status: number, refusal: Envelope): Envelope<never> {
+  return reply.status(status).send(refusal) as never;
 }

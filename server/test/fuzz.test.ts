@@ -14,7 +14,7 @@ import {
   call,
   type TestUser,
 } from './factories';
-import { ROUTES, type RouteCase } from './routes';
+import { TESTED_ROUTES, type RouteCase } from './routes';
 import { snapshot } from './snapshot';
 
 let server: TestServer;
@@ -46,9 +46,11 @@ afterAll(async () => {
 });
 
 // Logout and account deletion end the fuzzing session itself; they are covered elsewhere.
-// The event stream never ends; its own tests cover it.
-const FUZZED = ROUTES.filter(
-  (route) => !['apiLogout', 'apiDeleteAccount'].includes(route.operation) && !route.stream,
+// The event stream never ends, and files and the AI relay's answers are no envelope: their own
+// tests cover them.
+const FUZZED = TESTED_ROUTES.filter(
+  (route) =>
+    !['apiLogout', 'apiDeleteAccount'].includes(route.operation) && !route.stream && !route.unenveloped,
 );
 
 const scalar = fc.oneof(
@@ -239,7 +241,7 @@ describe('fuzzing every route', () => {
     let refused = 0;
     await fc.assert(
       fc.asyncProperty(request, async ({ route, id, args, authorised, raw, host }) => {
-        const path = route.path.replace('{id}', typeof id === 'function' ? id() : id);
+        const path = route.path.replace(/:\w+/g, typeof id === 'function' ? id() : id);
         const url = `${server.url}${path}${route.method === 'GET' ? queryOf(args) : route.path.includes('delete') ? queryOf(args) : ''}`;
         const headers: Record<string, string> = {};
         if (authorised) headers.authorization = `Bearer ${user.token}`;

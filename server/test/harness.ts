@@ -12,6 +12,8 @@ export interface TestServer {
   app: FastifyInstance;
   url: string;
   config: AppConfig;
+  /** Every route the app registered, as "METHOD /path" (HEAD routes left out). */
+  routes: string[];
   close(): Promise<void>;
 }
 
@@ -45,7 +47,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     LOG_LEVEL: 'silent',
     ...env,
   });
-  const app = await buildApp(config);
+  const routes: string[] = [];
+  const app = await buildApp(config, {
+    onRoute: ({ method, url }) => {
+      for (const one of [method].flat()) if (one !== 'HEAD') routes.push(`${one} ${url}`);
+    },
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   // Texts are handed to the provider as in a serving process.
   app.ctx.outbox.start();
@@ -55,6 +62,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     app,
     url: `http://127.0.0.1:${port}`,
     config,
+    routes,
     async close() {
       await app.close();
       await pgDb?.drop();

@@ -1,8 +1,11 @@
-// The operations of the app's API client that this backend serves, with sample arguments.
+// The routes the backend tests walk: every route of the contract, and those the contract does
+// not declare yet with the names of their fields (their group's declarations replace them).
+import { OTHER_ROUTES, ROUTES, requestFields, type RouteDefinition } from '@lizhou/contract';
+
 export interface RouteCase {
   operation: string;
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  /** Path with {id} where a record id goes. */
+  /** The full path, with :name where a param goes. */
   path: string;
   /** Answers without a token. */
   open?: boolean;
@@ -10,92 +13,27 @@ export interface RouteCase {
   fields: string[];
   /** Answers with an endless event stream, not an envelope (its own tests read it). */
   stream?: boolean;
+  /** Answers with a file or the AI provider's format, not an envelope. */
+  unenveloped?: boolean;
 }
 
-export const ROUTES: RouteCase[] = [
-  {
-    operation: 'apiSendSmsCode',
-    method: 'POST',
-    path: '/api/users/send-sms-code',
-    open: true,
-    fields: ['phone'],
-  },
-  {
-    operation: 'apiSmsLogin',
-    method: 'POST',
-    path: '/api/users/sms-login',
-    open: true,
-    fields: ['phone', 'code'],
-  },
-  {
-    operation: 'apiWxLogin',
-    method: 'POST',
-    path: '/api/users/wx-login',
-    open: true,
-    fields: ['code', 'type', 'openId', 'accessToken'],
-  },
-  {
-    operation: 'apiWxBindPhone',
-    method: 'POST',
-    path: '/api/users/wx-bind-phone',
-    fields: ['phone', 'smsCode'],
-  },
-  { operation: 'apiGetProfile', method: 'GET', path: '/api/users/profile', fields: [] },
-  { operation: 'apiGetUserInfo', method: 'GET', path: '/api/users/info/{id}', fields: [] },
-  { operation: 'apiGetUserOnline', method: 'GET', path: '/api/users/online/{id}', fields: [] },
-  {
-    operation: 'apiUpdateProfile',
-    method: 'PUT',
-    path: '/api/users/profile',
-    fields: ['nickname', 'gender', 'avatar'],
-  },
-  { operation: 'apiLogout', method: 'POST', path: '/api/users/logout', fields: [] },
-  { operation: 'apiDeleteAccount', method: 'DELETE', path: '/api/users/account', fields: ['code'] },
-  {
-    operation: 'apiSendAccountDeletionCode',
-    method: 'POST',
-    path: '/api/users/account/deletion-code',
-    fields: [],
-  },
-  {
-    operation: 'apiGetAppVersion',
-    method: 'GET',
-    path: '/api/app/version',
-    open: true,
-    fields: ['currentVersion'],
-  },
-  { operation: 'apiListGoals', method: 'GET', path: '/api/goals/list', fields: ['date'] },
-  { operation: 'apiGetGoal', method: 'GET', path: '/api/goals/{id}', fields: ['date'] },
-  { operation: 'apiPauseGoal', method: 'POST', path: '/api/goals/{id}/pause', fields: ['days', 'date'] },
-  { operation: 'apiResumeGoal', method: 'POST', path: '/api/goals/{id}/resume', fields: ['date'] },
-  { operation: 'apiShiftGoalPlan', method: 'POST', path: '/api/goals/{id}/shift', fields: ['days', 'date'] },
-  { operation: 'apiReplanGoal', method: 'POST', path: '/api/goals/{id}/replan', fields: ['steps', 'date'] },
-  {
-    operation: 'apiCreateGoal',
-    method: 'POST',
-    path: '/api/goals/create',
-    fields: ['name', 'totalDays', 'hintText', 'plans'],
-  },
-  { operation: 'apiDeleteGoal', method: 'DELETE', path: '/api/goals/{id}', fields: [] },
-  { operation: 'apiSaveGoalPlans', method: 'POST', path: '/api/goals/{id}/plans', fields: ['plans'] },
-  { operation: 'apiCreateShareKey', method: 'POST', path: '/api/goals/{id}/share', fields: [] },
-  { operation: 'apiListCompletedGoals', method: 'GET', path: '/api/goals/completed', fields: [] },
-  {
-    operation: 'apiSaveCompletedGoal',
-    method: 'POST',
-    path: '/api/goals/save-completed',
-    fields: ['id', 'name', 'days', 'streakDays', 'checkCount', 'completedAt', 'planList'],
-  },
-  { operation: 'apiGetTodayCheckin', method: 'GET', path: '/api/checkins/today', fields: ['goalId', 'date'] },
-  { operation: 'apiGetCheckinHistory', method: 'GET', path: '/api/checkins/history', fields: ['goalId'] },
-  { operation: 'apiGetCheckinYear', method: 'GET', path: '/api/checkins/year', fields: ['year'] },
-  {
-    operation: 'apiCreateCheckin',
-    method: 'POST',
-    path: '/api/checkins/create',
-    fields: ['goalId', 'date', 'content', 'images', 'mood', 'day'],
-  },
-  { operation: 'apiGetGoalSupervisors', method: 'GET', path: '/api/supervisors/goal/{id}', fields: [] },
+function caseOf(operation: string, route: RouteDefinition): RouteCase {
+  return {
+    operation,
+    method: route.method,
+    path: `/api${route.path}`,
+    open: route.access === 'open',
+    fields: requestFields(route).declared,
+    stream: route.stream,
+    unenveloped: route.envelope === false,
+  };
+}
+
+/** Routes the server registers under /api that the contract does not declare yet. */
+export const UNDECLARED_YET: RouteCase[] = [
+  // The caller's block list, which the app's client does not read.
+  { operation: 'blocks list', method: 'GET', path: '/api/blocks', fields: [] },
+  { operation: 'apiGetGoalSupervisors', method: 'GET', path: '/api/supervisors/goal/:id', fields: [] },
   {
     operation: 'apiAddSupervisor',
     method: 'POST',
@@ -105,34 +43,20 @@ export const ROUTES: RouteCase[] = [
   {
     operation: 'apiUpdateSupervisor',
     method: 'PUT',
-    path: '/api/supervisors/{id}',
+    path: '/api/supervisors/:id',
     fields: ['name', 'phone', 'relation'],
   },
-  { operation: 'apiDeleteSupervisor', method: 'DELETE', path: '/api/supervisors/{id}', fields: [] },
-  {
-    operation: 'apiSetWarningName',
-    method: 'POST',
-    path: '/api/users/warning-name',
-    fields: ['displayName'],
-  },
-  { operation: 'apiGetWarningName', method: 'GET', path: '/api/users/warning-name', fields: [] },
+  { operation: 'apiDeleteSupervisor', method: 'DELETE', path: '/api/supervisors/:id', fields: [] },
   { operation: 'apiListWarnings', method: 'GET', path: '/api/warnings/list', fields: ['page', 'pageSize'] },
   { operation: 'apiGetWarningUnreadCount', method: 'GET', path: '/api/warnings/unread-count', fields: [] },
-  { operation: 'apiMarkWarningRead', method: 'PUT', path: '/api/warnings/{id}/read', fields: [] },
+  { operation: 'apiMarkWarningRead', method: 'PUT', path: '/api/warnings/:id/read', fields: [] },
   { operation: 'apiMarkAllWarningsRead', method: 'PUT', path: '/api/warnings/read-all', fields: [] },
-  {
-    operation: 'apiSubmitFeedback',
-    method: 'POST',
-    path: '/api/feedback/submit',
-    fields: ['type', 'content', 'contact'],
-  },
-  { operation: 'apiListFeedback', method: 'GET', path: '/api/feedback/list', fields: ['page', 'pageSize'] },
   { operation: 'apiDeleteUpload', method: 'DELETE', path: '/api/upload/delete', fields: ['path'] },
   { operation: 'apiUploadImage', method: 'POST', path: '/api/upload/image', fields: [] },
   { operation: 'apiUploadAvatar', method: 'POST', path: '/api/upload/avatar', fields: [] },
   { operation: 'apiFollow', method: 'POST', path: '/api/follows/follow', fields: ['followingId'] },
-  { operation: 'apiBlockUser', method: 'POST', path: '/api/blocks/{id}', fields: [] },
-  { operation: 'apiUnblockUser', method: 'DELETE', path: '/api/blocks/{id}', fields: [] },
+  { operation: 'apiBlockUser', method: 'POST', path: '/api/blocks/:id', fields: [] },
+  { operation: 'apiUnblockUser', method: 'DELETE', path: '/api/blocks/:id', fields: [] },
   {
     operation: 'apiListFollowers',
     method: 'GET',
@@ -149,7 +73,7 @@ export const ROUTES: RouteCase[] = [
   {
     operation: 'apiGetConversation',
     method: 'GET',
-    path: '/api/messages/conversation/{id}',
+    path: '/api/messages/conversation/:id',
     fields: ['page', 'pageSize'],
   },
   {
@@ -158,11 +82,11 @@ export const ROUTES: RouteCase[] = [
     path: '/api/messages/send',
     fields: ['toUserId', 'content', 'type', 'clientId'],
   },
-  { operation: 'apiRecallMessage', method: 'POST', path: '/api/messages/{id}/recall', fields: [] },
+  { operation: 'apiRecallMessage', method: 'POST', path: '/api/messages/:id/recall', fields: [] },
   {
     operation: 'apiRecallGroupMessage',
     method: 'POST',
-    path: '/api/groups/{id}/messages/{id}/recall',
+    path: '/api/groups/:id/messages/:id/recall',
     fields: [],
   },
   { operation: 'apiUploadFile', method: 'POST', path: '/api/upload/file', fields: [] },
@@ -175,64 +99,61 @@ export const ROUTES: RouteCase[] = [
   { operation: 'apiGetEventsTicket', method: 'POST', path: '/api/events/ticket', fields: [] },
   { operation: 'apiListTeams', method: 'GET', path: '/api/teams/list', fields: ['page', 'pageSize'] },
   { operation: 'apiGetMyTeams', method: 'GET', path: '/api/teams/my', fields: [] },
-  { operation: 'apiGetTeam', method: 'GET', path: '/api/teams/{id}', fields: [] },
+  { operation: 'apiGetTeam', method: 'GET', path: '/api/teams/:id', fields: [] },
   {
     operation: 'apiCreateTeam',
     method: 'POST',
     path: '/api/teams/create',
     fields: ['name', 'goalId', 'goalName', 'goalDays', 'maxMembers'],
   },
-  { operation: 'apiJoinTeam', method: 'POST', path: '/api/teams/{id}/join', fields: [] },
-  { operation: 'apiGetTeamInviteKey', method: 'POST', path: '/api/teams/{id}/invite-key', fields: [] },
+  { operation: 'apiJoinTeam', method: 'POST', path: '/api/teams/:id/join', fields: [] },
+  { operation: 'apiGetTeamInviteKey', method: 'POST', path: '/api/teams/:id/invite-key', fields: [] },
   {
     operation: 'apiReportTeamProgress',
     method: 'POST',
-    path: '/api/teams/{id}/progress',
+    path: '/api/teams/:id/progress',
     fields: ['goalId', 'currentDay', 'checkinDates', 'planData'],
   },
-  { operation: 'apiGetTeamProgress', method: 'GET', path: '/api/teams/{id}/progress', fields: [] },
-  { operation: 'apiLeaveTeam', method: 'POST', path: '/api/teams/{id}/leave', fields: [] },
-  { operation: 'apiDeleteTeam', method: 'DELETE', path: '/api/teams/{id}', fields: [] },
-  { operation: 'apiRenameTeam', method: 'PUT', path: '/api/teams/{id}', fields: ['name'] },
-  { operation: 'apiKickTeamMember', method: 'POST', path: '/api/teams/{id}/kick', fields: ['userId'] },
+  { operation: 'apiGetTeamProgress', method: 'GET', path: '/api/teams/:id/progress', fields: [] },
+  { operation: 'apiLeaveTeam', method: 'POST', path: '/api/teams/:id/leave', fields: [] },
+  { operation: 'apiDeleteTeam', method: 'DELETE', path: '/api/teams/:id', fields: [] },
+  { operation: 'apiRenameTeam', method: 'PUT', path: '/api/teams/:id', fields: ['name'] },
+  { operation: 'apiKickTeamMember', method: 'POST', path: '/api/teams/:id/kick', fields: ['userId'] },
   { operation: 'apiGetMyGroups', method: 'GET', path: '/api/groups/my', fields: [] },
-  { operation: 'apiGetGroup', method: 'GET', path: '/api/groups/{id}', fields: [] },
+  { operation: 'apiGetGroup', method: 'GET', path: '/api/groups/:id', fields: [] },
   {
     operation: 'apiCreateGroup',
     method: 'POST',
     path: '/api/groups/create',
     fields: ['name', 'roomId', 'members'],
   },
-  { operation: 'apiJoinGroup', method: 'POST', path: '/api/groups/{id}/join', fields: [] },
-  { operation: 'apiLeaveGroup', method: 'POST', path: '/api/groups/{id}/leave', fields: [] },
+  { operation: 'apiJoinGroup', method: 'POST', path: '/api/groups/:id/join', fields: [] },
+  { operation: 'apiLeaveGroup', method: 'POST', path: '/api/groups/:id/leave', fields: [] },
   {
     operation: 'apiGetGroupMessages',
     method: 'GET',
-    path: '/api/groups/{id}/messages',
+    path: '/api/groups/:id/messages',
     fields: ['page', 'pageSize'],
   },
   {
     operation: 'apiSendGroupMessage',
     method: 'POST',
-    path: '/api/groups/{id}/messages/send',
+    path: '/api/groups/:id/messages/send',
     fields: ['content', 'type', 'clientId'],
   },
-  { operation: 'apiMarkGroupRead', method: 'POST', path: '/api/groups/{id}/messages/read', fields: [] },
-  { operation: 'apiGetGroupUnreadCount', method: 'GET', path: '/api/groups/{id}/unread-count', fields: [] },
-  { operation: 'apiKickGroupMember', method: 'POST', path: '/api/groups/{id}/kick', fields: ['kickUserId'] },
+  { operation: 'apiMarkGroupRead', method: 'POST', path: '/api/groups/:id/messages/read', fields: [] },
+  { operation: 'apiGetGroupUnreadCount', method: 'GET', path: '/api/groups/:id/unread-count', fields: [] },
+  { operation: 'apiKickGroupMember', method: 'POST', path: '/api/groups/:id/kick', fields: ['kickUserId'] },
   {
     operation: 'apiMarkConversationRead',
     method: 'POST',
-    path: '/api/messages/conversation/{id}/read',
+    path: '/api/messages/conversation/:id/read',
     fields: ['lastMessageId'],
   },
   { operation: 'events stream', method: 'GET', path: '/api/events', fields: ['ticket'], stream: true },
-  { operation: 'apiGetReminders', method: 'GET', path: '/api/calendar/reminders', fields: [] },
-  {
-    operation: 'apiSetReminderTime',
-    method: 'PUT',
-    path: '/api/calendar/reminders/{id}',
-    fields: ['reminderTime'],
-  },
-  { operation: 'apiCreateCalendarFeed', method: 'POST', path: '/api/calendar/feed', fields: [] },
+];
+
+export const TESTED_ROUTES: RouteCase[] = [
+  ...Object.entries({ ...ROUTES, ...OTHER_ROUTES }).map(([name, route]) => caseOf(name, route)),
+  ...UNDECLARED_YET,
 ];

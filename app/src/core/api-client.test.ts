@@ -4,6 +4,7 @@ import { useFakePhone } from '../../test/support/mount-screen';
 import type { FakePhone } from '../platform/fake/fake-phone';
 import type { HttpRequest } from '../platform/types';
 import { appConfig } from '../config';
+import { ROUTES, fillPath, paramNames, requestFields, type RouteDefinition } from '@lizhou/contract';
 import * as api from './api-client';
 
 let phone: FakePhone;
@@ -23,6 +24,48 @@ async function failure(call: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('the call did not fail');
 }
+
+// Clients of routes that the contract does not declare yet; their group's declarations replace them.
+const UNDECLARED_YET = [
+  [() => api.apiGetGoalSupervisors('g1'), 'GET', '/supervisors/goal/g1'],
+  [() => api.apiAddSupervisor({ phone: '1' }), 'POST', '/supervisors/add'],
+  [() => api.apiUpdateSupervisor(3, { name: 'x' }), 'PUT', '/supervisors/3'],
+  [() => api.apiDeleteSupervisor(3), 'DELETE', '/supervisors/3'],
+  [() => api.apiListWarnings({ page: 1 }), 'GET', '/warnings/list?page=1'],
+  [() => api.apiGetWarningUnreadCount(), 'GET', '/warnings/unread-count'],
+  [() => api.apiMarkWarningRead('w1'), 'PUT', '/warnings/w1/read'],
+  [() => api.apiMarkAllWarningsRead(), 'PUT', '/warnings/read-all'],
+  [() => api.apiFollow(7), 'POST', '/follows/follow', { followingId: 7 }],
+  [() => api.apiUnfollow(7), 'POST', '/follows/follow', { followingId: 7 }],
+  [() => api.apiListFollowers(), 'GET', '/follows/followers'],
+  [() => api.apiListFollowing(), 'GET', '/follows/following'],
+  [() => api.apiListMessages(), 'GET', '/messages/list'],
+  [() => api.apiGetConversation(7, { page: 2 }), 'GET', '/messages/conversation/7?page=2'],
+  [() => api.apiSendMessage(7, '你好', 'text'), 'POST', '/messages/send', { toUserId: 7, content: '你好' }],
+  [() => api.apiListTeams(), 'GET', '/teams/list'],
+  [() => api.apiGetMyTeams(), 'GET', '/teams/my'],
+  [() => api.apiGetTeam('t1'), 'GET', '/teams/t1'],
+  [() => api.apiCreateTeam({ name: 't' }), 'POST', '/teams/create'],
+  [() => api.apiJoinTeam('t1'), 'POST', '/teams/t1/join'],
+  [() => api.apiReportTeamProgress('t1', { currentDay: 2 }), 'POST', '/teams/t1/progress'],
+  [() => api.apiGetTeamProgress('t1'), 'GET', '/teams/t1/progress'],
+  [() => api.apiLeaveTeam('t1'), 'POST', '/teams/t1/leave'],
+  [() => api.apiDeleteTeam('t1'), 'DELETE', '/teams/t1'],
+  [() => api.apiRenameTeam('t1', '新名字'), 'PUT', '/teams/t1', { name: '新名字' }],
+  [() => api.apiKickTeamMember('t1', 7), 'POST', '/teams/t1/kick', { userId: 7 }],
+  [() => api.apiGetMyGroups(), 'GET', '/groups/my'],
+  [() => api.apiGetGroup('q1'), 'GET', '/groups/q1'],
+  [() => api.apiCreateGroup({ name: 'q' }), 'POST', '/groups/create'],
+  [() => api.apiJoinGroup('q1'), 'POST', '/groups/q1/join'],
+  [() => api.apiLeaveGroup('q1'), 'POST', '/groups/q1/leave'],
+  [() => api.apiGetGroupMessages('q1'), 'GET', '/groups/q1/messages'],
+  [() => api.apiSendGroupMessage('q1', { content: 'hi' }), 'POST', '/groups/q1/messages/send'],
+  [() => api.apiMarkGroupRead('q1'), 'POST', '/groups/q1/messages/read'],
+  [() => api.apiGetGroupUnreadCount('q1'), 'GET', '/groups/q1/unread-count'],
+  [() => api.apiKickGroupMember('q1', { userId: 2 }), 'POST', '/groups/q1/kick'],
+  [() => api.apiSubmitReport({ targetUserId: 7, reason: '广告' }), 'POST', '/reports', { targetUserId: 7 }],
+  [() => api.apiGetEventsTicket(), 'POST', '/events/ticket'],
+] as Array<[() => Promise<unknown>, string, string, Record<string, unknown>?]>;
 
 describe('ApiClient replies', () => {
   it('resolves with data on 200 and code 0, sending JSON with the bearer token', async () => {
@@ -129,76 +172,43 @@ describe('ApiClient requests', () => {
     expect(last()).toMatchObject({ method: 'POST', url: `${base}/users/wx-login`, body });
   });
 
-  // The whole table of operations: method and path of each.
-  it.each([
-    [() => api.apiSendSmsCode('13800138000'), 'POST', '/users/send-sms-code', { phone: '13800138000' }],
-    [() => api.apiSmsLogin('13800138000', '123456'), 'POST', '/users/sms-login', { code: '123456' }],
-    [() => api.apiWxBindPhone('13800138000', '1234'), 'POST', '/users/wx-bind-phone', { smsCode: '1234' }],
-    [() => api.apiGetProfile(), 'GET', '/users/profile'],
-    [() => api.apiGetUserInfo(42), 'GET', '/users/info/42'],
-    [() => api.apiUpdateProfile({ nickname: '阿舟' }), 'PUT', '/users/profile', { nickname: '阿舟' }],
-    [() => api.apiLogout(), 'POST', '/users/logout'],
-    [() => api.apiDeleteAccount('123456'), 'DELETE', '/users/account'],
-    [() => api.apiSendAccountDeletionCode(), 'POST', '/users/account/deletion-code'],
-    [() => api.apiGetAppVersion('1.0.0'), 'GET', '/app/version?currentVersion=1.0.0'],
-    [() => api.apiListGoals(), 'GET', '/goals/list'],
-    [() => api.apiGetGoal('g1'), 'GET', '/goals/g1'],
-    [() => api.apiDeleteGoal('local_1718000000000'), 'DELETE', '/goals/local_1718000000000'],
-    [() => api.apiSaveGoalPlans('g1', ['a']), 'POST', '/goals/g1/plans', { plans: ['a'] }],
-    [() => api.apiListCompletedGoals(), 'GET', '/goals/completed'],
-    [() => api.apiSaveCompletedGoal({ goalId: 'g1' }), 'POST', '/goals/save-completed'],
-    [() => api.apiCreateCheckin({ goalId: 'g1' }), 'POST', '/checkins/create'],
-    [() => api.apiGetCheckinHistory('g1'), 'GET', '/checkins/history?goalId=g1'],
-    [() => api.apiGetCheckinYear(2026), 'GET', '/checkins/year?year=2026'],
-    [() => api.apiGetGoalSupervisors('g1'), 'GET', '/supervisors/goal/g1'],
-    [() => api.apiAddSupervisor({ phone: '1' }), 'POST', '/supervisors/add'],
-    [() => api.apiUpdateSupervisor(3, { name: 'x' }), 'PUT', '/supervisors/3'],
-    [() => api.apiDeleteSupervisor(3), 'DELETE', '/supervisors/3'],
-    [() => api.apiSetWarningName('小舟'), 'POST', '/users/warning-name', { displayName: '小舟' }],
-    [() => api.apiGetWarningName(), 'GET', '/users/warning-name'],
-    [() => api.apiListWarnings({ page: 1 }), 'GET', '/warnings/list?page=1'],
-    [() => api.apiGetWarningUnreadCount(), 'GET', '/warnings/unread-count'],
-    [() => api.apiMarkWarningRead('w1'), 'PUT', '/warnings/w1/read'],
-    [() => api.apiMarkAllWarningsRead(), 'PUT', '/warnings/read-all'],
-    [() => api.apiFollow(7), 'POST', '/follows/follow', { followingId: 7 }],
-    [() => api.apiUnfollow(7), 'POST', '/follows/follow', { followingId: 7 }],
-    [() => api.apiListFollowers(), 'GET', '/follows/followers'],
-    [() => api.apiListFollowing(), 'GET', '/follows/following'],
-    [() => api.apiListMessages(), 'GET', '/messages/list'],
-    [() => api.apiGetConversation(7, { page: 2 }), 'GET', '/messages/conversation/7?page=2'],
-    [() => api.apiSendMessage(7, '你好', 'text'), 'POST', '/messages/send', { toUserId: 7, content: '你好' }],
-    [() => api.apiListTeams(), 'GET', '/teams/list'],
-    [() => api.apiGetMyTeams(), 'GET', '/teams/my'],
-    [() => api.apiGetTeam('t1'), 'GET', '/teams/t1'],
-    [() => api.apiCreateTeam({ name: 't' }), 'POST', '/teams/create'],
-    [() => api.apiJoinTeam('t1'), 'POST', '/teams/t1/join'],
-    [() => api.apiReportTeamProgress('t1', { currentDay: 2 }), 'POST', '/teams/t1/progress'],
-    [() => api.apiGetTeamProgress('t1'), 'GET', '/teams/t1/progress'],
-    [() => api.apiLeaveTeam('t1'), 'POST', '/teams/t1/leave'],
-    [() => api.apiDeleteTeam('t1'), 'DELETE', '/teams/t1'],
-    [() => api.apiRenameTeam('t1', '新名字'), 'PUT', '/teams/t1', { name: '新名字' }],
-    [() => api.apiKickTeamMember('t1', 7), 'POST', '/teams/t1/kick', { userId: 7 }],
-    [() => api.apiGetMyGroups(), 'GET', '/groups/my'],
-    [() => api.apiGetGroup('q1'), 'GET', '/groups/q1'],
-    [() => api.apiCreateGroup({ name: 'q' }), 'POST', '/groups/create'],
-    [() => api.apiJoinGroup('q1'), 'POST', '/groups/q1/join'],
-    [() => api.apiLeaveGroup('q1'), 'POST', '/groups/q1/leave'],
-    [() => api.apiGetGroupMessages('q1'), 'GET', '/groups/q1/messages'],
-    [() => api.apiSendGroupMessage('q1', { content: 'hi' }), 'POST', '/groups/q1/messages/send'],
-    [() => api.apiMarkGroupRead('q1'), 'POST', '/groups/q1/messages/read'],
-    [() => api.apiGetGroupUnreadCount('q1'), 'GET', '/groups/q1/unread-count'],
-    [() => api.apiKickGroupMember('q1', { userId: 2 }), 'POST', '/groups/q1/kick'],
-    [() => api.apiSubmitFeedback({ content: 'x' }), 'POST', '/feedback/submit'],
-    [() => api.apiListFeedback(), 'GET', '/feedback/list'],
-    [() => api.apiSubmitReport({ targetUserId: 7, reason: '广告' }), 'POST', '/reports', { targetUserId: 7 }],
-    [() => api.apiGetEventsTicket(), 'POST', '/events/ticket'],
-  ] as Array<[() => Promise<unknown>, string, string, Record<string, unknown>?]>)(
-    'operation %#: %s %s',
-    async (call, method, path, body) => {
-      await call();
-      expect(last().method).toBe(method);
-      expect(pathOf(last())).toBe(path);
-      if (body) expect(last().body).toMatchObject(body);
+  // The clients of routes the contract does not declare yet: method and path of each.
+  it.each(UNDECLARED_YET)('operation %#: %s %s', async (call, method, path, body) => {
+    await call();
+    expect(last().method).toBe(method);
+    expect(pathOf(last())).toBe(path);
+    if (body) expect(last().body).toMatchObject(body);
+  });
+});
+
+describe('the client of every route of the contract', () => {
+  beforeEach(() => phone.onRequest(() => ({ status: 200, data: { code: 0, data: null } })));
+
+  // Each path param gets this id, and the one argument after them carries every field of the
+  // route's query or body, so a client's positional arguments all receive something.
+  const SAMPLE_ID = '7';
+
+  it.each(Object.entries(ROUTES) as [string, RouteDefinition][])(
+    '%s calls its method and path with the fields its schema declares',
+    async (name, route) => {
+      const client = (api as Record<string, unknown>)[name];
+      expect(client).toBeTypeOf('function');
+      const params = paramNames(route.path);
+      const { declared, required } = requestFields(route);
+      const sample = Object.fromEntries(declared.map((field) => [field, 1]));
+      await (client as (...args: unknown[]) => Promise<unknown>)(...params.map(() => SAMPLE_ID), sample);
+      const path = fillPath(route.path, Object.fromEntries(params.map((param) => [param, SAMPLE_ID])));
+      if (route.envelope === false) {
+        expect(phone.savedFiles.at(-1)?.url).toBe(`${base}${path}`);
+        return;
+      }
+      const sent = new URL(pathOf(last()), 'http://client.test');
+      expect(last().method).toBe(route.method);
+      expect(sent.pathname).toBe(path);
+      const fields =
+        route.method === 'GET' ? [...sent.searchParams.keys()] : Object.keys(last().body as object);
+      expect(fields.filter((field) => !declared.includes(field))).toEqual([]);
+      expect(required.filter((field) => !fields.includes(field))).toEqual([]);
     },
   );
 });

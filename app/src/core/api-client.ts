@@ -9,6 +9,7 @@ import {
   paramNames,
   type ArgsOf,
   type BodyOf,
+  type QueryOf,
   type ReplyOf,
   type RouteDefinition,
 } from '@lizhou/contract';
@@ -159,31 +160,32 @@ type Id = string | number;
 const seg = (id: Id) => encodeURIComponent(String(id));
 
 // Accounts
-export const apiSendSmsCode = (phoneNumber: string) => post('/users/send-sms-code', { phone: phoneNumber });
+export const apiSendSmsCode = (phoneNumber: string) => call(ROUTES.apiSendSmsCode, { phone: phoneNumber });
 export const apiSmsLogin = (phoneNumber: string, code: string) =>
-  post('/users/sms-login', { phone: phoneNumber, code });
-export const apiWxLogin = (arg: string | ApiArgs) =>
-  post('/users/wx-login', typeof arg === 'string' ? { code: arg } : arg);
+  call(ROUTES.apiSmsLogin, { phone: phoneNumber, code });
+export const apiWxLogin = (arg: string | BodyOf<typeof ROUTES.apiWxLogin>) =>
+  call(ROUTES.apiWxLogin, typeof arg === 'string' ? { code: arg } : arg);
 export const apiWxBindPhone = (phoneNumber: string, smsCode: string) =>
-  post('/users/wx-bind-phone', { phone: phoneNumber, smsCode });
-export const apiGetProfile = () => get('/users/profile');
+  call(ROUTES.apiWxBindPhone, { phone: phoneNumber, smsCode });
+export const apiGetProfile = () => call(ROUTES.apiGetProfile, {});
 export const apiGetUserInfo = (userId: Id, options?: RequestOptions) =>
-  get(`/users/info/${seg(userId)}`, undefined, options);
+  call(ROUTES.apiGetUserInfo, { userId: String(userId) }, options);
 /** Whether the user holds an open live stream; asked in the background, so it never toasts. */
 export const apiGetUserOnline = (userId: Id) =>
-  request<{ online?: unknown }>('GET', `/users/online/${seg(userId)}`, {}, { quiet: true });
-export const apiUpdateProfile = (fields: ApiArgs) => put('/users/profile', fields);
-export const apiLogout = () => post('/users/logout');
+  call(ROUTES.apiGetUserOnline, { userId: String(userId) }, { quiet: true });
+export const apiUpdateProfile = (fields: BodyOf<typeof ROUTES.apiUpdateProfile>) =>
+  call(ROUTES.apiUpdateProfile, fields);
+export const apiLogout = () => call(ROUTES.apiLogout, {});
 /** Deleting the account takes the code sent to its number by `apiSendAccountDeletionCode`. */
-export const apiDeleteAccount = (code: string) => del('/users/account', { code });
-export const apiSendAccountDeletionCode = () => post('/users/account/deletion-code');
-export const apiGetAppVersion = (currentVersion: string) => get('/app/version', { currentVersion });
+export const apiDeleteAccount = (code: string) => call(ROUTES.apiDeleteAccount, { code });
+export const apiSendAccountDeletionCode = () => call(ROUTES.apiSendAccountDeletionCode, {});
+export const apiGetAppVersion = (currentVersion: string) => call(ROUTES.apiGetAppVersion, { currentVersion });
 
 /** Downloads a file of the caller's from the backend and saves it on the phone under `fileName`. */
-async function saveDownload(path: string, fileName: string): Promise<void> {
+async function saveDownload(route: RouteDefinition & { method: 'GET' }, fileName: string): Promise<void> {
   try {
     await phone().system.saveFile({
-      url: `${appConfig.apiBaseUrl}${path}`,
+      url: `${appConfig.apiBaseUrl}${fillPath(route.path)}`,
       headers: { Authorization: authorizationHeader() },
       fileName,
       timeoutMs: appConfig.networkTimeout.downloadFile,
@@ -201,45 +203,51 @@ async function saveDownload(path: string, fileName: string): Promise<void> {
  * Downloads the caller's data as a ZIP and saves it on the phone under `fileName`. No toast
  * here: the profile words a refusal (the envelope this rejects with) and a missing reply.
  */
-export const apiExportData = (fileName: string) => saveDownload('/users/export', fileName);
+export const apiExportData = (fileName: string) => saveDownload(ROUTES.apiExportData, fileName);
 
 // Check-in reminders in the phone's calendar
-export const apiGetReminders = () => get('/calendar/reminders');
+export const apiGetReminders = () => call(ROUTES.apiGetReminders, {});
 export const apiSetReminderTime = (goalId: Id, reminderTime: string) =>
-  put(`/calendar/reminders/${seg(goalId)}`, { reminderTime });
-export const apiCreateCalendarFeed = () => post('/calendar/feed');
+  call(ROUTES.apiSetReminderTime, { goalId: String(goalId), reminderTime });
+export const apiCreateCalendarFeed = () => call(ROUTES.apiCreateCalendarFeed, {});
 
 /** Saves the reminder calendar once as an .ics file, for a calendar that takes no subscription. */
-export const apiDownloadCalendar = (fileName: string) => saveDownload('/calendar/download.ics', fileName);
+export const apiDownloadCalendar = (fileName: string) => saveDownload(ROUTES.apiDownloadCalendar, fileName);
 
 // Goals and check-ins
-export const apiListGoals = (query?: ApiArgs) => get('/goals/list', query);
-export const apiGetGoal = (goalId: Id) => get(`/goals/${seg(goalId)}`);
-export const apiCreateGoal = (body: ApiArgs) => post('/goals/create', body);
-export const apiDeleteGoal = (goalId: Id) => del(`/goals/${seg(goalId)}`);
+export const apiListGoals = (query?: QueryOf<typeof ROUTES.apiListGoals>) =>
+  call(ROUTES.apiListGoals, query ?? {});
+export const apiGetGoal = (goalId: Id) => call(ROUTES.apiGetGoal, { goalId: String(goalId) });
+export const apiCreateGoal = (body: BodyOf<typeof ROUTES.apiCreateGoal>) => call(ROUTES.apiCreateGoal, body);
+export const apiDeleteGoal = (goalId: Id) => call(ROUTES.apiDeleteGoal, { goalId: String(goalId) });
 export const apiSaveGoalPlans = (goalId: Id, plans: string[]) =>
-  post(`/goals/${seg(goalId)}/plans`, { plans });
+  call(ROUTES.apiSaveGoalPlans, { goalId: String(goalId), plans });
 export const apiPauseGoal = (goalId: Id, days: number, date: string) =>
-  post(`/goals/${seg(goalId)}/pause`, { days, date });
-export const apiResumeGoal = (goalId: Id, date: string) => post(`/goals/${seg(goalId)}/resume`, { date });
+  call(ROUTES.apiPauseGoal, { goalId: String(goalId), days, date });
+export const apiResumeGoal = (goalId: Id, date: string) =>
+  call(ROUTES.apiResumeGoal, { goalId: String(goalId), date });
 export const apiShiftGoalPlan = (goalId: Id, days: number, date: string) =>
-  post(`/goals/${seg(goalId)}/shift`, { days, date });
+  call(ROUTES.apiShiftGoalPlan, { goalId: String(goalId), days, date });
 /** "重新规划": the new steps after the checked ones (the goal's own days). */
-export const apiReplanGoal = (goalId: Id, steps: ApiArgs[], date: string) =>
-  post(`/goals/${seg(goalId)}/replan`, { steps, date });
-export const apiCreateShareKey = (goalId: Id) => post<{ shareKey: string }>(`/goals/${seg(goalId)}/share`);
-export const apiListCompletedGoals = () => get('/goals/completed');
-export const apiSaveCompletedGoal = (body: ApiArgs) => post('/goals/save-completed', body);
+export const apiReplanGoal = (
+  goalId: Id,
+  steps: BodyOf<typeof ROUTES.apiReplanGoal>['steps'],
+  date: string,
+) => call(ROUTES.apiReplanGoal, { goalId: String(goalId), steps, date });
+export const apiCreateShareKey = (goalId: Id) => call(ROUTES.apiCreateShareKey, { goalId: String(goalId) });
+export const apiListCompletedGoals = () => call(ROUTES.apiListCompletedGoals, {});
+export const apiSaveCompletedGoal = (body: BodyOf<typeof ROUTES.apiSaveCompletedGoal>) =>
+  call(ROUTES.apiSaveCompletedGoal, body);
 /** `date` is the phone's calendar day; without it the backend takes its own. */
 export const apiGetTodayCheckin = (goalId: Id, date?: string) =>
   call(ROUTES.apiGetTodayCheckin, { goalId: String(goalId), date });
 export const apiCreateCheckin = (body: BodyOf<typeof ROUTES.apiCreateCheckin>, options?: RequestOptions) =>
   call(ROUTES.apiCreateCheckin, body, options);
 /** A goal's whole check-in record in one compact reply. */
-export const apiGetCheckinHistory = (goalId: Id) => get('/checkins/history', { goalId });
+export const apiGetCheckinHistory = (goalId: Id) =>
+  call(ROUTES.apiGetCheckinHistory, { goalId: String(goalId) });
 /** The caller's check-ins of one year across all goals; loaded in the background, so quiet. */
-export const apiGetCheckinYear = (year: number) =>
-  request('GET', '/checkins/year', { year }, { quiet: true });
+export const apiGetCheckinYear = (year: number) => call(ROUTES.apiGetCheckinYear, { year }, { quiet: true });
 
 // Supervisors and warnings
 export const apiGetGoalSupervisors = (goalId: Id) => get(`/supervisors/goal/${seg(goalId)}`);
@@ -248,8 +256,8 @@ export const apiAddSupervisor = (body: ApiArgs, options?: RequestOptions) =>
 export const apiUpdateSupervisor = (supervisorId: Id, body: ApiArgs) =>
   put(`/supervisors/${seg(supervisorId)}`, body);
 export const apiDeleteSupervisor = (supervisorId: Id) => del(`/supervisors/${seg(supervisorId)}`);
-export const apiSetWarningName = (displayName: string) => post('/users/warning-name', { displayName });
-export const apiGetWarningName = () => get('/users/warning-name');
+export const apiSetWarningName = (displayName: string) => call(ROUTES.apiSetWarningName, { displayName });
+export const apiGetWarningName = () => call(ROUTES.apiGetWarningName, {});
 export const apiListWarnings = (query?: ApiArgs) => get('/warnings/list', query);
 export const apiGetWarningUnreadCount = () => get('/warnings/unread-count');
 export const apiMarkWarningRead = (warningId: Id) => put(`/warnings/${seg(warningId)}/read`);
@@ -314,8 +322,10 @@ export const apiGetGroupUnreadCount = (groupId: Id) => get(`/groups/${seg(groupI
 export const apiKickGroupMember = (groupId: Id, body: ApiArgs) => post(`/groups/${seg(groupId)}/kick`, body);
 
 // Feedback and uploads
-export const apiSubmitFeedback = (body: ApiArgs) => post('/feedback/submit', body);
-export const apiListFeedback = (query?: ApiArgs) => get('/feedback/list', query);
+export const apiSubmitFeedback = (body: BodyOf<typeof ROUTES.apiSubmitFeedback>) =>
+  call(ROUTES.apiSubmitFeedback, body);
+export const apiListFeedback = (query?: QueryOf<typeof ROUTES.apiListFeedback>) =>
+  call(ROUTES.apiListFeedback, query ?? {});
 export const apiDeleteUpload = (path: string) => del(`/upload/delete?path=${encodeURIComponent(path)}`);
 export const apiUploadImage = (filePath: string) => upload('/upload/image', filePath);
 export const apiUploadAvatar = (filePath: string) => upload('/upload/avatar', filePath);

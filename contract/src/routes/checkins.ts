@@ -1,4 +1,4 @@
-// Daily check-ins of a goal.
+// Daily check-ins of a goal, a goal's whole record and the caller's check-ins of a year.
 import Type from 'typebox';
 import { defineRoute } from '../route';
 import { DateText, GoalId } from '../fields';
@@ -44,6 +44,37 @@ export const checkinRoutes = {
       streakDays: Type.Integer(),
       currentDay: Type.Integer(),
       id: Type.Integer(),
+    }),
+  }),
+  /** A goal's whole check-in record in one compact reply. */
+  apiGetCheckinHistory: defineRoute({
+    method: 'GET',
+    path: '/checkins/history',
+    access: 'user',
+    query: Type.Object({ goalId: Type.String({ minLength: 1, maxLength: 40 }) }),
+    reply: Type.Object({
+      goalId: Type.Integer(),
+      /** The goal's first day, from which the check-ins' days count. */
+      start: Type.String(),
+      totalDays: Type.Integer(),
+      /** [days after the start, the plan's day (0 for none)] of each check-in, by date. */
+      checkins: Type.Array(Type.Tuple([Type.Integer(), Type.Integer()])),
+      /** [first, last] paused day of each pause, oldest first. */
+      pauses: Type.Array(Type.Tuple([Type.String(), Type.String()])),
+    }),
+  }),
+  /** The caller's check-ins of one year across all goals. */
+  apiGetCheckinYear: defineRoute({
+    method: 'GET',
+    path: '/checkins/year',
+    access: 'user',
+    query: Type.Object({ year: Type.Integer({ minimum: 2000, maximum: 2100 }) }),
+    reply: Type.Object({
+      year: Type.Integer(),
+      /** Per goal with check-ins that year: its days of the year (0 = 1 January), oldest first. */
+      goals: Type.Array(
+        Type.Object({ id: Type.Integer(), name: Type.String(), days: Type.Array(Type.Integer()) }),
+      ),
     }),
   }),
 };

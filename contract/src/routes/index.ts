@@ -1,9 +1,30 @@
 // The route table: every route of the API by the name of the app's client function for it.
 import type { RouteDefinition } from '../route';
 import { checkinRoutes } from './checkins';
+import { accountRoutes } from './accounts';
+import { goalRoutes } from './goals';
+import { appRoutes, healthRoutes } from './app';
+import { calendarFeedRoutes, calendarRoutes } from './calendar';
+import { feedbackRoutes } from './feedback';
+import { aiRoutes } from './ai';
 
 export const ROUTES = {
   ...checkinRoutes,
+  ...accountRoutes,
+  ...goalRoutes,
+  ...appRoutes,
+  ...calendarRoutes,
+  ...feedbackRoutes,
 } satisfies Record<string, RouteDefinition>;
 
 export type RouteName = keyof typeof ROUTES;
+
+/**
+ * Routes of the server that the app's client does not call: health answers for monitors, the
+ * calendar feed for calendar apps, and the AI relay, which speaks the AI provider's format.
+ */
+export const OTHER_ROUTES = {
+  ...healthRoutes,
+  ...calendarFeedRoutes,
+  ...aiRoutes,
+} satisfies Record<string, RouteDefinition>;

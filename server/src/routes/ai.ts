@@ -2,7 +2,9 @@
 // the server knows. Only signed-in users may use it, within their generation limits, only for
 // the models of the model table, and only with the bounded fields of a chat completion.
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { OTHER_ROUTES } from '@lizhou/contract';
 import { requireUser } from '../plugins/auth';
+import { serveRoute } from '../contract-routes';
 import { isAiProvider, providerOfModel } from '../services/ai/ai-models';
 import { aiErrorBody, relayChatCompletion } from '../services/ai/ai-relay';
 import { boundChatRequest } from '../services/ai/ai-request';
@@ -45,15 +47,9 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
     return refuse(reply, 500, '服务器繁忙，请稍后再试', 'server_error');
   });
 
-  app.post<{ Params: { provider: string } }>(
-    '/:provider/chat/completions',
-    // The caller is checked before the body is read, so strangers cannot make the server parse it.
-    {
-      onRequest: requireUser,
-      bodyLimit: ai.maxBodyBytes,
-      // The prompt is forwarded, never stored.
-      config: { allowControlCharacters: true },
-    },
+  serveRoute(
+    app,
+    OTHER_ROUTES.aiChatCompletion,
     async (request, reply) => {
       const { provider } = request.params;
       if (!isAiProvider(provider)) return refuse(reply, 404, '不支持的AI服务', 'unknown_provider');
@@ -88,6 +84,13 @@ export async function aiRoutes(app: FastifyInstance): Promise<void> {
       // No model gave a plan and the built-in planner stood in: the generation is not counted.
       if (answer.stoodIn) await returnGeneration(app.ctx.db, request.userId);
       return reply.status(answer.status).header('content-type', answer.contentType).send(answer.body);
+    },
+    // The caller is checked before the body is read, so strangers cannot make the server parse it.
+    {
+      onRequest: requireUser,
+      bodyLimit: ai.maxBodyBytes,
+      // The prompt is forwarded, never stored.
+      config: { allowControlCharacters: true },
     },
   );
 }

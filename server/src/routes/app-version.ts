@@ -1,6 +1,8 @@
 // The update check: the settings name the latest version and the lowest one still supported.
 import type { FastifyInstance } from 'fastify';
+import { ROUTES } from '@lizhou/contract';
 import { ok } from '../envelope';
+import { serveRoute } from '../contract-routes';
 
 /** Compares dotted version texts part by part as numbers ("1.10.0" is above "1.9.2"). */
 export function compareVersions(a: string, b: string): number {
@@ -16,29 +18,16 @@ export function compareVersions(a: string, b: string): number {
 export async function appRoutes(app: FastifyInstance): Promise<void> {
   const { appVersion } = app.ctx.config;
 
-  app.get<{ Querystring: { currentVersion?: string } }>(
-    '/version',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            currentVersion: { type: 'string', maxLength: 20, pattern: '^$|^\\d+(\\.\\d+){0,3}$' },
-          },
-        },
-      },
-    },
-    async (request) => {
-      const current = request.query.currentVersion || '0';
-      const hasUpdate = compareVersions(appVersion.latest, current) > 0;
-      return ok({
-        hasUpdate,
-        forceUpdate: hasUpdate && compareVersions(current, appVersion.minimum) < 0,
-        latestVersion: appVersion.latest,
-        currentVersion: current,
-        updateContent: hasUpdate ? appVersion.updateContent : '',
-        downloadUrl: appVersion.downloadUrl,
-      });
-    },
-  );
+  serveRoute(app, ROUTES.apiGetAppVersion, async (request) => {
+    const current = request.query.currentVersion || '0';
+    const hasUpdate = compareVersions(appVersion.latest, current) > 0;
+    return ok({
+      hasUpdate,
+      forceUpdate: hasUpdate && compareVersions(current, appVersion.minimum) < 0,
+      latestVersion: appVersion.latest,
+      currentVersion: current,
+      updateContent: hasUpdate ? appVersion.updateContent : '',
+      downloadUrl: appVersion.downloadUrl,
+    });
+  });
 }

@@ -2,9 +2,10 @@
 // private address of the user's reminder calendar (issued again to revoke the old one), a
 // one-time .ics download, and the feed itself, read by calendar apps with no session.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { OTHER_ROUTES, ROUTES } from '@lizhou/contract';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { idParams } from '../validation';
+import { serveRoute } from '../contract-routes';
 import { publicBase } from '../site-address';
 import { requireOwnGoalHead } from '../services/goals/goals';
 import { rateBucket, take } from '../services/rate-limit';
@@ -14,7 +15,6 @@ import {
   issueFeedKey,
   listReminders,
   reminderCalendar,
-  REMINDER_TIME_PATTERN,
   setReminderTime,
   type ReminderCalendar,
 } from '../services/calendar/reminders';
@@ -47,41 +47,26 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireUser);
 
-    signedIn.get('/reminders', async (request) =>
+    serveRoute(signedIn, ROUTES.apiGetReminders, async (request) =>
       ok({
         feedActive: await hasFeed(db, request.userId),
         goals: await listReminders(db, request.userId),
       }),
     );
 
-    signedIn.put<{ Params: { goalId: string }; Body: { reminderTime: string } }>(
-      '/reminders/:goalId',
-      {
-        schema: {
-          params: idParams('goalId'),
-          body: {
-            type: 'object',
-            required: ['reminderTime'],
-            properties: {
-              reminderTime: { type: 'string', anyOf: [{ pattern: REMINDER_TIME_PATTERN }, { maxLength: 0 }] },
-            },
-          },
-        },
-      },
-      async (request) => {
-        const goal = await requireOwnGoalHead(db, request.userId, request.params.goalId);
-        await setReminderTime(db, goal.id, request.body.reminderTime);
-        return ok({ goalId: String(goal.id), reminderTime: request.body.reminderTime }, '提醒已更新');
-      },
-    );
+    serveRoute(signedIn, ROUTES.apiSetReminderTime, async (request) => {
+      const goal = await requireOwnGoalHead(db, request.userId, request.params.goalId);
+      await setReminderTime(db, goal.id, request.body.reminderTime);
+      return ok({ goalId: String(goal.id), reminderTime: request.body.reminderTime }, '提醒已更新');
+    });
 
-    signedIn.post('/feed', async (request) => {
+    serveRoute(signedIn, ROUTES.apiCreateCalendarFeed, async (request) => {
       const key = await issueFeedKey(db, request.userId);
       const url = `${publicBase(config, request)}/api/calendar/${key}.ics`;
       return ok({ feedUrl: url, webcalUrl: url.replace(/^https?:/, 'webcal:') }, '日历地址已生成');
     });
 
-    signedIn.get('/download.ics', async (request, reply) =>
+    serveRoute(signedIn, ROUTES.apiDownloadCalendar, async (request, reply) =>
       sendCalendar(
         request,
         reply,
@@ -92,7 +77,7 @@ export async function calendarRoutes(app: FastifyInstance): Promise<void> {
   });
 
   // The feed answers plain HTTP statuses: calendar apps read those, not the app's envelope.
-  app.get<{ Params: { file: string } }>('/:file', async (request, reply) => {
+  serveRoute(app, OTHER_ROUTES.calendarFeed, async (request, reply) => {
     const key = FEED_FILE.exec(request.params.file)?.[1];
     const userId = key ? await feedOwner(db, key) : null;
     if (!key || userId === null) return reply.status(404).type('text/plain; charset=utf-8').send('Not Found');

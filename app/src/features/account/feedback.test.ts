@@ -51,8 +51,8 @@ describe('when feedback may be sent', () => {
 });
 
 describe('an earlier feedback', () => {
-  it('takes the backend fields, with the snake-case time as a fallback and blanks for the rest', () => {
-    expect(feedbackEntryOf({ id: 4, type: 'bug', create_time: '2024-05-01 08:00' }, 0)).toEqual({
+  it('takes the backend fields, with blanks for the rest', () => {
+    expect(feedbackEntryOf({ id: 4, type: 'bug', createTime: '2024-05-01 08:00' }, 0)).toEqual({
       id: '4',
       type: 'bug',
       status: '',

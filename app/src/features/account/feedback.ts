@@ -62,7 +62,7 @@ export function feedbackEntryOf(raw: unknown, index: number): FeedbackEntry {
     type: text(record.type),
     status: text(record.status),
     content: text(record.content),
-    createTime: text(record.createTime) || text(record.create_time),
+    createTime: text(record.createTime),
     reply: text(record.reply),
   };
 }

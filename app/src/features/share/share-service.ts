@@ -81,8 +81,7 @@ export function getCurrentPlanText(goal: ShareGoal | null | undefined): string {
 export async function fetchShareKey(goal: ShareGoal): Promise<string> {
   if (!hasId(goal) || isLocalGoalId(goal.id)) return '';
   try {
-    const reply = await apiCreateShareKey(goal.id as string | number);
-    return isRecord(reply) && typeof reply.shareKey === 'string' ? reply.shareKey : '';
+    return (await apiCreateShareKey(goal.id as string | number)).shareKey;
   } catch (error) {
     log('warn', '获取分享链接失败:', error);
     return '';

@@ -187,9 +187,8 @@ export function usePlanReview() {
     }
     if (goalId && !isLocalGoalId(goalId)) {
       try {
-        const reply = await apiGetGoal(goalId);
+        const record = await apiGetGoal(goalId);
         if (!alive) return;
-        const record = isRecord(reply) ? reply : {};
         if (Array.isArray(record.plans)) {
           const days = wholeNumberOf(record.total_days, 1) ?? state.days;
           state.days = days;
@@ -360,7 +359,7 @@ export function usePlanReview() {
         hintText: state.hintText || '',
         plans,
       });
-      goalId = isRecord(reply) ? textOf(reply.goalId) : '';
+      goalId = reply.goalId;
       if (!goalId) log('error', '创建目标没有返回goalId:', reply);
     } catch (error) {
       log('error', '创建目标失败:', error);

@@ -22,8 +22,7 @@ export function usePeerPresence(peerId: () => string) {
     }
     let answer = false;
     try {
-      const reply = await apiGetUserOnline(peer);
-      answer = isRecord(reply) && reply.online === true;
+      answer = (await apiGetUserOnline(peer)).online;
     } catch (error) {
       log('warn', 'online state not known', failureMessage(error));
     }

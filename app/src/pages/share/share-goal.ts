@@ -2,7 +2,7 @@
 // today's plan line and the sharer's name.
 import { log } from '../../platform';
 import { apiGetGoal } from '../../core/api-client';
-import { isRecord, readRecord } from '../../core/store';
+import { readRecord } from '../../core/store';
 import {
   goalPlan,
   isLocalGoalId,
@@ -34,8 +34,7 @@ export async function loadShareGoal(goalId: string | undefined): Promise<Goal | 
   // A goal made offline exists only on the phone that made it.
   if (isLocalGoalId(goalId)) return null;
   try {
-    const record = await apiGetGoal(goalId);
-    return isRecord(record) ? goalFromBackend(record) : null;
+    return goalFromBackend(await apiGetGoal(goalId));
   } catch (error) {
     log('error', '获取分享目标失败:', error);
     return null;

@@ -13,7 +13,6 @@ import { buildReminderCalendar, type ReminderGoal } from './ical-feed';
 
 /** A feed key as handed out: 22 characters of base64url. */
 export const FEED_KEY_PATTERN = /^[A-Za-z0-9_-]{22}$/;
-export const REMINDER_TIME_PATTERN = '^([01][0-9]|2[0-3]):[0-5][0-9]$';
 /** The coming days a feed holds: calendars fetch it again long before they run out. */
 export const FEED_DAYS = 14;
 
