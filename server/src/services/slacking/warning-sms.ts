@@ -8,7 +8,7 @@ import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { isCalendarDate, shiftDate, todayIn } from '../clock';
-import { publishNotices, type NoticeContext } from '../notices/notices';
+import { publishNotices, type NoticeContext } from '../notices/notice-events';
 import { isPausedOn } from '../goals/goal-pause';
 import { firstDayOf } from '../goals/goal-days';
 import { briefly, type SmsOutbox } from '../sms/sms-outbox';
