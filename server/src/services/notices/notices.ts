@@ -1,18 +1,11 @@
-// The notices folder: the notices kept for a user (the welcome notice of a new account, a missed
-// day's slacking warning, a supervisor's cheer, and later team and reward notices), written here
-// alone, read by their owner, and pushed to the owner's open streams.
+// The notices folder: every notice row is written here, read by its owner, pushed to open streams.
+// Warning notices kept for a user: the welcome notice of a new account, slacking warnings
+// recorded by the cloud function, and later team and reward notices.
 import type { Db } from '../../db/connection';
 import type { Warning } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { nowIso, todayIn } from '../clock';
-import type { EventBus } from '../events/events';
 import { parseId } from '../ids';
-
-/** What the notices need of the server: the database and the live events to tell users by. */
-export interface NoticeContext {
-  db: Db;
-  events: EventBus;
-}
 
 export type WarningType = 'slacking' | 'welcome' | 'reward' | 'team' | 'cheer';
 
@@ -116,19 +109,4 @@ export function warningRecord(row: Warning) {
     is_read: row.is_read,
     create_time: row.create_time,
   };
-}
-
-/** Pushes newly recorded notices to their users' open event streams, in one publish per thousand. */
-export async function publishNotices(ctx: NoticeContext, warningIds: readonly number[]): Promise<void> {
-  for (let start = 0; start < warningIds.length; start += 1000) {
-    const rows = await ctx.db
-      .selectFrom('warnings')
-      .selectAll()
-      .where('id', 'in', warningIds.slice(start, start + 1000))
-      .orderBy('id')
-      .execute();
-    await ctx.events.publishMany(
-      rows.map((row) => ({ userIds: [row.user_id], event: { type: 'warning', data: warningRecord(row) } })),
-    );
-  }
 }

@@ -10,7 +10,8 @@ import { carriesAddress, cleanSmsValue } from '../sms/sms-clean';
 import { supervisorsWithNumbers } from '../supervisors/supervisors';
 import { hashPhone, linkTokenHash } from '../sms/sms-stops';
 import { SMS_GOAL_MAX, missedDayLabel, smsUserName } from './slacking-wording';
-import { recordWarning, warningRecord, type NoticeContext } from '../notices/notices';
+import type { NoticeContext } from '../notices/notice-events';
+import { recordWarning, warningRecord } from '../notices/notices';
 
 export const CHEER_PRESETS = [
   '加油！',

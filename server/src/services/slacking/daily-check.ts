@@ -13,7 +13,7 @@ import { maskPhone } from '../redact';
 import { claimAndQueueTexts, reportMissedDays, type SlackingText } from './slacking-texts';
 import { hashPhone } from '../sms/sms-stops';
 import { supervisorNumbersForSending } from '../supervisors/supervisor-numbers';
-import { publishNotices } from '../notices/notices';
+import { publishNotices } from '../notices/notice-events';
 import type { SlackingContext } from './warning-sms';
 import { admitTexts } from '../sms/sms-ledger';
 

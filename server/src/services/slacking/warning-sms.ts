@@ -8,7 +8,7 @@ import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { shiftDate, todayIn } from '../clock';
-import { publishNotices, type NoticeContext } from '../notices/notices';
+import { publishNotices, type NoticeContext } from '../notices/notice-events';
 import { missedDayRefusal } from '../goals/missed-day';
 import { isWithinADayOf } from '../goals/goal-days';
 import { briefly, type SmsOutbox } from '../sms/sms-outbox';
