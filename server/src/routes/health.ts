@@ -13,6 +13,6 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     );
     if (readiness.ready) return ok({ status: 'ready', checks });
     request.log.warn({ checks: readiness.checks }, 'not ready');
-    return reply.status(503).send(fail(503, '服务暂未就绪', { checks }));
+    return reply.status(503).send(fail(503, '服务暂未就绪', 'UNAVAILABLE', { checks }));
   });
 };
