@@ -113,7 +113,7 @@ export function failureMessage(failure: unknown): string {
  * The machine reason of a refusal (the backend's envelope, or the ended session's record), what
  * callers branch on; null for a failure without one (no reply, or a reply that is no envelope).
  */
-export function failureReason(failure: unknown): Reason | null {
+export function failureReason(failure: ApiFailure): Reason | null {
   return isRecord(failure) && isReason(failure.reason) ? failure.reason : null;
 }
 
