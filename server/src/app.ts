@@ -9,7 +9,7 @@ import { createContext, type AppContext } from './context';
 import { openDatabase } from './db/connection';
 import { migrateToLatest } from './db/migrate';
 import { ApiError, fail, keepEnvelopeCodes, ok } from './envelope';
-import { describeValidationError, finiteNumbersValidator, refuseControlCharacters } from './validation';
+import { ValidationFailure, finiteNumbersValidator, refuseControlCharacters } from './validation';
 import { badUrlReply, clientErrorReply, isApiPath } from './framework-errors';
 import { SESSION_EXPIRED } from './plugins/auth';
 import { compressJsonReplies, varyOnEncoding } from './plugins/compression';
@@ -60,10 +60,6 @@ declare module 'fastify' {
 
 const RATE_SWEEP_INTERVAL_MS = 10 * 60 * 1000;
 
-class ValidationFailure extends Error {
-  readonly validationFailure = true;
-}
-
 export async function buildApp(
   config: AppConfig,
   options: {
@@ -91,8 +87,7 @@ export async function buildApp(
     // into a list, so a picture address sent in place of a list is refused.
     ajv: { customOptions: { coerceTypes: true, allowUnionTypes: true } },
     schemaController: { compilersFactory: { buildValidator: finiteNumbersValidator() } },
-    schemaErrorFormatter: (errors, dataVar) =>
-      new ValidationFailure(describeValidationError(errors, dataVar)),
+    schemaErrorFormatter: (errors, dataVar) => new ValidationFailure(errors, dataVar),
     frameworkErrors: badUrlReply,
     clientErrorHandler: clientErrorReply,
   });
@@ -123,11 +118,11 @@ export async function buildApp(
   });
 
   app.setErrorHandler((error: FastifyError, _request, reply) => {
-    if (error instanceof ApiError) return reply.status(200).send(fail(error.code, error.message));
+    if (error instanceof ApiError)
+      return reply.status(200).send(fail(error.code, error.message, error.reason));
     if (isStorageFull(error)) return reply.status(200).send(fail(503, STORAGE_FULL));
-    if (error instanceof ValidationFailure) return reply.status(200).send(fail(400, error.message));
     const status = error.statusCode ?? 500;
-    if (status === 401) return reply.status(401).send(fail(401, SESSION_EXPIRED));
+    if (status === 401) return reply.status(401).send(fail(401, SESSION_EXPIRED, 'SESSION_EXPIRED'));
     if (status === 413) return reply.status(200).send(fail(413, '请求内容过大'));
     if (status >= 400 && status < 500) return reply.status(200).send(fail(400, '请求内容格式不正确'));
     app.log.error(error);

@@ -1,10 +1,13 @@
 // Every JSON reply: status 200 and { code, message, data }; code 0 is success.
 import type { FastifyInstance } from 'fastify';
 import Type, { type TSchema } from 'typebox';
+import type { Reason } from '@lizhou/contract';
 
 export interface Envelope<T = unknown> {
   code: number;
   message: string;
+  /** A refusal's machine reason; a success has none. */
+  reason?: Reason;
   data: T;
 }
 
@@ -12,8 +15,33 @@ export function ok<T>(data: T, message = 'success'): Envelope<T> {
   return { code: 0, message, data };
 }
 
-export function fail(code: number, message: string, data: unknown = null): Envelope {
-  return { code, message, data };
+const REASON_OF_CODE: Partial<Record<number, Reason>> = {
+  400: 'INVALID_REQUEST',
+  401: 'UNAUTHORIZED',
+  403: 'FORBIDDEN',
+  404: 'NOT_FOUND',
+  408: 'TIMED_OUT',
+  409: 'CONFLICT',
+  413: 'TOO_LARGE',
+  429: 'RATE_LIMITED',
+  431: 'TOO_LARGE',
+  502: 'UPSTREAM_FAILED',
+  503: 'UNAVAILABLE',
+  504: 'UPSTREAM_FAILED',
+};
+
+/** The reason of a refusal whose maker names none: the kind its code stands for. */
+export function reasonOfCode(code: number): Reason {
+  return REASON_OF_CODE[code] ?? (code >= 500 ? 'SERVER_ERROR' : 'INVALID_REQUEST');
+}
+
+export function fail(
+  code: number,
+  message: string,
+  reason: Reason = reasonOfCode(code),
+  data: unknown = null,
+): Envelope {
+  return { code, message, reason, data };
 }
 
 /** A refusal a handler throws; the error handler turns it into an envelope with status 200. */
@@ -21,6 +49,7 @@ export class ApiError extends Error {
   constructor(
     public readonly code: number,
     message: string,
+    public readonly reason: Reason = reasonOfCode(code),
   ) {
     super(message);
   }

@@ -3,6 +3,7 @@
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
+import type { Reason } from '@lizhou/contract';
 import { ApiError } from './envelope';
 
 export { PHONE_PATTERN } from '@lizhou/contract';
@@ -92,6 +93,22 @@ export function describeValidationError(errors: FastifySchemaValidationError[], 
       return `${label}取值不正确`;
     default:
       return `${label}格式不正确`;
+  }
+}
+
+/** Fields whose failed check a screen tells apart (the sign-in's number and code). */
+const FIELD_REASONS: Record<string, Reason> = {
+  phone: 'PHONE_INVALID',
+  code: 'CODE_WRONG',
+  smsCode: 'CODE_WRONG',
+};
+
+/** A request refused by its schema: the first fault's message, and its field's reason. */
+export class ValidationFailure extends ApiError {
+  constructor(errors: FastifySchemaValidationError[], dataVar: string) {
+    const field = errors[0] ? fieldOf(errors[0]) : '';
+    const reason = Object.hasOwn(FIELD_REASONS, field) ? FIELD_REASONS[field] : 'INVALID_REQUEST';
+    super(400, describeValidationError(errors, dataVar), reason);
   }
 }
 

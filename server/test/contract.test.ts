@@ -50,7 +50,12 @@ describe('the route table', () => {
           body: bodyFor(route.method),
         });
         expect(reply.status).toBe(401);
-        expect(reply.body).toEqual({ code: 401, message: '登录已过期', data: null });
+        expect(reply.body).toEqual({
+          code: 401,
+          message: '登录已过期',
+          reason: 'SESSION_EXPIRED',
+          data: null,
+        });
       }
     },
   );

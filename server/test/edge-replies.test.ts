@@ -33,7 +33,7 @@ async function rawGet(target: string, extraHeaders = ''): Promise<{ status: numb
 
 function envelopeOf(body: string) {
   const parsed = JSON.parse(body) as { code: unknown; message: unknown; data: unknown };
-  expect(Object.keys(parsed).sort()).toEqual(['code', 'data', 'message']);
+  expect(Object.keys(parsed).sort()).toEqual(['code', 'data', 'message', 'reason']);
   return parsed;
 }
 

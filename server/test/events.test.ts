@@ -64,7 +64,12 @@ describe('POST /api/events/ticket and GET /api/events', () => {
     const user = await createUser(server);
     const reply = await fetch(`${server.url}/api/events${await query(user)}`);
     expect(reply.status).toBe(401);
-    expect(await reply.json()).toEqual({ code: 401, message: '登录已过期', data: null });
+    expect(await reply.json()).toEqual({
+      code: 401,
+      message: '登录已过期',
+      reason: 'SESSION_EXPIRED',
+      data: null,
+    });
   });
 
   it('delivers a private message and a follow to the peer only, within a second', async () => {

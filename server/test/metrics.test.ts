@@ -102,6 +102,7 @@ describe('GET /api/health/ready', () => {
       expect(await response.json()).toEqual({
         code: 503,
         message: '服务暂未就绪',
+        reason: 'UNAVAILABLE',
         data: { checks: { database: 'ok', storage: 'failed', sms: 'ok' } },
       });
       // A text the service refused for good names a setting to fix: no longer ready for texts.

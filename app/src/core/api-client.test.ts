@@ -108,7 +108,8 @@ describe('ApiClient replies', () => {
     ]);
     await flushPromises();
 
-    expect(results).toEqual([{ message: '登录已过期' }, { message: '登录已过期' }]);
+    const ended = { message: '登录已过期', reason: 'SESSION_EXPIRED' };
+    expect(results).toEqual([ended, ended]);
     expect(phone.store.get('token')).toBe('');
     expect(phone.store.get('userInfo')).toBe('');
     expect(phone.store.get('isLoggedIn')).toBe(true);

@@ -6,10 +6,12 @@ import { appConfig } from '../config';
 import {
   ROUTES,
   fillPath,
+  isReason,
   paramNames,
   type ArgsOf,
   type BodyOf,
   type QueryOf,
+  type Reason,
   type ReplyOf,
   type RouteDefinition,
 } from '@lizhou/contract';
@@ -18,6 +20,8 @@ import { isRecord, readText, removeStore } from './store';
 export interface ApiEnvelope<T = unknown> {
   code: number;
   message?: string;
+  /** A refusal's machine reason, what callers branch on (the message is for the user). */
+  reason?: Reason;
   data: T;
 }
 
@@ -28,6 +32,9 @@ export type ApiArgs = Record<string, unknown>;
 
 const LOGIN_ROUTE = '/pages/login/login';
 const SESSION_EXPIRED = '登录已过期';
+
+/** What a call fails with once the backend no longer knows the session. */
+const sessionExpired = () => ({ message: SESSION_EXPIRED, reason: 'SESSION_EXPIRED' as const });
 
 /** The session's bearer token, as every request to our backend and its AI relay carries it. */
 export function authorizationHeader(): string {
@@ -80,7 +87,7 @@ export async function request<T = unknown>(
   }
   if (reply.status === 401) {
     endSession();
-    throw { message: SESSION_EXPIRED };
+    throw sessionExpired();
   }
   if (reply.status !== 200) throw reply.data;
   const envelope = reply.data;
@@ -101,6 +108,14 @@ export function failureMessage(failure: unknown): string {
   if (failure instanceof Error) return failure.message;
   if (isRecord(failure) && typeof failure.message === 'string') return failure.message;
   return '';
+}
+
+/**
+ * The machine reason of a refusal (the backend's envelope, or the ended session's record), what
+ * callers branch on; null for a failure without one (no reply, or a reply that is no envelope).
+ */
+export function failureReason(failure: ApiFailure): Reason | null {
+  return isRecord(failure) && isReason(failure.reason) ? failure.reason : null;
 }
 
 /** A list reply: the data itself, or its `list` (a paged reply); anything else holds no list. */
@@ -193,7 +208,7 @@ async function saveDownload(route: RouteDefinition & { method: 'GET' }, fileName
   } catch (failure) {
     if (isRecord(failure) && failure.code === 401) {
       endSession();
-      throw { message: SESSION_EXPIRED };
+      throw sessionExpired();
     }
     throw failure;
   }

@@ -41,11 +41,6 @@ export function onPageUnload(hook: () => void): void {
   context().hooks.unload.push(hook);
 }
 
-/** The query the screen was opened with. */
-export function usePageQuery(): Query {
-  return context().query;
-}
-
 /** Guards the screen against a back action, for work that would be lost (see `PageHooks.leave`). */
 export function onPageLeave(guard: () => Promise<boolean>): void {
   const hooks = context().hooks;

@@ -23,11 +23,11 @@ export async function requireUser(request: FastifyRequest, reply: FastifyReply):
   const { ctx } = request.server;
   const caller = token ? await ctx.sessions.caller(token) : null;
   if (caller === null) {
-    await reply.status(401).send(fail(401, SESSION_EXPIRED));
+    await reply.status(401).send(fail(401, SESSION_EXPIRED, 'SESSION_EXPIRED'));
     return;
   }
   if (caller.hold) {
-    await reply.send(fail(HOLD_CODE, holdMessage(caller.hold, ctx.config.timeZone)));
+    await reply.send(fail(HOLD_CODE, holdMessage(caller.hold, ctx.config.timeZone), 'ACCOUNT_HELD'));
     return;
   }
   request.userId = caller.userId;

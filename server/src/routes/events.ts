@@ -82,7 +82,7 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     },
     async (request, reply) => {
       const userId = await callerOf(request);
-      if (userId === null) return reply.status(401).send(fail(401, SESSION_EXPIRED));
+      if (userId === null) return reply.status(401).send(fail(401, SESSION_EXPIRED, 'SESSION_EXPIRED'));
       // A HEAD asks for the headers alone: no stream is held open for it.
       if (request.method === 'HEAD') return reply.status(200).headers(STREAM_HEADERS).send();
       reply.hijack();

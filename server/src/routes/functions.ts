@@ -28,7 +28,9 @@ const warningSmsBody = {
 export async function functionRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
-      return reply.status(STATUS_OF_CODE[error.code] ?? 500).send(fail(error.code, error.message));
+      return reply
+        .status(STATUS_OF_CODE[error.code] ?? 500)
+        .send(fail(error.code, error.message, error.reason));
     }
     if (error instanceof SmsSendError) {
       request.log.warn({ err: error }, 'warning SMS not accepted by the provider');
@@ -42,10 +44,10 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: WarningSmsRequest }>(
     '/sendWarningSMS',
+    // The caller is checked before a body its schema refuses is answered (a refusal, status 400).
     { preHandler: requireUser, schema: { body: warningSmsBody }, attachValidation: true },
-    async (request, reply) => {
-      // The message is already the app-wide Chinese description of the first fault.
-      if (request.validationError) return reply.status(400).send(fail(400, request.validationError.message));
+    async (request) => {
+      if (request.validationError) throw request.validationError;
       const outcome = await sendWarningSms(app.ctx, request.userId, request.body, publicBase(app.ctx.config));
       return ok(outcome, outcome.sent ? '已发送' : '今日已发送过');
     },

@@ -15,6 +15,6 @@ export const healthRoutes: FastifyPluginAsync = async (app) => {
     );
     if (readiness.ready) return ok({ status: 'ready', checks });
     request.log.warn({ checks: readiness.checks }, 'not ready');
-    return refuseWithStatus(reply, 503, fail(503, '服务暂未就绪', { checks }));
+    return refuseWithStatus(reply, 503, fail(503, '服务暂未就绪', 'UNAVAILABLE', { checks }));
   });
 };

@@ -2,6 +2,7 @@
 // backend's envelope, and can hold a reply back until the test lets it go.
 import type { FakePhone } from '../../platform/fake/fake-phone';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
+import type { Reason } from '@lizhou/contract';
 
 export type RouteHandler = (req: HttpRequest, query: URLSearchParams) => unknown;
 export type RouteReply =
@@ -10,8 +11,8 @@ export type RouteReply =
 export interface FakeGoalBackend {
   /** Answers `method path` (path after /api, without the query) with `data` in a success envelope. */
   on(route: string, reply: RouteReply): FakeGoalBackend;
-  /** Answers with a failure envelope (HTTP 200, code ≠ 0). */
-  fail(route: string, code?: number, message?: string): FakeGoalBackend;
+  /** Answers with a failure envelope (HTTP 200, code ≠ 0), with `reason` where one is given. */
+  fail(route: string, code?: number, message?: string, reason?: Reason): FakeGoalBackend;
   /** Lets the route's next replies wait until `release` is called. */
   hold(route: string): { release(): void };
   /** Requests made to a route. */
@@ -43,8 +44,11 @@ export function fakeGoalBackend(phone: FakePhone): FakeGoalBackend {
       );
       return backend;
     },
-    fail(route, code = 500, message = '服务器开小差了') {
-      routes.set(route, () => ({ status: 200, data: { code, message, data: null } }));
+    fail(route, code = 500, message = '服务器开小差了', reason) {
+      routes.set(route, () => ({
+        status: 200,
+        data: { code, message, ...(reason && { reason }), data: null },
+      }));
       return backend;
     },
     hold(route) {

@@ -2,7 +2,7 @@
 // is made until the backend holds it, so a cut network or a reload loses nothing. Each one names
 // its own day, and the backend keeps one check-in per goal and day: a repeat that finds the day
 // already checked in ("今日已打卡") is a delivery, never a second count.
-import { apiCreateCheckin } from '../../core/api-client';
+import { apiCreateCheckin, failureReason } from '../../core/api-client';
 import { isRecord } from '../../core/store';
 import { log, phone } from '../../platform';
 import type { TimerHandle } from '../../platform/types';
@@ -87,13 +87,9 @@ function settle(entry: PendingCheckin, change: Partial<PendingCheckin> | null): 
   kept.change((stored) => sameCheckin(stored, entry), change);
 }
 
-function isAlreadyCheckedIn(failure: unknown): boolean {
-  return isRecord(failure) && failure.code === 400 && failure.message === '今日已打卡';
-}
-
 function reasonOf(failure: unknown): string {
   if (isRecord(failure) && 'errMsg' in failure) return UNSYNCED_REASONS.offline;
-  if (isRecord(failure) && failure.message === '登录已过期') return UNSYNCED_REASONS.session;
+  if (failureReason(failure) === 'SESSION_EXPIRED') return UNSYNCED_REASONS.session;
   return UNSYNCED_REASONS.server;
 }
 
@@ -119,7 +115,7 @@ export async function deliverCheckin(entry: PendingCheckin): Promise<DeliveryOut
       });
     return 'delivered';
   } catch (failure) {
-    if (isAlreadyCheckedIn(failure)) {
+    if (failureReason(failure) === 'ALREADY_CHECKED_IN') {
       log('log', '今日已打卡（后端已有记录）:', entry.goalId, entry.date);
       settle(entry, null);
       return 'delivered';

@@ -81,12 +81,6 @@ export interface CompletedGoal {
   planList: PlanItem[];
 }
 
-export interface TodayCompletedTask {
-  task: string;
-  time: number;
-  day: number;
-}
-
 /** "local_" + the creation time in milliseconds: a goal the backend has not seen. */
 export function createLocalGoalId(now: number = Date.now()): string {
   return `${LOCAL_GOAL_PREFIX}${now}`;

@@ -190,5 +190,3 @@ export function getDefaultModelId(): string {
 }
 
 export { getCurrentModelId };
-
-export const AiPlanner = { generatePlanWithAI, getCurrentModelId, getBackupModels, getDefaultModelId };

@@ -6,10 +6,8 @@ import type { ShareOutcome, WebPageShare } from '../../platform/types';
 import { apiCreateShareKey } from '../../core/api-client';
 import { isRecord } from '../../core/store';
 import { isLocalGoalId, planItemText, type Goal } from '../goals';
-import { CARD_HEIGHT, CARD_WIDTH, cardFace, drawGoalCard, drawRoundRect } from './share-card';
+import { CARD_HEIGHT, CARD_WIDTH, cardFace, drawGoalCard } from './share-card';
 import { drawInviteCard, type InviteFace } from './invite-card';
-
-export { drawRoundRect };
 
 export type ShareGoal = Partial<Goal>;
 export type ShareType = 'session' | 'timeline';
@@ -32,6 +30,7 @@ export const SHARE_MENU_ITEMS = ['分享给微信好友', '分享到朋友圈', 
 /** The wait between committing the card's drawing and exporting it. */
 const CARD_EXPORT_DELAY_MS = 300;
 
+/** @public Part of the module's operations, though no screen calls it yet. */
 export function getDefaultShareImage(): string {
   return DEFAULT_SHARE_IMAGE;
 }
@@ -205,20 +204,3 @@ export function drawInvitePicture(invite: InviteFace): Promise<string> {
     ),
   );
 }
-
-export const ShareService = {
-  getDefaultShareImage,
-  generateShareTitle,
-  generateShareSummary,
-  generateShareText,
-  generateSharePath,
-  getCurrentPlanText,
-  nativeShare,
-  showSharePopup,
-  copyShareText,
-  drawRoundRect,
-  generateGoalCardImage,
-  drawGoalCardPicture,
-  drawInvitePicture,
-  fetchShareKey,
-};

@@ -68,6 +68,7 @@ export function toggleBlock(userId: string): FollowResult {
   return isBlocked(userId) ? unblockUser(userId) : blockUser(userId);
 }
 
+/** @public Part of the module's operations, though no screen calls it yet. */
 export function getBlockStatusText(userId: string): string {
   return isBlocked(userId) ? '解除拉黑' : '拉黑';
 }

@@ -95,6 +95,7 @@ export function initUserData(userId: string = getCurrentUserId()): SocialData {
   return fresh;
 }
 
+/** @alias Reads the record as initUserData does (making it on first use). */
 export const getUserData = initUserData;
 
 export function saveUserData(userId: string, data: SocialData): void {

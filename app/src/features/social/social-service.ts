@@ -1,12 +1,11 @@
 // The social graph as this phone sees it: follows with their notices and counters, profile
 // cards, the team mutual follow and cached profiles of other users. The message limit and the
-// block list have modules of their own; `SocialService` gathers every operation in one place.
+// block list have modules of their own; the screens take those operations from here.
 import { log } from '../../platform';
 import { isRecord, readRecord, readText, stringOf } from '../../core/store';
 import { apiFollow, apiUnfollow, failureMessage } from '../../core/api-client';
 import {
   getCurrentUserId,
-  getUserData,
   initUserData,
   myEntryProfile,
   peekUserData,
@@ -16,41 +15,23 @@ import {
   type FollowResult,
   type SocialNotification,
 } from './social-records';
-import {
-  getMessageButtonInfo,
-  getMessageLimitStatus,
-  getSentMessageCount,
-  getTodayKey,
-  getTodaySentCount,
-  hasReceivedReply,
-  followsMeBack,
-  isFollowing,
-  isUserFollowedBy,
-  markReceivedReply,
-  recordSendMessage,
-} from './message-limit';
-import { blockUser, getBlockStatusText, isBlocked, isBlockedBy, toggleBlock, unblockUser } from './blocks';
-import { mutualFollowAll } from './mutual-follow';
-import { DEFAULT_CARD_AVATAR, fetchAndCacheUserInfo } from './profile-cache';
+import { followsMeBack, isFollowing } from './message-limit';
+import { DEFAULT_CARD_AVATAR } from './profile-cache';
 
-export type { BlockEntry, FollowEntry, FollowResult, SocialData, SocialNotification } from './social-records';
-export type { MessageButtonInfo, MessageLimitStatus, MessageLimitType } from './message-limit';
+export type { FollowEntry, FollowResult } from './social-records';
 export { getCurrentUserId, getUserData, initUserData, saveUserData } from './social-records';
 export {
   getMessageButtonInfo,
   getMessageLimitStatus,
-  getSentMessageCount,
   getTodayKey,
-  getTodaySentCount,
   hasReceivedReply,
   isFollowing,
-  isUserFollowedBy,
   markReceivedReply,
   recordSendMessage,
 } from './message-limit';
-export { blockUser, getBlockStatusText, isBlocked, isBlockedBy, toggleBlock, unblockUser } from './blocks';
+export { blockUser, isBlocked, isBlockedBy, toggleBlock, unblockUser } from './blocks';
 
-export { mutualFollowAll, type MutualFollowResult } from './mutual-follow';
+export { mutualFollowAll } from './mutual-follow';
 export { DEFAULT_CARD_AVATAR, fetchAndCacheUserInfo } from './profile-cache';
 
 export type FollowStatusText = '未关注' | '已关注' | '互相关注';
@@ -157,6 +138,7 @@ export function getUnreadFollowersCount(userId?: string): number {
   return peekUserData(userId).unreadFollowers;
 }
 
+/** @public Part of the module's operations, though no screen calls it yet. */
 export function getUnreadNotificationsCount(userId?: string): number {
   return peekUserData(userId).unreadNotifications;
 }
@@ -167,8 +149,10 @@ export function markFollowersAsRead(userId: string = getCurrentUserId()): void {
   saveUserData(userId, data);
 }
 
+/** @alias The name the messages screen calls it by. */
 export const clearUnreadFollowers = markFollowersAsRead;
 
+/** @public Part of the module's operations, though no screen calls it yet. */
 export function markAllNotificationsAsRead(userId: string = getCurrentUserId()): void {
   const data = initUserData(userId);
   data.unreadFollowers = 0;
@@ -180,18 +164,21 @@ export function markAllNotificationsAsRead(userId: string = getCurrentUserId()):
 const numberOf = (value: unknown): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : 0;
 
+/** @public Part of the module's operations, though no screen calls it yet. */
 export function getLatestFollowers(limit = 10, userId?: string): FollowEntry[] {
   return [...peekUserData(userId).followers]
     .sort((a, b) => numberOf(b.followTime) - numberOf(a.followTime))
     .slice(0, limit);
 }
 
+/** @public Part of the module's operations, though no screen calls it yet. */
 export function getNotifications(limit = 20, userId?: string): SocialNotification[] {
   return [...peekUserData(userId).notifications]
     .sort((a, b) => numberOf(b.time) - numberOf(a.time))
     .slice(0, limit);
 }
 
+/** @public Part of the module's operations, though no screen calls it yet. */
 export function addNotification(notice: { type?: string; content: string; time?: number }): void {
   const me = getCurrentUserId();
   const data = initUserData(me);
@@ -247,41 +234,3 @@ export function getUserProfileCard(userId: string): ProfileCard {
     isSelf: false,
   };
 }
-
-export const SocialService = {
-  initUserData,
-  getUserData,
-  saveUserData,
-  getCurrentUserId,
-  followUser,
-  isFollowing,
-  getFollowStatusText,
-  getFollowingCount,
-  getFollowersCount,
-  getUnreadFollowersCount,
-  getUnreadNotificationsCount,
-  markFollowersAsRead,
-  clearUnreadFollowers,
-  markAllNotificationsAsRead,
-  getLatestFollowers,
-  getNotifications,
-  addNotification,
-  getUserProfileCard,
-  getMessageLimitStatus,
-  isUserFollowedBy,
-  getSentMessageCount,
-  getTodaySentCount,
-  hasReceivedReply,
-  recordSendMessage,
-  markReceivedReply,
-  getTodayKey,
-  getMessageButtonInfo,
-  blockUser,
-  unblockUser,
-  toggleBlock,
-  isBlocked,
-  isBlockedBy,
-  getBlockStatusText,
-  mutualFollowAll,
-  fetchAndCacheUserInfo,
-};

@@ -2,7 +2,7 @@
 // record becomes a supervisor shown on the warning settings screen.
 import { isRecord, readRecord, writeStore, textOf } from '../../core/store';
 import { maskPhone } from '../../core/phone-number';
-import { failureMessage } from '../../core/api-client';
+import { failureMessage, failureReason } from '../../core/api-client';
 
 export const SUPERVISOR_KEYS = {
   GOAL_SUPERVISORS: 'goalSupervisors',
@@ -18,7 +18,8 @@ export const STOPPED_NUMBER = '该号码已拒收预警短信';
 
 /** What the screen says when adding a number failed: the stop refusal as it stands, else a retry hint. */
 export function addFailureText(failure: unknown): string {
-  return failureMessage(failure) === STOPPED_NUMBER ? STOPPED_NUMBER : '添加失败，请重试';
+  if (failureReason(failure) !== 'NUMBER_STOPPED') return '添加失败，请重试';
+  return failureMessage(failure) || STOPPED_NUMBER;
 }
 
 export const SUPERVISOR_COLORS = {

@@ -51,9 +51,6 @@ export function getWarnings(): WarningNotice[] {
   return readList<WarningNotice>(WARNING_KEYS.NOTICES).filter(isRecord) as WarningNotice[];
 }
 
-/** The same list as getWarnings. */
-export const getWarningNotifications = getWarnings;
-
 function saveWarnings(notices: WarningNotice[]): void {
   writeStore(WARNING_KEYS.NOTICES, notices);
 }
@@ -229,15 +226,3 @@ export async function checkAndTriggerWarning(): Promise<WarningNotice[]> {
     running = null;
   }
 }
-
-export const WarningService = {
-  checkAndTriggerWarning,
-  getWarnings,
-  getUnreadWarningCount,
-  setUnreadWarnings,
-  markWarningAsRead,
-  markAllWarningsAsRead,
-  getTodayWarnings,
-  removeWarning,
-  clearAllWarnings,
-};

@@ -222,7 +222,7 @@ describe('checking in', () => {
   });
 
   it('"今日已打卡" from the backend counts as delivered: nothing waits, no "未同步"', async () => {
-    backend.fail('POST /checkins/create', 400, '今日已打卡');
+    backend.fail('POST /checkins/create', 400, '今日已打卡', 'ALREADY_CHECKED_IN');
     await open([goal()]);
     await checkIn();
     expect(readGoals()[0]).toMatchObject({ streakDays: 3, isCheckedToday: true, lastCheckDate: TODAY });

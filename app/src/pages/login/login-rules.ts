@@ -1,5 +1,6 @@
-// The sign-in screen's rules: input checks, how a failure's message becomes a toast and an
-// error line, the UserInfo record a sign-in writes, and where the user lands afterwards.
+// The sign-in screen's rules: input checks, how a failure becomes a toast and an error line,
+// the UserInfo record a sign-in writes, and where the user lands afterwards.
+import { failureMessage, failureReason } from '../../core/api-client';
 import { isRecord } from '../../core/store';
 import type { UserId, UserInfo } from '../../core/user-store';
 import { isValidPhone } from '../../core/phone-number';
@@ -42,20 +43,39 @@ export interface FailureOutcome {
   codeError?: string;
 }
 
-export function sendCodeFailure(message: string): string {
-  if (message.includes('过于频繁')) return '发送过于频繁，请稍后再试';
-  return message || '发送失败，请重试';
+const CODE_REFUSALS = new Set(['CODE_WRONG', 'CODE_EXPIRED', 'CODE_USED_UP']);
+const PHONE_REFUSALS = new Set(['PHONE_INVALID', 'PHONE_TAKEN', 'PHONE_ALREADY_BOUND']);
+
+/** The refusal's message on the input it is about, or as a toast alone. */
+function refusalOutcome(failure: unknown, fallback: string): FailureOutcome {
+  const reason = failureReason(failure) ?? '';
+  const message = failureMessage(failure);
+  if (CODE_REFUSALS.has(reason)) return { toast: message, codeError: message };
+  if (PHONE_REFUSALS.has(reason)) return { toast: message, phoneError: message };
+  return { toast: message || fallback };
 }
 
-export function smsLoginFailure(message: string): FailureOutcome {
-  if (message.includes('过期')) return { toast: '验证码已过期，请重新获取', codeError: '验证码已过期' };
-  if (message.includes('错误') || message.includes('验证码'))
-    return { toast: '验证码错误，请重新输入', codeError: '验证码错误' };
-  if (message.includes('手机号')) return { toast: message, phoneError: message };
-  return { toast: message || '登录失败' };
+export function sendCodeFailure(failure: unknown): string {
+  if (failureReason(failure) === 'RATE_LIMITED') return '发送过于频繁，请稍后再试';
+  return failureMessage(failure) || '发送失败，请重试';
 }
 
-export function weChatFailure(message: string): string {
+export function smsLoginFailure(failure: unknown): FailureOutcome {
+  const reason = failureReason(failure);
+  if (reason === 'CODE_EXPIRED') return { toast: '验证码已过期，请重新获取', codeError: '验证码已过期' };
+  if (reason === 'CODE_WRONG') return { toast: '验证码错误，请重新输入', codeError: '验证码错误' };
+  return refusalOutcome(failure, '登录失败');
+}
+
+/**
+ * A refusal of the backend follows its reason; any other failure is the phone's WeChat step
+ * (its provider's or our own), which is known only by its words.
+ */
+export function weChatFailure(failure: unknown): string {
+  const reason = failureReason(failure);
+  const message = failureMessage(failure);
+  if (reason === 'WECHAT_AUTH_FAILED') return '微信授权失败';
+  if (reason !== null) return message || '微信登录失败';
   if (message.includes('取消') || message.toLowerCase().includes('cancel')) return '已取消微信授权';
   if (message.includes('授权')) return '微信授权失败';
   if (message.includes('未安装')) return '请先安装微信客户端';
@@ -63,10 +83,8 @@ export function weChatFailure(message: string): string {
   return message || '微信登录失败';
 }
 
-export function bindFailure(message: string): FailureOutcome {
-  if (message.includes('验证码')) return { toast: message, codeError: message };
-  if (message.includes('手机号')) return { toast: message, phoneError: message };
-  return { toast: message || '绑定失败' };
+export function bindFailure(failure: unknown): FailureOutcome {
+  return refusalOutcome(failure, '绑定失败');
 }
 
 /** The backend's reply to a sign-in, as far as this screen reads it. */

@@ -5,6 +5,7 @@ import Login from './login.vue';
 import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import type { HttpRequest, HttpResponse } from '../../platform/types';
+import type { Reason } from '@lizhou/contract';
 
 export type Reply = HttpResponse | 'no reply';
 export type Routes = Record<string, (body: Record<string, unknown>) => Reply>;
@@ -13,9 +14,9 @@ export const ok = (data: unknown): HttpResponse => ({
   status: 200,
   data: { code: 0, message: 'success', data },
 });
-export const refused = (message?: string): HttpResponse => ({
+export const refused = (message?: string, reason: Reason = 'INVALID_REQUEST'): HttpResponse => ({
   status: 200,
-  data: { code: 400, message, data: null },
+  data: { code: 400, message, reason, data: null },
 });
 
 const SESSION_KEYS = ['token', 'userInfo', 'isLoggedIn', 'userId', 'openid', 'userName', 'userGender'];

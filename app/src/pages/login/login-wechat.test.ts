@@ -68,7 +68,13 @@ describe('login screen: WeChat', () => {
   });
 
   it.each<[string, Reply, string]>([
-    ['the backend refuses', refused('微信授权已失效'), '微信授权失败'],
+    ['WeChat did not authorise', refused('微信授权失败，请重试', 'WECHAT_AUTH_FAILED'), '微信授权失败'],
+    [
+      'the backend has no WeChat sign-in',
+      refused('服务器未开通微信登录，请使用手机号登录', 'UNAVAILABLE'),
+      '服务器未开通微信登录，请使用手机号登录',
+    ],
+    ['the backend refuses in words of authorisation', refused('授权已失效'), '授权已失效'],
     ['there is no reply', 'no reply', '微信登录失败'],
   ])('when %s the toast is "%s"', async (_case, reply, toast) => {
     const screen = await openWithWeChat(async () => ({ code: 'c' }), { '/users/wx-login': () => reply });
@@ -181,13 +187,14 @@ describe('login screen: binding a phone number', () => {
   });
 
   it.each<[string, Reply, string, { phone?: string; code?: string }]>([
-    ['about the code', refused('验证码错误'), '验证码错误', { code: '验证码错误' }],
+    ['about the code', refused('验证码错误', 'CODE_WRONG'), '验证码错误', { code: '验证码错误' }],
     [
       'about the number',
-      refused('该手机号已绑定其他账号'),
-      '该手机号已绑定其他账号',
-      { phone: '该手机号已绑定其他账号' },
+      refused('该手机号已绑定其他微信账号', 'PHONE_TAKEN'),
+      '该手机号已绑定其他微信账号',
+      { phone: '该手机号已绑定其他微信账号' },
     ],
+    ['in words of a code for another reason', refused('验证码服务繁忙'), '验证码服务繁忙', {}],
     ['anything else', refused('服务器繁忙'), '服务器繁忙', {}],
     ['no reply', 'no reply', '绑定失败', {}],
   ])('a refused binding (%s) toasts "%s" and keeps the dialog', async (_case, reply, toast, lines) => {

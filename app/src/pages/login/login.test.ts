@@ -171,8 +171,9 @@ describe('login screen: the SMS code', () => {
   });
 
   it.each<[string, string, Reply]>([
-    ['too frequent', '发送过于频繁，请稍后再试', refused('发送过于频繁，请稍后再试')],
-    ['another wording of too frequent', '发送过于频繁，请稍后再试', refused('请求过于频繁')],
+    ['too frequent', '发送过于频繁，请稍后再试', refused('发送过于频繁，请稍后再试', 'RATE_LIMITED')],
+    ['too frequent, worded otherwise', '发送过于频繁，请稍后再试', refused('请稍后再试', 'RATE_LIMITED')],
+    ['the words of too frequent for another reason', '请求过于频繁', refused('请求过于频繁')],
     ['any other message', '短信发送失败，请稍后再试', refused('短信发送失败，请稍后再试')],
     ['no message', '发送失败，请重试', refused()],
     ['no reply', '发送失败，请重试', 'no reply'],
@@ -197,22 +198,38 @@ describe('login screen: the SMS code', () => {
 
 describe('login screen: signing in with the code', () => {
   it.each<[string, string, Reply, { phone?: string; code?: string }]>([
-    ['expired', '验证码已过期，请重新获取', refused('验证码已过期，请重新获取'), { code: '验证码已过期' }],
+    [
+      'expired',
+      '验证码已过期，请重新获取',
+      refused('验证码已过期，请重新获取', 'CODE_EXPIRED'),
+      { code: '验证码已过期' },
+    ],
     [
       'expired, worded otherwise',
       '验证码已过期，请重新获取',
-      refused('验证码过期'),
+      refused('验证码过期', 'CODE_EXPIRED'),
       { code: '验证码已过期' },
     ],
-    ['wrong', '验证码错误，请重新输入', refused('验证码错误'), { code: '验证码错误' }],
+    ['wrong', '验证码错误，请重新输入', refused('验证码错误', 'CODE_WRONG'), { code: '验证码错误' }],
     [
-      'too many tries',
+      'a code of the wrong form',
       '验证码错误，请重新输入',
-      refused('验证码错误次数过多，请重新获取'),
+      refused('验证码过长', 'CODE_WRONG'),
       { code: '验证码错误' },
     ],
-    ['about the code', '验证码错误，请重新输入', refused('请先获取验证码'), { code: '验证码错误' }],
-    ['about the number', '手机号格式不正确', refused('手机号格式不正确'), { phone: '手机号格式不正确' }],
+    [
+      'too many tries: a new code is needed',
+      '验证码错误次数过多，请重新获取',
+      refused('验证码错误次数过多，请重新获取', 'CODE_USED_UP'),
+      { code: '验证码错误次数过多，请重新获取' },
+    ],
+    [
+      'about the number',
+      '手机号格式不正确',
+      refused('手机号格式不正确', 'PHONE_INVALID'),
+      { phone: '手机号格式不正确' },
+    ],
+    ['the words of an expiry for another reason', '验证码已过期', refused('验证码已过期'), {}],
     ['any other message', '服务器繁忙，请稍后再试', refused('服务器繁忙，请稍后再试'), {}],
     ['no message', '登录失败', refused(), {}],
     ['no reply', '登录失败', 'no reply', {}],

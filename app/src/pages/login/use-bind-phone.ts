@@ -85,7 +85,7 @@ export function useBindPhone(host: BindPhoneHost): BindPhone {
       reply = asSignInReply(await apiWxBindPhone(number, form.values.code));
     } catch (failure) {
       host.hideOverlay();
-      form.showFailure(bindFailure(failureMessage(failure)));
+      form.showFailure(bindFailure(failure));
       return;
     }
     host.finish(reply, number);

@@ -4,7 +4,7 @@ import { reactive, ref } from 'vue';
 import { phone } from '../../platform';
 import { onPageUnload } from '../../platform/page';
 import type { TimerHandle } from '../../platform/types';
-import { apiSendSmsCode, apiSmsLogin, apiWxLogin, failureMessage } from '../../core/api-client';
+import { apiSendSmsCode, apiSmsLogin, apiWxLogin } from '../../core/api-client';
 import {
   AGREEMENT_REQUIRED,
   asSignInReply,
@@ -59,7 +59,7 @@ export function useSignIn() {
       form.startCountdown();
     } catch (failure) {
       hideOverlay();
-      toast(sendCodeFailure(failureMessage(failure)), 2500);
+      toast(sendCodeFailure(failure), 2500);
     }
   }
 
@@ -90,7 +90,7 @@ export function useSignIn() {
       reply = asSignInReply(await apiSmsLogin(number, form.values.code));
     } catch (failure) {
       hideOverlay();
-      form.showFailure(smsLoginFailure(failureMessage(failure)));
+      form.showFailure(smsLoginFailure(failure));
       return;
     }
     storeToken(reply);
@@ -115,7 +115,7 @@ export function useSignIn() {
       finish(reply, '');
     } catch (failure) {
       hideOverlay();
-      toast(weChatFailure(failureMessage(failure)), 2500);
+      toast(weChatFailure(failure), 2500);
     }
   }
 

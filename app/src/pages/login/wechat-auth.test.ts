@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { obtainWeChatAuthData, readWeChatAnswer } from './wechat-auth';
+import { WeChatStepError, obtainWeChatAuthData, readWeChatAnswer } from './wechat-auth';
 import { weChatFailure } from './login-rules';
 import type { WeChat } from '../../platform/types';
 
@@ -78,7 +78,7 @@ describe('the answer of the WeChat provider', () => {
   });
 });
 
-describe('the toast of a failed WeChat sign-in', () => {
+describe('the toast of a failed WeChat step on the phone', () => {
   it.each([
     ['login:fail cancel', '已取消微信授权'],
     ['用户取消了授权', '已取消微信授权'],
@@ -88,6 +88,6 @@ describe('the toast of a failed WeChat sign-in', () => {
     ['获取微信服务失败', '获取微信服务失败'],
     ['', '微信登录失败'],
   ])('"%s" toasts "%s"', (message, toast) => {
-    expect(weChatFailure(message)).toBe(toast);
+    expect(weChatFailure(new WeChatStepError(message))).toBe(toast);
   });
 });

@@ -3,12 +3,12 @@
 import { ref } from 'vue';
 import { log, phone } from '../../platform';
 import { readText, writeStore, isRecord } from '../../core/store';
-import { apiGetWarningName, apiSetWarningName, failureMessage } from '../../core/api-client';
+import { apiGetWarningName, apiSetWarningName, failureMessage, failureReason } from '../../core/api-client';
 import { SUPERVISOR_KEYS } from '../../features/warnings/supervisors';
 
 function isSignedOutFailure(error: unknown): boolean {
-  const code = isRecord(error) ? error.code : undefined;
-  return code === 401 || code === 404 || failureMessage(error) === '登录已过期';
+  const reason = failureReason(error);
+  return reason === 'SESSION_EXPIRED' || reason === 'NOT_FOUND';
 }
 
 export function useWarningName() {

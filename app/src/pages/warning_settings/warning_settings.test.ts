@@ -145,7 +145,7 @@ describe('warning settings after creating a goal', () => {
     backend(phone, {
       'GET /users/warning-name': { displayName: '小明' },
       'POST /supervisors/add': () => {
-        throw { code: 400, message: '该号码已拒收预警短信', data: null };
+        throw { code: 400, message: '该号码已拒收预警短信', reason: 'NUMBER_STOPPED', data: null };
       },
     });
     const screen = await open(createQuery);
@@ -186,7 +186,7 @@ describe('warning settings for every goal', () => {
   it('loads each goal in order: a backend list replaces, an empty one or a failure keeps the local list', async () => {
     backend(phone, {
       'GET /users/warning-name': () => {
-        throw { code: 404, message: '用户不存在', data: null };
+        throw { code: 404, message: '用户不存在', reason: 'NOT_FOUND', data: null };
       },
       'GET /supervisors/goal/a': {
         list: [

@@ -114,15 +114,16 @@ export async function bindPhone(db: Db, userId: number, phone: string): Promise<
     const me = await trx.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirst();
     if (!me) throw new ApiError(404, '用户不存在');
     if (me.phone === phone) return { user: me, isNewUser: false };
-    if (me.phone) throw new ApiError(400, '该账号已绑定手机号');
+    if (me.phone) throw new ApiError(400, '该账号已绑定手机号', 'PHONE_ALREADY_BOUND');
     const owner = await trx.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
     if (!owner) {
       await trx.updateTable('users').set({ phone, updated_at: nowIso() }).where('id', '=', me.id).execute();
       return { user: { ...me, phone }, isNewUser: false };
     }
     if (owner.wx_openid && owner.wx_openid !== me.wx_openid)
-      throw new ApiError(400, '该手机号已绑定其他微信账号');
-    if (await holdsOwnData(trx, me.id)) throw new ApiError(400, '该手机号已注册，请使用手机号登录');
+      throw new ApiError(400, '该手机号已绑定其他微信账号', 'PHONE_TAKEN');
+    if (await holdsOwnData(trx, me.id))
+      throw new ApiError(400, '该手机号已注册，请使用手机号登录', 'PHONE_TAKEN');
     await trx.updateTable('sessions').set({ user_id: owner.id }).where('user_id', '=', me.id).execute();
     await deleteUserRows(trx, me.id);
     const merged = {

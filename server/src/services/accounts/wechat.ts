@@ -43,7 +43,7 @@ export function createWechatOAuth(settings: {
     const url = `${base}${path}?${new URLSearchParams(query).toString()}`;
     try {
       const response = await fetch(url, { signal: AbortSignal.timeout(10000) });
-      if (!response.ok) throw new ApiError(502, AUTH_FAILED);
+      if (!response.ok) throw new ApiError(502, AUTH_FAILED, 'WECHAT_AUTH_FAILED');
       return (await response.json()) as WechatReply;
     } catch (error) {
       if (error instanceof ApiError) throw error;
@@ -69,7 +69,8 @@ export function createWechatOAuth(settings: {
           code,
           grant_type: 'authorization_code',
         });
-        if (grant.errcode || !grant.access_token || !grant.openid) throw new ApiError(400, AUTH_FAILED);
+        if (grant.errcode || !grant.access_token || !grant.openid)
+          throw new ApiError(400, AUTH_FAILED, 'WECHAT_AUTH_FAILED');
         return {
           openId: grant.openid,
           unionId: grant.unionid ?? null,
@@ -82,10 +83,10 @@ export function createWechatOAuth(settings: {
       const accessToken = text(data.accessToken, 1024);
       if (data.type === 'app_direct' && openId && accessToken) {
         const check = await call('/sns/auth', { access_token: accessToken, openid: openId });
-        if (check.errcode !== 0) throw new ApiError(400, AUTH_FAILED);
+        if (check.errcode !== 0) throw new ApiError(400, AUTH_FAILED, 'WECHAT_AUTH_FAILED');
         return { openId, unionId: text(data.unionId) || null, ...(await profile(accessToken, openId)) };
       }
-      throw new ApiError(400, AUTH_FAILED);
+      throw new ApiError(400, AUTH_FAILED, 'WECHAT_AUTH_FAILED');
     },
   };
 }

@@ -41,16 +41,6 @@ async function insertRecipients(trx: Db, rows: Array<{ user_id: number; event_id
   }
 }
 
-export async function storeLiveEvent(
-  db: Db,
-  origin: string,
-  userIds: Array<number | string>,
-  event: LiveEvent,
-): Promise<number> {
-  const [id] = await storeLiveEvents(db, origin, [{ userIds, event }]);
-  return id;
-}
-
 /**
  * Keeps many events in a few statements and answers their ids in the order given. One insert's
  * ids are drawn in the order of its rows, so its returned ids sorted line up with the events.

@@ -458,7 +458,7 @@ export async function checkIn(
   };
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const row = await checkinAtOnce.first(db, args);
-    if (!row) throw new ApiError(400, '今日已打卡');
+    if (!row) throw new ApiError(400, '今日已打卡', 'ALREADY_CHECKED_IN');
     return { checkinId: row.checkin_id, checkCount: row.check_count, currentDay: row.current_day };
   }
   const sqlite = synchronousSqlite(db);
@@ -480,7 +480,7 @@ export async function checkIn(
 }
 
 function checkinInserted(row: { id: number } | undefined): { id: number } {
-  if (!row) throw new ApiError(400, '今日已打卡');
+  if (!row) throw new ApiError(400, '今日已打卡', 'ALREADY_CHECKED_IN');
   return row;
 }
 

@@ -30,7 +30,7 @@ export async function activeHold(db: Db, userId: number, now = new Date()): Prom
 /** A sign-in to a held account is refused with the hold's end and reason. */
 export async function refuseHeldSignIn(db: Db, userId: number, timeZone: string): Promise<void> {
   const hold = await activeHold(db, userId);
-  if (hold) throw new ApiError(HOLD_CODE, holdMessage(hold, timeZone));
+  if (hold) throw new ApiError(HOLD_CODE, holdMessage(hold, timeZone), 'ACCOUNT_HELD');
 }
 
 export class HoldError extends Error {}

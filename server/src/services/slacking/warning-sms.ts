@@ -105,7 +105,7 @@ export async function sendWarningSms(
   if (!supervisor) throw new ApiError(403, '该号码不是此目标的监督人');
   // A teammate is named by the masked number the phone was shown; the text goes to the real one.
   const { phone } = supervisor;
-  if (await isStopped(db, phone)) throw new ApiError(403, STOPPED_NUMBER);
+  if (await isStopped(db, phone)) throw new ApiError(403, STOPPED_NUMBER, 'NUMBER_STOPPED');
 
   const claimedBefore = await db
     .selectFrom('warning_sms_sends')

@@ -101,8 +101,8 @@ export async function verifySignInCode(
     .where('consumed_at', 'is', null)
     .orderBy('id', 'desc')
     .executeTakeFirst();
-  if (!latest) throw new ApiError(400, CODE_WRONG);
-  if (latest.expires_at <= nowIso()) throw new ApiError(400, CODE_EXPIRED);
+  if (!latest) throw new ApiError(400, CODE_WRONG, 'CODE_WRONG');
+  if (latest.expires_at <= nowIso()) throw new ApiError(400, CODE_EXPIRED, 'CODE_EXPIRED');
   // The try is counted before the comparison, and only while tries are left, so parallel
   // guesses cannot spend more than five.
   const spent = await db
@@ -111,15 +111,15 @@ export async function verifySignInCode(
     .where('id', '=', latest.id)
     .where('attempts', '<', CODE_MAX_TRIES)
     .executeTakeFirst();
-  if (Number(spent.numUpdatedRows) === 0) throw new ApiError(400, CODE_USED_UP);
+  if (Number(spent.numUpdatedRows) === 0) throw new ApiError(400, CODE_USED_UP, 'CODE_USED_UP');
   const expected = Buffer.from(latest.code_hash, 'hex');
   const given = Buffer.from(hashCode(config.sms.codeSecret, latest.salt, phone, code), 'hex');
-  if (!crypto.timingSafeEqual(expected, given)) throw new ApiError(400, CODE_WRONG);
+  if (!crypto.timingSafeEqual(expected, given)) throw new ApiError(400, CODE_WRONG, 'CODE_WRONG');
   const consumed = await db
     .updateTable('sms_codes')
     .set({ consumed_at: nowIso() })
     .where('id', '=', latest.id)
     .where('consumed_at', 'is', null)
     .executeTakeFirst();
-  if (Number(consumed.numUpdatedRows) === 0) throw new ApiError(400, CODE_WRONG);
+  if (Number(consumed.numUpdatedRows) === 0) throw new ApiError(400, CODE_WRONG, 'CODE_WRONG');
 }

@@ -306,18 +306,6 @@ export async function briefly(work: Promise<void>, ms = 1500): Promise<void> {
   clearTimeout(timer);
 }
 
-export interface OutboxListRow {
-  id: number;
-  created_at: string;
-  phone: string;
-  purpose: string;
-  status: string;
-  attempts: number;
-  last_error: string | null;
-  receipt: string | null;
-  receipt_reason: string | null;
-}
-
 /** The latest texts for the operator, newest first; only the failed ones with `failed`. */
 export async function listOutbox(db: Db, options: { failed?: boolean; limit?: number } = {}) {
   let query = db

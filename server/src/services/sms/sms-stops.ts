@@ -43,5 +43,5 @@ export function linkTokenHash(token: string): string {
 
 /** A number that stopped the texts cannot be named as a supervisor again. */
 export async function refuseStoppedNumber(db: Db, phone: string): Promise<void> {
-  if (phone && (await isStopped(db, phone))) throw new ApiError(400, STOPPED_NUMBER);
+  if (phone && (await isStopped(db, phone))) throw new ApiError(400, STOPPED_NUMBER, 'NUMBER_STOPPED');
 }

@@ -11,15 +11,7 @@ import { createAliyunSender } from './aliyun-sms';
 import { SmsSendError, type SmsSender } from './sms-provider';
 import { createTencentSender } from './tencent-sms';
 
-export {
-  SmsSendError,
-  type DeliveryReceipt,
-  type SendOptions,
-  type SentText,
-  type SmsAccepted,
-  type SmsPurpose,
-  type SmsSender,
-} from './sms-provider';
+export { SmsSendError, type SmsSender } from './sms-provider';
 
 /** The text is already in the outbox table; "sending" it is printing it. */
 export function createOutboxSender(print: (message: OutboxMessage) => void): SmsSender {

@@ -3,8 +3,6 @@
 // that reaches the goal's figure or says plainly that it is the next stage.
 import type { Coach, Stage, StepContext, StepText } from './coach';
 import { pick } from './coach';
-import type { Figure } from './goal-frame';
-import { formatNumber } from './ramp';
 
 export interface FrameCoachParts {
   ramp: Coach['ramp'];
@@ -68,12 +66,6 @@ function gcd(a: number, b: number): number {
  */
 export function crossedPick<T>(items: readonly T[], turn: number, others: number): T {
   return pick(items, gcd(items.length, others) === 1 ? turn : Math.floor(turn / others));
-}
-
-/** A figure as a step names it: "8个", "42.2公里", "6.5分". */
-export function figureText(figure: Figure | undefined, fallback = ''): string {
-  if (!figure) return fallback;
-  return `${formatNumber(figure.value)}${figure.unit}`;
 }
 
 /** Stages a week or month step brings in, from a kind's own names. */
