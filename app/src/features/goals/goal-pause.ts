@@ -59,7 +59,7 @@ export function missedDays(
 }
 
 /** Finished by the phone's or the backend's word: neither paused nor adjusted any more. */
-export function isFinishedGoal(goal: Goal): boolean {
+export function isFinishedGoal(goal: Partial<Pick<Goal, 'isCompleted' | 'status'>>): boolean {
   return goal.isCompleted === true || goal.status === 'completed';
 }
 
