@@ -6,7 +6,6 @@ import {
   missedDays as missedDaysOf,
   pauseFrom,
   pauseRefusal as pauseRuleRefusal,
-  pausedDaysBetween as pausedDaysOf,
   planAdjustRefusal,
   resumedPause,
   type PauseSpan,
@@ -40,11 +39,6 @@ export function resumeDate(goal: PauseFields): string {
 /** The card's line for a paused goal. */
 export function pausedLine(goal: PauseFields, today?: string): string {
   return `已暂停，${monthDayLabel(resumeDate(goal), today)}恢复`;
-}
-
-/** Paused days strictly between two dates. */
-export function pausedDaysBetween(goal: PauseFields, after: string, before: string): number {
-  return pausedDaysOf(pauseOf(goal), after, before);
 }
 
 /** The goal's missed days (the rule the backend also counts by). */
