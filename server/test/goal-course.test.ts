@@ -218,45 +218,6 @@ describe('"顺延" on the backend', () => {
     expect(again.body).toMatchObject({ code: 400, message: '漏打卡不足两天，无需调整计划' });
   });
 
-  it('after a re-plan moves the first new step too, which is not checked in yet', async () => {
-    const user = await createUser(server);
-    const goalId = await createGoal(server, user, { totalDays: 7 });
-    for (const [day, back] of [
-      [1, -6],
-      [2, -5],
-    ])
-      await okData(
-        call(server, 'POST', '/api/checkins/create', {
-          token: user.token,
-          body: { goalId, day, date: shiftDate(today(), back) },
-        }),
-      );
-    const steps = [3, 4, 5, 6, 7].map((day) => ({ day, task: `新的第${day}天` }));
-    await okData(call(server, 'POST', `/api/goals/${goalId}/replan`, { token: user.token, body: { steps } }));
-    // Re-planned two days ago, and both days since missed.
-    await setGoal(goalId, { plan_adjusted_on: shiftDate(today(), -2) });
-    const goal = await okData<{
-      current_day: number;
-      total_days: number;
-      plans: { day: number; content: string }[];
-    }>(
-      call(server, 'POST', `/api/goals/${goalId}/shift`, {
-        token: user.token,
-        body: { days: 2, date: today() },
-      }),
-    );
-    expect(goal.plans.map((step) => [step.day, step.content])).toEqual([
-      [1, '第1天的小目标'],
-      [2, '第2天的小目标'],
-      [5, '新的第3天'],
-      [6, '新的第4天'],
-      [7, '新的第5天'],
-      [8, '新的第6天'],
-      [9, '新的第7天'],
-    ]);
-    expect([goal.current_day, goal.total_days]).toEqual([5, 9]);
-  });
-
   it.each([
     ['one missed day', -2, 1, 400, '漏打卡不足两天，无需调整计划'],
     ['a day count that is not the missed one', -4, 2, 409, '漏打卡3天，请刷新后再试'],
@@ -346,6 +307,34 @@ describe('"重新规划" on the backend', () => {
     expect([reply.body.code, reply.body.message]).toEqual([status, message]);
     const after = await okData<Reply>(call(server, 'GET', `/api/goals/${goalId}`, { token: user.token }));
     expect(after.plans).toEqual(before.plans);
+  });
+
+  it('then "顺延" moves the first new step too, which is not checked in yet', async () => {
+    const { user, goalId } = await goalThatMissedTwoDays();
+    await okData(
+      call(server, 'POST', `/api/goals/${goalId}/replan`, {
+        token: user.token,
+        body: { steps: newSteps(3, 7) },
+      }),
+    );
+    // Re-planned two days ago, and both days since missed.
+    await setGoal(goalId, { plan_adjusted_on: shiftDate(today(), -2) });
+    const goal = await okData<Reply>(
+      call(server, 'POST', `/api/goals/${goalId}/shift`, {
+        token: user.token,
+        body: { days: 2, date: today() },
+      }),
+    );
+    expect(goal.plans.map((step) => [step.day, step.content])).toEqual([
+      [1, '第1天的小目标'],
+      [2, '第2天的小目标'],
+      [5, '新的第3天'],
+      [6, '新的第4天'],
+      [7, '新的第5天'],
+      [8, '新的第6天'],
+      [9, '新的第7天'],
+    ]);
+    expect([goal.current_day, goal.total_days]).toEqual([5, 9]);
   });
 
   it('refuses a goal that missed one day, and another user’s goal', async () => {

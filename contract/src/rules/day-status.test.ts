@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  isDayAfterCheckin,
   isPausedOn,
   missedDays,
   pauseFrom,
@@ -34,6 +35,21 @@ describe('a pause on a date', () => {
     ['over a month’s end', span('2026-04-29', '2026-05-02'), 1],
   ])('paused days strictly between two dates: %s', (_name, pause, days) => {
     expect(pausedDaysBetween(pause, '2026-05-01', TODAY)).toBe(days);
+  });
+});
+
+describe('the day after a check-in', () => {
+  it.each([
+    ['the next day', '2026-05-09', none, true],
+    ['two days on', '2026-05-08', none, false],
+    ['two days on, the day between paused', '2026-05-08', span('2026-05-09', '2026-05-09'), true],
+    ['after a pause of several days', '2026-05-02', span('2026-05-03', '2026-05-09'), true],
+    ['after a pause with a missed day before it', '2026-05-01', span('2026-05-03', '2026-05-09'), false],
+    ['the day of the check-in itself', TODAY, none, false],
+    ['a check-in on a later day (a clock set back)', '2026-05-11', none, false],
+    ['never checked in', '', none, false],
+  ])('%s', (_name, lastCheckDate, pause, after) => {
+    expect(isDayAfterCheckin(lastCheckDate, pause, TODAY)).toBe(after);
   });
 });
 

@@ -42,6 +42,19 @@ export function pausedDaysBetween(pause: PauseSpan, after: string, before: strin
   return from <= until ? daysBetween(from, until) + 1 : 0;
 }
 
+/**
+ * Whether `date` comes right after the last check-in, paused days between them not counted:
+ * the day a plan moves on to its next step.
+ */
+export function isDayAfterCheckin(
+  lastCheckDate: string | null | undefined,
+  pause: PauseSpan,
+  date: string,
+): boolean {
+  if (!lastCheckDate || lastCheckDate >= date) return false;
+  return daysBetween(lastCheckDate, date) - pausedDaysBetween(pause, lastCheckDate, date) === 1;
+}
+
 export interface MissedDaysGoal {
   /** The last day checked in, empty when never. */
   lastCheckDate: string | null | undefined;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateNextPlanDay, labelOnDay, shiftedPlan } from './plan-shift';
+import { calculateNextPlanDay, labelOnDay, replannedPlan, shiftedPlan } from './plan-shift';
 import { SHIFT_CASES, dailySteps, monthPlan, weekPlan, type StepPair } from './plan-shift-cases';
 
 const toSteps = (pairs: StepPair[]) =>
@@ -97,5 +97,24 @@ describe('the next plan day after a check-in', () => {
     expect([2, 9, 12].map((day) => calculateNextPlanDay(day, 30, plan))).toEqual([9, 12, 13]);
     expect(calculateNextPlanDay(3, 30, null)).toBe(4);
     expect(calculateNextPlanDay(3, 30, [{ day: 3 }, { day: 7 }])).toBe(7);
+  });
+});
+
+describe('"重新规划"', () => {
+  it('keeps the steps before the first new one and stands on it', () => {
+    const plan = toSteps(dailySteps(1, 7));
+    const fresh = [5, 6, 7].map((day) => ({ day, dayLabel: `第${day}天`, content: `新的第${day}天` }));
+    const result = replannedPlan(plan, fresh);
+    expect(result?.steps.map((step) => [step.day, step.content])).toEqual([
+      [1, '任务1'],
+      [2, '任务2'],
+      [3, '任务3'],
+      [4, '任务4'],
+      [5, '新的第5天'],
+      [6, '新的第6天'],
+      [7, '新的第7天'],
+    ]);
+    expect(result?.currentDay).toBe(5);
+    expect(replannedPlan(plan, [])).toBeNull();
   });
 });

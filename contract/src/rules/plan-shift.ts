@@ -1,7 +1,8 @@
 // How a plan's days move, the same on the phone and on the server: the daily move to the next
 // step after a check-in, and "顺延", where the steps after the last checked one move later by
 // the missed days, keeping their order, a day, week or month label ("第N天", "第N周", "第N月")
-// following its new day and other labels staying.
+// following its new day and other labels staying; and "重新规划", where new steps take the place
+// of those from the first of them on.
 const DAY_LABEL = /^第\d+天$/;
 const WEEK_LABEL = /^第(\d+)周$/;
 const MONTH_LABEL = /^第(\d+)月$/;
@@ -102,4 +103,14 @@ export function shiftedPlan<T extends ShiftableStep>(
 ): { steps: T[]; currentDay: number } {
   const moved = shiftRemainingSteps(steps, lastCheckedDay, days);
   return { steps: moved, currentDay: nextStepDay(moved, lastCheckedDay) };
+}
+
+/** A plan after "重新规划": the new steps in place of those from the first of them on, which the goal then stands on. */
+export function replannedPlan<T extends ShiftableStep>(
+  steps: readonly T[],
+  newSteps: readonly T[],
+): { steps: T[]; currentDay: number } | null {
+  const first = newSteps[0]?.day;
+  if (first === undefined) return null;
+  return { steps: [...steps.filter((step) => step.day < first), ...newSteps], currentDay: first };
 }

@@ -6,7 +6,6 @@ import {
   missedDays as missedDaysOf,
   pauseFrom,
   pauseRefusal as pauseRuleRefusal,
-  pausedDaysBetween as pausedDaysOf,
   planAdjustRefusal,
   resumedPause,
   type PauseSpan,
@@ -42,11 +41,6 @@ export function pausedLine(goal: PauseFields, today?: string): string {
   return `已暂停，${monthDayLabel(resumeDate(goal), today)}恢复`;
 }
 
-/** Paused days strictly between two dates. */
-export function pausedDaysBetween(goal: PauseFields, after: string, before: string): number {
-  return pausedDaysOf(pauseOf(goal), after, before);
-}
-
 /** The goal's missed days (the rule the backend also counts by). */
 export function missedDays(
   goal: Pick<Goal, 'lastCheckDate' | 'planAdjustedOn' | 'pausedFrom' | 'pausedUntil'>,
@@ -59,7 +53,7 @@ export function missedDays(
 }
 
 /** Finished by the phone's or the backend's word: neither paused nor adjusted any more. */
-export function isFinishedGoal(goal: Goal): boolean {
+export function isFinishedGoal(goal: Partial<Pick<Goal, 'isCompleted' | 'status'>>): boolean {
   return goal.isCompleted === true || goal.status === 'completed';
 }
 

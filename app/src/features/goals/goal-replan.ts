@@ -2,7 +2,7 @@
 // from, and the new rest of the plan put in place of the old one. Checked steps never change:
 // the new steps take the days after the last checked one, up to the goal's unchanged last day.
 import { planItemText, type Goal, type GoalId, type PlanItem } from './goals';
-import { planAdjustRefusal } from '@lizhou/contract';
+import { planAdjustRefusal, replannedPlan } from '@lizhou/contract';
 import { isFinishedGoal, missedDays } from './goal-pause';
 import { lastCheckedDay } from './plan-shift';
 
@@ -48,10 +48,10 @@ export function replanNote(context: Pick<ReplanContext, 'checkedThrough'>): stri
 
 /** Puts the new steps in place of those from the first of them on, in place. */
 export function applyReplan(goal: Goal, steps: readonly PlanItem[], today: string): void {
-  const first = steps[0]?.day;
-  if (first === undefined) return;
-  goal.planList = [...goal.planList.filter((step) => step.day < first), ...steps];
-  goal.currentDay = first;
+  const replanned = replannedPlan(goal.planList, steps);
+  if (!replanned) return;
+  goal.planList = replanned.steps;
+  goal.currentDay = replanned.currentDay;
   goal.planAdjustedOn = today;
   goal.lastSwitchDate = today;
   goal.isCheckedToday = false;

@@ -19,7 +19,6 @@ export const GOAL_KEYS = {
 export const LOCAL_GOAL_PREFIX = 'local_';
 export const DEFAULT_GOAL_DAYS = 30;
 export const DEFAULT_STEP_MINUTES = 10;
-export const PHASE_LABELS = ['往后长期', '复发预防'] as const;
 
 export type GoalId = string | number;
 

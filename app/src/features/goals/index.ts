@@ -17,7 +17,7 @@ export {
   type PlanItem,
 } from './goals';
 export { homeTaskLines, isCheckedInToday } from './goal-lines';
-export { isPausedOn } from './goal-pause';
+export { isFinishedGoal, isPausedOn } from './goal-pause';
 export { labelOnDay } from './plan-shift';
 export type { ReplanContext } from './goal-replan';
 export { removeCheckinRecords } from './checkin-record-store';

@@ -1,9 +1,14 @@
 // Plan progression: which days a step covers, which step follows it, and the daily switch that
 // moves a goal on by one step on the first day after a check-in. Home and check-in share it.
-import { calculateNextPlanDay, firstStepAfter, monthOfLabel, weekOfLabel } from '@lizhou/contract';
+import {
+  calculateNextPlanDay,
+  firstStepAfter,
+  isDayAfterCheckin,
+  monthOfLabel,
+  weekOfLabel,
+} from '@lizhou/contract';
 import { DEFAULT_GOAL_DAYS, type Goal, type PlanItem } from './goals';
-import { isPausedOn, pausedDaysBetween } from './goal-pause';
-import { calendarDaysBetween } from '../../core/dates';
+import { isPausedOn } from './goal-pause';
 
 export type PlanPeriodType = 'day' | 'week' | 'month';
 
@@ -51,9 +56,8 @@ export function switchPlanIfDue(goal: Goal, today: string): boolean {
   if (!goal.lastCheckDate || goal.lastSwitchDate === today) return false;
   // A paused goal stands still, and its paused days do not count as days gone by.
   if (isPausedOn(goal, today)) return false;
-  const gap =
-    calendarDaysBetween(goal.lastCheckDate, today) - pausedDaysBetween(goal, goal.lastCheckDate, today);
-  if (gap !== 1) return false;
+  if (!isDayAfterCheckin(goal.lastCheckDate, { from: goal.pausedFrom, until: goal.pausedUntil }, today))
+    return false;
   const totalDays = goal.days > 0 ? goal.days : DEFAULT_GOAL_DAYS;
   const next = calculateNextPlanDay(goal.currentDay || 1, totalDays, goal.planList);
   if (next > totalDays) return false;

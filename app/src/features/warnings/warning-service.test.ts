@@ -65,6 +65,11 @@ describe('the daily check: which goals get a notice', () => {
     ['on day 2, never checked in', { currentDay: 2 }, true],
     ['completed', { lastCheckDate: '2024-05-01', currentDay: 5, status: 'completed' }, false],
     ['deleted', { lastCheckDate: '2024-05-01', currentDay: 5, status: 'deleted' }, false],
+    [
+      'finished by its last check-in on the phone',
+      { lastCheckDate: '2024-05-01', currentDay: 7, isCompleted: true },
+      false,
+    ],
     ['a text currentDay "3"', { lastCheckDate: '2024-05-01', currentDay: '3' }, true],
   ])('%s → notice %s', async (_label, fields, expected) => {
     vi.setSystemTime(at(2024, 5, 10, 10, 30));

@@ -3,7 +3,7 @@
 // "sendWarningSMS" cloud function, one at a time.
 import { log, phone } from '../../platform';
 import { isRecord, readList, readNumber, readRecord, readText, writeStore } from '../../core/store';
-import { isPausedOn, latestCheckDate, readGoals, type Goal } from '../goals';
+import { isFinishedGoal, isPausedOn, latestCheckDate, readGoals, type Goal } from '../goals';
 import { formatLocalDate, getTodayString, getYesterdayString } from '../../core/dates';
 import { getUserName } from '../../core/user-store';
 import { maskPhone } from '../../core/phone-number';
@@ -109,7 +109,8 @@ export function clearAllWarnings(): void {
 export function isGoalSlacking(goal: Partial<Goal>, today: string, yesterday: string): boolean {
   const last = typeof goal.lastCheckDate === 'string' ? goal.lastCheckDate : '';
   if (last === yesterday || last === today) return false;
-  if (goal.status === 'completed' || goal.status === 'deleted') return false;
+  // Finished by a check-in on the phone (flagged) or by the backend's word, or deleted.
+  if (isFinishedGoal(goal) || goal.status === 'deleted') return false;
   // A pause that covers yesterday or today: nothing was missed.
   if (isPausedOn(goal, yesterday) || isPausedOn(goal, today)) return false;
   const currentDay = typeof goal.currentDay === 'number' ? goal.currentDay : 1;

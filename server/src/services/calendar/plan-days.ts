@@ -2,7 +2,7 @@
 // day after a check-in (a week or month step hands over to the next week or month), the same
 // step again after a missed day, nothing on paused days and nothing past the plan's end.
 import { shiftDate } from '../clock';
-import { calculateNextPlanDay } from '@lizhou/contract';
+import { calculateNextPlanDay, isDayAfterCheckin } from '@lizhou/contract';
 import { isPausedOn } from '../goals/goal-pause';
 
 /** What a coming day needs of a plan step. */
@@ -30,11 +30,8 @@ export interface ComingDay {
 
 /** Whether the days between the last check-in and `date` were all paused (or there were none). */
 function followsCheckin(goal: ProjectedGoal, date: string): boolean {
-  if (goal.check_count <= 0 || !goal.last_check_date || goal.last_check_date >= date) return false;
-  for (let day = shiftDate(goal.last_check_date, 1); day < date; day = shiftDate(day, 1)) {
-    if (!isPausedOn(goal, day)) return false;
-  }
-  return true;
+  const pause = { from: goal.paused_from, until: goal.paused_until };
+  return goal.check_count > 0 && isDayAfterCheckin(goal.last_check_date, pause, date);
 }
 
 /**

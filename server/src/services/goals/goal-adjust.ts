@@ -1,6 +1,6 @@
 // Changes of a goal's course: a pause and its early end, and "顺延" or "重新规划" after missed
 // days. The phone names its date; a date more than a day from the server's today is refused.
-import { planAdjustRefusal, shiftedPlan } from '@lizhou/contract';
+import { planAdjustRefusal, replannedPlan, shiftedPlan } from '@lizhou/contract';
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
 import { ApiError } from '../../envelope';
@@ -155,13 +155,12 @@ export async function replanRemainingSteps(
   adjustableMissedDays(goal, today);
   const refusal = replanRefusal(steps, await lastCheckedDay(db, goal), goal.total_days);
   if (refusal) throw new ApiError(refusal.includes('刷新') ? 409 : 400, refusal);
-  const first = steps[0].day;
-  const kept = parsePlans(goal.plans).filter((step) => step.day < first);
+  const replanned = replannedPlan(parsePlans(goal.plans), steps.map(planRecord))!;
   await db
     .updateTable('goals')
     .set({
-      ...planColumns(JSON.stringify([...kept, ...steps.map(planRecord)])),
-      current_day: first,
+      ...planColumns(JSON.stringify(replanned.steps)),
+      current_day: replanned.currentDay,
       plan_adjusted_on: today,
       updated_at: nowIso(),
     })

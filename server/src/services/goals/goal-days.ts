@@ -1,5 +1,6 @@
 // The days a goal can be checked in or reported missed on, by the server's calendar.
-import { isCalendarDate, shiftDate, todayIn } from '../clock';
+import { sql, type SqlBool } from 'kysely';
+import { isCalendarDate, shiftDate, todayIn, zoneMidnightIso } from '../clock';
 
 // Every check-in asks for its goal's first day, which never changes: it is worked out once
 // (a time-zone format) and kept.
@@ -21,6 +22,11 @@ export function firstDayOf(goal: { created_at: string }, timeZone: string): stri
 /** Whether the goal existed on `date`: made on it or before, by the server's calendar. */
 export function existedOn(goal: { created_at: string }, date: string, timeZone: string): boolean {
   return firstDayOf(goal, timeZone) <= date;
+}
+
+/** `existedOn` for the goals table under the name `g`: made before the next day began. */
+export function existedOnSql(date: string, timeZone: string) {
+  return sql<SqlBool>`g.created_at < ${zoneMidnightIso(shiftDate(date, 1), timeZone)}`;
 }
 
 export const CHECKIN_DATE_OUT_OF_RANGE = '打卡日期不在目标的日期范围内';

@@ -4,8 +4,8 @@
 // goal; one table of cases holds the two together on both databases.
 import { sql, type Expression, type ExpressionBuilder, type SqlBool } from 'kysely';
 import type { Database, Goal } from '../../db/schema';
-import { shiftDate, zoneMidnightIso } from '../clock';
-import { existedOn } from './goal-days';
+import { shiftDate } from '../clock';
+import { existedOn, existedOnSql } from './goal-days';
 import { isFinished, isPausedOn } from './goal-pause';
 
 export const GOAL_PAUSED = '目标暂停中，不发送预警短信';
@@ -45,8 +45,7 @@ function pausedOnSql(date: string) {
 export function missedDaySql(eb: GoalsAsG, missedDate: string, timeZone: string): Expression<SqlBool> {
   const nextDay = shiftDate(missedDate, 1);
   return eb.and([
-    // It existed on the day: made before the next one began in the server's zone.
-    eb('g.created_at', '<', zoneMidnightIso(nextDay, timeZone)),
+    existedOnSql(missedDate, timeZone),
     eb('g.status', '<>', 'completed'),
     eb('g.is_completed', '<>', 1),
     eb.not(pausedOnSql(missedDate)),
