@@ -7,6 +7,7 @@ import pg from 'pg';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { loadConfig, type AppConfig } from '../src/config';
+import { checkReplyFields } from './undeclared-fields';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -48,9 +49,11 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
     ...env,
   });
   const routes: string[] = [];
+  const undeclared: string[] = [];
   const app = await buildApp(config, {
-    onRoute: ({ method, url }) => {
-      for (const one of [method].flat()) if (one !== 'HEAD') routes.push(`${one} ${url}`);
+    onRoute: (route) => {
+      for (const one of [route.method].flat()) if (one !== 'HEAD') routes.push(`${one} ${route.url}`);
+      checkReplyFields(route, undeclared);
     },
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -67,6 +70,10 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
       await app.close();
       await pgDb?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
+      if (undeclared.length)
+        throw new Error(
+          `replies sent fields their schema does not declare:\n${[...new Set(undeclared)].join('\n')}`,
+        );
     },
   };
 }

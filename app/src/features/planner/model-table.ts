@@ -1,5 +1,6 @@
 // The chat-completion models the planner may use, and where each one's requests go. The app
 // never holds a provider key: every request goes to the backend's relay for its provider.
+import { OTHER_ROUTES, fillPath } from '@lizhou/contract';
 import { appConfig } from '../../config';
 
 export type AiProvider = 'zhipu' | 'siliconflow';
@@ -43,5 +44,5 @@ export function modelForIndex(index: number): string {
 
 /** The relay address of the model's provider on our backend. */
 export function chatCompletionsUrl(modelId: string): string {
-  return `${appConfig.apiBaseUrl}/ai/${providerOf(modelId)}/chat/completions`;
+  return `${appConfig.apiBaseUrl}${fillPath(OTHER_ROUTES.aiChatCompletion.path, { provider: providerOf(modelId) })}`;
 }

@@ -8,7 +8,6 @@ import {
   apiLogout,
   apiSendAccountDeletionCode,
 } from '../../core/api-client';
-import { isRecord, textOf } from '../../core/store';
 import { removeAccountFromPhone, signOutOnPhone } from '../../features/account/profile';
 import { NETWORK_FAILURE_DIALOG, updateDialog } from '../../features/account/update-check';
 import { appConfig } from '../../config';
@@ -72,8 +71,7 @@ export function useAccountActions(version: string): AccountActions {
     phone().ui.showLoading({ title: '正在发送验证码...', mask: true });
     let masked = '';
     try {
-      const reply = await apiSendAccountDeletionCode();
-      masked = isRecord(reply) ? textOf(reply.phone) : '';
+      masked = (await apiSendAccountDeletionCode()).phone;
     } catch (error) {
       // The client has said why (too frequent, no network).
       phone().ui.hideLoading();

@@ -26,8 +26,7 @@ export function useWarningName() {
 
   async function loadUserDisplayName(): Promise<void> {
     try {
-      const data = await apiGetWarningName();
-      const name = isRecord(data) && typeof data.displayName === 'string' ? data.displayName : '';
+      const name = (await apiGetWarningName()).displayName;
       if (name) {
         showName(name);
         writeStore(SUPERVISOR_KEYS.DISPLAY_NAME, name);
