@@ -5,7 +5,7 @@ import type { FastifySchemaValidationError } from 'fastify/types/schema';
 import AjvCompiler, { type ValidatorFactory } from '@fastify/ajv-compiler';
 import { ApiError } from './envelope';
 
-export const PHONE_PATTERN = '^1[3-9]\\d{9}$';
+export { PHONE_PATTERN } from '@lizhou/contract';
 
 const LABELS: Record<string, string> = {
   phone: '手机号',

@@ -151,7 +151,7 @@ describe('ApiClient requests', () => {
     [() => api.apiGetCheckinHistory('g1'), 'GET', '/checkins/history?goalId=g1'],
     [() => api.apiGetCheckinYear(2026), 'GET', '/checkins/year?year=2026'],
     [() => api.apiGetGoalSupervisors('g1'), 'GET', '/supervisors/goal/g1'],
-    [() => api.apiAddSupervisor({ phone: '1' }), 'POST', '/supervisors/add'],
+    [() => api.apiAddSupervisor({ goalId: 'g1', phone: '1' }), 'POST', '/supervisors/add'],
     [() => api.apiUpdateSupervisor(3, { name: 'x' }), 'PUT', '/supervisors/3'],
     [() => api.apiDeleteSupervisor(3), 'DELETE', '/supervisors/3'],
     [() => api.apiSetWarningName('小舟'), 'POST', '/users/warning-name', { displayName: '小舟' }],
