@@ -38,7 +38,7 @@ export const supervisorRoutes = {
       name: Type.Optional(Name),
       phone: PhoneText,
       relation: Type.Optional(Relation),
-      type: Type.Optional(Type.Union([Type.Literal(''), Type.Literal('teammate'), Type.Literal('contact')])),
+      type: Type.Optional(Type.Enum(['', 'teammate', 'contact'], { type: 'string' })),
       userId: Type.Optional(Type.Unsafe<string | number>({ type: ['string', 'integer'], maxLength: 40 })),
     }),
     reply: Type.Object({ supervisorId: Type.Integer() }),
