@@ -3,3 +3,4 @@ export * from './reasons';
 export * from './fields';
 export { ROUTES, type RouteName } from './routes';
 export { cloudFunctions, FUNCTIONS_PREFIX } from './routes/functions';
+export { ADMIN_PREFIX, FEEDBACK_STATES, REPORT_STATES, adminRoutes } from './routes/admin';

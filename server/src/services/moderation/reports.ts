@@ -2,13 +2,14 @@
 // shown with the reported user and the messages the complaint is about: in a private chat the
 // reported user's latest message to the reporter before the complaint, with the few before it;
 // in a group the group's last messages before it.
+import { REPORT_STATES } from '@lizhou/contract';
 import type { Db } from '../../db/connection';
 import '../../db/moderation-tables';
 import { nowIso } from '../clock';
 import { maskPhone } from '../redact';
 import { recordAction } from './audit';
 
-export const REPORT_STATES = ['pending', 'handled', 'dismissed'] as const;
+export { REPORT_STATES };
 export type ReportState = (typeof REPORT_STATES)[number];
 /** The reported message and this many before it. */
 export const CONTEXT_BEFORE = 4;

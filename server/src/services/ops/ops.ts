@@ -1,11 +1,13 @@
 // The operator's command: feedback listed, answered and moved between states, and reports listed,
 // straight on the server's database. Each command prints plain text through `out`.
 import os from 'node:os';
+import { FEEDBACK_STATES } from '@lizhou/contract';
 import type { Db } from '../../db/connection';
 import { recordAction } from '../moderation/audit';
 import { localDateTime } from '../clock';
 
-export const FEEDBACK_STATES = ['pending', 'processing', 'resolved'] as const;
+// The states are the console's too: its API takes them.
+export { FEEDBACK_STATES };
 export type FeedbackState = (typeof FEEDBACK_STATES)[number];
 const MAX_REPLY = 2000;
 const LIST_LIMIT = 200;
