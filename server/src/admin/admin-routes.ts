@@ -13,8 +13,8 @@ import { latestActions } from '../services/moderation/audit';
 import { HideError, hideMessage } from '../services/moderation/hide';
 import { HoldError, activeHold, holdAccount, liftHold } from '../services/moderation/holds';
 import { ReportError, closeReport, listReportsByState, reportDetail } from '../services/moderation/reports';
-import { findUserByPhoneOrId } from '../services/moderation/users';
-import { OpsError, saveFeedbackReply, saveFeedbackState } from '../services/ops/ops';
+import { userForOperator } from '../services/moderation/users';
+import { OpsError, feedbackRows, saveFeedbackReply, saveFeedbackState } from '../services/ops/ops';
 import { checkOperatorLogin, OperatorError } from './operators';
 import {
   clearedCookie,
@@ -24,6 +24,7 @@ import {
   sessionCookie,
 } from './admin-sessions';
 import { requireOperator } from './guard';
+import { latestDailyChecks } from './daily-checks';
 import { todayAtAGlance } from './overview';
 
 const LOGIN_PER_NAME = { windowMs: 15 * 60 * 1000, max: 5 };
@@ -93,9 +94,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       signedIn,
       ROUTES.adminListFeedback,
       async (request) => {
-        let query = db.selectFrom('feedback').selectAll().orderBy('id', 'desc').limit(200);
-        if (request.query.state) query = query.where('status', '=', request.query.state);
-        return ok({ list: await query.execute() });
+        return ok({ list: await feedbackRows(db, request.query.state) });
       },
       mountedAt,
     );
@@ -184,20 +183,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
       signedIn,
       ROUTES.adminFindUser,
       async (request) => {
-        const user = await findUserByPhoneOrId(db, request.query.q);
-        if (!user) return ok({ user: null });
-        const [hold, goals] = await Promise.all([
-          activeHold(db, user.id),
-          db
-            .selectFrom('goals')
-            .select((eb) => eb.fn.countAll().as('n'))
-            .where('user_id', '=', user.id)
-            .executeTakeFirst(),
-        ]);
-        return ok({
-          user: { ...user, phone: user.phone ? maskPhone(user.phone) : '', goals: Number(goals?.n ?? 0) },
-          hold,
-        });
+        return ok(await userForOperator(db, request.query.q));
       },
       mountedAt,
     );
@@ -232,10 +218,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     serveRoute(
       signedIn,
       ROUTES.adminListDailyChecks,
-      async () =>
-        ok({
-          list: await db.selectFrom('daily_checks').selectAll().orderBy('day', 'desc').limit(60).execute(),
-        }),
+      async () => ok({ list: await latestDailyChecks(db) }),
       mountedAt,
     );
     serveRoute(

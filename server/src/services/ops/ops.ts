@@ -93,15 +93,20 @@ function parseState(text: string | undefined): FeedbackState {
   return text as FeedbackState;
 }
 
+/** The latest feedback, of one state when given, newest first. */
+export async function feedbackRows(db: Db, state?: FeedbackState) {
+  let query = db.selectFrom('feedback').selectAll().orderBy('id', 'desc').limit(LIST_LIMIT);
+  if (state) query = query.where('status', '=', state);
+  return query.execute();
+}
+
 export async function listFeedback(
   db: Db,
   out: Print,
   timeZone: string,
   state?: FeedbackState,
 ): Promise<void> {
-  let query = db.selectFrom('feedback').selectAll().orderBy('id', 'desc').limit(LIST_LIMIT);
-  if (state) query = query.where('status', '=', state);
-  const rows = await query.execute();
+  const rows = await feedbackRows(db, state);
   if (rows.length === 0) {
     out(state ? `没有状态为 ${state} 的反馈` : '还没有反馈');
     return;
