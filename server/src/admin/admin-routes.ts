@@ -11,8 +11,8 @@ import { listOutbox } from '../services/sms/sms-outbox';
 import { ResendError, resendFailedText } from '../services/sms/resend';
 import { latestActions } from '../services/moderation/audit';
 import { HideError, hideMessage } from '../services/moderation/hide';
-import { HoldError, activeHold, holdAccount, liftHold } from '../services/moderation/holds';
-import { ReportError, closeReport, listReportsByState, reportDetail } from '../services/moderation/reports';
+import { HoldError, holdAccount, liftHold } from '../services/moderation/holds';
+import { ReportError, closeReport, listReportsByState, reportWithHold } from '../services/moderation/reports';
 import { userForOperator } from '../services/moderation/users';
 import { OpsError, feedbackRows, saveFeedbackReply, saveFeedbackState } from '../services/ops/ops';
 import { checkOperatorLogin, OperatorError } from './operators';
@@ -130,11 +130,7 @@ export async function adminRoutes(app: FastifyInstance): Promise<void> {
     serveRoute(
       signedIn,
       ROUTES.adminGetReport,
-      async (request) => {
-        const detail = await refusing(() => reportDetail(db, request.params.id));
-        const hold = detail.reportedUser ? await activeHold(db, detail.reportedUser.id) : null;
-        return ok({ ...detail, hold });
-      },
+      async (request) => ok(await refusing(() => reportWithHold(db, request.params.id))),
       mountedAt,
     );
     serveRoute(

@@ -8,6 +8,7 @@ import '../../db/moderation-tables';
 import { nowIso } from '../clock';
 import { maskPhone } from '../redact';
 import { recordAction } from './audit';
+import { activeHold } from './holds';
 
 export { REPORT_STATES };
 export type ReportState = (typeof REPORT_STATES)[number];
@@ -42,6 +43,13 @@ export interface ReportDetail {
   reportedUser: { id: number; nickname: string; phone: string; createdAt: string } | null;
   /** Oldest first; the last is the reported one. */
   messages: ReportedMessage[];
+}
+
+/** A report as the console opens it: with the hold in force on the reported user, if any. */
+export async function reportWithHold(db: Db, id: number) {
+  const detail = await reportDetail(db, id);
+  const hold = detail.reportedUser ? await activeHold(db, detail.reportedUser.id) : null;
+  return { ...detail, hold };
 }
 
 export async function listReportsByState(db: Db, state?: ReportState, limit = 200) {
