@@ -9,7 +9,7 @@ const Relation = Type.String({ maxLength: 20 });
 const PhoneText = Type.String({ maxLength: 11 });
 
 /** A supervisor as the owner's phone sees it; a teammate's number comes masked. */
-export const SupervisorRecord = Type.Object({
+const SupervisorRecord = Type.Object({
   id: Type.Integer(),
   goal_id: Type.String(),
   name: Type.String(),

@@ -4,7 +4,7 @@ import { defineRoute } from '../route';
 import { IdParams, Paging } from '../fields';
 
 /** A notice as the backend keeps it; the live stream sends the same record. */
-export const WarningRecord = Type.Object({
+const WarningRecord = Type.Object({
   id: Type.Integer(),
   type: Type.String(),
   title: Type.String(),

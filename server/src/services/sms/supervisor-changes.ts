@@ -7,7 +7,7 @@ import { ApiError } from '../../envelope';
 import { refuseStoppedNumber } from './sms-stops';
 import { requireOwnSupervisor } from './supervisors';
 
-export interface SupervisorChanges {
+interface SupervisorChanges {
   name?: string;
   phone?: string;
   relation?: string;
