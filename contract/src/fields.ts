@@ -32,7 +32,7 @@ export const Paging = {
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
 };
 
-/** A mobile number of the mainland, 11 digits. */
+/** A mainland China mobile number. */
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$';
 
 /** A masked number as teammates are shown, "138****0000". */
