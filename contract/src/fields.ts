@@ -14,11 +14,26 @@ export const GoalId = Type.Unsafe<string | number>({
 /** A record's id given in a path. */
 export const IdText = Type.String({ minLength: 1, maxLength: 40 });
 
+/** The params of a path that names records by id, e.g. `IdParams('groupId', 'messageId')`. */
+export function IdParams<const N extends string>(...names: N[]) {
+  return Type.Object(Object.fromEntries(names.map((name) => [name, IdText])) as Record<N, typeof IdText>);
+}
+
+/** A user or a record named in a body: its id as text or number. */
+export const IdValue = Type.Unsafe<string | number>({
+  type: ['string', 'integer'],
+  minLength: 1,
+  maxLength: 40,
+});
+
 /** The page of a paged list. */
-export const PagingQuery = Type.Object({
+export const Paging = {
   page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
-});
+};
+
+/** The query of a paged list. */
+export const PagingQuery = Type.Object(Paging);
 
 /** One plan step as the phone sends it (a goal's creation, its archive, a re-plan). */
 export const PlanStepInput = Type.Object({
@@ -46,3 +61,6 @@ export const PlanStep = Type.Object(
 /** A mainland China mobile number. */
 export const PHONE_PATTERN = '^1[3-9]\\d{9}$';
 export const PhoneNumber = Type.String({ pattern: PHONE_PATTERN });
+
+/** A masked number as teammates are shown, "138****0000". */
+export const MASKED_PHONE_PATTERN = '^1[3-9]\\d\\*{4}\\d{4}$';

@@ -5,8 +5,11 @@ import type { Static, TSchema } from 'typebox';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
-/** `open` answers without a session; `user` needs the bearer token of a signed-in user. */
-export type RouteAccess = 'open' | 'user';
+/**
+ * `open` answers without a session; `user` needs the bearer token of a signed-in user;
+ * `operator` the operator console's session cookie (and its CSRF token for a change).
+ */
+export type RouteAccess = 'open' | 'user' | 'operator';
 
 export interface RouteDefinition {
   method: HttpMethod;

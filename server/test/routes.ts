@@ -33,27 +33,6 @@ function caseOf(operation: string, route: RouteDefinition): RouteCase {
 export const UNDECLARED_YET: RouteCase[] = [
   // The caller's block list, which the app's client does not read.
   { operation: 'blocks list', method: 'GET', path: '/api/blocks', fields: [] },
-  { operation: 'apiGetGoalSupervisors', method: 'GET', path: '/api/supervisors/goal/:id', fields: [] },
-  {
-    operation: 'apiAddSupervisor',
-    method: 'POST',
-    path: '/api/supervisors/add',
-    fields: ['goalId', 'name', 'phone', 'relation', 'type', 'userId'],
-  },
-  {
-    operation: 'apiUpdateSupervisor',
-    method: 'PUT',
-    path: '/api/supervisors/:id',
-    fields: ['name', 'phone', 'relation'],
-  },
-  { operation: 'apiDeleteSupervisor', method: 'DELETE', path: '/api/supervisors/:id', fields: [] },
-  { operation: 'apiListWarnings', method: 'GET', path: '/api/warnings/list', fields: ['page', 'pageSize'] },
-  { operation: 'apiGetWarningUnreadCount', method: 'GET', path: '/api/warnings/unread-count', fields: [] },
-  { operation: 'apiMarkWarningRead', method: 'PUT', path: '/api/warnings/:id/read', fields: [] },
-  { operation: 'apiMarkAllWarningsRead', method: 'PUT', path: '/api/warnings/read-all', fields: [] },
-  { operation: 'apiDeleteUpload', method: 'DELETE', path: '/api/upload/delete', fields: ['path'] },
-  { operation: 'apiUploadImage', method: 'POST', path: '/api/upload/image', fields: [] },
-  { operation: 'apiUploadAvatar', method: 'POST', path: '/api/upload/avatar', fields: [] },
   { operation: 'apiFollow', method: 'POST', path: '/api/follows/follow', fields: ['followingId'] },
   { operation: 'apiBlockUser', method: 'POST', path: '/api/blocks/:id', fields: [] },
   { operation: 'apiUnblockUser', method: 'DELETE', path: '/api/blocks/:id', fields: [] },
@@ -89,7 +68,6 @@ export const UNDECLARED_YET: RouteCase[] = [
     path: '/api/groups/:id/messages/:id/recall',
     fields: [],
   },
-  { operation: 'apiUploadFile', method: 'POST', path: '/api/upload/file', fields: [] },
   {
     operation: 'apiSubmitReport',
     method: 'POST',

@@ -50,6 +50,10 @@ describe('POST /api/supervisors/add and GET /api/supervisors/goal/{goalId}', () 
       type: '',
     });
     expect(list[0].created_at).toMatch(/T/);
+    // The record under one name a field: no goalId or user_id beside goal_id and userId.
+    expect(Object.keys(list[0]).sort()).toEqual(
+      ['created_at', 'goal_id', 'id', 'name', 'phone', 'relation', 'type', 'userId'].sort(),
+    );
   });
 
   it.each([

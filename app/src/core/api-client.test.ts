@@ -27,14 +27,6 @@ async function failure(call: Promise<unknown>): Promise<unknown> {
 
 // Clients of routes that the contract does not declare yet; their group's declarations replace them.
 const UNDECLARED_YET = [
-  [() => api.apiGetGoalSupervisors('g1'), 'GET', '/supervisors/goal/g1'],
-  [() => api.apiAddSupervisor({ phone: '1' }), 'POST', '/supervisors/add'],
-  [() => api.apiUpdateSupervisor(3, { name: 'x' }), 'PUT', '/supervisors/3'],
-  [() => api.apiDeleteSupervisor(3), 'DELETE', '/supervisors/3'],
-  [() => api.apiListWarnings({ page: 1 }), 'GET', '/warnings/list?page=1'],
-  [() => api.apiGetWarningUnreadCount(), 'GET', '/warnings/unread-count'],
-  [() => api.apiMarkWarningRead('w1'), 'PUT', '/warnings/w1/read'],
-  [() => api.apiMarkAllWarningsRead(), 'PUT', '/warnings/read-all'],
   [() => api.apiFollow(7), 'POST', '/follows/follow', { followingId: 7 }],
   [() => api.apiUnfollow(7), 'POST', '/follows/follow', { followingId: 7 }],
   [() => api.apiListFollowers(), 'GET', '/follows/followers'],

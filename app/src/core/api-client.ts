@@ -265,18 +265,22 @@ export const apiGetCheckinHistory = (goalId: Id) =>
 export const apiGetCheckinYear = (year: number) => call(ROUTES.apiGetCheckinYear, { year }, { quiet: true });
 
 // Supervisors and warnings
-export const apiGetGoalSupervisors = (goalId: Id) => get(`/supervisors/goal/${seg(goalId)}`);
-export const apiAddSupervisor = (body: ApiArgs, options?: RequestOptions) =>
-  post('/supervisors/add', body, options);
-export const apiUpdateSupervisor = (supervisorId: Id, body: ApiArgs) =>
-  put(`/supervisors/${seg(supervisorId)}`, body);
-export const apiDeleteSupervisor = (supervisorId: Id) => del(`/supervisors/${seg(supervisorId)}`);
+export const apiGetGoalSupervisors = (goalId: Id) =>
+  call(ROUTES.apiGetGoalSupervisors, { goalId: String(goalId) });
+export const apiAddSupervisor = (body: BodyOf<typeof ROUTES.apiAddSupervisor>, options?: RequestOptions) =>
+  call(ROUTES.apiAddSupervisor, body, options);
+export const apiUpdateSupervisor = (supervisorId: Id, body: BodyOf<typeof ROUTES.apiUpdateSupervisor>) =>
+  call(ROUTES.apiUpdateSupervisor, { ...body, id: String(supervisorId) });
+export const apiDeleteSupervisor = (supervisorId: Id) =>
+  call(ROUTES.apiDeleteSupervisor, { id: String(supervisorId) });
 export const apiSetWarningName = (displayName: string) => call(ROUTES.apiSetWarningName, { displayName });
 export const apiGetWarningName = () => call(ROUTES.apiGetWarningName, {});
-export const apiListWarnings = (query?: ApiArgs) => get('/warnings/list', query);
-export const apiGetWarningUnreadCount = () => get('/warnings/unread-count');
-export const apiMarkWarningRead = (warningId: Id) => put(`/warnings/${seg(warningId)}/read`);
-export const apiMarkAllWarningsRead = () => put('/warnings/read-all');
+export const apiListWarnings = (query?: QueryOf<typeof ROUTES.apiListWarnings>) =>
+  call(ROUTES.apiListWarnings, query ?? {});
+export const apiGetWarningUnreadCount = () => call(ROUTES.apiGetWarningUnreadCount, {});
+export const apiMarkWarningRead = (warningId: Id) =>
+  call(ROUTES.apiMarkWarningRead, { id: String(warningId) });
+export const apiMarkAllWarningsRead = () => call(ROUTES.apiMarkAllWarningsRead, {});
 
 // Follows and private messages
 export const apiFollow = (followingId: Id) => post('/follows/follow', { followingId });
@@ -341,12 +345,19 @@ export const apiSubmitFeedback = (body: BodyOf<typeof ROUTES.apiSubmitFeedback>)
   call(ROUTES.apiSubmitFeedback, body);
 export const apiListFeedback = (query?: QueryOf<typeof ROUTES.apiListFeedback>) =>
   call(ROUTES.apiListFeedback, query ?? {});
-export const apiDeleteUpload = (path: string) => del(`/upload/delete?path=${encodeURIComponent(path)}`);
-export const apiUploadImage = (filePath: string) => upload('/upload/image', filePath);
-export const apiUploadAvatar = (filePath: string) => upload('/upload/avatar', filePath);
+/** The stored path goes in the query, every "/" of it percent-encoded. */
+export const apiDeleteUpload = (path: string) =>
+  request<ReplyOf<typeof ROUTES.apiDeleteUpload>>(
+    ROUTES.apiDeleteUpload.method,
+    `${ROUTES.apiDeleteUpload.path}${toQueryString({ path })}`,
+  );
+export const apiUploadImage = (filePath: string) =>
+  upload<ReplyOf<typeof ROUTES.apiUploadImage>>(ROUTES.apiUploadImage.path, filePath);
+export const apiUploadAvatar = (filePath: string) =>
+  upload<ReplyOf<typeof ROUTES.apiUploadAvatar>>(ROUTES.apiUploadAvatar.path, filePath);
 /** A voice recording or a document; the reply names it with `url`, `name` and `size`. */
 export const apiUploadFile = (filePath: string) =>
-  upload<{ url: string; name: string; size: number }>('/upload/file', filePath);
+  upload<ReplyOf<typeof ROUTES.apiUploadFile>>(ROUTES.apiUploadFile.path, filePath);
 
 // Reports and live events
 /** A complaint about a user (`targetUserId`) or a group chat (`groupId`), with its `reason`. */

@@ -7,6 +7,9 @@ import { appRoutes, healthRoutes } from './app';
 import { calendarFeedRoutes, calendarRoutes } from './calendar';
 import { feedbackRoutes } from './feedback';
 import { aiRoutes } from './ai';
+import { supervisorRoutes } from './supervisors';
+import { warningRoutes } from './warnings';
+import { uploadRoutes } from './uploads';
 
 export const ROUTES = {
   ...checkinRoutes,
@@ -15,6 +18,9 @@ export const ROUTES = {
   ...appRoutes,
   ...calendarRoutes,
   ...feedbackRoutes,
+  ...supervisorRoutes,
+  ...warningRoutes,
+  ...uploadRoutes,
 } satisfies Record<string, RouteDefinition>;
 
 export type RouteName = keyof typeof ROUTES;

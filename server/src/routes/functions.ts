@@ -2,29 +2,15 @@
 // done and anything else as failed, so a refusal here answers with a real error status (the
 // envelope still says why), unlike the /api routes.
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { MASKED_PHONE_PATTERN } from '../services/supervisors/supervisors';
+import { FUNCTIONS_PREFIX, cloudFunctions } from '@lizhou/contract';
 import { ApiError, fail, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { PHONE_PATTERN, dateSchema } from '../validation';
+import { serveRoute } from '../contract-routes';
 import { SmsSendError } from '../services/sms/sms';
-import { sendWarningSms, type WarningSmsRequest } from '../services/slacking/warning-sms';
+import { sendWarningSms } from '../services/slacking/warning-sms';
 import { publicBase } from '../site-address';
 
 const STATUS_OF_CODE: Record<number, number> = { 400: 400, 403: 403, 404: 404, 429: 429 };
-
-const warningSmsBody = {
-  type: 'object',
-  required: ['supervisorPhone', 'goalName', 'missedDate'],
-  properties: {
-    // A teammate's number reaches the phone masked; the server texts the number behind it.
-    supervisorPhone: { type: 'string', pattern: `${PHONE_PATTERN}|${MASKED_PHONE_PATTERN}` },
-    supervisorName: { type: 'string', maxLength: 40 },
-    userName: { type: 'string', maxLength: 40 },
-    goalName: { type: 'string', minLength: 1, maxLength: 200 },
-    missedDate: dateSchema,
-  },
-};
-
 export async function functionRoutes(app: FastifyInstance): Promise<void> {
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
@@ -42,14 +28,15 @@ export async function functionRoutes(app: FastifyInstance): Promise<void> {
     return reply.status(500).send(fail(500, '服务器繁忙，请稍后再试'));
   });
 
-  app.post<{ Body: WarningSmsRequest }>(
-    '/sendWarningSMS',
-    // The caller is checked before a body its schema refuses is answered (a refusal, status 400).
-    { preHandler: requireUser, schema: { body: warningSmsBody }, attachValidation: true },
+  serveRoute(
+    app,
+    cloudFunctions.sendWarningSMS,
     async (request) => {
+      // The caller is checked before a body its schema refuses is answered (a refusal, status 400).
       if (request.validationError) throw request.validationError;
       const outcome = await sendWarningSms(app.ctx, request.userId, request.body, publicBase(app.ctx.config));
       return ok(outcome, outcome.sent ? '已发送' : '今日已发送过');
     },
+    { mountedAt: FUNCTIONS_PREFIX, preHandler: requireUser, attachValidation: true },
   );
 }

@@ -2,8 +2,10 @@
 // the caller's own files.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import multipart from '@fastify/multipart';
+import { ROUTES } from '@lizhou/contract';
 import { ApiError, ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
+import { serveRoute } from '../contract-routes';
 import { preparePicture } from '../services/uploads/picture';
 import {
   deleteOwnUpload,
@@ -80,11 +82,11 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     return ok(address(stored), '上传成功');
   }
 
-  app.post('/image', async (request) => receivePicture(request, 'images'));
-  app.post('/avatar', async (request) => receivePicture(request, 'avatars'));
+  serveRoute(app, ROUTES.apiUploadImage, async (request) => receivePicture(request, 'images'));
+  serveRoute(app, ROUTES.apiUploadAvatar, async (request) => receivePicture(request, 'avatars'));
 
   // Voice recordings (at most 2 MB) and documents (at most 20 MB), told apart by their bytes.
-  app.post('/file', async (request) => {
+  serveRoute(app, ROUTES.apiUploadFile, async (request) => {
     const { bytes, filename } = await receive(request, DOCUMENT_MAX_BYTES, '文件', '文件不能超过20MB');
     const audio = detectAudioType(bytes);
     if (audio && bytes.length > AUDIO_MAX_BYTES) throw new ApiError(413, '语音文件不能超过2MB');
@@ -99,20 +101,8 @@ export async function uploadRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.delete<{ Querystring: { path: string } }>(
-    '/delete',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          required: ['path'],
-          properties: { path: { type: 'string', minLength: 1, maxLength: 512 } },
-        },
-      },
-    },
-    async (request) => {
-      await deleteOwnUpload(db, storage, request.userId, request.query.path, config.publicUrl);
-      return ok(null, '已删除');
-    },
-  );
+  serveRoute(app, ROUTES.apiDeleteUpload, async (request) => {
+    await deleteOwnUpload(db, storage, request.userId, request.query.path, config.publicUrl);
+    return ok(null, '已删除');
+  });
 }

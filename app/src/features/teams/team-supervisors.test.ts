@@ -60,7 +60,7 @@ describe('adding picked teammates', () => {
 
   it('goes in room order, asks the backend for a missing phone, and counts the one without', async () => {
     backend
-      .on('GET /supervisors/goal/g1', [])
+      .on('GET /supervisors/goal/g1', { list: [], total: 0 })
       .on('GET /users/info/b', { id: 'b' })
       .on('POST /supervisors/add', null);
     const outcome = await addPickedSupervisors(room(), ['c', 'b']);
@@ -71,21 +71,23 @@ describe('adding picked teammates', () => {
   });
 
   it('refuses more than the places left, and a full list', async () => {
-    backend.on('GET /supervisors/goal/g1', [{ userId: 'x', name: '老王' }]);
+    backend.on('GET /supervisors/goal/g1', { list: [{ userId: 'x', name: '老王' }], total: 1 });
     expect(await addPickedSupervisors(room(), ['b', 'c'])).toEqual({ kind: 'limit', remaining: 1 });
-    backend.on('GET /supervisors/goal/g1', [{ userId: 'x' }, { userId: 'y' }]);
+    backend.on('GET /supervisors/goal/g1', { list: [{ userId: 'x' }, { userId: 'y' }], total: 2 });
     expect(await addPickedSupervisors(room(), ['b'])).toEqual({ kind: 'full' });
     expect(backend.calls('POST /supervisors/add')).toHaveLength(0);
   });
 
   it("counts a teammate who already supervises (by id or name), and a failed add tells the backend's message", async () => {
     backend
-      .on('GET /supervisors/goal/g1', [{ name: '小西', userId: '' }])
+      .on('GET /supervisors/goal/g1', { list: [{ name: '小西', userId: '' }], total: 1 })
       .fail('POST /supervisors/add', 400, '该号码已拒收预警短信');
     expect(await addPickedSupervisors(room(), ['c'])).toMatchObject({
       report: { title: '选择对象已是监督人，请勿重复添加' },
     });
-    backend.on('GET /supervisors/goal/g1', []).on('GET /users/info/b', { phone: '13700000000' });
+    backend
+      .on('GET /supervisors/goal/g1', { list: [], total: 0 })
+      .on('GET /users/info/b', { phone: '13700000000' });
     expect(await addPickedSupervisors(room(), ['b'])).toMatchObject({
       report: { title: '该号码已拒收预警短信' },
     });
@@ -107,14 +109,16 @@ describe('adding picked teammates', () => {
       me,
       [],
     );
-    backend.on('GET /supervisors/goal/g1', []).on('POST /supervisors/add', null);
+    backend.on('GET /supervisors/goal/g1', { list: [], total: 0 }).on('POST /supervisors/add', null);
     await addPickedSupervisors(named, ['c']);
     expect(backend.calls('POST /supervisors/add')[0].body).toMatchObject({ name: `${'跑'.repeat(19)}…` });
   });
 
   it("takes the goal from the backend's list when the phone has none, and keeps it", async () => {
     writeGoals([]);
-    backend.on('GET /goals/list', { list: [{ id: 55, name: '晨跑' }] }).on('GET /supervisors/goal/55', []);
+    backend
+      .on('GET /goals/list', { list: [{ id: 55, name: '晨跑' }] })
+      .on('GET /supervisors/goal/55', { list: [], total: 0 });
     backend.on('POST /supervisors/add', null);
     expect(await addPickedSupervisors(room(), ['c'])).toMatchObject({
       report: { title: '成功添加 1 名监督人' },

@@ -11,7 +11,7 @@ import {
 import { fitName } from '../../core/name-limit';
 import { isRecord, textOf } from '../../core/store';
 import { normalizeGoal, readGoals, updateGoals, type Goal } from '../goals';
-import { findRoomGoal, idText, type Room, type RoomMember } from './team-rooms';
+import { findRoomGoal, type Room, type RoomMember } from './team-rooms';
 import { MAX_SUPERVISORS } from '../warnings';
 import { log } from '../../platform';
 
@@ -129,7 +129,7 @@ export async function addPickedSupervisors(
 ): Promise<SupervisorOutcome> {
   const goal = await goalForRoom(room);
   if (!goal) return { kind: 'needs-goal' };
-  const current = replyList(await apiGetGoalSupervisors(goal.id)).filter(isRecord);
+  const { list: current } = await apiGetGoalSupervisors(goal.id);
   const remaining = MAX_SUPERVISORS - current.length;
   if (remaining <= 0) return { kind: 'full' };
   if (picked.length > remaining) return { kind: 'limit', remaining };
@@ -138,8 +138,8 @@ export async function addPickedSupervisors(
   for (const member of room.members.filter((entry) => picked.includes(entry.userId))) {
     const isAlready = current.some(
       (supervisor) =>
-        (member.userId !== '' && idText(supervisor.userId ?? supervisor.user_id) === member.userId) ||
-        (member.name !== '' && textOf(supervisor.name) === member.name),
+        (member.userId !== '' && supervisor.userId === member.userId) ||
+        (member.name !== '' && supervisor.name === member.name),
     );
     if (isAlready) {
       counts.already += 1;

@@ -1,14 +1,14 @@
 // Cheers from supervisors reach the phone as backend notices, from the notice list or pushed
 // live: new ones are put at the front of the stored notices, unread, so the tab bar's dot and the
 // notices screen show them, also later without network.
-import { apiListWarnings, replyList } from '../../core/api-client';
+import { apiListWarnings } from '../../core/api-client';
 import { writeStore } from '../../core/store';
 import { getWarnings, MAX_STORED_WARNINGS, WARNING_KEYS } from './warning-service';
 import { noticeFromBackend } from './notice-list';
 
 /** Takes the backend's newest cheers this phone does not hold; resolves with how many. */
 export async function takeNewCheers(): Promise<number> {
-  const listed = replyList(await apiListWarnings({ pageSize: 20 }))
+  const listed = (await apiListWarnings({ pageSize: 20 })).list
     .map(noticeFromBackend)
     .filter((notice) => notice.type === 'cheer');
   const stored = getWarnings();

@@ -5,13 +5,27 @@ import {
   isOnBackend,
   supervisorFromBackend,
   supervisorNumber,
+  type SupervisorRecord,
 } from './supervisors';
+
+/** A supervisor as the backend lists it, with the fields a case sets. */
+const record = (fields: Partial<SupervisorRecord>): SupervisorRecord => ({
+  id: 1,
+  goal_id: '9',
+  name: '',
+  phone: '',
+  relation: '',
+  type: '',
+  userId: '',
+  created_at: '2026-05-01T08:00:00.000Z',
+  ...fields,
+});
 
 describe('supervisor records', () => {
   it.each([
     [
       'a plain contact without a name, first in the list',
-      { id: 3, phone: '13812341234' },
+      record({ id: 3, phone: '13812341234' }),
       0,
       {
         id: 3,
@@ -26,26 +40,25 @@ describe('supervisor records', () => {
     ],
     [
       'a plain contact second in the list',
-      { id: '4', name: '妈妈', phone: '13812341234', relation: '家人' },
+      record({ id: 4, name: '妈妈', phone: '13812341234', relation: '家人' }),
       1,
-      { id: '4', name: '妈妈', relation: '家人', icon: '👤' },
+      { id: 4, name: '妈妈', relation: '家人', icon: '👤' },
       SUPERVISOR_COLORS.odd,
     ],
     [
       'a teammate by type, with a number',
-      { id: 5, name: '阿花', phone: '13933334444', type: 'teammate', userId: '' },
+      record({ id: 5, name: '阿花', phone: '13933334444', type: 'teammate' }),
       0,
       { type: 'teammate', icon: '👥', teammateInfo: '队友监督人 · 139****4444' },
       SUPERVISOR_COLORS.teammate,
     ],
     [
       'a teammate by user id, without a number',
-      { name: '阿强', phone: '', userId: 55 },
+      record({ id: 6, name: '阿强', userId: '55' }),
       1,
-      { id: null, type: 'teammate', userId: '55', teammateInfo: '队友监督人', phone: '' },
+      { id: 6, type: 'teammate', userId: '55', teammateInfo: '队友监督人', phone: '' },
       SUPERVISOR_COLORS.teammate,
     ],
-    ['junk', 'x', 0, { id: null, name: '监督人', phone: '', fullPhone: '' }, SUPERVISOR_COLORS.even],
   ])('%s', (_label, raw, index, expected, color) => {
     const supervisor = supervisorFromBackend(raw, index);
     expect(supervisor).toMatchObject(expected);

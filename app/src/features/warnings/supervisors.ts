@@ -3,6 +3,10 @@
 import { isRecord, readRecord, writeStore, textOf } from '../../core/store';
 import { maskPhone } from '../../core/phone-number';
 import { failureMessage, failureReason } from '../../core/api-client';
+import type { ROUTES, ReplyOf } from '@lizhou/contract';
+
+/** A supervisor as the backend lists it. */
+export type SupervisorRecord = ReplyOf<typeof ROUTES.apiGetGoalSupervisors>['list'][number];
 
 export const SUPERVISOR_KEYS = {
   GOAL_SUPERVISORS: 'goalSupervisors',
@@ -65,20 +69,18 @@ export function createSupervisor(count: number, fullPhone: string): Supervisor {
 }
 
 /** One record of the backend's supervisor list, at its position in the list. */
-export function supervisorFromBackend(raw: unknown, index: number): Supervisor {
-  const record = isRecord(raw) ? raw : {};
-  const id = typeof record.id === 'string' || typeof record.id === 'number' ? record.id : null;
-  const fullPhone = textOf(record.phone);
-  const userId = textOf(record.userId ?? record.user_id);
+export function supervisorFromBackend(record: SupervisorRecord, index: number): Supervisor {
+  const fullPhone = record.phone;
+  const userId = record.userId;
   const teammate = record.type === 'teammate' || userId !== '';
   return {
-    id,
-    name: textOf(record.name) || DEFAULT_SUPERVISOR_NAME,
+    id: record.id,
+    name: record.name || DEFAULT_SUPERVISOR_NAME,
     phone: maskPhone(fullPhone),
     fullPhone,
     icon: teammate ? '👥' : '👤',
     bgColor: teammate ? SUPERVISOR_COLORS.teammate : colorAt(index),
-    relation: textOf(record.relation),
+    relation: record.relation,
     type: teammate ? 'teammate' : '',
     userId,
     teammateInfo: teammate ? `队友监督人${fullPhone ? ` · ${maskPhone(fullPhone)}` : ''}` : '',

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { cloudFunctions } from '@lizhou/contract';
 import { useFakePhone } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import { checkWarningDaily } from '../../App';
@@ -13,6 +14,7 @@ import {
   setUnreadWarnings,
   getTodayWarnings,
   type WarningNotice,
+  WARNING_SMS_FUNCTION,
 } from './warning-service';
 
 let phone: FakePhone;
@@ -173,6 +175,10 @@ describe('the daily check: texts to supervisors', () => {
     vi.setSystemTime(at(2024, 5, 10, 10, 1));
     phone.store.set('userName', '小明');
     phone.store.set('goals', [goal({ lastCheckDate: '2024-05-08', currentDay: 3 })]);
+  });
+
+  it('calls the cloud function by the name the server serves it under', () => {
+    expect(cloudFunctions.sendWarningSMS.path).toBe(`/${WARNING_SMS_FUNCTION}`);
   });
 
   it('sends one call per supervisor with the full number, in order', async () => {

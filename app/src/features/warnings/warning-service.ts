@@ -1,6 +1,7 @@
 // The daily slacking check and the warning notices with their unread count. The check runs on
 // the phone from the stored goals and supervisors; the texts to supervisors go out through the
 // "sendWarningSMS" cloud function, one at a time.
+import type { BodyOf, cloudFunctions } from '@lizhou/contract';
 import { log, phone } from '../../platform';
 import { isRecord, readList, readNumber, readRecord, readText, writeStore } from '../../core/store';
 import { isFinishedGoal, isPausedOn, latestCheckDate, readGoals, type Goal } from '../goals';
@@ -40,6 +41,9 @@ export const WARNING_CHECK_HOUR = 10;
 export const MAX_STORED_WARNINGS = 50;
 export const SLACKING_TITLE = '摆烂预警已触发';
 export const WARNING_SMS_FUNCTION = 'sendWarningSMS';
+
+/** The data fields of one slacking text, as the cloud function takes them. */
+type WarningSmsData = BodyOf<typeof cloudFunctions.sendWarningSMS>;
 
 export function slackingContent(goalName: string): string {
   return `检测到您昨天未完成目标"${goalName}"。系统已自动向您的监督人发送短信提醒。请尽快恢复打卡状态！`;
@@ -159,13 +163,14 @@ async function sendWarningTexts(goal: Goal, missedDate: string): Promise<void> {
     // The log never holds a full number.
     const who = name || maskPhone(number);
     try {
-      await phone().cloud.call(WARNING_SMS_FUNCTION, {
+      const data: WarningSmsData = {
         supervisorPhone: number,
         supervisorName: name || DEFAULT_SUPERVISOR_NAME,
         userName,
         goalName: goal.name,
         missedDate,
-      });
+      };
+      await phone().cloud.call(WARNING_SMS_FUNCTION, data);
       log('log', '预警短信发送成功 -> ', who);
     } catch (error) {
       log('error', `发送预警短信失败 (${who}):`, error);

@@ -2,14 +2,8 @@
 // backend, a number added, a supervisor removed.
 import { ref } from 'vue';
 import { log, phone } from '../../platform';
-import { isRecord } from '../../core/store';
 import { isLocalGoalId, readGoals, type GoalId } from '../../features/goals/goals';
-import {
-  apiAddSupervisor,
-  apiDeleteSupervisor,
-  apiGetGoalSupervisors,
-  replyList,
-} from '../../core/api-client';
+import { apiAddSupervisor, apiDeleteSupervisor, apiGetGoalSupervisors } from '../../core/api-client';
 import {
   addFailureText,
   createSupervisor,
@@ -40,7 +34,7 @@ export function useGoalSupervisors() {
     for (const group of goalGroups.value) {
       if (isLocalGoalId(group.goalId)) continue;
       try {
-        const list = replyList(await apiGetGoalSupervisors(group.goalId));
+        const { list } = await apiGetGoalSupervisors(group.goalId);
         if (list.length > 0) group.contacts = list.map(supervisorFromBackend);
       } catch (error) {
         log('error', '加载监督人失败:', error);
@@ -63,9 +57,8 @@ export function useGoalSupervisors() {
     const supervisor = createSupervisor(group.contacts.length, number);
     ui().showLoading({ title: '添加中...', mask: true });
     try {
-      const data = await apiAddSupervisor({ goalId: group.goalId, name: supervisor.name, phone: number });
-      if (isRecord(data) && (typeof data.supervisorId === 'string' || typeof data.supervisorId === 'number'))
-        supervisor.id = data.supervisorId;
+      const added = await apiAddSupervisor({ goalId: group.goalId, name: supervisor.name, phone: number });
+      supervisor.id = added.supervisorId;
     } catch (error) {
       ui().hideLoading();
       log('error', '添加监督人失败:', error);

@@ -194,7 +194,7 @@ describe('warning settings for every goal', () => {
           { id: 12, name: '队友阿花', phone: '13933334444', type: 'teammate', userId: '55' },
         ],
       },
-      'GET /supervisors/goal/b': [],
+      'GET /supervisors/goal/b': { list: [], total: 0 },
     });
     const screen = await open();
     const groups = screen.wrapper.findAll('.group');
@@ -233,8 +233,8 @@ describe('warning settings for every goal', () => {
     let refuse = true;
     backend(phone, {
       'GET /users/warning-name': { displayName: '小明' },
-      'GET /supervisors/goal/a': [],
-      'GET /supervisors/goal/b': [],
+      'GET /supervisors/goal/a': { list: [], total: 0 },
+      'GET /supervisors/goal/b': { list: [], total: 0 },
       'DELETE /supervisors/1': () => {
         if (refuse) failing();
         return null;
@@ -275,8 +275,8 @@ describe('warning settings for every goal', () => {
   it('renames: a blank name keeps the dialog open; a refused rename stays on screen and is stored on confirm', async () => {
     backend(phone, {
       'GET /users/warning-name': { displayName: '小明' },
-      'GET /supervisors/goal/a': [],
-      'GET /supervisors/goal/b': [],
+      'GET /supervisors/goal/a': { list: [], total: 0 },
+      'GET /supervisors/goal/b': { list: [], total: 0 },
       'PUT /supervisors/1': failing,
     });
     const screen = await open();

@@ -2,13 +2,15 @@
 // shown with the reported user and the messages the complaint is about: in a private chat the
 // reported user's latest message to the reporter before the complaint, with the few before it;
 // in a group the group's last messages before it.
+import { REPORT_STATES } from '@lizhou/contract';
 import type { Db } from '../../db/connection';
 import '../../db/moderation-tables';
 import { nowIso } from '../clock';
 import { maskPhone } from '../redact';
 import { recordAction } from './audit';
+import { activeHold } from './holds';
 
-export const REPORT_STATES = ['pending', 'handled', 'dismissed'] as const;
+export { REPORT_STATES };
 export type ReportState = (typeof REPORT_STATES)[number];
 /** The reported message and this many before it. */
 export const CONTEXT_BEFORE = 4;
@@ -41,6 +43,13 @@ export interface ReportDetail {
   reportedUser: { id: number; nickname: string; phone: string; createdAt: string } | null;
   /** Oldest first; the last is the reported one. */
   messages: ReportedMessage[];
+}
+
+/** A report as the console opens it: with the hold in force on the reported user, if any. */
+export async function reportWithHold(db: Db, id: number) {
+  const detail = await reportDetail(db, id);
+  const hold = detail.reportedUser ? await activeHold(db, detail.reportedUser.id) : null;
+  return { ...detail, hold };
 }
 
 export async function listReportsByState(db: Db, state?: ReportState, limit = 200) {

@@ -1,11 +1,13 @@
 // The operator's command: feedback listed, answered and moved between states, and reports listed,
 // straight on the server's database. Each command prints plain text through `out`.
 import os from 'node:os';
+import { FEEDBACK_STATES } from '@lizhou/contract';
 import type { Db } from '../../db/connection';
 import { recordAction } from '../moderation/audit';
 import { localDateTime } from '../clock';
 
-export const FEEDBACK_STATES = ['pending', 'processing', 'resolved'] as const;
+// The states are the console's too: its API takes them.
+export { FEEDBACK_STATES };
 export type FeedbackState = (typeof FEEDBACK_STATES)[number];
 const MAX_REPLY = 2000;
 const LIST_LIMIT = 200;
@@ -91,15 +93,20 @@ function parseState(text: string | undefined): FeedbackState {
   return text as FeedbackState;
 }
 
+/** The latest feedback, of one state when given, newest first. */
+export async function feedbackRows(db: Db, state?: FeedbackState) {
+  let query = db.selectFrom('feedback').selectAll().orderBy('id', 'desc').limit(LIST_LIMIT);
+  if (state) query = query.where('status', '=', state);
+  return query.execute();
+}
+
 export async function listFeedback(
   db: Db,
   out: Print,
   timeZone: string,
   state?: FeedbackState,
 ): Promise<void> {
-  let query = db.selectFrom('feedback').selectAll().orderBy('id', 'desc').limit(LIST_LIMIT);
-  if (state) query = query.where('status', '=', state);
-  const rows = await query.execute();
+  const rows = await feedbackRows(db, state);
   if (rows.length === 0) {
     out(state ? `没有状态为 ${state} 的反馈` : '还没有反馈');
     return;

@@ -38,13 +38,11 @@ export function supervisorRecord(row: Supervisor) {
   return {
     id: row.id,
     goal_id: String(row.goal_id),
-    goalId: String(row.goal_id),
     name: row.name,
     phone: row.member_user_id === null ? row.phone : maskPhone(row.phone),
     relation: row.relation,
     type: row.type,
     userId,
-    user_id: userId,
     created_at: row.created_at,
   };
 }
@@ -121,9 +119,6 @@ export function supervisorsWithNumbers(db: Db) {
 export async function listSupervisors(db: Db, goal: Goal): Promise<Supervisor[]> {
   return supervisorsWithNumbers(db).where('s.goal_id', '=', goal.id).orderBy('s.id').execute();
 }
-
-/** A masked number as teammates are shown, "138****0000". */
-export const MASKED_PHONE_PATTERN = '^1[3-9]\\d\\*{4}\\d{4}$';
 
 export async function addSupervisor(
   db: Db,
