@@ -10,3 +10,27 @@ export const GoalId = Type.Unsafe<string | number>({
   minLength: 1,
   maxLength: 40,
 });
+
+/** A record's id in a path. */
+export const IdText = Type.String({ minLength: 1, maxLength: 40 });
+
+/** The params of a path that names records by id, e.g. `IdParams('groupId', 'messageId')`. */
+export function IdParams<const N extends string>(...names: N[]) {
+  return Type.Object(Object.fromEntries(names.map((name) => [name, IdText])) as Record<N, typeof IdText>);
+}
+
+/** A user or a record named in a body: its id as text or number. */
+export const IdValue = Type.Unsafe<string | number>({
+  type: ['string', 'integer'],
+  minLength: 1,
+  maxLength: 40,
+});
+
+/** The page of a paged list. */
+export const Paging = {
+  page: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000 })),
+  pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+};
+
+/** The phone's own id of a message it sends, which makes a repeated send store nothing new. */
+export const ClientId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });

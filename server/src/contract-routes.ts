@@ -31,15 +31,18 @@ export type ContractRequest<R extends RouteDefinition> = FastifyRequest<
   TypeBoxTypeProvider
 >;
 
+type ContractReply = FastifyReply<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression
+>;
+
+/** A route answers with its envelope; a stream writes its own reply and returns it. */
 export type ContractHandler<R extends RouteDefinition> = (
   request: ContractRequest<R>,
-  reply: FastifyReply<
-    RouteGenericInterface,
-    RawServerDefault,
-    RawRequestDefaultExpression,
-    RawReplyDefaultExpression
-  >,
-) => Promise<Envelope<ReplyOf<R>>>;
+  reply: ContractReply,
+) => Promise<R['stream'] extends true ? ContractReply : Envelope<ReplyOf<R>>>;
 
 /** The route's path inside the plugin it is registered in, whose prefix it must lie under. */
 function localPath(app: FastifyInstance, route: RouteDefinition, mountedAt: string): string {

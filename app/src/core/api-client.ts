@@ -9,6 +9,7 @@ import {
   paramNames,
   type ArgsOf,
   type BodyOf,
+  type QueryOf,
   type ReplyOf,
   type RouteDefinition,
 } from '@lizhou/contract';
@@ -256,14 +257,17 @@ export const apiMarkWarningRead = (warningId: Id) => put(`/warnings/${seg(warnin
 export const apiMarkAllWarningsRead = () => put('/warnings/read-all');
 
 // Follows and private messages
-export const apiFollow = (followingId: Id) => post('/follows/follow', { followingId });
+export const apiFollow = (followingId: Id) => call(ROUTES.apiFollow, { followingId });
 /** The same request as apiFollow: the backend switches the follow off when it is on. */
-export const apiUnfollow = (followingId: Id) => post('/follows/follow', { followingId });
+export const apiUnfollow = (followingId: Id) => call(ROUTES.apiFollow, { followingId });
 // The backend's copy of the phone's block list, kept in the background (no toast).
-export const apiBlockUser = (userId: Id) => post(`/blocks/${seg(userId)}`, undefined, { quiet: true });
-export const apiUnblockUser = (userId: Id) => del(`/blocks/${seg(userId)}`, undefined, { quiet: true });
-export const apiListFollowers = (query?: ApiArgs) => get('/follows/followers', query);
-export const apiListFollowing = (query?: ApiArgs) => get('/follows/following', query);
+export const apiBlockUser = (userId: Id) =>
+  call(ROUTES.apiBlockUser, { userId: String(userId) }, { quiet: true });
+export const apiUnblockUser = (userId: Id) =>
+  call(ROUTES.apiUnblockUser, { userId: String(userId) }, { quiet: true });
+type Page = QueryOf<typeof ROUTES.apiListFollowers>;
+export const apiListFollowers = (query: Page = {}) => call(ROUTES.apiListFollowers, query);
+export const apiListFollowing = (query: Page = {}) => call(ROUTES.apiListFollowing, query);
 export const apiListMessages = () => get('/messages/list');
 export const apiGetConversation = (userId: Id, query?: ApiArgs) =>
   get(`/messages/conversation/${seg(userId)}`, query);
@@ -325,8 +329,8 @@ export const apiUploadFile = (filePath: string) =>
 
 // Reports and live events
 /** A complaint about a user (`targetUserId`) or a group chat (`groupId`), with its `reason`. */
-export const apiSubmitReport = (body: ApiArgs) => post('/reports', body);
+export const apiSubmitReport = (body: BodyOf<typeof ROUTES.apiSubmitReport>) =>
+  call(ROUTES.apiSubmitReport, body);
 /** A short-lived, single-use ticket that opens the event stream: `ticket`, `expiresIn` (seconds). */
 /** Asked in the background whenever the live stream (re)connects, so it never toasts. */
-export const apiGetEventsTicket = () =>
-  post<{ ticket: string; expiresIn: number }>('/events/ticket', undefined, { quiet: true });
+export const apiGetEventsTicket = () => call(ROUTES.apiGetEventsTicket, {}, { quiet: true });

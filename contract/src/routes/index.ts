@@ -1,9 +1,17 @@
 // The route table: every route of the API by the name of the app's client function for it.
 import type { RouteDefinition } from '../route';
 import { checkinRoutes } from './checkins';
+import { blockRoutes } from './blocks';
+import { reportRoutes } from './reports';
+import { followRoutes } from './follows';
+import { eventRoutes } from './events';
 
 export const ROUTES = {
   ...checkinRoutes,
+  ...blockRoutes,
+  ...reportRoutes,
+  ...followRoutes,
+  ...eventRoutes,
 } satisfies Record<string, RouteDefinition>;
 
 export type RouteName = keyof typeof ROUTES;
