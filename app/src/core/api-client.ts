@@ -157,6 +157,9 @@ export function call<R extends RouteDefinition>(
 }
 
 type Id = string | number;
+/** The page of a paged list. */
+type Page = QueryOf<typeof ROUTES.apiListFollowers>;
+type MessageType = NonNullable<BodyOf<typeof ROUTES.apiSendMessage>['type']>;
 const seg = (id: Id) => encodeURIComponent(String(id));
 
 // Accounts
@@ -265,23 +268,23 @@ export const apiBlockUser = (userId: Id) =>
   call(ROUTES.apiBlockUser, { userId: String(userId) }, { quiet: true });
 export const apiUnblockUser = (userId: Id) =>
   call(ROUTES.apiUnblockUser, { userId: String(userId) }, { quiet: true });
-type Page = QueryOf<typeof ROUTES.apiListFollowers>;
 export const apiListFollowers = (query: Page = {}) => call(ROUTES.apiListFollowers, query);
 export const apiListFollowing = (query: Page = {}) => call(ROUTES.apiListFollowing, query);
-export const apiListMessages = () => get('/messages/list');
-export const apiGetConversation = (userId: Id, query?: ApiArgs) =>
-  get(`/messages/conversation/${seg(userId)}`, query);
+export const apiListMessages = () => call(ROUTES.apiListMessages, {});
+export const apiGetConversation = (userId: Id, query: Page = {}) =>
+  call(ROUTES.apiGetConversation, { userId: String(userId), ...query });
 /** `clientId` makes a repeated send answer the message stored the first time. */
 export const apiSendMessage = (
   toUserId: Id,
   content: string,
-  type = 'text',
+  type: MessageType = 'text',
   clientId?: string,
   options?: RequestOptions,
-) => post('/messages/send', { toUserId, content, type, ...(clientId ? { clientId } : {}) }, options);
-export const apiRecallMessage = (messageId: Id) => post(`/messages/${seg(messageId)}/recall`);
+) => call(ROUTES.apiSendMessage, { toUserId, content, type, ...(clientId ? { clientId } : {}) }, options);
+export const apiRecallMessage = (messageId: Id) =>
+  call(ROUTES.apiRecallMessage, { messageId: String(messageId) });
 export const apiRecallGroupMessage = (groupId: Id, messageId: Id) =>
-  post(`/groups/${seg(groupId)}/messages/${seg(messageId)}/recall`);
+  call(ROUTES.apiRecallGroupMessage, { groupId: String(groupId), messageId: String(messageId) });
 
 // Team rooms
 export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);
@@ -302,20 +305,26 @@ export const apiRenameTeam = (teamId: Id, name: string) => put(`/teams/${seg(tea
 export const apiKickTeamMember = (teamId: Id, userId: Id) => post(`/teams/${seg(teamId)}/kick`, { userId });
 
 // Group chats
-export const apiGetMyGroups = () => get('/groups/my');
-export const apiGetGroup = (groupId: Id) => get(`/groups/${seg(groupId)}`);
-export const apiCreateGroup = (body: ApiArgs) => post('/groups/create', body);
-export const apiJoinGroup = (groupId: Id) => post(`/groups/${seg(groupId)}/join`);
-export const apiLeaveGroup = (groupId: Id) => post(`/groups/${seg(groupId)}/leave`);
-export const apiGetGroupMessages = (groupId: Id, query?: ApiArgs) =>
-  get(`/groups/${seg(groupId)}/messages`, query);
-export const apiSendGroupMessage = (groupId: Id, body: ApiArgs, options?: RequestOptions) =>
-  post(`/groups/${seg(groupId)}/messages/send`, body, options);
-export const apiMarkGroupRead = (groupId: Id) => post(`/groups/${seg(groupId)}/messages/read`);
+const groupOf = (groupId: Id) => ({ groupId: String(groupId) });
+export const apiGetMyGroups = () => call(ROUTES.apiGetMyGroups, {});
+export const apiGetGroup = (groupId: Id) => call(ROUTES.apiGetGroup, groupOf(groupId));
+export const apiCreateGroup = (body: BodyOf<typeof ROUTES.apiCreateGroup>) =>
+  call(ROUTES.apiCreateGroup, body);
+export const apiJoinGroup = (groupId: Id) => call(ROUTES.apiJoinGroup, groupOf(groupId));
+export const apiLeaveGroup = (groupId: Id) => call(ROUTES.apiLeaveGroup, groupOf(groupId));
+export const apiGetGroupMessages = (groupId: Id, query: Page = {}) =>
+  call(ROUTES.apiGetGroupMessages, { ...groupOf(groupId), ...query });
+export const apiSendGroupMessage = (
+  groupId: Id,
+  body: BodyOf<typeof ROUTES.apiSendGroupMessage>,
+  options?: RequestOptions,
+) => call(ROUTES.apiSendGroupMessage, { ...groupOf(groupId), ...body }, options);
+export const apiMarkGroupRead = (groupId: Id) => call(ROUTES.apiMarkGroupRead, groupOf(groupId));
 export const apiMarkConversationRead = (userId: Id, lastMessageId: number) =>
-  post(`/messages/conversation/${seg(userId)}/read`, { lastMessageId });
-export const apiGetGroupUnreadCount = (groupId: Id) => get(`/groups/${seg(groupId)}/unread-count`);
-export const apiKickGroupMember = (groupId: Id, body: ApiArgs) => post(`/groups/${seg(groupId)}/kick`, body);
+  call(ROUTES.apiMarkConversationRead, { userId: String(userId), lastMessageId });
+export const apiGetGroupUnreadCount = (groupId: Id) => call(ROUTES.apiGetGroupUnreadCount, groupOf(groupId));
+export const apiKickGroupMember = (groupId: Id, body: BodyOf<typeof ROUTES.apiKickGroupMember>) =>
+  call(ROUTES.apiKickGroupMember, { ...groupOf(groupId), ...body });
 
 // Feedback and uploads
 export const apiSubmitFeedback = (body: ApiArgs) => post('/feedback/submit', body);

@@ -5,6 +5,8 @@ import { blockRoutes } from './blocks';
 import { reportRoutes } from './reports';
 import { followRoutes } from './follows';
 import { eventRoutes } from './events';
+import { messageRoutes } from './messages';
+import { groupRoutes } from './groups';
 
 export const ROUTES = {
   ...checkinRoutes,
@@ -12,6 +14,8 @@ export const ROUTES = {
   ...reportRoutes,
   ...followRoutes,
   ...eventRoutes,
+  ...messageRoutes,
+  ...groupRoutes,
 } satisfies Record<string, RouteDefinition>;
 
 export type RouteName = keyof typeof ROUTES;
