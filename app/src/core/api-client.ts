@@ -287,22 +287,25 @@ export const apiRecallGroupMessage = (groupId: Id, messageId: Id) =>
   call(ROUTES.apiRecallGroupMessage, { groupId: String(groupId), messageId: String(messageId) });
 
 // Team rooms
-export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);
-export const apiGetMyTeams = () => get('/teams/my');
+const teamOf = (teamId: Id) => ({ teamId: String(teamId) });
+export const apiListTeams = (query: Page = {}) => call(ROUTES.apiListTeams, query);
+export const apiGetMyTeams = () => call(ROUTES.apiGetMyTeams, {});
 export const apiGetTeam = (teamId: Id, options?: RequestOptions) =>
-  get(`/teams/${seg(teamId)}`, undefined, options);
-export const apiCreateTeam = (body: ApiArgs) => post('/teams/create', body);
-export const apiJoinTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/join`);
-export const apiGetTeamInviteKey = (teamId: Id) => post(`/teams/${seg(teamId)}/invite-key`);
-export const apiReportTeamProgress = (teamId: Id, body: ApiArgs) =>
-  post(`/teams/${seg(teamId)}/progress`, body);
-export const apiGetTeamProgress = (teamId: Id) => get(`/teams/${seg(teamId)}/progress`);
-export const apiLeaveTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/leave`);
-export const apiDeleteTeam = (teamId: Id) => del(`/teams/${seg(teamId)}`);
+  call(ROUTES.apiGetTeam, teamOf(teamId), options);
+export const apiCreateTeam = (body: BodyOf<typeof ROUTES.apiCreateTeam>) => call(ROUTES.apiCreateTeam, body);
+export const apiJoinTeam = (teamId: Id) => call(ROUTES.apiJoinTeam, teamOf(teamId));
+export const apiGetTeamInviteKey = (teamId: Id) => call(ROUTES.apiGetTeamInviteKey, teamOf(teamId));
+export const apiReportTeamProgress = (teamId: Id, body: BodyOf<typeof ROUTES.apiReportTeamProgress>) =>
+  call(ROUTES.apiReportTeamProgress, { ...teamOf(teamId), ...body });
+export const apiGetTeamProgress = (teamId: Id) => call(ROUTES.apiGetTeamProgress, teamOf(teamId));
+export const apiLeaveTeam = (teamId: Id) => call(ROUTES.apiLeaveTeam, teamOf(teamId));
+export const apiDeleteTeam = (teamId: Id) => call(ROUTES.apiDeleteTeam, teamOf(teamId));
 /** Renames the room (captain only). */
-export const apiRenameTeam = (teamId: Id, name: string) => put(`/teams/${seg(teamId)}`, { name });
+export const apiRenameTeam = (teamId: Id, name: string) =>
+  call(ROUTES.apiRenameTeam, { ...teamOf(teamId), name });
 /** Removes a member from the room, its group chat and its progress (captain only). */
-export const apiKickTeamMember = (teamId: Id, userId: Id) => post(`/teams/${seg(teamId)}/kick`, { userId });
+export const apiKickTeamMember = (teamId: Id, userId: Id) =>
+  call(ROUTES.apiKickTeamMember, { ...teamOf(teamId), userId });
 
 // Group chats
 const groupOf = (groupId: Id) => ({ groupId: String(groupId) });

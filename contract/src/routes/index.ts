@@ -7,6 +7,7 @@ import { followRoutes } from './follows';
 import { eventRoutes } from './events';
 import { messageRoutes } from './messages';
 import { groupRoutes } from './groups';
+import { teamRoutes } from './teams';
 
 export const ROUTES = {
   ...checkinRoutes,
@@ -16,6 +17,7 @@ export const ROUTES = {
   ...eventRoutes,
   ...messageRoutes,
   ...groupRoutes,
+  ...teamRoutes,
 } satisfies Record<string, RouteDefinition>;
 
 export type RouteName = keyof typeof ROUTES;
