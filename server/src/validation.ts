@@ -164,9 +164,6 @@ export const planStepSchema = {
   },
 };
 
-/** The phone's own id of a message it sends (see client-ids). */
-export const clientIdSchema = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' };
-
 /** Schema piece for a record id given in a path. */
 export const idParams = (name: string) => ({
   type: 'object',
