@@ -20,8 +20,9 @@ const SERVICE_LAYERS = [
   ['calendar', 'social', 'slacking'],
   // Accounts (sign-in, profile, sessions) and team rooms with their group chats.
   ['accounts', 'teams'],
-  // What spans an account or the server: export and deletion, moderation, public pages, metrics.
-  ['account-data', 'moderation', 'pages', 'metrics'],
+  // What spans an account, a room or the server: sending a message (private or to a group), export
+  // and deletion, moderation, public pages, metrics.
+  ['chat', 'account-data', 'moderation', 'pages', 'metrics'],
   // The operator's commands, over all of the above.
   ['ops'],
 ];

@@ -35,7 +35,6 @@ function bodies(privates: number, groups: number, round: number) {
   const conversations = envelope({
     list: Array.from({ length: privates }, (_, index) => ({
       otherUser: { id: 1000 + index, nickname: `好友${index + 1}`, avatar: '/static/nvt.jpg' },
-      other_user_id: 1000 + index,
       last_message_id: 10000 - index,
       from_user_id: 1000 + index,
       type: index % 7 === 0 ? 'image' : 'text',

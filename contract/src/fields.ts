@@ -64,3 +64,6 @@ export const PhoneNumber = Type.String({ pattern: PHONE_PATTERN });
 
 /** A masked number as teammates are shown, "138****0000". */
 export const MASKED_PHONE_PATTERN = '^1[3-9]\\d\\*{4}\\d{4}$';
+
+/** The phone's own id of a message it sends, which makes a repeated send store nothing new. */
+export const ClientId = Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' });

@@ -51,14 +51,14 @@ describe('a message written offline', () => {
     await expect.poll(() => bubbles(peer.page).allTextContents(), SLOW).toEqual(['地铁里写的']);
 
     const team = await api(a, '/teams/create', { name: '夜跑小队', goalName: '夜跑', goalDays: 21 });
-    const teamId = String(team.teamId ?? team.id);
+    const teamId = String(team.teamId);
     await api(b, `/teams/${teamId}/join`, {});
     const group = await api(a, '/groups/create', {
       name: '夜跑小队',
       roomId: teamId,
       members: [a.userId, b.userId],
     });
-    const query = `id=${String(group.groupId ?? group.id)}&name=${encodeURIComponent('夜跑小队')}&isGroup=true`;
+    const query = `id=${String(group.groupId)}&name=${encodeURIComponent('夜跑小队')}&isGroup=true`;
     const groupSender = await openChat(a, query);
     const groupPeer = await openChat(b, query);
     await sendOffline(groupSender.context, groupSender.page, '今晚八点');

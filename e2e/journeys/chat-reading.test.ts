@@ -46,11 +46,11 @@ async function openChat(user: SignedIn, peer: SignedIn, name: string): Promise<P
 
 const bubbles = (page: Page) => page.locator('.screen:visible .bubble');
 const unreadFrom = async (me: SignedIn, peer: SignedIn) => {
-  const { list } = await api<{ list: Array<{ other_user_id: number | string; unread: number }> }>(
+  const { list } = await api<{ list: Array<{ otherUser: { id: number | string }; unread: number }> }>(
     me,
     '/messages/list',
   );
-  return list.find((row) => String(row.other_user_id) === String(peer.userId))?.unread;
+  return list.find((row) => String(row.otherUser.id) === String(peer.userId))?.unread;
 };
 
 describe('reading in an open chat', () => {

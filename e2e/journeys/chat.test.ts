@@ -182,7 +182,7 @@ describe('the group chat of a team room', () => {
       goalName: '早起打卡',
       goalDays: 21,
     });
-    const teamId = String(team.teamId ?? team.id);
+    const teamId = String(team.teamId);
     await api(second, `/teams/${teamId}/join`, {});
     await api(third, `/teams/${teamId}/join`, {});
     const group = await api(captain, '/groups/create', {
@@ -190,7 +190,7 @@ describe('the group chat of a team room', () => {
       roomId: teamId,
       members: [captain.userId, second.userId, third.userId],
     });
-    const query = `id=${String(group.groupId ?? group.id)}&name=${encodeURIComponent('晨跑小队')}&isGroup=true`;
+    const query = `id=${String(group.groupId)}&name=${encodeURIComponent('晨跑小队')}&isGroup=true`;
     const [pageCaptain, pageSecond, pageThird] = [
       await openChat(captain, query),
       await openChat(second, query),

@@ -31,14 +31,17 @@ export type ContractRequest<R extends RouteDefinition> = FastifyRequest<
   TypeBoxTypeProvider
 >;
 
+type ContractReply = FastifyReply<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression
+>;
+
+/** A route answers with its envelope; a stream writes its own reply and returns it. */
 export type ContractHandler<R extends RouteDefinition> = (
   request: ContractRequest<R>,
-  reply: FastifyReply<
-    RouteGenericInterface,
-    RawServerDefault,
-    RawRequestDefaultExpression,
-    RawReplyDefaultExpression
-  >,
+  reply: ContractReply,
 ) => Promise<Answer<R>>;
 
 /** An envelope of the reply schema, or whatever a route that answers without one sends. */

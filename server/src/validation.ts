@@ -1,4 +1,4 @@
-// Input checks: JSON schemas per route, one formatter that turns a schema failure into a clear
+// Input checks: one formatter that turns a schema failure into a clear
 // Chinese message, and the app-wide refusal of control characters in any text.
 import type { FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import type { FastifySchemaValidationError } from 'fastify/types/schema';
@@ -160,41 +160,6 @@ export function finiteNumbersValidator(): ValidatorFactory {
     };
   };
 }
-
-/** A calendar date as the phone writes it, YYYY-MM-DD. */
-export const dateSchema = { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' };
-
-/** A goal named in a body: the backend's id as text or number, or a "local_" id of the phone. */
-export const goalIdSchema = { type: ['string', 'integer'], minLength: 1, maxLength: 40 };
-
-/** One plan step as the phone sends it (a goal's creation, its archive, a re-plan). */
-export const planStepSchema = {
-  type: 'object',
-  required: ['day'],
-  properties: {
-    day: { type: 'integer', minimum: 1, maximum: 100000 },
-    dayLabel: { type: 'string', maxLength: 32 },
-    task: { type: 'string', maxLength: 2000 },
-    content: { type: 'string', maxLength: 2000 },
-    time: { type: 'integer', minimum: 0, maximum: 1440 },
-    isMilestone: { type: 'boolean' },
-  },
-};
-
-/** The phone's own id of a message it sends (see client-ids). */
-export const clientIdSchema = { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' };
-
-/** Schema piece for a record id given in a path. */
-export const idParams = (name: string) => ({
-  type: 'object',
-  required: [name],
-  properties: { [name]: { type: 'string', minLength: 1, maxLength: 40 } },
-});
-
-export const pagingQuery = {
-  page: { type: 'integer', minimum: 1, maximum: 100000 },
-  pageSize: { type: 'integer', minimum: 1, maximum: 1000 },
-};
 
 export interface PagingQuery {
   page?: number;

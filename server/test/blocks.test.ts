@@ -87,10 +87,10 @@ describe('what a blocker no longer receives', () => {
     );
     expect(profile.followerCount).toBe(1);
 
-    const list = await okData<{ list: { other_user_id: number }[]; total: number }>(
+    const list = await okData<{ list: { otherUser: { id: number } }[]; total: number }>(
       call(server, 'GET', '/api/messages/list', { token: blocker.token }),
     );
-    expect(list.list.map((row) => row.other_user_id)).toEqual([friend.id]);
+    expect(list.list.map((row) => row.otherUser.id)).toEqual([friend.id]);
     expect(list.total).toBe(1);
     // The blocked user still sees the conversation as sent.
     const theirs = await okData<{ list: unknown[] }>(
@@ -116,7 +116,10 @@ describe('what a blocker no longer receives', () => {
         }),
       );
     await okData(block(member, blocked.id));
+    // The others hear of a message after its reply: this one is out of the way before listening.
+    const first = listen(member, (event) => contentOf(event) === '队长的');
     await post(captain, '队长的');
+    await first;
     const heard = listen(member, (event) => contentOf(event) === '再一条');
     const captainHeard = listen(captain, (event) => contentOf(event) === '被拉黑的');
     await post(blocked, '被拉黑的');

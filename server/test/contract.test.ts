@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { call, createUser, type TestUser } from './factories';
-import { TESTED_ROUTES, UNDECLARED_YET } from './routes';
+import { TESTED_ROUTES } from './routes';
 
 let server: TestServer;
 let user: TestUser;
@@ -31,14 +31,6 @@ describe('the route table', () => {
     expect(served.filter((route) => !declared.includes(route))).toEqual([]);
     expect(declared.filter((route) => !served.includes(route))).toEqual([]);
     expect(new Set(declared).size).toBe(declared.length);
-  });
-
-  it('names no route as undeclared that the contract declares', () => {
-    const contract = TESTED_ROUTES.slice(0, TESTED_ROUTES.length - UNDECLARED_YET.length);
-    const declared = contract.map((route) => routeKey(route.method, route.path));
-    expect(UNDECLARED_YET.filter((route) => declared.includes(routeKey(route.method, route.path)))).toEqual(
-      [],
-    );
   });
 
   it.each(TESTED_ROUTES.filter((route) => !route.open).map((route) => [route.operation, route] as const))(

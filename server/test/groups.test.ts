@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestServer } from './harness';
 import { PNG, call, createGroup, createTeam, createUser, okData, upload, type TestUser } from './factories';
 import { snapshot } from './snapshot';
@@ -80,8 +80,8 @@ describe('POST /groups/create', () => {
       id: groupId,
       name: '早起群',
       description: '',
-      roomId: teamId,
-      memberCount: 3,
+      room_id: teamId,
+      member_count: 3,
     });
     expect((group as { members: unknown[] }).members[0]).toEqual({
       userId: a.id,
@@ -206,7 +206,8 @@ describe('messages', () => {
     const path = `/api/groups/${groupId}/messages/send`;
     await expectRefused(a, 'POST', path, { content: '  ' }, /不能为空/);
     await expectRefused(a, 'POST', path, { content: '字'.repeat(5000) }, /过长/);
-    await expectRefused(a, 'POST', path, { content: '你好', type: 'voice' }, /类型/);
+    await expectRefused(a, 'POST', path, { content: '你好', type: 'video' }, /类型/);
+    await expectRefused(a, 'POST', path, { content: '/uploads/audio/x.ogg', type: 'voice' }, /语音/);
     await expectRefused(a, 'POST', path, { content: 'https://evil.example/x.png', type: 'image' }, /图片/);
     await expectRefused(
       a,
@@ -219,6 +220,11 @@ describe('messages', () => {
     const sent = await okData(send(a, groupId, url, 'image'));
     expect(sent).toMatchObject({ type: 'image', content: url });
     await okData(send(a, groupId, url.slice(1), 'image'));
+    // Recordings and files go to a group as to a peer.
+    const recording = Buffer.concat([Buffer.from('OggS'), Buffer.alloc(40)]);
+    const voice = (await upload(server, a.token, 'file', recording, { filename: 'a.ogg' })).data;
+    const spoken = await okData(send(a, groupId, `${voice.url}#duration=2400`, 'voice'));
+    expect(spoken).toMatchObject({ type: 'voice', content: `${voice.url}#duration=2400` });
   });
 
   it('refuses a stranger to read or post, and tells the other members of a new message', async () => {
@@ -239,6 +245,8 @@ describe('messages', () => {
       server.app.ctx.events.subscribe(user.id, (event) => heard.push([user.id, event])),
     );
     const sent = await okData(send(b, groupId, '加油'));
+    // The members are told once the message is stored, beside the reply.
+    await vi.waitFor(() => expect(heard).toHaveLength(2));
     stops.forEach((stop) => stop());
     expect(heard.map(([id]) => id)).toEqual([a.id, c.id]);
     expect(heard[0][1]).toEqual({

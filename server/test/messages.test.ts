@@ -17,7 +17,7 @@ interface Conversation {
   total: number;
 }
 interface ConversationList {
-  list: { other_user_id: number; otherUser: { id: number }; content: string; type: string; unread: number }[];
+  list: { otherUser: { id: number }; content: string; type: string; unread: number }[];
 }
 
 const conversation = (me: TestUser, peer: TestUser, query = '') =>
@@ -68,9 +68,9 @@ describe('conversations', () => {
     await okData(sendMessage(server, b, a, '四'));
 
     expect((await conversationList(b)).list).toMatchObject([
-      { other_user_id: a.id, content: '四', unread: 3 },
+      { otherUser: { id: a.id }, content: '四', unread: 3 },
     ]);
-    expect((await conversationList(a)).list).toMatchObject([{ other_user_id: b.id, unread: 1 }]);
+    expect((await conversationList(a)).list).toMatchObject([{ otherUser: { id: b.id }, unread: 1 }]);
 
     const latest = await conversation(b, a, '?page=1&pageSize=2');
     expect(texts(latest)).toEqual(['三', '四']);
@@ -150,7 +150,7 @@ describe('conversations', () => {
     );
     expect(replies.map((reply) => [reply.status, reply.body.code])).toEqual(replies.map(() => [200, 0]));
     for (const [a, b] of pairs) {
-      expect((await conversationList(a)).list).toMatchObject([{ other_user_id: b.id, unread: 4 }]);
+      expect((await conversationList(a)).list).toMatchObject([{ otherUser: { id: b.id }, unread: 4 }]);
       expect((await conversation(a, b)).total).toBe(8);
     }
   });

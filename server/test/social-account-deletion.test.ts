@@ -48,10 +48,10 @@ describe('DELETE /api/users/account and the social rows', () => {
     expect(await count('conversations')).toBe(2);
     expect(await count('reports')).toBe(0);
     expect(await count('event_tickets')).toBe(0);
-    const list = await okData<{ list: { other_user_id: number }[] }>(
+    const list = await okData<{ list: { otherUser: { id: number } }[] }>(
       call(server, 'GET', '/api/messages/list', { token: friend.token }),
     );
-    expect(list.list.map((row) => row.other_user_id)).toEqual([other.id]);
+    expect(list.list.map((row) => row.otherUser.id)).toEqual([other.id]);
     const followers = await okData<{ total: number }>(
       call(server, 'GET', '/api/follows/followers', { token: friend.token }),
     );

@@ -83,13 +83,11 @@ describe('POST /teams/create and GET /teams/{id}', () => {
     expect(room.members).toEqual([
       {
         userId: captain.id,
-        user_id: captain.id,
         name: '',
         avatar: '',
         phone: captain.phone,
         role: 'captain',
         joinTime: expect.any(String),
-        join_time: expect.any(String),
         character: '/static/nan.png',
         gender: '',
       },

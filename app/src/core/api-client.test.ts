@@ -25,40 +25,6 @@ async function failure(call: Promise<unknown>): Promise<unknown> {
   throw new Error('the call did not fail');
 }
 
-// Clients of routes that the contract does not declare yet; their group's declarations replace them.
-const UNDECLARED_YET = [
-  [() => api.apiFollow(7), 'POST', '/follows/follow', { followingId: 7 }],
-  [() => api.apiUnfollow(7), 'POST', '/follows/follow', { followingId: 7 }],
-  [() => api.apiListFollowers(), 'GET', '/follows/followers'],
-  [() => api.apiListFollowing(), 'GET', '/follows/following'],
-  [() => api.apiListMessages(), 'GET', '/messages/list'],
-  [() => api.apiGetConversation(7, { page: 2 }), 'GET', '/messages/conversation/7?page=2'],
-  [() => api.apiSendMessage(7, '你好', 'text'), 'POST', '/messages/send', { toUserId: 7, content: '你好' }],
-  [() => api.apiListTeams(), 'GET', '/teams/list'],
-  [() => api.apiGetMyTeams(), 'GET', '/teams/my'],
-  [() => api.apiGetTeam('t1'), 'GET', '/teams/t1'],
-  [() => api.apiCreateTeam({ name: 't' }), 'POST', '/teams/create'],
-  [() => api.apiJoinTeam('t1'), 'POST', '/teams/t1/join'],
-  [() => api.apiReportTeamProgress('t1', { currentDay: 2 }), 'POST', '/teams/t1/progress'],
-  [() => api.apiGetTeamProgress('t1'), 'GET', '/teams/t1/progress'],
-  [() => api.apiLeaveTeam('t1'), 'POST', '/teams/t1/leave'],
-  [() => api.apiDeleteTeam('t1'), 'DELETE', '/teams/t1'],
-  [() => api.apiRenameTeam('t1', '新名字'), 'PUT', '/teams/t1', { name: '新名字' }],
-  [() => api.apiKickTeamMember('t1', 7), 'POST', '/teams/t1/kick', { userId: 7 }],
-  [() => api.apiGetMyGroups(), 'GET', '/groups/my'],
-  [() => api.apiGetGroup('q1'), 'GET', '/groups/q1'],
-  [() => api.apiCreateGroup({ name: 'q' }), 'POST', '/groups/create'],
-  [() => api.apiJoinGroup('q1'), 'POST', '/groups/q1/join'],
-  [() => api.apiLeaveGroup('q1'), 'POST', '/groups/q1/leave'],
-  [() => api.apiGetGroupMessages('q1'), 'GET', '/groups/q1/messages'],
-  [() => api.apiSendGroupMessage('q1', { content: 'hi' }), 'POST', '/groups/q1/messages/send'],
-  [() => api.apiMarkGroupRead('q1'), 'POST', '/groups/q1/messages/read'],
-  [() => api.apiGetGroupUnreadCount('q1'), 'GET', '/groups/q1/unread-count'],
-  [() => api.apiKickGroupMember('q1', { userId: 2 }), 'POST', '/groups/q1/kick'],
-  [() => api.apiSubmitReport({ targetUserId: 7, reason: '广告' }), 'POST', '/reports', { targetUserId: 7 }],
-  [() => api.apiGetEventsTicket(), 'POST', '/events/ticket'],
-] as Array<[() => Promise<unknown>, string, string, Record<string, unknown>?]>;
-
 describe('ApiClient replies', () => {
   it('resolves with data on 200 and code 0, sending JSON with the bearer token', async () => {
     phone.store.set('token', 'tok-1');
@@ -163,14 +129,6 @@ describe('ApiClient requests', () => {
   ])('apiWxLogin given %s sends %j', async (_kind, arg, body) => {
     await api.apiWxLogin(arg);
     expect(last()).toMatchObject({ method: 'POST', url: `${base}/users/wx-login`, body });
-  });
-
-  // The clients of routes the contract does not declare yet: method and path of each.
-  it.each(UNDECLARED_YET)('operation %#: %s %s', async (call, method, path, body) => {
-    await call();
-    expect(last().method).toBe(method);
-    expect(pathOf(last())).toBe(path);
-    if (body) expect(last().body).toMatchObject(body);
   });
 });
 

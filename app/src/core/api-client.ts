@@ -125,15 +125,6 @@ export function replyList(reply: unknown): unknown[] {
   return [];
 }
 
-export const get = <T = unknown>(path: string, query?: ApiArgs, options?: RequestOptions) =>
-  request<T>('GET', path, query ?? {}, options);
-export const post = <T = unknown>(path: string, body?: ApiArgs, options?: RequestOptions) =>
-  request<T>('POST', path, body ?? {}, options);
-export const put = <T = unknown>(path: string, body?: ApiArgs, options?: RequestOptions) =>
-  request<T>('PUT', path, body ?? {}, options);
-export const del = <T = unknown>(path: string, body?: ApiArgs, options?: RequestOptions) =>
-  request<T>('DELETE', path, body ?? {}, options);
-
 /** Multipart upload of a local file under "file"; no toast and no 401 handling here. */
 export async function upload<T = { url: string }>(path: string, filePath: string): Promise<T> {
   const reply = await phone().http.upload({
@@ -172,7 +163,9 @@ export function call<R extends RouteDefinition>(
 }
 
 type Id = string | number;
-const seg = (id: Id) => encodeURIComponent(String(id));
+/** The page of a paged list. */
+type Page = QueryOf<typeof ROUTES.apiListFollowers>;
+type MessageType = NonNullable<BodyOf<typeof ROUTES.apiSendMessage>['type']>;
 
 // Accounts
 export const apiSendSmsCode = (phoneNumber: string) => call(ROUTES.apiSendSmsCode, { phone: phoneNumber });
@@ -283,62 +276,74 @@ export const apiMarkWarningRead = (warningId: Id) =>
 export const apiMarkAllWarningsRead = () => call(ROUTES.apiMarkAllWarningsRead, {});
 
 // Follows and private messages
-export const apiFollow = (followingId: Id) => post('/follows/follow', { followingId });
+export const apiFollow = (followingId: Id) => call(ROUTES.apiFollow, { followingId });
 /** The same request as apiFollow: the backend switches the follow off when it is on. */
-export const apiUnfollow = (followingId: Id) => post('/follows/follow', { followingId });
+export const apiUnfollow = (followingId: Id) => call(ROUTES.apiFollow, { followingId });
 // The backend's copy of the phone's block list, kept in the background (no toast).
-export const apiBlockUser = (userId: Id) => post(`/blocks/${seg(userId)}`, undefined, { quiet: true });
-export const apiUnblockUser = (userId: Id) => del(`/blocks/${seg(userId)}`, undefined, { quiet: true });
-export const apiListFollowers = (query?: ApiArgs) => get('/follows/followers', query);
-export const apiListFollowing = (query?: ApiArgs) => get('/follows/following', query);
-export const apiListMessages = () => get('/messages/list');
-export const apiGetConversation = (userId: Id, query?: ApiArgs) =>
-  get(`/messages/conversation/${seg(userId)}`, query);
+export const apiBlockUser = (userId: Id) =>
+  call(ROUTES.apiBlockUser, { userId: String(userId) }, { quiet: true });
+export const apiUnblockUser = (userId: Id) =>
+  call(ROUTES.apiUnblockUser, { userId: String(userId) }, { quiet: true });
+export const apiListFollowers = (query: Page = {}) => call(ROUTES.apiListFollowers, query);
+export const apiListFollowing = (query: Page = {}) => call(ROUTES.apiListFollowing, query);
+export const apiListMessages = () => call(ROUTES.apiListMessages, {});
+export const apiGetConversation = (userId: Id, query: Page = {}) =>
+  call(ROUTES.apiGetConversation, { userId: String(userId), ...query });
 /** `clientId` makes a repeated send answer the message stored the first time. */
 export const apiSendMessage = (
   toUserId: Id,
   content: string,
-  type = 'text',
+  type: MessageType = 'text',
   clientId?: string,
   options?: RequestOptions,
-) => post('/messages/send', { toUserId, content, type, ...(clientId ? { clientId } : {}) }, options);
-export const apiRecallMessage = (messageId: Id) => post(`/messages/${seg(messageId)}/recall`);
+) => call(ROUTES.apiSendMessage, { toUserId, content, type, ...(clientId ? { clientId } : {}) }, options);
+export const apiRecallMessage = (messageId: Id) =>
+  call(ROUTES.apiRecallMessage, { messageId: String(messageId) });
 export const apiRecallGroupMessage = (groupId: Id, messageId: Id) =>
-  post(`/groups/${seg(groupId)}/messages/${seg(messageId)}/recall`);
+  call(ROUTES.apiRecallGroupMessage, { groupId: String(groupId), messageId: String(messageId) });
 
 // Team rooms
-export const apiListTeams = (query?: ApiArgs) => get('/teams/list', query);
-export const apiGetMyTeams = () => get('/teams/my');
+const teamOf = (teamId: Id) => ({ teamId: String(teamId) });
+export const apiListTeams = (query: Page = {}) => call(ROUTES.apiListTeams, query);
+export const apiGetMyTeams = () => call(ROUTES.apiGetMyTeams, {});
 export const apiGetTeam = (teamId: Id, options?: RequestOptions) =>
-  get(`/teams/${seg(teamId)}`, undefined, options);
-export const apiCreateTeam = (body: ApiArgs) => post('/teams/create', body);
-export const apiJoinTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/join`);
-export const apiGetTeamInviteKey = (teamId: Id) => post(`/teams/${seg(teamId)}/invite-key`);
-export const apiReportTeamProgress = (teamId: Id, body: ApiArgs) =>
-  post(`/teams/${seg(teamId)}/progress`, body);
-export const apiGetTeamProgress = (teamId: Id) => get(`/teams/${seg(teamId)}/progress`);
-export const apiLeaveTeam = (teamId: Id) => post(`/teams/${seg(teamId)}/leave`);
-export const apiDeleteTeam = (teamId: Id) => del(`/teams/${seg(teamId)}`);
+  call(ROUTES.apiGetTeam, teamOf(teamId), options);
+export const apiCreateTeam = (body: BodyOf<typeof ROUTES.apiCreateTeam>) => call(ROUTES.apiCreateTeam, body);
+export const apiJoinTeam = (teamId: Id) => call(ROUTES.apiJoinTeam, teamOf(teamId));
+export const apiGetTeamInviteKey = (teamId: Id) => call(ROUTES.apiGetTeamInviteKey, teamOf(teamId));
+export const apiReportTeamProgress = (teamId: Id, body: BodyOf<typeof ROUTES.apiReportTeamProgress>) =>
+  call(ROUTES.apiReportTeamProgress, { ...teamOf(teamId), ...body });
+export const apiGetTeamProgress = (teamId: Id) => call(ROUTES.apiGetTeamProgress, teamOf(teamId));
+export const apiLeaveTeam = (teamId: Id) => call(ROUTES.apiLeaveTeam, teamOf(teamId));
+export const apiDeleteTeam = (teamId: Id) => call(ROUTES.apiDeleteTeam, teamOf(teamId));
 /** Renames the room (captain only). */
-export const apiRenameTeam = (teamId: Id, name: string) => put(`/teams/${seg(teamId)}`, { name });
+export const apiRenameTeam = (teamId: Id, name: string) =>
+  call(ROUTES.apiRenameTeam, { ...teamOf(teamId), name });
 /** Removes a member from the room, its group chat and its progress (captain only). */
-export const apiKickTeamMember = (teamId: Id, userId: Id) => post(`/teams/${seg(teamId)}/kick`, { userId });
+export const apiKickTeamMember = (teamId: Id, userId: Id) =>
+  call(ROUTES.apiKickTeamMember, { ...teamOf(teamId), userId });
 
 // Group chats
-export const apiGetMyGroups = () => get('/groups/my');
-export const apiGetGroup = (groupId: Id) => get(`/groups/${seg(groupId)}`);
-export const apiCreateGroup = (body: ApiArgs) => post('/groups/create', body);
-export const apiJoinGroup = (groupId: Id) => post(`/groups/${seg(groupId)}/join`);
-export const apiLeaveGroup = (groupId: Id) => post(`/groups/${seg(groupId)}/leave`);
-export const apiGetGroupMessages = (groupId: Id, query?: ApiArgs) =>
-  get(`/groups/${seg(groupId)}/messages`, query);
-export const apiSendGroupMessage = (groupId: Id, body: ApiArgs, options?: RequestOptions) =>
-  post(`/groups/${seg(groupId)}/messages/send`, body, options);
-export const apiMarkGroupRead = (groupId: Id) => post(`/groups/${seg(groupId)}/messages/read`);
+const groupOf = (groupId: Id) => ({ groupId: String(groupId) });
+export const apiGetMyGroups = () => call(ROUTES.apiGetMyGroups, {});
+export const apiGetGroup = (groupId: Id) => call(ROUTES.apiGetGroup, groupOf(groupId));
+export const apiCreateGroup = (body: BodyOf<typeof ROUTES.apiCreateGroup>) =>
+  call(ROUTES.apiCreateGroup, body);
+export const apiJoinGroup = (groupId: Id) => call(ROUTES.apiJoinGroup, groupOf(groupId));
+export const apiLeaveGroup = (groupId: Id) => call(ROUTES.apiLeaveGroup, groupOf(groupId));
+export const apiGetGroupMessages = (groupId: Id, query: Page = {}) =>
+  call(ROUTES.apiGetGroupMessages, { ...groupOf(groupId), ...query });
+export const apiSendGroupMessage = (
+  groupId: Id,
+  body: BodyOf<typeof ROUTES.apiSendGroupMessage>,
+  options?: RequestOptions,
+) => call(ROUTES.apiSendGroupMessage, { ...groupOf(groupId), ...body }, options);
+export const apiMarkGroupRead = (groupId: Id) => call(ROUTES.apiMarkGroupRead, groupOf(groupId));
 export const apiMarkConversationRead = (userId: Id, lastMessageId: number) =>
-  post(`/messages/conversation/${seg(userId)}/read`, { lastMessageId });
-export const apiGetGroupUnreadCount = (groupId: Id) => get(`/groups/${seg(groupId)}/unread-count`);
-export const apiKickGroupMember = (groupId: Id, body: ApiArgs) => post(`/groups/${seg(groupId)}/kick`, body);
+  call(ROUTES.apiMarkConversationRead, { userId: String(userId), lastMessageId });
+export const apiGetGroupUnreadCount = (groupId: Id) => call(ROUTES.apiGetGroupUnreadCount, groupOf(groupId));
+export const apiKickGroupMember = (groupId: Id, body: BodyOf<typeof ROUTES.apiKickGroupMember>) =>
+  call(ROUTES.apiKickGroupMember, { ...groupOf(groupId), ...body });
 
 // Feedback and uploads
 export const apiSubmitFeedback = (body: BodyOf<typeof ROUTES.apiSubmitFeedback>) =>
@@ -361,8 +366,8 @@ export const apiUploadFile = (filePath: string) =>
 
 // Reports and live events
 /** A complaint about a user (`targetUserId`) or a group chat (`groupId`), with its `reason`. */
-export const apiSubmitReport = (body: ApiArgs) => post('/reports', body);
+export const apiSubmitReport = (body: BodyOf<typeof ROUTES.apiSubmitReport>) =>
+  call(ROUTES.apiSubmitReport, body);
 /** A short-lived, single-use ticket that opens the event stream: `ticket`, `expiresIn` (seconds). */
 /** Asked in the background whenever the live stream (re)connects, so it never toasts. */
-export const apiGetEventsTicket = () =>
-  post<{ ticket: string; expiresIn: number }>('/events/ticket', undefined, { quiet: true });
+export const apiGetEventsTicket = () => call(ROUTES.apiGetEventsTicket, {}, { quiet: true });

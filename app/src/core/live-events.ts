@@ -83,7 +83,7 @@ function openSharedStream(onClosed: () => void): SharedStream {
     let ticket: string;
     try {
       const reply = await apiGetEventsTicket();
-      ticket = typeof reply?.ticket === 'string' ? reply.ticket : '';
+      ticket = reply.ticket;
       if (!ticket) throw new Error('no ticket in the reply');
     } catch (error) {
       log('warn', 'live events: no ticket', failureMessage(error));

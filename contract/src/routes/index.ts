@@ -10,6 +10,13 @@ import { aiRoutes } from './ai';
 import { supervisorRoutes } from './supervisors';
 import { warningRoutes } from './warnings';
 import { uploadRoutes } from './uploads';
+import { blockRoutes } from './blocks';
+import { reportRoutes } from './reports';
+import { followRoutes } from './follows';
+import { eventRoutes } from './events';
+import { messageRoutes } from './messages';
+import { groupRoutes } from './groups';
+import { teamRoutes } from './teams';
 
 export const ROUTES = {
   ...checkinRoutes,
@@ -21,6 +28,13 @@ export const ROUTES = {
   ...supervisorRoutes,
   ...warningRoutes,
   ...uploadRoutes,
+  ...blockRoutes,
+  ...reportRoutes,
+  ...followRoutes,
+  ...eventRoutes,
+  ...messageRoutes,
+  ...groupRoutes,
+  ...teamRoutes,
 } satisfies Record<string, RouteDefinition>;
 
 export type RouteName = keyof typeof ROUTES;

@@ -1,8 +1,9 @@
 // The caller's blocks: the list, and one block added or lifted by the blocked user's id.
 import type { FastifyInstance } from 'fastify';
+import { ROUTES } from '@lizhou/contract';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { idParams } from '../validation';
+import { serveRoute } from '../contract-routes';
 import { requirePeer } from '../services/social/peers';
 import { blockUser, blockedIdsOf, unblockUser } from '../services/social/blocks';
 
@@ -12,28 +13,20 @@ export async function blockRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   app.addHook('onRequest', requireUser);
 
-  app.get('/', async (request) => {
+  serveRoute(app, ROUTES.apiListBlocks, async (request) => {
     const list = (await blockedIdsOf(db, request.userId)).map((id) => ({ userId: id }));
     return ok({ list, total: list.length });
   });
 
-  app.post<{ Params: { userId: string } }>(
-    '/:userId',
-    { schema: { params: idParams('userId') } },
-    async (request) => {
-      const peer = await requirePeer(db, request.userId, request.params.userId, SELF);
-      await blockUser(db, request.userId, peer.id);
-      return ok({ userId: peer.id, blocked: true }, '已拉黑');
-    },
-  );
+  serveRoute(app, ROUTES.apiBlockUser, async (request) => {
+    const peer = await requirePeer(db, request.userId, request.params.userId, SELF);
+    await blockUser(db, request.userId, peer.id);
+    return ok({ userId: peer.id, blocked: true }, '已拉黑');
+  });
 
-  app.delete<{ Params: { userId: string } }>(
-    '/:userId',
-    { schema: { params: idParams('userId') } },
-    async (request) => {
-      const peer = await requirePeer(db, request.userId, request.params.userId, SELF);
-      await unblockUser(db, request.userId, peer.id);
-      return ok({ userId: peer.id, blocked: false }, '已解除拉黑');
-    },
-  );
+  serveRoute(app, ROUTES.apiUnblockUser, async (request) => {
+    const peer = await requirePeer(db, request.userId, request.params.userId, SELF);
+    await unblockUser(db, request.userId, peer.id);
+    return ok({ userId: peer.id, blocked: false }, '已解除拉黑');
+  });
 }

@@ -1,8 +1,10 @@
 // The live event stream of the signed-in caller (server-sent events) and the tickets that open
 // it from an EventSource, which cannot send the bearer token.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ROUTES } from '@lizhou/contract';
 import { fail, ok } from '../envelope';
 import { SESSION_EXPIRED, bearerToken, requireUser } from '../plugins/auth';
+import { serveRoute } from '../contract-routes';
 import { issueEventTicket, redeemEventTicket } from '../services/accounts/event-tickets';
 import type { LiveEvent } from '../services/events/events';
 import { KEPT_MINUTES, resumeLiveEvents, sweepLiveEvents } from '../services/events/live-event-store';
@@ -26,9 +28,9 @@ interface StreamQuery {
 }
 
 /** The id a reconnecting client names (the header EventSource sends, or the query); else null. */
-function resumeIdOf(request: FastifyRequest<{ Querystring: StreamQuery }>): number | null {
+function resumeIdOf(request: FastifyRequest, query: StreamQuery): number | null {
   const header = request.headers['last-event-id'];
-  const text = typeof header === 'string' && header !== '' ? header : (request.query.lastEventId ?? '');
+  const text = typeof header === 'string' && header !== '' ? header : (query.lastEventId ?? '');
   return /^\d{1,15}$/.test(text) ? Number(text) : null;
 }
 
@@ -56,87 +58,76 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
   // Stopped with the rest of the background work, while the database is still open.
   app.ctx.background.onStop(() => presence.stop());
 
-  async function callerOf(request: FastifyRequest<{ Querystring: StreamQuery }>) {
+  async function callerOf(request: FastifyRequest, query: StreamQuery) {
     const token = bearerToken(request);
     if (token) return sessions.resolve(token);
-    const ticket = request.query.ticket ?? '';
+    const ticket = query.ticket ?? '';
     return ticket ? redeemEventTicket(db, ticket) : null;
   }
 
-  app.post('/ticket', { onRequest: requireUser }, async (request) =>
-    ok(await issueEventTicket(db, request.userId)),
+  serveRoute(
+    app,
+    ROUTES.apiGetEventsTicket,
+    async (request) => ok(await issueEventTicket(db, request.userId)),
+    { onRequest: requireUser },
   );
 
-  app.get<{ Querystring: StreamQuery }>(
-    '/',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            ticket: { type: 'string', maxLength: 64 },
-            lastEventId: { type: 'string', maxLength: 20 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const userId = await callerOf(request);
-      if (userId === null) return reply.status(401).send(fail(401, SESSION_EXPIRED, 'SESSION_EXPIRED'));
-      // A HEAD asks for the headers alone: no stream is held open for it.
-      if (request.method === 'HEAD') return reply.status(200).headers(STREAM_HEADERS).send();
-      reply.hijack();
-      const stream = reply.raw;
-      stream.writeHead(200, STREAM_HEADERS);
-      stream.write(': connected\n\n');
-      let ended = false;
-      const end = () => {
-        if (ended) return;
-        ended = true;
-        clearInterval(heartbeat);
-        stopListening();
-        leave();
-        openStreams.delete(end);
-        stream.end();
-      };
-      const send = (text: string) => {
-        if (ended) return;
-        if (stream.writableLength > MAX_BUFFERED_BYTES) return end();
-        stream.write(text);
-      };
-      // Events heard while the missed ones are read wait for them, and none goes out twice.
-      let waiting: Array<[LiveEvent, number | undefined]> | null = [];
-      const replayed = new Set<number>();
-      const sendEvent = (event: LiveEvent, id?: number) => {
-        if (id !== undefined && replayed.has(id)) return;
-        send(eventText(event, id));
-      };
-      const stopListening = events.subscribe(userId, (event, id) =>
-        waiting ? waiting.push([event, id]) : sendEvent(event, id),
-      );
-      const heartbeat = setInterval(() => send(': heartbeat\n\n'), config.eventsHeartbeatMs);
-      const leave = presence.hold(userId);
-      openStreams.add(end);
-      // The response closes when the client goes away (the request itself is over at once).
-      stream.on('close', end);
-      stream.on('error', end);
+  serveRoute(app, ROUTES.apiOpenEventStream, async (request, reply) => {
+    const userId = await callerOf(request, request.query);
+    if (userId === null) return reply.status(401).send(fail(401, SESSION_EXPIRED, 'SESSION_EXPIRED'));
+    // A HEAD asks for the headers alone: no stream is held open for it.
+    if (request.method === 'HEAD') return reply.status(200).headers(STREAM_HEADERS).send();
+    reply.hijack();
+    const stream = reply.raw;
+    stream.writeHead(200, STREAM_HEADERS);
+    stream.write(': connected\n\n');
+    let ended = false;
+    const end = () => {
+      if (ended) return;
+      ended = true;
+      clearInterval(heartbeat);
+      stopListening();
+      leave();
+      openStreams.delete(end);
+      stream.end();
+    };
+    const send = (text: string) => {
+      if (ended) return;
+      if (stream.writableLength > MAX_BUFFERED_BYTES) return end();
+      stream.write(text);
+    };
+    // Events heard while the missed ones are read wait for them, and none goes out twice.
+    let waiting: Array<[LiveEvent, number | undefined]> | null = [];
+    const replayed = new Set<number>();
+    const sendEvent = (event: LiveEvent, id?: number) => {
+      if (id !== undefined && replayed.has(id)) return;
+      send(eventText(event, id));
+    };
+    const stopListening = events.subscribe(userId, (event, id) =>
+      waiting ? waiting.push([event, id]) : sendEvent(event, id),
+    );
+    const heartbeat = setInterval(() => send(': heartbeat\n\n'), config.eventsHeartbeatMs);
+    const leave = presence.hold(userId);
+    openStreams.add(end);
+    // The response closes when the client goes away (the request itself is over at once).
+    stream.on('close', end);
+    stream.on('error', end);
 
-      const askedFrom = resumeIdOf(request);
-      const resume = await resumeLiveEvents(db, userId, askedFrom).catch((error: unknown) => {
-        request.log.warn({ err: error }, 'live events of the gap not read');
-        return { events: [], complete: false, cursor: askedFrom ?? 0 };
-      });
-      for (const { id, ...event } of resume.events) {
-        sendEvent(event, id);
-        replayed.add(id);
-      }
-      // The client learns where it stands, and whether the gap it asked about is closed; if not,
-      // it loads its screens afresh.
-      send(`id: ${resume.cursor}\nevent: ready\ndata: ${JSON.stringify({ resumed: resume.complete })}\n\n`);
-      const heard = waiting;
-      waiting = null;
-      for (const [event, id] of heard) sendEvent(event, id);
-      return reply;
-    },
-  );
+    const askedFrom = resumeIdOf(request, request.query);
+    const resume = await resumeLiveEvents(db, userId, askedFrom).catch((error: unknown) => {
+      request.log.warn({ err: error }, 'live events of the gap not read');
+      return { events: [], complete: false, cursor: askedFrom ?? 0 };
+    });
+    for (const { id, ...event } of resume.events) {
+      sendEvent(event, id);
+      replayed.add(id);
+    }
+    // The client learns where it stands, and whether the gap it asked about is closed; if not,
+    // it loads its screens afresh.
+    send(`id: ${resume.cursor}\nevent: ready\ndata: ${JSON.stringify({ resumed: resume.complete })}\n\n`);
+    const heard = waiting;
+    waiting = null;
+    for (const [event, id] of heard) sendEvent(event, id);
+    return reply;
+  });
 }

@@ -1,8 +1,10 @@
 // Follows of the caller: the switch and the two lists.
 import type { FastifyInstance } from 'fastify';
+import { ROUTES } from '@lizhou/contract';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
-import { pagingQuery, type PagingQuery } from '../validation';
+import { serveRoute } from '../contract-routes';
+import type { PagingQuery } from '../validation';
 import { findUser } from '../services/accounts/accounts';
 import { followRow, isFollowing, listFollows, switchFollow } from '../services/social/follows';
 import { requirePeer } from '../services/social/peers';
@@ -19,52 +21,39 @@ export async function followRoutes(app: FastifyInstance): Promise<void> {
   const { db, events } = app.ctx;
   app.addHook('onRequest', requireUser);
 
-  app.post<{ Body: { followingId: string | number } }>(
-    '/follow',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['followingId'],
-          properties: { followingId: { type: ['string', 'integer'], minLength: 1, maxLength: 40 } },
-        },
+  serveRoute(app, ROUTES.apiFollow, async (request) => {
+    const target = await requirePeer(db, request.userId, request.body.followingId, '不能关注自己');
+    const followTime = await switchFollow(db, request.userId, target.id);
+    const following = followTime !== null;
+    const followedBack = await isFollowing(db, target.id, request.userId);
+    if (following) {
+      const me = await findUser(db, request.userId);
+      // The followed user's followers list gains this row.
+      void publishUnlessBlocked(db, events, request.userId, [target.id], {
+        type: 'follow',
+        data: followRow({ ...me, created_at: followTime }, followedBack),
+      });
+    }
+    return ok(
+      {
+        followingId: target.id,
+        isFollowing: following,
+        followed: following,
+        isMutual: following && followedBack,
+        action: following ? ('follow' as const) : ('unfollow' as const),
       },
-    },
-    async (request) => {
-      const target = await requirePeer(db, request.userId, request.body.followingId, '不能关注自己');
-      const followTime = await switchFollow(db, request.userId, target.id);
-      const following = followTime !== null;
-      const followedBack = await isFollowing(db, target.id, request.userId);
-      if (following) {
-        const me = await findUser(db, request.userId);
-        // The followed user's followers list gains this row.
-        void publishUnlessBlocked(db, events, request.userId, [target.id], {
-          type: 'follow',
-          data: followRow({ ...me, created_at: followTime }, followedBack),
-        });
-      }
-      return ok(
-        {
-          followingId: target.id,
-          isFollowing: following,
-          followed: following,
-          isMutual: following && followedBack,
-          action: following ? 'follow' : 'unfollow',
-        },
-        following ? '关注成功' : '已取消关注',
-      );
-    },
-  );
-
-  for (const side of ['followers', 'following'] as const) {
-    app.get<{ Querystring: PagingQuery }>(
-      `/${side}`,
-      { schema: { querystring: { type: 'object', properties: pagingQuery } } },
-      async (request) => {
-        const window = followWindow(request.query);
-        const { list, total } = await listFollows(db, request.userId, side, window);
-        return ok({ list, total, page: window.page, pageSize: window.pageSize });
-      },
+      following ? '关注成功' : '已取消关注',
     );
+  });
+
+  for (const [route, side] of [
+    [ROUTES.apiListFollowers, 'followers'],
+    [ROUTES.apiListFollowing, 'following'],
+  ] as const) {
+    serveRoute(app, route, async (request) => {
+      const window = followWindow(request.query);
+      const { list, total } = await listFollows(db, request.userId, side, window);
+      return ok({ list, total, page: window.page, pageSize: window.pageSize });
+    });
   }
 }

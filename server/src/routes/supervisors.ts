@@ -7,7 +7,12 @@ import { serveRoute } from '../contract-routes';
 import { findUser } from '../services/accounts/accounts';
 import { requireOwnGoal } from '../services/goals/goals';
 import { parseId } from '../services/ids';
-import { addSupervisor, listSupervisors, maySupervise, supervisorRecord } from '../services/supervisors/supervisors';
+import {
+  addSupervisor,
+  listSupervisors,
+  maySupervise,
+  supervisorRecord,
+} from '../services/supervisors/supervisors';
 import { deleteOwnSupervisor, updateOwnSupervisor } from '../services/supervisors/supervisor-changes';
 import { refuseStoppedNumber } from '../services/sms/sms-stops';
 

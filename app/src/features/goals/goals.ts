@@ -214,12 +214,21 @@ export interface TeamProgressReport {
   goalId: Goal['id'];
   currentDay: number;
   checkinDates: string[];
-  planData: PlanItem[] | unknown[];
+  planData: RoomPlanStep[];
 }
+
+/** A plan step as a room takes it: its day, with the texts it has. */
+type RoomPlanStep = Pick<PlanItem, 'day'> & Partial<Pick<PlanItem, 'dayLabel' | 'task' | 'content'>>;
+
+/** A step of a stored plan the backend would take: one with a day (the room refuses a report without). */
+const isRoomPlanStep = (value: unknown): value is RoomPlanStep =>
+  isRecord(value) && Number.isInteger(value.day) && Number(value.day) >= 1;
 
 /** What the phone tells a room about the user's goal. */
 export function progressReportOf(goal: Goal): TeamProgressReport {
-  const raw = goal.planList.length ? goal.planList : Array.isArray(goal.plans) ? goal.plans : [];
+  const raw = goal.planList.length
+    ? goal.planList
+    : (Array.isArray(goal.plans) ? goal.plans : []).filter(isRoomPlanStep);
   return {
     goalId: goal.id,
     currentDay: goal.currentDay || 1,

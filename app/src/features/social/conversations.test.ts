@@ -32,7 +32,7 @@ describe('a backend conversation', () => {
     [
       'an image, the other id alone, the last message time',
       {
-        other_user_id: 9,
+        otherUser: { id: 9 },
         type: 'image',
         content: 'http://x/p.png',
         last_message_time: '2024-05-09 09:00:00',

@@ -50,9 +50,9 @@ export function storedRowFromBackend(raw: unknown, now: Date = new Date()): Stor
   const item = isRecord(raw) ? raw : {};
   const other = isRecord(item.otherUser) ? item.otherUser : {};
   return {
-    userId: textOf(other.id) || textOf(item.other_user_id),
+    userId: textOf(other.id),
     name: textOf(other.nickname) || '用户',
-    avatar: peerAvatar(other.avatar, other.gender, other.id ?? item.other_user_id),
+    avatar: peerAvatar(other.avatar, other.gender, other.id),
     lastMessage: previewOf(item.type, item.content),
     time: formatTime(item.create_time, now) || formatTime(item.last_message_time, now),
     unread: count(item.unread),

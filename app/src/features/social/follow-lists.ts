@@ -21,7 +21,7 @@ export function entryFromBackend(raw: unknown, now: number = Date.now()): Follow
   };
 }
 
-export function fetchFollowList(type: FollowListType, query?: Record<string, unknown>): Promise<unknown> {
+export function fetchFollowList(type: FollowListType, query?: Parameters<typeof apiListFollowing>[0]) {
   return type === 'following' ? apiListFollowing(query) : apiListFollowers(query);
 }
 

@@ -190,7 +190,7 @@ describe('the follow toggle', () => {
     const sent: HttpRequest[] = [];
     phone.onRequest((req) => {
       sent.push(req);
-      return backendUp ? ok() : Promise.reject({ errMsg: 'request:fail' });
+      return backendUp ? ok({ isMutual: false }) : Promise.reject({ errMsg: 'request:fail' });
     });
     const followed = await followUser(target);
     expect(followed).toEqual(
@@ -230,14 +230,14 @@ describe('the follow toggle', () => {
 
   it('writes "有人" into the notice when I have no nickname', async () => {
     phone.store.set('userInfo', { userId: 'me', userName: 'ming' });
-    phone.onRequest(() => ok());
+    phone.onRequest(() => ok({ isMutual: false }));
     await followUser({ userId: 7 });
     expect(getUserData('7').notifications[0].content).toBe('有人 关注了你');
     expect(getUserData('7').followers[0].userName).toBe('ming');
   });
 
   it('keeps both halves when I follow myself', async () => {
-    phone.onRequest(() => ok());
+    phone.onRequest(() => ok({ isMutual: false }));
     await followUser({ userId: 'me', userName: '小明' });
     const mine = getUserData('me');
     expect([mine.following.length, mine.followers.length, mine.unreadFollowers]).toEqual([1, 1, 0]);

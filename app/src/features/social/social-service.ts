@@ -2,7 +2,7 @@
 // cards, the team mutual follow and cached profiles of other users. The message limit and the
 // block list have modules of their own; the screens take those operations from here.
 import { log } from '../../platform';
-import { isRecord, readRecord, readText, stringOf } from '../../core/store';
+import { readRecord, readText, stringOf } from '../../core/store';
 import { apiFollow, apiUnfollow, failureMessage } from '../../core/api-client';
 import {
   getCurrentUserId,
@@ -83,7 +83,7 @@ export async function followUser(target: FollowTarget): Promise<FollowResult> {
   let isMutual = false;
   try {
     const reply = await apiFollow(targetId);
-    isMutual = isRecord(reply) && reply.isMutual === true;
+    isMutual = reply.isMutual;
   } catch (error) {
     localOnly = true;
     log('warn', 'follow kept on this phone only', failureMessage(error));

@@ -1,6 +1,5 @@
 // The user's invitation link to a room: the backend issues the key it carries.
 import { apiGetTeamInviteKey } from '../../core/api-client';
-import { isRecord, textOf } from '../../core/store';
 import { log } from '../../platform';
 import { inviteLink } from './team-rooms';
 
@@ -9,7 +8,7 @@ export async function fetchInviteLink(sharePageUrl: string, roomId: string): Pro
   if (!roomId) return null;
   try {
     const reply = await apiGetTeamInviteKey(roomId);
-    const key = isRecord(reply) ? textOf(reply.inviteKey) : '';
+    const key = reply.inviteKey;
     return key ? inviteLink(sharePageUrl, roomId, key) : null;
   } catch (error) {
     log('warn', '获取邀请链接失败:', roomId, error);

@@ -31,7 +31,7 @@ describe('roomFromBackend', () => {
     member_count: 2,
     members: [
       { userId: 9, name: '阿青', avatar: '', phone: '13800000000', role: 'captain', gender: 'female' },
-      { user_id: '7', name: '小周', character: '/static/x.png', gender: 'male' },
+      { userId: '7', name: '小周', character: '/static/x.png', gender: 'male' },
     ],
     group_chat: { id: 4, name: '早起小队的群聊', members: [9, 7], memberCount: 2 },
   };

@@ -87,7 +87,7 @@ export function isVirtualUserId(userId: string): boolean {
 
 /** A backend member entry (detail or list row) as a RoomMember; the user's own has "我"-style defaults. */
 export function memberFromBackend(raw: StoreRecord, me: Me): RoomMember {
-  const userId = idText(raw.userId) || idText(raw.user_id);
+  const userId = idText(raw.userId);
   const isMe = userId !== '' && userId === me.userId;
   const role = raw.role === 'captain' ? 'captain' : 'member';
   const backendCharacter = textOf(raw.character);
@@ -97,7 +97,7 @@ export function memberFromBackend(raw: StoreRecord, me: Me): RoomMember {
     avatar: textOf(raw.avatar),
     phone: textOf(raw.phone),
     role,
-    joinTime: raw.joinTime ?? raw.join_time,
+    joinTime: raw.joinTime,
     character: isMe ? me.character : backendCharacter || characterOf(raw.gender),
     bgColor: isMe ? MY_COLOR : TEAMMATE_COLOR,
     icon: MEMBER_ICON,
@@ -142,9 +142,9 @@ export function groupChatFromBackend(raw: unknown, roomId: string): GroupChat | 
     ...raw,
     id,
     name: textOf(raw.name),
-    roomId: idText(raw.roomId ?? raw.room_id) || roomId,
+    roomId: idText(raw.roomId) || roomId,
     members: members as GroupChatMemberEntry[],
-    memberCount: wholeNumberOf(raw.memberCount ?? raw.member_count, 0) ?? members.length,
+    memberCount: wholeNumberOf(raw.memberCount, 0) ?? members.length,
   };
 }
 

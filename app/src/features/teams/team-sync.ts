@@ -89,7 +89,7 @@ export async function syncMemberCheckinStatus(
   if (mine && myLine) mine.goalStage = myLine;
   try {
     const reply = await apiGetTeamProgress(room.id);
-    const progress = readProgressList(isRecord(reply) ? reply.members : undefined);
+    const progress = readProgressList(reply.members);
     if (!progress.length) return;
     applyMemberProgress(room, progress, today);
     writeStore(progressKey(room.id), progress);

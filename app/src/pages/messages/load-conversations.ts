@@ -94,14 +94,13 @@ async function fetchedGroupSummary(groupId: string, myId: string): Promise<Group
   const summary = emptyGroupSummary();
   try {
     const reply = await apiGetGroupMessages(groupId, { page: 1, pageSize: 1 });
-    const messages = isRecord(reply) && Array.isArray(reply.messages) ? reply.messages : [];
-    const last = messages[messages.length - 1];
-    if (isRecord(last)) {
+    const last = reply.messages[reply.messages.length - 1];
+    if (last) {
       summary.lastMessage = previewOf(last.type, last.content);
       summary.time = formatTime(last.createTime);
     }
     const unread = await apiGetGroupUnreadCount(groupId);
-    summary.unread = isRecord(unread) && typeof unread.count === 'number' ? unread.count : 0;
+    summary.unread = unread.count;
     return summary;
   } catch (error) {
     log('warn', '加载群聊消息失败，使用本地数据:', error);

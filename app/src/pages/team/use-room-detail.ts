@@ -231,7 +231,7 @@ export function useRoomDetail(me: () => Me, list: () => RoomListLink) {
     const others = room.members.map((member) => member.userId).filter((id) => id !== me().userId);
     try {
       const reply = await apiCreateGroup({ name: trimmed, roomId: room.id, members: others });
-      const groupId = idText(isRecord(reply) ? reply.groupId : undefined);
+      const groupId = idText(reply.groupId);
       if (groupId) group.id = groupId;
     } catch (error) {
       log('warn', '创建群聊失败:', error);

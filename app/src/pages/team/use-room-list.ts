@@ -130,7 +130,7 @@ export function useRoomList(me: () => Me, enterRoom: (room: Room, fetchDetail?: 
         goalDays: goal.days || DEFAULT_ROOM_GOAL_DAYS,
         maxMembers: DEFAULT_ROOM_SIZE,
       });
-      const teamId = idText(isRecord(reply) ? reply.teamId : undefined);
+      const teamId = idText(reply.teamId);
       if (!teamId) throw new Error('创建房间没有返回房间号');
       const room: Room = {
         id: teamId,

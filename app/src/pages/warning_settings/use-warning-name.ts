@@ -2,7 +2,7 @@
 // edited in place and saved to both.
 import { ref } from 'vue';
 import { log, phone } from '../../platform';
-import { readText, writeStore, isRecord } from '../../core/store';
+import { readText, writeStore } from '../../core/store';
 import { apiGetWarningName, apiSetWarningName, failureMessage, failureReason } from '../../core/api-client';
 import { SUPERVISOR_KEYS } from '../../features/warnings/supervisors';
 

@@ -327,7 +327,6 @@ export async function markConversationRead(
 
 export interface ConversationListRow {
   otherUser: { id: number; nickname: string; avatar: string; gender: string };
-  other_user_id: number;
   last_message_id: number;
   from_user_id: number;
   type: string;
@@ -376,7 +375,6 @@ export function conversationListRow(row: {
 }): ConversationListRow {
   return {
     otherUser: { id: row.peer_id, nickname: row.nickname, avatar: row.avatar, gender: row.gender },
-    other_user_id: row.peer_id,
     last_message_id: row.id,
     from_user_id: row.from_user_id,
     type: row.type,

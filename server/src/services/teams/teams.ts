@@ -102,7 +102,6 @@ function memberRecord(row: MemberRow, viewerId: number, viewerIsMember: boolean)
   const phone = row.phone ?? '';
   return {
     userId: row.user_id,
-    user_id: row.user_id,
     name: row.nickname,
     avatar: row.avatar,
     // Joining is open, so members see each other's numbers masked only; a teammate's full number
@@ -110,7 +109,6 @@ function memberRecord(row: MemberRow, viewerId: number, viewerIsMember: boolean)
     phone: row.user_id === viewerId ? phone : viewerIsMember ? maskPhone(phone) : '',
     role: row.role,
     joinTime: row.join_time,
-    join_time: row.join_time,
     character: row.gender === 'female' ? '/static/nv.png' : '/static/nan.png',
     gender: row.gender,
   };
