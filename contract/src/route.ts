@@ -25,6 +25,8 @@ export interface RouteDefinition {
   stream?: boolean;
   /** Answers with something other than an envelope: a file, a calendar feed, the AI provider's reply. */
   envelope?: false;
+  /** Takes a multipart body, the file under "file", which no JSON schema describes. */
+  upload?: true;
 }
 
 /** Declares a route; the literal types are kept, so everything derived from it stays exact. */

@@ -133,13 +133,17 @@ describe('ApiClient requests', () => {
 });
 
 describe('the client of every route of the contract', () => {
-  beforeEach(() => phone.onRequest(() => ({ status: 200, data: { code: 0, data: null } })));
+  beforeEach(() => {
+    phone.onRequest(() => ({ status: 200, data: { code: 0, data: null } }));
+    phone.onUpload(() => ({ status: 200, body: '{"code":0,"data":null}' }));
+  });
 
   // Each path param gets this id, and the one argument after them carries every field of the
   // route's query or body, so a client's positional arguments all receive something.
   const SAMPLE_ID = '7';
 
-  it.each(Object.entries(ROUTES) as [string, RouteDefinition][])(
+  // The event stream is opened by live-events with the route's path, not by a client function.
+  it.each((Object.entries(ROUTES) as [string, RouteDefinition][]).filter(([, route]) => !route.stream))(
     '%s calls its method and path with the fields its schema declares',
     async (name, route) => {
       const client = (api as Record<string, unknown>)[name];
@@ -151,6 +155,10 @@ describe('the client of every route of the contract', () => {
       const path = fillPath(route.path, Object.fromEntries(params.map((param) => [param, SAMPLE_ID])));
       if (route.envelope === false) {
         expect(phone.savedFiles.at(-1)?.url).toBe(`${base}${path}`);
+        return;
+      }
+      if (route.upload) {
+        expect(phone.uploads.at(-1)?.url).toBe(`${base}${path}`);
         return;
       }
       const sent = new URL(pathOf(last()), 'http://client.test');

@@ -5,6 +5,7 @@
 // afresh instead.
 import { log, phone } from '../platform';
 import type { LiveEvent, LiveEventStream, TimerHandle } from '../platform/types';
+import { ROUTES } from '@lizhou/contract';
 import { appConfig } from '../config';
 import { apiGetEventsTicket, failureMessage } from './api-client';
 
@@ -93,7 +94,7 @@ function openSharedStream(onClosed: () => void): SharedStream {
     if (closed) return;
     const resumeFrom = lastEventId ? `&lastEventId=${encodeURIComponent(lastEventId)}` : '';
     stream = phone().liveEvents.connect(
-      `${appConfig.apiBaseUrl}/events?ticket=${encodeURIComponent(ticket)}${resumeFrom}`,
+      `${appConfig.apiBaseUrl}${ROUTES.apiOpenEventStream.path}?ticket=${encodeURIComponent(ticket)}${resumeFrom}`,
       {
         onEvent: (event) => {
           if (closed) return;

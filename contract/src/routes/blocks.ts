@@ -5,8 +5,9 @@ import { IdParams } from '../fields';
 
 const BlockChange = Type.Object({ userId: Type.Integer(), blocked: Type.Boolean() });
 
-export const blockRoutes = {
-  apiListBlocks: defineRoute({
+/** The caller's block list as the backend keeps it; the phone keeps its own and never reads it. */
+export const blockListRoutes = {
+  blockList: defineRoute({
     method: 'GET',
     path: '/blocks',
     access: 'user',
@@ -15,6 +16,9 @@ export const blockRoutes = {
       total: Type.Integer(),
     }),
   }),
+};
+
+export const blockRoutes = {
   apiBlockUser: defineRoute({
     method: 'POST',
     path: '/blocks/:userId',

@@ -10,7 +10,7 @@ import { aiRoutes } from './ai';
 import { supervisorRoutes } from './supervisors';
 import { warningRoutes } from './warnings';
 import { uploadRoutes } from './uploads';
-import { blockRoutes } from './blocks';
+import { blockListRoutes, blockRoutes } from './blocks';
 import { reportRoutes } from './reports';
 import { followRoutes } from './follows';
 import { eventRoutes } from './events';
@@ -41,10 +41,12 @@ export type RouteName = keyof typeof ROUTES;
 
 /**
  * Routes of the server that the app's client does not call: health answers for monitors, the
- * calendar feed for calendar apps, and the AI relay, which speaks the AI provider's format.
+ * calendar feed for calendar apps, the AI relay, which speaks the AI provider's format, and the
+ * backend's copy of the block list.
  */
 export const OTHER_ROUTES = {
   ...healthRoutes,
+  ...blockListRoutes,
   ...calendarFeedRoutes,
   ...aiRoutes,
 } satisfies Record<string, RouteDefinition>;

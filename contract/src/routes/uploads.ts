@@ -18,12 +18,14 @@ export const uploadRoutes = {
     method: 'POST',
     path: '/upload/image',
     access: 'user',
+    upload: true,
     reply: StoredPicture,
   }),
   apiUploadAvatar: defineRoute({
     method: 'POST',
     path: '/upload/avatar',
     access: 'user',
+    upload: true,
     reply: StoredPicture,
   }),
   /** A voice recording or a document, told apart by its bytes. */
@@ -31,6 +33,7 @@ export const uploadRoutes = {
     method: 'POST',
     path: '/upload/file',
     access: 'user',
+    upload: true,
     reply: Type.Object({
       ...StoredFile,
       /** The name to show: the file's own, cleaned. */

@@ -1,6 +1,6 @@
 // The caller's blocks: the list, and one block added or lifted by the blocked user's id.
 import type { FastifyInstance } from 'fastify';
-import { ROUTES } from '@lizhou/contract';
+import { OTHER_ROUTES, ROUTES } from '@lizhou/contract';
 import { ok } from '../envelope';
 import { requireUser } from '../plugins/auth';
 import { serveRoute } from '../contract-routes';
@@ -13,7 +13,7 @@ export async function blockRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
   app.addHook('onRequest', requireUser);
 
-  serveRoute(app, ROUTES.apiListBlocks, async (request) => {
+  serveRoute(app, OTHER_ROUTES.blockList, async (request) => {
     const list = (await blockedIdsOf(db, request.userId)).map((id) => ({ userId: id }));
     return ok({ list, total: list.length });
   });
