@@ -14,8 +14,16 @@ export const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 export const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
+/** Node flags added to the backend's start only, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
+const SERVER_FLAGS = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
+
 /** The backend as `npm run serve` starts it; the build comes first (the bench scripts do it). */
-export const SERVE_COMMAND = [process.execPath, '--enable-source-maps', 'server/dist/main.js'];
+export const SERVE_COMMAND = [
+  process.execPath,
+  ...SERVER_FLAGS,
+  '--enable-source-maps',
+  'server/dist/main.js',
+];
 /** How the printouts name the backend's start. */
 export const SERVED_AS =
   'backend: node --enable-source-maps server/dist/main.js (npm run serve), default LOG_LEVEL=info';
