@@ -30,6 +30,14 @@ export function checkinDateRefusal(
   timeZone: string,
   now = new Date(),
 ): string | null {
-  const tomorrow = shiftDate(todayIn(timeZone, now), 1);
+  const tomorrow = dayAfter(todayIn(timeZone, now));
   return date < firstDayOf(goal, timeZone) || date > tomorrow ? CHECKIN_DATE_OUT_OF_RANGE : null;
+}
+
+// The day after today, kept while today lasts: every check-in asks.
+let keptDayAfter = { day: '', next: '' };
+
+function dayAfter(day: string): string {
+  if (keptDayAfter.day !== day) keptDayAfter = { day, next: shiftDate(day, 1) };
+  return keptDayAfter.next;
 }
