@@ -28,6 +28,9 @@ import {
   TSX,
   waitForHealth,
   type Figures,
+  type Kind,
+  KINDS,
+  POSTGRES_URL,
   throwawayDatabase,
 } from './servers';
 
@@ -47,9 +50,6 @@ interface Seeded {
   bigGoalIds: string[];
   bigPlanVersions: string;
 }
-
-type Kind = 'SQLite' | 'PostgreSQL';
-const POSTGRES_URL = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 /** A throw-away PostgreSQL database on the named server. */
 function postgresDatabase(label: string): Promise<{ url: string; drop(): Promise<void> }> {
@@ -200,10 +200,6 @@ async function run(label: string, kind: Kind, command: string[]): Promise<Run> {
 }
 
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
-/** BENCH_KINDS=PostgreSQL (or SQLite) runs on that database only. */
-const KINDS = (POSTGRES_URL ? (['SQLite', 'PostgreSQL'] as Kind[]) : (['SQLite'] as Kind[])).filter(
-  (kind) => !process.env.BENCH_KINDS || process.env.BENCH_KINDS.split(',').includes(kind),
-);
 /**
  * BENCH_EARLIER_BUILD=path/to/main.js (a copy of an earlier server/dist) runs beside the backend
  * and the yardstick in every round, for a before and after measured under the same load.
