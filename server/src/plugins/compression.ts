@@ -30,6 +30,18 @@ export function chooseEncoding(acceptEncoding: string | undefined): ReplyEncodin
   return best.reduce((a, b) => (weightOf(b) > weightOf(a) ? b : a));
 }
 
+// A phone sends the same Accept-Encoding with every request: the last answer is kept.
+let lastAccepted: { header: string | undefined; encoding: ReplyEncoding | null } = {
+  header: undefined,
+  encoding: null,
+};
+
+function encodingFor(acceptEncoding: string | undefined): ReplyEncoding | null {
+  if (lastAccepted.header !== acceptEncoding)
+    lastAccepted = { header: acceptEncoding, encoding: chooseEncoding(acceptEncoding) };
+  return lastAccepted.encoding;
+}
+
 /** Adds Accept-Encoding to the reply's Vary header once. */
 export function varyOnEncoding(reply: {
   getHeader(name: string): unknown;
@@ -66,8 +78,9 @@ export function compressJsonReplies(app: FastifyInstance): void {
     if (!COMPRESSED_TYPES.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     varyOnEncoding(reply);
     if (reply.getHeader('content-encoding')) return done(null, payload);
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
-    if (!encoding || !reachesMinimum(payload)) return done(null, payload);
+    if (!reachesMinimum(payload)) return done(null, payload);
+    const encoding = encodingFor(request.headers['accept-encoding']);
+    if (!encoding) return done(null, payload);
     compress(payload, encoding, payload.length).then((body) => {
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
