@@ -426,13 +426,16 @@ const countCheckin = preparedQuery<CheckinArgs, { check_count: number; current_d
 
 // Whether a room follows the goal, asked with the check-in itself: most check-ins belong to no
 // room, and then telling the rooms costs no further statement.
-const followedByRooms = preparedQuery<CheckinArgs, { id: number }>((db, arg) =>
-  db
+function roomProgressRows(db: Db, arg: ArgOfCheckin) {
+  return db
     .selectFrom('team_progress')
     .select('id')
     .where('user_id', '=', arg('userId'))
-    .where('goal_id', '=', arg('roomGoalId'))
-    .limit(1),
+    .where('goal_id', '=', arg('roomGoalId'));
+}
+
+const followedByRooms = preparedQuery<CheckinArgs, { id: number }>((db, arg) =>
+  roomProgressRows(db, arg).limit(1),
 );
 
 // PostgreSQL runs both as one statement (the goal is counted only when the check-in went in),
@@ -451,15 +454,7 @@ const checkinAtOnce = preparedQuery<
       'check_count',
       'current_day',
       eb.selectFrom('added').select('id').$asScalar().as('checkin_id'),
-      eb
-        .exists(
-          eb
-            .selectFrom('team_progress')
-            .select('id')
-            .where('user_id', '=', arg('userId'))
-            .where('goal_id', '=', arg('roomGoalId')),
-        )
-        .as('in_rooms'),
+      eb.exists(roomProgressRows(db, arg)).as('in_rooms'),
     ]),
 );
 
