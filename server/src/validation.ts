@@ -97,13 +97,23 @@ export function describeValidationError(errors: FastifySchemaValidationError[], 
 
 /** Where in a checked request part a number is not finite or beyond the exact integers; null when none is. */
 export function pathOfUnsafeNumber(value: unknown): string | null {
-  const pending: [unknown, string][] = [[value, '']];
+  // Objects wait beside their path; a path is written out only for a number found unsafe.
+  const pending: unknown[] = [value];
+  const paths: string[] = [''];
+  const unsafe = (item: unknown) =>
+    typeof item === 'number' && (!Number.isFinite(item) || Math.abs(item) > Number.MAX_SAFE_INTEGER);
+  if (unsafe(value)) return '';
   while (pending.length) {
-    const [item, at] = pending.pop()!;
-    if (typeof item === 'number') {
-      if (!Number.isFinite(item) || Math.abs(item) > Number.MAX_SAFE_INTEGER) return at;
-    } else if (item && typeof item === 'object') {
-      for (const [key, child] of Object.entries(item)) pending.push([child, `${at}/${key}`]);
+    const item = pending.pop();
+    const at = paths.pop()!;
+    if (!item || typeof item !== 'object') continue;
+    for (const key of Object.keys(item)) {
+      const child = (item as Record<string, unknown>)[key];
+      if (unsafe(child)) return `${at}/${key}`;
+      if (child && typeof child === 'object') {
+        pending.push(child);
+        paths.push(`${at}/${key}`);
+      }
     }
   }
   return null;
