@@ -28,6 +28,9 @@ import {
   TSX,
   waitForHealth,
   type Figures,
+  type Kind,
+  KINDS,
+  POSTGRES_URL,
   throwawayDatabase,
 } from './servers';
 
@@ -47,9 +50,6 @@ interface Seeded {
   bigGoalIds: string[];
   bigPlanVersions: string;
 }
-
-type Kind = 'SQLite' | 'PostgreSQL';
-const POSTGRES_URL = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
 
 /** A throw-away PostgreSQL database on the named server. */
 function postgresDatabase(label: string): Promise<{ url: string; drop(): Promise<void> }> {
@@ -112,7 +112,7 @@ async function seed(label: string, kind: Kind): Promise<Seeded> {
   };
 }
 
-type Run = Record<Scenario, Figures> & { wireBytes?: { full: number; held: number } };
+type Run = Partial<Record<Scenario, Figures>> & { wireBytes?: { full: number; held: number } };
 
 /** Bytes of one reply as a phone receives it (brotli accepted, as browsers do). */
 function wireBytes(url: string, headers: Record<string, string>): Promise<number> {
@@ -126,52 +126,63 @@ function wireBytes(url: string, headers: Record<string, string>): Promise<number
       .on('error', reject);
   });
 }
-type Scenario = 'list' | 'checkin' | 'bigList' | 'heldList';
+const SCENARIOS = ['list', 'checkin', 'bigList', 'heldList'] as const;
+type Scenario = (typeof SCENARIOS)[number];
+/** BENCH_ONLY=checkin,list runs those scenarios only (all four by default). */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+for (const name of ONLY)
+  if (!(SCENARIOS as readonly string[]).includes(name))
+    throw new Error(`BENCH_ONLY: no scenario ${name} (${SCENARIOS.join(', ')})`);
+const selected = (scenario: Scenario) => !ONLY.length || ONLY.includes(scenario);
 
 async function measure(base: string, seeded: Seeded): Promise<Run> {
   const headers = { authorization: `Bearer ${seeded.token}`, 'content-type': 'application/json' };
+  const bigHeaders = { authorization: `Bearer ${seeded.bigToken}`, 'content-type': 'application/json' };
+  const run: Run = {};
   // Warm-up, then the list.
   await autocannon({ url: `${base}/api/goals/list`, headers, connections: CONNECTIONS, duration: 2 });
   // An 80 kB reply per request: one client thread parses slower than the server answers.
-  const list = await drive({ url: `${base}/api/goals/list`, headers, workers: 4 });
-  const bigHeaders = { authorization: `Bearer ${seeded.bigToken}`, 'content-type': 'application/json' };
+  if (selected('list')) run.list = await drive({ url: `${base}/api/goals/list`, headers, workers: 4 });
   // Every check-in is a fresh (goal, day) pair of the 50 long goals, so each one is accepted and
   // written.
   let counter = 0;
   const startDay = Date.UTC(2000, 0, 1);
-  const checkin = await drive({
-    url: `${base}/api/checkins/create`,
-    method: 'POST',
-    headers: bigHeaders,
-    requests: [
-      {
-        setupRequest: (request) => {
-          const n = counter;
-          counter += 1;
-          const goalId = seeded.bigGoalIds[n % seeded.bigGoalIds.length];
-          const date = new Date(startDay + Math.floor(n / seeded.bigGoalIds.length) * 86400000)
-            .toISOString()
-            .slice(0, 10);
-          return {
-            ...request,
-            body: JSON.stringify({ goalId, date, content: '完成', images: [], mood: '' }),
-          };
+  if (selected('checkin'))
+    run.checkin = await drive({
+      url: `${base}/api/checkins/create`,
+      method: 'POST',
+      headers: bigHeaders,
+      requests: [
+        {
+          setupRequest: (request) => {
+            const n = counter;
+            counter += 1;
+            const goalId = seeded.bigGoalIds[n % seeded.bigGoalIds.length];
+            const date = new Date(startDay + Math.floor(n / seeded.bigGoalIds.length) * 86400000)
+              .toISOString()
+              .slice(0, 10);
+            return {
+              ...request,
+              body: JSON.stringify({ goalId, date, content: '完成', images: [], mood: '' }),
+            };
+          },
         },
-      },
-    ],
-  });
+      ],
+    });
   // A 2.5 MB reply: four client threads, or the client is what is measured.
-  const bigList = await drive({ url: `${base}/api/goals/list`, headers: bigHeaders, workers: 4 });
-  const heldList = await drive({
-    url: `${base}/api/goals/list?planVersions=${seeded.bigPlanVersions}`,
-    headers: bigHeaders,
-    workers: 4,
-  });
-  const wire = {
+  if (selected('bigList'))
+    run.bigList = await drive({ url: `${base}/api/goals/list`, headers: bigHeaders, workers: 4 });
+  if (selected('heldList'))
+    run.heldList = await drive({
+      url: `${base}/api/goals/list?planVersions=${seeded.bigPlanVersions}`,
+      headers: bigHeaders,
+      workers: 4,
+    });
+  run.wireBytes = {
     full: await wireBytes(`${base}/api/goals/list`, bigHeaders),
     held: await wireBytes(`${base}/api/goals/list?planVersions=${seeded.bigPlanVersions}`, bigHeaders),
   };
-  return { list, checkin, bigList, heldList, wireBytes: wire };
+  return run;
 }
 
 async function run(label: string, kind: Kind, command: string[]): Promise<Run> {
@@ -189,7 +200,11 @@ async function run(label: string, kind: Kind, command: string[]): Promise<Run> {
 }
 
 const ROUNDS = Math.max(3, Number(process.env.BENCH_ROUNDS ?? 3));
-const KINDS: Kind[] = POSTGRES_URL ? ['SQLite', 'PostgreSQL'] : ['SQLite'];
+/**
+ * BENCH_EARLIER_BUILD=path/to/main.js (a copy of an earlier server/dist) runs beside the backend
+ * and the yardstick in every round, for a before and after measured under the same load.
+ */
+const EARLIER_BUILD = process.env.BENCH_EARLIER_BUILD ?? '';
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -205,24 +220,41 @@ interface Summary {
   errors: number;
 }
 function summary(list: Run[], key: Scenario): Summary {
-  const rps = list.map((run) => run[key].rps);
-  const p99 = list.map((run) => run[key].p99);
+  const rps = list.map((run) => run[key]!.rps);
+  const p99 = list.map((run) => run[key]!.p99);
   return {
     rps: median(rps),
     rpsLow: Math.min(...rps),
     rpsHigh: Math.max(...rps),
     p99: median(p99),
     p99High: Math.max(...p99),
-    errors: list.reduce((sum, run) => sum + run[key].errors, 0),
+    errors: list.reduce((sum, run) => sum + run[key]!.errors, 0),
   };
 }
 
 const line = (name: string, f: Summary) =>
   `${name.padEnd(44)} ${f.rps.toFixed(0).padStart(6)} req/s (${f.rpsLow.toFixed(0)}–${f.rpsHigh.toFixed(0)})   p99 ${f.p99} ms (worst ${f.p99High})${f.errors ? `   errors ${f.errors}` : ''}`;
-function report(kind: Kind, runs: { backend: Run[]; bare: Run[] }): void {
+
+/** Each round's ratio against the yardstick run beside it, so that load from elsewhere cancels. */
+function ratioLine(backend: Run[], bare: Run[], key: Scenario, p99: number): string {
+  const ratios = backend.map((run, i) => run[key]!.rps / bare[i][key]!.rps);
+  const ratio = median(ratios);
+  const verdict = ratio >= 0.85 && p99 <= 15 ? 'meets' : 'misses';
+  return `  ratio ${(ratio * 100).toFixed(0)}% of bare (rounds ${(Math.min(...ratios) * 100).toFixed(0)}–${(Math.max(...ratios) * 100).toFixed(0)}%), p99 ${p99} ms: ${verdict} the aim (>= 85%, p99 <= 15 ms)`;
+}
+
+interface Runs {
+  backend: Run[];
+  bare: Run[];
+  earlier: Run[];
+}
+
+function report(kind: Kind, runs: Runs): void {
   console.log(
     `\nAPI benchmark: ${kind}, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (range in brackets)\n` +
-      `${SERVED_AS}; yardstick: bench/bare-server.ts, node:http running the backend's very statements\n`,
+      `${SERVED_AS}; yardstick: bench/bare-server.ts, node:http running the backend's very statements` +
+      (EARLIER_BUILD ? `; earlier build: ${EARLIER_BUILD}` : '') +
+      '\n',
   );
   const wire = runs.backend[0].wireBytes;
   if (wire)
@@ -235,28 +267,31 @@ function report(kind: Kind, runs: { backend: Run[]; bare: Run[] }): void {
     [`GET /api/goals/list, ${BIG_GOALS} × ${BIG_STEPS}, every plan`, 'bigList'],
     [`GET /api/goals/list, ${BIG_GOALS} × ${BIG_STEPS}, plans held`, 'heldList'],
   ] as const) {
+    if (!selected(key)) continue;
     const backend = summary(runs.backend, key);
-    const bare = summary(runs.bare, key);
     console.log(line(`${name} (backend)`, backend));
-    console.log(line(`${name} (bare node:http)`, bare));
-    // Each round's ratio against the yardstick run beside it, so that load from elsewhere cancels.
-    const ratios = runs.backend.map((run, i) => run[key].rps / runs.bare[i][key].rps);
-    const ratio = median(ratios);
-    const verdict = ratio >= 0.85 && backend.p99 <= 15 ? 'meets' : 'misses';
-    console.log(
-      `  ratio ${(ratio * 100).toFixed(0)}% of bare (rounds ${(Math.min(...ratios) * 100).toFixed(0)}–${(Math.max(...ratios) * 100).toFixed(0)}%), p99 ${backend.p99} ms: ${verdict} the aim (>= 85%, p99 <= 15 ms)\n`,
-    );
+    console.log(line(`${name} (bare node:http)`, summary(runs.bare, key)));
+    if (runs.earlier.length) {
+      const earlier = summary(runs.earlier, key);
+      console.log(line(`${name} (earlier build)`, earlier));
+      console.log(`${ratioLine(runs.earlier, runs.bare, key, earlier.p99)}   (earlier build)`);
+    }
+    console.log(`${ratioLine(runs.backend, runs.bare, key, backend.p99)}\n`);
   }
 }
 
 requireBuiltServer();
 if (!POSTGRES_URL) console.log('DATABASE_URL / TEST_DATABASE_URL not set: SQLite only.');
 for (const kind of KINDS) {
-  const runs: { backend: Run[]; bare: Run[] } = { backend: [], bare: [] };
-  // The two servers take turns, so that load from elsewhere on the machine falls on both alike.
+  const runs: Runs = { backend: [], bare: [], earlier: [] };
+  // The servers take turns, so that load from elsewhere on the machine falls on all alike.
   for (let round = 0; round < ROUNDS; round += 1) {
     runs.backend.push(await run('backend', kind, SERVE_COMMAND));
     runs.bare.push(await run('bare', kind, [TSX, 'bench/bare-server.ts']));
+    if (EARLIER_BUILD)
+      runs.earlier.push(
+        await run('earlier', kind, [process.execPath, '--enable-source-maps', EARLIER_BUILD]),
+      );
   }
   report(kind, runs);
 }

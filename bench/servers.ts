@@ -14,8 +14,16 @@ export const TSX = path.join(ROOT, 'node_modules/.bin/tsx');
 export const DURATION = Number(process.env.BENCH_SECONDS ?? 10);
 export const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10);
 
+/** Node flags added to the backend's start only, e.g. BENCH_SERVER_FLAGS="--cpu-prof --cpu-prof-dir=/tmp/prof". */
+const SERVER_FLAGS = (process.env.BENCH_SERVER_FLAGS ?? '').split(' ').filter(Boolean);
+
 /** The backend as `npm run serve` starts it; the build comes first (the bench scripts do it). */
-export const SERVE_COMMAND = [process.execPath, '--enable-source-maps', 'server/dist/main.js'];
+export const SERVE_COMMAND = [
+  process.execPath,
+  ...SERVER_FLAGS,
+  '--enable-source-maps',
+  'server/dist/main.js',
+];
 /** How the printouts name the backend's start. */
 export const SERVED_AS =
   'backend: node --enable-source-maps server/dist/main.js (npm run serve), default LOG_LEVEL=info';
@@ -100,6 +108,16 @@ export async function drive(options: autocannon.Options): Promise<Figures> {
   };
 }
 
+export type Kind = 'SQLite' | 'PostgreSQL';
+
+/** The PostgreSQL server the load benchmarks run on besides SQLite; none when neither is set. */
+export const POSTGRES_URL = process.env.DATABASE_URL || process.env.TEST_DATABASE_URL || '';
+
+/** The databases to run on: SQLite, and PostgreSQL when named; BENCH_KINDS=PostgreSQL picks one. */
+export const KINDS = (POSTGRES_URL ? (['SQLite', 'PostgreSQL'] as Kind[]) : (['SQLite'] as Kind[])).filter(
+  (kind) => !process.env.BENCH_KINDS || process.env.BENCH_KINDS.split(',').includes(kind),
+);
+
 /** The server BENCH_DATABASE_URL names (else TEST_DATABASE_URL, else the local PostgreSQL). */
 export const ADMIN_URL =
   process.env.BENCH_DATABASE_URL ||
@@ -116,12 +134,16 @@ async function withAdmin(adminUrl: string, query: string): Promise<void> {
   }
 }
 
-/** Makes the database `name` on the admin's server; its address and the way to drop it. */
+/**
+ * Makes the database `name` on the admin's server (a copy of the database `template` when one is
+ * named: nothing may be connected to that one); its address and the way to drop it.
+ */
 export async function throwawayDatabase(
   name: string,
   adminUrl = ADMIN_URL,
+  template = '',
 ): Promise<{ url: string; drop(): Promise<void> }> {
-  await withAdmin(adminUrl, `CREATE DATABASE ${name}`);
+  await withAdmin(adminUrl, `CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;
   return {

@@ -1,6 +1,8 @@
 // Group chats: one page of a group's messages (20 groups of 1,000 messages) on the backend and on
 // a bare node:http server doing the same queries, and the time a group message takes to reach
-// the other members' event streams while 1,000 streams are open. SQLite, loopback.
+// the other members' event streams while 1,000 streams are open. The page on SQLite, and on
+// PostgreSQL too when DATABASE_URL or TEST_DATABASE_URL names a server; the delivery on SQLite.
+// Loopback.
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -17,14 +19,18 @@ import {
   CONNECTIONS,
   DURATION,
   drive,
+  KINDS,
+  POSTGRES_URL,
   SERVE_COMMAND,
   SERVED_AS,
   requireBuiltServer,
   startServer,
   stopServer,
+  throwawayDatabase,
   TSX,
   waitForHealth,
   type Figures,
+  type Kind,
 } from './servers';
 
 const GROUPS = 20;
@@ -36,6 +42,8 @@ const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 
 interface Seeded {
   dataDir: string;
+  /** The PostgreSQL database seeded, empty on SQLite. */
+  databaseUrl: string;
   /** Tokens of the five members of every group, the reader first. */
   memberTokens: string[];
   memberIds: number[];
@@ -44,9 +52,9 @@ interface Seeded {
   groupIds: number[];
 }
 
-async function seed(bystanders: number): Promise<Seeded> {
+async function seed(bystanders: number, databaseUrl = ''): Promise<Seeded> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-bench-groups-'));
-  const config = loadConfig({ DATA_DIR: dataDir });
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
   const { db } = openDatabase(config);
   await migrateToLatest(db);
   const phone = (n: number) => `138${String(n).padStart(8, '0')}`;
@@ -100,6 +108,7 @@ async function seed(bystanders: number): Promise<Seeded> {
   await db.destroy();
   return {
     dataDir,
+    databaseUrl,
     memberTokens: members.map((member) => member.token),
     memberIds: members.map((member) => member.id),
     bystanderTokens,
@@ -240,9 +249,8 @@ const median = (values: number[]) => quantile(values, 0.5);
 const spread = (values: number[], digits = 0) =>
   `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
 
-requireBuiltServer();
-const seeded = await seed(STREAMS - MEMBERS);
-try {
+/** The backend and the yardstick in turns, each round a page run of each. */
+async function pageRuns(seeded: Seeded): Promise<{ backend: Figures[]; bare: Figures[] }> {
   const runs: { backend: Figures[]; bare: Figures[] } = { backend: [], bare: [] };
   // The two servers take turns, so that load from elsewhere on the machine falls on both alike.
   for (let round = 0; round < ROUNDS; round += 1) {
@@ -250,7 +258,7 @@ try {
       ['backend', SERVE_COMMAND, 8941],
       ['bare', [TSX, 'bench/bare-groups-server.ts'], 8942],
     ] as const) {
-      const child = startServer([...command], port, seeded.dataDir);
+      const child = startServer([...command], port, seeded.dataDir, { DATABASE_URL: seeded.databaseUrl });
       try {
         await waitForHealth(port);
         runs[name].push(await pageFigures(`http://127.0.0.1:${port}`, seeded));
@@ -259,8 +267,12 @@ try {
       }
     }
   }
+  return runs;
+}
+
+function reportPages(kind: Kind, runs: { backend: Figures[]; bare: Figures[] }): void {
   console.log(
-    `\nGroup chat benchmark: SQLite, ${GROUPS} groups x ${MESSAGES} messages, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (spread)\n${SERVED_AS}; yardstick: bench/bare-groups-server.ts\n`,
+    `\nGroup chat benchmark: ${kind}, ${GROUPS} groups x ${MESSAGES} messages, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (spread)\n${SERVED_AS}; yardstick: bench/bare-groups-server.ts, node:http running the backend's very statements\n`,
   );
   const summary = (name: string, list: Figures[]) => {
     const rps = list.map((f) => f.rps);
@@ -272,17 +284,43 @@ try {
     return { rps: median(rps), p99: median(p99) };
   };
   const backend = summary('GET /api/groups/{id}/messages (backend)', runs.backend);
-  const bare = summary('GET /api/groups/{id}/messages (bare node:http)', runs.bare);
-  const ratio = backend.rps / bare.rps;
+  summary('GET /api/groups/{id}/messages (bare node:http)', runs.bare);
+  // Each round's ratio against the yardstick run beside it, so that load from elsewhere cancels.
+  const ratios = runs.backend.map((run, i) => (run.rps / runs.bare[i].rps) * 100);
+  const ratio = median(ratios) / 100;
   console.log(
-    `  ratio ${(ratio * 100).toFixed(0)}% of bare, p99 ${backend.p99} ms: ${ratio >= 0.8 && backend.p99 <= 20 ? 'meets' : 'misses'} the aim (>= 80%, p99 <= 20 ms)\n`,
+    `  ratio ${(ratio * 100).toFixed(0)}% of bare (rounds ${spread(ratios)}%), p99 ${backend.p99} ms: ${ratio >= 0.85 && backend.p99 <= 15 ? 'meets' : 'misses'} the aim (>= 85%, p99 <= 15 ms)\n`,
   );
+}
+
+requireBuiltServer();
+if (!POSTGRES_URL) console.log('DATABASE_URL / TEST_DATABASE_URL not set: SQLite only.');
+const seeded = await seed(STREAMS - MEMBERS);
+try {
+  if (KINDS.includes('SQLite')) reportPages('SQLite', await pageRuns(seeded));
+  if (KINDS.includes('PostgreSQL')) {
+    const database = await throwawayDatabase(
+      `lizhou_bench_groups_${process.pid}_${Date.now()}`,
+      POSTGRES_URL,
+    );
+    try {
+      // Only the page runs there: no streams to fill.
+      const onPostgres = await seed(0, database.url);
+      try {
+        reportPages('PostgreSQL', await pageRuns(onPostgres));
+      } finally {
+        fs.rmSync(onPostgres.dataDir, { recursive: true, force: true });
+      }
+    } finally {
+      await database.drop();
+    }
+  }
 
   const delivery = await deliveryFigures(seeded, 8943);
   const p99s = delivery.latencies.map((round) => quantile(round, 0.99));
   const p50s = delivery.latencies.map((round) => quantile(round, 0.5));
   console.log(
-    `Group message to a ${MEMBERS}-member group, ${delivery.streams} open streams, ${SENDS} sends per round (${MEMBERS - 1} deliveries each):`,
+    `Group message (SQLite) to a ${MEMBERS}-member group, ${delivery.streams} open streams, ${SENDS} sends per round (${MEMBERS - 1} deliveries each):`,
   );
   console.log(
     `  time to delivery p50 ${median(p50s).toFixed(1)} ms (${spread(p50s, 1)}), p99 ${median(p99s).toFixed(1)} ms (${spread(p99s, 1)}): ${median(p99s) <= 50 ? 'meets' : 'misses'} the aim (p99 <= 50 ms)`,

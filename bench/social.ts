@@ -1,7 +1,7 @@
 // Social benchmark. Reads: a user with 100 conversations of 1,000 messages each; the conversation
-// list and one conversation page (100 messages), on the backend (SQLite) and on a bare node:http
-// server doing the same queries, both driven by autocannon over loopback, three rounds each,
-// taking turns. Events: 1,000 open event streams on the backend, then private messages to them
+// list and one conversation page (100 messages), on the backend and on a bare node:http server
+// sending the same statements, both driven by autocannon over loopback, three rounds each, taking
+// turns: on SQLite, and on PostgreSQL too when DATABASE_URL or TEST_DATABASE_URL names a server. Events: 1,000 open event streams on the backend, then private messages to them
 // one after another: time from the send to the event's arrival, and memory per open stream.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -19,15 +19,19 @@ import {
   CONNECTIONS,
   DURATION,
   drive,
+  KINDS,
+  POSTGRES_URL,
   ROOT,
   SERVE_COMMAND,
   SERVED_AS,
   requireBuiltServer,
   startServer,
   stopServer,
+  throwawayDatabase,
   TSX,
   waitForHealth,
   type Figures,
+  type Kind,
 } from './servers';
 
 const CONVERSATIONS = 100;
@@ -43,8 +47,8 @@ async function newUser(db: Db, n: number, nickname: string): Promise<{ id: numbe
   return { id: user.id, token: await issueSession(db, user.id, 30) };
 }
 
-async function openSeeded(dataDir: string) {
-  const config = loadConfig({ DATA_DIR: dataDir });
+async function openSeeded(dataDir: string, databaseUrl = '') {
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
   const { db } = openDatabase(config);
   await migrateToLatest(db);
   return db;
@@ -52,14 +56,20 @@ async function openSeeded(dataDir: string) {
 
 interface ReadSeed {
   dataDir: string;
+  /** On PostgreSQL the seeded database, which each run copies; empty on SQLite. */
+  template: string;
   token: string;
   peerIds: number[];
+  /** Removes what was seeded. */
+  remove(): Promise<void>;
 }
 
 /** One user, 100 peers, 1,000 messages each way in turn, the conversation rows as sends leave them. */
-async function seedReads(): Promise<ReadSeed> {
+async function seedReads(kind: Kind): Promise<ReadSeed> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-bench-social-'));
-  const db = await openSeeded(dataDir);
+  const template = kind === 'PostgreSQL' ? `lizhou_bench_social_${process.pid}_${Date.now()}` : '';
+  const database = template ? await throwawayDatabase(template, POSTGRES_URL) : null;
+  const db = await openSeeded(dataDir, database?.url);
   const me = await newUser(db, 0, '我');
   const peerIds: number[] = [];
   for (let p = 1; p <= CONVERSATIONS; p += 1) peerIds.push((await newUser(db, p, `好友${p}`)).id);
@@ -111,7 +121,16 @@ async function seedReads(): Promise<ReadSeed> {
     }
   });
   await db.destroy();
-  return { dataDir, token: me.token, peerIds };
+  return {
+    dataDir,
+    template,
+    token: me.token,
+    peerIds,
+    remove: async () => {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+      await database?.drop();
+    },
+  };
 }
 
 type ReadRun = { list: Figures; page: Figures };
@@ -139,16 +158,21 @@ async function measureReads(base: string, seed: ReadSeed): Promise<ReadRun> {
   return { list, page };
 }
 
+// Each run reads (and marks read) a copy of the seeded data of its own.
 async function runReads(seed: ReadSeed, label: string, command: string[], port: number): Promise<ReadRun> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `lizhou-bench-social-${label}-`));
-  fs.cpSync(seed.dataDir, dataDir, { recursive: true });
-  const child = startServer(command, port, dataDir);
+  const database = seed.template
+    ? await throwawayDatabase(`${seed.template}_${label}`, POSTGRES_URL, seed.template)
+    : null;
+  if (!database) fs.cpSync(seed.dataDir, dataDir, { recursive: true });
+  const child = startServer(command, port, dataDir, { DATABASE_URL: database?.url ?? '' });
   try {
     await waitForHealth(port);
     return await measureReads(`http://127.0.0.1:${port}`, seed);
   } finally {
     await stopServer(child);
     fs.rmSync(dataDir, { recursive: true, force: true });
+    await database?.drop();
   }
 }
 
@@ -273,34 +297,41 @@ function report(name: string, backend: Figures[], bare: Figures[]): void {
 }
 
 requireBuiltServer();
-const seed = await seedReads();
-const runs: { backend: ReadRun[]; bare: ReadRun[] } = { backend: [], bare: [] };
-try {
-  for (let round = 0; round < ROUNDS; round += 1) {
-    runs.backend.push(await runReads(seed, 'backend', SERVE_COMMAND, 8933));
-    runs.bare.push(await runReads(seed, 'bare', [TSX, 'bench/bare-social-server.ts'], 8934));
+const reads: Array<{ kind: Kind; runs: { backend: ReadRun[]; bare: ReadRun[] } }> = [];
+for (const kind of KINDS) {
+  const seed = await seedReads(kind);
+  const runs: { backend: ReadRun[]; bare: ReadRun[] } = { backend: [], bare: [] };
+  try {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      runs.backend.push(await runReads(seed, 'backend', SERVE_COMMAND, 8933));
+      runs.bare.push(await runReads(seed, 'bare', [TSX, 'bench/bare-social-server.ts'], 8934));
+    }
+  } finally {
+    await seed.remove();
   }
-} finally {
-  fs.rmSync(seed.dataDir, { recursive: true, force: true });
+  reads.push({ kind, runs });
 }
 const events = await runEvents();
 
-console.log(
-  `\nSocial benchmark: SQLite, ${CONVERSATIONS} conversations x ${MESSAGES} messages, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (spread min–max)\n${SERVED_AS}; yardstick: bench/bare-social-server.ts, node:http running the backend's very statements\n`,
-);
-report(
-  'GET /api/messages/list',
-  runs.backend.map((run) => run.list),
-  runs.bare.map((run) => run.list),
-);
-report(
-  'GET /api/messages/conversation/{id} (100 messages)',
-  runs.backend.map((run) => run.page),
-  runs.bare.map((run) => run.page),
-);
+if (!POSTGRES_URL) console.log('DATABASE_URL / TEST_DATABASE_URL not set: SQLite only.');
+for (const { kind, runs } of reads) {
+  console.log(
+    `\nSocial benchmark: ${kind}, ${CONVERSATIONS} conversations x ${MESSAGES} messages, ${CONNECTIONS} connections, ${DURATION} s per run, median of ${ROUNDS} rounds (spread min–max)\n${SERVED_AS}; yardstick: bench/bare-social-server.ts, node:http running the backend's very statements\n`,
+  );
+  report(
+    'GET /api/messages/list',
+    runs.backend.map((run) => run.list),
+    runs.bare.map((run) => run.list),
+  );
+  report(
+    'GET /api/messages/conversation/{id} (100 messages)',
+    runs.backend.map((run) => run.page),
+    runs.bare.map((run) => run.page),
+  );
+}
 // Group chats: one group page beside its bare twin, and a group message to a 5-member group
 // delivered to open streams, go here.
-console.log(`Events: ${STREAMS} open streams, ${STREAMS} private messages sent one after another`);
+console.log(`Events (SQLite): ${STREAMS} open streams, ${STREAMS} private messages sent one after another`);
 console.log(
   `  time to delivery p50 ${events.p50.toFixed(1)} ms, p99 ${events.p99.toFixed(1)} ms, max ${events.max.toFixed(1)} ms: ${events.p99 <= 50 ? 'meets' : 'misses'} the aim (p99 <= 50 ms)`,
 );

@@ -17,7 +17,7 @@ import { warnOfUntrustedProxy } from './plugins/proxy-warning';
 import { loggerOptions, requestLogger, type LogDestination } from './logging';
 import { RATE_EVENTS_KEPT_MS, sweepRateEvents } from './services/rate-limit';
 import { createServerMetrics, type ServerMetrics } from './services/metrics/metrics';
-import { countRequests, metricsBehindToken } from './plugins/metrics';
+import { metricsBehindToken, requestCounter } from './plugins/metrics';
 import { healthRoutes } from './routes/health';
 import { OTHER_ROUTES } from '@lizhou/contract';
 import { refuseWithStatus, serveRoute } from './contract-routes';
@@ -134,16 +134,16 @@ export async function buildApp(
   keepEnvelopeCodes(app);
   // Declared up front, so every request object keeps one shape (the caller is set on most).
   app.decorateRequest('userId', 0);
-  if (options.logger) {
-    const logRequest = requestLogger(config, options.logDestination);
-    app.addHook('onResponse', (request, reply, done) => {
-      logRequest(request, reply, reply.envelopeCode ?? undefined);
-      done();
-    });
-  }
+  const countRequest = requestCounter(metrics);
+  const logRequest = options.logger ? requestLogger(config, options.logDestination) : null;
+  // One plain callback for both, as it runs on every request.
+  app.addHook('onResponse', (request, reply, done) => {
+    countRequest(request, reply);
+    logRequest?.(request, reply, reply.envelopeCode ?? undefined);
+    done();
+  });
 
   compressJsonReplies(app);
-  countRequests(app, metrics);
   if (config.metricsToken) metricsBehindToken(app, metrics, config.metricsToken);
 
   app.setNotFoundHandler((request, reply) => {

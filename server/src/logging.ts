@@ -20,6 +20,20 @@ export function loggedPath(url: string): string {
   return redactText(path.length > 200 ? `${path.slice(0, 200)}…` : path);
 }
 
+// Most requests ask for one of a few paths again and again: each is redacted once.
+const LOGGED_PATHS_KEPT = 1000;
+const loggedPaths = new Map<string, string>();
+
+function loggedPathOf(path: string): string {
+  let logged = loggedPaths.get(path);
+  if (logged === undefined) {
+    logged = loggedPath(path);
+    if (loggedPaths.size >= LOGGED_PATHS_KEPT) loggedPaths.clear();
+    loggedPaths.set(path, logged);
+  }
+  return logged;
+}
+
 /** Requests of the app's own files and of uploads, as opposed to the API and the site's pages. */
 function isStaticFile(path: string): boolean {
   return !/^\/(api|functions|stop)(\/|$)/.test(path);
@@ -70,7 +84,7 @@ export function requestLogger(
     if (level < least) return;
     const record: RequestRecord = {
       method: request.method,
-      path: loggedPath(rawPath),
+      path: loggedPathOf(rawPath),
       status: reply.statusCode,
       code,
       ms: Math.round(reply.elapsedTime),

@@ -114,13 +114,23 @@ export class ValidationFailure extends ApiError {
 
 /** Where in a checked request part a number is not finite or beyond the exact integers; null when none is. */
 export function pathOfUnsafeNumber(value: unknown): string | null {
-  const pending: [unknown, string][] = [[value, '']];
+  // Objects wait beside their path; a path is written out only for a number found unsafe.
+  const pending: unknown[] = [value];
+  const paths: string[] = [''];
+  const unsafe = (item: unknown) =>
+    typeof item === 'number' && (!Number.isFinite(item) || Math.abs(item) > Number.MAX_SAFE_INTEGER);
+  if (unsafe(value)) return '';
   while (pending.length) {
-    const [item, at] = pending.pop()!;
-    if (typeof item === 'number') {
-      if (!Number.isFinite(item) || Math.abs(item) > Number.MAX_SAFE_INTEGER) return at;
-    } else if (item && typeof item === 'object') {
-      for (const [key, child] of Object.entries(item)) pending.push([child, `${at}/${key}`]);
+    const item = pending.pop();
+    const at = paths.pop()!;
+    if (!item || typeof item !== 'object') continue;
+    for (const key of Object.keys(item)) {
+      const child = (item as Record<string, unknown>)[key];
+      if (unsafe(child)) return `${at}/${key}`;
+      if (child && typeof child === 'object') {
+        pending.push(child);
+        paths.push(`${at}/${key}`);
+      }
     }
   }
   return null;
@@ -194,39 +204,48 @@ const INVISIBLE_ONLY =
   /^(?:[\s\p{Cf}\u115f\u1160\u2800\u3164\uffa0]|\u034f|\u17b4|\u17b5|\p{Variation_Selector})+$/u;
 
 /**
- * Texts of a body made only of invisible characters become empty, so that every check of a
- * required name or message refuses them as it refuses an empty one.
+ * The field of the first text (or key) holding a control character, "" for a bare text; null
+ * when none does. With `emptyInvisible`, texts made only of invisible characters become empty on
+ * the way, so that every check of a required name or message refuses them as it refuses an empty
+ * one (a body with a control character is refused whole, so what was emptied does not matter).
  */
-export function emptyInvisibleTexts(body: unknown): void {
-  const pending: unknown[] = [body];
+export function fieldWithControlCharacter(value: unknown, emptyInvisible = false): string | null {
+  if (typeof value === 'string') return CONTROL_CHARACTER.test(value) ? '' : null;
+  // A loop over a stack, not recursion: a deeply nested body must not exhaust the call stack.
+  // Objects and lists wait there beside the field their texts belong to.
+  const pending: unknown[] = [value];
+  const fields: string[] = [''];
+  // One visit of a text: true when it holds a control character.
+  const refused = (holder: object, key: string | number, text: string) => {
+    if (CONTROL_CHARACTER.test(text)) return true;
+    if (emptyInvisible && INVISIBLE_ONLY.test(text)) (holder as Record<string | number, string>)[key] = '';
+    return false;
+  };
   while (pending.length) {
     const item = pending.pop();
+    const field = fields.pop()!;
     if (!item || typeof item !== 'object') continue;
-    const entries: [string | number, unknown][] = Array.isArray(item)
-      ? item.map((element, index) => [index, element])
-      : Object.entries(item);
-    for (const [key, child] of entries) {
-      if (typeof child === 'string') {
-        if (INVISIBLE_ONLY.test(child)) (item as Record<string | number, unknown>)[key] = '';
-      } else pending.push(child);
+    if (Array.isArray(item)) {
+      for (let index = 0; index < item.length; index += 1) {
+        const child: unknown = item[index];
+        if (typeof child === 'string') {
+          if (refused(item, index, child)) return field;
+        } else if (child && typeof child === 'object') {
+          pending.push(child);
+          fields.push(field);
+        }
+      }
+      continue;
     }
-  }
-}
-
-/** The field of the first text (or key) holding a control character, "" for a bare text; null when none does. */
-export function fieldWithControlCharacter(value: unknown): string | null {
-  // A loop over a stack, not recursion: a deeply nested body must not exhaust the call stack.
-  const pending: [unknown, string][] = [[value, '']];
-  while (pending.length) {
-    const [item, field] = pending.pop()!;
-    if (typeof item === 'string') {
-      if (CONTROL_CHARACTER.test(item)) return field;
-    } else if (Array.isArray(item)) {
-      for (const element of item) pending.push([element, field]);
-    } else if (item && typeof item === 'object') {
-      for (const [key, child] of Object.entries(item)) {
-        if (CONTROL_CHARACTER.test(key)) return field;
-        pending.push([child, key]);
+    const record = item as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      if (CONTROL_CHARACTER.test(key)) return field;
+      const child = record[key];
+      if (typeof child === 'string') {
+        if (refused(record, key, child)) return key;
+      } else if (child && typeof child === 'object') {
+        pending.push(child);
+        fields.push(key);
       }
     }
   }
@@ -252,15 +271,11 @@ export function refuseControlCharacters(
   done: HookHandlerDoneFunction,
 ): void {
   if (!request.routeOptions.config?.allowControlCharacters) {
-    const parts = ENCODED_CONTROL_CHARACTER.test(request.url)
-      ? [request.params, request.query, request.body]
-      : [request.body];
-    for (const part of parts) {
-      if (part === undefined || part === null) continue;
-      const field = fieldWithControlCharacter(part);
-      if (field !== null) return done(new ApiError(400, controlCharacterMessage(field)));
-    }
-    emptyInvisibleTexts(request.body);
+    const field =
+      (ENCODED_CONTROL_CHARACTER.test(request.url)
+        ? (fieldWithControlCharacter(request.params) ?? fieldWithControlCharacter(request.query))
+        : null) ?? fieldWithControlCharacter(request.body, true);
+    if (field !== null) return done(new ApiError(400, controlCharacterMessage(field)));
   }
   done();
 }

@@ -62,7 +62,9 @@ export function openDatabase(
       ((error: Error) => console.error(`database connection lost: ${error.message}`));
     pool.on('error', onError);
     pool.on('connect', (client) => client.on('error', onError));
-    return { db: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), kind: 'postgres', pool };
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    postgresPools.set(db, pool);
+    return { db, kind: 'postgres', pool };
   }
   const file = sqliteFile(options)!;
   if (options.mustExist && (file === ':memory:' || !fs.existsSync(file)))
@@ -108,6 +110,16 @@ const synchronousHandles = new WeakMap<Db, SynchronousSqlite>();
 /** The synchronous handle of a SQLite database opened here; none for PostgreSQL or a transaction. */
 export function synchronousSqlite(db: Db): SynchronousSqlite | undefined {
   return synchronousHandles.get(db);
+}
+
+const postgresPools = new WeakMap<Db, pg.Pool>();
+
+/**
+ * The pool under a PostgreSQL database opened here, for a query that needs no transaction; none
+ * for SQLite or inside a transaction (a transaction is another instance, on one connection).
+ */
+export function postgresPool(db: Db): pg.Pool | undefined {
+  return postgresPools.get(db);
 }
 
 /**

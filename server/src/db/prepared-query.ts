@@ -1,11 +1,12 @@
 // Queries on the hot paths (the session lookup, the ownership check of a goal, the check-in) are
 // built with Kysely once, compiled once per dialect, and then executed with new values only:
-// building and compiling a query costs more per request than running it on SQLite. On SQLite,
-// outside a transaction, the statement runs on better-sqlite3 directly: Kysely's driver would
-// only queue it behind a lock that nothing else holds.
+// building and compiling a query costs more per request than running it on SQLite. Outside a
+// transaction the statement goes to the driver directly: on SQLite Kysely's driver would only
+// queue it behind a lock that nothing else holds, on PostgreSQL its executor would take a
+// connection from the same pool as the pool's own query does, with more work around it.
 import { CompiledQuery, createQueryId, type Compilable, type Kysely, type RootOperationNode } from 'kysely';
 import type { Database } from './schema';
-import { synchronousSqlite } from './connection';
+import { postgresPool, synchronousSqlite } from './connection';
 
 type Executor = Kysely<Database>;
 
@@ -64,6 +65,8 @@ export function preparedQuery<Args extends Record<string, unknown>, Row>(
       statement.run(...parameters);
       return [];
     }
+    const pool = postgresPool(db);
+    if (pool) return (await pool.query(sql, parameters)).rows as Row[];
     const { node } = compiledFor(db);
     // What CompiledQuery.raw would give, without building and freezing a new node each time.
     const query: CompiledQuery<Row> = { sql, query: node, parameters, queryId: createQueryId() };

@@ -30,6 +30,18 @@ export function chooseEncoding(acceptEncoding: string | undefined): ReplyEncodin
   return best.reduce((a, b) => (weightOf(b) > weightOf(a) ? b : a));
 }
 
+// A phone sends the same Accept-Encoding with every request: the last answer is kept.
+let lastAccepted: { header: string | undefined; encoding: ReplyEncoding | null } = {
+  header: undefined,
+  encoding: null,
+};
+
+function encodingFor(acceptEncoding: string | undefined): ReplyEncoding | null {
+  if (lastAccepted.header !== acceptEncoding)
+    lastAccepted = { header: acceptEncoding, encoding: chooseEncoding(acceptEncoding) };
+  return lastAccepted.encoding;
+}
+
 /** Adds Accept-Encoding to the reply's Vary header once. */
 export function varyOnEncoding(reply: {
   getHeader(name: string): unknown;
@@ -40,6 +52,17 @@ export function varyOnEncoding(reply: {
   reply.header('vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding');
 }
 
+/**
+ * Whether the reply has COMPRESS_MIN_BYTES. A text has at least as many UTF-8 bytes as UTF-16
+ * units and at most three times as many, so a long list is not scanned to count them.
+ */
+function reachesMinimum(payload: string | Buffer): boolean {
+  if (payload.length >= COMPRESS_MIN_BYTES) return true;
+  if (typeof payload !== 'string' || payload.length * 3 < COMPRESS_MIN_BYTES) return false;
+  return Buffer.byteLength(payload) >= COMPRESS_MIN_BYTES;
+}
+
+/** `size` is a hint for brotli: the reply's length in bytes or in UTF-16 units. */
 async function compress(payload: string | Buffer, encoding: ReplyEncoding, size: number): Promise<Buffer> {
   if (encoding === 'gzip') return gzip(payload, { level: 6 });
   // Quality 4 compresses about as well as gzip 6 at a fraction of brotli's default cost.
@@ -55,11 +78,10 @@ export function compressJsonReplies(app: FastifyInstance): void {
     if (!COMPRESSED_TYPES.test(String(reply.getHeader('content-type') ?? ''))) return done(null, payload);
     varyOnEncoding(reply);
     if (reply.getHeader('content-encoding')) return done(null, payload);
-    const size = Buffer.byteLength(payload);
-    if (size < COMPRESS_MIN_BYTES) return done(null, payload);
-    const encoding = chooseEncoding(request.headers['accept-encoding']);
+    if (!reachesMinimum(payload)) return done(null, payload);
+    const encoding = encodingFor(request.headers['accept-encoding']);
     if (!encoding) return done(null, payload);
-    compress(payload, encoding, size).then((body) => {
+    compress(payload, encoding, payload.length).then((body) => {
       reply.header('content-encoding', encoding);
       reply.removeHeader('content-length');
       done(null, body);

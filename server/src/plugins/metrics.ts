@@ -3,7 +3,7 @@
 // METRICS_TOKEN. Neither set keeps it off the public port.
 import crypto from 'node:crypto';
 import http from 'node:http';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fail } from '../envelope';
 import type { ServerMetrics } from '../services/metrics/metrics';
 
@@ -15,10 +15,11 @@ function tokenMatches(header: string | undefined, token: string): boolean {
   return given.length === expected.length && crypto.timingSafeEqual(given, expected);
 }
 
-/** Counts each finished request, with the envelope code the reply kept (see keepEnvelopeCodes). */
-export function countRequests(app: FastifyInstance, metrics: ServerMetrics): void {
-  // A plain callback rather than an async hook: it runs on every request.
-  app.addHook('onResponse', (request, reply, done) => {
+/** Counts a finished request, with the envelope code the reply kept (see keepEnvelopeCodes). */
+export function requestCounter(
+  metrics: ServerMetrics,
+): (request: FastifyRequest, reply: FastifyReply) => void {
+  return (request, reply) =>
     metrics.observeRequest({
       method: request.method,
       // The route's pattern, never the path itself: ids and keys would make a label each.
@@ -27,8 +28,6 @@ export function countRequests(app: FastifyInstance, metrics: ServerMetrics): voi
       code: reply.envelopeCode,
       seconds: reply.elapsedTime / 1000,
     });
-    done();
-  });
 }
 
 /** /metrics on the main port, for a bearer of the token. */

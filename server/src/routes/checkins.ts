@@ -57,7 +57,7 @@ export async function checkinRoutes(app: FastifyInstance): Promise<void> {
       mood: body.mood ?? '',
       day: body.day,
     });
-    await tellRooms(request.userId, String(goal.id), { date, day: result.currentDay });
+    if (result.inRooms) await tellRooms(request.userId, String(goal.id), { date, day: result.currentDay });
     return ok(
       {
         checkCount: result.checkCount,

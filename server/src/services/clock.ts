@@ -47,8 +47,18 @@ export function todayIn(timeZone: string, now: Date = new Date()): string {
 
 const todayBySlot = new Map<string, { slot: number; day: string }>();
 
+// Check-ins of a day mostly name the same date: the last real date seen is kept.
+let lastCalendarDate = '';
+
 /** A real calendar date written as YYYY-MM-DD (no 30 February). */
 export function isCalendarDate(text: string): boolean {
+  if (text === lastCalendarDate) return true;
+  if (!isCalendarDateText(text)) return false;
+  lastCalendarDate = text;
+  return true;
+}
+
+function isCalendarDateText(text: string): boolean {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return false;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];

@@ -41,11 +41,19 @@ export function checkinDateRefusal(
   timeZone: string,
   now = new Date(),
 ): string | null {
-  const tomorrow = shiftDate(todayIn(timeZone, now), 1);
+  const tomorrow = dayAfter(todayIn(timeZone, now));
   return !existedOn(goal, date, timeZone) || date > tomorrow ? CHECKIN_DATE_OUT_OF_RANGE : null;
 }
 
 /** Whether a date a phone names is a calendar date at most a day from `day` (a phone a zone off). */
 export function isWithinADayOf(date: string, day: string): boolean {
   return isCalendarDate(date) && date >= shiftDate(day, -1) && date <= shiftDate(day, 1);
+}
+
+// The day after today, kept while today lasts: every check-in asks.
+let keptDayAfter = { day: '', next: '' };
+
+function dayAfter(day: string): string {
+  if (keptDayAfter.day !== day) keptDayAfter = { day, next: shiftDate(day, 1) };
+  return keptDayAfter.next;
 }

@@ -380,6 +380,8 @@ interface CheckinArgs extends Record<string, unknown> {
   images: string;
   mood: string;
   now: string;
+  /** The goal's id as the rooms' progress rows keep it (text: a phone's own ids go there too). */
+  roomGoalId: string;
 }
 
 type ArgOfCheckin = ArgOf<CheckinArgs>;
@@ -422,11 +424,25 @@ const countCheckin = preparedQuery<CheckinArgs, { check_count: number; current_d
     .returning(['check_count', 'current_day']),
 );
 
+// Whether a room follows the goal, asked with the check-in itself: most check-ins belong to no
+// room, and then telling the rooms costs no further statement.
+function roomProgressRows(db: Db, arg: ArgOfCheckin) {
+  return db
+    .selectFrom('team_progress')
+    .select('id')
+    .where('user_id', '=', arg('userId'))
+    .where('goal_id', '=', arg('roomGoalId'));
+}
+
+const followedByRooms = preparedQuery<CheckinArgs, { id: number }>((db, arg) =>
+  roomProgressRows(db, arg).limit(1),
+);
+
 // PostgreSQL runs both as one statement (the goal is counted only when the check-in went in),
-// one round trip instead of four for begin, insert, update and commit.
+// one round trip instead of four for begin, insert, update and commit; it asks for the rooms too.
 const checkinAtOnce = preparedQuery<
   CheckinArgs,
-  { check_count: number; current_day: number; checkin_id: number }
+  { check_count: number; current_day: number; checkin_id: number; in_rooms: boolean }
 >((db, arg) =>
   db
     .with('added', (cte) => checkinInsert(cte as Db, arg))
@@ -438,14 +454,23 @@ const checkinAtOnce = preparedQuery<
       'check_count',
       'current_day',
       eb.selectFrom('added').select('id').$asScalar().as('checkin_id'),
+      eb.exists(roomProgressRows(db, arg)).as('in_rooms'),
     ]),
 );
+
+export interface CheckinResult {
+  checkinId: number;
+  checkCount: number;
+  currentDay: number;
+  /** A room follows the goal, so the check-in is to be told there. */
+  inRooms: boolean;
+}
 
 export async function checkIn(
   db: Db,
   goal: Pick<Goal, 'id' | 'user_id'>,
   input: { date: string; content: string; images: string[]; mood: string; day?: number },
-): Promise<{ checkinId: number; checkCount: number; currentDay: number }> {
+): Promise<CheckinResult> {
   const args: CheckinArgs = {
     userId: goal.user_id,
     goalId: goal.id,
@@ -455,11 +480,17 @@ export async function checkIn(
     images: JSON.stringify(input.images),
     mood: input.mood,
     now: nowIso(),
+    roomGoalId: String(goal.id),
   };
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     const row = await checkinAtOnce.first(db, args);
     if (!row) throw new ApiError(400, '今日已打卡', 'ALREADY_CHECKED_IN');
-    return { checkinId: row.checkin_id, checkCount: row.check_count, currentDay: row.current_day };
+    return {
+      checkinId: row.checkin_id,
+      checkCount: row.check_count,
+      currentDay: row.current_day,
+      inRooms: row.in_rooms,
+    };
   }
   const sqlite = synchronousSqlite(db);
   if (sqlite && !sqlite.inTransaction) {
@@ -470,12 +501,13 @@ export async function checkIn(
     };
     return sqlite.transaction(() => {
       const inserted = checkinInserted(row(insertCheckin));
-      return checkinCounted(goal.id, inserted, row(countCheckin));
+      return checkinCounted(goal.id, inserted, row(countCheckin), row(followedByRooms) !== undefined);
     });
   }
   return db.transaction().execute(async (trx) => {
     const inserted = checkinInserted(await insertCheckin.first(trx, args));
-    return checkinCounted(goal.id, inserted, await countCheckin.first(trx, args));
+    const counted = await countCheckin.first(trx, args);
+    return checkinCounted(goal.id, inserted, counted, (await followedByRooms.first(trx, args)) !== undefined);
   });
 }
 
@@ -488,7 +520,13 @@ function checkinCounted(
   goalId: number,
   inserted: { id: number },
   updated: { check_count: number; current_day: number } | undefined,
-) {
+  inRooms: boolean,
+): CheckinResult {
   if (!updated) throw new Error(`goal ${goalId} left during its check-in`);
-  return { checkinId: inserted.id, checkCount: updated.check_count, currentDay: updated.current_day };
+  return {
+    checkinId: inserted.id,
+    checkCount: updated.check_count,
+    currentDay: updated.current_day,
+    inRooms,
+  };
 }

@@ -6,6 +6,7 @@ import type { GroupChat } from '../../db/schema';
 import { ApiError } from '../../envelope';
 import { localDateTime, nowIso } from '../clock';
 import { parseId } from '../ids';
+import { preparedQuery } from '../../db/prepared-query';
 
 export const GROUP_NOT_FOUND = '群聊不存在';
 
@@ -19,21 +20,25 @@ export async function requireGroup(db: Db, groupId: unknown): Promise<GroupChat>
   return group;
 }
 
+// Asked on every request of a group's page: built and compiled once.
+const groupWithMember = preparedQuery<
+  { id: number; userId: number },
+  GroupChat & { member_id: number | null; last_read_id: number | null }
+>((db, arg) =>
+  db
+    .selectFrom('group_chats as g')
+    .leftJoin('group_members as m', (join) =>
+      join.onRef('m.group_id', '=', 'g.id').on('m.user_id', '=', arg('userId')),
+    )
+    .selectAll('g')
+    .select(['m.id as member_id', 'm.last_read_id'])
+    .where('g.id', '=', arg('id')),
+);
+
 /** The group named in a path, when the caller is one of its members; one query either way. */
 export async function requireGroupMember(db: Db, userId: number, groupId: unknown) {
   const id = parseId(groupId);
-  const row =
-    id === null
-      ? undefined
-      : await db
-          .selectFrom('group_chats as g')
-          .leftJoin('group_members as m', (join) =>
-            join.onRef('m.group_id', '=', 'g.id').on('m.user_id', '=', userId),
-          )
-          .selectAll('g')
-          .select(['m.id as member_id', 'm.last_read_id'])
-          .where('g.id', '=', id)
-          .executeTakeFirst();
+  const row = id === null ? undefined : await groupWithMember.first(db, { id, userId });
   if (!row) throw new ApiError(404, GROUP_NOT_FOUND);
   const { member_id, last_read_id, ...group } = row;
   if (member_id === null || last_read_id === null) throw new ApiError(403, '你不是该群聊成员');
@@ -227,14 +232,20 @@ export function groupMessageRecord(
   };
 }
 
-/** One page of a group's messages: page 1 is the latest, each page oldest first. */
-export async function groupMessagesPage(
-  db: Db,
-  groupId: number,
-  window: { limit: number; offset: number },
-  timeZone: string,
-): Promise<{ messages: GroupMessageRecord[]; hasMore: boolean }> {
-  const rows = await db
+const groupPageRows = preparedQuery<
+  { groupId: number; limit: number; offset: number },
+  {
+    id: number;
+    type: string;
+    content: string;
+    sender_id: number;
+    create_time: string;
+    recalled_at: string | null;
+    nickname: string | null;
+    avatar: string | null;
+  }
+>((db, arg) =>
+  db
     .selectFrom('group_messages as m')
     .leftJoin('users as u', 'u.id', 'm.sender_id')
     .select([
@@ -247,11 +258,21 @@ export async function groupMessagesPage(
       'u.nickname',
       'u.avatar',
     ])
-    .where('m.group_id', '=', groupId)
+    .where('m.group_id', '=', arg('groupId'))
     .orderBy('m.id', 'desc')
-    .limit(window.limit + 1)
-    .offset(window.offset)
-    .execute();
+    .limit(arg('limit'))
+    .offset(arg('offset')),
+);
+
+/** One page of a group's messages: page 1 is the latest, each page oldest first. */
+export async function groupMessagesPage(
+  db: Db,
+  groupId: number,
+  window: { limit: number; offset: number },
+  timeZone: string,
+): Promise<{ messages: GroupMessageRecord[]; hasMore: boolean }> {
+  // One more than the page, to tell whether an older page follows.
+  const rows = await groupPageRows.rows(db, { groupId, limit: window.limit + 1, offset: window.offset });
   const hasMore = rows.length > window.limit;
   const messages = rows
     .slice(0, window.limit)
