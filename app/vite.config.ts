@@ -15,8 +15,9 @@ const HASHED = /^assets\//;
 const SHARED_CODE = /\/app\/src\/(?!pages\/)/;
 // The route table and the start name every screen's file.
 const SCREEN_TABLE = /\/app\/src\/(routes|main)\.ts$/;
-// Vite's helper that loads a screen's files: every screen's file imports it.
-const PRELOAD_HELPER = /vite\/preload-helper/;
+// Vite's helper that loads a screen's files (every screen's file imports it) and the bundler's
+// own helpers (Vue's for compiled components): kept with the libraries.
+const LIBRARY = /node_modules|vite\/preload-helper|^\0/;
 
 interface ModuleGraph {
   getModuleInfo(
@@ -44,6 +45,21 @@ function rootsReaching(graph: ModuleGraph, id: string): number {
     pending.push(...info.importers);
   }
   return roots.size;
+}
+
+/** Whether the start reaches this module through static imports, so the first screen waits on it. */
+function reachedFromStart(graph: ModuleGraph, id: string): boolean {
+  const seen = new Set<string>();
+  const pending = [id];
+  while (pending.length) {
+    const current = pending.pop()!;
+    if (seen.has(current)) continue;
+    seen.add(current);
+    const info = graph.getModuleInfo(current);
+    if (info?.isEntry) return true;
+    pending.push(...(info?.importers ?? []));
+  }
+  return false;
 }
 
 function filesUnder(root: string, dir = root): string[] {
@@ -134,17 +150,24 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
-        // Vue and Vant in a file of their own, and our code shared by the start and the screens
-        // in another: neither names a screen's file, so a build that changes one screen changes
-        // that screen's file and the start's, and phones keep the rest.
+        // The libraries in two files of their own, what the start needs and what only screens
+        // need (so the first screen does not wait on the latter), and our code shared by the start
+        // and the screens in another: none names a screen's file, so a build that changes one
+        // screen changes that screen's file and the start's, and phones keep the rest.
         codeSplitting: {
           groups: [
-            { name: 'vendor', test: (id: string) => /node_modules/.test(id) || PRELOAD_HELPER.test(id) },
             {
-              name: (id: string, graph: ModuleGraph) =>
-                SHARED_CODE.test(id) && !SCREEN_TABLE.test(id) && rootsReaching(graph, id) >= 2
-                  ? 'shared'
-                  : null,
+              name: (id: string, graph: ModuleGraph) => {
+                if (!LIBRARY.test(id)) return null;
+                return reachedFromStart(graph, id) ? 'vendor' : 'vendor-screens';
+              },
+            },
+            {
+              name: (id: string, graph: ModuleGraph) => {
+                if (!SHARED_CODE.test(id) || SCREEN_TABLE.test(id) || rootsReaching(graph, id) < 2)
+                  return null;
+                return reachedFromStart(graph, id) ? 'shared' : 'shared-screens';
+              },
             },
           ],
         },

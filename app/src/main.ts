@@ -1,6 +1,6 @@
 // Mounts the app: the phone services, the screen stack and the application object's hooks.
 import { createApp, watch } from 'vue';
-import './styles/vant-overlays';
+import 'vant/es/style/base.css';
 import './styles/app.css';
 import AppRoot from './app-root.vue';
 import { App } from './App';
