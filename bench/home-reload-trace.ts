@@ -46,7 +46,13 @@ try {
     await cdp.send('Profiler.start');
   }
   await browser.startTracing(page, {
-    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'loading', 'blink.user_timing'],
+    categories: [
+      'devtools.timeline',
+      'disabled-by-default-devtools.timeline',
+      'v8.execute',
+      'loading',
+      'blink.user_timing',
+    ],
   });
   const painted = await reloadToFirstCard(page);
   await page.waitForTimeout(300);
