@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { RouteDefinition } from '../contract/src/route';
 import vue from '@vitejs/plugin-vue';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -16,8 +17,8 @@ const SHARED_CODE = /\/app\/src\/(?!pages\/)/;
 // The route table and the start name every screen's file.
 const SCREEN_TABLE = /\/app\/src\/(routes|main)\.ts$/;
 // Vite's helper that loads a screen's files (every screen's file imports it) and the bundler's
-// own helpers (Vue's for compiled components): kept with the libraries.
-const LIBRARY = /node_modules|vite\/preload-helper|^\0/;
+// own helpers (Vue's for compiled components): kept with the libraries; the contract is ours.
+const LIBRARY = /node_modules|vite\/preload-helper|^\0(?!lizhou-)/;
 
 interface ModuleGraph {
   getModuleInfo(
@@ -107,6 +108,40 @@ function serviceWorkerFiles(): Plugin {
   };
 }
 
+const CONTRACT = '@lizhou/contract';
+const CONTRACT_RUNTIME = '\0lizhou-contract';
+const CONTRACT_SOURCE = fileURLToPath(new URL('../contract/src/', import.meta.url));
+
+/**
+ * The contract as the app runs it: its helpers, its reasons and each route's method, path and
+ * access, without the schemas, so the start does not load the schema library (64 KB) and build
+ * every route's schemas. The schemas type the app's client at compile time; the app reads none at
+ * run time (the shared field schemas are not exported here, so importing one fails the build).
+ */
+function contractWithoutSchemas(): Plugin {
+  return {
+    name: 'lizhou-contract-without-schemas',
+    enforce: 'pre',
+    resolveId: (id) => (id === CONTRACT ? CONTRACT_RUNTIME : null),
+    async load(id) {
+      if (id !== CONTRACT_RUNTIME) return null;
+      const { ROUTES } = await import('../contract/src/routes/index');
+      const table: Record<string, RouteDefinition> = ROUTES;
+      const routes = Object.fromEntries(
+        Object.entries(table).map(([name, { method, path: routePath, access, stream }]) => [
+          name,
+          { method, path: routePath, access, ...(stream ? { stream } : {}) },
+        ]),
+      );
+      return [
+        `export * from ${JSON.stringify(path.join(CONTRACT_SOURCE, 'route.ts'))};`,
+        `export * from ${JSON.stringify(path.join(CONTRACT_SOURCE, 'reasons.ts'))};`,
+        `export const ROUTES = ${JSON.stringify(routes)};`,
+      ].join('\n');
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|webmanifest|svg|json|txt)$/;
 
 /**
@@ -142,7 +177,7 @@ function precompressedFiles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), serviceWorkerFiles(), precompressedFiles()],
+  plugins: [contractWithoutSchemas(), vue(), serviceWorkerFiles(), precompressedFiles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
