@@ -185,24 +185,25 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
-        // The libraries in two files of their own, what the start needs and what only screens
-        // need (so the first screen does not wait on the latter), and our code shared by the start
-        // and the screens in another: none names a screen's file, so a build that changes one
-        // screen changes that screen's file and the start's, and phones keep the rest.
+        // What the start needs in two files of its own, the libraries and our code that the start
+        // shares with the screens: neither names a screen's file, so a build that changes one
+        // screen changes that screen's file and the start's, and phones keep the rest. Code that
+        // only screens need is left to the bundler's split by the screens that use it, so the
+        // first screen loads only what it uses (not the picker of a screen it does not open).
         codeSplitting: {
           groups: [
             {
-              name: (id: string, graph: ModuleGraph) => {
-                if (!LIBRARY.test(id)) return null;
-                return reachedFromStart(graph, id) ? 'vendor' : 'vendor-screens';
-              },
+              name: (id: string, graph: ModuleGraph) =>
+                LIBRARY.test(id) && reachedFromStart(graph, id) ? 'vendor' : null,
             },
             {
-              name: (id: string, graph: ModuleGraph) => {
-                if (!SHARED_CODE.test(id) || SCREEN_TABLE.test(id) || rootsReaching(graph, id) < 2)
-                  return null;
-                return reachedFromStart(graph, id) ? 'shared' : 'shared-screens';
-              },
+              name: (id: string, graph: ModuleGraph) =>
+                SHARED_CODE.test(id) &&
+                !SCREEN_TABLE.test(id) &&
+                reachedFromStart(graph, id) &&
+                rootsReaching(graph, id) >= 2
+                  ? 'shared'
+                  : null,
             },
           ],
         },

@@ -4,8 +4,7 @@
 // pictures; the names are given here.
 import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
 import { ImagePreview } from 'vant/es/image-preview';
-import 'vant/es/overlay/index.css';
-import 'vant/es/popup/index.css';
+import '../../styles/vant-overlays';
 import 'vant/es/image/index.css';
 import 'vant/es/swipe/index.css';
 import 'vant/es/swipe-item/index.css';
