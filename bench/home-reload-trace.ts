@@ -3,7 +3,7 @@
 // what they did, and the time summed by kind of work. BENCH_PROFILE=1 also writes a V8 CPU
 // profile of the reload (it slows the page) to open in the browser's developer tools.
 //   npm run build -w app && cd bench && npx tsx home-reload-trace.ts
-//   (BENCH_GOALS=50, BENCH_RELOAD=1 for the first reload, BENCH_OUT=/tmp)
+//   (BENCH_GOALS=50, BENCH_RELOAD=1 for the first reload, BENCH_OUT=/tmp, BENCH_APP_DIR=another build)
 import fs from 'node:fs';
 import path from 'node:path';
 import { launchBrowser } from '../e2e/support/browser';
@@ -26,7 +26,7 @@ interface TraceEvent {
 }
 
 const browser = await launchBrowser(['--lang=zh-CN']);
-const backend = await startSeededBackend(COUNT);
+const backend = await startSeededBackend(COUNT, 365, process.env.BENCH_APP_DIR);
 try {
   const store = await heldStore(browser, backend.url, backend.session, COUNT);
   const { context, page } = await phoneWithStore(browser, backend.url, store, yesterdayEvening(), 4);
