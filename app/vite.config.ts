@@ -1,4 +1,5 @@
 import { defineConfig, type Plugin } from 'vite';
+import type { RouteDefinition } from '../contract/src/route';
 import vue from '@vitejs/plugin-vue';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
@@ -15,8 +16,9 @@ const HASHED = /^assets\//;
 const SHARED_CODE = /\/app\/src\/(?!pages\/)/;
 // The route table and the start name every screen's file.
 const SCREEN_TABLE = /\/app\/src\/(routes|main)\.ts$/;
-// Vite's helper that loads a screen's files: every screen's file imports it.
-const PRELOAD_HELPER = /vite\/preload-helper/;
+// Vite's helper that loads a screen's files (every screen's file imports it) and the bundler's
+// own helpers (Vue's for compiled components): kept with the libraries; the contract is ours.
+const LIBRARY = /node_modules|vite\/preload-helper|^\0(?!lizhou-)/;
 
 interface ModuleGraph {
   getModuleInfo(
@@ -44,6 +46,21 @@ function rootsReaching(graph: ModuleGraph, id: string): number {
     pending.push(...info.importers);
   }
   return roots.size;
+}
+
+/** Whether the start reaches this module through static imports, so the first screen waits on it. */
+function reachedFromStart(graph: ModuleGraph, id: string): boolean {
+  const seen = new Set<string>();
+  const pending = [id];
+  while (pending.length) {
+    const current = pending.pop()!;
+    if (seen.has(current)) continue;
+    seen.add(current);
+    const info = graph.getModuleInfo(current);
+    if (info?.isEntry) return true;
+    pending.push(...(info?.importers ?? []));
+  }
+  return false;
 }
 
 function filesUnder(root: string, dir = root): string[] {
@@ -91,6 +108,40 @@ function serviceWorkerFiles(): Plugin {
   };
 }
 
+const CONTRACT = '@lizhou/contract';
+const CONTRACT_RUNTIME = '\0lizhou-contract';
+const CONTRACT_SOURCE = fileURLToPath(new URL('../contract/src/', import.meta.url));
+
+/**
+ * The contract as the app runs it: its helpers, its reasons and each route's method, path and
+ * access, without the schemas, so the start does not load the schema library (64 KB) and build
+ * every route's schemas. The schemas type the app's client at compile time; the app reads none at
+ * run time (the shared field schemas are not exported here, so importing one fails the build).
+ */
+function contractWithoutSchemas(): Plugin {
+  return {
+    name: 'lizhou-contract-without-schemas',
+    enforce: 'pre',
+    resolveId: (id) => (id === CONTRACT ? CONTRACT_RUNTIME : null),
+    async load(id) {
+      if (id !== CONTRACT_RUNTIME) return null;
+      const { ROUTES } = await import('../contract/src/routes/index');
+      const table: Record<string, RouteDefinition> = ROUTES;
+      const routes = Object.fromEntries(
+        Object.entries(table).map(([name, { method, path: routePath, access, stream }]) => [
+          name,
+          { method, path: routePath, access, ...(stream ? { stream } : {}) },
+        ]),
+      );
+      return [
+        `export * from ${JSON.stringify(path.join(CONTRACT_SOURCE, 'route.ts'))};`,
+        `export * from ${JSON.stringify(path.join(CONTRACT_SOURCE, 'reasons.ts'))};`,
+        `export const ROUTES = ${JSON.stringify(routes)};`,
+      ].join('\n');
+    },
+  };
+}
+
 const COMPRESSIBLE = /\.(js|css|html|webmanifest|svg|json|txt)$/;
 
 /**
@@ -126,7 +177,7 @@ function precompressedFiles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), serviceWorkerFiles(), precompressedFiles()],
+  plugins: [contractWithoutSchemas(), vue(), serviceWorkerFiles(), precompressedFiles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
@@ -134,15 +185,23 @@ export default defineConfig({
     target: 'es2020',
     rolldownOptions: {
       output: {
-        // Vue and Vant in a file of their own, and our code shared by the start and the screens
-        // in another: neither names a screen's file, so a build that changes one screen changes
-        // that screen's file and the start's, and phones keep the rest.
+        // What the start needs in two files of its own, the libraries and our code that the start
+        // shares with the screens: neither names a screen's file, so a build that changes one
+        // screen changes that screen's file and the start's, and phones keep the rest. Code that
+        // only screens need is left to the bundler's split by the screens that use it, so the
+        // first screen loads only what it uses (not the picker of a screen it does not open).
         codeSplitting: {
           groups: [
-            { name: 'vendor', test: (id: string) => /node_modules/.test(id) || PRELOAD_HELPER.test(id) },
             {
               name: (id: string, graph: ModuleGraph) =>
-                SHARED_CODE.test(id) && !SCREEN_TABLE.test(id) && rootsReaching(graph, id) >= 2
+                LIBRARY.test(id) && reachedFromStart(graph, id) ? 'vendor' : null,
+            },
+            {
+              name: (id: string, graph: ModuleGraph) =>
+                SHARED_CODE.test(id) &&
+                !SCREEN_TABLE.test(id) &&
+                reachedFromStart(graph, id) &&
+                rootsReaching(graph, id) >= 2
                   ? 'shared'
                   : null,
             },

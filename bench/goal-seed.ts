@@ -84,8 +84,15 @@ async function waitForHealth(url: string, child: ChildProcess): Promise<void> {
   throw new Error(`${url} did not come up`);
 }
 
-/** The real backend (SQLite, serving the built app) on a free port over a seeded data folder. */
-export async function startSeededBackend(goals: number, stepsPerGoal = 365): Promise<SeededBackend> {
+/**
+ * The real backend (SQLite, serving the built app, or the one in `appDir`) on a free port over a
+ * seeded data folder.
+ */
+export async function startSeededBackend(
+  goals: number,
+  stepsPerGoal = 365,
+  appDir?: string,
+): Promise<SeededBackend> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'lizhou-bench-goals-'));
   const session = await seed(dataDir, goals, stepsPerGoal);
   const port = await freePort();
@@ -99,6 +106,7 @@ export async function startSeededBackend(goals: number, stepsPerGoal = 365): Pro
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
+      ...(appDir ? { APP_DIR: appDir } : {}),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

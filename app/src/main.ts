@@ -1,6 +1,6 @@
 // Mounts the app: the phone services, the screen stack and the application object's hooks.
 import { createApp, watch } from 'vue';
-import './styles/vant-overlays';
+import 'vant/es/style/base.css';
 import './styles/app.css';
 import AppRoot from './app-root.vue';
 import { App } from './App';
@@ -9,6 +9,8 @@ import { installPhoneServices } from './platform';
 import { createNavigator } from './platform/navigator';
 import { createBrowserHistoryBinding } from './platform/web/history';
 import { createWebPhoneServices } from './platform/web/services';
+import { prepareUi } from './platform/web/ui';
+import { afterNextPaint } from './platform/after-paint';
 import { MAIN_ROUTES } from './main-routes';
 import { routes } from './routes';
 import { applyThemeToDocument } from './core/theme';
@@ -26,8 +28,6 @@ history.attach(nav);
 const named = location.hash.startsWith('#/pages/') ? location.hash.slice(1) : '';
 const startUrl = named && nav.knows(named) ? named : `/${appConfig.entryRoute}`;
 
-App.onLaunch();
-App.onShow();
 window.addEventListener('online', () => App.onOnline());
 document.addEventListener('visibilitychange', () => {
   if (document.visibilityState === 'visible') {
@@ -40,16 +40,20 @@ document.addEventListener('visibilitychange', () => {
 });
 
 /**
- * The worker is registered once the splash has given way to the first screen the visitor meets
- * and the page is idle, so that keeping the shell never competes with what they wait for.
+ * The worker is registered, and the drawing of toasts and dialogs loaded, once the splash has
+ * given way to the first screen the visitor meets and the page is idle, so that neither competes
+ * with what they wait for.
  */
-function registerWorkerWhenIdle(): void {
-  if (!('serviceWorker' in navigator) || !import.meta.env.PROD) return;
-  const register = () => void navigator.serviceWorker.register('/sw.js').catch(() => {});
+function prepareWhenIdle(): void {
+  const prepare = () => {
+    prepareUi();
+    if ('serviceWorker' in navigator && import.meta.env.PROD)
+      void navigator.serviceWorker.register('/sw.js').catch(() => {});
+  };
   const whenIdle = () =>
     'requestIdleCallback' in window
-      ? requestIdleCallback(register, { timeout: 3000 })
-      : setTimeout(register, 1000);
+      ? requestIdleCallback(prepare, { timeout: 3000 })
+      : setTimeout(prepare, 1000);
   const whenLoaded = () =>
     document.readyState === 'complete'
       ? whenIdle()
@@ -67,7 +71,13 @@ function registerWorkerWhenIdle(): void {
   );
 }
 
+// The app's own launch work (the daily check, sending what was kept) waits until the first
+// screen is painted.
 void nav.start(startUrl).then(() => {
   createApp(AppRoot).mount('#app');
-  registerWorkerWhenIdle();
+  afterNextPaint(() => {
+    App.onLaunch();
+    App.onShow();
+  });
+  prepareWhenIdle();
 });

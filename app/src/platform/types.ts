@@ -26,6 +26,8 @@ export interface KeyValueStore {
    * tab (never for a change made to the storage behind the store's back).
    */
   version?(key: string): number;
+  /** The length of the key's JSON text, read without parsing it; -1 when the key is missing. */
+  textLength?(key: string): number;
 }
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';

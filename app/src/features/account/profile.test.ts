@@ -135,6 +135,7 @@ describe('leaving the account', () => {
       localMessages: [{ userId: 8 }, { userId: '9' }, { userId: 'system' }, { userId: 'new_follower' }, {}],
       checkinHistory_7: { start: '2026-05-01', checkins: [] },
       checkinYear_2026: { year: 2026, goals: [] },
+      homeGoalsSummary: { goalsLength: 2, goals: [] },
     };
     for (const [key, value] of Object.entries(keys)) phone.store.set(key, value);
   }
@@ -151,7 +152,16 @@ describe('leaving the account', () => {
     seed();
     signOutOnPhone();
     expect(phone.store.keys().sort()).toEqual(
-      [...keep, 'chat_system', 'userPhone', 'goals', 'todayCheckins', 'goalSupervisors', 'myRoomIds'].sort(),
+      [
+        ...keep,
+        'chat_system',
+        'userPhone',
+        'goals',
+        'homeGoalsSummary',
+        'todayCheckins',
+        'goalSupervisors',
+        'myRoomIds',
+      ].sort(),
     );
   });
 

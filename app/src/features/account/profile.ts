@@ -108,6 +108,7 @@ export const SESSION_KEYS = [
 /** What account deletion removes besides the session. */
 export const ACCOUNT_DATA_KEYS = [
   'goals',
+  'homeGoalsSummary',
   'todayCheckins',
   'goalSupervisors',
   'myRoomIds',

@@ -1,5 +1,5 @@
 // Home's cards are drawn a few at a time: the first screenful at once, the rest in the tasks
-// after, so neither a first show of 50 goals nor a new day that changes every card holds the
+// after the next frame, so neither a first show of 50 goals nor a new day that changes every card holds the
 // page in one long task. On a first show the cards below appear batch by batch; when the same
 // goals come again with new data, the cards below keep their last drawing (they are off screen)
 // until the task after. A list of other goals is drawn whole at once.
@@ -9,6 +9,7 @@ import type { TimerHandle } from '../../platform/types';
 
 const FIRST = 6;
 const BATCH = 8;
+const WITHOUT_FRAMES_MS = 100;
 
 interface Card {
   readonly id: unknown;
@@ -42,6 +43,22 @@ export function useCardsInBatches<T extends Card>(
     else drawnWhole = true;
   }
 
+  /**
+   * The next batch in the task after the next frame, so that frame draws only the cards before
+   * it (a task queued at once may run before the frame). Without frames it comes after a wait.
+   */
+  function drawMoreAfterFrame(): void {
+    const timers = phone().timers;
+    const waiting = timers.setTimeout(drawMore, WITHOUT_FRAMES_MS);
+    timer = waiting;
+    if (typeof requestAnimationFrame !== 'function') return;
+    requestAnimationFrame(() => {
+      if (timer !== waiting) return;
+      timers.clearTimeout(waiting);
+      timer = timers.setTimeout(drawMore, 0);
+    });
+  }
+
   watch(
     cards,
     (latest) => {
@@ -62,7 +79,7 @@ export function useCardsInBatches<T extends Card>(
         phone().timers.clearTimeout(timer);
         timer = null;
         drawnWhole = drawnWhole || latest.length > 0;
-      } else if (!timer) timer = phone().timers.setTimeout(drawMore, 0);
+      } else if (!timer) drawMoreAfterFrame();
     },
     { immediate: true },
   );

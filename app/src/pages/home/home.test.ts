@@ -3,11 +3,12 @@ import { flushPromises } from '@vue/test-utils';
 import Home from './home.vue';
 import GoalCard from './goal-card.vue';
 import PullRefresh from '../../components/pull-refresh/pull-refresh.vue';
-import { mountScreen, type MountedScreen } from '../../../test/support/mount-screen';
+import { mountScreen, useFakePhone, type MountedScreen } from '../../../test/support/mount-screen';
 import { createFakePhone, type FakePhone } from '../../platform/fake/fake-phone';
 import { fakeGoalBackend, type FakeGoalBackend } from '../../core/testing/fake-goal-backend';
 import { readGoals, updateGoal, writeGoals, normalizeGoal, type Goal } from '../../features/goals/goals';
 import { homeChatShare, homeTimelineShare } from './home-share';
+import { keepHomeSummary } from './home-summary';
 import type { WebPageShare } from '../../platform/types';
 
 const TODAY = '2025-03-10';
@@ -233,6 +234,41 @@ describe('home dashboard', () => {
     const top = phone.nav.entries.at(-1)!;
     expect(top.route).toBe('pages/checkin_detail/checkin_detail');
     expect(top.query).toEqual({ goalId: '1', day: '3' });
+  });
+});
+
+describe('the first show after a start', () => {
+  it('draws the cards from the kept summary, then reads "goals" and asks the backend once they are painted', async () => {
+    const stored = [goal('1', { isCheckedToday: true, lastCheckDate: YESTERDAY }), goal('2')];
+    useFakePhone(phone);
+    phone.store.set('goals', stored);
+    keepHomeSummary();
+    // the whole list is not parsed before the first cards are drawn
+    const goalsText = phone.storeData.get('goals');
+    const parses = vi.spyOn(JSON, 'parse');
+    backend.on('GET /goals/list', { list: stored.map((entry) => listed(entry)), total: 2 });
+    screen = await mountScreen(Home, { phone });
+    expect(parses.mock.calls.filter(([text]) => text === goalsText)).toHaveLength(0);
+    expect(cards().map((card) => card.text())).toEqual([
+      expect.stringContaining('第2步：晨跑10分钟'),
+      expect.stringContaining('第1步：晨跑5分钟'),
+    ]);
+    expect(backend.calls('GET /goals/list')).toHaveLength(0);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(backend.calls('GET /goals/list')).toHaveLength(1);
+    expect(screen.wrapper.find('.home').attributes('data-goals')).toBe('merged');
+    expect(readGoals()[0]).toMatchObject({ currentDay: 2, lastSwitchDate: TODAY });
+    parses.mockRestore();
+  });
+
+  it('a summary that no longer matches "goals" is left alone', async () => {
+    useFakePhone(phone);
+    phone.store.set('goals', [goal('1')]);
+    keepHomeSummary();
+    await openHome([goal('1', { name: '改过名字的目标' })]);
+    expect(cards()[0].text()).toContain('改过名字的目标');
+    expect(backend.calls('GET /goals/list')).toHaveLength(1);
   });
 });
 

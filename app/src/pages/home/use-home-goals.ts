@@ -16,6 +16,7 @@ import {
 import { takeNewCheers } from '../../features/warnings/cheer-notices';
 import { keepUnchangedCards, toCardView, type GoalCardView } from './home-cards';
 import { confirmAndDeleteGoal } from './delete-goal';
+import { readHomeSummary } from './home-summary';
 
 const isFinishedOnBackend = (goal: Goal) => goal.isCompleted === true;
 
@@ -76,6 +77,19 @@ export function useHomeGoals() {
     showGoals(stored, isGoalDoneOnPhone);
   }
 
+  /**
+   * The first cards after a start from the summary kept beside "goals", moved on where due as
+   * the stored goals would be; false when it does not match "goals" (nothing is drawn then).
+   */
+  function showSummaryGoals(): boolean {
+    const summary = readHomeSummary();
+    if (!summary) return false;
+    goalsState.value = 'stored';
+    switchGoalsForToday(summary, getTodayString());
+    showGoals(summary, isGoalDoneOnPhone);
+    return true;
+  }
+
   /** A pause, resume or plan change from a card, then the cards drawn from the stored goals. */
   async function changeCourse(action: (goalId: GoalId) => Promise<void>, goalId: GoalId): Promise<void> {
     await action(goalId);
@@ -99,6 +113,7 @@ export function useHomeGoals() {
     activeGoals: (): readonly Goal[] => activeGoals,
     loadGoalsData,
     showStoredGoals,
+    showSummaryGoals,
     changeCourse,
     deleteGoal,
   };

@@ -3,7 +3,12 @@
 // need the icon font. Escape closes it too. Vant names neither its overlay (a button) nor its
 // pictures; the names are given here.
 import { defineComponent, h, nextTick, onBeforeUnmount, onMounted, ref } from 'vue';
-import { ImagePreview } from 'vant';
+import { ImagePreview } from 'vant/es/image-preview';
+import '../../styles/vant-overlays';
+import 'vant/es/image/index.css';
+import 'vant/es/swipe/index.css';
+import 'vant/es/swipe-item/index.css';
+import 'vant/es/image-preview/index.css';
 import type { PicturePreviewOptions } from '../types';
 import { mountOnce } from './popups';
 

@@ -11,7 +11,7 @@ interface Shown {
   onClosed: () => void;
 }
 let shown: Shown | null = null;
-vi.mock('vant', () => ({
+vi.mock('vant/es/image-preview', () => ({
   ImagePreview: defineComponent({
     inheritAttrs: false,
     setup(_props, { attrs, slots }) {

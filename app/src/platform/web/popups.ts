@@ -2,7 +2,10 @@
 // The two popups Vant has no function for: an action sheet and a dialog with a text input.
 // Each mounts a small app of its own on the body and removes it once answered.
 import { createApp, defineComponent, h, ref, type Component } from 'vue';
-import { ActionSheet, Dialog, Field, type OverlayProps } from 'vant';
+import { ActionSheet } from 'vant/es/action-sheet';
+import { Dialog } from 'vant/es/dialog';
+import { Field } from 'vant/es/field';
+import type { OverlayProps } from 'vant/es/overlay';
 import type { ActionSheetOptions, ModalOptions, ModalResult } from '../types';
 
 /** Mounts a component as a small app of its own on the body; the function returned removes it. */

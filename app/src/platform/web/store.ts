@@ -120,6 +120,9 @@ export function createLocalStorageStore(
     version(key) {
       return versions.get(key) ?? 0;
     },
+    textLength(key) {
+      return textOf(key)?.length ?? -1;
+    },
   };
 }
 

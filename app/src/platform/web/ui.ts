@@ -1,8 +1,24 @@
-// Toasts, dialogs, action sheets and the blocking loading indicator, drawn by Vant.
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types';
-import { showActionSheetPopup, showPromptDialog } from './popups';
-import { FAIL_ICON, SUCCESS_ICON } from './toast-icons';
+// Toasts, dialogs, action sheets and the blocking loading indicator, drawn by Vant. The drawing
+// code and its style sheets load on first use, or when the page is idle after the first screen
+// (prepareUi), so a start does not wait on them; calls made meanwhile are drawn in their order.
+import type { Ui } from '../types';
+
+type Drawing = typeof import('./vant-ui');
+let drawing: Promise<Drawing> | null = null;
+
+function loadDrawing(): Promise<Drawing> {
+  drawing ??= import('./vant-ui');
+  return drawing;
+}
+
+/** Loads the drawing code ahead of its first use. */
+export function prepareUi(): void {
+  void loadDrawing();
+}
+
+function draw(job: (drawing: Drawing) => void): void {
+  void loadDrawing().then(job);
+}
 
 /**
  * A polite live region that repeats every toast for screen readers: Vant's toast is drawn over
@@ -23,67 +39,25 @@ function announce(text: string): void {
   setTimeout(() => (target.textContent = text), 50);
 }
 
-function toast(options: ToastOptions): void {
-  const duration = options.duration ?? 1500;
-  const icon = options.icon ?? 'none';
-  announce(options.title);
-  if (icon === 'success' || icon === 'error') {
-    const success = icon === 'success';
-    showToast({
-      type: success ? 'success' : 'fail',
-      icon: success ? SUCCESS_ICON : FAIL_ICON,
-      message: options.title,
-      duration,
-      className: 'app-toast-icon',
-    });
-  } else if (icon === 'loading') {
-    showLoadingToast({ message: options.title, duration, forbidClick: true });
-  } else {
-    showToast({ type: 'text', message: options.title, duration, wordBreak: 'break-word' });
-  }
-}
-
-async function modal(options: ModalOptions): Promise<ModalResult> {
-  if (options.editable) return showPromptDialog(options);
-  const common = {
-    title: options.title || undefined,
-    message: options.content ?? '',
-    confirmButtonText: options.confirmText ?? '确定',
-    confirmButtonColor: options.confirmColor,
-    className: 'app-dialog',
-  };
-  try {
-    if (options.showCancel === false) {
-      await showDialog(common);
-    } else {
-      await showConfirmDialog({
-        ...common,
-        cancelButtonText: options.cancelText ?? '取消',
-        cancelButtonColor: options.cancelColor,
-      });
-    }
-    return { confirm: true, cancel: false };
-  } catch {
-    return { confirm: false, cancel: true };
-  }
-}
-
 export function createVantUi(): Ui {
   let loadingOpen = false;
   return {
-    toast,
-    hideToast: () => closeToast(),
-    modal,
-    actionSheet: (options) => showActionSheetPopup(options),
+    toast(options) {
+      announce(options.title);
+      draw((vant) => vant.drawToast(options));
+    },
+    hideToast: () => draw((vant) => vant.closeToast()),
+    modal: (options) => loadDrawing().then((vant) => vant.drawModal(options)),
+    actionSheet: (options) => loadDrawing().then((vant) => vant.showActionSheetPopup(options)),
     showLoading({ title, mask = true }) {
       loadingOpen = true;
       announce(title);
-      showLoadingToast({ message: title, duration: 0, forbidClick: mask, className: 'app-loading' });
+      draw((vant) => vant.drawLoading(title, mask));
     },
     hideLoading() {
       if (!loadingOpen) return;
       loadingOpen = false;
-      closeToast();
+      draw((vant) => vant.closeToast());
     },
   };
 }
