@@ -112,11 +112,22 @@ const CONTRACT = '@lizhou/contract';
 const CONTRACT_RUNTIME = '\0lizhou-contract';
 const CONTRACT_SOURCE = fileURLToPath(new URL('../contract/src/', import.meta.url));
 
+/** What a route declares besides its schemas: all the app reads of it at run time. */
+function withoutSchemas(table: Record<string, RouteDefinition>) {
+  return Object.fromEntries(
+    Object.entries(table).map(([name, route]) => {
+      const { params: _params, query: _query, body: _body, reply: _reply, ...rest } = route;
+      return [name, rest];
+    }),
+  );
+}
+
 /**
- * The contract as the app runs it: its helpers, its reasons and each route's method, path and
- * access, without the schemas, so the start does not load the schema library (64 KB) and build
- * every route's schemas. The schemas type the app's client at compile time; the app reads none at
- * run time (the shared field schemas are not exported here, so importing one fails the build).
+ * The contract as the app runs it: its helpers, its reasons, its rules and each route's method,
+ * path and access, without the schemas, so the start does not load the schema library (64 KB) and
+ * build every route's schemas. The schemas type the app's client at compile time; the app reads
+ * none at run time (the shared field schemas are not exported here, so importing one fails the
+ * build).
  */
 function contractWithoutSchemas(): Plugin {
   return {
@@ -125,18 +136,20 @@ function contractWithoutSchemas(): Plugin {
     resolveId: (id) => (id === CONTRACT ? CONTRACT_RUNTIME : null),
     async load(id) {
       if (id !== CONTRACT_RUNTIME) return null;
-      const { ROUTES } = await import('../contract/src/routes/index');
-      const table: Record<string, RouteDefinition> = ROUTES;
-      const routes = Object.fromEntries(
-        Object.entries(table).map(([name, { method, path: routePath, access, stream }]) => [
-          name,
-          { method, path: routePath, access, ...(stream ? { stream } : {}) },
-        ]),
-      );
+      const { ROUTES, OTHER_ROUTES } = await import('../contract/src/routes/index');
+      const { cloudFunctions, FUNCTIONS_PREFIX } = await import('../contract/src/routes/functions');
+      const tables = { ROUTES, OTHER_ROUTES, cloudFunctions } as Record<
+        string,
+        Record<string, RouteDefinition>
+      >;
       return [
-        `export * from ${JSON.stringify(path.join(CONTRACT_SOURCE, 'route.ts'))};`,
-        `export * from ${JSON.stringify(path.join(CONTRACT_SOURCE, 'reasons.ts'))};`,
-        `export const ROUTES = ${JSON.stringify(routes)};`,
+        ...['route.ts', 'reasons.ts', 'rules/index.ts'].map(
+          (module) => `export * from ${JSON.stringify(path.join(CONTRACT_SOURCE, module))};`,
+        ),
+        ...Object.entries(tables).map(
+          ([name, table]) => `export const ${name} = ${JSON.stringify(withoutSchemas(table))};`,
+        ),
+        `export const FUNCTIONS_PREFIX = ${JSON.stringify(FUNCTIONS_PREFIX)};`,
       ].join('\n');
     },
   };
