@@ -65,6 +65,23 @@ export function paramNames(path: string): string[] {
   return [...path.matchAll(/:([A-Za-z]\w*)/g)].map((match) => match[1]);
 }
 
+/**
+ * Where a call to `route` goes: the path with the params of `args` filled in, and the rest of
+ * `args`, which a client sends as the query or the body.
+ */
+export function callAddress(
+  route: Pick<RouteDefinition, 'path'>,
+  args: Record<string, unknown>,
+): { path: string; rest: Record<string, unknown> } {
+  const rest = { ...args };
+  const params: Record<string, unknown> = {};
+  for (const name of paramNames(route.path)) {
+    params[name] = rest[name];
+    delete rest[name];
+  }
+  return { path: fillPath(route.path, params), rest };
+}
+
 interface ObjectSchemaShape {
   properties?: Record<string, TSchema>;
   required?: string[];

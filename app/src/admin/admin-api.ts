@@ -1,14 +1,7 @@
 // The console's calls to /admin/api, each typed by its route in the contract: the session cookie
 // goes along by itself, the CSRF token of the session in a header with every change; a refusal
 // becomes an error with the server's words.
-import {
-  ADMIN_PREFIX,
-  fillPath,
-  paramNames,
-  type ArgsOf,
-  type ReplyOf,
-  type RouteDefinition,
-} from '@lizhou/contract';
+import { ADMIN_PREFIX, callAddress, type ArgsOf, type ReplyOf, type RouteDefinition } from '@lizhou/contract';
 
 export class AdminApiError extends Error {
   constructor(
@@ -52,13 +45,7 @@ function queryOf(values: Record<string, unknown>): string {
  * query (GET) or the JSON body (a route that takes one); the reply's `data` comes back typed.
  */
 export async function adminCall<R extends RouteDefinition>(route: R, args: ArgsOf<R>): Promise<ReplyOf<R>> {
-  const rest: Record<string, unknown> = { ...(args as Record<string, unknown>) };
-  const params: Record<string, unknown> = {};
-  for (const name of paramNames(route.path)) {
-    params[name] = rest[name];
-    delete rest[name];
-  }
-  const path = fillPath(route.path, params);
+  const { path, rest } = callAddress(route, args as Record<string, unknown>);
   const change = route.method !== 'GET';
   const headers: Record<string, string> = {};
   if (change) headers['x-csrf-token'] = csrfToken;

@@ -5,9 +5,9 @@ import type { HttpMethod, PlatformError } from '../platform/types';
 import { appConfig } from '../config';
 import {
   ROUTES,
+  callAddress,
   fillPath,
   isReason,
-  paramNames,
   type ArgsOf,
   type BodyOf,
   type QueryOf,
@@ -153,13 +153,8 @@ export function call<R extends RouteDefinition>(
   args: ArgsOf<R>,
   options?: RequestOptions,
 ): Promise<ReplyOf<R>> {
-  const rest: ApiArgs = { ...(args as ApiArgs) };
-  const params: ApiArgs = {};
-  for (const name of paramNames(route.path)) {
-    params[name] = rest[name];
-    delete rest[name];
-  }
-  return request<ReplyOf<R>>(route.method, fillPath(route.path, params), rest, options);
+  const { path, rest } = callAddress(route, args as ApiArgs);
+  return request<ReplyOf<R>>(route.method, path, rest, options);
 }
 
 type Id = string | number;

@@ -66,11 +66,8 @@ function isCalendarDateText(text: string): boolean {
   return date.getUTCFullYear() === year && date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-/** The calendar date some days before (negative) or after a YYYY-MM-DD date. */
-export function shiftDate(date: string, days: number): string {
-  const [year, month, day] = date.split('-').map(Number);
-  return new Date(Date.UTC(year, month - 1, day + days)).toISOString().slice(0, 10);
-}
+/** The calendar date some days before (negative) or after a YYYY-MM-DD date: the rules' own. */
+export { addDays as shiftDate } from '@lizhou/contract';
 
 /** An ISO time shown as YYYY-MM-DD HH:mm in a time zone. */
 export function localDateTime(iso: string, timeZone: string): string {

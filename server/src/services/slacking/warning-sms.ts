@@ -3,6 +3,7 @@
 // sending (the missed day is the server's yesterday; the server's own check keeps the same
 // count), within the ledger's daily caps per caller and per number, and only for a day the record shows
 // missed; the missed day is also recorded as a notice in the caller's own list, once per goal.
+import type { BodyOf, cloudFunctions } from '@lizhou/contract';
 import type { AppConfig } from '../../config';
 import type { Db } from '../../db/connection';
 import type { Goal } from '../../db/schema';
@@ -22,13 +23,8 @@ import {
 
 export const WARNING_SMS_TOO_MANY = '预警短信发送过于频繁，请明天再试';
 
-export interface WarningSmsRequest {
-  supervisorPhone: string;
-  supervisorName?: string;
-  userName?: string;
-  goalName: string;
-  missedDate: string;
-}
+/** What the phone asks the cloud function to text, as the function declares it. */
+export type WarningSmsRequest = BodyOf<typeof cloudFunctions.sendWarningSMS>;
 
 /** What a slacking text needs of the server: the notices' context, the zone, and the outbox to wake. */
 export interface SlackingContext extends NoticeContext {
