@@ -6,7 +6,6 @@ import { log, phone } from '../../platform';
 import type { Query, TimerHandle } from '../../platform/types';
 import { apiCreateGoal, apiGetGoal, apiSaveGoalPlans } from '../../core/api-client';
 import {
-  DEFAULT_STEP_MINUTES,
   GOAL_KEYS,
   createLocalGoalId,
   findGoal,
@@ -15,7 +14,6 @@ import {
   readGoals,
   updateGoals,
   type Goal,
-  type PlanItem,
 } from '../../features/goals/goals';
 import { isRecord, readList, writeStore, textOf, wholeNumberOf } from '../../core/store';
 import { requestPlan, type PlanResult } from '../../features/planner/ai-planner';
@@ -28,39 +26,13 @@ import {
   type ReplanContext,
 } from '../../features/goals/goal-replan';
 import { replanGoal } from '../../features/goals/goal-course';
-import { getDayLabel, getPlanTypeText, isMilestoneDay } from '../../features/planner/plan-labels';
-
-/** A step as the screen holds it: generated steps have no `time` until they are confirmed. */
-export type ReviewStep = Omit<PlanItem, 'time' | 'content'> & { time?: number | string };
+import { getPlanTypeText } from '../../features/planner/plan-labels';
+import { normalizeStep, viewStep, type ReviewStep } from './review-steps';
 
 export const GENERATION_FAILED = '计划生成超时，请重试';
 const WARNING_SETTINGS = '/pages/warning_settings/warning_settings';
 /** How long "数据已本地保存" stays before the next screen, whose own requests may toast over it. */
 export const LOCAL_SAVE_NOTICE_MS = 1500;
-
-/** A step ready to be stored: every field filled. */
-export function normalizeStep(step: ReviewStep): PlanItem {
-  return {
-    day: step.day,
-    dayLabel: step.dayLabel || `第${step.day}天`,
-    task: step.task,
-    time: wholeNumberOf(step.time, 1) ?? DEFAULT_STEP_MINUTES,
-    isMilestone: step.isMilestone === true,
-  };
-}
-
-/** A stored or backend step rebuilt for view mode; milestones come from the rule, not the record. */
-function viewStep(raw: unknown, index: number, days: number, fromBackend: boolean): ReviewStep {
-  const item = isRecord(raw) ? raw : {};
-  const day = wholeNumberOf(item.day, 1) ?? index + 1;
-  return {
-    day,
-    dayLabel: (!fromBackend && textOf(item.dayLabel)) || getDayLabel(day, days),
-    task: fromBackend ? textOf(item.content) : textOf(item.content) || textOf(item.task),
-    time: fromBackend ? DEFAULT_STEP_MINUTES : (wholeNumberOf(item.time, 1) ?? DEFAULT_STEP_MINUTES),
-    isMilestone: isMilestoneDay(day, days),
-  };
-}
 
 export function usePlanReview() {
   const state = reactive({
